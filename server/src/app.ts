@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
+import { defaultSettings, type Settings } from './config.ts';
+import { openDatabase, type DB } from './db/schema.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { Catalog } from './catalog.ts';
+import type { Ctx } from './context.ts';
+import { userByToken } from './store.ts';
+import { HttpError } from './util.ts';
+import authRoutes from './routes/auth.ts';
+import productRoutes from './routes/product.ts';
+import categoryRoutes from './routes/category.ts';
+import userRoutes from './routes/user.ts';
+import orderRoutes from './routes/order.ts';
+import commentRoutes from './routes/comment.ts';
+import supportRoutes from './routes/support.ts';
+
+function bearer(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** Status and body for any error a request ends in; never a stack trace. */
+function errorAnswer(err: FastifyError | HttpError): { status: number; body: unknown } {
+  if (err instanceof HttpError) return { status: err.statusCode, body: { msg: err.body } };
+  const e = err as FastifyError;
+  if (e.validation) return { status: 400, body: { msg: e.message } };
+  const status = e.statusCode ?? 500;
+  if (status === 415) return { status: 400, body: { msg: 'unsupported content type' } };
+  if (status >= 400 && status < 500) return { status, body: { msg: e.message } };
+  return { status: 500, body: { msg: 'internal error' } };
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: DB;
+  ctx: Ctx;
+}
+
+/** The whole server, not yet listening. The database is opened (and seeded when empty, unless told not to). */
+export async function buildApp(overrides: Partial<Settings> = {}): Promise<BuiltApp> {
+  const settings: Settings = { ...defaultSettings(), ...overrides };
+  if (overrides.dataDir && !overrides.dbFile) settings.dbFile = path.join(overrides.dataDir, 'marketplace.db');
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(settings.dbFile);
+  if (settings.seedOnStart) await seedIfEmpty(db, settings, uploadsDir);
+  const catalog = new Catalog(db);
+  const ctx: Ctx = { db, settings, catalog, uploadsDir };
+
+  const app = Fastify({
+    logger: settings.log ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  app.decorateRequest('user', null);
+  app.decorateRequest('token', null);
+
+  // One line per request: the path without its query, never a header or body.
+  app.addHook('onResponse', async (req, reply) => {
+    if (!settings.log) return;
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        user: req.user?.id,
+      },
+      'request',
+    );
+  });
+
+  if (settings.corsOrigin) {
+    app.addHook('onRequest', async (req, reply) => {
+      reply.header('access-control-allow-origin', settings.corsOrigin);
+      reply.header('vary', 'origin');
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'authorization, content-type, accept')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+      }
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const { status, body } = errorAnswer(err);
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    reply.code(status).send(body);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    const index = path.join(settings.webDir, 'index.html');
+    if (req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/uploads/') && fs.existsSync(index)) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    }
+    reply.code(404).send({ msg: 'not found' });
+  });
+
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024 } });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '365d',
+    setHeaders: (res) => {
+      res.header('x-content-type-options', 'nosniff');
+      res.header('content-security-policy', "default-src 'none'");
+    },
+  });
+
+  if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: () => new HttpError(429, 'too many sign-in attempts; try again in a minute'),
+      });
+
+      // Identity: the token names the user; routes say whom they admit.
+      api.addHook('preValidation', async (req) => {
+        const mode = req.routeOptions.config.auth ?? 'public';
+        const token = bearer(req.headers.authorization);
+        const user = token ? userByToken(db, token) ?? null : null;
+        if (mode === 'public' || mode === 'optional') {
+          if (user && user.active) {
+            req.user = user;
+            req.token = token;
+          }
+          return;
+        }
+        if (!user) throw new HttpError(401, 'sign-in required');
+        if (!user.active && mode !== 'inactive-ok') throw new HttpError(403, 'the account is waiting for activation');
+        req.user = user;
+        req.token = token;
+      });
+
+      // A user id in the body, the query or the path must be the signed-in user's own.
+      api.addHook('preHandler', async (req) => {
+        const cfg = req.routeOptions.config;
+        if (cfg.auth !== 'user' && cfg.auth !== 'inactive-ok') return;
+        const named: unknown[] = [];
+        const body = req.body as Record<string, unknown> | undefined;
+        if (body && typeof body === 'object' && !Buffer.isBuffer(body) && 'userId' in body) named.push(body.userId);
+        const query = req.query as Record<string, unknown> | undefined;
+        if (query && 'userId' in query) named.push(query.userId);
+        if (cfg.selfParam) named.push((req.params as Record<string, unknown>)[cfg.selfParam]);
+        for (const id of named) {
+          if (id !== undefined && id !== null && id !== '' && id !== req.user!.id) {
+            throw new HttpError(403, 'the request names another user');
+          }
+        }
+      });
+
+      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes]) {
+        routes(api, ctx);
+      }
+    },
+    { prefix: '/api' },
+  );
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return { app, db, ctx };
+}
+
+export interface StartOptions extends Partial<Settings> {}
+
+export interface RunningServer {
+  /** Base address, e.g. http://127.0.0.1:4100 */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  db: DB;
+  /** Stops listening, waits for open requests and closes the database. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the server. Defaults are the settings' defaults (port 4100 on all interfaces);
+ * pass `port: 0, host: '127.0.0.1'` and a temporary `dataDir` for a test server.
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { app, db } = await buildApp(options);
+  const host = options.host ?? defaultSettings().host;
+  await app.listen({ port: options.port ?? defaultSettings().port, host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : Number(options.port);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return { url: `http://${shownHost}:${port}`, port, app, db, close: () => app.close() };
+}

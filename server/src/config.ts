@@ -1,0 +1,109 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Every setting of the backend. Each one can come from the environment (see `settingsFromEnv`). */
+export interface Settings {
+  /** TCP port; 0 picks a free one. */
+  port: number;
+  /** Interface to listen on. */
+  host: string;
+  /** Folder holding the database file and the uploaded pictures. */
+  dataDir: string;
+  /** Database file; defaults to `<dataDir>/marketplace.db`. */
+  dbFile: string;
+  /** Folder of the app's web build, served at "/" when it holds an index.html. */
+  webDir: string;
+  /** Password of every demo account the seed creates. */
+  demoPassword: string;
+  /** Number of products the demo seed creates. */
+  seedProducts: number;
+  /** Seed an empty database on start. */
+  seedOnStart: boolean;
+  /** "production" never seeds demo accounts. */
+  nodeEnv: string;
+  /** Base address of the Facebook Graph API. */
+  facebookGraphUrl: string;
+  /** Facebook app id and secret; when both are set, a token must have been issued to this app. */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Base address of Google's OAuth2 API (userinfo and tokeninfo). */
+  googleApiUrl: string;
+  /** Google OAuth client ids (comma separated); when set, a token must have been issued to one of them. */
+  googleClientIds: string[];
+  /** Sign-in attempts allowed per client address and e-mail within `authRateWindowMs`. */
+  authRateLimit: number;
+  authRateWindowMs: number;
+  /** Lifetime of a sign-in token in days. */
+  tokenTtlDays: number;
+  /** Public base address used in picture addresses; empty means "as the client reached us". */
+  publicUrl: string;
+  /** Allowed CORS origin for browsers on another origin ("*" or one origin; empty disables). */
+  corsOrigin: string;
+  /** Request log: true for one line per request on stdout, false for none. */
+  log: boolean;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
+  return n;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export function defaultSettings(): Settings {
+  const dataDir = path.join(serverRoot, 'data');
+  return {
+    port: 4100,
+    host: '0.0.0.0',
+    dataDir,
+    dbFile: path.join(dataDir, 'marketplace.db'),
+    webDir: path.resolve(serverRoot, '..', 'dist'),
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    seedProducts: 240,
+    seedOnStart: true,
+    nodeEnv: 'development',
+    facebookGraphUrl: 'https://graph.facebook.com',
+    facebookAppId: '',
+    facebookAppSecret: '',
+    googleApiUrl: 'https://www.googleapis.com',
+    googleClientIds: [],
+    authRateLimit: 30,
+    authRateWindowMs: 60_000,
+    tokenTtlDays: 30,
+    publicUrl: '',
+    corsOrigin: '*',
+    log: true,
+  };
+}
+
+/** Settings from environment variables over the defaults; paths are taken relative to server/. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings();
+  const dataDir = env.DATA_DIR ? path.resolve(serverRoot, env.DATA_DIR) : d.dataDir;
+  return {
+    port: int(env.PORT, d.port),
+    host: env.HOST || d.host,
+    dataDir,
+    dbFile: env.DB_FILE ? path.resolve(serverRoot, env.DB_FILE) : path.join(dataDir, 'marketplace.db'),
+    webDir: env.WEB_DIR ? path.resolve(serverRoot, env.WEB_DIR) : d.webDir,
+    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    seedProducts: int(env.SEED_PRODUCTS, d.seedProducts),
+    seedOnStart: env.SEED !== '0' && env.SEED !== 'false',
+    nodeEnv: env.NODE_ENV || d.nodeEnv,
+    facebookGraphUrl: env.FACEBOOK_GRAPH_URL || d.facebookGraphUrl,
+    facebookAppId: env.FACEBOOK_APP_ID || '',
+    facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
+    googleApiUrl: env.GOOGLE_API_URL || d.googleApiUrl,
+    googleClientIds: (env.GOOGLE_CLIENT_IDS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    authRateLimit: int(env.AUTH_RATE_LIMIT, d.authRateLimit),
+    authRateWindowMs: int(env.AUTH_RATE_WINDOW_MS, d.authRateWindowMs),
+    tokenTtlDays: int(env.TOKEN_TTL_DAYS, d.tokenTtlDays),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
+    log: env.LOG !== '0' && env.LOG !== 'false',
+  };
+}

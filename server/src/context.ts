@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from './config.ts';
+import type { DB } from './db/schema.ts';
+import type { Catalog } from './catalog.ts';
+import type { UserRow } from './store.ts';
+import { HttpError } from './util.ts';
+
+/** What every route module gets. */
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  catalog: Catalog;
+  uploadsDir: string;
+}
+
+/** Who may call a route: anyone, anyone (identity used when given), an active user, or also a not yet activated one. */
+export type AuthMode = 'public' | 'optional' | 'user' | 'inactive-ok';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+    /** Path parameter that must name the signed-in user. */
+    selfParam?: string;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+    token: string | null;
+  }
+}
+
+/** The signed-in user of a route that requires one. */
+export function me(req: FastifyRequest): UserRow {
+  if (!req.user) throw new HttpError(401, 'sign-in required');
+  return req.user;
+}
+
+/** The public address of a stored picture. */
+export function pictureUrl(req: FastifyRequest, settings: Settings, name: string): string {
+  const base = settings.publicUrl || `${req.protocol}://${req.host}`;
+  return `${base}/uploads/${encodeURIComponent(name)}`;
+}

@@ -1,0 +1,202 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Settings } from '../config.ts';
+import type { DB } from './schema.ts';
+import { tile } from './png.ts';
+import { pictureName } from '../uploads.ts';
+import { insertAddress, insertUser, type UserRow } from '../store.ts';
+import { placeOrder, SHIPPING_STATUS } from '../orders.ts';
+import { hashPassword, newId, nowIso } from '../util.ts';
+
+/** Demo accounts; all share the demo password. */
+export const DEMO_ACCOUNTS = {
+  customer: 'customer@demo.test',
+  market: 'market@demo.test',
+  factories: ['factory1@demo.test', 'factory2@demo.test', 'factory3@demo.test'],
+  pendingFactory: 'factory4@demo.test',
+};
+
+interface CategorySeed {
+  title: string;
+  items: string[];
+  sizes: string[];
+  minPrice: number; // pounds
+  maxPrice: number;
+}
+
+const CATEGORIES: CategorySeed[] = [
+  { title: 'مواد غذائية', items: ['أرز مصري', 'سكر أبيض', 'مكرونة اسباجتي', 'عدس أصفر', 'فول مدمس', 'دقيق فاخر', 'ملح طعام', 'شاي أسود'], sizes: ['كيس 1 كجم × 10', 'كيس 5 كجم × 4', 'كرتونة 20 عبوة'], minPrice: 80, maxPrice: 900 },
+  { title: 'مشروبات', items: ['مياه معدنية', 'عصير مانجو', 'عصير برتقال', 'مشروب غازي', 'قهوة سريعة التحضير', 'مشروب طاقة', 'عصير جوافة', 'نسكافيه ثلاثة في واحد'], sizes: ['كرتونة 12 زجاجة', 'كرتونة 24 علبة', 'عبوة 6 × 1.5 لتر'], minPrice: 60, maxPrice: 700 },
+  { title: 'ألبان وأجبان', items: ['لبن كامل الدسم', 'جبنة بيضاء', 'جبنة رومي', 'زبادي طبيعي', 'جبنة شيدر', 'قشطة', 'زبدة طبيعية', 'لبنة'], sizes: ['كرتونة 12 عبوة', 'صفيحة 10 كجم', 'كرتونة 24 كوب'], minPrice: 120, maxPrice: 1500 },
+  { title: 'زيوت وسمن', items: ['زيت عباد الشمس', 'زيت ذرة', 'زيت زيتون بكر', 'سمن نباتي', 'سمن بلدي', 'زيت خليط'], sizes: ['كرتونة 12 × 1 لتر', 'جركن 5 لتر × 4', 'صفيحة 16 لتر'], minPrice: 300, maxPrice: 2500 },
+  { title: 'حلويات وسناكس', items: ['بسكويت بالشوكولاتة', 'شيبسي بالملح', 'ويفر بالبندق', 'حلاوة طحينية', 'شوكولاتة بالحليب', 'كيك بالفانيليا', 'فشار بالزبدة', 'مقرمشات بالجبنة'], sizes: ['كرتونة 24 قطعة', 'كرتونة 48 كيس', 'علبة 12 × 250 جم'], minPrice: 50, maxPrice: 600 },
+  { title: 'معلبات', items: ['تونة قطع', 'فول معلب', 'صلصة طماطم', 'ذرة حلوة', 'بازلاء معلبة', 'سردين بالزيت', 'مربى فراولة', 'عسل أسود'], sizes: ['كرتونة 24 علبة', 'كرتونة 48 علبة', 'كرتونة 12 برطمان'], minPrice: 150, maxPrice: 1200 },
+  { title: 'منظفات', items: ['مسحوق غسيل', 'سائل أطباق', 'منظف أرضيات', 'كلور', 'معطر جو', 'منظف زجاج', 'صابون سائل', 'مزيل دهون'], sizes: ['كرتونة 12 عبوة', 'جركن 4 لتر × 4', 'كرتونة 6 × 3 كجم'], minPrice: 100, maxPrice: 1100 },
+  { title: 'عناية شخصية', items: ['شامبو', 'معجون أسنان', 'صابون استحمام', 'مزيل عرق', 'كريم مرطب', 'مناديل ورقية', 'فوط صحية', 'شفرات حلاقة'], sizes: ['كرتونة 24 قطعة', 'كرتونة 12 عبوة', 'كرتونة 36 قطعة'], minPrice: 90, maxPrice: 1300 },
+  { title: 'مخبوزات', items: ['عيش توست', 'كرواسون بالجبنة', 'بقسماط', 'عيش شامي', 'كعك بالسمسم', 'مافن بالشوكولاتة'], sizes: ['كرتونة 20 كيس', 'صندوق 30 قطعة', 'كرتونة 12 عبوة'], minPrice: 40, maxPrice: 400 },
+  { title: 'أدوات منزلية', items: ['أكياس قمامة', 'ورق ألومنيوم', 'أكواب بلاستيك', 'أطباق فوم', 'إسفنج مطبخ', 'ورق زبدة', 'شنط بلاستيك', 'مفارش سفرة'], sizes: ['كرتونة 50 لفة', 'كرتونة 20 عبوة', 'كرتونة 1000 قطعة'], minPrice: 70, maxPrice: 800 },
+];
+
+const FACTORIES = [
+  { email: DEMO_ACCOUNTS.factories[0], name: 'مصنع النيل للصناعات الغذائية', phone: '01001234567' },
+  { email: DEMO_ACCOUNTS.factories[1], name: 'مصنع الدلتا للمنظفات', phone: '01101234567' },
+  { email: DEMO_ACCOUNTS.factories[2], name: 'مصنع الصعيد للمشروبات والألبان', phone: '01201234567' },
+];
+
+const ADJECTIVES = ['ممتاز', 'اقتصادي', 'فاخر', 'الأصلي', 'جديد', 'عائلي'];
+
+const DESCRIPTIONS = [
+  'منتج عالي الجودة مناسب للبيع بالجملة في السوبر ماركت والبقالة.',
+  'يتم التوريد خلال ثلاثة أيام عمل داخل القاهرة والجيزة، وخمسة أيام لباقي المحافظات.',
+  'صلاحية لا تقل عن ستة أشهر من تاريخ التوريد.',
+  'خصومات إضافية عند طلب أكثر من عشر كراتين.',
+  'مطابق للمواصفات القياسية المصرية وحاصل على شهادة الجودة.',
+  'يحفظ في مكان جاف بعيدا عن أشعة الشمس المباشرة.',
+];
+
+/** A small deterministic random source, so every seeded catalogue reads the same. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** How many products get pictures of their own; the rest of a large catalogue reuses them. */
+const DISTINCT_PICTURED = 240;
+
+export interface SeedReport {
+  categories: number;
+  users: number;
+  products: number;
+  pictures: number;
+}
+
+function savePng(uploadsDir: string, png: Buffer, kind: 'product' | 'profile'): string {
+  const name = pictureName('png', kind);
+  fs.writeFileSync(path.join(uploadsDir, name), png);
+  return name;
+}
+
+/** Fills an empty database. Outside production it adds the demo accounts and catalogue. */
+export async function seed(db: DB, settings: Settings, uploadsDir: string, productCount = settings.seedProducts): Promise<SeedReport> {
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const rnd = random(20240601);
+  const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+  const report: SeedReport = { categories: 0, users: 0, products: 0, pictures: 0 };
+
+  const categoryIds: string[] = [];
+  db.transaction(() => {
+    const ins = db.prepare('INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)');
+    CATEGORIES.forEach((c, i) => {
+      const id = newId();
+      ins.run(id, c.title, i, nowIso());
+      categoryIds.push(id);
+    });
+  })();
+  report.categories = CATEGORIES.length;
+
+  if (settings.nodeEnv === 'production') return report;
+
+  const passwordHash = await hashPassword(settings.demoPassword);
+  const factories: UserRow[] = [];
+  FACTORIES.forEach((f, i) => {
+    const image = savePng(uploadsDir, tile(200, (i * 97 + 20) % 360, i, String(i + 1)), 'profile');
+    report.pictures++;
+    factories.push(insertUser(db, { ...f, passwordHash, image, kind: 'seller', active: true }));
+  });
+  insertUser(db, { email: DEMO_ACCOUNTS.pendingFactory, name: 'مصنع الإسكندرية للبلاستيك', phone: '01501234567', passwordHash, kind: 'seller', active: false });
+  const customer = insertUser(db, { email: DEMO_ACCOUNTS.customer, name: 'سوبر ماركت الأمل', phone: '01012345678', passwordHash, kind: 'customer', active: true, balance: 5000 * 100 });
+  const market = insertUser(db, { email: DEMO_ACCOUNTS.market, name: 'ماركت السعادة', phone: '01112345678', passwordHash, kind: 'customer', active: true, balance: 0 });
+  report.users = FACTORIES.length + 3;
+
+  const home = insertAddress(db, customer.id, { title: 'الفرع الرئيسي', description: '15 شارع التحرير، الدقي', city: 'الجيزة', country: 'مصر', lat: 30.0384, lng: 31.2113 });
+  insertAddress(db, customer.id, { title: 'فرع الإسكندرية', description: '22 طريق الحرية، سيدي جابر', city: 'الإسكندرية', country: 'مصر', lat: 31.2156, lng: 29.9553 });
+  const marketHome = insertAddress(db, market.id, { title: 'المحل', description: '7 شارع الجمهورية، وسط البلد', city: 'القاهرة', country: 'مصر', lat: 30.0511, lng: 31.2466 });
+
+  // Pictures for the first products; a larger catalogue shares them.
+  const pictureSets: string[][] = [];
+  const now = Date.now();
+  const products: string[] = [];
+  const insert = db.prepare(
+    `INSERT INTO products (id, seller_id, category_id, title, description, price, discount, is_featured, views, images, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const rows: unknown[][] = [];
+  for (let i = 0; i < productCount; i++) {
+    const ci = i % CATEGORIES.length;
+    const cat = CATEGORIES[ci];
+    const item = cat.items[Math.floor(i / CATEGORIES.length) % cat.items.length];
+    const size = pick(cat.sizes);
+    const title = `${item} ${pick(ADJECTIVES)} - ${size}`;
+    const description = [pick(DESCRIPTIONS), pick(DESCRIPTIONS), `رقم الصنف ${i + 1}.`].join(' ');
+    const pounds = cat.minPrice + rnd() * (cat.maxPrice - cat.minPrice);
+    const price = Math.round(pounds * 4) * 25; // quarter pounds, in piastres
+    const r = rnd();
+    const discount = r < 0.25 ? pick([5, 10, 15, 20, 25, 30, 12.5]) : 0;
+    const featured = rnd() < 0.15;
+    let images: string[];
+    if (i < DISTINCT_PICTURED) {
+      const n = 1 + Math.floor(rnd() * 4);
+      images = [];
+      for (let k = 0; k < n; k++) {
+        images.push(savePng(uploadsDir, tile(240, (ci * 36 + k * 11) % 360, k + i, String(i + 1)), 'product'));
+        report.pictures++;
+      }
+      pictureSets.push(images);
+    } else {
+      images = pictureSets[i % pictureSets.length];
+    }
+    const seller = factories[i % factories.length];
+    const created = new Date(now - (productCount - i) * 60_000 - Math.floor(rnd() * 3_600_000)).toISOString();
+    const id = newId();
+    products.push(id);
+    rows.push([id, seller.id, categoryIds[ci], title, description, price, discount, featured ? 1 : 0, Math.floor(rnd() * 400), JSON.stringify(images), created, created]);
+  }
+  db.transaction(() => {
+    for (const r of rows) insert.run(...r);
+  })();
+  report.products = productCount;
+
+  if (products.length >= 8) {
+    const day = 86_400_000;
+    const orders: [string, string, [number, number][], string, number][] = [
+      [customer.id, home.id, [[0, 2], [3, 1]], SHIPPING_STATUS.delivered, 20],
+      [customer.id, home.id, [[5, 4]], SHIPPING_STATUS.shipped, 6],
+      [customer.id, home.id, [[1, 1], [7, 3], [2, 5]], SHIPPING_STATUS.pending, 1],
+      [market.id, marketHome.id, [[4, 2]], SHIPPING_STATUS.preparing, 3],
+    ];
+    for (const [userId, addressId, lines, status, daysAgo] of orders) {
+      const id = placeOrder(
+        db,
+        { userId, shippingAddressId: addressId, paymentWay: 'AfterReceive', type: 'later', products: lines.map(([p, count]) => ({ productId: products[p], count })) },
+        new Date(now - daysAgo * day).toISOString(),
+      );
+      db.prepare('UPDATE orders SET shipping_status = ? WHERE id = ?').run(status, id);
+    }
+    const comments: [string, number, number, string][] = [
+      [customer.id, 0, 5, 'منتج ممتاز والتوريد كان في الموعد.'],
+      [customer.id, 3, 4, 'جودة جيدة وسعر مناسب.'],
+      [customer.id, 5, 3, 'التغليف يحتاج إلى تحسين.'],
+      [market.id, 4, 5, 'الزبائن طلبوه مرة أخرى، شكرا.'],
+      [market.id, 0, 4, 'جيد جدا.'],
+    ];
+    const ins = db.prepare('INSERT INTO comments (id, user_id, product_id, star, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    for (const [userId, p, star, text] of comments) {
+      const at = nowIso();
+      ins.run(newId(), userId, products[p], star, text, at, at);
+    }
+  }
+  return report;
+}
+
+/** Seeds when the database holds no categories yet; answers whether it did. */
+export async function seedIfEmpty(db: DB, settings: Settings, uploadsDir: string): Promise<SeedReport | null> {
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
+  if (n > 0) return null;
+  return seed(db, settings, uploadsDir);
+}

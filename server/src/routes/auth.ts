@@ -1,0 +1,193 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { verifySocialToken } from '../providers.ts';
+import {
+  fullUser,
+  insertUser,
+  issueToken,
+  revokeToken,
+  userByEmail,
+  userByToken,
+  type UserRow,
+} from '../store.ts';
+import { HttpError, hashPassword, verifyPassword } from '../util.ts';
+
+const DUPLICATE = { msg: { code: 11000 } };
+const EMAIL = '^[^\\s@]+@[^\\s@]+$';
+// Verified against when an e-mail is unknown, so that both cases take as long.
+const DUMMY_HASH = hashPassword('not-a-password');
+
+const socialFields = {
+  provider: { type: 'string', enum: ['facebook', 'google'] },
+  accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
+} as const;
+
+function isUniqueViolation(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT');
+}
+
+export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx;
+
+  const rateLimit = {
+    max: settings.authRateLimit,
+    timeWindow: settings.authRateWindowMs,
+    hook: 'preHandler' as const,
+    keyGenerator: (req: FastifyRequest) => {
+      const body = (req.body ?? {}) as { email?: unknown };
+      return `${req.ip}|${typeof body.email === 'string' ? body.email.trim().toLowerCase() : ''}`;
+    },
+  };
+  const limited = settings.authRateLimit > 0 ? { rateLimit } : {};
+
+  function answer(u: UserRow) {
+    return { user: fullUser(db, u.id), token: issueToken(db, u.id, settings.tokenTtlDays) };
+  }
+
+  async function social(body: { provider?: string; accessToken?: string }) {
+    if (!body.accessToken) throw new HttpError(400, 'accessToken is required with provider');
+    const who = await verifySocialToken(body.provider!, body.accessToken, settings);
+    if (!who) throw new HttpError(401, 'the sign-in could not be verified with the provider');
+    const linked = db
+      .prepare('SELECT * FROM users WHERE provider = ? AND provider_id = ?')
+      .get(who.provider, who.id) as UserRow | undefined;
+    return { who, existing: linked ?? userByEmail(db, who.email) };
+  }
+
+  function createSocial(who: Awaited<ReturnType<typeof social>>['who'], kind: 'seller' | 'customer', name: string, phone: string) {
+    try {
+      return insertUser(db, {
+        email: who.email,
+        passwordHash: null,
+        name: who.name || name,
+        phone,
+        image: who.image,
+        kind,
+        active: kind === 'customer',
+        provider: who.provider,
+        providerId: who.id,
+      });
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new HttpError(409, DUPLICATE.msg);
+      throw e;
+    }
+  }
+
+  app.post(
+    '/auth/register',
+    {
+      config: { auth: 'public', ...limited },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 200 },
+            name: { type: 'string', maxLength: 200 },
+            phone: { type: 'string', maxLength: 40 },
+            genderValue: { type: 'string', enum: ['seller', 'customer'] },
+            image: { type: 'string', maxLength: 2048 },
+            ...socialFields,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body as Record<string, string | undefined>;
+      if (b.provider) {
+        const { who, existing } = await social(b);
+        if (existing) return reply.code(409).send(DUPLICATE);
+        const kind = b.genderValue === 'seller' ? 'seller' : 'customer';
+        const u = createSocial(who, kind, b.name ?? '', b.phone ?? '');
+        return answer(u);
+      }
+      for (const f of ['email', 'password', 'name', 'phone', 'genderValue'] as const) {
+        if (!b[f] || !String(b[f]).trim()) throw new HttpError(400, `${f} is required`);
+      }
+      if (!new RegExp(EMAIL).test(b.email!.trim())) throw new HttpError(400, 'email is not an e-mail address');
+      if (b.password!.length < 6) throw new HttpError(400, 'password must have at least 6 characters');
+      if (userByEmail(db, b.email!)) return reply.code(409).send(DUPLICATE);
+      const passwordHash = await hashPassword(b.password!);
+      let u: UserRow;
+      try {
+        u = insertUser(db, {
+          email: b.email!,
+          passwordHash,
+          name: b.name!,
+          phone: b.phone!,
+          kind: b.genderValue as 'seller' | 'customer',
+          // A new factory waits for an administrator.
+          active: b.genderValue === 'customer',
+        });
+      } catch (e) {
+        if (isUniqueViolation(e)) return reply.code(409).send(DUPLICATE);
+        throw e;
+      }
+      return answer(u);
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      config: { auth: 'public', ...limited },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 200 },
+            ...socialFields,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body as Record<string, string | undefined>;
+      let u: UserRow | undefined;
+      if (b.provider) {
+        const { who, existing } = await social(b);
+        u = existing;
+        if (u && (!u.provider || !u.provider_id)) {
+          db.prepare('UPDATE users SET provider = ?, provider_id = ? WHERE id = ?').run(who.provider, who.id, u.id);
+        }
+        if (!u) u = createSocial(who, 'customer', '', '');
+      } else {
+        if (typeof b.email !== 'string' || typeof b.password !== 'string') {
+          throw new HttpError(401, 'wrong e-mail or password');
+        }
+        u = userByEmail(db, b.email);
+        const ok = await verifyPassword(b.password, u ? u.password_hash : await DUMMY_HASH);
+        if (!u || !ok) throw new HttpError(401, 'wrong e-mail or password');
+      }
+      if (!u.active) throw new HttpError(405, 'the account is waiting for activation');
+      return answer(u);
+    },
+  );
+
+  app.post(
+    '/auth/checkToken',
+    {
+      config: { auth: 'public' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (req) => {
+      const { token } = req.body as { token: string };
+      const u = userByToken(db, token);
+      if (!u) throw new HttpError(401, 'the token is not valid');
+      if (!u.active) throw new HttpError(403, 'the account is waiting for activation');
+      return fullUser(db, u.id);
+    },
+  );
+
+  app.post('/auth/logout', { config: { auth: 'inactive-ok' } }, async (req) => {
+    revokeToken(db, req.token!);
+    return { msg: 'ok' };
+  });
+}

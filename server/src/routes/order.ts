@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { me, type Ctx } from '../context.ts';
+import { ordersOf, placeOrder, type OrderInput } from '../orders.ts';
+import { ID_PATTERN } from '../util.ts';
+
+export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, catalog } = ctx;
+
+  app.post(
+    '/order/create',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['products', 'shippingAddressId', 'paymentWay'],
+          properties: {
+            userId: { type: 'string', pattern: ID_PATTERN },
+            products: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 200,
+              items: {
+                type: 'object',
+                required: ['productId', 'count'],
+                properties: {
+                  productId: { type: 'string', pattern: ID_PATTERN },
+                  count: { type: 'integer', minimum: 1, maximum: 100000 },
+                  title: { type: 'string', maxLength: 500 },
+                },
+              },
+            },
+            totalPrice: { type: ['number', 'string'] },
+            shippingAddressId: { type: 'string', pattern: ID_PATTERN },
+            type: { type: 'string', enum: ['balance', 'later'] },
+            paymentWay: { type: 'string', enum: ['balance', 'AfterReceive'] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const body = req.body as Omit<OrderInput, 'userId'>;
+      const id = placeOrder(db, { ...body, userId: user.id });
+      catalog.viewed(); // popularity counts orders
+      return { msg: 'ok', order: ordersOf(db, user.id, id)[0] };
+    },
+  );
+
+  app.get(
+    '/order/getByUser/:id',
+    {
+      config: { auth: 'user', selfParam: 'id' },
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
+    },
+    async (req) => ({ orders: ordersOf(db, me(req).id) }),
+  );
+}

@@ -1,0 +1,258 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { me, pictureUrl, type Ctx } from '../context.ts';
+import {
+  anyProduct,
+  categoryById,
+  commentRecord,
+  insertProduct,
+  liveProduct,
+  productRecord,
+  publicUserRecord,
+  type CommentRow,
+  type ProductRow,
+} from '../store.ts';
+import { readMultipart, savePicture } from '../uploads.ts';
+import { HttpError, ID_PATTERN, nowIso, toPiastres } from '../util.ts';
+
+const idParam = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+
+const productIdBody = {
+  type: 'object',
+  required: ['productId'],
+  properties: { productId: { type: 'string', pattern: ID_PATTERN }, userId: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+
+export const MAX_IMAGES = 10;
+const PICTURE_FIELDS = ['images[]', 'images', 'photo', 'image'];
+
+/** A price as sent by a form: more than 0, at most two decimals. */
+function priceInput(value: unknown): number {
+  const p = toPiastres(value);
+  if (p === null || p <= 0) throw new HttpError(400, 'price must be an amount greater than 0 with at most two decimals');
+  return p;
+}
+
+/** A discount as sent by a form: empty for none, else a percentage from 0 to 100. */
+function discountInput(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : 'x';
+  if (!/^\d{1,3}(\.\d+)?$/.test(text) || Number(text) > 100) throw new HttpError(400, 'discount must be a percentage from 0 to 100');
+  return Math.round(Number(text) * 100) / 100;
+}
+
+function flagInput(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value === null || value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true' || value === '1') return true;
+  throw new HttpError(400, 'isFeatured must be true or false');
+}
+
+function textInput(value: unknown, field: string, max: number, required: boolean): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (required && !text) throw new HttpError(400, `${field} is required`);
+  if (text.length > max) throw new HttpError(400, `${field} is longer than ${max} characters`);
+  return text;
+}
+
+function sendCached(req: FastifyRequest, reply: FastifyReply, entry: { body: Buffer; etag: string }) {
+  reply.header('etag', entry.etag).header('cache-control', 'no-cache');
+  if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(entry.body);
+}
+
+export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, catalog, settings, uploadsDir } = ctx;
+
+  /** The product, which the signed-in user must be selling. */
+  function ownProduct(req: FastifyRequest, id: string): ProductRow {
+    const p = liveProduct(db, id);
+    if (!p) throw new HttpError(404, 'product not found');
+    if (p.seller_id !== me(req).id) throw new HttpError(403, 'only the product\'s seller may change it');
+    return p;
+  }
+
+  app.get('/product/getAll', async (req, reply) => sendCached(req, reply, catalog.get('all', () => catalog.all())));
+
+  app.get('/product/getForList', async (req, reply) =>
+    sendCached(req, reply, catalog.get('forList', () => catalog.forList(20))),
+  );
+
+  app.get('/product/getPopular', async (req, reply) =>
+    sendCached(req, reply, catalog.get('popular', () => catalog.popular(20))),
+  );
+
+  app.get('/product/getByCategory/:id', { schema: { params: idParam } }, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    if (!categoryById(db, id)) throw new HttpError(404, 'category not found');
+    return sendCached(req, reply, catalog.get(`category:${id}`, () => catalog.byCategory(id)));
+  });
+
+  app.get('/product/getByUser/:id', { schema: { params: idParam } }, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new HttpError(404, 'user not found');
+    return sendCached(req, reply, catalog.get(`user:${id}`, () => catalog.byUser(id)));
+  });
+
+  app.get('/product/getById/:id', { schema: { params: idParam } }, async (req) => {
+    const { id } = req.params as { id: string };
+    const p = liveProduct(db, id);
+    if (!p) throw new HttpError(404, 'product not found');
+    const rows = db
+      .prepare(
+        `SELECT c.*, u.name AS user_name, u.image AS user_image, u.kind AS user_kind
+         FROM comments c JOIN users u ON u.id = c.user_id
+         WHERE c.product_id = ? ORDER BY c.created_at DESC, c.rowid DESC`,
+      )
+      .all(id) as (CommentRow & { user_name: string; user_image: string; user_kind: 'seller' | 'customer' })[];
+    return {
+      product: productRecord(p),
+      comments: rows.map((c) => ({
+        ...commentRecord(c),
+        user: publicUserRecord({ id: c.user_id, name: c.user_name, image: c.user_image, kind: c.user_kind }),
+      })),
+    };
+  });
+
+  app.post('/product/incrementViews', { schema: { body: productIdBody } }, async (req) => {
+    const { productId } = req.body as { productId: string };
+    const r = db.prepare('UPDATE products SET views = views + 1 WHERE id = ? AND deleted_at IS NULL').run(productId);
+    if (r.changes === 0) throw new HttpError(404, 'product not found');
+    catalog.viewed();
+    return { msg: 'ok', views: (liveProduct(db, productId) as ProductRow).views };
+  });
+
+  app.post('/product/delete', { config: { auth: 'user' }, schema: { body: productIdBody } }, async (req) => {
+    const { productId } = req.body as { productId: string };
+    ownProduct(req, productId);
+    // Kept in the table, out of the catalogue: orders and comments still show it.
+    db.prepare('UPDATE products SET deleted_at = ? WHERE id = ?').run(nowIso(), productId);
+    catalog.changed();
+    return { msg: 'ok' };
+  });
+
+  app.post(
+    '/product/create',
+    {
+      config: { auth: 'user' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['title', 'price', 'categoryId'],
+          properties: {
+            title: { type: 'string', maxLength: 200 },
+            discount: { type: 'string', maxLength: 20 },
+            price: { type: 'string', maxLength: 20 },
+            isFeatured: { type: 'string', maxLength: 10 },
+            categoryId: { type: 'string', pattern: ID_PATTERN },
+            userId: { type: 'string', pattern: ID_PATTERN },
+            description: { type: 'string', maxLength: 5000 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      if (user.kind !== 'seller') throw new HttpError(403, 'only factories can add products');
+      const q = req.query as Record<string, string | undefined>;
+      const title = textInput(q.title, 'title', 200, true);
+      const price = priceInput(q.price);
+      const discount = discountInput(q.discount);
+      const isFeatured = flagInput(q.isFeatured);
+      if (!categoryById(db, q.categoryId!)) throw new HttpError(404, 'category not found');
+      const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
+      const description = textInput(fields.description ?? q.description, 'description', 5000, false);
+      const images: string[] = [];
+      for (const pic of pictures) images.push(await savePicture(uploadsDir, pic));
+      const p = insertProduct(db, {
+        sellerId: user.id,
+        categoryId: q.categoryId!,
+        title,
+        description,
+        price,
+        discount,
+        isFeatured,
+        images,
+      });
+      catalog.changed();
+      return { product: productRecord(p) };
+    },
+  );
+
+  app.post(
+    '/product/updateMultiImage/:id',
+    { config: { auth: 'user' }, schema: { params: idParam } },
+    async (req) => {
+      const { id } = req.params as { id: string };
+      const p = ownProduct(req, id);
+      const { pictures } = await readMultipart(req, PICTURE_FIELDS, 4);
+      if (pictures.length === 0) throw new HttpError(400, 'no picture in the body');
+      const images = JSON.parse(p.images) as string[];
+      if (images.length + pictures.length > MAX_IMAGES) throw new HttpError(400, `a product has at most ${MAX_IMAGES} pictures`);
+      const added: string[] = [];
+      for (const pic of pictures) added.push(await savePicture(uploadsDir, pic));
+      db.prepare('UPDATE products SET images = ?, updated_at = ? WHERE id = ?').run(JSON.stringify([...images, ...added]), nowIso(), id);
+      catalog.changed();
+      return { auction: productRecord(anyProduct(db, id)!), location: pictureUrl(req, settings, added[0]) };
+    },
+  );
+
+  app.post(
+    '/product/update',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['productId'],
+          properties: {
+            productId: { type: 'string', pattern: ID_PATTERN },
+            userId: { type: 'string', pattern: ID_PATTERN },
+            title: { type: 'string', maxLength: 200 },
+            description: { type: 'string', maxLength: 5000 },
+            price: { type: ['number', 'string'] },
+            discount: { type: ['number', 'string', 'null'] },
+            isFeatured: { type: ['boolean', 'string'] },
+            categoryId: {
+              anyOf: [
+                { type: 'string', pattern: ID_PATTERN },
+                { type: 'object', required: ['_id'], properties: { _id: { type: 'string', pattern: ID_PATTERN } } },
+              ],
+            },
+            images: { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 200 } },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body as Record<string, unknown>;
+      const p = ownProduct(req, b.productId as string);
+      const next = { ...p };
+      if (b.title !== undefined) next.title = textInput(b.title, 'title', 200, true);
+      if (b.description !== undefined) next.description = textInput(b.description, 'description', 5000, false);
+      if (b.price !== undefined) next.price = priceInput(b.price);
+      if (b.discount !== undefined) next.discount = discountInput(b.discount);
+      if (b.isFeatured !== undefined) next.is_featured = flagInput(b.isFeatured) ? 1 : 0;
+      if (b.categoryId !== undefined) {
+        const cid = typeof b.categoryId === 'string' ? b.categoryId : (b.categoryId as { _id: string })._id;
+        if (!categoryById(db, cid)) throw new HttpError(404, 'category not found');
+        next.category_id = cid;
+      }
+      if (b.images !== undefined) {
+        const current = new Set(JSON.parse(p.images) as string[]);
+        const wanted = b.images as string[];
+        if (!wanted.every((n) => current.has(n))) throw new HttpError(400, 'images may only keep or reorder the product\'s own pictures');
+        next.images = JSON.stringify([...new Set(wanted)]);
+      }
+      db.prepare(
+        `UPDATE products SET title = @title, description = @description, price = @price, discount = @discount,
+         is_featured = @is_featured, category_id = @category_id, images = @images, updated_at = @updated_at WHERE id = @id`,
+      ).run({ ...next, updated_at: nowIso() });
+      catalog.changed();
+      return { product: productRecord(anyProduct(db, p.id)!) };
+    },
+  );
+}

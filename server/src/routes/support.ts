@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { me, type Ctx } from '../context.ts';
+import { HttpError, ID_PATTERN, newId, nowIso } from '../util.ts';
+
+export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post(
+    '/support/create',
+    {
+      // A factory waiting for activation is sent here, so its token is accepted.
+      config: { auth: 'inactive-ok' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['subject', 'message', 'category'],
+          properties: {
+            userId: { type: 'string', pattern: ID_PATTERN },
+            subject: { type: 'string', maxLength: 300 },
+            message: { type: 'string', maxLength: 5000 },
+            category: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const b = req.body as { subject: string; message: string; category: string };
+      for (const f of ['subject', 'message', 'category'] as const) {
+        if (!b[f].trim()) throw new HttpError(400, `${f} is required`);
+      }
+      const row = { id: newId(), user_id: user.id, subject: b.subject, message: b.message, category: b.category, created_at: nowIso() };
+      ctx.db
+        .prepare('INSERT INTO support_requests (id, user_id, subject, message, category, created_at) VALUES (@id, @user_id, @subject, @message, @category, @created_at)')
+        .run(row);
+      return {
+        msg: 'ok',
+        support: { _id: row.id, userId: row.user_id, subject: row.subject, message: row.message, category: row.category, createdAt: row.created_at },
+      };
+    },
+  );
+}
