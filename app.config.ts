@@ -1,0 +1,40 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The backend address for native builds. The web build defaults to the page's own origin.
+const apiHost = process.env.EXPO_PUBLIC_API_HOST ?? process.env.API_HOST ?? 'http://127.0.0.1:4100';
+
+const config: ExpoConfig = {
+  name: 'Qorvali',
+  slug: 'qorvali',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './src/assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'qorvali',
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'com.qorvali.app',
+  },
+  android: {
+    package: 'com.qorvali.app',
+    adaptiveIcon: {
+      foregroundImage: './src/assets/images/adaptive-icon.png',
+      backgroundColor: '#d35400',
+    },
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './src/assets/images/favicon.png',
+    name: 'Qorvali',
+    lang: 'ar',
+  },
+  extra: {
+    host: apiHost,
+    pushEndpoint: process.env.PUSH_ENDPOINT ?? '',
+    storeUrl: process.env.STORE_URL ?? '',
+  },
+  plugins: [],
+};
+
+export default config;

@@ -1,0 +1,12 @@
+/** Unit and component tests. Browser tests live in e2e/ and run in Chromium. */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|mobx|mobx-react-lite|react-native-svg|@ptomasroos/.*))',
+  ],
+  moduleNameMapper: {
+    '^react-native-reanimated$': '<rootDir>/node_modules/react-native-reanimated/mock.js',
+  },
+};

@@ -1,0 +1,75 @@
+import { userStore } from '../stores/UserStore';
+import type { RequestError } from './RequestError';
+import { ApiClient, authorizationHeader } from './ApiClient';
+import { fixImgPath } from './images';
+import { logDiagnostic } from './log';
+import { Paths, apiBase } from './paths';
+import { AppConfig } from '../app/AppConfig';
+import { appendFile, multipartHeaders } from '../platform/upload';
+
+export type OnSuccess<T> = (answer: T) => void;
+export type OnFailure = (failure: RequestError) => void;
+
+function settle<T>(request: Promise<T>, label: string, onSuccess: OnSuccess<T>, onFailure?: OnFailure) {
+  return request
+    .then((answer) => {
+      logDiagnostic(`${label} answered`, answer);
+      onSuccess(answer);
+    })
+    .catch((failure: RequestError) => {
+      logDiagnostic(`${label} failed`, failure);
+      onFailure?.(failure);
+    });
+}
+
+/** POSTs the body with the signed-in user's `userId` first; a `userId` of the caller wins. */
+export function post<T = unknown>(
+  path: string,
+  body: Record<string, unknown>,
+  onSuccess: OnSuccess<T>,
+  onFailure?: OnFailure,
+) {
+  const id = userStore.user._id;
+  const payload = id === undefined ? { ...body } : { userId: id, ...body };
+  return settle(ApiClient.post<T>(path, payload), path, onSuccess, onFailure);
+}
+
+/** GETs the path followed by "/" and the signed-in user's `_id`. */
+export function get<T = unknown>(path: string, onSuccess: OnSuccess<T>, onFailure?: OnFailure) {
+  const address = `${path}/${userStore.user._id ?? ''}`;
+  return settle(ApiClient.get<T>(address), address, onSuccess, onFailure);
+}
+
+/** Uploads one picture as the signed-in user's profile photo (multipart part "image"). */
+export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSuccess<T>, onFailure?: OnFailure) {
+  const extension = localAddress.slice(localAddress.lastIndexOf('.') + 1);
+  const address = `${apiBase(AppConfig.host)}${Paths.updateImage}${userStore.user._id ?? ''}`;
+  const upload = (async () => {
+    const form = new FormData();
+    await appendFile(form, 'image', {
+      uri: localAddress,
+      name: `image.${extension}`,
+      type: `image/${extension}`,
+    });
+    const response = await fetch(address, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json, text/plain, */*',
+        ...multipartHeaders(),
+        ...authorizationHeader(address),
+      },
+      body: form,
+    });
+    const text = await response.text();
+    const data = JSON.parse(text) as T;
+    if (!response.ok) {
+      throw Object.assign(new Error(`Upload failed with status code ${response.status}`), {
+        response: { status: response.status, data },
+      });
+    }
+    return data;
+  })();
+  return settle(upload, 'profile picture upload', onSuccess, onFailure as OnFailure | undefined);
+}
+
+export { fixImgPath };

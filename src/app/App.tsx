@@ -1,0 +1,54 @@
+import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { NavigationService } from '../navigation/NavigationService';
+import { AlertHost } from '../platform/alert';
+import { useAppFonts } from '../platform/fonts';
+import { forceRightToLeft } from '../platform/rtl';
+import { LightStatusBar } from '../platform/StatusBar';
+import { SideNav } from '../screens/account/SideNav';
+import { AppConfig } from './AppConfig';
+import { trackActiveRoute } from './routeTracking';
+
+export const navigationRef = createNavigationContainerRef();
+
+// The interface is Arabic: right to left from the start, for good.
+forceRightToLeft();
+
+/** The root of the app: fonts loaded, then the navigator. */
+export default function App() {
+  const fontLoaded = useAppFonts();
+  const previous = useRef<NavigationState | undefined>(undefined);
+
+  if (!fontLoaded) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <LightStatusBar />
+        <NavigationContainer
+          ref={navigationRef}
+          direction="rtl"
+          onReady={() => {
+            NavigationService.setTopLevelNavigator(navigationRef);
+            previous.current = navigationRef.getRootState();
+          }}
+          onStateChange={(state) => {
+            trackActiveRoute(previous.current, state);
+            previous.current = state;
+          }}
+        >
+          <AppNavigator drawerContent={(props) => <SideNav {...props} />} />
+        </NavigationContainer>
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppConfig.baseColor },
+});

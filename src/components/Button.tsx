@@ -1,0 +1,47 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { AppConfig } from '../app/AppConfig';
+import { ApplicationStyles } from './Themes/ApplicationStyles';
+
+export interface ButtonProps {
+  /** The label. */
+  title: string;
+  /** Runs on press, unless the button is busy. */
+  onPress?: () => void;
+  /** Busy: a spinner replaces the title and presses are ignored. */
+  loading?: boolean;
+  /** Extra style of the bar. */
+  style?: StyleProp<ViewStyle>;
+  /** Extra style of the label. */
+  txtStyle?: StyleProp<TextStyle>;
+}
+
+/** A full-width action bar in the brand colour. */
+export function Button({ title, onPress, loading = false, style, txtStyle }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: loading, busy: loading }}
+      disabled={loading}
+      onPress={loading ? undefined : onPress}
+      style={[styles.bar, ApplicationStyles.shadow, style]}
+    >
+      {loading ? (
+        <ActivityIndicator size="large" color="white" />
+      ) : (
+        <Text style={[styles.title, txtStyle]}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 45,
+    backgroundColor: AppConfig.baseColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  title: { color: 'white', fontFamily: AppConfig.bold, fontWeight: '600', fontSize: 19 },
+});

@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationService } from '../navigation/NavigationService';
+import { Icon } from '../platform/Icon';
+
+export interface HeaderLeftProps {
+  /** The navigation handle of the screen. */
+  navigation?: unknown;
+}
+
+/** The menu button and the factories link of the stack header. */
+export function HeaderLeft(_props: HeaderLeftProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="القائمة"
+        onPress={() => NavigationService.openDrawer()}
+        hitSlop={6}
+        style={styles.control}
+      >
+        <Icon name="ios-menu" size={30} />
+      </Pressable>
+      <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('Factories')} style={styles.control}>
+        <Text style={styles.factories}>المصانع</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  control: { paddingHorizontal: 6 },
+  factories: { color: 'red', fontWeight: 'bold', fontSize: 15 },
+});

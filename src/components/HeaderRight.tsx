@@ -1,0 +1,110 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../app/AppConfig';
+import type { Product } from '../model';
+import { NavigationService } from '../navigation/NavigationService';
+import { Icon } from '../platform/Icon';
+import { productStore } from '../stores/ProductStore';
+import { searchFilter } from '../stores/search';
+import { Input } from './Input';
+import { ProductGrid } from './ProductGrid';
+
+export interface HeaderRightProps {
+  /** The navigation handle of the screen. */
+  navigation?: unknown;
+}
+
+const CartButton = observer(function CartButton() {
+  const count = productStore.cartCount;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="السلة"
+      accessibilityValue={{ text: String(count) }}
+      onPress={() => NavigationService.navigate('Cart')}
+      style={styles.control}
+      testID="header-cart"
+    >
+      <Icon name="ios-briefcase" size={26} />
+      <View style={styles.badge} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Text style={styles.badgeText} testID="cart-badge">
+          {count}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The search button, with its catalogue search panel, and the cart button with its badge. */
+export function HeaderRight(_props: HeaderRightProps) {
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Product[]>([]);
+
+  const onChange = useCallback((value: string) => {
+    setText(value);
+    setResults(searchFilter(productStore.allProducts, value));
+  }, []);
+  const close = useCallback(() => setOpen(false), []);
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="بحث"
+        onPress={() => setOpen(true)}
+        style={styles.control}
+        testID="header-search"
+      >
+        <Icon name="ios-search" size={26} />
+      </Pressable>
+      <CartButton />
+      <Modal visible={open} animationType="slide" onRequestClose={close} transparent={false}>
+        <View style={styles.panel}>
+          <View style={styles.searchBar}>
+            <Input
+              label="بحث"
+              value={text}
+              onChange={onChange}
+              white
+              autoFocus
+              containerStyle={styles.searchInput}
+            />
+            <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" onPress={close} hitSlop={8}>
+              <Icon name="ios-close" size={32} color="white" />
+            </Pressable>
+          </View>
+          <ProductGrid data={results} onPress={close} />
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  control: { paddingHorizontal: 6 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    end: -2,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 3,
+    borderRadius: 9,
+    backgroundColor: AppConfig.baseColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontSize: 11, fontWeight: '700' },
+  panel: { flex: 1, backgroundColor: AppConfig.bgColor },
+  searchBar: {
+    height: 70,
+    backgroundColor: AppConfig.baseColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, marginEnd: 10, marginVertical: 0, paddingTop: 14 },
+});

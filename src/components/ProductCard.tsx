@@ -1,0 +1,76 @@
+import { memo } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fixImgPath } from '../api/images';
+import type { Product } from '../model';
+import { NavigationService } from '../navigation/NavigationService';
+import { PriceLine, type PriceLineVariant } from './PriceLine';
+import { ApplicationStyles } from './Themes/ApplicationStyles';
+
+export interface ProductCardProps {
+  /** The product shown. */
+  data: Product;
+  /** The navigation handle of the screen that places the card. */
+  navigation?: unknown;
+  /** Runs before the product opens. */
+  onPress?: () => void;
+}
+
+/** Opens a product's detail under its own key, so one product is never opened twice in a stack. */
+export function openProduct(product: Pick<Product, '_id'>, onPress?: () => void) {
+  onPress?.();
+  NavigationService.navigate('ProductDetail', { id: product._id }, `ProductDetail${product._id}`);
+}
+
+function Tile({ data, onPress, variant }: ProductCardProps & { variant: PriceLineVariant }) {
+  const first = data.images?.[0];
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={data.title}
+      onPress={() => openProduct(data, onPress)}
+      style={[styles.tile, ApplicationStyles.shadow]}
+      testID={`product-card-${data._id}`}
+    >
+      <View style={styles.imageBox}>
+        {first ? <Image source={{ uri: fixImgPath(first) }} style={styles.image} resizeMode="cover" /> : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2}>
+          {data.title}
+        </Text>
+        <PriceLine product={data} variant={variant} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** One product as a tile: picture, title and price line. */
+export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
+  return <Tile {...props} variant="card" />;
+});
+
+/** The product tile of the home tab's grids. */
+export const ProductCard2 = memo(function ProductCard2(props: ProductCardProps) {
+  return <Tile {...props} variant="home" />;
+});
+
+/** Height of a product tile and its vertical margin, for lists that lay tiles out in rows. */
+export const PRODUCT_TILE_HEIGHT = 230;
+export const PRODUCT_TILE_MARGIN = 6;
+export const PRODUCT_ROW_HEIGHT = PRODUCT_TILE_HEIGHT + 2 * PRODUCT_TILE_MARGIN;
+
+const styles = StyleSheet.create({
+  tile: {
+    width: Platform.OS === 'ios' ? '46%' : '47%',
+    height: PRODUCT_TILE_HEIGHT,
+    marginHorizontal: '1.5%',
+    marginVertical: PRODUCT_TILE_MARGIN,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  imageBox: { height: 140, backgroundColor: '#f2f2f2' },
+  image: { width: '100%', height: '100%' },
+  body: { flex: 1, padding: 6, justifyContent: 'space-between' },
+  title: { fontSize: 14, color: '#222', textAlign: 'center', fontFamily: 'Roboto-Regular' },
+});

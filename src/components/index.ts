@@ -1,0 +1,15 @@
+export { AddressItem, type AddressItemProps } from './AddressItem';
+export { Avatar, renderAvatar } from './Avatar';
+export { Button, type ButtonProps } from './Button';
+export { CategoryTab, type CategoryTabProps } from './CategoryTab';
+export { Header, type HeaderProps } from './Header';
+export { HeaderLeft } from './HeaderLeft';
+export { HeaderRight } from './HeaderRight';
+export { Input, type InputProps } from './Input';
+export { Loading } from './Loading';
+export { PriceLine, type PriceLineProps } from './PriceLine';
+export { ProductCard, ProductCard2, openProduct, type ProductCardProps } from './ProductCard';
+export { ProductCard1, type ProductCard1Props } from './ProductCard1';
+export { ProductGrid, type ProductGridProps } from './ProductGrid';
+export { Stars, renderStar } from './Stars';
+export { SwiperCard, type SwiperCardProps } from './SwiperCard';

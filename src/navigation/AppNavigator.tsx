@@ -1,0 +1,116 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { HeaderLeft } from '../components/HeaderLeft';
+import { HeaderRight } from '../components/HeaderRight';
+import { NavColors } from '../components/Themes/Colors';
+import { AppConfig } from '../app/AppConfig';
+import { DRAWER_STACKS, KEYED_ROUTES, NAV_KEY_PARAM, TAB_LABELS, TAB_ORDER, TAB_STACKS, type TabStack } from './routes';
+import { HEADERLESS_ROUTES, screenFor } from './screens';
+import { TabIcon } from './TabIcon';
+
+const Drawer = createDrawerNavigator();
+const Tabs = createBottomTabNavigator();
+
+type Params = Record<string, unknown> | undefined;
+
+const keyOf = ({ params }: { params?: object }) => (params as Params)?.[NAV_KEY_PARAM] as string | undefined;
+const keyed = new Set<string>(KEYED_ROUTES);
+
+function makeStack(routes: readonly string[], title: string, headerless = false) {
+  const Stack = createNativeStackNavigator();
+  function StackNavigator() {
+    return (
+      <Stack.Navigator
+        screenOptions={{
+          headerShown: !headerless,
+          headerLeft: () => <HeaderLeft />,
+          headerRight: () => <HeaderRight />,
+          headerStyle: { backgroundColor: NavColors.headerBgColor },
+          headerTintColor: NavColors.headerTintColor,
+          headerTitle: title,
+          headerTitleAlign: 'center',
+          headerTitleStyle: { fontFamily: AppConfig.bold, fontWeight: 'bold' },
+          headerBackVisible: false,
+          contentStyle: { backgroundColor: AppConfig.bgColor },
+        }}
+      >
+        {routes.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screenFor(name)}
+            getId={keyed.has(name) ? keyOf : undefined}
+            options={HEADERLESS_ROUTES.has(name) ? { headerShown: false } : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  return StackNavigator;
+}
+
+const TAB_NAVIGATORS = Object.fromEntries(
+  TAB_ORDER.map((tab) => [tab, makeStack(TAB_STACKS[tab].routes, TAB_STACKS[tab].title)]),
+) as unknown as Record<TabStack, ComponentType>;
+
+const SplashStack = makeStack(DRAWER_STACKS.Splash, '', true);
+const Login1Stack = makeStack(DRAWER_STACKS.Login1, '', true);
+
+function Main() {
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: NavColors.ActiveTintColor,
+        tabBarInactiveTintColor: NavColors.InActiveTintColor,
+        tabBarStyle: {
+          backgroundColor: NavColors.tabBarColor,
+          borderTopWidth: 1,
+          borderTopColor: NavColors.BorderTopColor,
+        },
+      }}
+    >
+      {TAB_ORDER.map((tab) => (
+        <Tabs.Screen
+          key={tab}
+          name={tab}
+          component={TAB_NAVIGATORS[tab]}
+          options={{
+            tabBarLabel: TAB_LABELS[tab],
+            tabBarAccessibilityLabel: TAB_LABELS[tab].trim(),
+            tabBarIcon: ({ focused }) => <TabIcon tab={tab} focused={focused} />,
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export interface AppNavigatorProps {
+  /** The side menu drawn inside the drawer. */
+  drawerContent: (props: DrawerContentComponentProps) => React.ReactNode;
+}
+
+/** The root drawer: splash, slides, the full-page login, and the tabs. */
+export function AppNavigator({ drawerContent }: AppNavigatorProps) {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Splash"
+      drawerContent={drawerContent}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        swipeEnabled: false,
+        drawerStyle: { width: Platform.OS === 'ios' ? 250 : 200 },
+      }}
+    >
+      <Drawer.Screen name="Splash" component={SplashStack} />
+      <Drawer.Screen name="Slides" component={screenFor('Slides')} />
+      <Drawer.Screen name="Login1" component={Login1Stack} />
+      <Drawer.Screen name="Main" component={Main} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,18 @@
+import Constants from 'expo-constants';
+
+type Extra = Record<string, string | undefined>;
+
+function extra(): Extra {
+  return (Constants.expoConfig?.extra ?? {}) as Extra;
+}
+
+/** A deployment setting from the app config, or the fallback. */
+export function setting(name: string, fallback = ''): string {
+  const value = extra()[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The backend's address: the app config's `host`. */
+export function defaultHost(): string {
+  return setting('host', 'http://127.0.0.1:4100');
+}

@@ -1,0 +1,140 @@
+import { ApiClient } from '../api/ApiClient';
+import { logDiagnostic } from '../api/log';
+import { Paths } from '../api/paths';
+import type { RequestError } from '../api/RequestError';
+import type { SessionAnswer, User } from '../model';
+import { NavigationService } from '../navigation/NavigationService';
+import { showAlert, showMessage } from '../platform/alert';
+import { storage } from '../platform/storage';
+import { userStore } from './UserStore';
+
+export const TOKEN_KEY = 'token';
+
+export interface Credentials {
+  email: string;
+  password?: string;
+  [field: string]: unknown;
+}
+
+export interface RegisterForm {
+  email?: string;
+  phone?: string;
+  name?: string;
+  password?: string;
+  genderValue?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * A social sign-in: the provider's name and its access token stand in for a
+ * password, and the backend checks the token with the provider.
+ */
+export interface SocialForm {
+  email?: string;
+  name?: string;
+  image?: string;
+  provider?: string;
+  accessToken?: string;
+  [field: string]: unknown;
+}
+
+function filled(value: unknown): boolean {
+  return typeof value === 'string' ? value !== '' : value !== undefined && value !== null;
+}
+
+function sessionRecord(answer: SessionAnswer): User {
+  return { ...answer.user, token: answer.token };
+}
+
+function duplicateEmail(failure: RequestError): boolean {
+  const msg = (failure.response?.data as { msg?: { code?: unknown } } | undefined)?.msg;
+  const code = typeof msg === 'object' && msg !== null ? msg.code : undefined;
+  return code === 11000 || code === '11000';
+}
+
+function fail(label: string, failure: RequestError) {
+  logDiagnostic(`${label} failed`, failure);
+}
+
+function storeToken(token: unknown) {
+  storage.setItem(TOKEN_KEY, String(token)).catch(() => undefined);
+}
+
+export const AuthActions = {
+  loginSuccess(record: User) {
+    userStore.setUser(record);
+    storeToken(record.token);
+    NavigationService.navigate('Home');
+    userStore.setIsLogin(true);
+  },
+
+  async login(credentials: Credentials) {
+    try {
+      const answer = await ApiClient.post<SessionAnswer>(Paths.login, credentials);
+      AuthActions.loginSuccess(sessionRecord(answer));
+    } catch (error) {
+      const failure = error as RequestError;
+      fail('login', failure);
+      if (!failure.response) return;
+      showMessage(
+        failure.response.status === 405 ? 'نرجو التواصل مع الادارة للتفعيل' : 'هناك خطأ بالايميل او الباسوورد',
+      );
+    }
+  },
+
+  async register(form: RegisterForm) {
+    const required = ['email', 'phone', 'name', 'password', 'genderValue'] as const;
+    if (!required.every((field) => filled(form[field]))) {
+      showAlert('قم بتعبئة', 'المساحات الفارغة', [{ text: 'موافق' }], { cancelable: false });
+      return;
+    }
+    try {
+      const answer = await ApiClient.post<SessionAnswer>(Paths.register, form);
+      const record = sessionRecord(answer);
+      if (form.genderValue === 'seller') {
+        userStore.setUser(record);
+        storeToken(record.token);
+        showAlert(
+          'تنبيه',
+          'تواصل مع الادارة للتفعيل',
+          [{ text: 'موافق', onPress: () => NavigationService.navigate('Support') }],
+          { cancelable: false },
+        );
+      } else {
+        AuthActions.loginSuccess(record);
+      }
+    } catch (error) {
+      const failure = error as RequestError;
+      fail('register', failure);
+      if (duplicateEmail(failure)) showMessage('هذا الايميل مسجل من قبل');
+      else if (failure.response) showMessage('خطأ');
+    }
+  },
+
+  async GoogleRegister(form: SocialForm) {
+    const proof = filled(form.password) || (filled(form.provider) && filled(form.accessToken));
+    if (!filled(form.email) || !filled(form.name) || !proof) {
+      showMessage('test 1');
+      return;
+    }
+    try {
+      const answer = await ApiClient.post<SessionAnswer>(Paths.register, form);
+      AuthActions.loginSuccess(sessionRecord(answer));
+    } catch (error) {
+      const failure = error as RequestError;
+      fail('social sign-up', failure);
+      if (duplicateEmail(failure)) {
+        showAlert(
+          'مرحبا بك',
+          ' جاري تسجيل الدخول',
+          [{ text: 'موافق', onPress: () => void AuthActions.login(form as Credentials) }],
+          { cancelable: false },
+        );
+      } else if (failure.response) {
+        showMessage('Error');
+      }
+    }
+  },
+};
+
+export const LOGOUT_CLEAR_DELAY_MS = 1000;

@@ -1,0 +1,165 @@
+import { makeAutoObservable } from 'mobx';
+import type { BasketLine, Category, Product } from '../model';
+import { showAlert } from '../platform/alert';
+import {
+  CART_COUNT_KEY,
+  CART_KEY,
+  WISH_LIST_COUNT_KEY,
+  WISH_LIST_KEY,
+  cacheCart,
+  cacheWishList,
+  readBasket,
+} from './basketCache';
+import { totalOf } from './prices';
+
+function sumCounts(lines: readonly BasketLine[]): number {
+  return lines.reduce((sum, line) => sum + line.count, 0);
+}
+
+/** What the customer is shopping, and the catalogue lists loaded at start-up. */
+export class ProductStore {
+  productCategories: Category[] = [];
+  currentRoute = '';
+  cart: BasketLine[] = [];
+  cartCount = 0;
+  wishList: BasketLine[] = [];
+  wishListCount = 0;
+  popularProducts: Product[] = [];
+  allProducts: Product[] = [];
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  setCurrentRoute(name: string) {
+    this.currentRoute = name;
+  }
+
+  addToCart(product: Product) {
+    const line = this.cart.find((item) => item._id === product._id);
+    if (line) line.count += 1;
+    else this.cart.push({ ...product, count: 1 });
+    this.cartCount += 1;
+    this.persistCart();
+  }
+
+  removeFromCart(index: number) {
+    const line = this.cart[index];
+    if (!line) return;
+    this.cartCount -= line.count;
+    this.cart.splice(index, 1);
+    this.persistCart();
+  }
+
+  /** Changes a line's count by delta; a line never falls below one unit. */
+  updateCardItem(index: number, delta: number) {
+    const line = this.cart[index];
+    if (!line) return;
+    const next = Math.max(1, line.count + delta);
+    this.cartCount += next - line.count;
+    line.count = next;
+    this.persistCart();
+  }
+
+  setCart(list: BasketLine[]) {
+    this.cart = list;
+  }
+
+  /** Adds to the count (it does not assign). */
+  setCartCount(count: number) {
+    this.cartCount += count;
+  }
+
+  resetCartCount() {
+    this.cartCount = 0;
+  }
+
+  addToWishList(product: Product) {
+    if (this.wishList.some((item) => item._id === product._id)) {
+      showAlert('تمت اضافتها من قبل');
+      return;
+    }
+    this.wishList.push({ ...product, count: 1 });
+    this.wishListCount += 1;
+    this.persistWishList();
+  }
+
+  removeFromWishList(index: number) {
+    const entry = this.wishList[index];
+    if (!entry) return;
+    this.wishListCount -= entry.count;
+    this.wishList.splice(index, 1);
+    this.persistWishList();
+  }
+
+  removeAllFromWishList() {
+    this.wishList = [];
+    this.wishListCount = 0;
+    this.persistWishList();
+  }
+
+  setWishList(list: BasketLine[]) {
+    this.wishList = list;
+  }
+
+  /** Adds to the count (it does not assign). */
+  setWishListCount(count: number) {
+    this.wishListCount += count;
+  }
+
+  setPopularProducts(list: Product[]) {
+    this.popularProducts = list;
+  }
+
+  setProductCategories(list: Category[]) {
+    this.productCategories = list;
+  }
+
+  setAllProducts(list: Product[]) {
+    this.allProducts = list;
+  }
+
+  /** Puts back a restored cart; the count always follows the lines. */
+  restoreCart(list: BasketLine[]) {
+    this.cart = list;
+    this.cartCount = sumCounts(list);
+  }
+
+  /** Puts back a restored wish list; the count always follows the entries. */
+  restoreWishList(list: BasketLine[]) {
+    this.wishList = list;
+    this.wishListCount = list.length;
+  }
+
+  /** The cart total with discounts, exact to the piastre. */
+  get totalPrice(): number {
+    return totalOf(this.cart);
+  }
+
+  private persistCart() {
+    cacheCart(this.cart, this.cartCount);
+  }
+
+  private persistWishList() {
+    cacheWishList(this.wishList, this.wishListCount);
+  }
+}
+
+export const productStore = new ProductStore();
+
+/** The cart total of the shared store. */
+export function getTotalPrice(): number {
+  return productStore.totalPrice;
+}
+
+/** Restores the cart from the device. */
+export async function getCachedCart(store: ProductStore = productStore): Promise<void> {
+  const list = await readBasket(CART_KEY, CART_COUNT_KEY).catch(() => []);
+  store.restoreCart(list);
+}
+
+/** Restores the wish list from the device. */
+export async function getCachedWishList(store: ProductStore = productStore): Promise<void> {
+  const list = await readBasket(WISH_LIST_KEY, WISH_LIST_COUNT_KEY).catch(() => []);
+  store.restoreWishList(list);
+}
