@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
+
+export const DEMO_PASSWORD = 'test-demo-pass';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** A real server on a free loopback port with a temporary database, seeded with a small catalogue. */
+export async function testServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-test-'));
+  const s = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    log: false,
+    demoPassword: DEMO_PASSWORD,
+    seedProducts: 30,
+    authRateLimit: 0,
+    webDir: path.join(dataDir, 'no-web-build'),
+    ...options,
+  });
+  return {
+    ...s,
+    dataDir,
+    stop: async () => {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  form?: FormData;
+  raw?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+/** One HTTP call; JSON bodies in and out. */
+export async function call(base: string, method: string, p: string, o: CallOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...o.headers };
+  if (o.token) headers.authorization = `Bearer ${o.token}`;
+  let body: BodyInit | undefined;
+  if (o.form) body = o.form;
+  else if (o.raw !== undefined) body = o.raw;
+  else if (o.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(o.body);
+  }
+  const res = await fetch(base + p, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    // not JSON
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
+
+export function client(base: string) {
+  return {
+    get: (p: string, o: CallOptions = {}) => call(base, 'GET', `/api${p}`, o),
+    post: (p: string, body?: unknown, o: CallOptions = {}) => call(base, 'POST', `/api${p}`, { body, ...o }),
+    login: async (email: string, password = DEMO_PASSWORD) => {
+      const r = await call(base, 'POST', '/api/auth/login', { body: { email, password } });
+      if (r.status !== 200) throw new Error(`login ${email}: ${r.status} ${JSON.stringify(r.body)}`);
+      return r.body as { user: any; token: string };
+    },
+  };
+}
+
+/** A tiny valid PNG (1 x 1 pixel). */
+export const PNG_1X1 = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+);
+
+export function pictureForm(field: string, data: Buffer, filename = 'image.png', type = 'image/png', extra: Record<string, string> = {}) {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(data)], { type }), filename);
+  for (const [k, v] of Object.entries(extra)) form.append(k, v);
+  return form;
+}
+
+/** A stand-in for the Facebook Graph API and Google's OAuth2 API: tokens map to identities. */
+export async function fakeProvider(identities: Record<string, { id: string; email: string; name: string; picture?: string }>) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const send = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (url.pathname === '/me') {
+      const who = identities[url.searchParams.get('access_token') ?? ''];
+      if (!who) return send(400, { error: { message: 'Invalid OAuth access token.' } });
+      return send(200, { id: who.id, email: who.email, name: who.name, first_name: who.name.split(' ')[0], picture: { data: { url: who.picture ?? '' } } });
+    }
+    if (url.pathname === '/oauth2/v3/userinfo') {
+      const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
+      const who = identities[token];
+      if (!who) return send(401, { error: 'invalid_token' });
+      return send(200, { sub: who.id, email: who.email, email_verified: true, name: who.name, picture: who.picture ?? '' });
+    }
+    send(404, {});
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
