@@ -727,7 +727,6 @@ images['online_shopping.png'] = () => {
   const c = new Canvas(800, 600);
   c.fill(ellipse(400, 320, 330, 250), C.light);
   c.fill(ellipse(400, 548, 300, 22), '#d5dbdd');
-  cloud(c, 600, 96, 0.6, C.white);
   // phone
   place(c, 290, 80, 1, (c) => {
     phone(c, 220, 440, C.white);
