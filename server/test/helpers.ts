@@ -97,7 +97,8 @@ export function pictureForm(field: string, data: Buffer, filename = 'image.png',
 }
 
 /** A stand-in for the Facebook Graph API and Google's OAuth2 API: tokens map to identities. */
-export async function fakeProvider(identities: Record<string, { id: string; email: string; name: string; picture?: string }>) {
+type Identity = { id: string; email: string; name: string; picture?: string };
+export async function fakeProvider(identities: { facebook: Record<string, Identity>; google: Record<string, Identity> }) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const send = (status: number, body: unknown) => {
@@ -105,13 +106,13 @@ export async function fakeProvider(identities: Record<string, { id: string; emai
       res.end(JSON.stringify(body));
     };
     if (url.pathname === '/me') {
-      const who = identities[url.searchParams.get('access_token') ?? ''];
+      const who = identities.facebook[url.searchParams.get('access_token') ?? ''];
       if (!who) return send(400, { error: { message: 'Invalid OAuth access token.' } });
       return send(200, { id: who.id, email: who.email, name: who.name, first_name: who.name.split(' ')[0], picture: { data: { url: who.picture ?? '' } } });
     }
     if (url.pathname === '/oauth2/v3/userinfo') {
       const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
-      const who = identities[token];
+      const who = identities.google[token];
       if (!who) return send(401, { error: 'invalid_token' });
       return send(200, { sub: who.id, email: who.email, email_verified: true, name: who.name, picture: who.picture ?? '' });
     }
