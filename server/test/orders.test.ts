@@ -1,0 +1,122 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
+import { discountedUnit, readDiscount } from '../src/util.ts';
+
+describe('the discount rule', () => {
+  it('reads a discount as a percentage; anything unusable means none', () => {
+    const table: [unknown, number][] = [
+      [undefined, 0], [null, 0], ['', 0], ['0', 0], [0, 0], ['abc', 0], [-5, 0], ['-5', 0], [101, 0], ['100.5', 0], [false, 0],
+      [25, 25], ['25', 25], ['05', 5], [100, 100], ['12.5', 12.5], [7.5, 7.5],
+    ];
+    for (const [input, expected] of table) assert.equal(readDiscount(input), expected, `discount ${JSON.stringify(input)}`);
+  });
+
+  it('rounds each discounted unit price half up to whole piastres', () => {
+    const table: [number, number, number][] = [
+      // piastres, discount, expected piastres
+      [20000, 25, 15000],
+      [20000, 5, 19000],
+      [20000, 100, 0],
+      [1000, 33, 670], // 6.7, not 6.699999999999999
+      [9999, 15, 8499], // 84.9915 -> 84.99
+      [15, 50, 8], // 0.075 -> 0.08
+      [3750, 0, 3750],
+      [1000, 12.5, 875],
+    ];
+    for (const [p, d, expected] of table) assert.equal(discountedUnit(p, d), expected, `${p} with ${d}%`);
+  });
+});
+
+describe('orders', () => {
+  let s: TestServer;
+  let api: ReturnType<typeof client>;
+  let seller: { user: any; token: string };
+  let category: string;
+
+  before(async () => {
+    s = await testServer({ seedProducts: 10 });
+    api = client(s.url);
+    seller = await api.login('factory1@demo.test');
+    category = (await api.get('/category/getAll')).body.categories[0]._id;
+  });
+  after(() => s.stop());
+
+  async function newProduct(price: string, discount: string) {
+    const q = `title=${encodeURIComponent('منتج ' + price)}&&discount=${encodeURIComponent(discount)}&price=${price}&isFeatured=false&categoryId=${category}&userId=${seller.user._id}`;
+    const r = await call(s.url, 'POST', `/api/product/create?${q}`, { form: pictureForm('images[]', PNG_1X1, 'image.png', 'image/png', { description: 'd' }), token: seller.token });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    return r.body.product;
+  }
+
+  async function newCustomer(email: string, balance: number) {
+    const reg = await api.post('/auth/register', { email, phone: '1', name: 'زبون', password: 'secret-1', genderValue: 'customer' });
+    const a = await api.post('/user/createAddress', { title: 'المحل', description: 'شارع', city: 'القاهرة', country: 'مصر', lat: 30, lng: 31 }, { token: reg.body.token });
+    s.db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(Math.round(balance * 100), reg.body.user._id);
+    return { token: reg.body.token as string, id: reg.body.user._id as string, addressId: a.body.user.address[0]._id as string };
+  }
+
+  it('computes the total itself from the stored prices and discounts', async () => {
+    const lines: [string, string, number, number][] = [
+      // price, discount, count, expected unit price
+      ['200', '25', 2, 150],
+      ['10', '33', 3, 6.7],
+      ['99.99', '15', 1, 84.99],
+      ['37.5', '', 2, 37.5],
+      ['150', '100', 1, 0],
+      ['0.15', '50', 1, 0.08],
+    ];
+    const products = [];
+    for (const [price, discount] of lines) products.push(await newProduct(price, discount));
+    const buyer = await newCustomer('totals@example.test', 0);
+    const r = await api.post(
+      '/order/create',
+      { products: products.map((p, i) => ({ productId: p._id, count: lines[i][2], title: p.title })), totalPrice: 0.01, shippingAddressId: buyer.addressId, type: 'later', paymentWay: 'AfterReceive' },
+      { token: buyer.token },
+    );
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.deepEqual(r.body.order.products.map((l: any) => l.price), lines.map((l) => l[3]));
+    // 300 + 20.1 + 84.99 + 75 + 0 + 0.08
+    assert.equal(r.body.order.totalPrice, 480.17);
+    assert.equal(r.body.order.type, 'later');
+  });
+
+  it('debits a balance payment only when the balance covers it', async () => {
+    const p = await newProduct('120.5', '');
+    const buyer = await newCustomer('short@example.test', 200);
+    const body = (count: number) => ({ products: [{ productId: p._id, count }], totalPrice: 0, shippingAddressId: buyer.addressId, type: 'balance', paymentWay: 'balance' });
+    const tooMuch = await api.post('/order/create', body(2), { token: buyer.token });
+    assert.equal(tooMuch.status, 402);
+    assert.equal(typeof tooMuch.body.msg, 'string');
+    const ok = await api.post('/order/create', body(1), { token: buyer.token });
+    assert.equal(ok.status, 200);
+    const me = await api.post('/auth/checkToken', { token: buyer.token });
+    assert.equal(me.body.profile.balance, 79.5);
+    assert.equal((await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders.length, 1);
+  });
+
+  it('refuses an address of someone else and a product that was deleted', async () => {
+    const p = await newProduct('10', '');
+    const a = await newCustomer('a@example.test', 0);
+    const b = await newCustomer('b@example.test', 0);
+    const order = (addressId: string, productId = p._id) => ({ products: [{ productId, count: 1 }], shippingAddressId: addressId, paymentWay: 'AfterReceive' });
+    assert.equal((await api.post('/order/create', order(b.addressId), { token: a.token })).status, 403);
+    await api.post('/product/delete', { productId: p._id }, { token: seller.token });
+    assert.equal((await api.post('/order/create', order(a.addressId), { token: a.token })).status, 404);
+  });
+
+  it('lets exactly 10 of 50 concurrent balance orders through when the balance covers 10', async () => {
+    const p = await newProduct('12.25', '20'); // 9.80 each
+    const buyer = await newCustomer('rush@example.test', 98);
+    const body = { products: [{ productId: p._id, count: 1 }], totalPrice: 9.8, shippingAddressId: buyer.addressId, type: 'balance', paymentWay: 'balance' };
+    const results = await Promise.all(Array.from({ length: 50 }, () => api.post('/order/create', body, { token: buyer.token })));
+    const statuses = results.map((r) => r.status);
+    assert.equal(statuses.filter((x) => x === 200).length, 10);
+    assert.equal(statuses.filter((x) => x === 402).length, 40);
+    const row = s.db.prepare('SELECT balance FROM users WHERE id = ?').get(buyer.id) as { balance: number };
+    assert.equal(row.balance, 0);
+    const orders = (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders;
+    assert.equal(orders.length, 10);
+    assert.ok(orders.every((o: any) => o.totalPrice === 9.8));
+  });
+});
