@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
+
+describe('pictures', () => {
+  let s: TestServer;
+  let api: ReturnType<typeof client>;
+  let seller: { user: any; token: string };
+  let product: any;
+
+  before(async () => {
+    s = await testServer({ seedProducts: 10 });
+    api = client(s.url);
+    seller = await api.login('factory1@demo.test');
+    product = (await api.get(`/product/getByUser/${seller.user._id}`)).body.products[0];
+  });
+  after(() => s.stop());
+
+  const upload = (form: FormData) => call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form, token: seller.token });
+
+  it('stores real pictures under new names and serves the same bytes with the right type', async () => {
+    const samples: [string, Buffer, string][] = [
+      ['png', PNG_1X1, 'image/png'],
+      ['jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]), 'image/jpeg'],
+      ['gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30, 1)]), 'image/gif'],
+      ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 2)]), 'image/webp'],
+    ];
+    for (const [kind, bytes, type] of samples) {
+      // The client's name and type say nothing: the content decides.
+      const r = await upload(pictureForm('images[]', bytes, '../../evil name.txt', 'application/octet-stream'));
+      assert.equal(r.status, 200, `${kind}: ${JSON.stringify(r.body)}`);
+      const name = r.body.auction.images.at(-1) as string;
+      assert.match(name, /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
+      assert.ok(r.body.location.endsWith(`/uploads/${name}`));
+      const got = await fetch(r.body.location);
+      assert.equal(got.status, 200);
+      assert.equal(got.headers.get('content-type'), type);
+      assert.equal(got.headers.get('x-content-type-options'), 'nosniff');
+      assert.ok(Buffer.from(await got.arrayBuffer()).equals(bytes), `${kind} bytes round-trip`);
+    }
+    assert.ok(!fs.readdirSync(path.join(s.dataDir, 'uploads')).some((f) => f.includes('evil')));
+  });
+
+  it('refuses content that is not a picture, whatever its name says, and keeps nothing', async () => {
+    const before = fs.readdirSync(path.join(s.dataDir, 'uploads')).length;
+    const imagesBefore = (await api.get(`/product/getById/${product._id}`)).body.product.images;
+    const fakes: [string, Buffer][] = [
+      ['text named .png', Buffer.from('hello, I am not a picture')],
+      ['HTML named .png', Buffer.from('<html><script>alert(1)</script></html>')],
+      ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+      ['truncated PNG signature', PNG_1X1.subarray(0, 4)],
+    ];
+    for (const [name, bytes] of fakes) {
+      const r = await upload(pictureForm('images[]', bytes, 'image.png', 'image/png'));
+      assert.equal(r.status, 400, name);
+      assert.equal(typeof r.body.msg, 'string');
+    }
+    const profile = await call(s.url, 'POST', `/api/user/updateImage/${seller.user._id}`, { form: pictureForm('image', Buffer.from('nope'), 'image.jpg', 'image/jpeg'), token: seller.token });
+    assert.equal(profile.status, 400);
+    assert.equal(fs.readdirSync(path.join(s.dataDir, 'uploads')).length, before);
+    assert.deepEqual((await api.get(`/product/getById/${product._id}`)).body.product.images, imagesBefore);
+  });
+
+  it('refuses a picture over 5 MB with 413', async () => {
+    const big = Buffer.concat([PNG_1X1, Buffer.alloc(5 * 1024 * 1024 + 10)]);
+    const r = await upload(pictureForm('images[]', big));
+    assert.equal(r.status, 413);
+    assert.equal(typeof r.body.msg, 'string');
+  });
+
+  it('accepts a picture of exactly 5 MB', async () => {
+    const exact = Buffer.concat([PNG_1X1, Buffer.alloc(5 * 1024 * 1024 - PNG_1X1.length)]);
+    const r = await upload(pictureForm('photo', exact, 'photo.png'));
+    assert.equal(r.status, 200);
+  });
+});
