@@ -53,7 +53,7 @@ export interface CallOptions {
 export async function call(base: string, method: string, p: string, o: CallOptions = {}): Promise<Answer> {
   const headers: Record<string, string> = { ...o.headers };
   if (o.token) headers.authorization = `Bearer ${o.token}`;
-  let body: BodyInit | undefined;
+  let body: FormData | string | Buffer | undefined;
   if (o.form) body = o.form;
   else if (o.raw !== undefined) body = o.raw;
   else if (o.body !== undefined) {
