@@ -19,7 +19,7 @@ const config: ExpoConfig = {
     package: 'com.qorvali.app',
     adaptiveIcon: {
       foregroundImage: './src/assets/images/adaptive-icon.png',
-      backgroundColor: '#d35400',
+      backgroundColor: '#ffffff',
     },
   },
   web: {

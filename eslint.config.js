@@ -49,7 +49,12 @@ module.exports = defineConfig([
     languageOptions: { globals: require('globals').node },
   },
   {
-    files: ['src/platform/**', 'src/**/__tests__/**'],
+    files: ['src/platform/**', 'src/**/__tests__/**', 'src/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests load modules after pointing the app at their loopback server.
+    files: ['src/**/__tests__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -9,3 +9,10 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 
 // The diagnostic log is quiet in tests; tests that read it spy on console.info.
 jest.spyOn(console, 'info').mockImplementation(() => undefined);
+
+// Requests go over real HTTP to servers on loopback.
+for (const [name, value] of Object.entries(global.__nodeFetch)) {
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,5 +1,5 @@
 import { userStore } from '../stores/UserStore';
-import type { RequestError } from './RequestError';
+import { RequestError } from './RequestError';
 import { ApiClient, authorizationHeader } from './ApiClient';
 import { fixImgPath } from './images';
 import { logDiagnostic } from './log';
@@ -63,8 +63,9 @@ export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSucc
     const text = await response.text();
     const data = JSON.parse(text) as T;
     if (!response.ok) {
-      throw Object.assign(new Error(`Upload failed with status code ${response.status}`), {
-        response: { status: response.status, data },
+      throw new RequestError(`Upload failed with status code ${response.status}`, {
+        status: response.status,
+        data,
       });
     }
     return data;

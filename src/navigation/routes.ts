@@ -104,20 +104,26 @@ export type Resolution =
   | { kind: 'drawer'; route: DrawerRoute; name: string };
 
 /**
- * Finds where a route name shows: the stack that is showing first, then the
- * tabs in their order, then the drawer's own routes. Null when nothing holds it.
+ * Finds where a route name shows: the stack that is showing first; then the
+ * tab that opens on that screen; then the other tabs in their order; then the
+ * drawer's own routes. Null when nothing holds it. So `Cart` asked from the
+ * home stack opens there, and from the wish-list tab switches to the cart tab.
  */
 export function resolveRoute(name: string, showing?: string): Resolution | null {
-  const tabs = showing && showing in TAB_STACKS ? [showing as TabStack, ...TAB_ORDER] : TAB_ORDER;
-  if (showing && showing in DRAWER_STACKS && (DRAWER_STACKS as Record<string, readonly string[]>)[showing].includes(name)) {
+  const drawerStacks = DRAWER_STACKS as Record<string, readonly string[]>;
+  if (showing && showing in drawerStacks && drawerStacks[showing].includes(name)) {
     return { kind: 'drawer', route: showing as DrawerRoute, name };
   }
-  for (const stack of tabs) {
-    if ((TAB_STACKS[stack].routes as readonly string[]).includes(name)) return { kind: 'stack', stack, name };
-  }
+  const holds = (stack: TabStack) => (TAB_STACKS[stack].routes as readonly string[]).includes(name);
+  const candidates: (TabStack | undefined)[] = [
+    showing && showing in TAB_STACKS ? (showing as TabStack) : undefined,
+    TAB_ORDER.find((stack) => TAB_STACKS[stack].routes[0] === name),
+    ...TAB_ORDER,
+  ];
+  const stack = candidates.find((candidate) => candidate !== undefined && holds(candidate));
+  if (stack) return { kind: 'stack', stack, name };
   for (const route of DRAWER_ROUTES) {
-    const inner = (DRAWER_STACKS as Record<string, readonly string[]>)[route];
-    if (route === name || inner?.includes(name)) return { kind: 'drawer', route, name };
+    if (route === name || drawerStacks[route]?.includes(name)) return { kind: 'drawer', route, name };
   }
   return null;
 }

@@ -12,7 +12,7 @@ export function setting(name: string, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** The backend's address: the app config's `host`. */
+/** The backend's address: a build setting (EXPO_PUBLIC_API_HOST) or the app config's `host`. */
 export function defaultHost(): string {
-  return setting('host', 'http://127.0.0.1:4100');
+  return process.env.EXPO_PUBLIC_API_HOST || setting('host', 'http://127.0.0.1:4100');
 }

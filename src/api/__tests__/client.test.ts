@@ -1,0 +1,172 @@
+import { startLoopback, type Loopback } from '../../testing/loopback';
+
+let server: Loopback;
+let api: typeof import('../ApiClient');
+let utils: typeof import('../Utils');
+let users: typeof import('../../stores/UserStore');
+
+beforeAll(async () => {
+  server = await startLoopback();
+  process.env.EXPO_PUBLIC_API_HOST = server.url;
+  api = require('../ApiClient');
+  utils = require('../Utils');
+  users = require('../../stores/UserStore');
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer(200, {});
+  users.userStore.setUser({});
+});
+
+function last() {
+  return server.requests[server.requests.length - 1];
+}
+
+function settled<T>(run: (ok: (v: T) => void, fail: (f: unknown) => void) => void) {
+  return new Promise<{ ok?: T; failure?: { response?: { status: number; data: unknown } } }>((resolve) =>
+    run(
+      (ok) => resolve({ ok }),
+      (failure) => resolve({ failure: failure as never }),
+    ),
+  );
+}
+
+describe('ApiClient', () => {
+  it('sends JSON to host + "/api" + path and yields the decoded body', async () => {
+    server.answer(200, { products: [{ _id: 'a' }] });
+    const answer = await api.ApiClient.post('/auth/login', { email: 'e', password: 'p' });
+    expect(answer).toEqual({ products: [{ _id: 'a' }] });
+    expect(last().url).toBe('/api/auth/login');
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(JSON.parse(last().body)).toEqual({ email: 'e', password: 'p' });
+  });
+
+  it.each([
+    [405, { msg: 'inactive' }],
+    [401, { msg: 'wrong' }],
+    [400, { msg: { code: 11000 } }],
+    [500, 'Internal error'],
+  ])('fails with response.status %p and the decoded response.data', async (status, body) => {
+    server.answer(status, body);
+    const failure: any = await api.ApiClient.get('/category/getAll').catch((e: unknown) => e);
+    expect(failure.response).toEqual({ status, data: body });
+  });
+
+  it('fails without a response when nothing answers', async () => {
+    const closed = await startLoopback();
+    await closed.close();
+    const failure: any = await api.ApiClient.get(`${closed.url}/api/product/getAll`).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect('response' in failure).toBe(false);
+  });
+
+  it('uses a full address unchanged', async () => {
+    await api.ApiClient.post(`${server.url}/api/product/create?title=a&&discount=5`, {});
+    expect(last().url).toBe('/api/product/create?title=a&&discount=5');
+  });
+
+  it('carries the bearer token only while signed in', async () => {
+    await api.ApiClient.get('/product/getAll');
+    expect(last().headers.authorization).toBeUndefined();
+    users.userStore.setUser({ _id: 'u1', token: 'tok-123' });
+    await api.ApiClient.get('/product/getAll');
+    expect(last().headers.authorization).toBe('Bearer tok-123');
+  });
+});
+
+describe('post and get of Utils', () => {
+  it('puts the signed-in userId first, before the caller fields', async () => {
+    users.userStore.setUser({ _id: 'u1', token: 't' });
+    await settled((ok, fail) => utils.post('/order/create', { totalPrice: 5, type: 'later' }, ok, fail));
+    expect(last().body).toBe('{"userId":"u1","totalPrice":5,"type":"later"}');
+    expect(last().headers.authorization).toBe('Bearer t');
+  });
+
+  it("lets the caller's own userId win", async () => {
+    users.userStore.setUser({ _id: 'u1' });
+    await settled((ok, fail) => utils.post('/x', { userId: 'other', a: 1 }, ok, fail));
+    expect(JSON.parse(last().body)).toEqual({ userId: 'other', a: 1 });
+  });
+
+  it('sends no userId while nobody is signed in', async () => {
+    await settled((ok, fail) => utils.post('/support/create', { subject: 's' }, ok, fail));
+    expect(JSON.parse(last().body)).toEqual({ subject: 's' });
+  });
+
+  it('appends "/" and the user id to get paths', async () => {
+    users.userStore.setUser({ _id: 'u9' });
+    server.answer(200, { comments: [] });
+    const result = await settled((ok, fail) => utils.get('/comment/getByUser', ok, fail));
+    expect(last().url).toBe('/api/comment/getByUser/u9');
+    expect(result.ok).toEqual({ comments: [] });
+  });
+
+  it('hands a throwing success callback to the failure callback', async () => {
+    const result = await settled((_, fail) =>
+      utils.post(
+        '/x',
+        {},
+        () => {
+          throw new Error('boom');
+        },
+        fail,
+      ),
+    );
+    expect((result.failure as unknown as Error).message).toBe('boom');
+  });
+
+  it('never writes a password or a token to the diagnostic log', async () => {
+    const info = jest.mocked(console.info);
+    info.mockClear();
+    users.userStore.setUser({ _id: 'u1', token: 'secret-token' });
+    server.answer(200, { user: { _id: 'u1' }, token: 'secret-token-2' });
+    await settled((ok, fail) => utils.post('/user/updatePassword', { currentPassword: 'hunter2', newPassword: 'n3w' }, ok, fail));
+    server.answer(401, { msg: 'no', password: 'hunter2' });
+    await settled((ok, fail) => utils.post('/auth/login', { password: 'hunter2' }, ok, fail));
+    const logged = JSON.stringify(info.mock.calls);
+    expect(logged).not.toMatch(/hunter2|n3w|secret-token/);
+    expect(info).toHaveBeenCalled();
+  });
+});
+
+describe('imageUpload', () => {
+  it('sends one part "image" named image.<extension> with type image/<extension>', async () => {
+    users.userStore.setUser({ _id: 'u5', token: 't5' });
+    server.answer(200, { user: { _id: 'u5' } });
+    const FormDataBefore = global.FormData;
+    const parts: unknown[][] = [];
+    // React Native's FormData takes { uri, name, type } file parts; record what is appended.
+    global.FormData = class extends FormDataBefore {
+      override append(...args: unknown[]) {
+        parts.push(args);
+        super.append(args[0] as string, JSON.stringify(args[1]));
+      }
+    } as typeof FormData;
+    try {
+      const result = await settled((ok, fail) => utils.imageUpload('file:///tmp/IMG_1.jpeg', ok, fail));
+      expect(result.ok).toEqual({ user: { _id: 'u5' } });
+    } finally {
+      global.FormData = FormDataBefore;
+    }
+    expect(parts).toEqual([['image', { uri: 'file:///tmp/IMG_1.jpeg', name: 'image.jpeg', type: 'image/jpeg' }]]);
+    expect(last().url).toBe('/api/user/updateImage/u5');
+    expect(last().headers.accept).toBe('application/json, text/plain, */*');
+    expect(last().headers.authorization).toBe('Bearer t5');
+  });
+
+  it('fails when the answer is not JSON', async () => {
+    users.userStore.setUser({ _id: 'u5' });
+    server.answer(200, 'not json');
+    const result = await settled((ok, fail) => utils.imageUpload('file:///a.png', ok, fail));
+    expect(result.failure).toBeDefined();
+  });
+});
+
+describe('picture addresses', () => {
+  it('fixImgPath puts a name under host + "/uploads/"', () => {
+    expect(utils.fixImgPath('a.png')).toBe(`${server.url}/uploads/a.png`);
+  });
+});
