@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { DB } from './db/schema.ts';
 import { categories, categoryRecord, productRecord, type CategoryRow, type ProductRow } from './store.ts';
 
@@ -5,12 +6,23 @@ import { categories, categoryRecord, productRecord, type CategoryRow, type Produ
 const VIEWS_STALE_MS = 2000;
 const MAX_ENTRIES = 500;
 
-interface Entry {
+export interface Entry {
   version: number;
   viewsVersion: number;
   at: number;
   body: Buffer;
   etag: string;
+  /** The body gzipped, made on the first request that accepts it. */
+  gzipped?: Buffer;
+}
+
+/** Bodies smaller than this are not worth compressing. */
+const GZIP_MIN_BYTES = 8 * 1024;
+
+export function gzippedBody(e: Entry): Buffer | null {
+  if (e.body.length < GZIP_MIN_BYTES) return null;
+  e.gzipped ??= zlib.gzipSync(e.body, { level: 6 });
+  return e.gzipped;
 }
 
 /**
@@ -56,7 +68,7 @@ export class Catalog {
     }
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     const body = Buffer.from(JSON.stringify(build()));
-    const entry = {
+    const entry: Entry = {
       version: this.version,
       viewsVersion: this.viewsVersion,
       at: now,

@@ -81,6 +81,33 @@ describe('the contract, endpoint by endpoint', () => {
     });
   });
 
+  it('sends big lists gzipped to clients that accept it, and 304 for an unchanged ETag', async () => {
+    const http = await import('node:http');
+    const zlib = await import('node:zlib');
+    const raw = (headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: any; body: Buffer }>((resolve, reject) => {
+        http.get(`${s.url}/api/product/getAll`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+    const plain = await raw({});
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const gz = await raw({ 'accept-encoding': 'gzip, deflate' });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.ok(gz.body.length < plain.body.length);
+    assert.ok(zlib.gunzipSync(gz.body).equals(plain.body));
+    const again = await raw({ 'if-none-match': plain.headers.etag });
+    assert.equal(again.status, 304);
+    // A change to the catalogue gives a new answer.
+    const owner = JSON.parse(plain.body.toString()).products.find((x: any) => x.userId === factory.user._id);
+    await api.post('/product/update', { productId: owner._id, title: 'عنوان محدث' }, { token: factory.token });
+    const changed = await raw({ 'if-none-match': plain.headers.etag });
+    assert.equal(changed.status, 200);
+    assert.ok(JSON.parse(changed.body.toString()).products.some((x: any) => x.title === 'عنوان محدث'));
+  });
+
   it('shows one product with its comments and counts views', async () => {
     const all = (await api.get('/product/getAll')).body.products;
     const commented = all[all.length - 1]; // the oldest seeded product carries demo comments

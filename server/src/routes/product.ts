@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { gzippedBody, type Entry } from '../catalog.ts';
 import { me, pictureUrl, type Ctx } from '../context.ts';
 import {
   anyProduct,
@@ -58,10 +59,13 @@ function textInput(value: unknown, field: string, max: number, required: boolean
   return text;
 }
 
-function sendCached(req: FastifyRequest, reply: FastifyReply, entry: { body: Buffer; etag: string }) {
-  reply.header('etag', entry.etag).header('cache-control', 'no-cache');
+function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
+  reply.header('etag', entry.etag).header('cache-control', 'no-cache').header('vary', 'origin, accept-encoding');
   if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(entry.body);
+  reply.type('application/json; charset=utf-8');
+  const gz = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ? gzippedBody(entry) : null;
+  if (gz) return reply.header('content-encoding', 'gzip').send(gz);
+  return reply.send(entry.body);
 }
 
 export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
