@@ -96,6 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     writingDirection: 'rtl',
     outlineWidth: 0,
-  } as TextStyle,
+    outlineStyle: 'none',
+  } as unknown as TextStyle,
   multiline: { minHeight: 80, textAlignVertical: 'top' },
 });

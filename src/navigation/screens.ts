@@ -1,11 +1,22 @@
 import type { ComponentType } from 'react';
+import { appScreens } from '../app/screens';
+import { accountScreens } from '../screens/account';
+import { catalogueScreens } from '../screens/catalogue';
+import { sellerScreens } from '../screens/seller';
+import { shoppingScreens } from '../screens/shopping';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 /**
- * The screen behind each route name. Routes without a screen of their own
- * yet show the placeholder.
+ * The screen behind each route name. Each area lists its own screens; a route
+ * whose screen is not built yet shows the placeholder.
  */
-export const SCREENS: Record<string, ComponentType<object>> = {};
+export const SCREENS: Record<string, ComponentType<object>> = {
+  ...appScreens,
+  ...catalogueScreens,
+  ...accountScreens,
+  ...shoppingScreens,
+  ...sellerScreens,
+};
 
 export function screenFor(name: string): ComponentType<object> {
   return SCREENS[name] ?? PlaceholderScreen;

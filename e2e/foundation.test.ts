@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { apiLogin, launchBrowser, openPhone, openSignedIn, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+
+let market: Marketplace;
+let browser: Browser;
+
+before(async () => {
+  market = await startMarketplace();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await market?.close();
+});
+
+describe('the app in the browser', () => {
+  it('opens right to left in Arabic, on the slides when nobody has signed in', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await page.goto(market.url);
+    assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+    assert.equal(await page.getAttribute('html', 'lang'), 'ar');
+    await page.getByTestId('slides').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'ابدأ' }).waitFor();
+    await screenshot(page, 'slides');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('resumes a stored session into the tabs, with the five labels and the header', async () => {
+    const { token } = await apiLogin(market.url);
+    const { page, errors, context } = await openPhone(browser);
+    await openSignedIn(page, market.url, token);
+    await page.getByTestId('slides').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'ابدأ' }).click();
+    for (const label of ['الرئيسة', 'الاقسام', 'الاكثر مبيعا', 'السلة', 'المفضلات']) {
+      await page.getByRole('tab', { name: label }).waitFor();
+    }
+    // Icon glyphs are private-use characters inside the tab; the labels are the rest.
+    const tabTexts = (await page.getByRole('tab').allTextContents()).map((text) =>
+      text.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, ''),
+    );
+    assert.deepEqual(tabTexts, ['الرئيسة', ' الاقسام', ' الاكثر مبيعا', ' السلة', ' المفضلات']);
+    await page.getByRole('button', { name: 'القائمة' }).waitFor();
+    assert.equal(await page.getByTestId('cart-badge').first().textContent(), '0');
+    await screenshot(page, 'home-tabs');
+
+    // The tab bar reads right to left: the first tab sits at the right edge.
+    const first = await page.getByRole('tab', { name: 'الرئيسة' }).boundingBox();
+    const last = await page.getByRole('tab', { name: 'المفضلات' }).boundingBox();
+    assert.ok(first && last && first.x > last.x, 'the first tab is to the right of the last');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('finds products by part of their title in the header search, mounting only what shows', async () => {
+    const { token } = await apiLogin(market.url);
+    const { page, context } = await openPhone(browser);
+    await openSignedIn(page, market.url, token);
+    await page.getByTestId('slides').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'ابدأ' }).click();
+    const all = (await (await fetch(`${market.url}/api/product/getAll`)).json()) as {
+      products: { _id: string; title: string }[];
+    };
+    const target = all.products[17];
+    const part = target.title.slice(0, Math.min(4, target.title.length));
+    await page.getByRole('button', { name: 'بحث' }).first().click();
+    await page.getByLabel('بحث', { exact: true }).last().fill(part);
+    const expected = all.products.filter((p) => p.title.toLowerCase().includes(part.toLowerCase())).length;
+    await page.getByTestId(`product-card-${all.products.find((p) => p.title.includes(part))!._id}`).waitFor();
+    const mounted = await page.locator('[data-testid^="product-card-"]').count();
+    assert.ok(mounted > 0 && mounted <= Math.min(expected, 20), `mounted ${mounted} of ${expected} cards`);
+    await screenshot(page, 'header-search');
+    await context.close();
+  });
+});

@@ -1,0 +1,105 @@
+// Browser tests: the exported web build, served by the real backend on a free
+// loopback port with a fresh database, driven in Chromium.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/src/app.ts';
+import { findChromium } from '../scripts/lib.mjs';
+
+export const root = path.resolve(import.meta.dirname, '..');
+export const artifacts = path.join(root, 'e2e', 'artifacts');
+
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_CUSTOMER = 'customer@demo.test';
+
+export interface Marketplace {
+  url: string;
+  server: RunningServer;
+  close(): Promise<void>;
+}
+
+/** The backend with its demo data, serving the web build. */
+export async function startMarketplace(settings: Record<string, unknown> = {}): Promise<Marketplace> {
+  const webDir = path.join(root, 'dist');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('No web build in dist/: run "npm run build:web" first.');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-e2e-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir,
+    log: false,
+    authRateLimit: 0,
+    demoPassword: DEMO_PASSWORD,
+    ...settings,
+  });
+  return {
+    url: server.url,
+    server,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Headless Chromium, kept off the network beyond loopback. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page; the app's console errors are collected for the test to read. */
+export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'ar-EG',
+    hasTouch: false,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** Saves a screenshot under e2e/artifacts for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(artifacts, { recursive: true });
+  const file = path.join(artifacts, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Signs in through the API and returns the session token. */
+export async function apiLogin(url: string, email = DEMO_CUSTOMER, password = DEMO_PASSWORD) {
+  const response = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok) throw new Error(`login failed: ${response.status}`);
+  return (await response.json()) as { user: { _id: string }; token: string };
+}
+
+/** Opens the app with a stored session, as if the user had signed in on an earlier run. */
+export async function openSignedIn(page: Page, url: string, token: string) {
+  await page.goto(url);
+  await page.evaluate((t) => window.localStorage.setItem('token', t), token);
+  await page.goto(url);
+}

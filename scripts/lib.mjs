@@ -1,0 +1,95 @@
+// Shared steps of the start and test commands. Node built-ins only: these run
+// before the project's packages are installed.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function log(message) {
+  console.log(`\n▶ ${message}`);
+}
+
+/** Runs a command to its end, inheriting the terminal; throws on failure. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed with ${result.status ?? result.signal}`);
+  }
+}
+
+/** Starts a long-running command; resolves the child. */
+export function start(command, args, options = {}) {
+  return spawn(command, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+}
+
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function newest(dir) {
+  let latest = 0;
+  if (!fs.existsSync(dir)) return 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(full) : mtime(full));
+  }
+  return latest;
+}
+
+/** Installs the packages when they are missing or older than the lock file. */
+export function ensurePackages() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (fs.existsSync(installed) && mtime(installed) >= mtime(path.join(root, 'package-lock.json'))) return;
+  log('Installing packages (npm ci)');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/** Whether the web build is older than the app's sources. */
+export function webBuildIsStale() {
+  const built = mtime(path.join(root, 'dist', 'index.html'));
+  if (built === 0) return true;
+  const sources = [
+    newest(path.join(root, 'src')),
+    newest(path.join(root, 'public')),
+    mtime(path.join(root, 'app.config.ts')),
+    mtime(path.join(root, 'index.ts')),
+    mtime(path.join(root, 'package-lock.json')),
+  ];
+  return Math.max(...sources) > built;
+}
+
+/** Exports the web build into dist/. */
+export function buildWeb() {
+  log('Building the web app (expo export -p web)');
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return undefined;
+}
+
+/** Installs Debian's Chromium when none is found and this machine can. */
+export function ensureChromium() {
+  if (findChromium()) return;
+  const root = process.getuid?.() === 0;
+  const apt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
+  if (!apt) throw new Error('Chromium is needed for the browser tests: install it, or set CHROMIUM_PATH.');
+  log('Installing Chromium (apt-get install chromium)');
+  const sudo = root ? [] : ['sudo'];
+  run(sudo[0] ?? 'apt-get', [...(root ? [] : ['apt-get']), 'update']);
+  run(sudo[0] ?? 'apt-get', [...(root ? [] : ['apt-get']), 'install', '-y', 'chromium']);
+}

@@ -1,0 +1,37 @@
+// Every check of the project: lint, types, unit and component tests, the
+// backend's tests, and the browser tests against the web build.
+import { buildWeb, ensureChromium, ensurePackages, log, run } from './lib.mjs';
+
+const only = process.argv.slice(2);
+const steps = [
+  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['types', () => {
+    run('npx', ['tsc', '--noEmit']);
+    run('npx', ['tsc', '--noEmit', '-p', 'server']);
+  }],
+  ['unit', () => run('npx', ['jest', '--ci'])],
+  ['server', () => run('npm', ['test', '-w', 'server'])],
+  ['browser', () => {
+    ensureChromium();
+    buildWeb();
+    run('npm', ['run', 'test:e2e']);
+  }],
+];
+
+ensurePackages();
+const failed = [];
+for (const [name, step] of steps) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  log(`Checks: ${name}`);
+  try {
+    step();
+  } catch (error) {
+    console.error(error.message);
+    failed.push(name);
+  }
+}
+if (failed.length > 0) {
+  console.error(`\n✖ Failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\n✔ All checks passed');
