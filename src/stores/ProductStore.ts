@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { BasketLine, Category, Product } from '../model';
 import { showAlert } from '../platform/alert';
 import {
@@ -28,7 +28,20 @@ export class ProductStore {
   allProducts: Product[] = [];
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    // Lines are plain records replaced whole on change, and the catalogue lists
+    // are swapped whole: nothing deep is made observable, so 20,000 products
+    // load at the cost of one assignment and the basket is written as it stands.
+    makeAutoObservable(
+      this,
+      {
+        cart: observableShallow,
+        wishList: observableShallow,
+        allProducts: observableRef,
+        popularProducts: observableRef,
+        productCategories: observableRef,
+      },
+      { autoBind: true },
+    );
   }
 
   setCurrentRoute(name: string) {
@@ -36,8 +49,8 @@ export class ProductStore {
   }
 
   addToCart(product: Product) {
-    const line = this.cart.find((item) => item._id === product._id);
-    if (line) line.count += 1;
+    const index = this.cart.findIndex((item) => item._id === product._id);
+    if (index >= 0) this.cart[index] = { ...this.cart[index], count: this.cart[index].count + 1 };
     else this.cart.push({ ...product, count: 1 });
     this.cartCount += 1;
     this.persistCart();
@@ -57,7 +70,7 @@ export class ProductStore {
     if (!line) return;
     const next = Math.max(1, line.count + delta);
     this.cartCount += next - line.count;
-    line.count = next;
+    this.cart[index] = { ...line, count: next };
     this.persistCart();
   }
 

@@ -6,6 +6,11 @@ import { activeRouteName, showingStack } from '../activeRoute';
 import { tabGlyph } from '../TabIcon';
 
 jest.mock('../../platform/fonts', () => ({ useAppFonts: () => true }));
+// The tree is what is under test: every route shows the placeholder, so no screen moves on by itself.
+jest.mock('../../app/screens', () => ({ appScreens: {} }));
+jest.mock('../../screens/catalogue', () => ({ catalogueScreens: {} }));
+jest.mock('../../screens/account', () => ({ accountScreens: {} }));
+jest.mock('../../screens/shopping', () => ({ shoppingScreens: {} }));
 
 function state() {
   return navigationRef.getRootState() as never;
