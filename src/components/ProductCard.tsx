@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { fixImgPath } from '../api/images';
 import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
@@ -13,6 +13,8 @@ export interface ProductCardProps {
   navigation?: unknown;
   /** Runs before the product opens. */
   onPress?: () => void;
+  /** Extra style of the tile, e.g. a fixed width in a horizontal strip. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** Opens a product's detail under its own key, so one product is never opened twice in a stack. */
@@ -21,14 +23,14 @@ export function openProduct(product: Pick<Product, '_id'>, onPress?: () => void)
   NavigationService.navigate('ProductDetail', { id: product._id }, `ProductDetail${product._id}`);
 }
 
-function Tile({ data, onPress, variant }: ProductCardProps & { variant: PriceLineVariant }) {
+function Tile({ data, onPress, style, variant }: ProductCardProps & { variant: PriceLineVariant }) {
   const first = data.images?.[0];
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={data.title}
       onPress={() => openProduct(data, onPress)}
-      style={[styles.tile, ApplicationStyles.shadow]}
+      style={[styles.tile, ApplicationStyles.shadow, style]}
       testID={`product-card-${data._id}`}
     >
       <View style={styles.imageBox}>
