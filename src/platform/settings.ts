@@ -1,16 +1,6 @@
-import Constants from 'expo-constants';
+import { setting } from './appSettings';
 
-type Extra = Record<string, string | undefined>;
-
-function extra(): Extra {
-  return (Constants.expoConfig?.extra ?? {}) as Extra;
-}
-
-/** A deployment setting from the app config, or the fallback. */
-export function setting(name: string, fallback = ''): string {
-  const value = extra()[name];
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
+export { setting };
 
 /** The backend's address: a build setting (EXPO_PUBLIC_API_HOST) or the app config's `host`. */
 export function defaultHost(): string {

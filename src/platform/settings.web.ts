@@ -1,15 +1,6 @@
-import Constants from 'expo-constants';
+import { setting } from './appSettings';
 
-type Extra = Record<string, string | undefined>;
-
-function extra(): Extra {
-  return (Constants.expoConfig?.extra ?? {}) as Extra;
-}
-
-export function setting(name: string, fallback = ''): string {
-  const value = extra()[name];
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
+export { setting };
 
 /**
  * In the browser the backend is the page's own origin unless the build names
