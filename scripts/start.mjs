@@ -8,6 +8,16 @@ if (webBuildIsStale() || process.argv.includes('--rebuild')) buildWeb();
 const port = process.env.PORT ?? '4100';
 log(`Starting the backend on port ${port}`);
 const server = start('npm', ['run', 'start', '-w', 'server'], { env: { PORT: port } });
-console.log(`\n  Open http://localhost:${port}/ in a browser.\n`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill('SIGTERM'));
 server.on('exit', (code) => process.exit(code ?? 0));
+
+// Say where to go once the backend answers.
+const address = `http://localhost:${port}/`;
+for (let attempt = 0; attempt < 600; attempt++) {
+  const up = await fetch(`${address}api/category/getAll`).then((r) => r.ok, () => false);
+  if (up) {
+    console.log(`\n  The marketplace is running: open ${address} in a browser.\n`);
+    break;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
