@@ -1,5 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { forceRightToLeft } from '../platform/rtl';
 import { LightStatusBar } from '../platform/StatusBar';
 import { SideNav } from '../screens/account/SideNav';
 import { AppConfig } from './AppConfig';
+import { startPushRegistration } from './pushRegistration';
 import { trackActiveRoute } from './routeTracking';
 
 export const navigationRef = createNavigationContainerRef();
@@ -22,6 +23,11 @@ forceRightToLeft();
 export default function App() {
   const fontLoaded = useAppFonts();
   const previous = useRef<NavigationState | undefined>(undefined);
+
+  // Push registration starts once the fonts are in, and nothing waits for it.
+  useEffect(() => {
+    if (fontLoaded) startPushRegistration();
+  }, [fontLoaded]);
 
   if (!fontLoaded) return null;
 

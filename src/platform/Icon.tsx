@@ -46,6 +46,9 @@ export const GLYPHS: Record<string, [IconSet, string]> = {
   'radiobox-marked': ['mci', 'radiobox-marked'],
   'radiobox-blank': ['mci', 'radiobox-blank'],
   'map-marker': ['mci', 'map-marker'],
+  'cart-plus': ['mci', 'cart-plus'],
+  'ios-eye': ['ion', 'eye'],
+  'ios-funnel': ['ion', 'funnel'],
 };
 
 export interface IconProps {

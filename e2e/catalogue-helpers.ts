@@ -1,0 +1,47 @@
+// Helpers of the catalogue browser tests: reading the demo catalogue straight
+// from the backend, and getting a page to the front page.
+import type { Page } from 'playwright-core';
+import { apiLogin, openSignedIn } from './harness.ts';
+
+export interface ApiProduct {
+  _id: string;
+  title: string;
+  price: number;
+  discount?: number | string | null;
+  views?: number;
+  isFeatured?: boolean;
+  images: string[];
+}
+
+export async function getJson<T>(url: string): Promise<T> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export async function frontPage(url: string) {
+  return (await getJson<{ data: { _id: string; title: string; products: ApiProduct[] }[] }>(`${url}/api/product/getForList`)).data;
+}
+
+export async function productById(url: string, id: string) {
+  return getJson<{ product: ApiProduct; comments: { star: number; comment: string }[] }>(`${url}/api/product/getById/${id}`);
+}
+
+/** Opens the app with a stored session and presses "ابدأ" on the slides: the front page shows. */
+export async function openHomeSignedIn(page: Page, url: string) {
+  const { token } = await apiLogin(url);
+  await openSignedIn(page, url, token);
+  await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'ابدأ' }).click();
+  await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+}
+
+/** Whether every picture on the page that has started loading has finished and has pixels. */
+export async function picturesLoaded(page: Page, selector: string) {
+  return page.$$eval(selector, (nodes) =>
+    nodes.every((node) => {
+      const img = node.querySelector('img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    }),
+  );
+}

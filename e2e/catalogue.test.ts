@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { frontPage, getJson, openHomeSignedIn, productById, type ApiProduct } from './catalogue-helpers.ts';
+import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+
+let market: Marketplace;
+let browser: Browser;
+
+before(async () => {
+  market = await startMarketplace();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await market?.close();
+});
+
+describe('start-up', () => {
+  it('shows the spinner first, then the slides', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    // The splash lasts only until the device answers that no token is stored,
+    // so a watcher installed before the app runs records what it drew.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="splash"]');
+        if (splash && !seen.includes('splash') && splash.querySelector('[role="progressbar"]')) seen.push('splash');
+        if (document.querySelector('[data-testid="slides"]') && !seen.includes('slides')) seen.push('slides');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(market.url);
+    await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), ['splash', 'slides']);
+    await page.getByRole('button', { name: 'ابدأ' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('the front page', () => {
+  it('shows the seeded products as cards with their pictures and price lines', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await openHomeSignedIn(page, market.url);
+    const entries = await frontPage(market.url);
+    const first = entries[0].products[0];
+    const card = page.getByTestId(`product-card-${first._id}`);
+    await card.waitFor();
+    assert.match(await card.innerText(), new RegExp(`${first.price}`));
+    assert.match(await card.innerText(), /جنيه/);
+    // The picture of the first card has loaded.
+    await page.waitForFunction((id) => {
+      const img = document.querySelector(`[data-testid="product-card-${id}"] img`) as HTMLImageElement | null;
+      return img !== null && img.complete && img.naturalWidth > 0;
+    }, first._id);
+    // Only what is on screen and near it is mounted.
+    const total = entries.reduce((n, e) => n + e.products.length, 0);
+    const mounted = await page.locator('[data-testid^="product-card-"]').count();
+    assert.ok(mounted >= 4 && mounted < total, `mounted ${mounted} of ${total}`);
+    // Right to left: the first card of a row sits at the right.
+    const second = entries[0].products[1];
+    const a = await card.boundingBox();
+    const b = await page.getByTestId(`product-card-${second._id}`).boundingBox();
+    assert.ok(a && b && a.x > b.x, 'the first card is to the right of the second');
+    await screenshot(page, 'catalogue-home');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('opens a product from its card: one more view on the server, and the cart button raises both badges', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await openHomeSignedIn(page, market.url);
+    const product = (await frontPage(market.url))[0].products[1];
+    const before = (await productById(market.url, product._id)).product.views ?? 0;
+    await page.getByTestId(`product-card-${product._id}`).click();
+    await page.getByTestId('product-detail').waitFor();
+    await page.getByTestId('views-count').waitFor();
+    // The page's own request may still be on its way: wait for the server to count it.
+    const deadline = Date.now() + 10_000;
+    let after = before;
+    while (after === before && Date.now() < deadline) {
+      after = (await productById(market.url, product._id)).product.views ?? 0;
+      if (after === before) await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.equal(after, before + 1);
+
+    assert.equal(await page.getByTestId('cart-badge').last().textContent(), '0');
+    assert.equal(await page.locator('[data-testid="icon:md-cart"]').count(), 0);
+    await page.getByRole('button', { name: 'أضف إلى السلة' }).first().click();
+    await page.getByTestId('cart-badge').last().filter({ hasText: '1' }).waitFor();
+    await page.getByTestId('detail-cart-badge').first().filter({ hasText: '1' }).waitFor();
+    await page.locator('[data-testid="icon:md-cart"]').first().waitFor();
+    await page.getByRole('button', { name: 'أضف إلى السلة' }).first().click();
+    await page.getByTestId('cart-badge').last().filter({ hasText: '2' }).waitFor();
+    await page.getByTestId('popular-strip').scrollIntoViewIfNeeded();
+    await screenshot(page, 'catalogue-product-detail-bottom');
+    await page.getByTestId('product-detail').evaluate((el) => el.scrollTo(0, 0));
+    await screenshot(page, 'catalogue-product-detail');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('finds a product by part of its title in the header search', async () => {
+    const { page, context } = await openPhone(browser);
+    await openHomeSignedIn(page, market.url);
+    const { products } = await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getAll`);
+    const target = products[123];
+    const words = target.title.split(' ');
+    const part = words.length > 1 ? words[1] : target.title.slice(1, 4);
+    await page.getByRole('button', { name: 'بحث' }).first().click();
+    await page.getByLabel('بحث', { exact: true }).last().fill(part);
+    const found = products.filter((p) => p.title.toLowerCase().includes(part.toLowerCase()));
+    await page.getByTestId(`product-card-${found[0]._id}`).waitFor();
+    // The search panel's cards: those outside the front page's grid.
+    const shown = await page.locator('[data-testid^="product-card-"]:not([data-testid="home-grid"] *)').evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)),
+    );
+    const ids = new Set(found.map((p) => p._id));
+    assert.ok(shown.length > 0 && shown.every((id) => ids.has(id)), 'every card shown matches the text');
+    await screenshot(page, 'catalogue-header-search');
+    await context.close();
+  });
+});
+
+describe('categories', () => {
+  it('opens a category from the categories tab, and its filter keeps only discounted products', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await openHomeSignedIn(page, market.url);
+    await page.getByRole('tab', { name: 'الاقسام' }).click();
+    const { categories } = await getJson<{ categories: { _id: string; title: string }[] }>(`${market.url}/api/category/getAll`);
+    // Pick a category that has both discounted and full-price products.
+    let chosen: { _id: string; title: string } | undefined;
+    let products: ApiProduct[] = [];
+    for (const category of categories) {
+      const list = (await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getByCategory/${category._id}`)).products;
+      const discounted = list.filter((p) => Number(p.discount) > 0);
+      if (discounted.length > 0 && discounted.length < list.length) {
+        chosen = category;
+        products = list;
+        break;
+      }
+    }
+    assert.ok(chosen, 'the demo data has a category with some discounted products');
+    await page.getByTestId('category-tiles').waitFor();
+    await screenshot(page, 'catalogue-homeex1');
+    await page.getByRole('link', { name: chosen.title, exact: true }).click();
+    const view = page.getByTestId('category-view');
+    await view.getByTestId(`product-card-${products[0]._id}`).waitFor();
+    await screenshot(page, 'catalogue-category-detail');
+
+    await page.getByRole('button', { name: /فلاتر/ }).last().click();
+    await page.getByTestId('filter-window').waitFor();
+    await page.getByRole('checkbox', { name: 'تخفيض' }).click();
+    await page.getByRole('checkbox', { name: 'تخفيض', checked: true }).waitFor();
+    await screenshot(page, 'catalogue-filter');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('filter-window').waitFor({ state: 'detached' });
+
+    const discounted = products.filter((p) => Number(p.discount) > 0);
+    const firstFullPrice = products.find((p) => !(Number(p.discount) > 0))!;
+    await view.getByTestId(`product-card-${discounted[0]._id}`).waitFor();
+    await view.getByTestId(`product-card-${firstFullPrice._id}`).waitFor({ state: 'detached' });
+    const shown = await view.locator('[data-testid^="product-card-"]').evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)),
+    );
+    const allowed = new Set(discounted.map((p) => p._id));
+    assert.ok(shown.length > 0 && shown.every((id) => allowed.has(id)), 'only discounted products remain');
+    await screenshot(page, 'catalogue-filtered');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../../app/AppConfig';
+import { Button } from '../../components/Button';
+import { Header } from '../../components/Header';
+import { Images } from '../../components/Themes/Images';
+import { t } from '../../components/Themes/Langauges';
+import { INITIAL_PRICE, SLIDER, type FilterCriteria, type PriceRange } from './filter';
+import { RangeSlider } from './RangeSlider';
+
+export interface FilterModalProps {
+  /** Shows the window. */
+  visible: boolean;
+  /** Hides the window without applying anything. */
+  close: () => void;
+  /** Applies the criteria the window holds. */
+  filterData: (criteria: FilterCriteria) => void;
+}
+
+function CheckRow({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label.replace(/[:\s]+$/, '')}
+      onPress={onToggle}
+      style={styles.checkRow}
+    >
+      <Text style={styles.checkLabel}>{label}</Text>
+      <Image
+        source={checked ? Images.chbox_selected_signin_six : Images.chbox_unselected}
+        style={styles.checkBox}
+        testID={checked ? 'checkbox-on' : 'checkbox-off'}
+      />
+    </Pressable>
+  );
+}
+
+/**
+ * The filter window of a category's products. Its settings live as long as
+ * the view that holds it; the slider starts afresh each time it opens.
+ */
+export function FilterModal({ visible, close, filterData }: FilterModalProps) {
+  const [price, setPrice] = useState<PriceRange>(INITIAL_PRICE);
+  const [discount, setDiscount] = useState(false);
+  const [isFeatured, setIsFeatured] = useState(false);
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false}>
+      <View style={styles.window} testID="filter-window">
+        <Header right left close={close} />
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.section}>السعر</Text>
+          <RangeSlider
+            min={SLIDER.min}
+            max={SLIDER.max}
+            initialStart={SLIDER.initialStart}
+            initialEnd={SLIDER.initialEnd}
+            onChange={setPrice}
+          />
+          <CheckRow label="تخفيض: " checked={discount} onToggle={() => setDiscount((on) => !on)} />
+          <CheckRow label={`${t('FEATURED')}: `} checked={isFeatured} onToggle={() => setIsFeatured((on) => !on)} />
+          <View style={styles.actions}>
+            <Button title="Cancel" onPress={close} style={[styles.action, styles.cancel]} />
+            <Button title="Apply" onPress={() => filterData({ price, discount, isFeatured })} style={styles.action} />
+          </View>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: AppConfig.bgColor },
+  body: { padding: 16 },
+  section: { fontSize: 20, color: AppConfig.txtColor, fontFamily: AppConfig.bold, marginBottom: 4 },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'white',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginTop: 12,
+  },
+  checkLabel: { fontSize: 18, color: AppConfig.txtColor, fontFamily: 'Roboto-Regular' },
+  checkBox: { width: 26, height: 26 },
+  actions: { flexDirection: 'row', marginTop: 28, gap: 12 },
+  action: { flex: 1 },
+  cancel: { backgroundColor: '#7f8c8d' },
+});

@@ -1,0 +1,198 @@
+import { useRoute } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ApiClient } from '../../api/ApiClient';
+import { fixImgPath } from '../../api/images';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { AppConfig } from '../../app/AppConfig';
+import { Loading } from '../../components/Loading';
+import { PriceLine } from '../../components/PriceLine';
+import { renderStar } from '../../components/Stars';
+import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
+import type { Product, ProductAnswer, ProductReview } from '../../model';
+import { Icon } from '../../platform/Icon';
+import { productStore } from '../../stores/ProductStore';
+import { useBackArrowHeader } from './BackArrow';
+import { Pager } from './Pager';
+import { PoplularProducts } from './PoplularProducts';
+
+/** The mean of the comments' stars with one decimal, or null without comments. */
+export function averageRating(comments: readonly Pick<ProductReview, 'star'>[]): string | null {
+  if (comments.length === 0) return null;
+  const sum = comments.reduce((total, c) => total + (Number.isFinite(Number(c.star)) ? Number(c.star) : 0), 0);
+  return (sum / comments.length).toFixed(1);
+}
+
+/** The cart and wish-list buttons over a picture; their badges follow the store. */
+const PictureButtons = observer(function PictureButtons({ product }: { product: Product }) {
+  const cart = productStore.cartCount;
+  const wish = productStore.wishListCount;
+  return (
+    <View style={styles.pictureButtons}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="أضف إلى السلة"
+        accessibilityValue={{ text: String(cart) }}
+        onPress={() => productStore.addToCart(product)}
+        style={styles.roundButton}
+        testID="detail-cart"
+      >
+        <Icon name="cart-plus" size={26} color={AppConfig.baseColor} />
+        <View style={[styles.badge, styles.cartBadge]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Text style={styles.badgeText} testID="detail-cart-badge">
+            {cart}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="أضف إلى المفضلات"
+        accessibilityValue={{ text: String(wish) }}
+        onPress={() => productStore.addToWishList(product)}
+        style={styles.roundButton}
+        testID="detail-wish"
+      >
+        <Icon name="ios-heart" size={24} color="red" />
+        <View style={[styles.badge, styles.wishBadge]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Text style={styles.badgeText} testID="detail-wish-badge">
+            {wish}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+/** One product in full: pictures, price, views, description, comments and the best sellers. */
+export function ProductDetail() {
+  const route = useRoute();
+  const [id] = useState(() => String((route.params as { id?: string } | undefined)?.id ?? ''));
+  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<Product>({} as Product);
+  const [comments, setComments] = useState<ProductReview[]>([]);
+  useBackArrowHeader();
+
+  useEffect(() => {
+    // Counting the view and loading the product run side by side; only the product matters here.
+    ApiClient.post(Paths.incrementViews, { productId: id }).catch((failure) =>
+      logDiagnostic(`${Paths.incrementViews} failed`, failure),
+    );
+    ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${id}`)
+      .then((answer) => {
+        if (!answer.product || !Array.isArray(answer.comments)) return;
+        setData(answer.product);
+        setComments(answer.comments);
+        setLoading(false);
+      })
+      .catch((failure) => logDiagnostic(`${Paths.productById} failed`, failure));
+  }, [id]);
+
+  if (loading) return <Loading />;
+  const images = Array.isArray(data.images) ? data.images : [];
+  const average = averageRating(comments);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="product-detail">
+      <View style={styles.pictures}>
+        <Pager
+          count={images.length}
+          height={240}
+          testID="picture-pager"
+          renderPage={(i) => (
+            <View style={styles.page}>
+              <Image source={{ uri: fixImgPath(images[i]) }} style={styles.picture} resizeMode="cover" />
+              <PictureButtons product={data} />
+            </View>
+          )}
+        />
+      </View>
+      <View style={styles.summary}>
+        <View style={styles.titleBox}>
+          <Text style={styles.title}>{data.title}</Text>
+          <View style={styles.price}>
+            <PriceLine product={data} variant="detail" />
+          </View>
+        </View>
+        <View style={styles.badges}>
+          <View style={styles.views} accessibilityLabel={`المشاهدات ${data.views ?? 0}`} testID="views-badge">
+            <Icon name="ios-eye" size={20} color="#555" />
+            <Text style={styles.viewsText} testID="views-count">
+              {String(data.views ?? 0)}
+            </Text>
+          </View>
+          {average !== null ? (
+            <View style={styles.views} accessibilityLabel={`التقييم ${average}`} testID="average-rating">
+              <Icon name="ios-star" size={18} color="#f1c40f" />
+              <Text style={styles.viewsText}>{average}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={[styles.card, ApplicationStyles.shadow]}>
+        <Text style={styles.description} testID="description">
+          {data.description ?? ''}
+        </Text>
+        {comments.length > 0 ? (
+          <Pager
+            count={comments.length}
+            height={120}
+            testID="comment-pager"
+            renderPage={(i) => (
+              <View style={styles.comment} testID={`comment-${i}`}>
+                {renderStar(comments[i].star)}
+                <Text style={styles.commentText} numberOfLines={3}>
+                  {comments[i].comment}
+                </Text>
+              </View>
+            )}
+          />
+        ) : null}
+      </View>
+      <PoplularProducts />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppConfig.bgColor },
+  content: { paddingBottom: 16 },
+  pictures: { height: 240, backgroundColor: '#e6e6e6' },
+  page: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
+  pictureButtons: { position: 'absolute', top: 10, end: 10, gap: 12 },
+  roundButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    start: -4,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 3,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cartBadge: { backgroundColor: AppConfig.baseColor },
+  wishBadge: { backgroundColor: 'red' },
+  badgeText: { color: 'white', fontSize: 11, fontWeight: '700' },
+  summary: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, backgroundColor: 'white' },
+  titleBox: { flex: 1 },
+  title: { fontSize: 20, color: AppConfig.txtColor, fontFamily: AppConfig.bold },
+  price: { marginTop: 4, alignItems: 'flex-start' },
+  badges: { alignItems: 'flex-end', gap: 6 },
+  views: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, backgroundColor: '#f2f2f2', borderRadius: 12 },
+  viewsText: { fontSize: 15, color: '#555' },
+  card: { backgroundColor: 'white', margin: 10, borderRadius: 6, padding: 12 },
+  description: { fontSize: 16, color: '#444', lineHeight: 24, fontFamily: 'Roboto-Regular' },
+  comment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  commentText: { fontSize: 15, color: '#333', textAlign: 'center', fontFamily: 'Roboto-Regular' },
+});
