@@ -34,7 +34,8 @@ const config: ExpoConfig = {
     pushEndpoint: process.env.PUSH_ENDPOINT ?? '',
     storeUrl: process.env.STORE_URL ?? '',
   },
-  plugins: [],
+  // The interface is Arabic: native builds start right to left, without a reload.
+  plugins: [['expo-localization', { supportsRTL: true, forcesRTL: true }]],
 };
 
 export default config;
