@@ -67,11 +67,25 @@ describe('the app in the browser', () => {
     const target = all.products[17];
     const part = target.title.slice(0, Math.min(4, target.title.length));
     await page.getByRole('button', { name: 'بحث' }).first().click();
-    await page.getByLabel('بحث', { exact: true }).last().fill(part);
-    const expected = all.products.filter((p) => p.title.toLowerCase().includes(part.toLowerCase())).length;
-    await page.getByTestId(`product-card-${all.products.find((p) => p.title.includes(part))!._id}`).waitFor();
-    const mounted = await page.locator('[data-testid^="product-card-"]').count();
-    assert.ok(mounted > 0 && mounted <= Math.min(expected, 20), `mounted ${mounted} of ${expected} cards`);
+    const field = page.getByLabel('بحث', { exact: true }).last();
+    const cards = page.locator('[data-testid^="product-card-"]');
+    const matching = (text: string) =>
+      all.products.filter((p) => p.title.toLowerCase().includes(text.toLowerCase()));
+
+    // One letter matches most of the catalogue; only the cards near the screen are mounted.
+    await field.fill('ا');
+    const many = matching('ا');
+    assert.ok(many.length > 100, `"ا" matches ${many.length} products`);
+    await page.getByTestId(`product-card-${many[0]._id}`).waitFor();
+    const mounted = await cards.count();
+    // The screen holds about three rows; the list keeps a few screens of rows around it.
+    assert.ok(mounted > 0 && mounted <= 40, `mounted ${mounted} of ${many.length} cards`);
+
+    // Part of one title finds that product.
+    await field.fill(part);
+    await page.getByTestId(`product-card-${target._id}`).waitFor();
+    const shown = await cards.count();
+    assert.ok(shown <= Math.max(1, matching(part).length), `${shown} cards for ${matching(part).length} matches`);
     await screenshot(page, 'header-search');
     await context.close();
   });
