@@ -5,7 +5,7 @@ import { fixImgPath } from './images';
 import { logDiagnostic } from './log';
 import { Paths, apiBase } from './paths';
 import { AppConfig } from '../app/AppConfig';
-import { appendFile, multipartHeaders } from '../platform/upload';
+import { appendFile, multipartHeaders, picturePart } from '../platform/upload';
 
 export type OnSuccess<T> = (answer: T) => void;
 export type OnFailure = (failure: RequestError) => void;
@@ -42,15 +42,11 @@ export function get<T = unknown>(path: string, onSuccess: OnSuccess<T>, onFailur
 
 /** Uploads one picture as the signed-in user's profile photo (multipart part "image"). */
 export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSuccess<T>, onFailure?: OnFailure) {
-  const extension = localAddress.slice(localAddress.lastIndexOf('.') + 1);
   const address = `${apiBase(AppConfig.host)}${Paths.updateImage}${userStore.user._id ?? ''}`;
   const upload = (async () => {
     const form = new FormData();
-    await appendFile(form, 'image', {
-      uri: localAddress,
-      name: `image.${extension}`,
-      type: `image/${extension}`,
-    });
+    // "image." + extension; on the web the extension comes from the picked file's type or name.
+    await appendFile(form, 'image', await picturePart(localAddress));
     const response = await fetch(address, {
       method: 'POST',
       headers: {

@@ -1,0 +1,65 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Paths } from '../../../api/paths';
+import { post } from '../../../api/Utils';
+import { Button } from '../../../components/Button';
+import { Input } from '../../../components/Input';
+import { t } from '../../../components/Themes/Langauges';
+import type { MessageAnswer } from '../../../model';
+import { showAlert } from '../../../platform/alert';
+import { useAccountHeader } from './AccountHeader';
+
+const wrongPassword = () => showAlert('خطأ', 'باسوورد خطأ!', [{ text: 'Ok' }]);
+
+/** Changes the signed-in user's password. */
+export function ChangePassword() {
+  useAccountHeader(' تغيير الباسوورد ');
+  const navigation = useNavigation();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [verifyPassword, setVerifyPassword] = useState('');
+  const [disabled, setDisabled] = useState(false);
+
+  const _update = () => {
+    // The form as it stood when the press began.
+    const form = { currentPassword, newPassword, verifyPassword, disabled: false };
+    setDisabled(true);
+    if (newPassword !== verifyPassword) {
+      showAlert('خطأ', 'باسوورد غير مطابق', [{ text: 'Ok' }]);
+      setDisabled(false);
+      return;
+    }
+    post<MessageAnswer>(
+      Paths.updatePassword,
+      form,
+      (answer) => {
+        setDisabled(false);
+        if (answer.msg === 'ok') {
+          showAlert('تم ', 'تحديث الرمز السري', [{ text: 'Ok', onPress: () => navigation.goBack() }]);
+        } else {
+          wrongPassword();
+        }
+      },
+      () => {
+        setDisabled(false);
+        wrongPassword();
+      },
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Input label={t('CurrentPassword')} value={currentPassword} onChange={setCurrentPassword} password capitalize="none" />
+      <Input label={t('NewPassword')} value={newPassword} onChange={setNewPassword} password capitalize="none" />
+      <Input label={t('VerifyPassword')} value={verifyPassword} onChange={setVerifyPassword} password capitalize="none" />
+      <Button title={t('Update')} onPress={_update} loading={disabled} style={styles.update} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20, paddingBottom: 40 },
+  update: { marginTop: 28 },
+});

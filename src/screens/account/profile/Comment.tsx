@@ -1,0 +1,104 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { fixImgPath } from '../../../api/images';
+import { Paths } from '../../../api/paths';
+import { post } from '../../../api/Utils';
+import { AppConfig } from '../../../app/AppConfig';
+import { Button } from '../../../components/Button';
+import { Input } from '../../../components/Input';
+import { Images } from '../../../components/Themes/Images';
+import type { CommentLookupAnswer, Product, ProductReview } from '../../../model';
+import { showAlert } from '../../../platform/alert';
+import { useAccountHeader } from './AccountHeader';
+import { StarRating } from './StarRating';
+
+export interface CommentParams {
+  /** The product commented on. */
+  product?: Product | string;
+  /** The user's comment on it, when the screen is opened from the user's list. */
+  comment?: ProductReview;
+}
+
+function productOf(value: CommentParams['product']): Product | undefined {
+  if (typeof value === 'string') return { _id: value, title: '', price: 0, images: [] };
+  return value && typeof value === 'object' && typeof value._id === 'string' ? value : undefined;
+}
+
+function starOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+interface CommentFormProps {
+  /** The product commented on. */
+  product: Product;
+  /** The comment the screen was opened with, if any. */
+  existing?: ProductReview;
+}
+
+function CommentForm({ product, existing }: CommentFormProps) {
+  const navigation = useNavigation();
+  // Opened with the user's comment, the form shows it until the backend's copy arrives,
+  // so a failed load can never send an emptied comment over it.
+  const [star, setStar] = useState(() => (existing ? starOf(existing.star) : 0));
+  const [comment, setComment] = useState(() => (existing ? String(existing.comment ?? '') : ''));
+  const [commented, setCommented] = useState(existing !== undefined);
+
+  useEffect(() => {
+    post<CommentLookupAnswer>(Paths.commentByProductAndUser, { productId: product._id }, (answer) => {
+      const first = Array.isArray(answer.comment) ? answer.comment[0] : undefined;
+      if (!first) return;
+      setStar(starOf(first.star));
+      setComment(String(first.comment ?? ''));
+      setCommented(true);
+    });
+  }, [product._id]);
+
+  const submit = () => {
+    post(`${Paths.comment}${commented ? 'update' : 'create'}`, { productId: product._id, comment, star }, () =>
+      showAlert('Success', 'comment successful', [{ text: 'Ok', onPress: () => navigation.goBack() }]),
+    );
+  };
+
+  const picture = Array.isArray(product.images) && product.images[0] ? fixImgPath(product.images[0]) : undefined;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Image
+        source={picture ? { uri: picture } : Images.placeholder}
+        defaultSource={Images.placeholder}
+        style={styles.picture}
+        resizeMode="contain"
+        testID="comment-picture"
+      />
+      <Text style={styles.title}>{product.title}</Text>
+      <StarRating value={star} onChange={setStar} />
+      <Input label="Comment..." value={comment} onChange={setComment} multiline />
+      <Button title={commented ? 'Update' : 'Comment'} onPress={submit} style={styles.button} />
+    </ScrollView>
+  );
+}
+
+/** Writes or updates the user's comment and rating on one product. */
+export function Comment() {
+  useAccountHeader();
+  const params = (useRoute().params ?? {}) as CommentParams;
+  const product = productOf(params.product);
+  if (!product) return null;
+  // A new product starts a new form, even when this screen is reused for it.
+  return <CommentForm key={product._id} product={product} existing={params.comment} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20, paddingBottom: 40 },
+  picture: { width: '100%', height: 200, backgroundColor: '#f4f4f4', borderRadius: 6 },
+  title: {
+    marginTop: 12,
+    fontSize: 18,
+    fontFamily: AppConfig.bold,
+    color: AppConfig.txtColor,
+    textAlign: 'center',
+  },
+  button: { marginTop: 24 },
+});

@@ -1,0 +1,111 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Paths } from '../../../api/paths';
+import { imageUpload, post } from '../../../api/Utils';
+import { renderAvatar } from '../../../components/Avatar';
+import { Button } from '../../../components/Button';
+import { Input } from '../../../components/Input';
+import { t } from '../../../components/Themes/Langauges';
+import type { User, UserAnswer } from '../../../model';
+import { NavigationService } from '../../../navigation/NavigationService';
+import { showAlert, showMessage } from '../../../platform/alert';
+import { askPhotoPermissionsOnOpen, pickFromLibrary, takePhoto, type PickedPicture } from '../../../platform/imagePicker';
+import { userStore } from '../../../stores/UserStore';
+import { useAccountHeader } from './AccountHeader';
+import { adoptUser } from './sessionUser';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** Replaces the session's record and tells the user, leading back to the hub. */
+function updated(record: User | undefined) {
+  adoptUser(record);
+  showAlert('التحديث', 'تم بنجاح', [{ text: 'شكرا لك', onPress: () => NavigationService.navigate('Account') }]);
+}
+
+/** Changes the e-mail address, name and phone number, and optionally the profile picture. */
+export const ProfileEdit = observer(function ProfileEdit() {
+  useAccountHeader();
+  const [email, setEmail] = useState(() => text(userStore.user.email));
+  const [name, setName] = useState(() => text(userStore.user.profile?.name));
+  const [phone, setPhone] = useState(() => text(userStore.user.profile?.phone));
+  const [avatar, setAvatar] = useState('');
+  const [displayAvatar, setDisplayAvatar] = useState('');
+  const [disabled, setDisabled] = useState(false);
+
+  useEffect(() => {
+    askPhotoPermissionsOnOpen()
+      .then((granted) => {
+        if (!granted) showMessage('Sorry, we need camera roll permissions to make this work!');
+      })
+      .catch(() => undefined);
+  }, []);
+
+  const use = (picture: PickedPicture | null) => {
+    if (!picture) return;
+    setAvatar(picture.uri);
+    setDisplayAvatar(picture.uri);
+  };
+  const pick = () => {
+    pickFromLibrary().then(use).catch(() => undefined);
+  };
+  const take = () => {
+    takePhoto().then(use).catch(() => undefined);
+  };
+
+  const updateProfile = () => {
+    setDisabled(true);
+    if (email === '' || name === '' || phone === '') {
+      showAlert('خطأ ', 'من فضلك قم بملء جميع الفراغات');
+      setDisabled(false);
+      return;
+    }
+    const picture = displayAvatar !== '' ? avatar : '';
+    post<UserAnswer>(
+      Paths.updateProfile,
+      { email, name, phone },
+      (answer) => {
+        if (picture === '') {
+          updated(answer.user);
+          setDisabled(false);
+          return;
+        }
+        // The backend holds the new details already, whatever becomes of the picture.
+        adoptUser(answer.user);
+        imageUpload<UserAnswer>(
+          picture,
+          (uploaded) => updated(uploaded.user),
+          () => showAlert('خطأ', 'لم يتم تحديث الصورة الشخصية', [{ text: 'Ok' }]),
+        );
+        setDisabled(false);
+        showAlert('تم التحديث', 'شكرا لك !', [{ text: 'Ok' }]);
+      },
+      () => {
+        showAlert('لم يتم تحديث ملفك ', 'خطأ !', [{ text: 'Ok' }]);
+        setDisabled(false);
+      },
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.head}>{renderAvatar(pick, displayAvatar, styles.avatar)}</View>
+      <Button title="التقاط صورة" onPress={take} loading={disabled} style={styles.camera} />
+      <Input label={t('Email')} value={email} onChange={setEmail} keyboardType="email-address" capitalize="none" />
+      <Input label={t('FullName')} value={name} onChange={setName} />
+      <Input label={t('Phone')} value={phone} onChange={setPhone} keyboardType="phone-pad" />
+      <Button title={t('Update')} onPress={updateProfile} loading={disabled} style={styles.update} />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20, paddingBottom: 40 },
+  head: { alignItems: 'center', marginBottom: 12 },
+  avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: '#eee' },
+  camera: { alignSelf: 'center', paddingHorizontal: 24, marginBottom: 12 },
+  update: { marginTop: 24 },
+});

@@ -1,0 +1,69 @@
+import { Picker } from '@react-native-picker/picker';
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Paths } from '../../../api/paths';
+import { post } from '../../../api/Utils';
+import { AppConfig } from '../../../app/AppConfig';
+import { Button } from '../../../components/Button';
+import { Input } from '../../../components/Input';
+import { t } from '../../../components/Themes/Langauges';
+import type { SupportRequest } from '../../../model';
+import { NavigationService } from '../../../navigation/NavigationService';
+import { showAlert } from '../../../platform/alert';
+import { useAccountHeader } from './AccountHeader';
+import { SUPPORT_CATEGORIES, orderSummary } from './supportSummary';
+
+/** Writes to the marketplace's administration, optionally about an order. */
+export function Support() {
+  useAccountHeader('الدعم الفني');
+  const params = useRoute().params as { order?: unknown } | undefined;
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState(() => orderSummary(params?.order));
+  const [category, setCategory] = useState('');
+
+  const _send = () => {
+    if (subject === '' || message === '' || category === '') {
+      showAlert('خطأ', 'من فضلك قم بتعبئة الفارغ', [{ text: 'Ok' }]);
+      return;
+    }
+    const request: SupportRequest = { subject, message, category };
+    // A failure says nothing and keeps the form as typed, so the user can send again.
+    post(Paths.createSupport, { ...request }, () =>
+      showAlert(t('Successful'), t('SendDone'), [{ text: 'Ok', onPress: () => NavigationService.navigate('Home') }]),
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Input label={t('Subject')} value={subject} onChange={setSubject} />
+      <View style={styles.choice}>
+        <Text style={styles.choiceLabel}>{t('ChoosecCategory')}</Text>
+        <Picker
+          accessibilityLabel={t('ChoosecCategory')}
+          selectedValue={category}
+          onValueChange={(value) => setCategory(String(value))}
+          style={styles.picker}
+          testID="support-category"
+        >
+          <Picker.Item label={t('ChoosecCategory')} value="" />
+          {SUPPORT_CATEGORIES.map((text) => (
+            <Picker.Item key={text} label={text} value={text} />
+          ))}
+        </Picker>
+      </View>
+      <Input label={t('Message')} value={message} onChange={setMessage} multiline style={styles.message} />
+      <Button title={t('send')} onPress={_send} style={styles.send} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20, paddingBottom: 40 },
+  choice: { marginVertical: 12 },
+  choiceLabel: { fontSize: 12, color: AppConfig.baseColor, marginBottom: 4 },
+  picker: { fontSize: 16, paddingVertical: 6, color: '#222', borderColor: '#ccc', borderRadius: 4 },
+  message: { minHeight: 140 },
+  send: { marginTop: 24 },
+});
