@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Fonts } from '../components/Themes/Fonts';
 import { NavigationService } from '../navigation/NavigationService';
+import { onBackPress } from '../platform/backButton';
 import { userStore } from '../stores/UserStore';
 
 const SLIDES = [
@@ -46,6 +47,16 @@ export const Slides = observer(function Slides() {
     }, SLIDE_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [width]);
+
+  // The back button leads nowhere from the intro: the press is taken and nothing moves.
+  useEffect(
+    () =>
+      onBackPress(() => {
+        NavigationService.navigate('FirstScreen');
+        return true;
+      }),
+    [],
+  );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / width);

@@ -1,5 +1,3 @@
-import * as Notifications from 'expo-notifications';
-
 /** The device's push service: the permission and this installation's token. */
 export interface PushService {
   /** Whether notifications are allowed now. */
@@ -10,17 +8,20 @@ export interface PushService {
   getToken(): Promise<string>;
 }
 
+// Loaded on first use: the module registers listeners as soon as it is imported.
+const notifications = () => import('expo-notifications');
+
 export const pushService: PushService | null = {
   async isGranted() {
-    const { granted } = await Notifications.getPermissionsAsync();
+    const { granted } = await (await notifications()).getPermissionsAsync();
     return granted;
   },
   async requestPermission() {
-    const { granted } = await Notifications.requestPermissionsAsync();
+    const { granted } = await (await notifications()).requestPermissionsAsync();
     return granted;
   },
   async getToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await (await notifications()).getDevicePushTokenAsync();
     return String(token.data);
   },
 };

@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { startLoopback, type Loopback } from '../../../testing/loopback';
+import type { ProductAnswer } from '../../../model';
+import type { renderScreen as RenderScreen } from './renderScreen';
+
+let server: Loopback;
+let renderScreen: typeof RenderScreen;
+let ProductDetail: typeof import('../ProductDetail');
+let store: typeof import('../../../stores/ProductStore');
+
+beforeAll(async () => {
+  server = await startLoopback();
+  process.env.EXPO_PUBLIC_API_HOST = server.url;
+  renderScreen = require('./renderScreen').renderScreen;
+  ProductDetail = require('../ProductDetail');
+  store = require('../../../stores/ProductStore');
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  store.productStore.restoreCart([]);
+  store.productStore.restoreWishList([]);
+});
+
+const product = (fields: object) => ({
+  _id: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+  title: 'زيت ذرة',
+  price: 150,
+  images: ['a.png', 'b.png'],
+  views: 7,
+  description: 'كرتونة 12 زجاجة',
+  ...fields,
+});
+
+async function open(answer: Partial<ProductAnswer> | object) {
+  server.answer(200, answer);
+  await renderScreen('ProductDetail', ProductDetail.ProductDetail, { id: 'aaaaaaaaaaaaaaaaaaaaaaaa' });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+function textOf(node: { props: { children?: unknown } }): string {
+  const children = node.props.children;
+  const parts = Array.isArray(children) ? children : [children];
+  return parts
+    .map((part) => (typeof part === 'string' ? part : part && typeof part === 'object' && 'props' in part ? textOf(part as never) : ''))
+    .join('');
+}
+
+describe('product detail', () => {
+  it('counts a view and loads the product, side by side', async () => {
+    await open({ product: product({}), comments: [] });
+    const paths = server.requests.map((r) => `${r.method} ${r.url}`).sort();
+    expect(paths).toEqual([
+      'GET /api/product/getById/aaaaaaaaaaaaaaaaaaaaaaaa',
+      'POST /api/product/incrementViews',
+    ]);
+    const count = server.requests.find((r) => r.method === 'POST')!;
+    expect(JSON.parse(count.body)).toEqual({ productId: 'aaaaaaaaaaaaaaaaaaaaaaaa' });
+    expect(screen.getByTestId('views-count').props.children).toBe('7');
+    expect(screen.queryByTestId('comment-pager')).toBeNull();
+    expect(screen.queryByTestId('average-rating')).toBeNull();
+  });
+
+  it.each([
+    ['without a discount', {}, '150 جنيه'],
+    ['with 20 % off 150', { discount: 20 }, '150جنيه 120 جنيه'],
+    ['with 15 % off 99', { price: 99, discount: 15 }, '99جنيه 84.15 جنيه'],
+  ])('writes the price line %s', async (_name, fields, expected) => {
+    await open({ product: product(fields), comments: [] });
+    expect(textOf(screen.getByTestId('price-line'))).toBe(expected);
+  });
+
+  it('pages the comments with their stars, and shows their average', async () => {
+    await open({
+      product: product({}),
+      comments: [
+        { _id: 'c1', productId: 'p', star: 5, comment: 'ممتاز' },
+        { _id: 'c2', productId: 'p', star: 0, comment: 'لا بأس' },
+        { _id: 'c3', productId: 'p', star: 4, comment: 'جيد' },
+      ],
+    });
+    const pager = screen.getByTestId('comment-pager');
+    const first = within(pager).getByTestId('comment-0');
+    expect(within(first).getAllByTestId('star')).toHaveLength(5);
+    expect(within(first).getByText('ممتاز')).toBeTruthy();
+    const second = within(pager).getByTestId('comment-1');
+    expect(within(second).queryAllByTestId('star')).toHaveLength(0);
+    expect(within(pager).getAllByTestId(/^page-dot/)).toHaveLength(3);
+    fireEvent.press(within(pager).getByRole('button', { name: 'التالي' }));
+    expect(within(pager).getAllByTestId(/^page-dot/)[1].props.testID).toBe('page-dot-active');
+    expect(screen.getByTestId('average-rating')).toBeTruthy();
+    expect(within(screen.getByTestId('average-rating')).getByText('3.0')).toBeTruthy();
+  });
+
+  it('puts the product in the cart and the wish list, the badges following at once', async () => {
+    await open({ product: product({}), comments: [] });
+    const cart = () => screen.getAllByRole('button', { name: 'أضف إلى السلة' })[0];
+    fireEvent.press(cart());
+    fireEvent.press(cart());
+    expect(store.productStore.cartCount).toBe(2);
+    expect(cart().props.accessibilityValue).toEqual({ text: '2' });
+    expect(screen.getAllByTestId('detail-cart-badge', { includeHiddenElements: true })[0].props.children).toBe(2);
+    const wish = () => screen.getAllByRole('button', { name: 'أضف إلى المفضلات' })[0];
+    fireEvent.press(wish());
+    expect(wish().props.accessibilityValue).toEqual({ text: '1' });
+    // Every page of a product with two pictures carries the buttons.
+    expect(screen.getAllByRole('button', { name: 'أضف إلى السلة' })).toHaveLength(2);
+  });
+
+  it.each([
+    ['a product without pictures has no pages and no buttons', { product: product({ images: [] }), comments: [] }, false],
+    ['an answer without comments keeps the loading view', { product: product({}) }, true],
+  ])('%s', async (_name, answer, loading) => {
+    await open(answer);
+    expect(screen.queryByLabelText('جاري التحميل') !== null).toBe(loading);
+    expect(screen.queryAllByRole('button', { name: 'أضف إلى السلة' })).toHaveLength(0);
+  });
+});
