@@ -68,7 +68,8 @@ describe('the app in the browser', () => {
     const part = target.title.slice(0, Math.min(4, target.title.length));
     await page.getByRole('button', { name: 'بحث' }).first().click();
     const field = page.getByLabel('بحث', { exact: true }).last();
-    const cards = page.locator('[data-testid^="product-card-"]');
+    // Cards of the search panel only: the screen behind it may show cards of its own.
+    const cards = page.getByTestId('search-panel').locator('[data-testid^="product-card-"]');
     const matching = (text: string) =>
       all.products.filter((p) => p.title.toLowerCase().includes(text.toLowerCase()));
 
@@ -76,16 +77,19 @@ describe('the app in the browser', () => {
     await field.fill('ا');
     const many = matching('ا');
     assert.ok(many.length > 100, `"ا" matches ${many.length} products`);
-    await page.getByTestId(`product-card-${many[0]._id}`).waitFor();
+    await cards.first().waitFor();
     const mounted = await cards.count();
     // The screen holds about three rows; the list keeps a few screens of rows around it.
     assert.ok(mounted > 0 && mounted <= 40, `mounted ${mounted} of ${many.length} cards`);
 
     // Part of one title finds that product.
     await field.fill(part);
-    await page.getByTestId(`product-card-${target._id}`).waitFor();
-    const shown = await cards.count();
-    assert.ok(shown <= Math.max(1, matching(part).length), `${shown} cards for ${matching(part).length} matches`);
+    const few = matching(part).length;
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="search-panel"] [data-testid^="product-card-"]').length === n,
+      few,
+    );
+    assert.equal(await cards.and(page.getByTestId(`product-card-${target._id}`)).count(), 1);
     await screenshot(page, 'header-search');
     await context.close();
   });

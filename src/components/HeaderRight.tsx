@@ -61,7 +61,7 @@ export function HeaderRight(_props: HeaderRightProps) {
       </Pressable>
       <CartButton />
       <Modal visible={open} animationType="slide" onRequestClose={close} transparent={false}>
-        <View style={styles.panel}>
+        <View style={styles.panel} testID="search-panel">
           <View style={styles.searchBar}>
             <Input
               label="بحث"
