@@ -15,7 +15,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
 /** Five stars in a row; a press on one sets the rating to its number. */
 export function StarRating({ value, onChange, size = 36 }: StarRatingProps) {
   return (
-    <View style={styles.row} accessibilityRole="radiogroup">
+    <View style={styles.row} accessibilityRole="radiogroup" testID="star-rating">
       {STARS.map((star) => {
         const filled = star <= value;
         return (
