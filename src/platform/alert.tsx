@@ -1,3 +1,5 @@
+// Native alerts. The browser has its own host in alert.web.tsx; both files end in .tsx
+// so that the bundler picks the web one for the web build.
 import { Alert } from 'react-native';
 import type { AlertButton, AlertOptions } from './alertTypes';
 
