@@ -94,3 +94,25 @@ describe('the app in the browser', () => {
     await context.close();
   });
 });
+
+describe('alerts in the browser', () => {
+  it('shows an alert raised by the store, which a person can read and close', async () => {
+    const { token } = await apiLogin(market.url);
+    const { page, context } = await openPhone(browser);
+    await openSignedIn(page, market.url, token);
+    await page.getByTestId('slides').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'ابدأ' }).click();
+    await page.locator('[data-testid^="product-card-"]').first().click();
+    const wish = page.getByRole('button', { name: 'أضف إلى المفضلات' });
+    await wish.click();
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    await wish.click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    assert.equal(await dialog.getAttribute('aria-label'), 'تمت اضافتها من قبل');
+    await screenshot(page, 'alert');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
