@@ -16,3 +16,13 @@ for (const [name, value] of Object.entries(global.__nodeFetch)) {
 }
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Two warnings that say nothing about the app: a deprecation inside the drawer
+// library, and the splash route holding a screen of its own name (the tree is
+// meant that way).
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args) => {
+  const text = String(args[0]);
+  if (text.includes('InteractionManager has been deprecated') || text.includes('Splash, Splash > Splash')) return;
+  warn(...args);
+});
