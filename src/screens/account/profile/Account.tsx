@@ -47,6 +47,7 @@ export const Account = observer(function Account() {
           <Pressable
             key={key}
             accessibilityRole="button"
+            accessibilityLabel={t(key)}
             onPress={() => NavigationService.navigate(route, params)}
             style={[styles.entry, index > 0 && styles.entryDivider]}
           >
