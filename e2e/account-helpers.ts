@@ -35,6 +35,11 @@ export async function openMenu(page: Page) {
   }
   await menu.click();
   await page.getByRole('button', { name: 'الدعم الفني' }).waitFor();
+  // Fully slid in: its right edge meets the window's.
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="side-nav"]')?.getBoundingClientRect();
+    return box !== undefined && Math.abs(box.right - window.innerWidth) < 1;
+  });
 }
 
 /** Opens an entry of the side menu's "المزيد" section, opening the section when it is closed. */
