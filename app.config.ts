@@ -33,6 +33,11 @@ const config: ExpoConfig = {
     host: apiHost,
     pushEndpoint: process.env.PUSH_ENDPOINT ?? '',
     storeUrl: process.env.STORE_URL ?? '',
+    // Maps: the Google Maps web services (reverse geocoding, place search), their key, and the web map's tiles.
+    geocodeUrl: process.env.GEOCODE_URL ?? '',
+    placesUrl: process.env.PLACES_URL ?? '',
+    mapsKey: process.env.GOOGLE_MAPS_KEY ?? '',
+    mapTilesUrl: process.env.MAP_TILES_URL ?? '',
   },
   // The interface is Arabic: native builds start right to left, without a reload.
   plugins: [['expo-localization', { supportsRTL: true, forcesRTL: true }]],

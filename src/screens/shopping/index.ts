@@ -1,4 +1,13 @@
 import type { ComponentType } from 'react';
+import { Cart } from './Cart';
+import { PaymentSuccess } from './PaymentSuccess';
+import { PaymentType } from './PaymentType';
+import { WishList } from './WishList';
 
 /** The screens of this area, by route name. */
-export const shoppingScreens: Record<string, ComponentType<object>> = {};
+export const shoppingScreens: Record<string, ComponentType<object>> = {
+  Cart,
+  WishList,
+  PaymentType,
+  PaymentSuccess,
+};

@@ -1,0 +1,66 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Paths } from '../../api/paths';
+import { post } from '../../api/Utils';
+import { Button } from '../../components/Button';
+import { Input } from '../../components/Input';
+import { t } from '../../components/Themes/Langauges';
+import type { Address } from '../../model';
+import { showAlert } from '../../platform/alert';
+import { AddressPickerMap } from '../../platform/maps';
+import { toNumber } from '../../stores/prices';
+import { userStore } from '../../stores/UserStore';
+import { useScreenHeader } from './HeaderBack';
+
+/** One saved address on a map, and its removal. */
+export function AddressDetail() {
+  useScreenHeader('تفاصيل العنوان');
+  const navigation = useNavigation();
+  const addressData = (useRoute().params as { addressData?: Address } | undefined)?.addressData;
+  const lat = toNumber(addressData?.lat);
+  const lng = toNumber(addressData?.lng);
+  const region = useMemo(
+    () => ({ latitude: lat, longitude: lng, latitudeDelta: 0.0922, longitudeDelta: 0.0421 }),
+    [lat, lng],
+  );
+  const markers = useMemo(
+    () => [{ key: 'address', latitude: lat, longitude: lng, title: addressData?.title ?? '' }],
+    [lat, lng, addressData?.title],
+  );
+  if (!addressData) return null;
+
+  const remove = () => {
+    void post(Paths.deleteAddress, { addressId: addressData._id }, () => {
+      const user = userStore.user;
+      userStore.setUser({ ...user, address: (user.address ?? []).filter((a) => a._id !== addressData._id) });
+      if (navigation.canGoBack()) navigation.goBack();
+    });
+  };
+
+  const confirmRemoval = () =>
+    showAlert(t('Warning'), 'هل انت متأكد من رغبتك لمسح العنوان', [{ text: 'Yes', onPress: remove }, { text: 'لا' }]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="address-detail">
+      <Input label={t('Title')} value={addressData.title ?? ''} onChange={() => undefined} editable={false} />
+      <Input
+        label={t('Description')}
+        value={addressData.description ?? ''}
+        onChange={() => undefined}
+        editable={false}
+        multiline
+      />
+      {Number.isFinite(lat) && Number.isFinite(lng) ? (
+        <AddressPickerMap style={styles.map} initialRegion={region} markers={markers} interactive={false} testID="detail-map" />
+      ) : null}
+      <Button title={t('Delete')} onPress={confirmRemoval} style={styles.delete} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  map: { height: 250, marginVertical: 14, borderRadius: 6 },
+  delete: { backgroundColor: '#c0392b' },
+});

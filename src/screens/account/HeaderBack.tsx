@@ -1,0 +1,43 @@
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon } from '../../platform/Icon';
+
+export interface HeaderBackProps {
+  /** Runs on press; without it the stack goes back one screen. */
+  onPress?: () => void;
+}
+
+/** The back arrow that leads the header of an inner screen. */
+export function HeaderBack({ onPress }: HeaderBackProps) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="رجوع"
+      onPress={onPress ?? (() => navigation.goBack())}
+      hitSlop={8}
+      style={styles.control}
+    >
+      <Icon name="ios-arrow-back" size={28} />
+    </Pressable>
+  );
+}
+
+/**
+ * Gives the screen's header a title and, unless `back` is false, the back
+ * arrow in place of its leading buttons. `onBack` replaces going back.
+ */
+export function useScreenHeader(title: string | undefined, back = true, onBack?: () => void) {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      ...(title === undefined ? {} : { headerTitle: title }),
+      ...(back ? { headerLeft: () => <HeaderBack onPress={onBack} /> } : {}),
+    });
+  }, [navigation, title, back, onBack]);
+}
+
+const styles = StyleSheet.create({
+  control: { paddingHorizontal: 6 },
+});

@@ -1,0 +1,104 @@
+import { useRoute } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { fixImgPath } from '../../api/Utils';
+import { Button } from '../../components/Button';
+import { t } from '../../components/Themes/Langauges';
+import type { Order, OrderLine, Product } from '../../model';
+import { NavigationService } from '../../navigation/NavigationService';
+import { formatAmount } from '../../stores/prices';
+import { useScreenHeader } from './HeaderBack';
+import { orderDate } from './Orders';
+
+function productOf(line: OrderLine): Product | undefined {
+  return typeof line.productId === 'object' && line.productId !== null ? line.productId : undefined;
+}
+
+function Field({ label, value }: { label: string; value: string }) {
+  return (
+    <Text style={styles.field}>
+      {label}
+      <Text style={styles.bold}>{value}</Text>
+    </Text>
+  );
+}
+
+/** One past order: its facts, its lines, and the way to comment or report a problem. */
+export function OrderDetail() {
+  const toOrders = useCallback(() => NavigationService.navigate('Orders'), []);
+  useScreenHeader('تفاصيل الطلب', true, toOrders);
+  const order = (useRoute().params as { order?: Order } | undefined)?.order;
+  if (!order) return null;
+
+  return (
+    <View style={styles.screen} testID="order-detail">
+      <ScrollView contentContainerStyle={styles.content}>
+        <Field label={`${t('OrderId')}: `} value={order._id} />
+        <Field label={`${t('ShippingStatus')}: `} value={order.shippingStatus ?? ''} />
+        <Field label="طريقة الدفع " value={order.paymentWay ?? ''} />
+        <Field label={`${t('OrderDate')}: `} value={orderDate(order.createdAt, 'YYYY/MM/DD')} />
+        <Text style={styles.section}>Products</Text>
+        <View style={styles.rule} />
+        {(order.products ?? []).map((line, index) => {
+          const product = productOf(line);
+          const picture = product?.images?.[0];
+          return (
+            <View key={index} style={styles.card} testID={`order-line-${index}`}>
+              <View style={styles.frame}>
+                {picture ? <Image source={{ uri: fixImgPath(picture) }} style={styles.picture} resizeMode="cover" /> : null}
+              </View>
+              <View style={styles.lineBody}>
+                <Text style={styles.title} numberOfLines={2}>
+                  {product?.title ?? line.title ?? ''}
+                </Text>
+                <Field label={`${t('Quantity')}: `} value={String(line.count)} />
+                <Field
+                  label={`${t('Price')}: `}
+                  value={product ? `${formatAmount(product.price)} ${t('EL')} ` : ''}
+                />
+                {product ? (
+                  <Button
+                    title={t('comment')}
+                    onPress={() => NavigationService.navigate('Comment', { product })}
+                    style={styles.comment}
+                    txtStyle={styles.commentText}
+                  />
+                ) : null}
+              </View>
+            </View>
+          );
+        })}
+        <Text style={styles.total}>{`Total Price: ${formatAmount(order.totalPrice)} ${t('EL')}`}</Text>
+      </ScrollView>
+      <Button
+        title={t('ReportProblem')}
+        onPress={() => NavigationService.navigate('Support', { order })}
+        style={styles.report}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 14, paddingBottom: 24 },
+  field: { fontSize: 15, color: '#333', marginVertical: 3 },
+  bold: { fontWeight: '700', color: '#111' },
+  section: { fontSize: 18, fontWeight: '700', marginTop: 14 },
+  rule: { height: 1, backgroundColor: '#ccc', marginVertical: 8 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderRadius: 6,
+    padding: 10,
+    marginVertical: 6,
+  },
+  frame: { width: 80, height: 80, backgroundColor: '#f0f0f0', borderRadius: 4, overflow: 'hidden' },
+  picture: { width: 80, height: 80 },
+  lineBody: { flex: 1, marginHorizontal: 10 },
+  title: { fontSize: 15, fontWeight: '600', color: '#222' },
+  comment: { height: 32, marginTop: 6, alignSelf: 'flex-start', paddingHorizontal: 12 },
+  commentText: { fontSize: 14 },
+  total: { fontSize: 17, fontWeight: '700', marginTop: 12 },
+  report: { margin: 10 },
+});

@@ -1,0 +1,90 @@
+import dayjs from 'dayjs';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { AppConfig } from '../../app/AppConfig';
+import { t } from '../../components/Themes/Langauges';
+import type { Order, OrdersAnswer } from '../../model';
+import { NavigationService } from '../../navigation/NavigationService';
+import { formatAmount } from '../../stores/prices';
+import { userStore } from '../../stores/UserStore';
+import { useScreenHeader } from './HeaderBack';
+
+/** An order's creation date in local time with a pattern ("YYYY-MM-DD", "YYYY/MM/DD"). */
+export function orderDate(createdAt: string, pattern: string): string {
+  const date = dayjs(createdAt);
+  return date.isValid() ? date.format(pattern) : '';
+}
+
+/** The signed-in user's past orders, newest as the backend lists them. */
+export const Orders = observer(function Orders() {
+  useScreenHeader(undefined);
+  const [orders, setOrders] = useState<Order[]>([]);
+
+  useEffect(() => {
+    ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userStore.user._id ?? ''}`)
+      .then((answer) => {
+        logDiagnostic('orders answered', answer);
+        setOrders(Array.isArray(answer?.orders) ? answer.orders : []);
+      })
+      .catch((failure) => logDiagnostic('orders failed', failure));
+    // Loaded once, when first shown.
+  }, []);
+
+  if (orders.length === 0) {
+    return (
+      <View style={styles.empty} testID="orders-empty">
+        <Text style={styles.emptyText}>ليس لديك طلبات حاليا</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="orders"
+      data={orders}
+      keyExtractor={(order) => order._id}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => NavigationService.navigate('OrderDetail', { order: item })}
+          style={styles.card}
+          testID={`order-${item._id}`}
+        >
+          <View style={styles.row}>
+            <Text style={styles.text}>{`${t('ShippingStatus')}: ${item.shippingStatus ?? ''}`}</Text>
+            <Text style={styles.date}>{orderDate(item.createdAt, 'YYYY-MM-DD')}</Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.text}>{`الكمية: ${item.products?.length ?? 0}`}</Text>
+            <Text style={styles.total}>{`${t('TotalPrice')}: ${formatAmount(item.totalPrice)}${t('EL')}`}</Text>
+          </View>
+        </Pressable>
+      )}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { padding: 10 },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 6,
+    padding: 12,
+    marginBottom: 10,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
+  text: { fontSize: 15, color: '#222', flexShrink: 1 },
+  date: { fontSize: 14, color: '#666' },
+  total: { fontSize: 15, color: AppConfig.baseColor, fontWeight: '700' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 18, color: '#555', fontFamily: AppConfig.bold },
+});

@@ -1,0 +1,138 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../../app/AppConfig';
+import { AddressItem } from '../../components/AddressItem';
+import { Button } from '../../components/Button';
+import { t } from '../../components/Themes/Langauges';
+import { NavigationService } from '../../navigation/NavigationService';
+import { showAlert, showMessage } from '../../platform/alert';
+import { Icon } from '../../platform/Icon';
+import { formatAmount } from '../../stores/prices';
+import { productStore } from '../../stores/ProductStore';
+import { userStore } from '../../stores/UserStore';
+import { useScreenHeader } from '../account/HeaderBack';
+import { balanceCovers, placeOrder, prepareCart, refreshUser, type PaymentWay, type PreparedOrder } from './order';
+
+const WAYS: { title: string; way: PaymentWay }[] = [
+  { title: 'الدفع عند الاستلام', way: 'later' },
+  { title: t('AppBalance'), way: 'balance' },
+  { title: t('CreditCard'), way: 'card' },
+  { title: t('PayWithPayPal'), way: 'paypal' },
+];
+
+/** Checkout: the delivery address and the way of payment. */
+export const PaymentType = observer(function PaymentType() {
+  useScreenHeader(' الدفع ');
+  const [selectedAddress, setSelectedAddress] = useState<string | 0>(0);
+  const [sending, setSending] = useState<PaymentWay | null>(null);
+  // A second press while an order is on its way must not place a second order.
+  const busy = useRef(false);
+
+  const send = async (order: PreparedOrder, way: 'balance' | 'later') => {
+    if (busy.current) return false;
+    busy.current = true;
+    setSending(way);
+    const ok = await placeOrder(order, way);
+    busy.current = false;
+    setSending(null);
+    return ok;
+  };
+
+  const checkoutBalance = async (order: PreparedOrder) => {
+    if (!balanceCovers(userStore.user.profile?.balance, order.totalPrice)) {
+      showAlert('تحذير', 'ليس لديك رصيد كافي', [{ text: 'Ok' }]);
+      return;
+    }
+    const ok = await send(order, 'balance');
+    if (!ok) {
+      showMessage('Error');
+      return;
+    }
+    NavigationService.navigate('PaymentSuccess', { type: 'balance' });
+    void refreshUser();
+  };
+
+  const paymentWithBalance = (order: PreparedOrder) => {
+    showAlert('تنبيه', ` سيتم الدفع من رصيدك ${formatAmount(order.totalPrice)} SAR`, [
+      { text: 'لا' },
+      { text: 'موافق', onPress: () => void checkoutBalance(order) },
+    ]);
+  };
+
+  const payLater = async (order: PreparedOrder) => {
+    const ok = await send(order, 'later');
+    if (!ok) return;
+    NavigationService.navigate('PaymentSuccess');
+    showAlert('تهانينا', 'شكرا لاستخدامك خدمة الدفع عند الاستلام', [{ text: 'Ok' }]);
+  };
+
+  const payment = (way: PaymentWay) => {
+    if (selectedAddress === 0) {
+      showAlert(t('Warning'), t('ChooseAddress'), [{ text: 'Ok' }]);
+      return;
+    }
+    const order = prepareCart(productStore.cart, selectedAddress);
+    if (way === 'balance') paymentWithBalance(order);
+    else if (way === 'card') NavigationService.navigate('Payment', { viaCart: order });
+    else if (way === 'paypal') NavigationService.navigate('PayPal');
+    else void payLater(order);
+  };
+
+  const addresses = userStore.isLogin ? (userStore.user.address ?? []) : [];
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="payment-type">
+      <Text style={styles.heading}>{t('ChooseAddress')}</Text>
+      {addresses.map((address) => (
+        <AddressItem
+          key={address._id}
+          item={address}
+          active={address._id === selectedAddress}
+          onPress={() => setSelectedAddress(address._id)}
+        />
+      ))}
+      <View style={styles.addRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="إضافة عنوان"
+          onPress={() => NavigationService.navigate('CreateAddress')}
+          style={styles.add}
+        >
+          <Icon name="ios-add" size={34} color="white" />
+        </Pressable>
+      </View>
+      <Text style={styles.heading}>{t('ChoosePaymentType')}</Text>
+      {WAYS.map(({ title, way }) => (
+        <Button
+          key={way}
+          title={title}
+          loading={sending === way}
+          onPress={() => payment(way)}
+          style={styles.way}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 24 },
+  heading: {
+    textAlign: 'center',
+    fontSize: 18,
+    fontFamily: AppConfig.bold,
+    color: AppConfig.txtColor,
+    marginVertical: 14,
+  },
+  addRow: { alignItems: 'center', marginTop: 14 },
+  add: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: AppConfig.baseColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  way: { marginHorizontal: 16, marginVertical: 6 },
+});
