@@ -17,6 +17,35 @@ after(async () => {
   await market?.close();
 });
 
+describe('the second and third tabs', () => {
+  it('switches between the two layouts with their icons, and lists the best sellers', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await openHomeSignedIn(page, market.url);
+    const entries = await frontPage(market.url);
+    await page.getByRole('tab', { name: 'الاقسام' }).click();
+    await page.getByTestId('category-tiles').waitFor();
+    await page.getByRole('button', { name: 'عرض مصغر' }).click();
+    await page.getByRole('alertdialog', { name: 'انت بالفعل في وضع العرض المصغر' }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'عرض أفقي' }).first().click();
+    await page.getByText(entries[1].title, { exact: true }).last().waitFor();
+    await screenshot(page, 'catalogue-homeex');
+    await page.getByRole('button', { name: 'عرض أفقي' }).last().click();
+    await page.getByRole('alertdialog', { name: 'انت بالفعل في وضع العرض الافقي' }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'عرض مصغر' }).last().click();
+    await page.getByTestId('category-tiles').waitFor();
+
+    const { products: popular } = await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getPopular`);
+    await page.getByRole('tab', { name: 'الاكثر مبيعا' }).click();
+    await page.getByTestId(`product-card-${popular[0]._id}`).last().waitFor();
+    await page.getByText(' الاكثر مبيعا ', { exact: true }).last().waitFor();
+    await screenshot(page, 'catalogue-popular');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('start-up', () => {
   it('shows the spinner first, then the slides', async () => {
     const { page, errors, context } = await openPhone(browser);
@@ -34,7 +63,12 @@ describe('start-up', () => {
     await page.goto(market.url);
     await page.getByTestId('slides').waitFor({ timeout: 15_000 });
     assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), ['splash', 'slides']);
-    await page.getByRole('button', { name: 'ابدأ' }).waitFor();
+    await screenshot(page, 'catalogue-slides');
+    // A guest goes on to the full-page login, and past it to the front page.
+    await page.getByRole('button', { name: 'ابدأ' }).click();
+    await page.getByRole('link', { name: 'تخطي' }).click();
+    const first = (await frontPage(market.url))[0].products[0];
+    await page.getByTestId(`product-card-${first._id}`).waitFor({ timeout: 15_000 });
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -124,7 +158,111 @@ describe('the front page', () => {
   });
 });
 
+describe('comments', () => {
+  it('opens a searched product whose comments page with their stars and average', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await openHomeSignedIn(page, market.url);
+    const { products } = await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getAll`);
+    let target: ApiProduct | undefined;
+    let comments: { star: number; comment: string }[] = [];
+    for (const product of products) {
+      const answer = await productById(market.url, product._id);
+      if (answer.comments.length > 1) {
+        target = product;
+        comments = answer.comments;
+        break;
+      }
+    }
+    assert.ok(target, 'the demo data has a product with comments');
+    await page.getByRole('button', { name: 'بحث' }).first().click();
+    await page.getByLabel('بحث', { exact: true }).last().fill(target.title);
+    // Tapping a result closes the search panel, then opens the product.
+    await page.locator(`[data-testid="product-card-${target._id}"]:not([data-testid="home-grid"] *)`).click();
+    await page.getByTestId('product-detail').waitFor();
+    await page.getByRole('textbox', { name: 'بحث', exact: true }).waitFor({ state: 'detached' });
+    const average = (comments.reduce((n, c) => n + c.star, 0) / comments.length).toFixed(1);
+    await page.getByTestId('average-rating').getByText(average).waitFor();
+    const pager = page.getByTestId('comment-pager');
+    await pager.getByText(comments[0].comment).waitFor();
+    assert.equal(await page.getByTestId('comment-0').getByTestId('star').count(), comments[0].star);
+    const dots = pager.getByTestId(/^page-dot/);
+    assert.equal(await dots.count(), comments.length);
+    await pager.getByRole('button', { name: 'التالي' }).click();
+    await pager.getByTestId('comment-1').getByText(comments[1].comment).waitFor();
+    await pager.locator('[data-testid^="page-dot"]:nth-child(2)[data-testid="page-dot-active"]').waitFor();
+    await page.getByTestId('description').scrollIntoViewIfNeeded();
+    const shownPage = await settled(page, pager.getByTestId('comment-1'));
+    const frame = (await pager.boundingBox())!;
+    assert.ok(Math.abs(shownPage.x - frame.x) < 2, 'the second comment fills the pager');
+    await screenshot(page, 'catalogue-product-comments');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+/** Waits until an element stops moving (a window sliding in). */
+async function settled(page: import('playwright-core').Page, locator: import('playwright-core').Locator) {
+  let last = await locator.boundingBox();
+  for (let frame = 0; frame < 600; frame++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = await locator.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the element kept moving');
+}
+
 describe('categories', () => {
+  it('lists the categories from the side menu and opens one; a slider range keeps its priced products', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await openHomeSignedIn(page, market.url);
+    const { categories } = await getJson<{ categories: { _id: string; title: string }[] }>(`${market.url}/api/category/getAll`);
+    await page.getByRole('button', { name: 'القائمة' }).first().click();
+    await page.getByRole('button', { name: 'الأقسام' }).click();
+    const list = page.getByTestId('categories');
+    await list.getByText(categories[categories.length - 1].title).waitFor();
+    await settled(page, page.getByRole('button', { name: 'الأقسام' }));
+    // In the order the server sent them.
+    const titles = await list.getByRole('link').allInnerTexts();
+    assert.deepEqual(titles.map((t) => t.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim()), categories.map((c) => c.title));
+    await screenshot(page, 'catalogue-categories');
+
+    const category = categories[1];
+    const products = (await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getByCategory/${category._id}`)).products;
+    await list.getByRole('link', { name: category.title }).click();
+    const view = page.getByTestId('category-view');
+    await view.getByTestId(`product-card-${products[0]._id}`).waitFor();
+
+    await page.getByRole('button', { name: /فلاتر/ }).last().click();
+    const slider = page.getByTestId('range-slider');
+    await slider.waitFor();
+    assert.equal(await page.getByTestId('range-label').textContent(), '10 - 20');
+    // Drag the end thumb a fifth of the scale to the right: 20 becomes 40.
+    const thumb = await settled(page, slider.locator('[tabindex="0"]').nth(1));
+    const track = (await slider.boundingBox())!;
+    const x = thumb.x + thumb.width / 2;
+    const y = thumb.y + thumb.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 20, y, { steps: 4 });
+    const length = Math.max(120, Math.min(track.width + 32, 600) - 80);
+    await page.mouse.move(x + length * 0.2, y, { steps: 10 });
+    await page.mouse.up();
+    await page.getByTestId('range-label').filter({ hasText: '10 - 40' }).waitFor();
+    await screenshot(page, 'catalogue-filter-slider');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('filter-window').waitFor({ state: 'detached' });
+    const expected = products.filter((p) => p.price >= 10 && p.price <= 40).map((p) => p._id);
+    if (expected.length > 0) await view.getByTestId(`product-card-${expected[0]}`).waitFor();
+    else await view.getByTestId(`product-card-${products[0]._id}`).waitFor({ state: 'detached' });
+    const shown = await view.locator('[data-testid^="product-card-"]').evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)),
+    );
+    assert.deepEqual(shown, expected.slice(0, shown.length));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('opens a category from the categories tab, and its filter keeps only discounted products', async () => {
     const { page, errors, context } = await openPhone(browser);
     await openHomeSignedIn(page, market.url);

@@ -32,14 +32,23 @@ export function Pager({ count, height, renderPage, testID }: PagerProps) {
   const [index, setIndex] = useState(0);
   const pages = Array.from({ length: count }, (_, i) => i);
 
+  // While a button's scroll runs, the pages passed on the way do not move the dots.
+  const heading = useRef<number | null>(null);
+
   const goTo = (page: number) => {
     if (page < 0 || page >= count) return;
+    heading.current = page;
     setIndex(page);
     list.current?.scrollToOffset({ offset: page * width, animated: true });
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0) return;
-    const page = Math.round(event.nativeEvent.contentOffset.x / width);
+    const offset = event.nativeEvent.contentOffset.x;
+    const page = Math.round(offset / width);
+    if (heading.current !== null) {
+      if (Math.abs(offset - heading.current * width) < 1) heading.current = null;
+      return;
+    }
     if (page !== index && page >= 0 && page < count) setIndex(page);
   };
   const onLayout = (event: LayoutChangeEvent) => {
