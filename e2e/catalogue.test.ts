@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { frontPage, getJson, openHomeSignedIn, productById, type ApiProduct } from './catalogue-helpers.ts';
-import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import { apiLogin, launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -69,6 +69,30 @@ describe('start-up', () => {
     await page.getByRole('link', { name: 'تخطي' }).click();
     const first = (await frontPage(market.url))[0].products[0];
     await page.getByTestId(`product-card-${first._id}`).waitFor({ timeout: 15_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('start-up with a stored session', () => {
+  it('keeps the spinner up to 1500 ms, then the slides, then the front page once a slow token check answers', async () => {
+    const { token } = await apiLogin(market.url);
+    const { page, errors, context } = await openPhone(browser);
+    await page.goto(market.url);
+    await page.evaluate((t) => window.localStorage.setItem('token', t), token);
+    // The token check answers only once the slides are up.
+    let release: () => void = () => undefined;
+    const slidesShown = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/checkToken', async (route) => {
+      await slidesShown;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('splash').getByRole('progressbar').waitFor();
+    await screenshot(page, 'catalogue-splash');
+    await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+    release();
+    await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -153,6 +177,7 @@ describe('the front page', () => {
     );
     const ids = new Set(found.map((p) => p._id));
     assert.ok(shown.length > 0 && shown.every((id) => ids.has(id)), 'every card shown matches the text');
+    await settled(page, page.getByRole('textbox', { name: 'بحث', exact: true }));
     await screenshot(page, 'catalogue-header-search');
     await context.close();
   });
