@@ -132,16 +132,11 @@ describe('the front page', () => {
     await openHomeSignedIn(page, market.url);
     const product = (await frontPage(market.url))[0].products[1];
     const before = (await productById(market.url, product._id)).product.views ?? 0;
+    const counted = page.waitForResponse((r) => r.url().endsWith('/api/product/incrementViews'));
     await page.getByTestId(`product-card-${product._id}`).click();
     await page.getByTestId('product-detail').waitFor();
-    await page.getByTestId('views-count').waitFor();
-    // The page's own request may still be on its way: wait for the server to count it.
-    const deadline = Date.now() + 10_000;
-    let after = before;
-    while (after === before && Date.now() < deadline) {
-      after = (await productById(market.url, product._id)).product.views ?? 0;
-      if (after === before) await new Promise((r) => setTimeout(r, 100));
-    }
+    assert.equal((await counted).status(), 200);
+    const after = (await productById(market.url, product._id)).product.views ?? 0;
     assert.equal(after, before + 1);
 
     assert.equal(await page.getByTestId('cart-badge').last().textContent(), '0');
