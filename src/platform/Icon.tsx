@@ -49,6 +49,7 @@ export const GLYPHS: Record<string, [IconSet, string]> = {
   'cart-plus': ['mci', 'cart-plus'],
   'ios-eye': ['ion', 'eye'],
   'ios-funnel': ['ion', 'funnel'],
+  'ios-cash': ['ion', 'cash'],
 };
 
 export interface IconProps {

@@ -1,4 +1,27 @@
 import type { ComponentType } from 'react';
+import { CreateProducts } from './CreateProducts';
+import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
+import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
+import { AllProductsList, ProductsList, UserProductsList } from './ProductLists';
+import { Products } from './Products';
+import { ProductsEdit } from './ProductsEdit';
+
+export { FactoryCard, type FactoryCardProps } from './Factories';
+export { ImageBrowser, type ImageBrowserProps } from './ImageBrowser';
+export { ProductRow, type ProductRowProps } from './ProductLists';
 
 /** The screens of this area, by route name. */
-export const sellerScreens: Record<string, ComponentType<object>> = {};
+export const sellerScreens: Record<string, ComponentType<object>> = {
+  Products,
+  CreateProducts,
+  ProductsList,
+  AllProductsList,
+  UserProductsList,
+  ProductsEdit,
+  ProductsAddImages,
+  upload: Upload,
+  TakePicture,
+  Factories,
+  FactoryDetails,
+  FactoriesDetails,
+};

@@ -1,0 +1,125 @@
+import { Picker } from '@react-native-picker/picker';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../../app/AppConfig';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { Button } from '../../components/Button';
+import { Input } from '../../components/Input';
+import { t } from '../../components/Themes/Langauges';
+import type { CategoryGroup, CategoryGroupsAnswer } from '../../model';
+import { NavigationService } from '../../navigation/NavigationService';
+import { showAlert, showMessage } from '../../platform/alert';
+import { requestLibraryPermission, type ChosenFile } from '../../platform/photoLibrary';
+import { forceRightToLeft } from '../../platform/rtl';
+import { userStore } from '../../stores/UserStore';
+import { ImageBrowser } from './ImageBrowser';
+import { createProduct, creationIncomplete, type CreationForm } from './requests';
+import { useSellerHeader } from './SellerHeader';
+
+export const PERMISSION_MESSAGE = 'Sorry, we need camera roll permissions to make this work!';
+
+/** Posts a new product: category, title, price, discount, up to four photos and a description. */
+export const CreateProducts = observer(function CreateProducts() {
+  useSellerHeader('اضافة منتج ', 'Products');
+  const [categories, setCategories] = useState<CategoryGroup[]>([]);
+  const [categoryId, setCategoryId] = useState<string | 0>(0);
+  const [title, setTitle] = useState('');
+  const [price, setPrice] = useState('');
+  const [discount, setDiscount] = useState<string>('0');
+  const [description, setDescription] = useState('');
+  const [userId] = useState(() => userStore.user._id ?? '');
+  const [photos, setPhotos] = useState<ChosenFile[]>([]);
+  const [imageBrowserOpen, setImageBrowserOpen] = useState(false);
+  const [disabled, setDisabled] = useState(false);
+
+  useEffect(() => {
+    forceRightToLeft();
+    requestLibraryPermission()
+      .then((granted) => {
+        if (!granted) showMessage(PERMISSION_MESSAGE);
+      })
+      .catch((error: unknown) => logDiagnostic('photo permission failed', error));
+    ApiClient.get<CategoryGroupsAnswer>(Paths.frontPage)
+      .then((answer) => setCategories(Array.isArray(answer.data) ? answer.data : []))
+      .catch((error: unknown) => logDiagnostic('category list failed', error));
+  }, []);
+
+  const imageBrowserCallback = (result: Promise<ChosenFile[]>) => {
+    result
+      .then((chosen) => {
+        setImageBrowserOpen(false);
+        setPhotos(chosen);
+      })
+      .catch((error: unknown) => logDiagnostic('photo details failed', error));
+  };
+
+  const create = () => {
+    if (disabled) return;
+    setDisabled(true);
+    const form: CreationForm = { title, price, discount, description, isFeatured: false, categoryId, userId };
+    if (creationIncomplete(form)) {
+      showAlert('قم بتعبئة', 'المساحات الفارغة', [{ text: 'موافق', style: 'cancel' }], { cancelable: false });
+      setDisabled(false);
+      return;
+    }
+    createProduct(
+      form,
+      photos.map((p) => p.file),
+    )
+      .then((answer) => {
+        logDiagnostic('product created', answer);
+        showAlert('تهانينا', 'تم اضافة منتج بنجاح', [{ text: 'موافق', style: 'cancel', onPress: () => NavigationService.navigate('Products') }], {
+          cancelable: false,
+        });
+      })
+      .catch((error: unknown) => logDiagnostic('product creation failed', error))
+      .finally(() => setDisabled(false));
+  };
+
+  if (imageBrowserOpen) return <ImageBrowser max={4} callback={imageBrowserCallback} />;
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.label}>اختر اسم القسم المراد</Text>
+      <Picker
+        selectedValue={categoryId === 0 ? '' : categoryId}
+        onValueChange={(value) => setCategoryId(value === '' ? 0 : String(value))}
+        accessibilityLabel="اختر اسم القسم المراد"
+        style={styles.picker}
+        testID="category-picker"
+      >
+        <Picker.Item label="—" value="" />
+        {categories.map((c) => (
+          <Picker.Item key={c._id} label={c.title} value={c._id} />
+        ))}
+      </Picker>
+      <Input label={t('Productname')} value={title} onChange={setTitle} />
+      <Input label={t('Price')} value={price} onChange={setPrice} keyboardType="decimal-pad" />
+      <Input label="التخفيض" value={discount} onChange={setDiscount} keyboardType="number-pad" />
+      <Text accessibilityRole="button" onPress={() => setImageBrowserOpen(true)} style={styles.addPhoto}>
+        اضف صورة لمنتجك
+      </Text>
+      <View style={styles.thumbs}>
+        {photos.map((p, index) => (
+          <Image key={`${index}:${p.file}`} source={{ uri: p.file }} style={styles.thumb} testID="chosen-photo" />
+        ))}
+      </View>
+      <Input label="تفاصيل المنتج..." value={description} onChange={setDescription} multiline />
+      <Button title="اضافة منتج" loading={disabled} onPress={create} style={styles.submit} />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20, paddingBottom: 40 },
+  label: { fontSize: 16, color: '#333', marginBottom: 4 },
+  picker: { marginBottom: 8 },
+  addPhoto: { fontSize: 17, color: AppConfig.baseColor, marginTop: 16, marginBottom: 8, fontFamily: AppConfig.bold },
+  thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  thumb: { width: 100, height: 100, backgroundColor: '#eee' },
+  submit: { marginTop: 24 },
+});

@@ -1,0 +1,192 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../../app/AppConfig';
+import { ApiClient } from '../../api/ApiClient';
+import { fixImgPath } from '../../api/images';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { Loading } from '../../components/Loading';
+import { openProduct } from '../../components/ProductCard';
+import { Images } from '../../components/Themes/Images';
+import type { Product, ProductsAnswer, User, UsersAnswer } from '../../model';
+import { NavigationService } from '../../navigation/NavigationService';
+import { Icon } from '../../platform/Icon';
+import { useSellerHeader } from './SellerHeader';
+
+/** Whether a user of the list is a factory. */
+export function isSeller(user: User): boolean {
+  return user.profile?.genderValue === 'seller';
+}
+
+export interface FactoryCardProps {
+  /** The user the card stands for; only sellers show. */
+  data: User;
+}
+
+/** A seller's name and picture; the picture opens the seller's products. */
+export function FactoryCard({ data }: FactoryCardProps) {
+  if (!isSeller(data) || !data._id) return null;
+  const id = data._id;
+  const image = data.profile?.image;
+  return (
+    <View style={styles.card} testID={`factory-${id}`}>
+      <Text style={styles.cardName} numberOfLines={2}>
+        {data.profile?.name}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={data.profile?.name ?? ''}
+        onPress={() => NavigationService.navigate('FactoryDetails', { id }, `FactoryDetails${id}`)}
+      >
+        <Image source={image ? { uri: fixImgPath(image) } : Images.defaultAvatar} defaultSource={Images.defaultAvatar} style={styles.cardImage} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The marketplace's factories, as cards that lead to their products. */
+export function Factories() {
+  useSellerHeader('المصانع');
+  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<User[]>([]);
+  useEffect(() => {
+    ApiClient.get<UsersAnswer>(Paths.users)
+      .then((answer) => {
+        setData(Array.isArray(answer.users) ? answer.users : []);
+        setLoading(false);
+      })
+      .catch((error: unknown) => logDiagnostic('user list failed', error));
+  }, []);
+  if (loading) return <Loading />;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.grid}>
+      {data.map((user, index) => (
+        <FactoryCard key={user._id ?? index} data={user} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const FIVE = [1, 2, 3, 4, 5];
+
+interface EntryProps {
+  product: Product;
+  /** The seller's name under the title, with a location pin; none when absent. */
+  sellerName?: string;
+  /** The price again beside the picture, after a currency icon. */
+  priceBesidePicture?: boolean;
+}
+
+function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) {
+  const first = product.images?.[0];
+  const priceText = `${product.price} جنيه`;
+  return (
+    <View style={styles.entry} testID={`factory-product-${product._id}`}>
+      <View style={styles.entryText}>
+        <Text style={styles.entryTitle}>{product.title}</Text>
+        {sellerName !== undefined ? (
+          <View style={styles.line}>
+            <Icon name="map-marker" size={16} color={AppConfig.baseColor} />
+            <Text style={styles.seller}>{sellerName}</Text>
+          </View>
+        ) : null}
+        <View style={styles.line} testID="rating-stars">
+          {FIVE.map((n) => (
+            <Image key={n} source={Images.seletedstar} style={styles.star} testID="filled-star" />
+          ))}
+        </View>
+        <Text style={styles.rating}>التقييم</Text>
+        <Text style={styles.rating}>85 of 100</Text>
+        <Text style={styles.price}>{priceText}</Text>
+      </View>
+      <View style={styles.pictureSide}>
+        <Pressable accessibilityRole="link" accessibilityLabel={product.title} onPress={() => openProduct(product)}>
+          <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.picture} />
+        </Pressable>
+        {priceBesidePicture ? (
+          <View style={styles.line}>
+            <Icon name="ios-cash" size={16} color={AppConfig.baseColor} />
+            <Text style={styles.price}>{priceText}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function useSellerProducts(id: string) {
+  const [products, setProducts] = useState<Product[]>([]);
+  useEffect(() => {
+    ApiClient.get<ProductsAnswer>(`${Paths.productsByUser}${id}`)
+      .then((answer) => setProducts(Array.isArray(answer.products) ? answer.products : []))
+      .catch((error: unknown) => logDiagnostic('seller products failed', error));
+  }, [id]);
+  return products;
+}
+
+function useRouteId(): string {
+  return (useRoute().params as { id?: string } | undefined)?.id ?? '';
+}
+
+/** One factory's products. */
+export function FactoryDetails() {
+  useSellerHeader(' اعلاناتك ', 'Factories');
+  const products = useSellerProducts(useRouteId());
+  return (
+    <FlatList
+      style={styles.list}
+      data={products}
+      keyExtractor={(p) => p._id}
+      renderItem={({ item }) => <Entry product={item} />}
+      ItemSeparatorComponent={Divider}
+    />
+  );
+}
+
+/** One factory's products, each entry carrying the factory's name and its price twice. */
+export function FactoriesDetails() {
+  useSellerHeader(' اعلاناتك ', 'Factories');
+  const id = useRouteId();
+  const products = useSellerProducts(id);
+  const [data, setData] = useState<User[]>([]);
+  useEffect(() => {
+    ApiClient.get<UsersAnswer>(Paths.users)
+      .then((answer) => setData(Array.isArray(answer.users) ? answer.users : []))
+      .catch((error: unknown) => logDiagnostic('user list failed', error));
+  }, []);
+  const sellerName = data.find((user) => user._id === id)?.profile?.name ?? '';
+  return (
+    <FlatList
+      style={styles.list}
+      data={products}
+      keyExtractor={(p) => p._id}
+      renderItem={({ item }) => <Entry product={item} sellerName={sellerName} priceBesidePicture />}
+      ItemSeparatorComponent={Divider}
+    />
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppConfig.bgColor },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 12 },
+  card: { width: 160, alignItems: 'center', backgroundColor: 'white', borderRadius: 8, padding: 10, marginVertical: 8 },
+  cardName: { fontWeight: 'bold', fontFamily: AppConfig.bold, fontSize: 16, color: '#222', marginBottom: 8, textAlign: 'center' },
+  cardImage: { width: 130, height: 130, borderRadius: 8, backgroundColor: '#eee' },
+  list: { flex: 1, backgroundColor: 'white' },
+  entry: { flexDirection: 'row', padding: 12, alignItems: 'center' },
+  entryText: { flex: 1 },
+  entryTitle: { fontSize: 17, fontFamily: AppConfig.bold, color: '#222', marginBottom: 4 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  seller: { marginHorizontal: 4, color: '#555' },
+  star: { width: 16, height: 16, marginEnd: 2 },
+  rating: { fontSize: 13, color: '#666' },
+  price: { fontSize: 15, color: AppConfig.baseColor, marginTop: 4 },
+  pictureSide: { alignItems: 'center' },
+  picture: { width: 100, height: 100, borderRadius: 6, backgroundColor: '#eee' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginHorizontal: 12 },
+});

@@ -1,0 +1,187 @@
+import { useRoute } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../../app/AppConfig';
+import { ApiClient } from '../../api/ApiClient';
+import { fixImgPath } from '../../api/images';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { openProduct } from '../../components/ProductCard';
+import { t } from '../../components/Themes/Langauges';
+import { Images } from '../../components/Themes/Images';
+import type { Product, ProductsAnswer } from '../../model';
+import { NavigationService } from '../../navigation/NavigationService';
+import { userStore } from '../../stores/UserStore';
+import { categoryTitleOf } from './requests';
+import { useSellerHeader } from './SellerHeader';
+
+function fetchList(path: string): Promise<Product[]> {
+  return ApiClient.get<ProductsAnswer>(path).then((answer) => (Array.isArray(answer.products) ? answer.products : []));
+}
+
+export interface ProductRowProps {
+  /** The product shown. */
+  product: Product;
+  /** The price line under the title. */
+  priceText: string;
+  /** Whether the thumbnail opens the detail too. */
+  thumbnailOpens: boolean;
+  /** The row's buttons, after the text block; none when absent. */
+  actions?: React.ReactNode;
+}
+
+/** A plain row: category, title and price beside a thumbnail; it leads to the product's detail. */
+export function ProductRow({ product, priceText, thumbnailOpens, actions }: ProductRowProps) {
+  const first = product.images?.[0];
+  const picture = <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.thumb} />;
+  return (
+    <View style={styles.row} testID={`seller-row-${product._id}`}>
+      <View style={styles.textSide}>
+        <Pressable accessibilityRole="link" onPress={() => openProduct(product)} style={styles.textBlock}>
+          <Text style={styles.category}>{categoryTitleOf(product)}</Text>
+          <Text style={styles.title}>{product.title}</Text>
+          <Text style={styles.price}>{priceText}</Text>
+        </Pressable>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+      {thumbnailOpens ? (
+        <Pressable accessibilityRole="link" accessibilityLabel={product.title} onPress={() => openProduct(product)}>
+          {picture}
+        </Pressable>
+      ) : (
+        picture
+      )}
+    </View>
+  );
+}
+
+/** The signed-in seller's own products, which they can delete; pulling down fetches them again. */
+export const ProductsList = observer(function ProductsList() {
+  useSellerHeader(' اعلاناتك ', 'Products');
+  const route = useRoute();
+  // The product editor leads back here with a new stamp: the list is fetched again then.
+  const updated = (route.params as { updated?: string } | undefined)?.updated;
+  const [products, setProducts] = useState<Product[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const userId = userStore.user._id ?? '';
+
+  const load = useCallback(
+    () =>
+      fetchList(`${Paths.productsByUser}${userId}`)
+        .then(setProducts)
+        .catch((error: unknown) => logDiagnostic('own products failed', error)),
+    [userId],
+  );
+
+  useEffect(() => {
+    load();
+  }, [load, updated]);
+
+  const _onRefresh = () => {
+    setRefreshing(true);
+    load().finally(() => setRefreshing(false));
+  };
+
+  const deleteProduct = (productId: string) => {
+    setRefreshing(true);
+    ApiClient.post(Paths.deleteProduct, { productId })
+      .then(() => load())
+      .catch((error: unknown) => logDiagnostic('product deletion failed', error))
+      .finally(() => setRefreshing(false));
+  };
+
+  return (
+    <FlatList
+      style={styles.screen}
+      data={products}
+      keyExtractor={(p) => p._id}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+      renderItem={({ item }) => (
+        <ProductRow
+          product={item}
+          priceText={`${item.price}:${t('EL')}`}
+          thumbnailOpens
+          actions={
+            <>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => NavigationService.navigate('ProductsEdit', { productId: item._id })}
+                style={[styles.small, styles.edit]}
+              >
+                <Text style={styles.smallText}>تعديل</Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" onPress={() => deleteProduct(item._id)} style={[styles.small, styles.danger]}>
+                <Text style={styles.smallText}> مسح </Text>
+              </Pressable>
+            </>
+          }
+        />
+      )}
+    />
+  );
+});
+
+/** Every product of the marketplace. */
+export function AllProductsList() {
+  useSellerHeader('سجل المنتجات ', 'Products');
+  const [products, setProducts] = useState<Product[]>([]);
+  useEffect(() => {
+    fetchList(Paths.allProducts)
+      .then(setProducts)
+      .catch((error: unknown) => logDiagnostic('all products failed', error));
+  }, []);
+  return (
+    <FlatList
+      style={styles.screen}
+      data={products}
+      keyExtractor={(p) => p._id}
+      initialNumToRender={12}
+      renderItem={({ item }) => <ProductRow product={item} priceText={`${item.price} جنيه `} thumbnailOpens={false} />}
+    />
+  );
+}
+
+/** The products of the seller named by the route's `id`. */
+export function UserProductsList() {
+  useSellerHeader(' اعلاناتك ', 'Factories');
+  const id = (useRoute().params as { id?: string } | undefined)?.id ?? '';
+  const [products, setProducts] = useState<Product[]>([]);
+  useEffect(() => {
+    fetchList(`${Paths.productsByUser}${id}`)
+      .then(setProducts)
+      .catch((error: unknown) => logDiagnostic('seller products failed', error));
+  }, [id]);
+  return (
+    <FlatList
+      style={styles.screen}
+      data={products}
+      keyExtractor={(p) => p._id}
+      renderItem={({ item }) => <ProductRow product={item} priceText={`${item.price}:${t('EL')}`} thumbnailOpens />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppConfig.bgColor },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    marginHorizontal: 10,
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 6,
+  },
+  textSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  textBlock: { flex: 1 },
+  category: { fontSize: 13, color: '#888' },
+  title: { fontSize: 16, color: '#222', fontFamily: AppConfig.bold, marginVertical: 2 },
+  price: { fontSize: 13, color: AppConfig.baseColor },
+  actions: { marginHorizontal: 8, gap: 6 },
+  thumb: { width: 50, height: 50, borderRadius: 4, backgroundColor: '#eee' },
+  small: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 4, alignItems: 'center' },
+  edit: { backgroundColor: AppConfig.baseColor },
+  danger: { backgroundColor: '#c0392b' },
+  smallText: { color: 'white', fontSize: 13 },
+});

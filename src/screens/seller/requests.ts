@@ -1,0 +1,99 @@
+// The seller tools' requests: product creation (text in the query, photos and
+// description in a multipart body), picture uploads to a product, and the edit.
+import { AppConfig } from '../../app/AppConfig';
+import { ApiClient } from '../../api/ApiClient';
+import { Paths, apiBase } from '../../api/paths';
+import type { Category, Product } from '../../model';
+import { appendFile, picturePart } from '../../platform/upload';
+
+/** The creation form's values as the screen holds them. */
+export interface CreationForm {
+  title: string;
+  price: string;
+  discount: string | number;
+  description: string;
+  isFeatured: boolean;
+  /** The chosen category's id, or 0 for none. */
+  categoryId: string | 0;
+  userId: string;
+}
+
+/** One key and value of a query, the value percent-encoded as UTF-8 (blanks as "+"). */
+function pair(key: string, value: string): string {
+  return new URLSearchParams([[key, value]]).toString();
+}
+
+/**
+ * The creation query: title, discount, price, isFeatured, categoryId, userId in
+ * this order, "discount" after two ampersands as the backend has always read it.
+ */
+export function creationQuery(form: CreationForm): string {
+  return [
+    pair('title', form.title),
+    `&${pair('discount', String(form.discount))}`,
+    pair('price', form.price),
+    pair('isFeatured', String(form.isFeatured)),
+    pair('categoryId', String(form.categoryId)),
+    pair('userId', form.userId),
+  ].join('&');
+}
+
+/** Whether a required field of the creation form is empty (discount and photos are optional). */
+export function creationIncomplete(form: CreationForm): boolean {
+  return [form.description, form.title, form.price, form.userId].some((v) => v === '') || !form.categoryId;
+}
+
+/** The creation body: one "images[]" part per photo, in order, then the "description" part. */
+export async function creationBody(photos: readonly string[], description: string): Promise<FormData> {
+  const form = new FormData();
+  for (const photo of photos) await appendFile(form, 'images[]', await picturePart(photo));
+  form.append('description', description);
+  return form;
+}
+
+/** The creation address, built on the host: host + "/api/product/create?" + the query. */
+export function creationAddress(form: CreationForm): string {
+  return `${apiBase(AppConfig.host)}${Paths.createProduct}${creationQuery(form)}`;
+}
+
+/** Sends the new product. */
+export async function createProduct(form: CreationForm, photos: readonly string[]): Promise<{ product?: Product }> {
+  const body = await creationBody(photos, form.description);
+  return ApiClient.post(creationAddress(form), body);
+}
+
+/** What the backend answers to a picture added to a product. */
+export interface ProductPictureAnswer {
+  /** The product with its pictures, the new one last. */
+  auction?: Product;
+  /** The new picture's address. */
+  location?: string;
+}
+
+/** How a picture travels to a product: its part's name and the file name's first word. */
+export type PictureField = { field: 'images[]'; fileName: 'image.jpg' } | { field: 'photo'; fileName: 'photo' };
+
+/**
+ * Adds one picture to a product. "images[]" goes as "image.jpg"; "photo" as
+ * "photo." + the picture's extension. The part's type is the picture's own.
+ */
+export async function addProductPicture(productId: string, picture: string, how: PictureField): Promise<ProductPictureAnswer> {
+  const part = await picturePart(picture);
+  const extension = part.name.slice(part.name.indexOf('.') + 1);
+  const name = how.field === 'photo' ? `photo.${extension}` : how.fileName;
+  const form = new FormData();
+  await appendFile(form, how.field, { ...part, name });
+  return ApiClient.post(`${apiBase(AppConfig.host)}${Paths.addProductImage}${productId}`, form);
+}
+
+/** The id of a product's category, whether the record embeds the category or names it. */
+export function categoryIdOf(product: Pick<Product, 'categoryId'>): string {
+  const c = product.categoryId;
+  return typeof c === 'string' ? c : ((c as Category | undefined)?._id ?? '');
+}
+
+/** The title of an embedded category; empty when the record only names it. */
+export function categoryTitleOf(product: Pick<Product, 'categoryId'>): string {
+  const c = product.categoryId;
+  return typeof c === 'object' && c !== null ? (c.title ?? '') : '';
+}
