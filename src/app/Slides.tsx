@@ -15,6 +15,7 @@ import { Fonts } from '../components/Themes/Fonts';
 import { NavigationService } from '../navigation/NavigationService';
 import { onBackPress } from '../platform/backButton';
 import { userStore } from '../stores/UserStore';
+import { leaveIntro } from './introState';
 
 const SLIDES = [
   require('../assets/images/slide1.png'),
@@ -100,7 +101,10 @@ export const Slides = observer(function Slides() {
         <Pressable
           accessibilityRole="button"
           style={styles.start}
-          onPress={() => NavigationService.navigate(userStore.isLogin ? 'Home' : 'Login1')}
+          onPress={() => {
+            leaveIntro();
+            NavigationService.navigate(userStore.isLogin ? 'Home' : 'Login1');
+          }}
         >
           <Text style={styles.startText}>ابدأ</Text>
         </Pressable>

@@ -10,6 +10,7 @@ import { AuthActions, TOKEN_KEY } from '../stores/AuthActions';
 import { logout } from '../stores/logout';
 import { getCachedCart, getCachedWishList, productStore } from '../stores/ProductStore';
 import { AppConfig } from './AppConfig';
+import { hasLeftIntro } from './introState';
 
 /** How long the splash shows before the intro slides. */
 export const SPLASH_MS = 1500;
@@ -41,7 +42,9 @@ export function startUp(): () => void {
   load<ProductsAnswer>(Paths.popularProducts, (a) => productStore.setPopularProducts(a.products ?? []));
   load<CategoriesAnswer>(Paths.categories, (a) => productStore.setProductCategories(a.categories ?? []));
   load<ProductsAnswer>(Paths.allProducts, (a) => productStore.setAllProducts(a.products ?? []));
-  const timer = setTimeout(() => NavigationService.navigate('Slides'), SPLASH_MS);
+  const timer = setTimeout(() => {
+    if (!hasLeftIntro()) NavigationService.navigate('Slides');
+  }, SPLASH_MS);
   void resumeSession();
   void getCachedCart();
   void getCachedWishList();

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { NavigationService } from '../../navigation/NavigationService';
 import { productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
+import { leaveIntro, resetIntro } from '../introState';
 import { SPLASH_MS, startUp } from '../Splash';
 
 // The transport and the device store are replaced; the start-up logic runs as it is.
@@ -52,6 +53,7 @@ beforeEach(() => {
   productStore.setPopularProducts([]);
   productStore.setProductCategories([]);
   productStore.setCurrentRoute('');
+  resetIntro();
 });
 
 afterEach(() => {
@@ -128,6 +130,14 @@ describe('the splash screen order', () => {
     expect(userStore.isLogin).toBe(false);
     expect(productStore.cartCount).toBe(3);
     expect(productStore.wishListCount).toBe(1);
+  });
+
+  it('leaves a user who pressed "ابدأ" before 1500 ms where they went', async () => {
+    startUp();
+    await at(300);
+    leaveIntro();
+    await at(SPLASH_MS + 100);
+    expect(shown).toEqual([['Slides', 0]]);
   });
 
   it('fills the three catalogue lists from their answers', async () => {
