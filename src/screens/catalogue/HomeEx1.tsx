@@ -32,7 +32,7 @@ const CategoryTiles = observer(function CategoryTiles() {
 
 /** The categories layout: chips of the front-page entries over the category tiles or one entry's products. */
 export function HomeEx1() {
-  const { loading, categories } = useFrontPage();
+  const { loading, categories, hasData } = useFrontPage();
   const [activeTab, setActiveTab] = useState('all');
   const [productData, setProductData] = useState<Product[]>(NONE);
   useLayoutIconsHeader(gridAlert, toStrips);
@@ -44,6 +44,8 @@ export function HomeEx1() {
   };
 
   if (loading) return <Loading />;
+  // An answer without its list leaves the page empty.
+  if (!hasData) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       <View style={styles.chips}>

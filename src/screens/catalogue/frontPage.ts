@@ -9,14 +9,19 @@ export interface FrontPage {
   loading: boolean;
   /** The entries of the front-page list, one per category. */
   categories: CategoryGroup[];
+  /** False when the answer came without a `data` list. */
+  hasData: boolean;
 }
 
 /** Loads the front-page list once, when the screen is first shown. */
 export function useFrontPage(): FrontPage {
-  const [page, setPage] = useState<FrontPage>({ loading: true, categories: [] });
+  const [page, setPage] = useState<FrontPage>({ loading: true, categories: [], hasData: false });
   useEffect(() => {
     ApiClient.get<Partial<CategoryGroupsAnswer>>(Paths.frontPage)
-      .then((answer) => setPage({ loading: false, categories: Array.isArray(answer.data) ? answer.data : [] }))
+      .then((answer) => {
+        const hasData = Array.isArray(answer.data);
+        setPage({ loading: false, categories: hasData ? (answer.data as CategoryGroup[]) : [], hasData });
+      })
       .catch((failure) => logDiagnostic(`${Paths.frontPage} failed`, failure));
   }, []);
   return page;

@@ -140,6 +140,18 @@ describe('HomeEx1', () => {
     expect(screen.getByLabelText('البحث المتقدم  ').props.value).toBe('');
   });
 
+  it.each([
+    ['an empty list: only the "all" chip, above the tiles', { data: [] }, 1],
+    ['an answer without its list: no chip row at all', {}, 0],
+  ])('%s', async (_name, answer, chips) => {
+    store.productStore.setProductCategories([{ _id: 'k1', title: 'مخبوزات' }]);
+    server.answer(200, answer);
+    await renderScreen('HomeEx1', screens.catalogueScreens.HomeEx1);
+    await settle();
+    expect(screen.queryAllByRole('tab')).toHaveLength(chips);
+    expect(screen.queryAllByRole('link', { name: 'مخبوزات' })).toHaveLength(chips);
+  });
+
   it('says so when the grid icon is pressed in the grid layout', async () => {
     server.answer(200, { data: [] });
     await renderScreen('HomeEx1', screens.catalogueScreens.HomeEx1);
