@@ -154,7 +154,7 @@ describe('the seller tools in the browser', () => {
   it('lists every product, and shows the picture and camera screens', async () => {
     const { page, errors, context } = await openPhone(browser);
     await watchReactRoots(page);
-    await startSignedIn(page, market.url, 'factory2@demo.test');
+    const session = await startSignedIn(page, market.url, 'factory2@demo.test');
     await openMenu(page);
     await visible(page.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
     await menuClosed(page);
@@ -164,7 +164,7 @@ describe('the seller tools in the browser', () => {
     await row.getByText(`${all[0].price} جنيه`, { exact: true }).waitFor();
     await screenshot(page, 'seller-all-products');
 
-    const own = await productsOf(market.url, (await listedUsers(market.url)).find((u) => u.profile.name && u.profile.genderValue === 'seller')!._id);
+    const own = await productsOf(market.url, session.user._id);
     await openStackRoute(page, 'ProductsAddImages', { productId: own[0]._id });
     await press(page, 'اضافة صورة');
     await answerAlert(page, 'خطأ', 'من فضلك قم  باختيار صورة مناسبة', 'OK');
@@ -172,6 +172,14 @@ describe('the seller tools in the browser', () => {
 
     await openStackRoute(page, 'upload', { productId: own[0]._id });
     await visible(page.getByText('Example: Upload ImagePicker result', { exact: true })).waitFor();
+    const before = JSON.parse((market.server.db.prepare('SELECT images FROM products WHERE id = ?').get(own[0]._id) as { images: string }).images) as string[];
+    await chooseFile(page, 'Pick an image from camera roll');
+    const address = visible(page.getByText(/\/uploads\/[0-9a-f]+\.png$/));
+    await address.waitFor();
+    await picturesShown(page, '[data-testid="uploaded-picture"]');
+    const after = JSON.parse((market.server.db.prepare('SELECT images FROM products WHERE id = ?').get(own[0]._id) as { images: string }).images) as string[];
+    assert.equal(after.length, before.length + 1);
+    assert.ok((await address.textContent())!.endsWith(`/uploads/${after[after.length - 1]}`));
     await screenshot(page, 'seller-upload');
 
     await openStackRoute(page, 'TakePicture');

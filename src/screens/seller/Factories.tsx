@@ -97,7 +97,7 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
           ))}
         </View>
         <Text style={styles.rating}>التقييم</Text>
-        <Text style={styles.rating}>85 of 100</Text>
+        <Text style={styles.score}>85 of 100</Text>
         <Text style={styles.price}>{priceText}</Text>
       </View>
       <View style={styles.pictureSide}>
@@ -185,6 +185,8 @@ const styles = StyleSheet.create({
   seller: { marginHorizontal: 4, color: '#555' },
   star: { width: 16, height: 16, marginEnd: 2 },
   rating: { fontSize: 13, color: '#666' },
+  // A Latin line, read left to right, kept at the start of the right-to-left column.
+  score: { fontSize: 13, color: '#666', writingDirection: 'ltr', alignSelf: 'flex-start' },
   price: { fontSize: 15, color: AppConfig.baseColor, marginTop: 4 },
   pictureSide: { alignItems: 'center' },
   picture: { width: 100, height: 100, borderRadius: 6, backgroundColor: '#eee' },

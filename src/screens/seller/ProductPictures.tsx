@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { logDiagnostic } from '../../api/log';
 import { Button } from '../../components/Button';
@@ -222,7 +222,8 @@ const styles = StyleSheet.create({
   gap: { marginVertical: 8, paddingHorizontal: 12 },
   result: { alignItems: 'center', marginTop: 20 },
   uploaded: { width: 250, height: 250, backgroundColor: '#eee' },
-  address: { marginTop: 10, color: '#2471a3', textAlign: 'center' },
+  // A long address breaks anywhere rather than running off the screen.
+  address: { marginTop: 10, color: '#2471a3', textAlign: 'center', writingDirection: 'ltr', alignSelf: 'stretch', wordBreak: 'break-all' } as TextStyle,
   dim: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, backgroundColor: 'black' },
   center: { alignItems: 'center', justifyContent: 'center' },

@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { padding: 20, paddingBottom: 40 },
   label: { fontSize: 16, color: '#333', marginTop: 8, marginBottom: 4 },
-  picker: { marginBottom: 8 },
+  picker: { marginBottom: 8, height: 40, fontSize: 16, borderWidth: 1, borderColor: '#bbb', borderRadius: 4, backgroundColor: 'white' },
   addPhoto: { fontSize: 17, color: AppConfig.baseColor, marginTop: 16, marginBottom: 8, fontFamily: AppConfig.bold },
   preview: { width: 100, height: 75, backgroundColor: '#eee' },
   submit: { marginTop: 24 },

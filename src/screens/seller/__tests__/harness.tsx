@@ -1,0 +1,50 @@
+// Shared set-up of the seller screens' tests: the whole app against a recording
+// server on loopback, the platform's alerts recorded, and a way to open a route.
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+import type { Loopback } from '../../../testing/loopback';
+
+export interface SeenAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable?: boolean;
+}
+
+/** Every alert the app shows, in order; natively they go through `Alert.alert`. */
+export function recordAlerts(): SeenAlert[] {
+  const seen: SeenAlert[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    seen.push({ title, message, buttons: buttons ?? [], cancelable: options?.cancelable });
+  });
+  return seen;
+}
+
+/** Presses a button of a recorded alert, as the user would. */
+export async function pressAlertButton(alert: SeenAlert, text: string) {
+  const button = alert.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button "${text}" in the alert "${alert.title}"`);
+  await act(async () => button.onPress?.());
+}
+
+/** Waits until the server has received `count` requests. */
+export async function requestsArrived(server: Loopback, count: number) {
+  await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(count));
+}
+
+/** Renders the whole app and opens a route by name, through the app's own navigation. */
+export async function openRoute(name: string, params?: Record<string, unknown>, key?: string) {
+  const { default: App } = require('../../../app/App') as typeof import('../../../app/App');
+  const view = render(<App />);
+  await act(async () => {});
+  await navigateTo(name, params, key);
+  return view;
+}
+
+/** Moves to a route by name, as a screen would. */
+export async function navigateTo(name: string, params?: Record<string, unknown>, key?: string) {
+  const { NavigationService } = require('../../../navigation/NavigationService') as typeof import('../../../navigation/NavigationService');
+  await act(async () => {
+    NavigationService.navigate(name, params, key);
+  });
+}

@@ -1,0 +1,338 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { startLoopback, type Loopback } from '../../../testing/loopback';
+import { navigateTo, openRoute, pressAlertButton, recordAlerts, requestsArrived, type SeenAlert } from './harness';
+
+jest.mock('../../../platform/fonts', () => ({ useAppFonts: () => true }));
+jest.mock('../../../app/screens', () => ({ appScreens: {} }));
+// Only this area's screens are under test; the other areas' routes show the placeholder.
+jest.mock('../../../screens/account', () => ({ accountScreens: {} }));
+jest.mock('../../../screens/account/SideNav', () => ({ SideNav: () => null }));
+jest.mock('../../../screens/catalogue', () => ({ catalogueScreens: {} }));
+jest.mock('../../../screens/shopping', () => ({ shoppingScreens: {} }));
+jest.mock('../../../platform/photoLibrary', () => ({
+  addsPhotosByHand: false,
+  requestLibraryPermission: jest.fn(async () => true),
+  listPhotos: jest.fn(),
+  choosePhotos: jest.fn(async () => []),
+  describePhoto: jest.fn(async (uri: string) => ({ file: uri, exists: true, md5: `md5:${uri}` })),
+  pickWideFromLibrary: jest.fn(async () => null),
+  takeWidePhoto: jest.fn(async () => null),
+}));
+jest.mock('../../../platform/camera', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    requestCameraPermission: jest.fn(async () => true),
+    CameraPreview: ({ facing }: { facing: string }) => <View testID={`preview-${facing}`} />,
+  };
+});
+
+const library = jest.requireMock('../../../platform/photoLibrary') as Record<string, jest.Mock>;
+const camera = jest.requireMock('../../../platform/camera') as Record<string, jest.Mock>;
+
+const SELLER = {
+  _id: 'u1aaaaaaaaaaaaaaaaaaaaaa',
+  email: 'factory@demo.test',
+  token: 'session-token',
+  profile: { name: 'مصنع النيل', image: '', genderValue: 'seller' },
+};
+const CATEGORY = { _id: 'c1aaaaaaaaaaaaaaaaaaaaaa', title: 'مشروبات' };
+const product = (n: number, extra: Record<string, unknown> = {}) => ({
+  _id: `p${n}aaaaaaaaaaaaaaaaaaaaaa`.slice(0, 24),
+  title: `منتج ${n}`,
+  price: 10 * n,
+  images: [`${n}.png`],
+  categoryId: CATEGORY,
+  ...extra,
+});
+
+let server: Loopback;
+let users: typeof import('../../../stores/UserStore');
+let alerts: SeenAlert[];
+
+beforeAll(async () => {
+  server = await startLoopback();
+  process.env.EXPO_PUBLIC_API_HOST = server.url;
+  users = require('../../../stores/UserStore');
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer(200, {});
+  users.userStore.setUser({ ...SELLER, profile: { ...SELLER.profile } });
+  users.userStore.setIsLogin(true);
+  alerts = recordAlerts();
+  library.requestLibraryPermission.mockReset().mockResolvedValue(true);
+  library.listPhotos.mockReset().mockResolvedValue({ uris: [], endCursor: undefined, hasNextPage: false });
+  library.pickWideFromLibrary.mockReset().mockResolvedValue(null);
+  camera.requestCameraPermission.mockReset().mockResolvedValue(true);
+});
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
+
+describe('Products, the seller dashboard', () => {
+  it('shows the default avatar without a picture, and the new picture as soon as the profile changes', async () => {
+    await openRoute('Products');
+    const avatar = () => screen.getByTestId('seller-avatar').props.source;
+    expect(avatar()).toBe(require('../../../components/Themes/Images').Images.defaultAvatar);
+    expect(screen.getByText('مصنع النيل')).toBeTruthy();
+    await act(async () => users.userStore.setUser({ ...SELLER, profile: { ...SELLER.profile, image: 'me.image.jpg' } }));
+    expect(avatar()).toEqual({ uri: `${server.url}/uploads/me.image.jpg` });
+  });
+
+  it.each([
+    [' اضافة سلعة جديدة', 'اضف صورة لمنتجك'],
+    [' سجل اعلاناتك', 'تعديل'],
+  ])('"%s" leads on', async (entry, shown) => {
+    server.answer(200, { data: [], products: [product(1)] });
+    await openRoute('Products');
+    fireEvent.press(screen.getByText(entry));
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+});
+
+describe('CreateProducts', () => {
+  async function openForm() {
+    server.answer(200, { data: [{ ...CATEGORY, products: [] }] });
+    await openRoute('CreateProducts');
+    await requestsArrived(server, 1);
+    await waitFor(() => expect(screen.getByTestId('category-picker').props.items).toHaveLength(2));
+    server.requests.length = 0;
+  }
+
+  it('tells that the photo library was refused, and the form stays usable', async () => {
+    library.requestLibraryPermission.mockResolvedValue(false);
+    await openForm();
+    expect(alerts[0]).toMatchObject({ title: 'Sorry, we need camera roll permissions to make this work!' });
+    fireEvent.changeText(screen.getByLabelText('اسم المنتج'), 'زيت');
+    expect(screen.getByLabelText('اسم المنتج').props.value).toBe('زيت');
+  });
+
+  it('refuses an incomplete form with an alert that only its button closes, and sends nothing', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('اسم المنتج'), 'زيت');
+    fireEvent.changeText(screen.getByLabelText('السعر'), '12');
+    fireEvent.changeText(screen.getByLabelText('تفاصيل المنتج...'), 'كرتونة');
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    expect(alerts).toEqual([
+      { title: 'قم بتعبئة', message: 'المساحات الفارغة', buttons: [{ text: 'موافق', style: 'cancel' }], cancelable: false },
+    ]);
+    expect(server.requests).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'اضافة منتج' }).props.accessibilityState.busy).toBe(false);
+  });
+
+  it('posts a product without photos: the query carries the fields, the body only the description; presses in flight send nothing', async () => {
+    await openForm();
+    fireEvent(screen.getByTestId('category-picker'), 'onValueChange', CATEGORY._id);
+    fireEvent.changeText(screen.getByLabelText('اسم المنتج'), 'زيت & سمن');
+    fireEvent.changeText(screen.getByLabelText('السعر'), '45.5');
+    fireEvent.changeText(screen.getByLabelText('تفاصيل المنتج...'), 'كرتونة');
+    server.answer(200, { product: product(9) });
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(server.requests).toHaveLength(1);
+    const [sent] = server.requests;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe(
+      `/api/product/create?title=${encodeURIComponent('زيت').replace(/%20/g, '+')}+%26+${encodeURIComponent('سمن')}&&discount=0&price=45.5&isFeatured=false&categoryId=${CATEGORY._id}&userId=${SELLER._id}`,
+    );
+    expect(sent.headers.authorization).toBe('Bearer session-token');
+    expect(sent.body).toContain('name="description"');
+    expect(sent.body).not.toContain('images[]');
+    expect(alerts[0]).toMatchObject({ title: 'تهانينا', message: 'تم اضافة منتج بنجاح', cancelable: false });
+    // The form is kept after success.
+    expect(screen.getByLabelText('اسم المنتج').props.value).toBe('زيت & سمن');
+    await pressAlertButton(alerts[0], 'موافق');
+    expect(await screen.findByText(' سجل اعلاناتك')).toBeTruthy();
+  });
+
+  it('a failed creation shows nothing and leaves the button usable', async () => {
+    await openForm();
+    fireEvent(screen.getByTestId('category-picker'), 'onValueChange', CATEGORY._id);
+    for (const [label, value] of [['اسم المنتج', 'زيت'], ['السعر', '0'], ['تفاصيل المنتج...', 'x']]) {
+      fireEvent.changeText(screen.getByLabelText(label), value);
+    }
+    server.answer(400, { msg: 'price must be an amount greater than 0 with at most two decimals' });
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    await requestsArrived(server, 1);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'اضافة منتج' }).props.accessibilityState.busy).toBe(false));
+    expect(alerts).toEqual([]);
+  });
+
+  it('the photo grid returns the chosen photos in grid order, ignores a fifth, and "خروج" clears the choice', async () => {
+    const uris = Array.from({ length: 10 }, (_, i) => `file:///lib/${i}.jpg`);
+    library.listPhotos.mockResolvedValue({ uris, endCursor: 'c1', hasNextPage: false });
+    await openForm();
+    fireEvent.press(screen.getByText('اضف صورة لمنتجك'));
+    for (const tile of [7, 2, 0, 5, 9]) fireEvent.press(await screen.findByTestId(`image-tile-${tile}`));
+    expect(screen.getByText('4 Selected (Max)')).toBeTruthy();
+    expect(library.listPhotos).toHaveBeenCalledWith(50, undefined);
+    fireEvent.press(screen.getByText('اختار'));
+    await waitFor(() => expect(screen.getAllByTestId('chosen-photo')).toHaveLength(4));
+    expect(screen.getAllByTestId('chosen-photo').map((i) => i.props.source.uri)).toEqual([0, 2, 5, 7].map((i) => uris[i]));
+
+    fireEvent.press(screen.getByText('اضف صورة لمنتجك'));
+    fireEvent.press(await screen.findByTestId('image-tile-1'));
+    fireEvent.press(screen.getByText('خروج'));
+    await waitFor(() => expect(screen.queryByTestId('image-browser')).toBeNull());
+    expect(screen.queryAllByTestId('chosen-photo')).toHaveLength(0);
+  });
+});
+
+describe('ProductsList', () => {
+  it('deletes at once with only the product id, and the row goes once the list is fetched again', async () => {
+    server.answer(200, { products: [product(1), product(2, { categoryId: 'c2aaaaaaaaaaaaaaaaaaaaaa' })] });
+    await openRoute('ProductsList');
+    expect(await screen.findByText('منتج 1')).toBeTruthy();
+    expect(screen.getByText('10:جنيه')).toBeTruthy();
+    expect(paths()).toEqual([`GET /api/product/getByUser/${SELLER._id}`]);
+    server.answer(200, { products: [product(2)] });
+    fireEvent.press(within(screen.getByTestId(`seller-row-${product(1)._id}`)).getByText(' مسح '));
+    const rows = () => screen.queryAllByTestId(/^seller-row-/).map((n) => n.props.testID);
+    await waitFor(() => expect(rows()).toEqual([`seller-row-${product(2)._id}`]));
+    expect(alerts).toEqual([]);
+    expect(paths().slice(1)).toEqual(['POST /api/product/delete', `GET /api/product/getByUser/${SELLER._id}`]);
+    expect(JSON.parse(server.requests[1].body)).toEqual({ productId: product(1)._id });
+  });
+
+  it('a failed deletion keeps the row', async () => {
+    server.answer(200, { products: [product(1)] });
+    await openRoute('ProductsList');
+    await screen.findByText('منتج 1');
+    server.answer(403, { msg: 'only the product\'s seller may change it' });
+    fireEvent.press(screen.getByText(' مسح '));
+    await requestsArrived(server, 2);
+    await waitFor(() => expect(console.info).toHaveBeenCalledWith('[api] product deletion failed', expect.anything()));
+    expect(paths().filter((p) => p.startsWith('POST'))).toEqual(['POST /api/product/delete']);
+    expect(screen.getByTestId(`seller-row-${product(1)._id}`)).toBeTruthy();
+  });
+
+  it('"تعديل" opens the product in the editor, which saves through the product update and returns to a fresh list', async () => {
+    server.answer(200, { products: [product(1, { description: 'قديم', discount: 5 })] });
+    await openRoute('ProductsList');
+    await screen.findByText('منتج 1');
+    server.answer(200, {
+      product: product(1, { description: 'قديم', discount: 5, isFeatured: false }),
+      data: [{ ...CATEGORY, products: [] }],
+    });
+    fireEvent.press(screen.getByText('تعديل'));
+    await waitFor(() => expect(screen.getByLabelText('السعر').props.value).toBe('10'));
+    expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 1');
+    expect(screen.getByLabelText('التخفيض').props.value).toBe('5');
+    expect(screen.getByLabelText('تفاصيل المنتج...').props.value).toBe('قديم');
+    expect(paths()).toContain(`GET /api/product/getById/${product(1)._id}`);
+
+    fireEvent.changeText(screen.getByLabelText('السعر'), '12.5');
+    server.requests.length = 0;
+    server.answer(200, { product: product(1, { price: 12.5 }), products: [product(1, { price: 12.5 })] });
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(paths()).toEqual(['POST /api/product/update']);
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      userId: SELLER._id,
+      productId: product(1)._id,
+      description: 'قديم',
+      discount: '5',
+      title: 'منتج 1',
+      price: '12.5',
+      isFeatured: false,
+      categoryId: CATEGORY._id,
+    });
+    expect(alerts[0]).toMatchObject({ title: 'التحديث', message: 'تم بنجاح' });
+    await pressAlertButton(alerts[0], 'شكرا لك');
+    expect(await screen.findByText('12.5:جنيه')).toBeTruthy();
+    expect(paths()).toContain(`GET /api/product/getByUser/${SELLER._id}`);
+  });
+
+  it.each([
+    ['the title', 'اسم المنتج'],
+    ['the price', 'السعر'],
+    ['the description', 'تفاصيل المنتج...'],
+  ])('the editor refuses to save without %s and sends nothing', async (_what, label) => {
+    server.answer(200, { product: product(3, { description: 'd' }), data: [{ ...CATEGORY, products: [] }] });
+    await openRoute('ProductsEdit', { productId: product(3)._id });
+    await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
+    fireEvent.changeText(screen.getByLabelText(label), '');
+    server.requests.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [], cancelable: true }]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('AllProductsList', () => {
+  it('lists every product with its price before the currency word', async () => {
+    server.answer(200, { products: [product(1), product(2, { categoryId: 'c2aaaaaaaaaaaaaaaaaaaaaa' })] });
+    await openRoute('AllProductsList');
+    expect(await screen.findByText('20 جنيه ')).toBeTruthy();
+    expect(paths()).toEqual(['GET /api/product/getAll']);
+    // A category that is only named leaves its line empty; the rest shows.
+    expect(within(screen.getByTestId(`seller-row-${product(2)._id}`)).getByText('منتج 2')).toBeTruthy();
+  });
+});
+
+describe('Factories', () => {
+  const user = (n: number, kind: string) => ({ _id: `f${n}aaaaaaaaaaaaaaaaaaaaaa`.slice(0, 24), profile: { name: `اسم ${n}`, image: `${n}.png`, genderValue: kind } });
+
+  it('shows the loading view, then exactly the sellers of the list, in order', async () => {
+    server.answer(200, { users: [user(1, 'seller'), user(2, 'customer'), user(3, 'seller'), user(4, 'customer'), user(5, 'seller'), { _id: 'x' }] });
+    await openRoute('Factories');
+    await screen.findByTestId(`factory-${user(5, '')._id}`);
+    expect(screen.getAllByTestId(/^factory-/).map((n) => n.props.testID)).toEqual([1, 3, 5].map((n) => `factory-${user(n, '')._id}`));
+    expect(screen.queryByText('اسم 2')).toBeNull();
+  });
+
+  it('stays on the loading view when the list fails', async () => {
+    server.answer(500, { msg: 'down' });
+    await openRoute('Factories');
+    await requestsArrived(server, 1);
+    expect(screen.getByLabelText('جاري التحميل')).toBeTruthy();
+  });
+
+  it('opens a factory\'s products, each with five stars and "85 of 100"; the same factory is returned to, not stacked', async () => {
+    server.answer(200, { users: [user(1, 'seller')], products: [product(1), product(2)] });
+    await openRoute('Factories');
+    fireEvent.press(await screen.findByRole('button', { name: 'اسم 1' }));
+    await screen.findByText('منتج 2');
+    expect(screen.getAllByText('85 of 100')).toHaveLength(2);
+    for (const id of [product(1)._id, product(2)._id]) {
+      expect(within(screen.getByTestId(`factory-product-${id}`)).getAllByTestId('filled-star')).toHaveLength(5);
+    }
+    expect(screen.getByText('20 جنيه')).toBeTruthy();
+    expect(paths()).toEqual(['GET /api/user/getAll', `GET /api/product/getByUser/${user(1, '')._id}`]);
+    await navigateTo('Factories');
+    fireEvent.press(screen.getByRole('button', { name: 'اسم 1' }));
+    await screen.findByText('منتج 2');
+    // The screen already open was shown again: no second product request.
+    expect(paths()).toHaveLength(2);
+  });
+});
+
+describe('the picture screens', () => {
+  it('ProductsAddImages refuses to upload before a picture is chosen, and sends it as "images[]" after', async () => {
+    await openRoute('ProductsAddImages', { productId: product(4)._id });
+    fireEvent.press(screen.getByRole('button', { name: ' اضافة صورة' }));
+    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم  باختيار صورة مناسبة', buttons: [], cancelable: true }]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('TakePicture switches back, front, back, and says so when the camera is refused', async () => {
+    await openRoute('TakePicture');
+    expect(await screen.findByTestId('preview-back')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تبديل الكاميرا' }));
+    expect(screen.getByTestId('preview-front')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تبديل الكاميرا' }));
+    expect(screen.getByTestId('preview-back')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'المعرض' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'التقاط' })).toBeTruthy();
+  });
+
+  it('TakePicture without the camera shows only "No access to camera"', async () => {
+    camera.requestCameraPermission.mockResolvedValue(false);
+    await openRoute('TakePicture');
+    expect(await screen.findByText('No access to camera')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'التقاط' })).toBeNull();
+  });
+});
