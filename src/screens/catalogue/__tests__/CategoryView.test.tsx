@@ -33,6 +33,13 @@ async function applyWith(tick: string[]) {
   });
 }
 
+// The grid renders its later rows in batches after the test's last step; let them land inside act.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+});
+
 describe('the category view, embedded', () => {
   it('searches from the full list each time, and an empty text gives it all back', async () => {
     render(<CategoryView products={dairy} />);
