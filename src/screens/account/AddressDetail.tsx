@@ -11,7 +11,7 @@ import { showAlert } from '../../platform/alert';
 import { AddressPickerMap } from '../../platform/maps';
 import { toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
-import { useScreenHeader } from './HeaderBack';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 /** One saved address on a map, and its removal. */
 export function AddressDetail() {

@@ -12,7 +12,7 @@ import { requestLocationPermission } from '../../platform/location';
 import { AddressPickerMap, type AddressPickerMapHandle, type MapMarker, type Region } from '../../platform/maps';
 import { toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
-import { useScreenHeader } from './HeaderBack';
+import { useScreenHeader } from '../../components/HeaderBack';
 import { PlaceSearchModal } from './PlaceSearchModal';
 
 /** Where the map opens. */

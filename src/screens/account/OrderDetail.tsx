@@ -7,7 +7,7 @@ import { t } from '../../components/Themes/Langauges';
 import type { Order, OrderLine, Product } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { formatAmount } from '../../stores/prices';
-import { useScreenHeader } from './HeaderBack';
+import { useScreenHeader } from '../../components/HeaderBack';
 import { orderDate } from './Orders';
 
 function productOf(line: OrderLine): Product | undefined {

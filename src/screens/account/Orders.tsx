@@ -11,7 +11,7 @@ import type { Order, OrdersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { formatAmount } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
-import { useScreenHeader } from './HeaderBack';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 /** An order's creation date in local time with a pattern ("YYYY-MM-DD", "YYYY/MM/DD"). */
 export function orderDate(createdAt: string, pattern: string): string {

@@ -6,7 +6,7 @@ import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
 import { showAlert } from '../../platform/alert';
 import { formatAmount } from '../../stores/prices';
-import { useScreenHeader } from './HeaderBack';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 /** What the card form reports: the fields as typed. */
 export interface CardData {

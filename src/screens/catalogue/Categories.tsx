@@ -7,7 +7,7 @@ import { AppConfig } from '../../app/AppConfig';
 import type { CategoriesAnswer, Category } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
-import { useBackArrowHeader } from './BackArrow';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 function Row({ category }: { category: Category }) {
   return (
@@ -28,7 +28,7 @@ function Row({ category }: { category: Category }) {
 /** Every category of the marketplace, in the order the server sends them. */
 export function Categories() {
   const [categories, setCategories] = useState<Category[]>([]);
-  useBackArrowHeader();
+  useScreenHeader(undefined);
   useEffect(() => {
     ApiClient.get<Partial<CategoriesAnswer>>(Paths.categories)
       .then((answer) => setCategories(Array.isArray(answer.categories) ? answer.categories : []))

@@ -11,7 +11,7 @@ import { t } from '../../components/Themes/Langauges';
 import type { Product, ProductsAnswer } from '../../model';
 import { Icon } from '../../platform/Icon';
 import { searchFilter } from '../../stores/search';
-import { useBackArrowHeader } from './BackArrow';
+import { useScreenHeader } from '../../components/HeaderBack';
 import { applyFilter, type FilterCriteria } from './filter';
 import { FilterModal } from './FilterModal';
 
@@ -91,7 +91,7 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
 export function CategoryDetail({ products }: { products?: Product[] }) {
   const route = useRoute();
   const [categoryId] = useState(() => (route.params as { categoryId?: string } | undefined)?.categoryId);
-  useBackArrowHeader(categoryId !== undefined);
+  useScreenHeader(undefined, categoryId !== undefined);
   return <CategoryView categoryId={categoryId} products={products} />;
 }
 

@@ -14,7 +14,7 @@ import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
 import type { Product, ProductAnswer, ProductReview } from '../../model';
 import { Icon } from '../../platform/Icon';
 import { productStore } from '../../stores/ProductStore';
-import { useBackArrowHeader } from './BackArrow';
+import { useScreenHeader } from '../../components/HeaderBack';
 import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
 
@@ -72,7 +72,7 @@ export function ProductDetail() {
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<Product>({} as Product);
   const [comments, setComments] = useState<ProductReview[]>([]);
-  useBackArrowHeader();
+  useScreenHeader(undefined);
 
   useEffect(() => {
     // Counting the view and loading the product run side by side; only the product matters here.

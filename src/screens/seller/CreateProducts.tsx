@@ -17,13 +17,13 @@ import { forceRightToLeft } from '../../platform/rtl';
 import { userStore } from '../../stores/UserStore';
 import { ImageBrowser } from './ImageBrowser';
 import { createProduct, creationIncomplete, type CreationForm } from './requests';
-import { useSellerHeader } from './SellerHeader';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 export const PERMISSION_MESSAGE = 'Sorry, we need camera roll permissions to make this work!';
 
 /** Posts a new product: category, title, price, discount, up to four photos and a description. */
 export const CreateProducts = observer(function CreateProducts() {
-  useSellerHeader('اضافة منتج ', 'Products');
+  useScreenHeader('اضافة منتج ', true, () => NavigationService.navigate('Products'));
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [categoryId, setCategoryId] = useState<string | 0>(0);
   const [title, setTitle] = useState('');

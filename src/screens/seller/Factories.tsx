@@ -12,7 +12,7 @@ import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer, User, UsersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
-import { useSellerHeader } from './SellerHeader';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 /** Whether a user of the list is a factory. */
 export function isSeller(user: User): boolean {
@@ -47,7 +47,7 @@ export function FactoryCard({ data }: FactoryCardProps) {
 
 /** The marketplace's factories, as cards that lead to their products. */
 export function Factories() {
-  useSellerHeader('المصانع');
+  useScreenHeader('المصانع');
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<User[]>([]);
   useEffect(() => {
@@ -131,7 +131,7 @@ function useRouteId(): string {
 
 /** One factory's products. */
 export function FactoryDetails() {
-  useSellerHeader(' اعلاناتك ', 'Factories');
+  useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const products = useSellerProducts(useRouteId());
   return (
     <FlatList
@@ -146,7 +146,7 @@ export function FactoryDetails() {
 
 /** One factory's products, each entry carrying the factory's name and its price twice. */
 export function FactoriesDetails() {
-  useSellerHeader(' اعلاناتك ', 'Factories');
+  useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = useRouteId();
   const products = useSellerProducts(id);
   const [data, setData] = useState<User[]>([]);

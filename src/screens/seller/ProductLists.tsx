@@ -14,7 +14,7 @@ import type { Product, ProductsAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
-import { useSellerHeader } from './SellerHeader';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) => (Array.isArray(answer.products) ? answer.products : []));
@@ -58,7 +58,7 @@ export function ProductRow({ product, priceText, thumbnailOpens, actions }: Prod
 
 /** The signed-in seller's own products, which they can delete; pulling down fetches them again. */
 export const ProductsList = observer(function ProductsList() {
-  useSellerHeader(' اعلاناتك ', 'Products');
+  useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Products'));
   const route = useRoute();
   // The product editor leads back here with a new stamp: the list is fetched again then.
   const updated = (route.params as { updated?: string } | undefined)?.updated;
@@ -124,7 +124,7 @@ export const ProductsList = observer(function ProductsList() {
 
 /** Every product of the marketplace. */
 export function AllProductsList() {
-  useSellerHeader('سجل المنتجات ', 'Products');
+  useScreenHeader('سجل المنتجات ', true, () => NavigationService.navigate('Products'));
   const [products, setProducts] = useState<Product[]>([]);
   useEffect(() => {
     fetchList(Paths.allProducts)
@@ -144,7 +144,7 @@ export function AllProductsList() {
 
 /** The products of the seller named by the route's `id`. */
 export function UserProductsList() {
-  useSellerHeader(' اعلاناتك ', 'Factories');
+  useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = (useRoute().params as { id?: string } | undefined)?.id ?? '';
   const [products, setProducts] = useState<Product[]>([]);
   useEffect(() => {

@@ -13,7 +13,7 @@ import { pickWideFromLibrary, requestLibraryPermission, takeWidePhoto } from '..
 import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { addProductPicture } from './requests';
-import { useSellerHeader } from './SellerHeader';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 function useProductId(): string {
   return (useRoute().params as { productId?: string } | undefined)?.productId ?? '';
@@ -33,7 +33,7 @@ function useIosLibraryPermission() {
 
 /** Adds one picture from the library to the product named by the route's `productId`. */
 export function ProductsAddImages() {
-  useSellerHeader('اضافة صور ');
+  useScreenHeader('اضافة صور ');
   useIosLibraryPermission();
   const productId = useProductId();
   const [image, setImage] = useState<string | null>(null);

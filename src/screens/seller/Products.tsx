@@ -6,7 +6,7 @@ import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
 import { Images } from '../../components/Themes/Images';
 import { NavigationService } from '../../navigation/NavigationService';
 import { userStore } from '../../stores/UserStore';
-import { useSellerHeader } from './SellerHeader';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 const ENTRIES = [
   { text: ' اضافة سلعة جديدة', route: 'CreateProducts' },
@@ -16,7 +16,7 @@ const ENTRIES = [
 
 /** The seller's entry to their tools: their picture and name, and three ways on. */
 export const Products = observer(function Products() {
-  useSellerHeader('اعلاناتك ', 'Home');
+  useScreenHeader('اعلاناتك ', true, () => NavigationService.navigate('Home'));
   const profile = userStore.user.profile;
   const image = profile?.image;
   return (

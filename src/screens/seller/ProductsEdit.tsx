@@ -19,7 +19,7 @@ import { pickWideFromLibrary, requestLibraryPermission } from '../../platform/ph
 import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { addProductPicture, categoryIdOf } from './requests';
-import { useSellerHeader } from './SellerHeader';
+import { useScreenHeader } from '../../components/HeaderBack';
 
 const FIRST_DAY = parseDay('01-07-2019');
 const LAST_DAY = parseDay('01-05-2020');
@@ -43,7 +43,7 @@ export function editBody(productId: string, form: { title: string; description: 
 
 /** Edits one of the seller's products, loaded by the route's `productId`, and saves it through the product update. */
 export function ProductsEdit() {
-  useSellerHeader(undefined);
+  useScreenHeader(undefined);
   const productId = (useRoute().params as { productId?: string } | undefined)?.productId ?? '';
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [title, setTitle] = useState('');

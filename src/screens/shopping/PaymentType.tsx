@@ -11,7 +11,7 @@ import { Icon } from '../../platform/Icon';
 import { formatAmount } from '../../stores/prices';
 import { productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
-import { useScreenHeader } from '../account/HeaderBack';
+import { useScreenHeader } from '../../components/HeaderBack';
 import { balanceCovers, placeOrder, prepareCart, refreshUser, type PaymentWay, type PreparedOrder } from './order';
 
 const WAYS: { title: string; way: PaymentWay }[] = [

@@ -9,7 +9,7 @@ import { t } from '../../../components/Themes/Langauges';
 import { NavigationService } from '../../../navigation/NavigationService';
 import { Icon } from '../../../platform/Icon';
 import { userStore } from '../../../stores/UserStore';
-import { useAccountHeader } from './AccountHeader';
+import { useScreenHeader } from '../../../components/HeaderBack';
 
 /** The hub's entries: catalogue key of the text, route, parameters. */
 const ENTRIES: readonly { key: string; route: string; params?: Record<string, unknown> }[] = [
@@ -22,7 +22,7 @@ const ENTRIES: readonly { key: string; route: string; params?: Record<string, un
 
 /** The signed-in user's account page: who it is, every account screen, the delivery addresses. */
 export const Account = observer(function Account() {
-  useAccountHeader(' الحساب ');
+  useScreenHeader(' الحساب ');
   const { profile, address } = userStore.user;
   const picture = uploadedAvatar(profile);
   const addresses = Array.isArray(address) ? address : [];

@@ -8,13 +8,13 @@ import { Input } from '../../../components/Input';
 import { t } from '../../../components/Themes/Langauges';
 import type { MessageAnswer } from '../../../model';
 import { showAlert } from '../../../platform/alert';
-import { useAccountHeader } from './AccountHeader';
+import { useScreenHeader } from '../../../components/HeaderBack';
 
 const wrongPassword = () => showAlert('خطأ', 'باسوورد خطأ!', [{ text: 'Ok' }]);
 
 /** Changes the signed-in user's password. */
 export function ChangePassword() {
-  useAccountHeader(' تغيير الباسوورد ');
+  useScreenHeader(' تغيير الباسوورد ');
   const navigation = useNavigation();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');

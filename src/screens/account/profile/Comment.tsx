@@ -10,7 +10,7 @@ import { Input } from '../../../components/Input';
 import { Images } from '../../../components/Themes/Images';
 import type { CommentLookupAnswer, Product, ProductReview } from '../../../model';
 import { showAlert } from '../../../platform/alert';
-import { useAccountHeader } from './AccountHeader';
+import { useScreenHeader } from '../../../components/HeaderBack';
 import { StarRating } from './StarRating';
 
 export interface CommentParams {
@@ -81,7 +81,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
 
 /** Writes or updates the user's comment and rating on one product. */
 export function Comment() {
-  useAccountHeader();
+  useScreenHeader(undefined);
   const params = (useRoute().params ?? {}) as CommentParams;
   const product = productOf(params.product);
   if (!product) return null;

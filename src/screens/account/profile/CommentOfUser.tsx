@@ -9,7 +9,7 @@ import { ApplicationStyles } from '../../../components/Themes/ApplicationStyles'
 import { Images } from '../../../components/Themes/Images';
 import type { CommentsAnswer, Product, ProductReview } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
-import { useAccountHeader } from './AccountHeader';
+import { useScreenHeader } from '../../../components/HeaderBack';
 
 function productOf(review: ProductReview): Partial<Product> {
   return typeof review.productId === 'object' && review.productId !== null ? review.productId : {};
@@ -45,7 +45,7 @@ function CommentCard({ item }: { item: ProductReview }) {
 
 /** Every comment the signed-in user has written. */
 export function CommentOfUser() {
-  useAccountHeader('تعليقاتك السابقة ');
+  useScreenHeader('تعليقاتك السابقة ');
   const [comments, setComments] = useState<ProductReview[]>([]);
 
   useEffect(() => {

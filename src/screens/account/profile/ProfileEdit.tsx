@@ -12,7 +12,7 @@ import { NavigationService } from '../../../navigation/NavigationService';
 import { showAlert, showMessage } from '../../../platform/alert';
 import { askPhotoPermissionsOnOpen, pickFromLibrary, takePhoto, type PickedPicture } from '../../../platform/imagePicker';
 import { userStore } from '../../../stores/UserStore';
-import { useAccountHeader } from './AccountHeader';
+import { useScreenHeader } from '../../../components/HeaderBack';
 import { adoptUser } from './sessionUser';
 
 function text(value: unknown): string {
@@ -27,7 +27,7 @@ function updated(record: User | undefined) {
 
 /** Changes the e-mail address, name and phone number, and optionally the profile picture. */
 export const ProfileEdit = observer(function ProfileEdit() {
-  useAccountHeader();
+  useScreenHeader(undefined);
   const [email, setEmail] = useState(() => text(userStore.user.email));
   const [name, setName] = useState(() => text(userStore.user.profile?.name));
   const [phone, setPhone] = useState(() => text(userStore.user.profile?.phone));

@@ -11,12 +11,12 @@ import { t } from '../../../components/Themes/Langauges';
 import type { SupportRequest } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
 import { showAlert } from '../../../platform/alert';
-import { useAccountHeader } from './AccountHeader';
+import { useScreenHeader } from '../../../components/HeaderBack';
 import { SUPPORT_CATEGORIES, orderSummary } from './supportSummary';
 
 /** Writes to the marketplace's administration, optionally about an order. */
 export function Support() {
-  useAccountHeader('الدعم الفني');
+  useScreenHeader('الدعم الفني');
   const params = useRoute().params as { order?: unknown } | undefined;
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState(() => orderSummary(params?.order));

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Icon } from '../../platform/Icon';
+import { Icon } from '../platform/Icon';
 
 export interface HeaderBackProps {
   /** Runs on press; without it the stack goes back one screen. */
@@ -25,17 +25,23 @@ export function HeaderBack({ onPress }: HeaderBackProps) {
 }
 
 /**
- * Gives the screen's header a title and, unless `back` is false, the back
- * arrow in place of its leading buttons. `onBack` replaces going back.
+ * Gives the screen's header its own title (undefined keeps the stack's) and,
+ * unless `back` is false, the back arrow in place of its leading buttons.
+ * `onBack` replaces going back one screen.
  */
 export function useScreenHeader(title: string | undefined, back = true, onBack?: () => void) {
   const navigation = useNavigation();
+  const latest = useRef(onBack);
+  const hasOnBack = onBack !== undefined;
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
   useLayoutEffect(() => {
     navigation.setOptions({
       ...(title === undefined ? {} : { headerTitle: title }),
-      ...(back ? { headerLeft: () => <HeaderBack onPress={onBack} /> } : {}),
+      ...(back ? { headerLeft: () => <HeaderBack onPress={hasOnBack ? () => latest.current?.() : undefined} /> } : {}),
     });
-  }, [navigation, title, back, onBack]);
+  }, [navigation, title, back, hasOnBack]);
 }
 
 const styles = StyleSheet.create({
