@@ -13,3 +13,4 @@ export { ProductCard1, type ProductCard1Props } from './ProductCard1';
 export { ProductGrid, type ProductGridProps } from './ProductGrid';
 export { Stars, renderStar } from './Stars';
 export { SwiperCard, type SwiperCardProps } from './SwiperCard';
+export { HeaderBack, useScreenHeader, type HeaderBackProps } from './HeaderBack';
