@@ -54,7 +54,7 @@ module.exports = defineConfig([
   },
   {
     // Tests load modules after pointing the app at their loopback server.
-    files: ['src/**/__tests__/**'],
+    files: ['src/**/__tests__/**', 'src/testing/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
-import { navigateTo, openRoute, pressAlertButton, recordAlerts, requestsArrived, type SeenAlert } from './harness';
+import { navigateTo, openRoute, pressAlertButton, recordAlerts, requestsArrived, type SeenAlert } from '../../../testing/appHarness';
 
 jest.mock('../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../app/screens', () => ({ appScreens: {} }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../testing/loopback';
-import { openRoute } from './harness';
+import { openRoute } from '../../../../testing/appHarness';
 
 jest.mock('../../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../../app/screens', () => ({ appScreens: {} }));

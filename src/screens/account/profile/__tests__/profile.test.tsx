@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../testing/loopback';
-import { alertsShown, bodies, openRoute, pressAlertButton, recordAlerts, requestsArrived, type SeenAlert } from './harness';
+import { alertsShown, bodies, openRoute, pressAlertButton, recordAlerts, requestsArrived, type SeenAlert } from '../../../../testing/appHarness';
 
 jest.mock('../../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../../app/screens', () => ({ appScreens: {} }));
@@ -74,7 +74,9 @@ describe('ProfileEdit', () => {
     await openRoute('ProfileEdit');
     fireEvent.changeText(screen.getByLabelText(label), '');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
-    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [] }]);
+    expect(alerts).toEqual([
+      { title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [], cancelable: true },
+    ]);
     expect(server.requests).toHaveLength(0);
     // The busy flag is cleared again, so the user can correct and retry.
     expect(screen.getByRole('button', { name: 'تحديث' }).props.accessibilityState.busy).toBe(false);

@@ -1,8 +1,8 @@
-// Shared set-up of the seller screens' tests: the whole app against a recording
-// server on loopback, the platform's alerts recorded, and a way to open a route.
+// Shared set-up of the screens' tests: the whole app against a recording server
+// on loopback, the platform's alerts recorded, and a way to open a route.
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import type { Loopback } from '../../../testing/loopback';
+import type { Loopback } from './loopback';
 
 export interface SeenAlert {
   title: string;
@@ -32,19 +32,33 @@ export async function requestsArrived(server: Loopback, count: number) {
   await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(count));
 }
 
-/** Renders the whole app and opens a route by name, through the app's own navigation. */
-export async function openRoute(name: string, params?: Record<string, unknown>, key?: string) {
-  const { default: App } = require('../../../app/App') as typeof import('../../../app/App');
-  const view = render(<App />);
-  await act(async () => {});
-  await navigateTo(name, params, key);
-  return view;
+/** Waits until `count` alerts have shown. */
+export async function alertsShown(seen: SeenAlert[], count: number) {
+  await waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(count));
+}
+
+/** The request bodies the server received, decoded, with their paths. */
+export function bodies(server: Loopback): { url: string; body: unknown }[] {
+  return server.requests.map((r) => ({
+    url: r.url,
+    body: r.headers['content-type']?.startsWith('application/json') ? JSON.parse(r.body) : r.body,
+  }));
 }
 
 /** Moves to a route by name, as a screen would. */
 export async function navigateTo(name: string, params?: Record<string, unknown>, key?: string) {
-  const { NavigationService } = require('../../../navigation/NavigationService') as typeof import('../../../navigation/NavigationService');
+  // Loaded late: tests point the app at their server before the app's modules load.
+  const { NavigationService } = require('../navigation/NavigationService') as typeof import('../navigation/NavigationService');
   await act(async () => {
     NavigationService.navigate(name, params, key);
   });
+}
+
+/** Renders the whole app and opens a route by name, through the app's own navigation. */
+export async function openRoute(name: string, params?: Record<string, unknown>, key?: string) {
+  const { default: App } = require('../app/App') as typeof import('../app/App');
+  const view = render(<App />);
+  await act(async () => {});
+  await navigateTo(name, params, key);
+  return view;
 }
