@@ -38,6 +38,26 @@ const config: ExpoConfig = {
     placesUrl: process.env.PLACES_URL ?? '',
     mapsKey: process.env.GOOGLE_MAPS_KEY ?? '',
     mapTilesUrl: process.env.MAP_TILES_URL ?? '',
+    // Social sign-in: the providers' app and client ids, and their addresses (the defaults are the real services).
+    facebookAppId: process.env.FACEBOOK_APP_ID ?? '',
+    facebookAuthUrl: process.env.FACEBOOK_AUTH_URL ?? '',
+    facebookGraphUrl: process.env.FACEBOOK_GRAPH_URL ?? '',
+    googleIosClientId: process.env.GOOGLE_IOS_CLIENT_ID ?? '',
+    googleAndroidClientId: process.env.GOOGLE_ANDROID_CLIENT_ID ?? '',
+    googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '',
+    googleAuthUrl: process.env.GOOGLE_AUTH_URL ?? '',
+    googleApiUrl: process.env.GOOGLE_API_URL ?? '',
+    // Twitter's consumer key and secret (secrets: set them in the build environment, never in source).
+    twitterConsumerKey: process.env.TWITTER_CONSUMER_KEY ?? '',
+    twitterConsumerSecret: process.env.TWITTER_CONSUMER_SECRET ?? '',
+    twitterApiUrl: process.env.TWITTER_API_URL ?? '',
+    // PayPal: REST address, client id and secret, return and cancel addresses, and the payment page.
+    paypalApiUrl: process.env.PAYPAL_API_URL ?? '',
+    paypalClientId: process.env.PAYPAL_CLIENT_ID ?? '',
+    paypalSecret: process.env.PAYPAL_SECRET ?? '',
+    paypalReturnUrl: process.env.PAYPAL_RETURN_URL ?? '',
+    paypalCancelUrl: process.env.PAYPAL_CANCEL_URL ?? '',
+    paypalPageUrl: process.env.PAYPAL_PAGE_URL ?? '',
   },
   // The interface is Arabic: native builds start right to left, without a reload.
   plugins: [['expo-localization', { supportsRTL: true, forcesRTL: true }]],

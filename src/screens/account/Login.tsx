@@ -6,6 +6,7 @@ import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
 import { NavigationService } from '../../navigation/NavigationService';
 import { userStore } from '../../stores/UserStore';
+import { signInWithFacebook, signInWithGoogle } from '../login/social';
 
 interface LoginState {
   email: string;
@@ -45,11 +46,10 @@ export function Login() {
         <Text style={styles.socialText}>{t('TwitterLogin')}</Text>
       </Pressable>
       <View style={styles.row}>
-        {/* The Facebook and Google flows arrive with the social sign-in. */}
-        <Pressable accessibilityRole="button" onPress={() => undefined} style={[styles.social, styles.half, styles.facebook]}>
+        <Pressable accessibilityRole="button" onPress={() => void signInWithFacebook()} style={[styles.social, styles.half, styles.facebook]}>
           <Text style={styles.socialText}>الفيس بوك</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => undefined} style={[styles.social, styles.half, styles.google]}>
+        <Pressable accessibilityRole="button" onPress={() => void signInWithGoogle()} style={[styles.social, styles.half, styles.google]}>
           <Text style={styles.socialText}>من خلال جوجل</Text>
         </Pressable>
       </View>

@@ -6,6 +6,7 @@ import { t } from '../../components/Themes/Langauges';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
 import { userStore } from '../../stores/UserStore';
+import { signInWithFacebook } from '../login/social';
 
 let backHandlerInstalled = false;
 
@@ -89,8 +90,7 @@ export function Login1() {
         <View style={styles.rule} />
       </View>
       <View style={styles.socialRow}>
-        {/* The Facebook flow arrives with the social sign-in. */}
-        <Pressable accessibilityRole="button" onPress={() => undefined} style={[styles.social, styles.facebook]}>
+        <Pressable accessibilityRole="button" onPress={() => void signInWithFacebook()} style={[styles.social, styles.facebook]}>
           <Text style={styles.socialText}>Facebook</Text>
         </Pressable>
         <Pressable
