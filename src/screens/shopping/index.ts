@@ -3,6 +3,7 @@ import { Cart } from './Cart';
 import { PaymentSuccess } from './PaymentSuccess';
 import { PaymentType } from './PaymentType';
 import { WishList } from './WishList';
+import { paypalScreens } from './paypal';
 
 /** The screens of this area, by route name. */
 export const shoppingScreens: Record<string, ComponentType<object>> = {
@@ -10,4 +11,5 @@ export const shoppingScreens: Record<string, ComponentType<object>> = {
   WishList,
   PaymentType,
   PaymentSuccess,
+  ...paypalScreens,
 };

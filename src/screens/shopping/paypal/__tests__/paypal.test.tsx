@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { startLoopback, type Loopback } from '../../../../testing/loopback';
+import type { WebViewProps } from '../../../../platform/webView';
+
+jest.mock('../../../../platform/alert', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+const mockSettings: Record<string, string> = {};
+jest.mock('../../../../platform/settings', () => ({
+  setting: (name: string, fallback = '') => mockSettings[name] || fallback,
+  defaultHost: () => 'http://127.0.0.1:1',
+}));
+// The web view is a device service: the fake shows its address and lets the test play its navigations.
+const mockViews: WebViewProps[] = [];
+jest.mock('../../../../platform/webView', () => ({
+  WebView: (props: WebViewProps) => {
+    const { Text: Shown } = require('react-native') as typeof import('react-native');
+    mockViews.push(props);
+    return <Shown testID="web-view">{props.uri}</Shown>;
+  },
+}));
+
+let paypal: Loopback;
+let alerts: typeof import('../../../../platform/alert');
+
+beforeAll(async () => {
+  paypal = await startLoopback();
+  alerts = require('../../../../platform/alert');
+});
+afterAll(() => paypal.close());
+
+beforeEach(() => {
+  mockViews.length = 0;
+  paypal.requests.length = 0;
+  jest.mocked(alerts.showMessage).mockClear();
+  Object.assign(mockSettings, {
+    paypalApiUrl: paypal.url,
+    paypalClientId: 'CLIENT',
+    paypalSecret: 'S3CRET_x',
+    paypalReturnUrl: 'http://shop.test/success',
+    paypalCancelUrl: 'http://shop.test/cancel',
+    paypalPageUrl: 'http://shop.test/paypal',
+  });
+});
+
+const lastView = () => mockViews[mockViews.length - 1];
+
+describe('rules', () => {
+  const { statusForTitle, redirectAction } = require('../config') as typeof import('../config');
+  const urls = { RETURN_URL: 'http://shop.test/success', CANCEL_URL: 'http://shop.test/cancel' };
+
+  it.each([
+    ['success', 'Complete'],
+    ['cancel', 'Cancelled'],
+    ['Success', null],
+    ['Cancel', null],
+    ['', null],
+    ['PayPal', null],
+  ])('page title %j gives %j', (title, status) => {
+    expect(statusForTitle(title)).toBe(status);
+  });
+
+  it.each([
+    ['http://shop.test/success?paymentId=P1&token=T&PayerID=ABC', { kind: 'execute', payerId: 'ABC' }],
+    ['http://shop.test/success#PayerID=Z9', { kind: 'execute', payerId: 'Z9' }],
+    ['http://shop.test/success?paymentId=P1', null],
+    ['http://shop.test/success', null],
+    ['http://shop.test/cancel?token=T', { kind: 'cancel' }],
+    ['https://www.sandbox.paypal.com/checkout', null],
+  ])('redirect to %s', (url, action) => {
+    expect(redirectAction(url, urls)).toEqual(action);
+  });
+});
+
+describe('PaypalApi against a PayPal on loopback', () => {
+  const { PaypalApi } = require('../PaypalApi') as typeof import('../PaypalApi');
+
+  it('gets a token with basic authentication and the client-credentials grant', async () => {
+    paypal.answer(200, { access_token: 'A21', token_type: 'Bearer' });
+    await expect(PaypalApi.getAccessToken()).resolves.toBe('A21');
+    const [seen] = paypal.requests;
+    expect([seen.method, seen.url, seen.body]).toEqual(['POST', '/v1/oauth2/token?grant_type=client_credentials', '']);
+    expect(seen.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(Buffer.from(String(seen.headers.authorization).replace('Basic ', ''), 'base64').toString()).toBe(
+      'CLIENT:S3CRET_x',
+    );
+  });
+
+  it('creates a payment with the fields in order and finds its links by rel', async () => {
+    const transactions = [{ amount: { total: '84.15', currency: 'USD' } }];
+    paypal.answer(201, {
+      links: [
+        { rel: 'self', href: 'http://pp/self' },
+        { rel: 'execute', href: 'http://pp/execute' },
+        { rel: 'approval_url', href: 'http://pp/approve' },
+      ],
+    });
+    await expect(PaypalApi.createPaypalPayment(transactions, 'A21')).resolves.toEqual({
+      approval_url: 'http://pp/approve',
+      execute_url: 'http://pp/execute',
+    });
+    const [seen] = paypal.requests;
+    expect(seen.headers.authorization).toBe('Bearer A21');
+    expect(seen.body).toBe(
+      JSON.stringify({
+        intent: 'sale',
+        payer: { payment_method: 'paypal' },
+        note_to_payer: 'Contact us for any questions on your order.',
+        redirect_urls: { return_url: 'http://shop.test/success', cancel_url: 'http://shop.test/cancel' },
+        transactions,
+      }),
+    );
+  });
+
+  it.each([
+    [401, { error: 'invalid_client', error_description: 'Client Authentication failed' }, 'Client Authentication failed'],
+    [200, { token_type: 'Bearer' }, 'PayPal gave no access token'],
+  ])('a %i answer fails with a text', async (status, body, text) => {
+    paypal.answer(status, body);
+    await expect(PaypalApi.getAccessToken()).rejects.toThrow(text);
+  });
+});
+
+describe('the PayPal screen', () => {
+  const { PayPal } = require('../PayPal') as typeof import('../PayPal');
+
+  it('opens the payment page, runs the form script, and closes only on "success" or "cancel"', () => {
+    render(<PayPal />);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'الدفع من خلال باي بال' }));
+    expect(screen.getByTestId('web-view')).toHaveTextContent('http://shop.test/paypal');
+    expect(lastView().scriptAfterLoad).toBe('document.f1.submit()');
+
+    act(() => lastView().onNavigation!({ url: 'http://shop.test/paypal', title: 'Success' }));
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Pending' });
+
+    act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'success' }));
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Complete' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'الدفع من خلال باي بال' }));
+    act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'cancel' }));
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Cancelled' });
+  });
+
+  it('without a payment page address says so instead of opening an empty page', () => {
+    mockSettings.paypalPageUrl = '';
+    const { PAYPAL_NOT_CONFIGURED } = require('../PayPal') as typeof import('../PayPal');
+    render(<PayPal />);
+    expect(screen.getByText(PAYPAL_NOT_CONFIGURED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'الدفع من خلال باي بال' }));
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+});
+
+describe('PayPalWebview', () => {
+  const { PayPalWebview } = require('../PayPalWebview') as typeof import('../PayPalWebview');
+  type Handle = import('../PayPalWebview').PayPalWebviewHandle;
+
+  async function started() {
+    const onLoading = jest.fn();
+    const onPayment = jest.fn();
+    const ref = createRef<Handle>();
+    render(<PayPalWebview ref={ref} onLoading={onLoading} onPayment={onPayment} />);
+    paypal.answer(200, {
+      access_token: 'A21',
+      links: [
+        { rel: 'approval_url', href: 'http://pp/approve' },
+        { rel: 'execute', href: `${paypal.url}/v1/payments/payment/PAY-1/execute` },
+      ],
+    });
+    await act(() => ref.current!.createPaypalPayment([{ amount: { total: '10', currency: 'USD' } }]));
+    expect(screen.getByTestId('web-view')).toHaveTextContent('http://pp/approve');
+    expect(onLoading.mock.calls).toEqual([[true], [false]]);
+    onLoading.mockClear();
+    return { onLoading, onPayment };
+  }
+
+  it('executes with the payer id of the return address and hands over the payment', async () => {
+    const { onLoading, onPayment } = await started();
+    paypal.answer(200, { id: 'PAY-1', state: 'approved' });
+    act(() => lastView().onNavigation!({ url: 'http://shop.test/success?paymentId=PAY-1&PayerID=QX7', title: '' }));
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await waitFor(() => expect(onPayment).toHaveBeenCalledWith({ id: 'PAY-1', state: 'approved' }));
+    expect(onLoading.mock.calls).toEqual([[true], [false]]);
+    const execute = paypal.requests[paypal.requests.length - 1];
+    expect([execute.url, execute.body, execute.headers.authorization]).toEqual([
+      '/v1/payments/payment/PAY-1/execute',
+      '{"payer_id":"QX7"}',
+      'Bearer A21',
+    ]);
+  });
+
+  it('the cancel address closes the page and calls neither input', async () => {
+    const { onLoading, onPayment } = await started();
+    const before = paypal.requests.length;
+    act(() => lastView().onNavigation!({ url: 'http://shop.test/cancel?token=T', title: '' }));
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(onLoading).not.toHaveBeenCalled();
+    expect(onPayment).not.toHaveBeenCalled();
+    expect(paypal.requests).toHaveLength(before);
+  });
+
+  it('a refused token shows PayPal\'s text and keeps the page hidden', async () => {
+    const onLoading = jest.fn();
+    const ref = createRef<Handle>();
+    render(<PayPalWebview ref={ref} onLoading={onLoading} />);
+    paypal.answer(401, { error: 'invalid_client', error_description: 'Client Authentication failed' });
+    await act(() => ref.current!.createPaypalPayment([]));
+    expect(alerts.showMessage).toHaveBeenCalledWith('Client Authentication failed');
+    expect(onLoading.mock.calls).toEqual([[true], [false]]);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+});
