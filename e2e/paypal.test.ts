@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { apiLogin, launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import {
+  apiLogin,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -19,7 +26,9 @@ after(async () => {
 describe('PayPal in the browser', () => {
   it('checkout leads to the PayPal screen, which says when no payment page is configured', async () => {
     const { token } = await apiLogin(market.url);
-    const { products: list } = (await (await fetch(`${market.url}/api/product/getAll`)).json()) as { products: object[] };
+    const { products: list } = (await (await fetch(`${market.url}/api/product/getAll`)).json()) as {
+      products: object[];
+    };
     const { page, errors, context } = await openPhone(browser);
     await page.goto(market.url);
     await page.evaluate(

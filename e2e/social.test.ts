@@ -16,7 +16,13 @@ let market: Marketplace;
 let browser: Browser;
 let webDir: string;
 
-const person = { sub: 'g-777', email: 'salma@example.test', email_verified: true, name: 'سلمى حسن', picture: '' };
+const person = {
+  sub: 'g-777',
+  email: 'salma@example.test',
+  email_verified: true,
+  name: 'سلمى حسن',
+  picture: '',
+};
 
 before(async () => {
   google = await startFakeGoogle({ 'token-salma': person });
@@ -52,7 +58,11 @@ async function openLogin(page: Page) {
   await page.getByRole('button', { name: 'ابدأ' }).click({ timeout: 15_000 });
   await page.getByRole('link', { name: 'تخطي' }).click();
   await page.getByRole('button', { name: 'القائمة' }).first().click();
-  await page.getByRole('button', { name: /تسجيل الدخول/ }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /تسجيل الدخول/ })
+    .filter({ visible: true })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'من خلال جوجل' }).waitFor();
 }
 
@@ -70,7 +80,9 @@ describe('social sign-in in the browser', () => {
     const { page, errors, context } = await openPhone(browser);
     await openLogin(page);
     await page.getByRole('button', { name: 'من خلال جوجل' }).click();
-    await page.waitForFunction(() => window.localStorage.getItem('token') !== null, undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => window.localStorage.getItem('token') !== null, undefined, {
+      timeout: 15_000,
+    });
     await page.getByRole('tab', { name: /الرئيسة/ }).waitFor();
     await screenshot(page, 'social-home-signed-in');
     const token = await storedToken(page);
@@ -94,7 +106,9 @@ describe('social sign-in in the browser', () => {
     assert.equal(await storedToken(second.page), null);
     await screenshot(second.page, 'social-welcome-back');
     await second.page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
-    await second.page.waitForFunction(() => window.localStorage.getItem('token') !== null, undefined, { timeout: 15_000 });
+    await second.page.waitForFunction(() => window.localStorage.getItem('token') !== null, undefined, {
+      timeout: 15_000,
+    });
     await second.page.getByRole('tab', { name: /الرئيسة/ }).waitFor();
     assert.deepEqual(second.errors, []);
     await second.context.close();

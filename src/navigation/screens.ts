@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { appScreens } from '../app/screens';
 import { accountScreens } from '../screens/account';
 import { catalogueScreens } from '../screens/catalogue';
+import { loginScreens } from '../screens/login';
 import { sellerScreens } from '../screens/seller';
 import { shoppingScreens } from '../screens/shopping';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -14,6 +15,7 @@ export const SCREENS: Record<string, ComponentType<object>> = {
   ...appScreens,
   ...catalogueScreens,
   ...accountScreens,
+  ...loginScreens,
   ...shoppingScreens,
   ...sellerScreens,
 };

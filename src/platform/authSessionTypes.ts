@@ -10,9 +10,7 @@ export interface AccessTokenRequest {
 
 /** The outcome of the provider's sign-in page. */
 export type AccessTokenResult =
-  | { type: 'success'; accessToken: string }
-  | { type: 'cancel' }
-  | { type: 'error'; message: string };
+  { type: 'success'; accessToken: string } | { type: 'cancel' } | { type: 'error'; message: string };
 
 /** The client ids a provider may give one app, by platform. */
 export interface PlatformClientIds {

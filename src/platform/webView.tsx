@@ -1,6 +1,12 @@
-import { useRef } from 'react';
+import { Suspense, lazy, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { WebView as NativeWebView } from 'react-native-webview';
+import type { WebView as NativeWebViewType } from 'react-native-webview';
+
+// Loaded when a web view first shows: the package looks its native module up as
+// soon as it loads, and screens that merely import this adapter need not pay that.
+const NativeWebView = lazy(() =>
+  import('react-native-webview').then((module) => ({ default: module.WebView })),
+);
 
 /** One navigation of a web view: the page's address and title. */
 export interface WebNavigation {
@@ -23,27 +29,41 @@ export interface WebViewProps {
 
 /** A web view that reports its navigations and can run a script in each loaded page. */
 export function WebView({ uri, onNavigation, scriptAfterLoad, testID }: WebViewProps) {
-  const ref = useRef<NativeWebView>(null);
+  const ref = useRef<NativeWebViewType>(null);
   return (
-    <NativeWebView
-      ref={ref}
-      testID={testID}
-      source={{ uri }}
-      scalesPageToFit
-      startInLoadingState
-      renderLoading={() => (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" />
-        </View>
-      )}
-      onNavigationStateChange={(state) => onNavigation?.({ url: state.url, title: state.title ?? '' })}
-      onLoadEnd={() => {
-        if (scriptAfterLoad) ref.current?.injectJavaScript(`${scriptAfterLoad};true;`);
-      }}
-    />
+    <Suspense fallback={<Spinner />}>
+      <NativeWebView
+        ref={ref}
+        testID={testID}
+        source={{ uri }}
+        scalesPageToFit
+        startInLoadingState
+        renderLoading={() => <Spinner />}
+        onNavigationStateChange={(state) => onNavigation?.({ url: state.url, title: state.title ?? '' })}
+        onLoadEnd={() => {
+          if (scriptAfterLoad) ref.current?.injectJavaScript(`${scriptAfterLoad};true;`);
+        }}
+      />
+    </Suspense>
+  );
+}
+
+function Spinner() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -34,7 +34,8 @@ export function WebView({ uri, onNavigation, scriptAfterLoad, testID }: WebViewP
       const page = frame.contentWindow;
       const url = page?.location.href ?? uri;
       onNavigation?.({ url, title: page?.document.title ?? '' });
-      if (scriptAfterLoad && page) (page as unknown as { eval: (code: string) => unknown }).eval(scriptAfterLoad);
+      if (scriptAfterLoad && page)
+        (page as unknown as { eval: (code: string) => unknown }).eval(scriptAfterLoad);
     } catch {
       onNavigation?.({ url: uri, title: '' });
     }
@@ -55,5 +56,13 @@ const frameStyle = { border: 0, width: '100%', height: '100%' };
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -34,7 +34,10 @@ function text(value: unknown): string {
 }
 
 /** Reads a provider's JSON answer; a refusal becomes an error with the provider's message. */
-async function providerJson(url: string, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+async function providerJson(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   // Plain fetch: the marketplace's own session header must never travel to a provider.
   const response = await fetch(url, { headers: { Accept: 'application/json', ...headers } });
   let body: unknown = null;

@@ -140,7 +140,9 @@ describe('social sign-in', () => {
   });
 
   it('Facebook: asks the Graph for the fields, sends first name and picture address with the token', async () => {
-    jest.mocked(session.obtainAccessToken).mockResolvedValue({ type: 'success', accessToken: 'good-facebook' });
+    jest
+      .mocked(session.obtainAccessToken)
+      .mockResolvedValue({ type: 'success', accessToken: 'good-facebook' });
     backend.answer(200, session1);
     // Signed in already: the marketplace's own token must not travel to Facebook.
     users.userStore.setUser({ _id: 'u0', token: 'OLD-MARKET-TOKEN' });
@@ -164,25 +166,35 @@ describe('social sign-in', () => {
     backend.answer(409, { msg: { code: 11000 } });
     await social.signInWithGoogle();
     const [title, message, buttons] = jest.mocked(alerts.showAlert).mock.calls[0];
-    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['مرحبا بك', ' جاري تسجيل الدخول', ['موافق']]);
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      'مرحبا بك',
+      ' جاري تسجيل الدخول',
+      ['موافق'],
+    ]);
     backend.answer(200, session1);
     buttons![0].onPress!();
     await waitFor(() => expect(users.userStore.isLogin).toBe(true));
     expect(backend.requests.map((r) => r.url)).toEqual(['/api/auth/register', '/api/auth/login']);
-    expect(JSON.parse(backend.requests[1].body)).toMatchObject({ provider: 'google', accessToken: 'good-google' });
+    expect(JSON.parse(backend.requests[1].body)).toMatchObject({
+      provider: 'google',
+      accessToken: 'good-google',
+    });
     expect(users.userStore.isLogin).toBe(true);
   });
 
   it.each([
     ['Facebook', () => social.signInWithFacebook(), 'Facebook Login Error: Invalid OAuth access token.'],
     ['Google', () => social.signInWithGoogle(), 'Google Login Error: Invalid OAuth access token.'],
-  ] as const)('%s: a token the provider refuses shows the error and signs nobody in', async (_name, run, text) => {
-    jest.mocked(session.obtainAccessToken).mockResolvedValue({ type: 'success', accessToken: 'stolen' });
-    await run();
-    expect(alerts.showMessage).toHaveBeenCalledWith(text);
-    expect(backend.requests).toHaveLength(0);
-    expect(users.userStore.isLogin).toBe(false);
-  });
+  ] as const)(
+    '%s: a token the provider refuses shows the error and signs nobody in',
+    async (_name, run, text) => {
+      jest.mocked(session.obtainAccessToken).mockResolvedValue({ type: 'success', accessToken: 'stolen' });
+      await run();
+      expect(alerts.showMessage).toHaveBeenCalledWith(text);
+      expect(backend.requests).toHaveLength(0);
+      expect(users.userStore.isLogin).toBe(false);
+    },
+  );
 
   it('a token the backend refuses (401) shows "Error" and leaves the user signed out', async () => {
     jest.mocked(session.obtainAccessToken).mockResolvedValue({ type: 'success', accessToken: 'good-google' });

@@ -51,5 +51,12 @@ export function PayPal() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   card: { marginTop: 100, height: 100, width: '100%', alignItems: 'center', justifyContent: 'center' },
-  notice: { marginTop: 24, marginHorizontal: 24, textAlign: 'center', fontSize: 16, color: '#555', fontFamily: AppConfig.bold },
+  notice: {
+    marginTop: 24,
+    marginHorizontal: 24,
+    textAlign: 'center',
+    fontSize: 16,
+    color: '#555',
+    fontFamily: AppConfig.bold,
+  },
 });

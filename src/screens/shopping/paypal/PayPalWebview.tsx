@@ -76,14 +76,23 @@ export function PayPalWebview({ onLoading, onPayment, ref }: PayPalWebviewProps)
   };
 
   return (
-    <Modal visible={isVisible} animationType="fade" transparent={false} onRequestClose={() => setVisible(false)}>
+    <Modal
+      visible={isVisible}
+      animationType="fade"
+      transparent={false}
+      onRequestClose={() => setVisible(false)}
+    >
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" onPress={() => setVisible(false)} style={styles.close}>
           <Text style={styles.closeText}>Close</Text>
         </Pressable>
       </View>
       {isVisible ? (
-        <WebView uri={approvalUrl} onNavigation={(state) => handleNavigationStateChange(state.url)} testID="paypal-approval" />
+        <WebView
+          uri={approvalUrl}
+          onNavigation={(state) => handleNavigationStateChange(state.url)}
+          testID="paypal-approval"
+        />
       ) : null}
     </Modal>
   );

@@ -38,7 +38,9 @@ async function call(url: string, init: RequestInit): Promise<Record<string, unkn
   if (!response.ok || body.error_description !== undefined) {
     logDiagnostic('PayPal refused a request', { status: response.status, error: body.error });
     const description = body.error_description ?? body.message;
-    throw new Error(typeof description === 'string' && description ? description : `PayPal error ${response.status}`);
+    throw new Error(
+      typeof description === 'string' && description ? description : `PayPal error ${response.status}`,
+    );
   }
   return body;
 }
@@ -51,13 +53,16 @@ function linkOf(links: unknown, rel: string): string {
 /** PayPal's REST payment calls. Each fails with a text. */
 export const PaypalApi = {
   async getAccessToken(config: PaypalSettings = paypalConfig()): Promise<string> {
-    const body = await call(`${config.API_URL.replace(/\/+$/, '')}/v1/oauth2/token?grant_type=client_credentials`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Authorization: `Basic ${base64(`${config.CLIENT_ID}:${config.SECRET}`)}`,
+    const body = await call(
+      `${config.API_URL.replace(/\/+$/, '')}/v1/oauth2/token?grant_type=client_credentials`,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: `Basic ${base64(`${config.CLIENT_ID}:${config.SECRET}`)}`,
+        },
       },
-    });
+    );
     if (typeof body.access_token !== 'string') throw new Error('PayPal gave no access token');
     return body.access_token;
   },

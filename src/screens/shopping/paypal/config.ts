@@ -33,7 +33,10 @@ export function statusForTitle(title: string): 'Complete' | 'Cancelled' | null {
 export type RedirectAction = { kind: 'execute'; payerId: string } | { kind: 'cancel' } | null;
 
 /** What an address the approval page moved to means for the payment. */
-export function redirectAction(url: string, config: Pick<PaypalSettings, 'RETURN_URL' | 'CANCEL_URL'>): RedirectAction {
+export function redirectAction(
+  url: string,
+  config: Pick<PaypalSettings, 'RETURN_URL' | 'CANCEL_URL'>,
+): RedirectAction {
   if (config.RETURN_URL && url.startsWith(config.RETURN_URL)) {
     const cut = url.search(/[?#]/);
     if (cut >= 0) {

@@ -78,7 +78,11 @@ describe('PaypalApi against a PayPal on loopback', () => {
     paypal.answer(200, { access_token: 'A21', token_type: 'Bearer' });
     await expect(PaypalApi.getAccessToken()).resolves.toBe('A21');
     const [seen] = paypal.requests;
-    expect([seen.method, seen.url, seen.body]).toEqual(['POST', '/v1/oauth2/token?grant_type=client_credentials', '']);
+    expect([seen.method, seen.url, seen.body]).toEqual([
+      'POST',
+      '/v1/oauth2/token?grant_type=client_credentials',
+      '',
+    ]);
     expect(seen.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(Buffer.from(String(seen.headers.authorization).replace('Basic ', ''), 'base64').toString()).toBe(
       'CLIENT:S3CRET_x',
@@ -112,7 +116,11 @@ describe('PaypalApi against a PayPal on loopback', () => {
   });
 
   it.each([
-    [401, { error: 'invalid_client', error_description: 'Client Authentication failed' }, 'Client Authentication failed'],
+    [
+      401,
+      { error: 'invalid_client', error_description: 'Client Authentication failed' },
+      'Client Authentication failed',
+    ],
     [200, { token_type: 'Bearer' }, 'PayPal gave no access token'],
   ])('a %i answer fails with a text', async (status, body, text) => {
     paypal.answer(status, body);
@@ -180,7 +188,9 @@ describe('PayPalWebview', () => {
   it('executes with the payer id of the return address and hands over the payment', async () => {
     const { onLoading, onPayment } = await started();
     paypal.answer(200, { id: 'PAY-1', state: 'approved' });
-    act(() => lastView().onNavigation!({ url: 'http://shop.test/success?paymentId=PAY-1&PayerID=QX7', title: '' }));
+    act(() =>
+      lastView().onNavigation!({ url: 'http://shop.test/success?paymentId=PAY-1&PayerID=QX7', title: '' }),
+    );
     expect(screen.queryByTestId('web-view')).toBeNull();
     await waitFor(() => expect(onPayment).toHaveBeenCalledWith({ id: 'PAY-1', state: 'approved' }));
     expect(onLoading.mock.calls).toEqual([[true], [false]]);
@@ -202,7 +212,7 @@ describe('PayPalWebview', () => {
     expect(paypal.requests).toHaveLength(before);
   });
 
-  it('a refused token shows PayPal\'s text and keeps the page hidden', async () => {
+  it("a refused token shows PayPal's text and keeps the page hidden", async () => {
     const onLoading = jest.fn();
     const ref = createRef<Handle>();
     render(<PayPalWebview ref={ref} onLoading={onLoading} />);

@@ -1,0 +1,44 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../../../app/AppConfig';
+import { TwitterLoginPage, TwitterProfilePage } from './pages';
+import { twitter, twitterSettings } from './TwitterClient';
+
+const Stack = createNativeStackNavigator();
+
+export const TWITTER_NOT_CONFIGURED = 'تسجيل الدخول من خلال تويتر غير متاح في هذا الإصدار من التطبيق';
+
+/** The Twitter pages, in a navigation tree of their own. */
+export function TwitterApp() {
+  // The client gets the consumer key and secret before the pages show.
+  const [configured] = useState(() => {
+    const settings = twitterSettings();
+    if (!settings.consumerKey || !settings.consumerSecret) return false;
+    twitter.setConsumerKey(settings.consumerKey, settings.consumerSecret, settings.apiUrl);
+    return true;
+  });
+  if (!configured) {
+    return (
+      <View style={styles.notice} testID="twitter-not-configured">
+        <Text style={styles.noticeText}>{TWITTER_NOT_CONFIGURED}</Text>
+      </View>
+    );
+  }
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer documentTitle={{ enabled: false }}>
+        <Stack.Navigator initialRouteName="Login">
+          <Stack.Screen name="Login" component={TwitterLoginPage} options={{ headerShown: false }} />
+          <Stack.Screen name="Home" component={TwitterProfilePage} options={{ title: 'HomeScreen' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  noticeText: { fontSize: 17, textAlign: 'center', color: '#444', fontFamily: AppConfig.bold },
+});
