@@ -132,4 +132,20 @@ describe('social sign-in in the browser', () => {
     assert.match(await alertText(page), /الفيس بوك غير متاح/);
     await context.close();
   });
+
+  it('the Twitter pages say so when this build has no consumer key', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await openLogin(page);
+    await page.getByRole('button', { name: 'تسجيل الدخول من خلال تويتر' }).click();
+    await page.getByTestId('twitter-not-configured').filter({ visible: true }).waitFor();
+    await page.getByText('تسجيل الدخول من خلال تويتر غير متاح في هذا الإصدار من التطبيق').waitFor();
+    // The screen has finished sliding in.
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll('[data-testid="twitter-not-configured"]')].map((e) => e.getBoundingClientRect());
+      return shown.some((r) => Math.abs(r.left) < 1 && Math.abs(r.right - window.innerWidth) < 1);
+    });
+    await screenshot(page, 'twitter-not-configured');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
