@@ -51,6 +51,7 @@ const config: ExpoConfig = {
     twitterConsumerKey: process.env.TWITTER_CONSUMER_KEY ?? '',
     twitterConsumerSecret: process.env.TWITTER_CONSUMER_SECRET ?? '',
     twitterApiUrl: process.env.TWITTER_API_URL ?? '',
+    twitterCallbackUrl: process.env.TWITTER_CALLBACK_URL ?? '',
     // PayPal: REST address, client id and secret, return and cancel addresses, and the payment page.
     paypalApiUrl: process.env.PAYPAL_API_URL ?? '',
     paypalClientId: process.env.PAYPAL_CLIENT_ID ?? '',

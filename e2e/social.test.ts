@@ -6,12 +6,13 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, root, screenshot, startMarketplace, type Marketplace } from './harness.ts';
-import { startFakeGoogle, type FakeGoogle } from './socialProvider.ts';
+import { startFakeGoogle, startFakeTwitter, type FakeGoogle, type FakeTwitter } from './socialProvider.ts';
 
 // The app is built as a deployment with Google sign-in would build it, its
 // Google addresses pointing at the fake provider; the backend checks tokens
 // with the same fake.
 let google: FakeGoogle;
+let twitter: FakeTwitter;
 let market: Marketplace;
 let browser: Browser;
 let webDir: string;
@@ -26,6 +27,12 @@ const person = {
 
 before(async () => {
   google = await startFakeGoogle({ 'token-salma': person });
+  twitter = await startFakeTwitter({
+    id_str: '42',
+    name: 'Salma',
+    screen_name: 'salma_h',
+    description: 'تاجرة جملة',
+  });
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-social-web-'));
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
@@ -38,6 +45,9 @@ before(async () => {
       GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example',
       GOOGLE_AUTH_URL: `${google.url}/o/oauth2/v2/auth`,
       GOOGLE_API_URL: google.url,
+      TWITTER_CONSUMER_KEY: 'CK',
+      TWITTER_CONSUMER_SECRET: 'consumer-secret-of-this-test-build',
+      TWITTER_API_URL: twitter.url,
     },
   });
   assert.equal(build.status, 0, build.stderr);
@@ -49,6 +59,7 @@ after(async () => {
   await browser?.close();
   await market?.close();
   await google?.close();
+  await twitter?.close();
   if (webDir) fs.rmSync(webDir, { recursive: true, force: true });
 });
 
@@ -64,6 +75,18 @@ async function openLogin(page: Page) {
     .first()
     .click();
   await page.getByRole('button', { name: 'من خلال جوجل' }).waitFor();
+}
+
+/** Waits until the screen with this test id has finished sliding in. */
+async function settled(page: Page, testId: string) {
+  await page.waitForFunction((id) => {
+    const boxes = [...document.querySelectorAll(`[data-testid="${id}"]`)].map((e) =>
+      e.getBoundingClientRect(),
+    );
+    return boxes.some(
+      (r) => r.width > 0 && Math.abs(r.left) < 1 && Math.abs(r.right - window.innerWidth) < 1,
+    );
+  }, testId);
 }
 
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('token'));
@@ -133,18 +156,39 @@ describe('social sign-in in the browser', () => {
     await context.close();
   });
 
-  it('the Twitter pages say so when this build has no consumer key', async () => {
+  it('Twitter: sign in through the authorisation page, profile, tweet, sign out', async () => {
     const { page, errors, context } = await openPhone(browser);
     await openLogin(page);
     await page.getByRole('button', { name: 'تسجيل الدخول من خلال تويتر' }).click();
-    await page.getByTestId('twitter-not-configured').filter({ visible: true }).waitFor();
-    await page.getByText('تسجيل الدخول من خلال تويتر غير متاح في هذا الإصدار من التطبيق').waitFor();
-    // The screen has finished sliding in.
-    await page.waitForFunction(() => {
-      const shown = [...document.querySelectorAll('[data-testid="twitter-not-configured"]')].map((e) => e.getBoundingClientRect());
-      return shown.some((r) => Math.abs(r.left) < 1 && Math.abs(r.right - window.innerWidth) < 1);
+    const signIn = page.getByRole('button', { name: 'Twitter LoginScreen' });
+    await signIn.waitFor();
+    await settled(page, 'twitter-login');
+    await screenshot(page, 'twitter-login');
+    await signIn.click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor({ timeout: 15_000 });
+    assert.match(await dialog.innerText(), /Success[\s\S]*done/);
+    const stored = await page.evaluate(() => window.sessionStorage.getItem('user'));
+    assert.deepEqual(JSON.parse(stored ?? '{}'), {
+      id_str: '42',
+      name: 'Salma',
+      screen_name: 'salma_h',
+      description: 'تاجرة جملة',
+      token: 'AT',
+      tokenSecret: 'ATS',
     });
-    await screenshot(page, 'twitter-not-configured');
+    await dialog.getByRole('button', { name: 'Go HomeScreen' }).click();
+    await page.getByText('Salma @salma_h').waitFor();
+    await page.getByText('HomeScreen').waitFor();
+    await settled(page, 'twitter-profile');
+    await screenshot(page, 'twitter-profile');
+    await page.getByRole('button', { name: 'Tweet' }).click();
+    await page.getByRole('alertdialog').getByText('تم تسجيل دخولك').waitFor();
+    assert.deepEqual(twitter.tweets, ['(Test Tweet!)']);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'ok' }).click();
+    await page.getByRole('button', { name: 'ログアウトする' }).click();
+    await page.getByRole('button', { name: 'Twitter LoginScreen' }).waitFor();
+    assert.equal(await page.evaluate(() => window.sessionStorage.getItem('user')), null);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -47,3 +47,65 @@ export async function startFakeGoogle(people: Record<string, Record<string, unkn
     });
   return fake;
 }
+
+export interface FakeTwitter {
+  url: string;
+  /** Statuses posted, in order. */
+  tweets: string[];
+  close(): Promise<void>;
+}
+
+/** A stand-in for Twitter's OAuth 1.0a legs and the two REST calls the app makes, on loopback. */
+export async function startFakeTwitter(user: Record<string, unknown>): Promise<FakeTwitter> {
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': 'authorization, content-type',
+    'Access-Control-Allow-Methods': 'GET, POST',
+  };
+  const tweets: string[] = [];
+  let callback = '';
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const auth = req.headers.authorization ?? '';
+      const field = (name: string) =>
+        decodeURIComponent(new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? '');
+      const send = (status: number, text: string) => res.writeHead(status, cors).end(text);
+      if (req.method === 'OPTIONS') return send(204, '');
+      if (url.pathname === '/oauth/authorize') {
+        // The user allows the app at once.
+        const back = `${callback}?oauth_token=${url.searchParams.get('oauth_token')}&oauth_verifier=V1`;
+        return res.writeHead(302, { Location: back }).end();
+      }
+      if (field('oauth_consumer_key') !== 'CK' || !field('oauth_signature'))
+        return send(401, '{"errors":[{"code":32}]}');
+      if (url.pathname === '/oauth/request_token') {
+        callback = field('oauth_callback');
+        return send(200, 'oauth_token=RT&oauth_token_secret=RTS&oauth_callback_confirmed=true');
+      }
+      if (url.pathname === '/oauth/access_token') {
+        const ok = field('oauth_token') === 'RT' && field('oauth_verifier') === 'V1';
+        return ok ? send(200, 'oauth_token=AT&oauth_token_secret=ATS') : send(401, 'refused');
+      }
+      if (field('oauth_token') !== 'AT') return send(401, '{"errors":[{"code":89}]}');
+      if (url.pathname === '/1.1/account/verify_credentials.json') return send(200, JSON.stringify(user));
+      if (url.pathname === '/1.1/statuses/update.json') {
+        tweets.push(new URLSearchParams(body).get('status') ?? '');
+        return send(200, '{"id_str":"1"}');
+      }
+      send(404, '{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    tweets,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -8,6 +8,9 @@ import { twitter, twitterSettings } from './TwitterClient';
 
 const Stack = createNativeStackNavigator();
 
+// The profile replaces the sign-in page: there is nothing to go back to inside these pages.
+const noBackButton = () => null;
+
 export const TWITTER_NOT_CONFIGURED = 'تسجيل الدخول من خلال تويتر غير متاح في هذا الإصدار من التطبيق';
 
 /** The Twitter pages, in a navigation tree of their own. */
@@ -31,7 +34,11 @@ export function TwitterApp() {
       <NavigationContainer documentTitle={{ enabled: false }}>
         <Stack.Navigator initialRouteName="Login">
           <Stack.Screen name="Login" component={TwitterLoginPage} options={{ headerShown: false }} />
-          <Stack.Screen name="Home" component={TwitterProfilePage} options={{ title: 'HomeScreen' }} />
+          <Stack.Screen
+            name="Home"
+            component={TwitterProfilePage}
+            options={{ title: 'HomeScreen', headerBackVisible: false, headerLeft: noBackButton }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </NavigationIndependentTree>

@@ -1,4 +1,5 @@
 import { logDiagnostic } from '../../../api/log';
+import { defaultOAuthCallback } from '../../../platform/oauthCallback';
 import { setting } from '../../../platform/settings';
 import { authorizationHeader, percentEncode, type OAuthCredentials } from './oauth1';
 
@@ -10,7 +11,7 @@ export function twitterSettings() {
     consumerKey: setting('twitterConsumerKey'),
     consumerSecret: setting('twitterConsumerSecret'),
     apiUrl: setting('twitterApiUrl', 'https://api.twitter.com').replace(/\/+$/, ''),
-    callbackUrl: setting('twitterCallbackUrl', 'qorvali://twitter'),
+    callbackUrl: setting('twitterCallbackUrl') || defaultOAuthCallback('twitter'),
   };
 }
 
