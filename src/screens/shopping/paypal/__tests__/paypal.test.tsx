@@ -131,8 +131,10 @@ describe('PaypalApi against a PayPal on loopback', () => {
 describe('the PayPal screen', () => {
   const { PayPal } = require('../PayPal') as typeof import('../PayPal');
 
-  it('opens the payment page, runs the form script, and closes only on "success" or "cancel"', () => {
+  it('opens the payment page, runs the form script, and closes only on "success" or "cancel"', async () => {
+    // The icon font finishes loading inside act.
     render(<PayPal />);
+    await act(async () => undefined);
     expect(screen.queryByTestId('web-view')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'الدفع من خلال باي بال' }));
     expect(screen.getByTestId('web-view')).toHaveTextContent('http://shop.test/paypal');
@@ -152,10 +154,11 @@ describe('the PayPal screen', () => {
     expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Cancelled' });
   });
 
-  it('without a payment page address says so instead of opening an empty page', () => {
+  it('without a payment page address says so instead of opening an empty page', async () => {
     mockSettings.paypalPageUrl = '';
     const { PAYPAL_NOT_CONFIGURED } = require('../PayPal') as typeof import('../PayPal');
     render(<PayPal />);
+    await act(async () => undefined);
     expect(screen.getByText(PAYPAL_NOT_CONFIGURED)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'الدفع من خلال باي بال' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
