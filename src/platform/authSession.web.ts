@@ -1,5 +1,5 @@
-import { AuthRequest, ResponseType } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
+import { runTokenRequest } from './authSessionFlow';
 import type { AccessTokenRequest, AccessTokenResult, PlatformClientIds } from './authSessionTypes';
 
 export type { AccessTokenRequest, AccessTokenResult, PlatformClientIds };
@@ -18,23 +18,7 @@ export function platformClientId(ids: PlatformClientIds): string {
   return ids.web;
 }
 
-/**
- * Runs the provider's sign-in page in a popup (OAuth 2.0, token response) and
- * reports the access token it hands back.
- */
-export async function obtainAccessToken(request: AccessTokenRequest): Promise<AccessTokenResult> {
-  const auth = new AuthRequest({
-    clientId: request.clientId,
-    scopes: request.scopes,
-    redirectUri: redirectUri(),
-    responseType: ResponseType.Token,
-    usePKCE: false,
-  });
-  const result = await auth.promptAsync({ authorizationEndpoint: request.authorizationEndpoint });
-  if (result.type === 'success') {
-    const token = result.params.access_token ?? result.authentication?.accessToken;
-    return token ? { type: 'success', accessToken: token } : { type: 'error', message: 'no access token' };
-  }
-  if (result.type === 'error') return { type: 'error', message: result.error?.message ?? 'sign-in failed' };
-  return { type: 'cancel' };
+/** Runs the provider's sign-in page and reports the access token it hands back. */
+export function obtainAccessToken(request: AccessTokenRequest): Promise<AccessTokenResult> {
+  return runTokenRequest(request, redirectUri());
 }
