@@ -1,6 +1,7 @@
 import { Suspense, lazy, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { WebView as NativeWebViewType } from 'react-native-webview';
+import type { WebViewProps } from './webViewTypes';
 
 // Loaded when a web view first shows: the package looks its native module up as
 // soon as it loads, and screens that merely import this adapter need not pay that.
@@ -8,24 +9,7 @@ const NativeWebView = lazy(() =>
   import('react-native-webview').then((module) => ({ default: module.WebView })),
 );
 
-/** One navigation of a web view: the page's address and title. */
-export interface WebNavigation {
-  /** The address now showing. */
-  url: string;
-  /** The page's title ('' while unknown). */
-  title: string;
-}
-
-export interface WebViewProps {
-  /** The address to load. */
-  uri: string;
-  /** Called on every navigation change. */
-  onNavigation?: (state: WebNavigation) => void;
-  /** A script run in each page once it has loaded. */
-  scriptAfterLoad?: string;
-  /** Test id of the view. */
-  testID?: string;
-}
+export type { WebNavigation, WebViewProps } from './webViewTypes';
 
 /** A web view that reports its navigations and can run a script in each loaded page. */
 export function WebView({ uri, onNavigation, scriptAfterLoad, testID }: WebViewProps) {
