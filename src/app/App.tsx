@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { documentTitleOf } from '../navigation/documentTitle';
 import { NavigationService } from '../navigation/NavigationService';
 import { AlertHost } from '../platform/alert';
 import { useAppFonts } from '../platform/fonts';
@@ -38,6 +39,7 @@ export default function App() {
         <NavigationContainer
           ref={navigationRef}
           direction="rtl"
+          documentTitle={{ formatter: documentTitleOf }}
           onReady={() => {
             NavigationService.setTopLevelNavigator(navigationRef);
             previous.current = navigationRef.getRootState();

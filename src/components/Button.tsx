@@ -21,7 +21,8 @@ export function Button({ title, onPress, loading = false, style, txtStyle }: But
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-busy={loading}
+      aria-disabled={loading}
       disabled={loading}
       onPress={loading ? undefined : onPress}
       style={[styles.bar, ApplicationStyles.shadow, style]}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationService } from '../navigation/NavigationService';
 import { Icon } from '../platform/Icon';
+import { NavColors } from './Themes/Colors';
 
 export interface HeaderLeftProps {
   /** The navigation handle of the screen. */
@@ -30,5 +31,5 @@ export function HeaderLeft(_props: HeaderLeftProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   control: { paddingHorizontal: 6 },
-  factories: { color: 'red', fontWeight: 'bold', fontSize: 15 },
+  factories: { color: NavColors.headerLink, fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
@@ -9,6 +9,7 @@ import { NavColors } from '../components/Themes/Colors';
 import { AppConfig } from '../app/AppConfig';
 import { DRAWER_STACKS, KEYED_ROUTES, NAV_KEY_PARAM, TAB_LABELS, TAB_ORDER, TAB_STACKS, type TabStack } from './routes';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
+import { DrawerFrame, TabBarFrame } from './framed';
 import { TabIcon } from './TabIcon';
 
 const Drawer = createDrawerNavigator();
@@ -62,6 +63,11 @@ const Login1Stack = makeStack(DRAWER_STACKS.Login1, '', true);
 function Main() {
   return (
     <Tabs.Navigator
+      tabBar={(props) => (
+        <TabBarFrame>
+          <BottomTabBar {...props} />
+        </TabBarFrame>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: NavColors.ActiveTintColor,
@@ -99,7 +105,7 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
   return (
     <Drawer.Navigator
       initialRouteName="Splash"
-      drawerContent={drawerContent}
+      drawerContent={(props) => <DrawerFrame>{drawerContent(props)}</DrawerFrame>}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',

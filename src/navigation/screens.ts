@@ -5,6 +5,7 @@ import { catalogueScreens } from '../screens/catalogue';
 import { loginScreens } from '../screens/login';
 import { sellerScreens } from '../screens/seller';
 import { shoppingScreens } from '../screens/shopping';
+import { framed } from './framed';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 /**
@@ -21,7 +22,7 @@ export const SCREENS: Record<string, ComponentType<object>> = {
 };
 
 export function screenFor(name: string): ComponentType<object> {
-  return SCREENS[name] ?? PlaceholderScreen;
+  return framed(SCREENS[name] ?? PlaceholderScreen);
 }
 
 /** Screens that draw their own header, or none. */

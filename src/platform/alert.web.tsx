@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../app/AppConfig';
 import { DEFAULT_BUTTON, type AlertButton, type AlertOptions } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
@@ -112,6 +113,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#444', textAlign: 'center', marginBottom: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: '#d35400', fontWeight: '600' },
+  buttonText: { fontSize: 16, color: AppConfig.baseColor, fontWeight: '600' },
   destructive: { color: '#c0392b' },
 });

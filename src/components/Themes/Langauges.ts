@@ -67,6 +67,14 @@ const ar = {
   View: 'عرض التفاصيل',
   Warning: 'تنبيه',
   YouMustLogin: 'يجب عليك تسجيل الدخول',
+  // Names that screen readers read: landmarks, groups, page titles.
+  A11yMainTabs: 'الأقسام الرئيسة',
+  A11yRating: 'التقييم',
+  A11ySearchPanel: 'البحث في المنتجات',
+  A11yFilterWindow: 'تصفية المنتجات',
+  A11ySideMenu: 'القائمة الجانبية',
+  A11yTitleSlides: 'التعريف بالتطبيق',
+  A11yTitleSplash: 'جار التحميل',
 } as const satisfies Record<string, string>;
 
 /** The English half is never shown. */

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
+import { Choice } from '../../components/Choice';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
 import { Icon } from '../../platform/Icon';
@@ -59,16 +60,10 @@ export function Register() {
           {ACCOUNT_KINDS.map(({ label, value }) => {
             const chosen = state.genderValue === value;
             return (
-              <Pressable
-                key={value}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
-                onPress={() => set({ genderValue: value })}
-                style={styles.kind}
-              >
+              <Choice key={value} kind="radio" checked={chosen} onPress={() => set({ genderValue: value })} style={styles.kind}>
                 <Icon name={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={AppConfig.baseColor} />
                 <Text style={styles.kindText}>{label}</Text>
-              </Pressable>
+              </Choice>
             );
           })}
         </View>

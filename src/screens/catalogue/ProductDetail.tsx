@@ -7,9 +7,11 @@ import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
+import { pictureOf } from '../../components/keyboard';
 import { Loading } from '../../components/Loading';
 import { PriceLine } from '../../components/PriceLine';
 import { renderStar } from '../../components/Stars';
+import { Colors } from '../../components/Themes/Colors';
 import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
 import type { Product, ProductAnswer, ProductReview } from '../../model';
 import { Icon } from '../../platform/Icon';
@@ -33,8 +35,7 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
     <View style={styles.pictureButtons}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="أضف إلى السلة"
-        accessibilityValue={{ text: String(cart) }}
+        accessibilityLabel={`أضف إلى السلة ${cart}`}
         onPress={() => productStore.addToCart(product)}
         style={styles.roundButton}
         testID="detail-cart"
@@ -48,8 +49,7 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="أضف إلى المفضلات"
-        accessibilityValue={{ text: String(wish) }}
+        accessibilityLabel={`أضف إلى المفضلات ${wish}`}
         onPress={() => productStore.addToWishList(product)}
         style={styles.roundButton}
         testID="detail-wish"
@@ -102,7 +102,7 @@ export function ProductDetail() {
           testID="picture-pager"
           renderPage={(i) => (
             <View style={styles.page}>
-              <Image source={{ uri: fixImgPath(images[i]) }} style={styles.picture} resizeMode="cover" />
+              <Image source={{ uri: fixImgPath(images[i]) }} style={styles.picture} resizeMode="cover" {...pictureOf(data.title)} />
               <PictureButtons product={data} />
             </View>
           )}
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cartBadge: { backgroundColor: AppConfig.baseColor },
-  wishBadge: { backgroundColor: 'red' },
+  wishBadge: { backgroundColor: Colors.alarm },
   badgeText: { color: 'white', fontSize: 11, fontWeight: '700' },
   summary: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, backgroundColor: 'white' },
   titleBox: { flex: 1 },

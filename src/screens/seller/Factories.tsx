@@ -6,6 +6,7 @@ import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { pictureOf } from '../../components/keyboard';
 import { Loading } from '../../components/Loading';
 import { openProduct } from '../../components/ProductCard';
 import { Images } from '../../components/Themes/Images';
@@ -101,8 +102,8 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
         <Text style={styles.price}>{priceText}</Text>
       </View>
       <View style={styles.pictureSide}>
-        <Pressable accessibilityRole="link" accessibilityLabel={product.title} onPress={() => openProduct(product)}>
-          <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.picture} />
+        <Pressable accessibilityRole="link" onPress={() => openProduct(product)}>
+          <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.picture} {...pictureOf(product.title)} />
         </Pressable>
         {priceBesidePicture ? (
           <View style={styles.line}>

@@ -7,7 +7,9 @@ import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { pictureOf } from '../../components/keyboard';
 import { openProduct } from '../../components/ProductCard';
+import { Colors } from '../../components/Themes/Colors';
 import { t } from '../../components/Themes/Langauges';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer } from '../../model';
@@ -34,7 +36,7 @@ export interface ProductRowProps {
 /** A plain row: category, title and price beside a thumbnail; it leads to the product's detail. */
 export function ProductRow({ product, priceText, thumbnailOpens, actions }: ProductRowProps) {
   const first = product.images?.[0];
-  const picture = <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.thumb} />;
+  const picture = <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.thumb} {...pictureOf(product.title)} />;
   return (
     <View style={styles.row} testID={`seller-row-${product._id}`}>
       <View style={styles.textSide}>
@@ -46,7 +48,7 @@ export function ProductRow({ product, priceText, thumbnailOpens, actions }: Prod
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
       {thumbnailOpens ? (
-        <Pressable accessibilityRole="link" accessibilityLabel={product.title} onPress={() => openProduct(product)}>
+        <Pressable accessibilityRole="link" onPress={() => openProduct(product)}>
           {picture}
         </Pressable>
       ) : (
@@ -175,7 +177,7 @@ const styles = StyleSheet.create({
   },
   textSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   textBlock: { flex: 1 },
-  category: { fontSize: 13, color: '#888' },
+  category: { fontSize: 13, color: Colors.muted },
   title: { fontSize: 16, color: '#222', fontFamily: AppConfig.bold, marginVertical: 2 },
   price: { fontSize: 13, color: AppConfig.baseColor },
   actions: { marginHorizontal: 8, gap: 6 },

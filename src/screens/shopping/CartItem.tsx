@@ -26,7 +26,7 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="إنقاص الكمية"
-          accessibilityState={{ disabled: atOne }}
+          aria-disabled={atOne}
           onPress={() => {
             if (!atOne) productStore.updateCardItem(index, -1);
           }}

@@ -1,0 +1,54 @@
+import { DrawerStatusContext } from '@react-navigation/drawer';
+import { useIsFocused } from '@react-navigation/native';
+import { useContext, type ComponentType, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { t } from '../components/Themes/Langauges';
+import { Region } from './Region';
+
+const frames = new Map<ComponentType<object>, ComponentType<object>>();
+
+/**
+ * The screen inside its frame: the page's main region while it is the one
+ * shown, out of reach of the keyboard and screen readers while it is not.
+ */
+export function framed(Screen: ComponentType<object>): ComponentType<object> {
+  let Framed = frames.get(Screen);
+  if (!Framed) {
+    const Inner = Screen;
+    Framed = function FramedScreen(props: object) {
+      const focused = useIsFocused();
+      // An open side menu covers the screen.
+      const covered = useContext(DrawerStatusContext) === 'open';
+      return (
+        <Region landmark="main" hidden={!focused || covered}>
+          <Inner {...props} />
+        </Region>
+      );
+    };
+    Framed.displayName = `Framed(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+    frames.set(Screen, Framed);
+  }
+  return Framed;
+}
+
+/** The side menu inside its frame: a navigation region while open, out of reach while closed. */
+export function DrawerFrame({ children }: { children: ReactNode }) {
+  const open = useContext(DrawerStatusContext) === 'open';
+  return (
+    <Region landmark="navigation" label={MENU_LABEL} hidden={!open}>
+      {children}
+    </Region>
+  );
+}
+
+/** The tab bar inside a navigation region. */
+export function TabBarFrame({ children }: { children: ReactNode }) {
+  return (
+    <View role="navigation" aria-label={TABS_LABEL}>
+      {children}
+    </View>
+  );
+}
+
+const MENU_LABEL = t('A11ySideMenu');
+const TABS_LABEL = t('A11yMainTabs');
