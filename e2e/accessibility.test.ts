@@ -271,6 +271,7 @@ describe('states reach the page', () => {
       assert.equal(await form.getByRole('radio', { name: 'مصنع' }).getAttribute('aria-checked'), 'true');
       assert.equal(await form.getByRole('radio', { name: 'سوبر ماركت' }).getAttribute('aria-checked'), 'false');
 
+      await form.getByRole('radio', { name: 'سوبر ماركت' }).click();
       // The registration is held at the backend's door while the button is read.
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -296,6 +297,9 @@ describe('states reach the page', () => {
     const { page, context } = await openPhone(browser);
     await road(page, 'states', async () => {
       await startSignedIn(page, market.url);
+      const first = await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
+      await addFromHome(page, first!.slice('product-card-'.length), 1);
+      await openTab(page, 'الرئيسة');
 
       // A star of the comment screen, pressed, then moved with an arrow key.
       await openMenu(page);
@@ -348,11 +352,9 @@ describe('states reach the page', () => {
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
 
-      // The chosen address of the checkout.
-      const product = await page.locator('[data-testid="category-view"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
-      await visible(page.getByTestId(product!)).click();
-      await visible(page.getByRole('button', { name: /^أضف إلى السلة/ })).click();
-      await openTab(page, 'السلة');
+      // The chosen address of the checkout, through the header's cart button (the cart tab still shows the comment screen).
+      await openTab(page, 'الرئيسة');
+      await visible(page.getByTestId('header-cart')).click();
       await visible(page.getByTestId('cart')).getByRole('button', { name: /الدفع/ }).click();
       const checkout = visible(page.getByTestId('payment-type'));
       const addresses = checkout.getByRole('radio');

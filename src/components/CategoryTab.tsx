@@ -32,7 +32,7 @@ function Chip({ label, active, stop, onPress, onArrow, chipRef }: ChipProps) {
       aria-selected={active}
       tabIndex={stop ? 0 : -1}
       onPress={onPress}
-      {...arrowKeys(onArrow)}
+      {...arrowKeys(onArrow, onPress)}
       style={[styles.chip, active ? styles.chipActive : styles.chipPlain]}
     >
       <Text style={active ? styles.labelActive : styles.labelPlain}>{label}</Text>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { spaceKey } from './keyboard';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface ChoiceProps {
@@ -29,6 +30,7 @@ export function Choice({ kind, checked, onPress, label, children, style, testID 
       aria-checked={checked}
       accessibilityLabel={label}
       onPress={onPress}
+      {...spaceKey(onPress)}
       style={style}
       testID={testID}
     >

@@ -27,11 +27,17 @@ export function arrowStep(key: string, rtl = rightToLeft()): number {
 
 /**
  * A key-down handler for a pressable, read by react-native-web (React Native's
- * own props have none): arrow keys call `move` with their step.
+ * own props have none): arrow keys call `move` with their step, and the space
+ * bar calls `press` when given.
  */
-export function arrowKeys(move: (step: number) => void): object {
+export function arrowKeys(move: (step: number) => void, press?: () => void): object {
   return {
     onKeyDown(event: { key: string; preventDefault(): void }) {
+      if (press && (event.key === ' ' || event.key === 'Spacebar')) {
+        event.preventDefault();
+        press();
+        return;
+      }
       const step = arrowStep(event.key);
       if (step === 0) return;
       event.preventDefault();
@@ -48,4 +54,18 @@ export function focusOn(element: unknown) {
 /** The props that give a picture of a product its title as its text alternative. */
 export function pictureOf(title: string) {
   return { accessibilityRole: 'image', accessibilityLabel: title } as const;
+}
+
+/**
+ * A key-down handler that presses a check box, a radio button or a tab with
+ * the space bar, as a button is (react-native-web presses those with Enter only).
+ */
+export function spaceKey(press: () => void): object {
+  return {
+    onKeyDown(event: { key: string; preventDefault(): void }) {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault();
+      press();
+    },
+  };
 }

@@ -9,7 +9,7 @@ import { NavColors } from '../components/Themes/Colors';
 import { AppConfig } from '../app/AppConfig';
 import { DRAWER_STACKS, KEYED_ROUTES, NAV_KEY_PARAM, TAB_LABELS, TAB_ORDER, TAB_STACKS, type TabStack } from './routes';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
-import { DrawerFrame, TabBarFrame } from './framed';
+import { DrawerFrame, HeaderFrame, TabBarFrame } from './framed';
 import { TabIcon } from './TabIcon';
 
 const Drawer = createDrawerNavigator();
@@ -27,8 +27,16 @@ function makeStack(routes: readonly string[], title: string, headerless = false)
       <Stack.Navigator
         screenOptions={{
           headerShown: !headerless,
-          headerLeft: () => <HeaderLeft />,
-          headerRight: () => <HeaderRight />,
+          headerLeft: () => (
+            <HeaderFrame>
+              <HeaderLeft />
+            </HeaderFrame>
+          ),
+          headerRight: () => (
+            <HeaderFrame>
+              <HeaderRight />
+            </HeaderFrame>
+          ),
           headerStyle: { backgroundColor: NavColors.headerBgColor },
           headerTintColor: NavColors.headerTintColor,
           headerTitle: title,

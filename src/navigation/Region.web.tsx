@@ -9,7 +9,7 @@ export type { RegionProps } from './Region';
  * `inert` while it does not, so that neither the Tab key nor a screen reader
  * reaches a screen under the one shown or a drawer slid off the page.
  */
-export function Region({ landmark, label, hidden, children }: RegionProps): ReactNode {
+export function Region({ landmark, label, hidden, inline, children }: RegionProps): ReactNode {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
@@ -17,7 +17,7 @@ export function Region({ landmark, label, hidden, children }: RegionProps): Reac
     node.inert = hidden;
   }, [hidden]);
   return (
-    <View ref={ref} style={styles.fill} role={hidden ? undefined : landmark} aria-label={hidden ? undefined : label}>
+    <View ref={ref} style={inline ? undefined : styles.fill} role={hidden || !landmark ? undefined : landmark} aria-label={hidden ? undefined : label}>
       {children}
     </View>
   );

@@ -5,6 +5,22 @@ import { View } from 'react-native';
 import { t } from '../components/Themes/Langauges';
 import { Region } from './Region';
 
+/** Whether the screen of the calling component is out of sight: not the one shown, or under the open side menu. */
+function useScreenHidden(): boolean {
+  const focused = useIsFocused();
+  const covered = useContext(DrawerStatusContext) === 'open';
+  return !focused || covered;
+}
+
+/** A header's buttons, out of reach like their screen while it is not the one shown. */
+export function HeaderFrame({ children }: { children: ReactNode }) {
+  return (
+    <Region hidden={useScreenHidden()} inline>
+      {children}
+    </Region>
+  );
+}
+
 const frames = new Map<ComponentType<object>, ComponentType<object>>();
 
 /**
@@ -16,11 +32,9 @@ export function framed(Screen: ComponentType<object>): ComponentType<object> {
   if (!Framed) {
     const Inner = Screen;
     Framed = function FramedScreen(props: object) {
-      const focused = useIsFocused();
-      // An open side menu covers the screen.
-      const covered = useContext(DrawerStatusContext) === 'open';
+      const hidden = useScreenHidden();
       return (
-        <Region landmark="main" hidden={!focused || covered}>
+        <Region landmark="main" hidden={hidden}>
           <Inner {...props} />
         </Region>
       );
