@@ -74,7 +74,7 @@ describe('the account area in the browser', () => {
     await press(page, 'تعديل الملف الشخصي');
     await fill(page, 'رقم الجوال', '');
     await press(page, 'تحديث');
-    await answerAlert(page, 'خطأ', 'من فضلك قم بملء جميع الفراغات', 'OK');
+    await answerAlert(page, 'خطأ', 'من فضلك قم بملء جميع الفراغات', 'موافق');
     assert.equal(await visible(page.getByLabel('الاسم', { exact: true })).inputValue(), 'سوبر ماركت الأمل');
     assert.equal(userRow(market, DEMO_CUSTOMER).phone, '01011112222');
     assert.deepEqual(errors, []);

@@ -295,7 +295,7 @@ describe('the road of an order', () => {
       await visible(page, 'cart')
         .getByRole('button', { name: /^الدفع \.\. / })
         .click();
-      await answerAlert(page, 'تنبيه', 'OK', 'يجب عليك تسجيل الدخول');
+      await answerAlert(page, 'تنبيه', 'موافق', 'يجب عليك تسجيل الدخول');
       await visible(page, 'cart').waitFor();
     });
     await context.close();

@@ -75,7 +75,7 @@ describe('ProfileEdit', () => {
     fireEvent.changeText(screen.getByLabelText(label), '');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     expect(alerts).toEqual([
-      { title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [], cancelable: true },
+      { title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [{ text: 'موافق' }], cancelable: true },
     ]);
     expect(server.requests).toHaveLength(0);
     // The busy flag is cleared again, so the user can correct and retry.
