@@ -212,4 +212,15 @@ describe('picture addresses', () => {
   it('fixImgPath puts a name under host + "/uploads/"', () => {
     expect(utils.fixImgPath('a.png')).toBe(`${server.url}/uploads/a.png`);
   });
+
+  it.each([
+    ['a social sign-in picture', 'https://pbs.twimg.com/profile_images/1/me_normal.jpg'],
+    ['a plain http picture, even with image.jpg in it', 'http://graph.test/u/image.jpg'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('uses %s as it is, in every avatar and picture', (_, address) => {
+    const images = require('../images') as typeof import('../images');
+    expect(images.fixImgPath(address)).toBe(address);
+    expect(images.profileImageSource(address)).toBe(address);
+    expect(images.uploadedAvatar({ image: address })).toBe(address);
+  });
 });
