@@ -65,6 +65,13 @@ export async function loadCatalogue(): Promise<boolean> {
   return loaded.every(Boolean);
 }
 
+/** Loads the catalogue lists again when the start could not, e.g. from a screen's retry. */
+export function reloadCatalogueIfFailed(): void {
+  if (!state.failure || state.retrying) return;
+  setState({ failure: null });
+  void loadCatalogue();
+}
+
 /** Whether the server never answered: the sign-in is then kept for the next try. */
 function unanswered(failure: unknown): boolean {
   return failure instanceof RequestError && failure.kind !== 'refused';
