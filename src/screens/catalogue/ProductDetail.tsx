@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import { productStore } from '../../stores/ProductStore';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
+import { useRouteParams } from '../../navigation/params';
 
 /** The mean of the comments' stars with one decimal, or null without comments. */
 export function averageRating(comments: readonly Pick<ProductReview, 'star'>[]): string | null {
@@ -67,8 +67,8 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
 
 /** One product in full: pictures, price, views, description, comments and the best sellers. */
 export function ProductDetail() {
-  const route = useRoute();
-  const [id] = useState(() => String((route.params as { id?: string } | undefined)?.id ?? ''));
+  const params = useRouteParams('ProductDetail');
+  const [id] = useState(() => String(params?.id ?? ''));
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<Product>({} as Product);
   const [comments, setComments] = useState<ProductReview[]>([]);
