@@ -42,6 +42,18 @@ function newest(dir) {
   return latest;
 }
 
+/** The oldest Node the project runs on; `engines` in package.json says the same. */
+export const NODE_MINIMUM = [20, 19];
+
+/** Stops with a clear message when this Node is older than the project needs. */
+export function checkNode(version = process.versions.node) {
+  const [major, minor] = version.split('.').map(Number);
+  const [needMajor, needMinor] = NODE_MINIMUM;
+  if (major > needMajor || (major === needMajor && minor >= needMinor)) return;
+  console.error(`✖ This project needs Node ${needMajor}.${needMinor} or newer; this is Node ${version}. See README.md.`);
+  process.exit(1);
+}
+
 /** Installs the packages when they are missing or older than the lock file. */
 export function ensurePackages() {
   const installed = path.join(root, 'node_modules', '.package-lock.json');

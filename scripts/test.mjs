@@ -1,6 +1,6 @@
 // Every check of the project: lint, types, unit and component tests, the
 // backend's tests, and the browser tests against the web build.
-import { buildWeb, ensureChromium, ensurePackages, log, run } from './lib.mjs';
+import { buildWeb, checkNode, ensureChromium, ensurePackages, log, run } from './lib.mjs';
 
 const only = process.argv.slice(2);
 const steps = [
@@ -20,6 +20,7 @@ const steps = [
   }],
 ];
 
+checkNode();
 ensurePackages();
 const failed = [];
 for (const [name, step] of steps) {
