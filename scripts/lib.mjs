@@ -2,6 +2,7 @@
 // before the project's packages are installed.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -83,6 +84,24 @@ export function buildWeb() {
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+}
+
+/**
+ * Exports the native (Android and iOS) bundles into a throwaway folder, offline:
+ * an import that resolves only on the web fails here. Any error fails the step.
+ */
+export function exportNative(platforms = ['android', 'ios']) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-native-'));
+  try {
+    for (const platform of platforms) {
+      log(`Bundling for ${platform} (expo export -p ${platform})`);
+      run('npx', ['expo', 'export', '-p', platform, '--output-dir', path.join(out, platform)], {
+        env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      });
+    }
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
