@@ -37,6 +37,15 @@ export const Paths = {
   commentsByUser: '/comment/getByUser',
 
   createSupport: '/support/create',
+
+  // The outside services whose keys stay on the backend.
+  twitterStatus: '/twitter/status',
+  twitterRequestToken: '/twitter/requestToken',
+  twitterAccessToken: '/twitter/accessToken',
+  twitterVerifyCredentials: '/twitter/verifyCredentials',
+  twitterTweet: '/twitter/tweet',
+  paypalCreatePayment: '/paypal/createPayment',
+  paypalExecutePayment: '/paypal/executePayment',
 } as const;
 
 export type PathName = keyof typeof Paths;
