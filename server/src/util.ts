@@ -105,33 +105,14 @@ export function hashToken(token: string): string {
 // ---------------------------------------------------------------- money
 
 /**
- * Amounts are kept in whole piastres (hundredths of a pound). A price text or number
- * becomes piastres, or null when it is not a non-negative amount with at most two decimals.
+ * Amounts are kept in whole piastres (hundredths of a pound). The price rule is the
+ * app's own, from the shared package: `toPiastres` reads a typed amount (null when it
+ * is not a non-negative amount with at most two decimals), `readDiscount` the stored
+ * percentage, `discountedUnit` the unit price after discount in piastres.
  */
-export function toPiastres(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null;
-  const [whole, frac = ''] = text.split('.');
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
-}
-
-export function fromPiastres(piastres: number): number {
-  return piastres / 100;
-}
-
-/**
- * The discount as stored: a percentage 0 < d <= 100 with at most two decimals, or 0 for none.
- * Absent, empty, "0", non-numeric, negative or above 100 all mean no discount.
- */
-export function readDiscount(value: unknown): number {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isFinite(n) || n <= 0 || n > 100) return 0;
-  return Math.round(n * 100) / 100;
-}
-
-/** Unit price after the percentage discount, rounded half up to whole piastres, in integers. */
-export function discountedUnit(pricePiastres: number, discount: number): number {
-  const basisPoints = Math.round(readDiscount(discount) * 100); // 0 .. 10000
-  return Math.floor((pricePiastres * (10000 - basisPoints) + 5000) / 10000);
-}
+export {
+  parsePiastres as toPiastres,
+  fromPiastres,
+  readDiscount,
+  discountedUnitPiastres as discountedUnit,
+} from '@qorvali/shared';
