@@ -367,3 +367,64 @@ describe('states reach the page', () => {
     await context.close();
   });
 });
+
+describe('text at 200%', () => {
+  /** Whether any element sticks out past the window's right or left edge. */
+  async function overflowing(page: Page) {
+    return page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid], [role="button"], button, input')]
+        .filter((el) => !(el as HTMLElement).closest('[inert]') && (el as HTMLElement).offsetParent !== null)
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1) && !el.closest('[style*="overflow"]');
+        })
+        .map((el) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 20)),
+    );
+  }
+
+  it('the main screens keep their controls in reach when the page is zoomed to 200%', async () => {
+    // A phone 390 points wide at 200%: 195 CSS pixels, drawn at twice the density.
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, locale: 'ar-EG' });
+    const page = await context.newPage();
+    await road(page, 'zoom', async () => {
+      await page.goto(market.url);
+      await startApp(page);
+      await page.getByTestId('login1').waitFor();
+      await screenshot(page, 'a11y-200-login1');
+      await page.getByRole('link', { name: /لا تمتلك حساب/ }).click();
+      const register = visible(page.getByTestId('register'));
+      await register.waitFor();
+      await register.getByRole('button', { name: 'تسجيل جديد' }).scrollIntoViewIfNeeded();
+      assert.ok(await register.getByRole('button', { name: 'تسجيل جديد' }).isVisible());
+      await screenshot(page, 'a11y-200-register');
+      await context.close();
+    });
+    const zoomed = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, locale: 'ar-EG' });
+    const page2 = await zoomed.newPage();
+    await road(page2, 'zoom-signed', async () => {
+      await startSignedIn(page2, market.url);
+      await page2.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await screenshot(page2, 'a11y-200-home');
+      const first = await page2.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
+      await addFromHome(page2, first!.slice('product-card-'.length), 1);
+      await screenshot(page2, 'a11y-200-product-detail');
+      await openTab(page2, 'السلة');
+      const checkout = visible(page2.getByTestId('cart')).getByRole('button', { name: /الدفع/ });
+      await checkout.waitFor();
+      await screenshot(page2, 'a11y-200-cart');
+      assert.deepEqual(await overflowing(page2), [], 'nothing sticks out of the cart');
+      await checkout.click();
+      const pay = visible(page2.getByTestId('payment-type'));
+      await pay.waitFor();
+      await screenshot(page2, 'a11y-200-checkout');
+      const last = pay.getByRole('button', { name: /Paypal/ });
+      await last.scrollIntoViewIfNeeded();
+      assert.ok(await last.isVisible(), 'the last payment way scrolls into view');
+      await screenshot(page2, 'a11y-200-checkout-bottom');
+      await openTab(page2, 'الاقسام');
+      await visible(page2.getByTestId('category-tiles')).waitFor();
+      await screenshot(page2, 'a11y-200-categories');
+    });
+    await zoomed.close();
+  });
+});

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { AppConfig } from '../app/AppConfig';
+import { withLang } from './LangText';
 import { ApplicationStyles } from './Themes/ApplicationStyles';
 
 export interface ButtonProps {
@@ -30,7 +31,7 @@ export function Button({ title, onPress, loading = false, style, txtStyle }: But
       {loading ? (
         <ActivityIndicator size="large" color="white" />
       ) : (
-        <Text style={[styles.title, txtStyle]}>{title}</Text>
+        <Text style={[styles.title, txtStyle]}>{withLang(title)}</Text>
       )}
     </Pressable>
   );

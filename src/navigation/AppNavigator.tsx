@@ -2,8 +2,9 @@ import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { withLang } from '../components/LangText';
 import { HeaderLeft } from '../components/HeaderLeft';
 import { HeaderRight } from '../components/HeaderRight';
 import { NavColors } from '../components/Themes/Colors';
@@ -41,7 +42,11 @@ function makeStack(routes: readonly RouteName[], title: string, headerless = fal
           ),
           headerStyle: { backgroundColor: NavColors.headerBgColor },
           headerTintColor: NavColors.headerTintColor,
-          headerTitle: title,
+          // A title in English letters (the brand) is marked as English in the page.
+          title,
+          headerTitle: /[A-Za-z]/.test(title)
+            ? ({ tintColor }) => <Text style={[styles.title, { color: tintColor }]}>{withLang(title)}</Text>
+            : title,
           headerTitleAlign: 'center',
           headerTitleStyle: { fontFamily: AppConfig.bold, fontWeight: 'bold' },
           headerBackVisible: false,
@@ -97,6 +102,7 @@ function Main() {
         tabBarActiveTintColor: NavColors.ActiveTintColor,
         tabBarInactiveTintColor: NavColors.InActiveTintColor,
         tabBarStyle: {
+          height: 'auto',
           backgroundColor: NavColors.tabBarColor,
           borderTopWidth: 1,
           borderTopColor: NavColors.BorderTopColor,
@@ -109,7 +115,12 @@ function Main() {
           name={tab}
           component={TAB_NAVIGATORS[tab]}
           options={{
-            tabBarLabel: TAB_LABELS[tab],
+            // Two lines when the text is scaled up, instead of a clipped label.
+            tabBarLabel: ({ color }) => (
+              <Text style={[styles.tabLabel, { color }]} numberOfLines={2}>
+                {TAB_LABELS[tab]}
+              </Text>
+            ),
             tabBarAccessibilityLabel: TAB_LABELS[tab].trim(),
             tabBarIcon: ({ focused }) => <TabIcon tab={tab} focused={focused} />,
           }}
@@ -144,3 +155,8 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { fontFamily: AppConfig.bold, fontWeight: 'bold', fontSize: 17 },
+  tabLabel: { fontSize: 10, textAlign: 'center' },
+});

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../app/AppConfig';
+import { withLang } from '../components/LangText';
 import { DEFAULT_BUTTON, type AlertButton, type AlertOptions } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
@@ -67,8 +68,8 @@ export function AlertHost() {
         onPress={current.cancelable ? () => close(current) : undefined}
       />
       <View style={styles.box} role="alertdialog" aria-modal aria-label={current.title}>
-        <Text style={styles.title}>{current.title}</Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <Text style={styles.title}>{withLang(current.title)}</Text>
+        {current.message ? <Text style={styles.message}>{withLang(current.message)}</Text> : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => (
             <Pressable
@@ -78,7 +79,7 @@ export function AlertHost() {
               style={styles.button}
             >
               <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
-                {button.text}
+                {withLang(button.text)}
               </Text>
             </Pressable>
           ))}
