@@ -39,7 +39,9 @@ export function Button({ title, onPress, loading = false, style, txtStyle }: But
 
 const styles = StyleSheet.create({
   bar: {
-    height: 45,
+    // Grows with a label scaled up or wrapped, instead of letting it spill out.
+    minHeight: 45,
+    paddingVertical: 4,
     backgroundColor: AppConfig.baseColor,
     alignItems: 'center',
     justifyContent: 'center',

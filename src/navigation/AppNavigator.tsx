@@ -50,6 +50,7 @@ function makeStack(routes: readonly RouteName[], title: string, headerless = fal
           headerTitleAlign: 'center',
           headerTitleStyle: { fontFamily: AppConfig.bold, fontWeight: 'bold' },
           headerBackVisible: false,
+          ...HEADER_LAYOUT,
           contentStyle: { backgroundColor: AppConfig.bgColor },
         }}
       >
@@ -155,6 +156,17 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
     </Drawer.Navigator>
   );
 }
+
+/**
+ * The web header's layout when text is scaled up: its buttons keep their
+ * width and the title gives way (shortened), instead of sliding over them.
+ * At normal size the title stays centred.
+ */
+const HEADER_LAYOUT = {
+  headerLeftContainerStyle: { minWidth: 'auto' },
+  headerRightContainerStyle: { minWidth: 'auto' },
+  headerTitleContainerStyle: { flexShrink: 1, minWidth: 0, marginHorizontal: 4 },
+} as object;
 
 const styles = StyleSheet.create({
   title: { fontFamily: AppConfig.bold, fontWeight: 'bold', fontSize: 17 },

@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   content: { padding: 18 },
   title: { fontSize: 26, textAlign: 'center', marginVertical: 14, fontFamily: AppConfig.bold, color: AppConfig.txtColor },
   card: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 10 },
-  kinds: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 18 },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', marginVertical: 18 },
   kind: { flexDirection: 'row', alignItems: 'center', padding: 6 },
   kindText: { fontSize: 16, marginHorizontal: 6, color: '#222' },
 });
