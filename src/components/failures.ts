@@ -42,6 +42,8 @@ export interface FailureOptions {
   retry?: () => void;
   /** The message to show instead of the one derived from the failure. */
   message?: string;
+  /** A line after the message, e.g. what was kept. */
+  note?: string;
 }
 
 /**
@@ -55,5 +57,6 @@ export function showFailure(title: string, error: unknown, options: FailureOptio
   }
   if (options.retry) buttons.push({ text: t('Retry'), onPress: options.retry });
   buttons.push({ text: t('Ok'), style: 'cancel' });
-  showAlert(title, options.message ?? failureMessage(error), buttons);
+  const message = options.message ?? failureMessage(error);
+  showAlert(title, options.note ? `${message}\n${options.note}` : message, buttons);
 }

@@ -45,14 +45,17 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
   };
 }
 
+/** The outcome of placing an order: placed, or the failure. */
+export type OrderOutcome = { ok: true } | { ok: false; failure: unknown };
+
 /** Places an order through the shared request function, which puts `userId` first. */
-export function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<boolean> {
+export function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
   return new Promise((resolve) => {
     void post(
       Paths.createOrder,
       { ...orderFields(order, way) },
-      () => resolve(true),
-      () => resolve(false),
+      () => resolve({ ok: true }),
+      (failure) => resolve({ ok: false, failure }),
     );
   });
 }
