@@ -8,6 +8,7 @@ const ARABIC = /[\u0600-\u06FF]/;
 
 function reasonOfStatus(status: number): string {
   if (status === 401) return t('FailSignIn');
+  if (status === 402) return t('FailBalance');
   if (status === 403) return t('FailForbidden');
   if (status === 404) return t('FailNotFound');
   if (status === 409) return t('FailConflict');

@@ -202,7 +202,7 @@ describe('checkout', () => {
     await waitFor(() =>
       expect(alerts.showAlert).toHaveBeenLastCalledWith(
         'تعذر إرسال الطلب',
-        'رفض الخادم الطلب. راجع البيانات ثم حاول مرة أخرى.\nرد الخادم: low balance\nلم يتم الطلب، وبقيت السلة كما هي.',
+        'رصيدك لا يكفي لهذا الطلب.\nرد الخادم: low balance\nلم يتم الطلب، وبقيت السلة كما هي.',
         [{ text: 'موافق', style: 'cancel' }],
       ),
     );
