@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { fixImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
-import { post } from '../../../api/Utils';
+import { post, postRequest } from '../../../api/Utils';
 import { AppConfig } from '../../../app/AppConfig';
 import { Button } from '../../../components/Button';
 import { showFailure } from '../../../components/failures';
@@ -68,22 +68,11 @@ function CommentForm({ product, existing }: CommentFormProps) {
 
   // What was typed and the stars stay on a failure, for another try.
   const submit = () =>
-    run(
-      () =>
-        new Promise<void>((resolve) => {
-          void post(
-            `${Paths.comment}${commented ? 'update' : 'create'}`,
-            { productId: product._id, comment, star },
-            () => {
-              resolve();
-              showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]);
-            },
-            (failure) => {
-              resolve();
-              showFailure(t('CommentFailed'), failure);
-            },
-          );
-        }),
+    run(() =>
+      postRequest(`${Paths.comment}${commented ? 'update' : 'create'}`, { productId: product._id, comment, star }).then(
+        () => showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]),
+        (failure: unknown) => showFailure(t('CommentFailed'), failure),
+      ),
     );
 
   const picture = Array.isArray(product.images) && product.images[0] ? fixImgPath(product.images[0]) : undefined;
