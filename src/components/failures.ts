@@ -33,6 +33,16 @@ export function failureMessage(error: unknown): string {
   return `${reason}\n${t('FailDetail')}${detail}`;
 }
 
+/**
+ * Whether the failure says nothing about what was sent: no answer, a timeout,
+ * or a server fault. Screens whose own message blames the user's input keep
+ * it for refusals and show these as they are.
+ */
+export function notAboutInput(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return true;
+  return error.kind !== 'refused' || (error.status ?? 0) >= 500 || (error.status ?? 0) < 400;
+}
+
 /** Whether the server asked for a sign-in. */
 export function needsSignIn(error: unknown): boolean {
   return error instanceof RequestError && error.status === 401;

@@ -6,6 +6,7 @@ import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
+import { showFailure } from '../../components/failures';
 import type { Address } from '../../model';
 import { showAlert } from '../../platform/alert';
 import { AddressPickerMap } from '../../platform/maps';
@@ -31,11 +32,16 @@ export function AddressDetail() {
   if (!addressData) return null;
 
   const remove = () => {
-    void post(Paths.deleteAddress, { addressId: addressData._id }, () => {
-      const user = userStore.user;
-      userStore.setUser({ ...user, address: (user.address ?? []).filter((a) => a._id !== addressData._id) });
-      if (navigation.canGoBack()) navigation.goBack();
-    });
+    void post(
+      Paths.deleteAddress,
+      { addressId: addressData._id },
+      () => {
+        const user = userStore.user;
+        userStore.setUser({ ...user, address: (user.address ?? []).filter((a) => a._id !== addressData._id) });
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      (failure) => showFailure(t('AddressDeleteFailed'), failure),
+    );
   };
 
   const confirmRemoval = () =>
