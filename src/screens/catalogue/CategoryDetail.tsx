@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
@@ -16,6 +15,7 @@ import { searchFilter } from '../../stores/search';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { applyFilter, type FilterCriteria } from './filter';
 import { FilterModal } from './FilterModal';
+import { useRouteParams } from '../../navigation/params';
 
 const NO_PRODUCTS: Product[] = [];
 
@@ -94,10 +94,13 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
   );
 }
 
-/** The route `CategoryDetail`: loads the category named by `categoryId`, once. */
+/**
+ * The route `CategoryDetail`: loads the category named by `categoryId`, once.
+ * `HomeEx1` also shows it inline, with the products of its chosen chip and no route parameters.
+ */
 export function CategoryDetail({ products }: { products?: Product[] }) {
-  const route = useRoute();
-  const [categoryId] = useState(() => (route.params as { categoryId?: string } | undefined)?.categoryId);
+  const params = useRouteParams('CategoryDetail', 'HomeEx1');
+  const [categoryId] = useState(() => (params && 'categoryId' in params ? params.categoryId : undefined));
   useScreenHeader(undefined, categoryId !== undefined);
   return <CategoryView categoryId={categoryId} products={products} />;
 }

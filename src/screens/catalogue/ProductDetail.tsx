@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { productStore } from '../../stores/ProductStore';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
+import { useRouteParams } from '../../navigation/params';
 
 /** The mean of the comments' stars with one decimal, or null without comments. */
 export function averageRating(comments: readonly Pick<ProductReview, 'star'>[]): string | null {
@@ -83,8 +83,8 @@ async function fetchProduct(id: string): Promise<{ product: Product; comments: P
 
 /** One product in full: pictures, price, views, description, comments and the best sellers. */
 export function ProductDetail() {
-  const route = useRoute();
-  const [id] = useState(() => String((route.params as { id?: string } | undefined)?.id ?? ''));
+  const params = useRouteParams('ProductDetail');
+  const [id] = useState(() => String(params?.id ?? ''));
   useScreenHeader(undefined);
 
   useEffect(() => {

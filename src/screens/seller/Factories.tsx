@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
@@ -15,6 +14,7 @@ import type { Product, ProductsAnswer, User, UsersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 /** Whether a user of the list is a factory. */
 export function isSeller(user: User): boolean {
@@ -138,7 +138,7 @@ function useSellerProducts(id: string) {
 }
 
 function useRouteId(): string {
-  return (useRoute().params as { id?: string } | undefined)?.id ?? '';
+  return useRouteParams('FactoryDetails', 'FactoriesDetails')?.id ?? '';
 }
 
 /** One factory's products. */

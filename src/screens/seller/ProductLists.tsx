@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) => (Array.isArray(answer.products) ? answer.products : []));
@@ -62,9 +62,8 @@ export function ProductRow({ product, priceText, thumbnailOpens, actions }: Prod
 /** The signed-in seller's own products, which they can delete; pulling down fetches them again. */
 export const ProductsList = observer(function ProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Products'));
-  const route = useRoute();
   // The product editor leads back here with a new stamp: the list is fetched again then.
-  const updated = (route.params as { updated?: string } | undefined)?.updated;
+  const updated = useRouteParams('ProductsList')?.updated;
   const [products, setProducts] = useState<Product[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -177,7 +176,7 @@ export function AllProductsList() {
 /** The products of the seller named by the route's `id`. */
 export function UserProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
-  const id = (useRoute().params as { id?: string } | undefined)?.id ?? '';
+  const id = useRouteParams('UserProductsList')?.id ?? '';
   const [products, setProducts] = useState<Product[]>([]);
   const { failure, fail, attempt, retry } = useRetry();
   useEffect(() => {
