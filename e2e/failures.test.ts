@@ -183,6 +183,65 @@ describe('failures in the browser', () => {
     await context.close();
   });
 
+  it('a front page that fails to load offers a retry that loads it without reloading the app', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'home-load-failure', async () => {
+      let asked = 0;
+      await page.route('**/api/product/getForList', (route) => {
+        asked += 1;
+        return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ msg: 'busy' }) });
+      });
+      await page.goto(market.url);
+      await startApp(page);
+      await page.getByRole('link', { name: 'تخطي' }).click();
+      const failure = visible(page, 'load-failure');
+      await failure.getByText('تعذر تحميل البيانات').waitFor({ timeout: 15_000 });
+      await failure.getByText('حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.').waitFor();
+      await screenshot(page, 'failure-home-load');
+      await page.unroute('**/api/product/getForList');
+      const loaded = page.waitForResponse((r) => r.url().endsWith('/api/product/getForList') && r.status() === 200);
+      await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await loaded;
+      await page.getByTestId('home-grid').waitFor();
+      assert.equal(asked, 1);
+      // Not a reload: the page's own start-up ran once.
+      assert.equal(await page.evaluate(() => performance.getEntriesByType('navigation').length), 1);
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the full-page login is busy while signing in: a second press sends nothing', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'login-busy', async () => {
+      let sent = 0;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/auth/login', async (route) => {
+        sent += 1;
+        await held;
+        await route.continue();
+      });
+      await page.goto(market.url);
+      await startApp(page);
+      const login = page.getByTestId('login1');
+      await login.waitFor();
+      await login.getByLabel('البريد الإلكتروني').fill('customer@demo.test');
+      await login.getByLabel('كلمه السر').fill('demo1234');
+      const button = login.getByRole('button', { name: 'تسجيل الدخول', exact: true });
+      await button.click();
+      // The button shows its spinner while the answer is awaited.
+      await button.getByRole('progressbar').waitFor();
+      await button.click({ force: true });
+      await screenshot(page, 'failure-login-busy');
+      release();
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      assert.equal(sent, 1);
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a screen that cannot be drawn shows the recovery screen, and a retry draws it again', async () => {
     const { page, context } = await openPhone(browser);
     await steps(page, 'recovery', async () => {
