@@ -30,6 +30,12 @@ export const Paths = {
 
   createOrder: '/order/create',
   ordersByUser: '/order/getByUser/',
+  /** A factory's incoming orders, followed by the factory's id; only its own lines. */
+  incomingOrders: '/order/getIncoming/',
+  /** A factory moves its part of an order: `partId`, `status`, `reason` (for a rejection). */
+  partStatus: '/order/updatePartStatus',
+  /** The device's push token, for the signed-in session: `pushToken`. */
+  pushToken: '/user/pushToken',
 
   commentByProductAndUser: '/comment/getByProductAndUser',
   /** Followed by "create" or "update". */

@@ -87,6 +87,49 @@ export interface Order {
   shippingStatus?: string;
   paymentWay?: 'balance' | 'AfterReceive' | string;
   createdAt: string;
+  /** Each factory's part of the order, with its status. */
+  parts?: OrderPart[];
+  [field: string]: unknown;
+}
+
+/** Where a factory's part of an order stands. */
+export type PartStatus = 'new' | 'preparing' | 'shipped' | 'delivered' | 'rejected' | 'cancelled';
+
+/** One change of a part's status, stamped with its time. */
+export interface PartEvent {
+  status: PartStatus;
+  at: string;
+  reason?: string;
+}
+
+/** A factory's part of an order, as the customer's order record carries it. */
+export interface OrderPart {
+  _id: string;
+  factory: { _id: string; name: string };
+  status: PartStatus;
+  /** Why the factory rejected it; empty otherwise. */
+  reason: string;
+  total: Numeric;
+  history: PartEvent[];
+  updatedAt: string;
+  [field: string]: unknown;
+}
+
+/** An order as the factory sees it: only its own lines of it. */
+export interface IncomingOrder {
+  /** The part's id. */
+  _id: string;
+  orderId: string;
+  createdAt: string;
+  customer: { _id: string; name: string; phone: string };
+  shippingAddress?: Partial<Address>;
+  products: { productId: string | Product; title: string; count: number; price: Numeric }[];
+  total: Numeric;
+  paymentWay: string;
+  status: PartStatus;
+  reason: string;
+  history: PartEvent[];
+  updatedAt: string;
   [field: string]: unknown;
 }
 
@@ -139,6 +182,12 @@ export interface UserAnswer {
 }
 export interface OrdersAnswer {
   orders: Order[];
+}
+export interface IncomingOrdersAnswer {
+  orders: IncomingOrder[];
+}
+export interface IncomingOrderAnswer {
+  order: IncomingOrder;
 }
 export interface CommentsAnswer {
   comments: ProductReview[];

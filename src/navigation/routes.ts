@@ -36,6 +36,7 @@ export const TAB_STACKS = {
       'Cart',
       'Orders',
       'ProductDetail',
+      'IncomingOrders',
     ],
   },
   HomeExStack: {

@@ -67,6 +67,33 @@ const ar = {
   View: 'عرض التفاصيل',
   Warning: 'تنبيه',
   YouMustLogin: 'يجب عليك تسجيل الدخول',
+
+  // Incoming orders of a factory, and the parts of an order.
+  IncomingOrders: 'الطلبات الواردة',
+  IncomingOrdersEmpty: 'لا توجد طلبات واردة حاليا',
+  IncomingLoadFailed: 'تعذر تحميل الطلبات',
+  TryAgain: 'إعادة المحاولة',
+  PartNew: 'جديد',
+  PartPreparing: 'قيد التجهيز',
+  PartShipped: 'تم الشحن',
+  PartDelivered: 'تم التسليم',
+  PartRejected: 'مرفوض',
+  PartCancelled: 'ملغي',
+  Customer: 'العميل',
+  Address: 'العنوان',
+  OrderTotal: 'الإجمالي',
+  PaymentWay: 'طريقة الدفع',
+  PayByBalance: 'من الرصيد',
+  PayOnDelivery: 'الدفع عند الاستلام',
+  Status: 'الحالة',
+  RejectReason: 'سبب الرفض',
+  MoveTo: 'نقل إلى: ',
+  Reject: 'رفض الطلب',
+  ConfirmReject: 'تأكيد الرفض',
+  Back: 'تراجع',
+  RejectReasonRequired: 'اكتب سبب الرفض',
+  StatusChangeFailed: 'تعذر تغيير حالة الطلب، حاول مرة أخرى',
+  FactoryParts: 'حالة الطلب لدى كل مصنع',
 } as const satisfies Record<string, string>;
 
 /** The English half is never shown. */
