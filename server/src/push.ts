@@ -1,0 +1,50 @@
+// Notifications to the devices of a user, through the push service named by the
+// `pushEndpoint` setting. Sending never holds up or fails the request that caused it.
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from './db/schema.ts';
+import { pushTokensOf, type Notice } from './parts.ts';
+
+/**
+ * A device token identifies an installation: it goes only over HTTPS, or plain
+ * HTTP to this machine (a local test endpoint).
+ */
+export function isAllowedPushEndpoint(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+/**
+ * Sends each notice to every live device of its user: one POST of
+ * `{ to, title, body, data }` per device to "send" beside the registration
+ * address (".../token" becomes ".../send"), so one setting serves the app and us. Failures are logged
+ * (never the token) and dropped. Resolves when every send has ended.
+ */
+export async function sendNotices(db: DB, endpoint: string, log: FastifyBaseLogger, notices: readonly Notice[]): Promise<void> {
+  if (!endpoint || !isAllowedPushEndpoint(endpoint)) return;
+  const address = new URL('send', endpoint).toString();
+  const sends: Promise<void>[] = [];
+  for (const notice of notices) {
+    for (const to of await pushTokensOf(db, notice.userId)) {
+      sends.push(
+        fetch(address, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify({ to, title: notice.title, body: notice.body, data: notice.data }),
+          signal: AbortSignal.timeout(10_000),
+        }).then(
+          (res) => {
+            if (!res.ok) log.warn({ status: res.status, user: notice.userId }, 'push refused');
+          },
+          (err: Error) => log.warn({ err: err.message, user: notice.userId }, 'push failed'),
+        ),
+      );
+    }
+  }
+  await Promise.all(sends);
+}
