@@ -2,49 +2,13 @@
 // own parts; the order's shipping status follows from its parts; money paid from the
 // balance for a part that will not be delivered goes back to the customer's balance in
 // the same transaction that rejects or cancels it.
+import { PART_MOVES, PART_STATUS_TEXT, orderStatusOf, type PartStatus } from '@qorvali/shared';
 import type { DB } from './db/schema.ts';
 import { placeOrder, type OrderInput } from './orders.ts';
 import { anyProduct, productRecord } from './store.ts';
 import { HttpError, fromPiastres, newId, nowIso } from './util.ts';
 
-export const PART_STATUSES = ['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled'] as const;
-export type PartStatus = (typeof PART_STATUSES)[number];
-
-/** What the customer reads for each status, in the order's `shippingStatus` and in notifications. */
-export const PART_STATUS_TEXT: Record<PartStatus, string> = {
-  new: 'جديد',
-  preparing: 'قيد التجهيز',
-  shipped: 'تم الشحن',
-  delivered: 'تم التسليم',
-  rejected: 'مرفوض',
-  cancelled: 'ملغي',
-};
-
-/** The moves a factory may make: one step forward, or a rejection before the goods leave. */
-const MOVES: Record<PartStatus, PartStatus[]> = {
-  new: ['preparing', 'rejected'],
-  preparing: ['shipped', 'rejected'],
-  shipped: ['delivered'],
-  delivered: [],
-  rejected: [],
-  cancelled: [],
-};
-
-const ROAD: PartStatus[] = ['new', 'preparing', 'shipped', 'delivered'];
-
-/**
- * The order's shipping status from its parts: "ملغي" when the order was cancelled;
- * "مرفوض" when every part was rejected; otherwise the least advanced status among the
- * parts still on their way ("جديد" before "قيد التجهيز" before "تم الشحن" before "تم التسليم").
- */
-export function orderStatusOf(statuses: readonly PartStatus[]): string {
-  if (statuses.length === 0) return PART_STATUS_TEXT.new;
-  if (statuses.includes('cancelled')) return PART_STATUS_TEXT.cancelled;
-  const live = statuses.filter((s) => s !== 'rejected');
-  if (live.length === 0) return PART_STATUS_TEXT.rejected;
-  const least = Math.min(...live.map((s) => ROAD.indexOf(s)));
-  return PART_STATUS_TEXT[ROAD[least]];
-}
+export { PART_STATUS_TEXT, orderStatusOf, type PartStatus };
 
 interface PartRow {
   id: string;
@@ -212,7 +176,7 @@ export async function movePart(
       const part = db.prepare('SELECT * FROM order_parts WHERE id = ?').get(partId) as PartRow | undefined;
       if (!part) throw new HttpError(404, 'order part not found');
       if (part.seller_id !== sellerId) throw new HttpError(403, 'the order part belongs to another factory');
-      if (!MOVES[part.status].includes(status)) throw new HttpError(409, `a part that is ${part.status} cannot become ${status}`);
+      if (!PART_MOVES[part.status].includes(status)) throw new HttpError(409, `a part that is ${part.status} cannot become ${status}`);
       const why = status === 'rejected' ? reason.trim() : '';
       if (status === 'rejected' && why === '') throw new HttpError(400, 'a rejection needs a reason');
       db.prepare('UPDATE order_parts SET status = ?, reason = ?, updated_at = ? WHERE id = ?').run(status, why, at, part.id);

@@ -3,6 +3,8 @@ import dayjs from 'dayjs';
 import { t } from '../../components/Themes/Langauges';
 import type { PartStatus } from '../../model';
 
+export { canReject, nextPartStatus } from '@qorvali/shared';
+
 const LABEL_KEYS: Record<PartStatus, string> = {
   new: 'PartNew',
   preparing: 'PartPreparing',
@@ -15,25 +17,6 @@ const LABEL_KEYS: Record<PartStatus, string> = {
 /** The Arabic name of a status; an unknown one is shown as it came. */
 export function partStatusLabel(status: string): string {
   return status in LABEL_KEYS ? t(LABEL_KEYS[status as PartStatus]) : status;
-}
-
-/** The one forward move from a status, or null at the end of the road. */
-export function nextPartStatus(status: string): PartStatus | null {
-  switch (status) {
-    case 'new':
-      return 'preparing';
-    case 'preparing':
-      return 'shipped';
-    case 'shipped':
-      return 'delivered';
-    default:
-      return null;
-  }
-}
-
-/** Whether the factory may still reject the part (not once it has left the factory). */
-export function canReject(status: string): boolean {
-  return status === 'new' || status === 'preparing';
 }
 
 /** The payment way in words. */

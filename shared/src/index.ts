@@ -1,0 +1,5 @@
+/** What the app and the backend agree on: the record types, the price rule, the backend paths. */
+export * from './model';
+export * from './prices';
+export * from './paths';
+export { PART_MOVES, PART_STATUSES, PART_STATUS_TEXT, canReject, nextPartStatus, orderStatusOf } from './orderParts';
