@@ -176,9 +176,9 @@ export async function movePart(
       const part = db.prepare('SELECT * FROM order_parts WHERE id = ?').get(partId) as PartRow | undefined;
       if (!part) throw new HttpError(404, 'order part not found');
       if (part.seller_id !== sellerId) throw new HttpError(403, 'the order part belongs to another factory');
-      if (!PART_MOVES[part.status].includes(status)) throw new HttpError(409, `a part that is ${part.status} cannot become ${status}`);
+      if (!PART_MOVES[part.status].includes(status)) throw new HttpError(409, `حالة هذا الطلب الآن «${PART_STATUS_TEXT[part.status]}»، فلا ينتقل إلى «${PART_STATUS_TEXT[status]}»`);
       const why = status === 'rejected' ? reason.trim() : '';
-      if (status === 'rejected' && why === '') throw new HttpError(400, 'a rejection needs a reason');
+      if (status === 'rejected' && why === '') throw new HttpError(400, 'اكتب سبب الرفض');
       db.prepare('UPDATE order_parts SET status = ?, reason = ?, updated_at = ? WHERE id = ?').run(status, why, at, part.id);
       addEvent(db, part.id, status, why, at);
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(part.order_id) as OrderHead;

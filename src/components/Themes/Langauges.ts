@@ -117,7 +117,6 @@ const ar = {
   IncomingOrders: 'الطلبات الواردة',
   IncomingOrdersEmpty: 'لا توجد طلبات واردة حاليا',
   IncomingLoadFailed: 'تعذر تحميل الطلبات',
-  TryAgain: 'إعادة المحاولة',
   PartNew: 'جديد',
   PartPreparing: 'قيد التجهيز',
   PartShipped: 'تم الشحن',
@@ -137,7 +136,7 @@ const ar = {
   ConfirmReject: 'تأكيد الرفض',
   Back: 'تراجع',
   RejectReasonRequired: 'اكتب سبب الرفض',
-  StatusChangeFailed: 'تعذر تغيير حالة الطلب، حاول مرة أخرى',
+  StatusChangeFailed: 'تعذر تغيير حالة الطلب',
   FactoryParts: 'حالة الطلب لدى كل مصنع',
 } as const satisfies Record<string, string>;
 

@@ -6,10 +6,11 @@ import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
+import { LoadFailure } from '../../components/LoadFailure';
+import { showFailure } from '../../components/failures';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { t } from '../../components/Themes/Langauges';
 import type { IncomingOrder, IncomingOrderAnswer, IncomingOrdersAnswer, PartStatus } from '../../model';
-import { showAlert } from '../../platform/alert';
 import { formatAmount } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { canReject, nextPartStatus, partStatusLabel, paymentWayLabel, stampOf } from './partStatus';
@@ -108,7 +109,7 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
   );
 }
 
-type Load = 'loading' | 'failed' | 'done';
+type Load = 'loading' | { failed: unknown } | 'done';
 
 /** The factory's incoming orders, newest first, each with only the factory's own lines. */
 export const IncomingOrders = observer(function IncomingOrders() {
@@ -126,7 +127,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
       setLoad('done');
     } catch (failure) {
       logDiagnostic('incoming orders failed', failure);
-      setLoad((was) => (was === 'done' ? was : 'failed'));
+      setLoad((was) => (was === 'done' ? was : { failed: failure }));
     }
   }, [factoryId]);
 
@@ -154,7 +155,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
       }
     } catch (failure) {
       logDiagnostic('status change failed', failure);
-      showAlert(t('Warning'), t('StatusChangeFailed'), [{ text: 'موافق' }]);
+      showFailure(t('StatusChangeFailed'), failure);
       // The part may have moved meanwhile: show it as the backend has it.
       void fetchOrders();
     } finally {
@@ -169,14 +170,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
       </View>
     );
   }
-  if (load === 'failed') {
-    return (
-      <View style={styles.centre} testID="incoming-failed">
-        <Text style={styles.emptyText}>{t('IncomingLoadFailed')}</Text>
-        <Button title={t('TryAgain')} onPress={retry} style={styles.retry} />
-      </View>
-    );
-  }
+  if (typeof load === 'object') return <LoadFailure title={t('IncomingLoadFailed')} error={load.failed} onRetry={retry} />;
   return (
     <FlatList
       testID="incoming-orders"
@@ -228,5 +222,4 @@ const styles = StyleSheet.create({
   reason: { borderWidth: 1, borderColor: '#ccc', borderRadius: 4, minHeight: 60, padding: 8, marginTop: 10, textAlign: 'right' },
   missing: { color: '#b3261e', marginTop: 4 },
   emptyText: { fontSize: 18, color: '#555', fontFamily: AppConfig.bold, textAlign: 'center' },
-  retry: { marginTop: 16, paddingHorizontal: 24 },
 });

@@ -141,10 +141,10 @@ describe('the incoming orders of a factory', () => {
     server.answer(200, { orders: [incoming('new')] });
     await openRoute('IncomingOrders');
     await screen.findByTestId('incoming-part1aaaaaaaaaaaaaaaaaaa');
-    server.answer(409, { msg: 'the part is no longer new' });
+    server.answer(409, { msg: 'حالة هذا الطلب الآن «مرفوض»، فلا ينتقل إلى «قيد التجهيز»' });
     fireEvent.press(card().getByRole('button', { name: 'نقل إلى: قيد التجهيز' }));
     await alertsShown(alerts, 1);
-    expect(alerts[0]).toMatchObject({ title: 'تنبيه', message: 'تعذر تغيير حالة الطلب، حاول مرة أخرى' });
+    expect(alerts[0]).toMatchObject({ title: 'تعذر تغيير حالة الطلب', message: 'حالة هذا الطلب الآن «مرفوض»، فلا ينتقل إلى «قيد التجهيز»' });
     await requestsArrived(server, 3);
     expect(paths()[2]).toBe(`GET /api/order/getIncoming/${FACTORY._id}`);
   });
