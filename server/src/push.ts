@@ -1,23 +1,9 @@
 // Notifications to the devices of a user, through the push service named by the
 // `pushEndpoint` setting. Sending never holds up or fails the request that caused it.
 import type { FastifyBaseLogger } from 'fastify';
+import { isAllowedPushEndpoint } from '@qorvali/shared';
 import type { DB } from './db/schema.ts';
 import { pushTokensOf, type Notice } from './parts.ts';
-
-/**
- * A device token identifies an installation: it goes only over HTTPS, or plain
- * HTTP to this machine (a local test endpoint).
- */
-export function isAllowedPushEndpoint(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-}
 
 /**
  * Sends each notice to every live device of its user: one POST of

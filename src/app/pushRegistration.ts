@@ -1,3 +1,4 @@
+import { isAllowedPushEndpoint } from '@qorvali/shared';
 import { reaction } from 'mobx';
 import { ApiClient } from '../api/ApiClient';
 import { Paths } from '../api/paths';
@@ -15,20 +16,8 @@ export interface PushRegistrationDeps {
   endpoint: string;
 }
 
-/**
- * A device token is an identifier of this installation: it goes only over
- * HTTPS, or plain HTTP to this machine (a local test endpoint).
- */
-export function isAllowedEndpoint(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-}
+/** Where a device token may be sent: HTTPS, or plain HTTP to this machine. */
+export const isAllowedEndpoint = isAllowedPushEndpoint;
 
 /**
  * Asks for the notification permission, gets the device's push token and
