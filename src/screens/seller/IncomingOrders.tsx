@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   lineCount: { width: 56, fontSize: 15, color: '#444', textAlign: 'center' },
   linePrice: { width: 96, fontSize: 15, color: '#222', textAlign: 'right' },
   history: { marginTop: 6 },
-  event: { fontSize: 13, color: '#666' },
+  event: { fontSize: 13, color: '#666', textAlign: 'left' },
   busy: { marginTop: 10 },
   action: { marginTop: 10, height: 40 },
   rejectBar: { backgroundColor: '#b3261e' },
