@@ -57,6 +57,15 @@ export const Endpoints = {
   commentsByUser: { method: 'GET', path: '/comment/getByUser', then: 'id' },
 
   createSupport: { method: 'POST', path: '/support/create' },
+
+  // The outside services whose keys stay on the backend.
+  twitterStatus: { method: 'GET', path: '/twitter/status' },
+  twitterRequestToken: { method: 'POST', path: '/twitter/requestToken' },
+  twitterAccessToken: { method: 'POST', path: '/twitter/accessToken' },
+  twitterVerifyCredentials: { method: 'POST', path: '/twitter/verifyCredentials' },
+  twitterTweet: { method: 'POST', path: '/twitter/tweet' },
+  paypalCreatePayment: { method: 'POST', path: '/paypal/createPayment' },
+  paypalExecutePayment: { method: 'POST', path: '/paypal/executePayment' },
 } as const satisfies Record<string, Endpoint>;
 
 export type PathName = keyof typeof Endpoints;

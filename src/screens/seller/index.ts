@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../navigation/params';
 import { CreateProducts } from './CreateProducts';
 import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
 import { IncomingOrders } from './IncomingOrders';
@@ -13,7 +13,7 @@ export { IncomingOrderCard, type IncomingOrderCardProps } from './IncomingOrders
 export { ProductRow, type ProductRowProps } from './ProductLists';
 
 /** The screens of this area, by route name. */
-export const sellerScreens: Record<string, ComponentType<object>> = {
+export const sellerScreens = {
   Products,
   CreateProducts,
   ProductsList,
@@ -27,4 +27,4 @@ export const sellerScreens: Record<string, ComponentType<object>> = {
   FactoryDetails,
   FactoriesDetails,
   IncomingOrders,
-};
+} satisfies ScreenTable;

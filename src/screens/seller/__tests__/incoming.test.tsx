@@ -11,6 +11,8 @@ jest.mock('../../../screens/account', () => ({
 jest.mock('../../../screens/account/SideNav', () => ({ SideNav: () => null }));
 jest.mock('../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../screens/shopping', () => ({ shoppingScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../navigation/screens', () => require('../../../testing/partialScreens').partialScreens());
 
 const FACTORY = {
   _id: 'f1aaaaaaaaaaaaaaaaaaaaaa',
@@ -170,8 +172,8 @@ describe('the customer\'s order detail', () => {
       paymentWay: 'balance',
       createdAt: '2026-12-20T09:30:00.000Z',
       parts: [
-        { _id: 'pa', factory: { _id: 'f1', name: 'مصنع النيل' }, status: 'preparing', reason: '', total: 60, history: [], updatedAt: '2026-12-20T10:00:00.000Z' },
-        { _id: 'pb', factory: { _id: 'f2', name: 'مصنع الدلتا' }, status: 'rejected', reason: 'نفدت الكمية', total: 40, history: [], updatedAt: '2026-12-20T11:00:00.000Z' },
+        { _id: 'pa', factory: { _id: 'f1', name: 'مصنع النيل' }, status: 'preparing' as const, reason: '', total: 60, history: [], updatedAt: '2026-12-20T10:00:00.000Z' },
+        { _id: 'pb', factory: { _id: 'f2', name: 'مصنع الدلتا' }, status: 'rejected' as const, reason: 'نفدت الكمية', total: 40, history: [], updatedAt: '2026-12-20T11:00:00.000Z' },
       ],
     };
     await openRoute('OrderDetail', { order });
