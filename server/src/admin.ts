@@ -5,6 +5,7 @@ import { clearDatabase, openDatabase } from './db/schema.ts';
 import { seed } from './db/seed.ts';
 import { SHIPPING_STATUS } from './orders.ts';
 import { cancelOrder, setOrderParts } from './parts.ts';
+import { sendNotices } from './push.ts';
 import { revokeUserTokens, userByEmail } from './store.ts';
 import { toPiastres } from './util.ts';
 
@@ -43,7 +44,8 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
       return u;
     };
     const cancelled = async (orderId: string) => {
-      const { refunded } = await cancelOrder(db, orderId);
+      const { refunded, notice } = await cancelOrder(db, orderId);
+      await sendNotices(db, settings.pushEndpoint, { warn: (details, message) => console.error(message, details) }, [notice]);
       return { code: 0, out: `order ${orderId}: ${SHIPPING_STATUS.cancelled}, ${refunded / 100} refunded to the balance` };
     };
     switch (cmd) {

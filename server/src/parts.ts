@@ -204,7 +204,7 @@ export async function movePart(
  * balance paid and was not yet refunded goes back, in one transaction. Answers the
  * amount refunded, in piastres; cancelling twice refunds nothing more.
  */
-export async function cancelOrder(db: DB, orderId: string, at = nowIso()): Promise<{ refunded: number; customerId: string }> {
+export async function cancelOrder(db: DB, orderId: string, at = nowIso()): Promise<{ refunded: number; notice: Notice }> {
   return db
     .transaction(() => {
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderHead | undefined;
@@ -218,7 +218,8 @@ export async function cancelOrder(db: DB, orderId: string, at = nowIso()): Promi
         refunded += refundPart(db, order, part);
       }
       db.prepare('UPDATE orders SET shipping_status = ? WHERE id = ?').run(PART_STATUS_TEXT.cancelled, orderId);
-      return { refunded, customerId: order.user_id };
+      const notice = { userId: order.user_id, title: 'تغيرت حالة طلبك', body: PART_STATUS_TEXT.cancelled, data: { orderId, status: 'cancelled' } };
+      return { refunded, notice };
     })
     .immediate();
 }

@@ -304,6 +304,12 @@ describe('incoming orders', () => {
     assert.match(change.body.body, /قيد التجهيز/);
     assert.equal(push.sent.filter((x) => x.body.to === 'device-of-buyer' && x.body.data.orderId === order._id).length, 1, 'one notice per change');
 
+    // The operator cancels the order: the customer hears of it too.
+    const env = { ...process.env, DATA_DIR: s.dataDir, DB_FILE: `${s.dataDir}/marketplace.db`, PUSH_ENDPOINT: push.endpoint };
+    assert.equal((await runAdmin(['cancel', order._id], env)).code, 0);
+    const cancelled = await push.arrived('device-of-buyer', (b) => b.data.orderId === order._id && b.data.status === 'cancelled');
+    assert.equal(cancelled.body.body, 'ملغي');
+
     // Signed out: the device of that session is no longer told.
     assert.equal((await api.post('/auth/logout', {}, { token: buyer.token })).status, 200);
     assert.deepEqual(await pushTokensOf(s.db, buyer.id), []);
