@@ -94,10 +94,13 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
   );
 }
 
-/** The route `CategoryDetail`: loads the category named by `categoryId`, once. */
+/**
+ * The route `CategoryDetail`: loads the category named by `categoryId`, once.
+ * `HomeEx1` also shows it inline, with the products of its chosen chip and no route parameters.
+ */
 export function CategoryDetail({ products }: { products?: Product[] }) {
-  const params = useRouteParams('CategoryDetail');
-  const [categoryId] = useState(() => params?.categoryId);
+  const params = useRouteParams('CategoryDetail', 'HomeEx1');
+  const [categoryId] = useState(() => (params && 'categoryId' in params ? params.categoryId : undefined));
   useScreenHeader(undefined, categoryId !== undefined);
   return <CategoryView categoryId={categoryId} products={products} />;
 }
