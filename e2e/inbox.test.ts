@@ -141,4 +141,47 @@ describe('incoming orders in the browser', () => {
     });
     await customer.context.close();
   });
+
+  it('a factory rejects a part with its reason; the balance payment goes back to the customer', async () => {
+    const f3 = await apiLogin(market.url, 'factory3@demo.test');
+    const product = front.find((p) => p.userId === f3.user._id);
+    assert.ok(product);
+    const { token, user } = await apiLogin(market.url);
+    const me = await userOf(market.url, token);
+    const placed = await fetch(`${market.url}/api/order/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ userId: user._id, products: [{ productId: product._id, count: 1 }], shippingAddressId: me.address[0]._id, paymentWay: 'balance', type: 'balance' }),
+    });
+    assert.equal(placed.status, 200);
+    const order = ((await placed.json()) as { order: { _id: string; totalPrice: number } }).order;
+    const paid = Math.round(me.profile.balance * 100) - Math.round((await userOf(market.url, token)).profile.balance * 100);
+    assert.equal(paid, Math.round(order.totalPrice * 100));
+    const part = (await incomingOf(f3)).find((o) => o.orderId === order._id)!;
+
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'reject', async () => {
+      await startSignedIn(page, market.url, 'factory3@demo.test');
+      await openMenu(page);
+      await shown(page.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
+      await menuClosed(page);
+      await shown(page.getByRole('button', { name: 'الطلبات الواردة', exact: true })).click();
+      const card = visible(page, `incoming-${part._id}`);
+      await card.getByText('من الرصيد').waitFor();
+      await card.getByRole('button', { name: 'رفض الطلب' }).click();
+      await card.getByRole('button', { name: 'تأكيد الرفض' }).click();
+      await card.getByText('اكتب سبب الرفض').waitFor();
+      await card.getByLabel('سبب الرفض').fill('الكمية غير متوفرة');
+      await screenshot(page, 'inbox-factory-reject');
+      await card.getByRole('button', { name: 'تأكيد الرفض' }).click();
+      await card.getByText('الحالة: مرفوض').waitFor();
+      await card.getByText('الكمية غير متوفرة').first().waitFor();
+      assert.equal(await card.getByRole('button').count(), 0, 'nothing left to do with a rejected part');
+      assert.equal(Math.round((await userOf(market.url, token)).profile.balance * 100), Math.round(me.profile.balance * 100), 'the payment is back');
+      const mine = (await ordersOf(market.url, token, user._id)).find((o) => o._id === order._id);
+      assert.equal(mine?.shippingStatus, 'مرفوض');
+      assert.deepEqual(errors, []);
+    });
+    await context.close();
+  });
 });
