@@ -26,7 +26,10 @@ export function authorizationHeader(address: string): Record<string, string> {
 }
 
 async function decode(response: Response): Promise<unknown> {
-  const text = await response.text();
+  return decodeText(await response.text());
+}
+
+function decodeText(text: string): unknown {
   if (text === '') return {};
   try {
     return JSON.parse(text);
@@ -66,8 +69,41 @@ async function send(method: 'GET' | 'POST', path: string, body?: Body): Promise<
   return data;
 }
 
+/** The answer to a conditional read: unchanged, or the new body as text with its tag. */
+export type Revalidated = { notModified: true } | { notModified: false; etag: string | null; text: string };
+
+/**
+ * Reads path again unless it still has the tag the caller holds: a 304 answer
+ * carries no body. The body is handed over as text, for the caller to keep and
+ * to decode at its own pace.
+ */
+async function revalidate(path: string, etag: string | null): Promise<Revalidated> {
+  const address = addressOf(path);
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...(etag ? { 'If-None-Match': etag } : {}),
+    ...authorizationHeader(address),
+  };
+  let response: Response;
+  try {
+    response = await fetch(address, { method: 'GET', headers });
+  } catch (error) {
+    throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
+  }
+  if (response.status === 304 && etag) return { notModified: true };
+  const text = await response.text();
+  if (response.status < 200 || response.status > 299) {
+    throw new RequestError(`Request failed with status code ${response.status}`, {
+      status: response.status,
+      data: decodeText(text),
+    });
+  }
+  return { notModified: false, etag: response.headers.get('etag'), text };
+}
+
 /** The one client through which the app reaches the backend. */
 export const ApiClient = {
   get: <T = unknown>(path: string): Promise<T> => send('GET', path) as Promise<T>,
+  revalidate,
   post: <T = unknown>(path: string, body: Body = {}): Promise<T> => send('POST', path, body) as Promise<T>,
 };

@@ -7,6 +7,7 @@ import type { CategoriesAnswer, ProductsAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { storage } from '../platform/storage';
 import { AuthActions, TOKEN_KEY } from '../stores/AuthActions';
+import { loadCatalogue } from '../stores/catalogue';
 import { logout } from '../stores/logout';
 import { getCachedCart, getCachedWishList, productStore } from '../stores/ProductStore';
 import { AppConfig } from './AppConfig';
@@ -41,7 +42,7 @@ async function resumeSession() {
 export function startUp(): () => void {
   load<ProductsAnswer>(Paths.popularProducts, (a) => productStore.setPopularProducts(a.products ?? []));
   load<CategoriesAnswer>(Paths.categories, (a) => productStore.setProductCategories(a.categories ?? []));
-  load<ProductsAnswer>(Paths.allProducts, (a) => productStore.setAllProducts(a.products ?? []));
+  void loadCatalogue();
   const timer = setTimeout(() => {
     if (!hasLeftIntro()) NavigationService.navigate('Slides');
   }, SPLASH_MS);

@@ -16,7 +16,16 @@ function mockRequest(path: string) {
   });
 }
 jest.mock('../../api/ApiClient', () => ({
-  ApiClient: { get: (path: string) => mockRequest(path), post: (path: string) => mockRequest(path) },
+  addressOf: (path: string) => `http://backend.test/api${path}`,
+  ApiClient: {
+    get: (path: string) => mockRequest(path),
+    post: (path: string) => mockRequest(path),
+    revalidate: (path: string) => mockRequest(path),
+  },
+}));
+// Nothing is kept from an earlier run.
+jest.mock('../../platform/catalogueCache', () => ({
+  catalogueCache: { read: async () => null, write: async () => undefined, clear: async () => undefined },
 }));
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/storage', () => ({
@@ -146,7 +155,11 @@ describe('the splash screen order', () => {
     await act(async () => {
       mockPending['/product/getPopular'].resolve({ products: [{ _id: 'pop' }] });
       mockPending['/category/getAll'].resolve({ categories: [{ _id: 'cat', title: 'ألبان' }] });
-      mockPending['/product/getAll'].resolve({ products: [{ _id: 'a' }, { _id: 'b' }] });
+      mockPending['/product/getAll'].resolve({
+        notModified: false,
+        etag: null,
+        text: JSON.stringify({ products: [{ _id: 'a' }, { _id: 'b' }] }),
+      });
     });
     expect(productStore.popularProducts.map((p) => p._id)).toEqual(['pop']);
     expect(productStore.productCategories.map((c) => c._id)).toEqual(['cat']);
