@@ -114,7 +114,6 @@ async function searchPlan(url: string): Promise<{ letter: string; first: string 
 
 /** The first card's paint time, and the main-thread tasks before it. */
 async function firstCard(page: Page) {
-  await page.getByTestId('home-grid').waitFor({ timeout: LONG });
   await page.waitForFunction(() => (window.benchMarks.homeCard ?? -1) > 0, undefined, { timeout: LONG });
   return page.evaluate(() => {
     const { homeCard, tasks } = window.benchMarks;
@@ -161,11 +160,19 @@ async function openSearch(page: Page) {
   await page.getByLabel('بحث', { exact: true }).last().waitFor();
 }
 
-/** The splash moves on to the intro slides after 1500 ms; "ابدأ" leads back to Home. */
+/**
+ * The splash moves on to the intro slides after 1500 ms, over Home or under it
+ * (when the token check answers later); "ابدأ" leads back to Home.
+ */
 async function leaveIntro(page: Page) {
-  await page.getByTestId('slides').waitFor({ timeout: LONG });
-  await page.getByRole('button', { name: 'ابدأ' }).click();
-  await page.getByTestId('home-grid').waitFor({ timeout: LONG });
+  await page.waitForFunction(() => performance.now() > 1700, undefined, { timeout: LONG });
+  const deadline = Date.now() + LONG;
+  while (Date.now() < deadline) {
+    if (await page.getByTestId('slides').isVisible()) await page.getByRole('button', { name: 'ابدأ' }).click();
+    if (await page.getByTestId('home-grid').isVisible()) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('Home did not show');
 }
 
 async function settle(page: Page, ms: number) {

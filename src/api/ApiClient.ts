@@ -25,6 +25,9 @@ export function authorizationHeader(address: string): Record<string, string> {
   return token && isBackend(address) ? { Authorization: `Bearer ${token}` } : {};
 }
 
+/** How long a request may take, answer included, before it fails as a timeout. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 async function decode(response: Response): Promise<unknown> {
   return decodeText(await response.text());
 }
@@ -38,25 +41,19 @@ function decodeText(text: string): unknown {
   }
 }
 
-async function send(method: 'GET' | 'POST', path: string, body?: Body): Promise<unknown> {
-  const address = addressOf(path);
-  const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    ...(multipart ? {} : { 'Content-Type': 'application/json' }),
-    ...authorizationHeader(address),
-  };
+async function exchange(address: string, init: RequestInit, signal: AbortSignal): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetch(address, {
-      method,
-      headers,
-      body: body === undefined ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
-    });
+    response = await fetch(address, { ...init, signal });
   } catch (error) {
     throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
   }
-  const data = await decode(response);
+  let data: unknown;
+  try {
+    data = await decode(response);
+  } catch (error) {
+    throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
+  }
   if (response.status < 200 || response.status > 299) {
     throw new RequestError(`Request failed with status code ${response.status}`, {
       status: response.status,
@@ -69,41 +66,102 @@ async function send(method: 'GET' | 'POST', path: string, body?: Body): Promise<
   return data;
 }
 
+/**
+ * Sends one request and yields its decoded JSON answer. Fails with a
+ * RequestError: `network` when nothing answered, `timeout` after `timeoutMs`
+ * (the request is then aborted), `refused` for a status outside 200–299 or an
+ * answer that is not JSON.
+ */
+export function request(address: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
+  return timed((signal) => exchange(address, init, signal), timeoutMs);
+}
+
+/** Runs one exchange; after `timeoutMs` it fails as a timeout and the exchange is aborted. */
+async function timed<T>(run: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestError(`No answer within ${timeoutMs} ms`, undefined, 'timeout'));
+      controller.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([run(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Options of a single request. */
+export interface RequestOptions {
+  /** Overrides REQUEST_TIMEOUT_MS for this request. */
+  timeoutMs?: number;
+}
+
+function send(method: 'GET' | 'POST', path: string, body?: Body, options: RequestOptions = {}): Promise<unknown> {
+  const address = addressOf(path);
+  const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...(multipart ? {} : { 'Content-Type': 'application/json' }),
+    ...authorizationHeader(address),
+  };
+  return request(
+    address,
+    {
+      method,
+      headers,
+      body: body === undefined ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
+    },
+    options.timeoutMs,
+  );
+}
+
 /** The answer to a conditional read: unchanged, or the new body as text with its tag. */
 export type Revalidated = { notModified: true } | { notModified: false; etag: string | null; text: string };
 
 /**
  * Reads path again unless it still has the tag the caller holds: a 304 answer
  * carries no body. The body is handed over as text, for the caller to keep and
- * to decode at its own pace.
+ * to decode at its own pace. Fails as `request` does.
  */
-async function revalidate(path: string, etag: string | null): Promise<Revalidated> {
+function revalidate(path: string, etag: string | null, options: RequestOptions = {}): Promise<Revalidated> {
   const address = addressOf(path);
   const headers: Record<string, string> = {
     Accept: 'application/json',
     ...(etag ? { 'If-None-Match': etag } : {}),
     ...authorizationHeader(address),
   };
-  let response: Response;
-  try {
-    response = await fetch(address, { method: 'GET', headers });
-  } catch (error) {
-    throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
-  }
-  if (response.status === 304 && etag) return { notModified: true };
-  const text = await response.text();
-  if (response.status < 200 || response.status > 299) {
-    throw new RequestError(`Request failed with status code ${response.status}`, {
-      status: response.status,
-      data: decodeText(text),
-    });
-  }
-  return { notModified: false, etag: response.headers.get('etag'), text };
+  return timed(async (signal): Promise<Revalidated> => {
+    let response: Response;
+    try {
+      response = await fetch(address, { method: 'GET', headers, signal });
+    } catch (error) {
+      throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
+    }
+    if (response.status === 304 && etag) return { notModified: true };
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestError(`Request failed with status code ${response.status}`, {
+        status: response.status,
+        data: decodeText(text),
+      });
+    }
+    return { notModified: false, etag: response.headers.get('etag'), text };
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
 }
 
 /** The one client through which the app reaches the backend. */
 export const ApiClient = {
-  get: <T = unknown>(path: string): Promise<T> => send('GET', path) as Promise<T>,
   revalidate,
-  post: <T = unknown>(path: string, body: Body = {}): Promise<T> => send('POST', path, body) as Promise<T>,
+  get: <T = unknown>(path: string, options?: RequestOptions): Promise<T> =>
+    send('GET', path, undefined, options) as Promise<T>,
+  post: <T = unknown>(path: string, body: Body = {}, options?: RequestOptions): Promise<T> =>
+    send('POST', path, body, options) as Promise<T>,
 };

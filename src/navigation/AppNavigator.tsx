@@ -3,11 +3,13 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { HeaderLeft } from '../components/HeaderLeft';
 import { HeaderRight } from '../components/HeaderRight';
 import { NavColors } from '../components/Themes/Colors';
 import { AppConfig } from '../app/AppConfig';
 import { DRAWER_STACKS, KEYED_ROUTES, NAV_KEY_PARAM, TAB_LABELS, TAB_ORDER, TAB_STACKS, type TabStack } from './routes';
+import type { RouteName } from './params';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
 import { TabIcon } from './TabIcon';
 
@@ -19,7 +21,7 @@ type Params = Record<string, unknown> | undefined;
 const keyOf = ({ params }: { params?: object }) => (params as Params)?.[NAV_KEY_PARAM] as string | undefined;
 const keyed = new Set<string>(KEYED_ROUTES);
 
-function makeStack(routes: readonly string[], title: string, headerless = false) {
+function makeStack(routes: readonly RouteName[], title: string, headerless = false) {
   const Stack = createNativeStackNavigator();
   function StackNavigator() {
     return (
@@ -52,8 +54,22 @@ function makeStack(routes: readonly string[], title: string, headerless = false)
   return StackNavigator;
 }
 
+/** A tab's stack behind its own error boundary, so that one failing tab leaves the others usable. */
+function withRecovery(tab: TabStack, Stack: ComponentType): ComponentType {
+  const routes = TAB_STACKS[tab].routes as readonly string[];
+  const basket = routes.includes('Cart') || routes.includes('WishList');
+  function RecoverableStack() {
+    return (
+      <ErrorBoundary name={tab} basket={basket}>
+        <Stack />
+      </ErrorBoundary>
+    );
+  }
+  return RecoverableStack;
+}
+
 const TAB_NAVIGATORS = Object.fromEntries(
-  TAB_ORDER.map((tab) => [tab, makeStack(TAB_STACKS[tab].routes, TAB_STACKS[tab].title)]),
+  TAB_ORDER.map((tab) => [tab, withRecovery(tab, makeStack(TAB_STACKS[tab].routes, TAB_STACKS[tab].title))]),
 ) as unknown as Record<TabStack, ComponentType>;
 
 const SplashStack = makeStack(DRAWER_STACKS.Splash, '', true);

@@ -28,20 +28,26 @@ async function decode(text: string, pause: Pause): Promise<Product[]> {
   return products;
 }
 
+/** A catalogue of many megabytes may take a while on a slow network. */
+export const CATALOGUE_TIMEOUT_MS = 60_000;
+
 /**
  * Loads the whole catalogue into the store. The catalogue kept on the device
  * from the last run shows at once, and the backend is asked whether it still
  * holds (If-None-Match with the kept tag): a 304 transfers no products; a new
  * answer replaces the list and the kept copy. Without a kept catalogue it is
  * the plain download. Decoding runs in slices, so the screens stay responsive.
- * A failed request leaves the list as it is.
+ * Fails, leaving the list as it is, only when no catalogue could be shown; a
+ * failed check of a kept catalogue that shows is only logged.
  */
-export async function loadCatalogue(deps: Partial<CatalogueDeps> = {}): Promise<void> {
+export async function loadAllProducts(deps: Partial<CatalogueDeps> = {}): Promise<void> {
   const { store, cache, pause } = { ...defaults, ...deps };
   const source = addressOf(Paths.allProducts);
   const found = await cache.read().catch(() => null);
   const kept = found?.source === source ? found : null;
-  let answer = ApiClient.revalidate(Paths.allProducts, kept?.etag ?? null);
+  const ask = (etag: string | null) =>
+    ApiClient.revalidate(Paths.allProducts, etag, { timeoutMs: CATALOGUE_TIMEOUT_MS });
+  let answer = ask(kept?.etag ?? null);
   // Keeps the request from being reported as unhandled while the kept copy decodes.
   answer.catch(() => undefined);
 
@@ -61,7 +67,7 @@ export async function loadCatalogue(deps: Partial<CatalogueDeps> = {}): Promise<
     if (fresh.notModified) {
       if (shown) return;
       // The tag sent was that of a copy that could not be read: ask for the whole answer.
-      answer = ApiClient.revalidate(Paths.allProducts, null);
+      answer = ask(null);
       fresh = await answer;
       if (fresh.notModified) return;
     }
@@ -72,6 +78,7 @@ export async function loadCatalogue(deps: Partial<CatalogueDeps> = {}): Promise<
       logDiagnostic('the catalogue cannot be kept on the device', failure),
     );
   } catch (failure) {
-    logDiagnostic(`${Paths.allProducts} failed`, failure);
+    if (!shown) throw failure;
+    logDiagnostic('the kept catalogue could not be checked', failure);
   }
 }

@@ -10,12 +10,10 @@ import {
   userByToken,
   type UserRow,
 } from '../store.ts';
-import { HttpError, hashPassword, verifyPassword } from '../util.ts';
+import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../util.ts';
 
 const DUPLICATE = { msg: { code: 11000 } };
 const EMAIL = '^[^\\s@]+@[^\\s@]+$';
-// Verified against when an e-mail is unknown, so that both cases take as long.
-const DUMMY_HASH = hashPassword('not-a-password');
 
 const socialFields = {
   provider: { type: 'string', enum: ['facebook', 'google'] },
@@ -28,6 +26,7 @@ function isUniqueViolation(e: unknown): boolean {
 
 export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
+  void prepareDummyHash();
 
   const rateLimit = {
     max: settings.authRateLimit,
@@ -157,8 +156,12 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
           throw new HttpError(401, 'wrong e-mail or password');
         }
         u = userByEmail(db, b.email);
-        const ok = await verifyPassword(b.password, u ? u.password_hash : await DUMMY_HASH);
+        // Unknown e-mail, social-only account and wrong password all take one full hash check.
+        const ok = await verifyPassword(b.password, u ? u.password_hash : null);
         if (!u || !ok) throw new HttpError(401, 'wrong e-mail or password');
+        if (needsRehash(u.password_hash)) {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(b.password), u.id);
+        }
       }
       if (!u.active) throw new HttpError(405, 'the account is waiting for activation');
       return answer(u);

@@ -1,14 +1,14 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fixImgPath } from '../../api/Utils';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
-import type { Order, OrderLine, Product } from '../../model';
+import type { OrderLine, Product } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { formatAmount } from '../../stores/prices';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { orderDate } from './Orders';
+import { useRouteParams } from '../../navigation/params';
 
 function productOf(line: OrderLine): Product | undefined {
   return typeof line.productId === 'object' && line.productId !== null ? line.productId : undefined;
@@ -27,7 +27,7 @@ function Field({ label, value }: { label: string; value: string }) {
 export function OrderDetail() {
   const toOrders = useCallback(() => NavigationService.navigate('Orders'), []);
   useScreenHeader('تفاصيل الطلب', true, toOrders);
-  const order = (useRoute().params as { order?: Order } | undefined)?.order;
+  const order = useRouteParams('OrderDetail')?.order;
   if (!order) return null;
 
   return (

@@ -12,6 +12,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { Icon, type IconName } from '../../platform/Icon';
 import { logout } from '../../stores/logout';
 import { userStore } from '../../stores/UserStore';
+import type { RouteName } from '../../navigation/params';
 
 /** The head's kind line: "نوع الحساب : تاجر" or "نوع الحساب : سوبر ماركت". */
 export function kindText(profile: Profile | undefined): string {
@@ -23,7 +24,7 @@ export function balanceText(profile: Profile | undefined): string {
   return ` الرصيد : ${profile ? `${String(profile.balance ?? 0)} ${t('EL')} ` : ''}`;
 }
 
-function open(route: string) {
+function open(route: RouteName) {
   NavigationService.navigate(route);
   NavigationService.closeDrawer();
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../navigation/params';
 import { CreateProducts } from './CreateProducts';
 import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
 import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
@@ -11,7 +11,7 @@ export { ImageBrowser, type ImageBrowserProps } from './ImageBrowser';
 export { ProductRow, type ProductRowProps } from './ProductLists';
 
 /** The screens of this area, by route name. */
-export const sellerScreens: Record<string, ComponentType<object>> = {
+export const sellerScreens = {
   Products,
   CreateProducts,
   ProductsList,
@@ -24,4 +24,4 @@ export const sellerScreens: Record<string, ComponentType<object>> = {
   Factories,
   FactoryDetails,
   FactoriesDetails,
-};
+} satisfies ScreenTable;

@@ -2,7 +2,7 @@ import type { CatalogueCache, KeptCatalogue } from '../../platform/catalogueCach
 import { startLoopback, type Loopback } from '../../testing/loopback';
 
 let server: Loopback;
-let loadCatalogue: typeof import('../catalogue').loadCatalogue;
+let loadAllProducts: typeof import('../catalogue').loadAllProducts;
 let ProductStore: typeof import('../ProductStore').ProductStore;
 let searchFilter: typeof import('../search').searchFilter;
 let source: string;
@@ -10,7 +10,7 @@ let source: string;
 beforeAll(async () => {
   server = await startLoopback();
   process.env.EXPO_PUBLIC_API_HOST = server.url;
-  ({ loadCatalogue } = require('../catalogue'));
+  ({ loadAllProducts } = require('../catalogue'));
   ({ ProductStore } = require('../ProductStore'));
   ({ searchFilter } = require('../search'));
   source = `${server.url}/api/product/getAll`;
@@ -47,7 +47,7 @@ const body = (products: unknown[]) => JSON.stringify({ products });
 async function load(cache: MemoryCache) {
   server.requests.length = 0;
   const store = new ProductStore();
-  await loadCatalogue({ store, cache });
+  await loadAllProducts({ store, cache });
   return { store, sent: server.requests.map((r) => r.headers['if-none-match'] ?? null) };
 }
 
@@ -103,12 +103,22 @@ describe('the catalogue kept on the device', () => {
   });
 
   it('drops a kept copy that cannot be read and asks again without its tag', async () => {
+    // This backend answers 304 whatever is asked: the second answer, to no tag, is a failure.
     server.answer(304, '', { ETag: 'W/"1"' });
     const cache = memoryCache({ source, etag: 'W/"1"', body: body(older).slice(0, -5) });
-    const { store, sent } = await load(cache);
-    expect(sent).toEqual(['W/"1"', null]);
+    server.requests.length = 0;
+    const store = new ProductStore();
+    await expect(loadAllProducts({ store, cache })).rejects.toMatchObject({ status: 304 });
+    expect(server.requests.map((r) => r.headers['if-none-match'] ?? null)).toEqual(['W/"1"', null]);
     expect(store.allProducts).toEqual([]);
     expect(cache.kept).toBeNull();
+  });
+
+  it('fails, leaving the list as it is, when there is nothing kept and the backend refuses', async () => {
+    server.answer(500, { msg: 'down' });
+    const store = new ProductStore();
+    await expect(loadAllProducts({ store, cache: memoryCache() })).rejects.toMatchObject({ status: 500 });
+    expect(store.allProducts).toEqual([]);
   });
 
   it('keeps nothing when the answer has no tag', async () => {

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Paths } from '../../../api/paths';
@@ -13,24 +12,25 @@ import { NavigationService } from '../../../navigation/NavigationService';
 import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { SUPPORT_CATEGORIES, orderSummary } from './supportSummary';
+import { useRouteParams } from '../../../navigation/params';
 
 /** Writes to the marketplace's administration, optionally about an order. */
 export function Support() {
   useScreenHeader('الدعم الفني');
-  const params = useRoute().params as { order?: unknown } | undefined;
+  const params = useRouteParams('Support');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState(() => orderSummary(params?.order));
   const [category, setCategory] = useState('');
 
   const _send = () => {
     if (subject === '' || message === '' || category === '') {
-      showAlert('خطأ', 'من فضلك قم بتعبئة الفارغ', [{ text: 'Ok' }]);
+      showAlert('خطأ', 'من فضلك قم بتعبئة الفارغ', [{ text: 'موافق' }]);
       return;
     }
     const request: SupportRequest = { subject, message, category };
     // A failure says nothing and keeps the form as typed, so the user can send again.
     post(Paths.createSupport, { ...request }, () =>
-      showAlert(t('Successful'), t('SendDone'), [{ text: 'Ok', onPress: () => NavigationService.navigate('Home') }]),
+      showAlert(t('Successful'), t('SendDone'), [{ text: 'موافق', onPress: () => NavigationService.navigate('Home') }]),
     );
   };
 

@@ -10,6 +10,8 @@ jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null })
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
 
 let server: Loopback;
 let users: typeof import('../../../../stores/UserStore');
@@ -58,7 +60,7 @@ describe('Support', () => {
     await openRoute('Support');
     expect(screen.getByLabelText('الرسالة').props.value).toBe('');
     fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['خطأ', 'من فضلك قم بتعبئة الفارغ', ['Ok']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['خطأ', 'من فضلك قم بتعبئة الفارغ', ['موافق']]]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -85,7 +87,7 @@ describe('Support', () => {
       },
     ]);
     expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
-      ['شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', ['Ok']],
+      ['شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', ['موافق']],
     ]);
   });
 
