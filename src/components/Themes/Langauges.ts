@@ -45,7 +45,8 @@ export const failureTexts = {
   SignUpFailed: 'تعذر إنشاء الحساب',
 } as const satisfies Record<string, string>;
 
-const ar = {
+/** The catalogue's own texts. */
+export const coreTexts = {
   AddBalance: 'اضافة رصيد',
   Addresses: 'العنوان',
   AdvancedSearch: 'البحث المتقدم  ',
@@ -110,7 +111,10 @@ const ar = {
   View: 'عرض التفاصيل',
   Warning: 'تنبيه',
   YouMustLogin: 'يجب عليك تسجيل الدخول',
+} as const satisfies Record<string, string>;
 
+const ar = {
+  ...coreTexts,
   ...failureTexts,
 
   // Incoming orders of a factory, and the parts of an order.
