@@ -53,6 +53,8 @@ export interface Settings {
   corsOrigin: string;
   /** Request log: true for one line per request on stdout, false for none. */
   log: boolean;
+  /** The push service's token registration address (the app's setting too); notifications go to "send" beside it. Empty sends none. */
+  pushEndpoint: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -95,6 +97,7 @@ export function defaultSettings(): Settings {
     publicUrl: '',
     corsOrigin: '*',
     log: true,
+    pushEndpoint: '',
   };
 }
 
@@ -131,5 +134,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
     log: env.LOG !== '0' && env.LOG !== 'false',
+    pushEndpoint: (env.PUSH_ENDPOINT || '').trim(),
   };
 }

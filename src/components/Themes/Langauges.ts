@@ -49,7 +49,8 @@ export const failureTexts = {
   SignUpFailed: 'تعذر إنشاء الحساب',
 } as const satisfies Record<string, string>;
 
-const ar = {
+/** The catalogue's own texts. */
+export const coreTexts = {
   AddBalance: 'اضافة رصيد',
   Addresses: 'العنوان',
   AdvancedSearch: 'البحث المتقدم  ',
@@ -114,8 +115,37 @@ const ar = {
   View: 'عرض التفاصيل',
   Warning: 'تنبيه',
   YouMustLogin: 'يجب عليك تسجيل الدخول',
+} as const satisfies Record<string, string>;
 
+const ar = {
+  ...coreTexts,
   ...failureTexts,
+
+  // Incoming orders of a factory, and the parts of an order.
+  IncomingOrders: 'الطلبات الواردة',
+  IncomingOrdersEmpty: 'لا توجد طلبات واردة حاليا',
+  IncomingLoadFailed: 'تعذر تحميل الطلبات',
+  PartNew: 'جديد',
+  PartPreparing: 'قيد التجهيز',
+  PartShipped: 'تم الشحن',
+  PartDelivered: 'تم التسليم',
+  PartRejected: 'مرفوض',
+  PartCancelled: 'ملغي',
+  Customer: 'العميل',
+  Address: 'العنوان',
+  OrderTotal: 'الإجمالي',
+  PaymentWay: 'طريقة الدفع',
+  PayByBalance: 'من الرصيد',
+  PayOnDelivery: 'الدفع عند الاستلام',
+  Status: 'الحالة',
+  RejectReason: 'سبب الرفض',
+  MoveTo: 'نقل إلى: ',
+  Reject: 'رفض الطلب',
+  ConfirmReject: 'تأكيد الرفض',
+  Back: 'تراجع',
+  RejectReasonRequired: 'اكتب سبب الرفض',
+  StatusChangeFailed: 'تعذر تغيير حالة الطلب',
+  FactoryParts: 'حالة الطلب لدى كل مصنع',
 } as const satisfies Record<string, string>;
 
 /** The English half is never shown. */
