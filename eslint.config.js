@@ -10,6 +10,8 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
+      // Modules depend one way: the stores register what the backend client needs.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       // Device services are reached only through src/platform.
       'no-restricted-imports': [
         'error',

@@ -1,7 +1,6 @@
 import { AppConfig } from '../app/AppConfig';
-import { userStore } from '../stores/UserStore';
+import { request, type HttpOptions } from './http';
 import { apiBase } from './paths';
-import { RequestError } from './RequestError';
 
 type Body = Record<string, unknown> | FormData;
 
@@ -19,76 +18,29 @@ function isBackend(address: string): boolean {
   return address === AppConfig.host || address.startsWith(`${AppConfig.host}/`);
 }
 
+/** Where the session's token comes from. */
+export type TokenProvider = () => string | undefined;
+
+let tokenOf: TokenProvider = () => undefined;
+
+/**
+ * Registers where the signed-in session's token comes from. The user store
+ * registers itself when it starts, so this client needs no store of its own.
+ */
+export function setTokenProvider(provider: TokenProvider) {
+  tokenOf = provider;
+}
+
 /** The bearer header for the signed-in session, when there is one. */
 export function authorizationHeader(address: string): Record<string, string> {
-  const token = userStore.user.token;
+  const token = tokenOf();
   return token && isBackend(address) ? { Authorization: `Bearer ${token}` } : {};
 }
 
-/** How long a request may take, answer included, before it fails as a timeout. */
-export const REQUEST_TIMEOUT_MS = 15_000;
-
-async function decode(response: Response): Promise<unknown> {
-  const text = await response.text();
-  if (text === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-async function exchange(address: string, init: RequestInit, signal: AbortSignal): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await fetch(address, { ...init, signal });
-  } catch (error) {
-    throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
-  }
-  let data: unknown;
-  try {
-    data = await decode(response);
-  } catch (error) {
-    throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
-  }
-  if (response.status < 200 || response.status > 299) {
-    throw new RequestError(`Request failed with status code ${response.status}`, {
-      status: response.status,
-      data,
-    });
-  }
-  if (typeof data === 'string') {
-    throw new RequestError('The answer is not JSON', { status: response.status, data });
-  }
-  return data;
-}
-
-/**
- * Sends one request and yields its decoded JSON answer. Fails with a
- * RequestError: `network` when nothing answered, `timeout` after `timeoutMs`
- * (the request is then aborted), `refused` for a status outside 200–299 or an
- * answer that is not JSON.
- */
-export async function request(address: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new RequestError(`No answer within ${timeoutMs} ms`, undefined, 'timeout'));
-      controller.abort();
-    }, timeoutMs);
-  });
-  try {
-    return await Promise.race([exchange(address, init, controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Options of a single request. */
-export interface RequestOptions {
-  /** Overrides REQUEST_TIMEOUT_MS for this request. */
-  timeoutMs?: number;
+export interface RequestOptions extends Pick<HttpOptions, 'timeoutMs'> {
+  /** Headers beside (or instead of) the client's own. */
+  headers?: Record<string, string>;
 }
 
 function send(method: 'GET' | 'POST', path: string, body?: Body, options: RequestOptions = {}): Promise<unknown> {
@@ -97,6 +49,7 @@ function send(method: 'GET' | 'POST', path: string, body?: Body, options: Reques
   const headers: Record<string, string> = {
     Accept: 'application/json',
     ...(multipart ? {} : { 'Content-Type': 'application/json' }),
+    ...options.headers,
     ...authorizationHeader(address),
   };
   return request(
@@ -106,7 +59,7 @@ function send(method: 'GET' | 'POST', path: string, body?: Body, options: Reques
       headers,
       body: body === undefined ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
     },
-    options.timeoutMs,
+    { timeoutMs: options.timeoutMs },
   );
 }
 

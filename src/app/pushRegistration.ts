@@ -1,4 +1,4 @@
-import { ApiClient } from '../api/ApiClient';
+import { request } from '../api/http';
 import { pushService, type PushService } from '../platform/push';
 import { setting } from '../platform/settings';
 
@@ -42,7 +42,11 @@ export async function registerForPush(
     if (!granted) granted = await service.requestPermission();
     if (!granted) return;
     const token = await service.getToken();
-    await ApiClient.post(endpoint, { token: { value: token }, user: { username: PUSH_USER_NAME } });
+    await request(endpoint, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: { value: token }, user: { username: PUSH_USER_NAME } }),
+    });
   } catch {
     // Silent by design: push registration never troubles the user or the start.
   }

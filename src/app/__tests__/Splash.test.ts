@@ -17,6 +17,7 @@ function mockRequest(path: string) {
 }
 jest.mock('../../api/ApiClient', () => ({
   ApiClient: { get: (path: string) => mockRequest(path), post: (path: string) => mockRequest(path) },
+  setTokenProvider: () => undefined,
 }));
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/storage', () => ({

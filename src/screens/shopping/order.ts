@@ -1,7 +1,7 @@
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
-import { post } from '../../api/Utils';
+import { postAsUser } from '../../api/Utils';
 import type { BasketLine, NewOrder, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
@@ -45,16 +45,15 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
   };
 }
 
-/** Places an order through the shared request function, which puts `userId` first. */
-export function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<boolean> {
-  return new Promise((resolve) => {
-    void post(
-      Paths.createOrder,
-      { ...orderFields(order, way) },
-      () => resolve(true),
-      () => resolve(false),
-    );
-  });
+/** Places an order through the shared request function, which puts `userId` first; whether it was taken. */
+export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<boolean> {
+  try {
+    await postAsUser(Paths.createOrder, { ...orderFields(order, way) });
+    return true;
+  } catch (failure) {
+    logDiagnostic(`${Paths.createOrder} failed`, failure);
+    return false;
+  }
 }
 
 /**

@@ -1,4 +1,6 @@
+import { request } from '../../../api/http';
 import { logDiagnostic } from '../../../api/log';
+import { RequestError } from '../../../api/RequestError';
 import { defaultOAuthCallback } from '../../../platform/oauthCallback';
 import { setting } from '../../../platform/settings';
 import { authorizationHeader, percentEncode, type OAuthCredentials } from './oauth1';
@@ -55,20 +57,22 @@ export class TwitterClient {
     const fields = asStrings(params);
     const header = authorizationHeader(method, url, fields, this.credentials, extraOAuth);
     const body = form(fields);
-    const response = await fetch(method === 'GET' && body ? `${url}?${body}` : url, {
-      method,
-      headers: {
-        Authorization: header,
-        ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
-      },
-      body: method === 'POST' ? body : undefined,
-    });
-    const text = await response.text();
-    if (!response.ok) {
-      logDiagnostic('Twitter refused a request', { status: response.status });
-      throw new Error(`Twitter answered ${response.status}`);
+    try {
+      const address = method === 'GET' && body ? `${url}?${body}` : url;
+      const init = {
+        method,
+        headers: {
+          Authorization: header,
+          ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+        },
+        body: method === 'POST' ? body : undefined,
+      };
+      return (await request(address, init, { answer: 'text' })) as string;
+    } catch (failure) {
+      if (!(failure instanceof RequestError) || !failure.response) throw failure;
+      logDiagnostic('Twitter refused a request', { status: failure.response.status });
+      throw new RequestError(`Twitter answered ${failure.response.status}`, failure.response);
     }
-    return text;
   }
 
   private async json(method: 'GET' | 'POST', path: string, params: Params): Promise<Record<string, unknown>> {

@@ -1,4 +1,6 @@
+import { request } from '../../../api/http';
 import { logDiagnostic } from '../../../api/log';
+import { RequestError } from '../../../api/RequestError';
 import { paypalConfig, type PaypalSettings } from './config';
 
 /** The two addresses of a created payment. */
@@ -21,27 +23,30 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Sends one PayPal request; a refusal fails with PayPal's `error_description`. */
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+/** The failure of a PayPal refusal, with PayPal's `error_description` as its text. */
+function refusal(status: number, body: Record<string, unknown>): RequestError {
+  logDiagnostic('PayPal refused a request', { status, error: body.error });
+  const description = body.error_description ?? body.message;
+  return new RequestError(
+    typeof description === 'string' && description ? description : `PayPal error ${status}`,
+    { status, data: body },
+  );
+}
+
+/** Sends one PayPal request; a refusal (or an answer carrying `error_description`) fails with PayPal's text. */
 async function call(url: string, init: RequestInit): Promise<Record<string, unknown>> {
-  let response: Response;
+  let body: Record<string, unknown>;
   try {
-    response = await fetch(url, init);
+    body = record(await request(url, init));
   } catch (error) {
-    throw new Error(failureText(error));
+    if (error instanceof RequestError && error.response) throw refusal(error.response.status, record(error.response.data));
+    throw error;
   }
-  let body: Record<string, unknown> = {};
-  try {
-    body = (await response.json()) as Record<string, unknown>;
-  } catch {
-    body = {};
-  }
-  if (!response.ok || body.error_description !== undefined) {
-    logDiagnostic('PayPal refused a request', { status: response.status, error: body.error });
-    const description = body.error_description ?? body.message;
-    throw new Error(
-      typeof description === 'string' && description ? description : `PayPal error ${response.status}`,
-    );
-  }
+  if (body.error_description !== undefined) throw refusal(200, body);
   return body;
 }
 
