@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // The transform cache of this checkout only (the default is one folder in /tmp for every checkout).
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   // Screens render the whole app; the first run of a fresh checkout also transforms everything.
   testTimeout: 30000,
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
