@@ -89,7 +89,8 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
 
 /** The route `CategoryDetail`: loads the category named by `categoryId`, once. */
 export function CategoryDetail({ products }: { products?: Product[] }) {
-  const params = useRouteParams('CategoryDetail');
+  // Also shown inside HomeEx1's tabs, where no category id is given.
+  const params = useRouteParams('CategoryDetail', 'HomeEx1');
   const [categoryId] = useState(() => params?.categoryId);
   useScreenHeader(undefined, categoryId !== undefined);
   return <CategoryView categoryId={categoryId} products={products} />;
