@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', 'server/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**'],
+    ignores: ['**/node_modules/**', 'dist/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', 'server/data/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -47,7 +47,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest.setup.js'],
+    files: ['scripts/**', 'e2e/**', 'bench/**', 'server/**', 'shared/**', 'jest/**', '*.config.js', 'jest.setup.js'],
     languageOptions: { globals: require('globals').node },
   },
   {
