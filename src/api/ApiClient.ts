@@ -1,5 +1,5 @@
 import { AppConfig } from '../app/AppConfig';
-import { request, type HttpOptions } from './http';
+import { conditionalGet, request, type HttpOptions, type Revalidated } from './http';
 import { apiBase } from './paths';
 
 type Body = Record<string, unknown> | FormData;
@@ -63,8 +63,26 @@ function send(method: 'GET' | 'POST', path: string, body?: Body, options: Reques
   );
 }
 
+export type { Revalidated };
+
+/**
+ * Reads path again unless it still has the tag the caller holds: a 304 answer
+ * carries no body. The body is handed over as text, for the caller to keep and
+ * to decode at its own pace. Fails as `request` does.
+ */
+function revalidate(path: string, etag: string | null, options: RequestOptions = {}): Promise<Revalidated> {
+  const address = addressOf(path);
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...options.headers,
+    ...authorizationHeader(address),
+  };
+  return conditionalGet(address, headers, etag, { timeoutMs: options.timeoutMs });
+}
+
 /** The one client through which the app reaches the backend. */
 export const ApiClient = {
+  revalidate,
   get: <T = unknown>(path: string, options?: RequestOptions): Promise<T> =>
     send('GET', path, undefined, options) as Promise<T>,
   post: <T = unknown>(path: string, body: Body = {}, options?: RequestOptions): Promise<T> =>

@@ -20,7 +20,8 @@ export interface HttpOptions {
   answer?: 'json' | 'text';
 }
 
-function parsed(text: string): unknown {
+/** An answer's text decoded: JSON when it parses, `{}` when empty, else the text itself. */
+export function decodeText(text: string): unknown {
   if (text === '') return {};
   try {
     return JSON.parse(text);
@@ -42,7 +43,7 @@ async function exchange(address: string, init: RequestInit, signal: AbortSignal,
   } catch (error) {
     throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
   }
-  const data = parsed(text);
+  const data = decodeText(text);
   if (response.status < 200 || response.status > 299) {
     throw new RequestError(`Request failed with status code ${response.status}`, { status: response.status, data });
   }
@@ -59,8 +60,12 @@ async function exchange(address: string, init: RequestInit, signal: AbortSignal,
  * then aborted), `refused` for a status outside 200–299 (the decoded body in
  * `response.data`) or, for a JSON request, an answer that is not JSON.
  */
-export async function request(address: string, init: RequestInit = {}, options: HttpOptions = {}): Promise<unknown> {
-  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+export function request(address: string, init: RequestInit = {}, options: HttpOptions = {}): Promise<unknown> {
+  return timed((signal) => exchange(address, init, signal, options.answer ?? 'json'), options.timeoutMs);
+}
+
+/** Runs one exchange; after `timeoutMs` it fails as a timeout and the exchange is aborted. */
+async function timed<T>(run: (signal: AbortSignal) => Promise<T>, timeoutMs = REQUEST_TIMEOUT_MS): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -70,10 +75,48 @@ export async function request(address: string, init: RequestInit = {}, options: 
     }, timeoutMs);
   });
   try {
-    return await Promise.race([exchange(address, init, controller.signal, options.answer ?? 'json'), expired]);
+    return await Promise.race([run(controller.signal), expired]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The answer to a conditional read: unchanged, or the new body as text with its tag. */
+export type Revalidated = { notModified: true } | { notModified: false; etag: string | null; text: string };
+
+/**
+ * A GET that carries the tag the caller holds (If-None-Match): a 304 answer
+ * means unchanged; otherwise the body comes back as text with its new tag.
+ * Fails as `request` does.
+ */
+export function conditionalGet(
+  address: string,
+  headers: Record<string, string>,
+  etag: string | null,
+  options: Pick<HttpOptions, 'timeoutMs'> = {},
+): Promise<Revalidated> {
+  return timed(async (signal): Promise<Revalidated> => {
+    let response: Response;
+    try {
+      response = await fetch(address, { method: 'GET', headers: { ...headers, ...(etag ? { 'If-None-Match': etag } : {}) }, signal });
+    } catch (error) {
+      throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
+    }
+    if (response.status === 304 && etag) return { notModified: true };
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestError(`Request failed with status code ${response.status}`, {
+        status: response.status,
+        data: decodeText(text),
+      });
+    }
+    return { notModified: false, etag: response.headers.get('etag'), text };
+  }, options.timeoutMs);
 }
 
 /** GETs a JSON answer from an outside service. */

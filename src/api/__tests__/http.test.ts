@@ -2,8 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getJson, request } from '../http';
 import { RequestError } from '../RequestError';
-import { PaypalApi } from '../../screens/shopping/paypal/PaypalApi';
-import { TwitterClient } from '../../screens/login/twitter/TwitterClient';
 import { startLoopback, type Loopback } from '../../testing/loopback';
 
 let server: Loopback;
@@ -49,44 +47,26 @@ describe('the HTTP helper of outside services', () => {
   });
 
   it.each([
-    [
-      'PayPal, with its error_description',
-      400,
-      { error: 'invalid_client', error_description: 'Client Authentication failed' },
-      () =>
-        PaypalApi.getAccessToken({ API_URL: server.url, CLIENT_ID: 'id', SECRET: 's', RETURN_URL: '', CANCEL_URL: '', PAGE_URL: '' }),
-      'Client Authentication failed',
-    ],
-    [
-      'PayPal, an answer carrying error_description',
-      200,
-      { error_description: 'Payment not approved' },
-      () => PaypalApi.executePayment(`${server.url}/v1/payments/payment/P1/execute`, 'payer', 'token'),
-      'Payment not approved',
-    ],
-    [
-      'Twitter',
-      401,
-      { errors: [{ code: 32 }] },
-      () => {
-        const client = new TwitterClient();
-        client.setConsumerKey('key', 'secret', server.url);
-        return client.requestToken('https://app.example/cb');
-      },
-      'Twitter answered 401',
-    ],
-  ])('maps a refusal of %s to the one failure type', async (_name, status, body, call, message) => {
+    [404, { error: { message: 'Unsupported get request' } }],
+    [500, 'Internal error'],
+  ])('maps a refusal (status %p) to the one failure type, with the decoded body', async (status, body) => {
     server.answer(status, body);
-    const failure = await failureOf(call);
+    const failure = await failureOf(() => getJson(`${server.url}/me`));
     expect(failure).toBeInstanceOf(RequestError);
-    expect([failure?.kind, failure?.message]).toEqual(['refused', message]);
-    expect(failure?.response?.status).toBe(status);
+    expect([failure?.kind, failure?.response]).toEqual(['refused', { status, data: body }]);
+  });
+
+  it('hands a text answer over as text, and fails a JSON request whose answer is not JSON', async () => {
+    server.answer(200, '<html>');
+    expect(await request(`${server.url}/page`, {}, { answer: 'text' })).toBe('<html>');
+    const failure = await failureOf(() => getJson(`${server.url}/page`));
+    expect([failure?.kind, failure?.status]).toEqual(['refused', 200]);
   });
 
   it('reports a service that is not there as a network failure', async () => {
     const closed = await startLoopback();
     await closed.close();
-    const failure = await failureOf(() => PaypalApi.executePayment(`${closed.url}/x`, 'payer', 'token'));
+    const failure = await failureOf(() => getJson(`${closed.url}/x`));
     expect([failure instanceof RequestError, failure?.kind]).toEqual([true, 'network']);
   });
 });

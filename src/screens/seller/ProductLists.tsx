@@ -6,7 +6,10 @@ import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { showFailure } from '../../components/failures';
+import { LoadFailure } from '../../components/LoadFailure';
 import { openProduct } from '../../components/ProductCard';
+import { useRetry } from '../../components/useLoad';
 import { t } from '../../components/Themes/Langauges';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer } from '../../model';
@@ -63,19 +66,27 @@ export const ProductsList = observer(function ProductsList() {
   const updated = useRouteParams('ProductsList')?.updated;
   const [products, setProducts] = useState<Product[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const { failure, fail, attempt, retry } = useRetry();
   const userId = userStore.user._id ?? '';
 
   const load = useCallback(
     () =>
       fetchList(`${Paths.productsByUser}${userId}`)
-        .then(setProducts)
-        .catch((error: unknown) => logDiagnostic('own products failed', error)),
-    [userId],
+        .then((list) => {
+          fail(null);
+          setProducts(list);
+        })
+        .catch((error: unknown) => {
+          logDiagnostic('own products failed', error);
+          fail(error);
+        }),
+    [userId, fail],
   );
 
   useEffect(() => {
     load();
-  }, [load, updated]);
+  }, [load, updated, attempt]);
 
   const _onRefresh = () => {
     setRefreshing(true);
@@ -83,13 +94,23 @@ export const ProductsList = observer(function ProductsList() {
   };
 
   const deleteProduct = (productId: string) => {
+    // One deletion at a time: presses while one is on its way send nothing.
+    if (deleting) return;
+    setDeleting(true);
     setRefreshing(true);
     ApiClient.post(Paths.deleteProduct, { productId })
       .then(() => load())
-      .catch((error: unknown) => logDiagnostic('product deletion failed', error))
-      .finally(() => setRefreshing(false));
+      .catch((error: unknown) => {
+        logDiagnostic('product deletion failed', error);
+        showFailure(t('ProductDeleteFailed'), error);
+      })
+      .finally(() => {
+        setDeleting(false);
+        setRefreshing(false);
+      });
   };
 
+  if (failure && products.length === 0) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -110,7 +131,13 @@ export const ProductsList = observer(function ProductsList() {
               >
                 <Text style={styles.smallText}>تعديل</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={() => deleteProduct(item._id)} style={[styles.small, styles.danger]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: deleting, busy: deleting }}
+                disabled={deleting}
+                onPress={() => deleteProduct(item._id)}
+                style={[styles.small, styles.danger, deleting && styles.busy]}
+              >
                 <Text style={styles.smallText}> مسح </Text>
               </Pressable>
             </>
@@ -125,11 +152,16 @@ export const ProductsList = observer(function ProductsList() {
 export function AllProductsList() {
   useScreenHeader('سجل المنتجات ', true, () => NavigationService.navigate('Products'));
   const [products, setProducts] = useState<Product[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
   useEffect(() => {
     fetchList(Paths.allProducts)
       .then(setProducts)
-      .catch((error: unknown) => logDiagnostic('all products failed', error));
-  }, []);
+      .catch((error: unknown) => {
+        logDiagnostic('all products failed', error);
+        fail(error);
+      });
+  }, [attempt, fail]);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -146,11 +178,16 @@ export function UserProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = useRouteParams('UserProductsList')?.id ?? '';
   const [products, setProducts] = useState<Product[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
   useEffect(() => {
     fetchList(`${Paths.productsByUser}${id}`)
       .then(setProducts)
-      .catch((error: unknown) => logDiagnostic('seller products failed', error));
-  }, [id]);
+      .catch((error: unknown) => {
+        logDiagnostic('seller products failed', error);
+        fail(error);
+      });
+  }, [id, attempt, fail]);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -163,6 +200,7 @@ export function UserProductsList() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppConfig.bgColor },
+  busy: { opacity: 0.5 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { Images } from '../../../components/Themes/Images';
 import { showAlert } from '../../../platform/alert';
 import { secureStore } from '../../../platform/secureStore';
 import { TwitterLoginButton } from './TwitterLoginButton';
-import { SESSION_KEY, twitter, VERIFY_PARAMS } from './TwitterClient';
+import { SESSION_KEY, twitter } from './TwitterClient';
 
 /** The Twitter user record, as Twitter sends it. */
 export type TwitterUser = Record<string, unknown>;
@@ -38,7 +38,7 @@ export function TwitterLoginPage() {
         const session = await readSession();
         if (!session) return;
         twitter.setAccessToken(session.token, session.tokenSecret);
-        const user = await twitter.get('account/verify_credentials.json', VERIFY_PARAMS);
+        const user = await twitter.verifyCredentials();
         navigation.dispatch(StackActions.replace('Home', { user }));
       } catch {
         // A session Twitter no longer accepts: the user signs in again.
@@ -78,7 +78,7 @@ export function TwitterProfilePage() {
 
   const tweet = async () => {
     try {
-      await twitter.post('statuses/update.json', { status: '(Test Tweet!)' });
+      await twitter.tweet('(Test Tweet!)');
       showAlert('Success', 'تم تسجيل دخولك', [{ text: 'موافق' }]);
     } catch {
       // Twitter refused the tweet: nothing to show.
