@@ -116,3 +116,36 @@ describe('alerts in the browser', () => {
     await context.close();
   });
 });
+
+describe('the web app under its Content-Security-Policy', () => {
+  it('starts and shows the catalogue, while a script written into the page does not run', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const response = await page.goto(market.url);
+    assert.match(String(response?.headers()['content-security-policy']), /script-src 'self'/);
+    await page.getByRole('button', { name: 'ابدأ' }).click({ timeout: 15_000 });
+    await page.getByRole('link', { name: 'تخطي' }).click();
+    await page.getByRole('tab', { name: /الرئيسة/ }).waitFor();
+    assert.deepEqual(errors, []);
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.head.appendChild(script);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return (window as { __injected?: boolean }).__injected === true;
+    });
+    assert.equal(ran, false);
+    await context.close();
+  });
+
+  it('refuses to be shown in a frame of another page', async () => {
+    const { page, context } = await openPhone(browser);
+    const navigated = page.waitForEvent('framenavigated', (f) => f !== page.mainFrame());
+    await page.setContent(`<iframe src="${market.url}" width="390" height="600"></iframe>`);
+    const frame = await navigated;
+    // Chromium shows its error page in place of the app.
+    await page.waitForFunction(() => document.querySelector('iframe') !== null);
+    assert.equal(frame.url(), 'chrome-error://chromewebdata/');
+    assert.equal(await frame.$('#root'), null);
+    await context.close();
+  });
+});

@@ -2,3 +2,4 @@
 export * from './model';
 export * from './prices';
 export * from './paths';
+export * from './pictures';
