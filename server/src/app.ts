@@ -22,6 +22,7 @@ import commentRoutes from './routes/comment.ts';
 import supportRoutes from './routes/support.ts';
 import twitterRoutes from './routes/twitter.ts';
 import paypalRoutes from './routes/paypal.ts';
+import incomingRoutes from './routes/incoming.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -167,7 +168,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         }
       });
 
-      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes, twitterRoutes, paypalRoutes]) {
+      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes, twitterRoutes, paypalRoutes, incomingRoutes]) {
         routes(api, ctx);
       }
     },

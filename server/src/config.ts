@@ -67,6 +67,8 @@ export interface Settings {
   corsOrigin: string;
   /** Request log: true for one line per request on stdout, false for none. */
   log: boolean;
+  /** The push service's token registration address (the app's setting too); notifications go to "send" beside it. Empty sends none. */
+  pushEndpoint: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -121,6 +123,7 @@ export function defaultSettings(): Settings {
     cspFrameSrc: [],
     corsOrigin: '*',
     log: true,
+    pushEndpoint: '',
   };
 }
 
@@ -165,5 +168,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     cspFrameSrc: words(env.CSP_FRAME_SRC),
     corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
     log: env.LOG !== '0' && env.LOG !== 'false',
+    pushEndpoint: (env.PUSH_ENDPOINT || '').trim(),
   };
 }

@@ -112,6 +112,32 @@ const ar = {
   YouMustLogin: 'يجب عليك تسجيل الدخول',
 
   ...failureTexts,
+
+  // Incoming orders of a factory, and the parts of an order.
+  IncomingOrders: 'الطلبات الواردة',
+  IncomingOrdersEmpty: 'لا توجد طلبات واردة حاليا',
+  IncomingLoadFailed: 'تعذر تحميل الطلبات',
+  PartNew: 'جديد',
+  PartPreparing: 'قيد التجهيز',
+  PartShipped: 'تم الشحن',
+  PartDelivered: 'تم التسليم',
+  PartRejected: 'مرفوض',
+  PartCancelled: 'ملغي',
+  Customer: 'العميل',
+  Address: 'العنوان',
+  OrderTotal: 'الإجمالي',
+  PaymentWay: 'طريقة الدفع',
+  PayByBalance: 'من الرصيد',
+  PayOnDelivery: 'الدفع عند الاستلام',
+  Status: 'الحالة',
+  RejectReason: 'سبب الرفض',
+  MoveTo: 'نقل إلى: ',
+  Reject: 'رفض الطلب',
+  ConfirmReject: 'تأكيد الرفض',
+  Back: 'تراجع',
+  RejectReasonRequired: 'اكتب سبب الرفض',
+  StatusChangeFailed: 'تعذر تغيير حالة الطلب',
+  FactoryParts: 'حالة الطلب لدى كل مصنع',
 } as const satisfies Record<string, string>;
 
 /** The English half is never shown. */

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 import type { GeocodedAddress } from '../../api/geocoding';
@@ -13,12 +12,13 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert } from '../../platform/alert';
 import { AddressPickerMap } from '../../platform/maps';
 import { userStore } from '../../stores/UserStore';
+import { useRouteParams } from '../../navigation/params';
 
 const MAP_HEIGHT = Platform.OS === 'ios' ? 250 : 200;
 
 /** The geocoded spot gets a title and is saved to the user's addresses. */
 export function AddressConfirmation() {
-  const addressData = (useRoute().params as { addressData?: GeocodedAddress } | undefined)?.addressData;
+  const addressData = useRouteParams('AddressConfirmation')?.addressData;
   // The geocoded address is copied in once, when the screen is first shown.
   const [address, setAddress] = useState<GeocodedAddress | null>(() => (addressData ? { ...addressData } : null));
   const [title, setTitle] = useState('');

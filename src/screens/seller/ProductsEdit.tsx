@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
@@ -20,6 +19,7 @@ import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 const FIRST_DAY = parseDay('01-07-2019');
 const LAST_DAY = parseDay('01-05-2020');
@@ -44,7 +44,7 @@ export function editBody(productId: string, form: { title: string; description: 
 /** Edits one of the seller's products, loaded by the route's `productId`, and saves it through the product update. */
 export function ProductsEdit() {
   useScreenHeader(undefined);
-  const productId = (useRoute().params as { productId?: string } | undefined)?.productId ?? '';
+  const productId = useRouteParams('ProductsEdit')?.productId ?? '';
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');

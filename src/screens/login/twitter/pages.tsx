@@ -1,4 +1,4 @@
-import { useRoute, type NavigationProp, useNavigation, StackActions } from '@react-navigation/native';
+import { useRoute, type NavigationProp, type RouteProp, useNavigation, StackActions } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../../components/Themes/Images';
@@ -73,7 +73,7 @@ export function TwitterLoginPage() {
 /** The signed-in Twitter user's profile, with a test tweet and sign-out. */
 export function TwitterProfilePage() {
   const navigation = useNavigation<NavigationProp<Pages>>();
-  const user = (useRoute().params as { user?: TwitterUser } | undefined)?.user;
+  const user = useRoute<RouteProp<Pages, 'Home'>>().params?.user;
   if (!user) return null;
 
   const tweet = async () => {
