@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { frontPage } from './catalogue-helpers.ts';
 import { apiLogin, launchBrowser, openPhone, openSignedIn, screenshot, startMarketplace, type Marketplace } from './harness.ts';
 
 let market: Marketplace;
@@ -125,6 +126,11 @@ describe('the web app under its Content-Security-Policy', () => {
     await page.getByRole('button', { name: 'ابدأ' }).click({ timeout: 15_000 });
     await page.getByRole('link', { name: 'تخطي' }).click();
     await page.getByRole('tab', { name: /الرئيسة/ }).waitFor();
+    // A product's title, someone else's text, stands in an element the page isolates.
+    const title = (await frontPage(market.url)).flatMap((group) => group.products ?? [])[0].title;
+    const shown = page.getByText(title, { exact: true }).first();
+    await shown.waitFor();
+    assert.equal(await shown.evaluate((el) => getComputedStyle(el).unicodeBidi), 'isolate');
     assert.deepEqual(errors, []);
     const ran = await page.evaluate(async () => {
       const script = document.createElement('script');

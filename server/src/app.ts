@@ -13,6 +13,7 @@ import { userByToken } from './store.ts';
 import { HttpError } from './util.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { missingThumbnail } from './pictures.ts';
+import { registerTextCleaning } from './text.ts';
 import authRoutes from './routes/auth.ts';
 import productRoutes from './routes/product.ts';
 import categoryRoutes from './routes/category.ts';
@@ -132,6 +133,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         global: false,
         errorResponseBuilder: () => new HttpError(429, 'too many sign-in attempts; try again in a minute'),
       });
+
+      registerTextCleaning(api);
 
       // Identity: the token names the user; routes say whom they admit.
       api.addHook('preValidation', async (req) => {

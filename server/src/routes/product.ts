@@ -14,6 +14,7 @@ import {
 } from '../store.ts';
 import { readMultipart, savePictures } from '../uploads.ts';
 import { HttpError, ID_PATTERN, nowIso, toPiastres } from '../util.ts';
+import { plainText } from '../text.ts';
 
 const idParam = {
   type: 'object',
@@ -53,7 +54,8 @@ function flagInput(value: unknown): boolean {
 }
 
 function textInput(value: unknown, field: string, max: number, required: boolean): string {
-  const text = typeof value === 'string' ? value.trim() : '';
+  // Multipart fields pass no hook: cleaned here as the JSON ones are.
+  const text = typeof value === 'string' ? plainText(value).trim() : '';
   if (required && !text) throw new HttpError(400, `${field} is required`);
   if (text.length > max) throw new HttpError(400, `${field} is longer than ${max} characters`);
   return text;
