@@ -105,7 +105,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, s: Settings)
     await app.register(cors, {
       origin: allowed,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['authorization', 'content-type', 'accept'],
+      // An app on another origin revalidates the catalogue: it reads the tag and sends it back.
+      allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match'],
+      exposedHeaders: ['etag'],
       maxAge: 600,
     });
   }

@@ -104,6 +104,11 @@ describe('response headers', () => {
     assert.match(String(pre.headers.get('access-control-allow-headers')), /authorization/);
     const get = await call(s.url, 'GET', '/api/category/getAll', { headers: { origin: 'https://elsewhere.example' } });
     assert.equal(get.headers.get('access-control-allow-origin'), '*');
+    assert.equal(get.headers.get('access-control-expose-headers'), 'etag');
+    const revalidate = await call(s.url, 'OPTIONS', '/api/product/getAll', {
+      headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' },
+    });
+    assert.match(String(revalidate.headers.get('access-control-allow-headers')), /if-none-match/);
   });
 
   it('with one allowed origin, another origin is not let in', async () => {
