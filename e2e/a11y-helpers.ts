@@ -26,7 +26,8 @@ export interface ScreenScan {
 
 /** Runs axe-core over the whole page and keeps the critical and serious violations. */
 export async function scan(page: Page, screen: string): Promise<ScreenScan> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated through the browser's protocol: the page's content security policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(AXE, 'utf8'));
   // Let a window that slides in, or a picture that loads, come to rest first.
   await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 400)));
   const violations = await page.evaluate(async (tags) => {

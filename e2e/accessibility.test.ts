@@ -39,6 +39,12 @@ async function road(page: Page, name: string, body: () => Promise<void>) {
   }
 }
 
+/** Opens the front page's first product and puts one into the cart. */
+async function addFirstProduct(page: Page) {
+  const first = await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
+  await addFromHome(page, first!.slice('product-card-'.length), 1);
+}
+
 /** Goes back in the showing stack with the header's back arrow. */
 async function back(page: Page) {
   await visible(page.getByRole('button', { name: 'رجوع' })).click();
@@ -77,8 +83,7 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
       await page.getByTestId('search-panel').getByRole('button', { name: 'إغلاق' }).click();
       await page.getByTestId('search-panel').waitFor({ state: 'detached' });
 
-      const first = await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
-      await addFromHome(page, first!.slice('product-card-'.length), 1);
+      await addFirstProduct(page);
       await visible(page.getByTestId('product-detail')).waitFor();
       await check(page, 'product-detail');
 
@@ -213,8 +218,7 @@ describe('the keyboard', () => {
     const { page, context } = await openPhone(browser);
     await road(page, 'keyboard', async () => {
       await startSignedIn(page, market.url);
-      const first = await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
-      await addFromHome(page, first!.slice('product-card-'.length), 1);
+      await addFirstProduct(page);
 
       // From the cart tab, with the keyboard only.
       await page.getByRole('tab', { name: 'السلة' }).focus();
@@ -297,8 +301,7 @@ describe('states reach the page', () => {
     const { page, context } = await openPhone(browser);
     await road(page, 'states', async () => {
       await startSignedIn(page, market.url);
-      const first = await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
-      await addFromHome(page, first!.slice('product-card-'.length), 1);
+      await addFirstProduct(page);
       await openTab(page, 'الرئيسة');
 
       // A star of the comment screen, pressed, then moved with an arrow key.
@@ -405,8 +408,7 @@ describe('text at 200%', () => {
       await startSignedIn(page2, market.url);
       await page2.getByTestId('home-grid').waitFor({ timeout: 15_000 });
       await screenshot(page2, 'a11y-200-home');
-      const first = await page2.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
-      await addFromHome(page2, first!.slice('product-card-'.length), 1);
+      await addFirstProduct(page2);
       await screenshot(page2, 'a11y-200-product-detail');
       await openTab(page2, 'السلة');
       const checkout = visible(page2.getByTestId('cart')).getByRole('button', { name: /الدفع/ });

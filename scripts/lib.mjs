@@ -78,8 +78,10 @@ export function webBuildIsStale() {
   return Math.max(...sources) > built;
 }
 
-/** Exports the web build into dist/. */
+/** Exports the web build into dist/, after cutting the icon fonts down to the glyphs the app names. */
 export function buildWeb() {
+  log('Making the icon fonts (scripts/icon-font.mjs)');
+  run('node', ['scripts/icon-font.mjs']);
   log('Building the web app (expo export -p web)');
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },

@@ -44,6 +44,12 @@ export const Endpoints = {
 
   createOrder: { method: 'POST', path: '/order/create' },
   ordersByUser: { method: 'GET', path: '/order/getByUser/', then: 'id' },
+  /** A factory's incoming orders, followed by the factory's id; only its own lines. */
+  incomingOrders: { method: 'GET', path: '/order/getIncoming/', then: 'id' },
+  /** A factory moves its part of an order: `partId`, `status`, `reason` (for a rejection). */
+  partStatus: { method: 'POST', path: '/order/updatePartStatus' },
+  /** The device's push token, for the signed-in session: `pushToken`. */
+  pushToken: { method: 'POST', path: '/user/pushToken' },
 
   commentByProductAndUser: { method: 'POST', path: '/comment/getByProductAndUser' },
   comment: { method: 'POST', path: '/comment/', then: ['create', 'update'] },

@@ -10,6 +10,7 @@ import type { CategoriesAnswer, ProductsAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { storage } from '../platform/storage';
 import { AuthActions, TOKEN_KEY } from '../stores/AuthActions';
+import { loadAllProducts } from '../stores/catalogue';
 import { logout } from '../stores/logout';
 import { getCachedCart, getCachedWishList, productStore } from '../stores/ProductStore';
 import { userStore } from '../stores/UserStore';
@@ -43,11 +44,13 @@ export function startFailure(): unknown {
 }
 
 function load<T>(path: string, apply: (answer: T) => void): Promise<boolean> {
-  return ApiClient.get<T>(path)
-    .then((answer) => {
-      apply(answer);
-      return true;
-    })
+  return settle(path, ApiClient.get<T>(path).then(apply));
+}
+
+/** True once the work is done; a failure is logged and kept as the start's failure. */
+function settle(path: string, work: Promise<unknown>): Promise<boolean> {
+  return work
+    .then(() => true)
     .catch((failure: unknown) => {
       logDiagnostic(`${path} failed`, failure);
       if (!state.failure) setState({ failure });
@@ -60,7 +63,7 @@ export async function loadCatalogue(): Promise<boolean> {
   const loaded = await Promise.all([
     load<ProductsAnswer>(Paths.popularProducts, (a) => productStore.setPopularProducts(a.products ?? [])),
     load<CategoriesAnswer>(Paths.categories, (a) => productStore.setProductCategories(a.categories ?? [])),
-    load<ProductsAnswer>(Paths.allProducts, (a) => productStore.setAllProducts(a.products ?? [])),
+    settle(Paths.allProducts, loadAllProducts()),
   ]);
   return loaded.every(Boolean);
 }

@@ -29,6 +29,8 @@ export type RootParamList = {
   Cart: undefined;
   Orders: undefined;
   ProductDetail: { id: string };
+  /** A factory's incoming orders. */
+  IncomingOrders: undefined;
 
   // The second tab.
   HomeEx1: undefined;

@@ -38,6 +38,7 @@ export const TAB_STACKS = {
       'Cart',
       'Orders',
       'ProductDetail',
+      'IncomingOrders',
     ],
   },
   HomeExStack: {

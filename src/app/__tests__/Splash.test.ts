@@ -17,7 +17,19 @@ function mockRequest(path: string) {
   });
 }
 jest.mock('../../api/ApiClient', () => ({
-  ApiClient: { get: (path: string) => mockRequest(path), post: (path: string) => mockRequest(path) },
+  addressOf: (path: string) => `http://backend.test/api${path}`,
+  ApiClient: {
+    get: (path: string) => mockRequest(path),
+    post: (path: string) => mockRequest(path),
+    // The conditional read hands the answer over as text.
+    revalidate: (path: string) =>
+      mockRequest(path).then((answer) => ({ notModified: false, etag: null, text: JSON.stringify(answer) })),
+  },
+  setTokenProvider: () => undefined,
+}));
+// Nothing is kept from an earlier run.
+jest.mock('../../platform/catalogueCache', () => ({
+  catalogueCache: { read: async () => null, write: async () => undefined, clear: async () => undefined },
 }));
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/storage', () => ({

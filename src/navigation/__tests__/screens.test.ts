@@ -25,6 +25,7 @@ const MAP: [RouteName, string, string, string][] = [
   ['Support', 'HomeStack', '../../screens/account/profile/Support', 'Support'],
   ['Cart', 'CartStack', '../../screens/shopping/Cart', 'Cart'],
   ['Orders', 'HomeStack', '../../screens/account/Orders', 'Orders'],
+  ['IncomingOrders', 'HomeStack', '../../screens/seller/IncomingOrders', 'IncomingOrders'],
   ['ProductDetail', 'HomeStack', '../../screens/catalogue/ProductDetail', 'ProductDetail'],
 
   ['HomeEx1', 'HomeExStack', '../../screens/catalogue/HomeEx1', 'HomeEx1'],

@@ -9,7 +9,7 @@ import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
 import type { Profile } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
-import { Icon } from '../../platform/Icon';
+import { Icon, type IconName } from '../../platform/Icon';
 import { logout } from '../../stores/logout';
 import { userStore } from '../../stores/UserStore';
 import type { RouteName } from '../../navigation/params';
@@ -32,7 +32,7 @@ function open(route: RouteName) {
 interface EntryProps {
   label: string;
   onPress: () => void;
-  icon: string;
+  icon: IconName;
 }
 
 function Entry({ label, onPress, icon }: EntryProps) {
@@ -44,7 +44,7 @@ function Entry({ label, onPress, icon }: EntryProps) {
   );
 }
 
-const SOCIAL: { icon: string; label: string }[] = [
+const SOCIAL: { icon: IconName; label: string }[] = [
   { icon: 'logo-twitter', label: 'تويتر' },
   { icon: 'logo-snapchat', label: 'سناب شات' },
   { icon: 'logo-whatsapp', label: 'واتساب' },

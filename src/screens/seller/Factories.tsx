@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
-import { fixImgPath } from '../../api/images';
+import { thumbImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { pictureOf } from '../../components/keyboard';
@@ -42,7 +42,7 @@ export function FactoryCard({ data }: FactoryCardProps) {
         accessibilityLabel={data.profile?.name ?? ''}
         onPress={() => NavigationService.navigate('FactoryDetails', { id }, `FactoryDetails${id}`)}
       >
-        <Image source={image ? { uri: fixImgPath(image) } : Images.defaultAvatar} defaultSource={Images.defaultAvatar} style={styles.cardImage} />
+        <Image source={image ? { uri: thumbImgPath(image) } : Images.defaultAvatar} defaultSource={Images.defaultAvatar} style={styles.cardImage} />
       </Pressable>
     </View>
   );
@@ -110,7 +110,7 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
       </View>
       <View style={styles.pictureSide}>
         <Pressable accessibilityRole="link" onPress={() => openProduct(product)}>
-          <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.picture} {...pictureOf(product.title)} />
+          <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.picture} {...pictureOf(product.title)} />
         </Pressable>
         {priceBesidePicture ? (
           <View style={styles.line}>

@@ -1,6 +1,7 @@
 import type { ScreenTable } from '../../navigation/params';
 import { CreateProducts } from './CreateProducts';
 import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
+import { IncomingOrders } from './IncomingOrders';
 import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
 import { AllProductsList, ProductsList, UserProductsList } from './ProductLists';
 import { Products } from './Products';
@@ -8,6 +9,7 @@ import { ProductsEdit } from './ProductsEdit';
 
 export { FactoryCard, type FactoryCardProps } from './Factories';
 export { ImageBrowser, type ImageBrowserProps } from './ImageBrowser';
+export { IncomingOrderCard, type IncomingOrderCardProps } from './IncomingOrders';
 export { ProductRow, type ProductRowProps } from './ProductLists';
 
 /** The screens of this area, by route name. */
@@ -24,4 +26,5 @@ export const sellerScreens = {
   Factories,
   FactoryDetails,
   FactoriesDetails,
+  IncomingOrders,
 } satisfies ScreenTable;
