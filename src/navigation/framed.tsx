@@ -1,7 +1,6 @@
 import { DrawerStatusContext } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import { useContext, type ComponentType, type ReactNode } from 'react';
-import { View } from 'react-native';
 import { t } from '../components/Themes/Langauges';
 import { Region } from './Region';
 
@@ -55,12 +54,13 @@ export function DrawerFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The tab bar inside a navigation region. */
+/** The tab bar inside a navigation region, out of reach while the side menu covers it. */
 export function TabBarFrame({ children }: { children: ReactNode }) {
+  const covered = useContext(DrawerStatusContext) === 'open';
   return (
-    <View role="navigation" aria-label={TABS_LABEL}>
+    <Region landmark="navigation" label={TABS_LABEL} hidden={covered} inline>
       {children}
-    </View>
+    </Region>
   );
 }
 
