@@ -74,6 +74,11 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
       await startSignedIn(page, market.url);
       await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
       await check(page, 'home');
+      // Landmarks: one main region (the screen shown) and the tab bar's navigation region.
+      assert.equal(await page.getByRole('main').count(), 1);
+      assert.ok(await page.getByRole('main').getByTestId('home-grid').isVisible());
+      await page.getByRole('navigation', { name: 'الأقسام الرئيسة' }).getByRole('tab', { name: 'السلة' }).waitFor();
+      assert.equal(await page.getByRole('navigation', { name: 'القائمة الجانبية' }).count(), 0, 'the closed menu is no region');
 
       await visible(page.getByRole('button', { name: 'بحث' })).click();
       await page.getByTestId('search-panel').waitFor();
@@ -120,6 +125,8 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
       await openTab(page, 'الرئيسة');
       await openMenu(page);
       await check(page, 'side-menu');
+      await page.getByRole('navigation', { name: 'القائمة الجانبية' }).getByRole('button', { name: 'الدعم الفني' }).waitFor();
+      assert.equal(await page.getByRole('main').count(), 0, 'the screen under the open menu is out of reach');
       await page.getByRole('button', { name: 'المزيد' }).click();
       await page.getByRole('button', { name: 'اعدادات الحساب' }).click();
       await menuClosed(page);
