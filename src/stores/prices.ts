@@ -1,17 +1,14 @@
 import type { Numeric, Product } from '../model';
+import { parseNumber } from './numbers';
 
 /**
  * Prices are kept in whole piastres (hundredths) while computing, so every
  * amount the app shows is exact to the piastre: 6.7, never 6.699999999999999.
  */
 
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-/** A number, or numeric text, read as a number; anything else gives NaN. */
+/** A number, or numeric text (Arabic digits too), read as a number; anything else gives NaN. */
 export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  return Number.NaN;
+  return parseNumber(value);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
 import { ordersOf, placeOrder, type OrderInput } from '../orders.ts';
+import { numberText } from '../numbers.ts';
 import { ID_PATTERN } from '../util.ts';
 
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -41,7 +42,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = me(req);
       const body = req.body as Omit<OrderInput, 'userId'>;
-      const id = placeOrder(db, { ...body, userId: user.id });
+      // The client's own total is kept beside the computed one; Arabic digits read as digits.
+      const totalPrice = numberText(body.totalPrice) as OrderInput['totalPrice'];
+      const id = placeOrder(db, { ...body, totalPrice, userId: user.id });
       catalog.viewed(); // popularity counts orders
       return { msg: 'ok', order: ordersOf(db, user.id, id)[0] };
     },

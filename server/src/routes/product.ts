@@ -13,6 +13,7 @@ import {
   type ProductRow,
 } from '../store.ts';
 import { readMultipart, savePicture } from '../uploads.ts';
+import { numberText } from '../numbers.ts';
 import { HttpError, ID_PATTERN, nowIso, toPiastres } from '../util.ts';
 
 const idParam = {
@@ -30,17 +31,18 @@ const productIdBody = {
 export const MAX_IMAGES = 10;
 const PICTURE_FIELDS = ['images[]', 'images', 'photo', 'image'];
 
-/** A price as sent by a form: more than 0, at most two decimals. */
+/** A price as sent by a form (Arabic digits too): more than 0, at most two decimals. */
 function priceInput(value: unknown): number {
-  const p = toPiastres(value);
+  const p = toPiastres(numberText(value));
   if (p === null || p <= 0) throw new HttpError(400, 'price must be an amount greater than 0 with at most two decimals');
   return p;
 }
 
-/** A discount as sent by a form: empty for none, else a percentage from 0 to 100. */
-function discountInput(value: unknown): number {
+/** A discount as sent by a form (Arabic digits too): empty for none, else a percentage from 0 to 100. */
+function discountInput(sent: unknown): number {
+  const value = numberText(sent);
   if (value === undefined || value === null || value === '') return 0;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : 'x';
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : 'x';
   if (!/^\d{1,3}(\.\d+)?$/.test(text) || Number(text) > 100) throw new HttpError(400, 'discount must be a percentage from 0 to 100');
   return Math.round(Number(text) * 100) / 100;
 }

@@ -1,10 +1,11 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
+import { EmptyState } from '../../components/EmptyState';
 import { Input } from '../../components/Input';
 import { ProductGrid } from '../../components/ProductGrid';
 import { t } from '../../components/Themes/Langauges';
@@ -12,7 +13,7 @@ import type { Product, ProductsAnswer } from '../../model';
 import { Icon } from '../../platform/Icon';
 import { searchFilter } from '../../stores/search';
 import { useScreenHeader } from '../../components/HeaderBack';
-import { applyFilter, type FilterCriteria } from './filter';
+import { applyFilter, priceBounds, type FilterCriteria } from './filter';
 import { FilterModal } from './FilterModal';
 
 const NO_PRODUCTS: Product[] = [];
@@ -35,6 +36,8 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
   const [coreData, setCoreData] = useState<Product[]>(() => (viaNavigation ? NO_PRODUCTS : products));
   const [data, setData] = useState<Product[]>(coreData);
   const [loadId] = useState(categoryId);
+  // Route mode: whether the category's answer has come (an empty grid before it is not "no products").
+  const [loaded, setLoaded] = useState(!viaNavigation);
 
   // Embedded: another list handed in replaces the full list and what shows.
   if (!viaNavigation && products !== coreData) {
@@ -50,6 +53,7 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
         const list = Array.isArray(answer.products) ? answer.products : NO_PRODUCTS;
         setCoreData(list);
         setData(list);
+        setLoaded(true);
       })
       .catch((failure) => logDiagnostic(`${Paths.productsByCategory} failed`, failure));
   }, [loadId]);
@@ -58,6 +62,8 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
     setSearch(text);
     setData(searchFilter(coreData, text));
   };
+
+  const bounds = useMemo(() => priceBounds(coreData), [coreData]);
 
   const filterData = (criteria: FilterCriteria) => {
     setModalVisible(false);
@@ -81,8 +87,18 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
 
   return (
     <View style={styles.screen} testID="category-view">
-      <ProductGrid data={data} ListHeaderComponent={bar} />
-      <FilterModal visible={modalVisible} close={() => setModalVisible(false)} filterData={filterData} />
+      <ProductGrid
+        data={data}
+        ListHeaderComponent={bar}
+        ListEmptyComponent={
+          !loaded ? null : coreData.length === 0 ? (
+            <EmptyState message={t('EmptyCategory')} icon="ios-albums" testID="empty-category" />
+          ) : (
+            <EmptyState message={t('EmptySearch')} icon="ios-search" testID="empty-search" />
+          )
+        }
+      />
+      <FilterModal visible={modalVisible} close={() => setModalVisible(false)} filterData={filterData} bounds={bounds} />
     </View>
   );
 }

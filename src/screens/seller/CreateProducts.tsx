@@ -16,7 +16,8 @@ import { requestLibraryPermission, type ChosenFile } from '../../platform/photoL
 import { forceRightToLeft } from '../../platform/rtl';
 import { userStore } from '../../stores/UserStore';
 import { ImageBrowser } from './ImageBrowser';
-import { createProduct, creationIncomplete, type CreationForm } from './requests';
+import { firstNonNumber } from '../../stores/numbers';
+import { MAX_PICTURES, createProduct, creationIncomplete, type CreationForm } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
 
 export const PERMISSION_MESSAGE = 'Sorry, we need camera roll permissions to make this work!';
@@ -65,6 +66,15 @@ export const CreateProducts = observer(function CreateProducts() {
       setDisabled(false);
       return;
     }
+    const notNumber = firstNonNumber([
+      { label: t('Price'), value: price },
+      { label: 'التخفيض', value: String(discount), optional: true },
+    ]);
+    if (notNumber) {
+      showAlert(t('Error'), `«${notNumber}» ${t('NotANumber')}`, [{ text: 'موافق', style: 'cancel' }]);
+      setDisabled(false);
+      return;
+    }
     createProduct(
       form,
       photos.map((p) => p.file),
@@ -79,7 +89,7 @@ export const CreateProducts = observer(function CreateProducts() {
       .finally(() => setDisabled(false));
   };
 
-  if (imageBrowserOpen) return <ImageBrowser max={4} callback={imageBrowserCallback} />;
+  if (imageBrowserOpen) return <ImageBrowser max={MAX_PICTURES} callback={imageBrowserCallback} />;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -98,7 +108,7 @@ export const CreateProducts = observer(function CreateProducts() {
       </Picker>
       <Input label={t('Productname')} value={title} onChange={setTitle} />
       <Input label={t('Price')} value={price} onChange={setPrice} keyboardType="decimal-pad" />
-      <Input label="التخفيض" value={discount} onChange={setDiscount} keyboardType="number-pad" />
+      <Input label="التخفيض" value={discount} onChange={setDiscount} keyboardType="decimal-pad" />
       <Text accessibilityRole="button" onPress={() => setImageBrowserOpen(true)} style={styles.addPhoto}>
         اضف صورة لمنتجك
       </Text>
