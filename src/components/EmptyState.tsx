@@ -3,10 +3,12 @@ import { AppConfig } from '../app/AppConfig';
 import { Icon } from '../platform/Icon';
 
 export interface EmptyStateProps {
+  /** A short heading above the sentence, where the screen has one of its own. */
+  title?: string;
   /** The sentence that says the list is empty and what to do next. */
   message: string;
-  /** The glyph above the sentence. */
-  icon?: string;
+  /** The glyph above the sentence; null for none (the screen shows its own). */
+  icon?: string | null;
   /** The next step as a button, where there is one. */
   action?: { title: string; onPress: () => void };
   /** Extra style of the box. */
@@ -16,10 +18,11 @@ export interface EmptyStateProps {
 }
 
 /** What an empty list shows in its place: a sentence and, where there is one, the next step. */
-export function EmptyState({ message, icon = 'ios-basket', action, style, testID = 'empty-state' }: EmptyStateProps) {
+export function EmptyState({ title, message, icon = 'ios-basket', action, style, testID = 'empty-state' }: EmptyStateProps) {
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <Icon name={icon} size={48} color="#b0b0b0" />
+      {icon ? <Icon name={icon} size={title ? 96 : 48} color={title ? AppConfig.baseColor : '#b0b0b0'} /> : null}
+      {title ? <Text style={styles.title}>{title}</Text> : null}
       <Text style={styles.message} accessibilityRole="text">
         {message}
       </Text>
@@ -34,6 +37,7 @@ export function EmptyState({ message, icon = 'ios-basket', action, style, testID
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40 },
+  title: { marginTop: 12, fontSize: 18, color: '#555', fontFamily: AppConfig.bold, textAlign: 'center' },
   message: { marginTop: 12, fontSize: 17, lineHeight: 26, color: '#555', textAlign: 'center', fontFamily: AppConfig.bold },
   action: { marginTop: 18, backgroundColor: AppConfig.baseColor, borderRadius: 20, paddingHorizontal: 22, paddingVertical: 10 },
   actionText: { color: 'white', fontSize: 16, fontFamily: AppConfig.bold },

@@ -14,6 +14,7 @@ import {
 } from '../store.ts';
 import { readMultipart, savePicture } from '../uploads.ts';
 import { numberText } from '../numbers.ts';
+import { withRatings } from '../ratings.ts';
 import { HttpError, ID_PATTERN, nowIso, toPiastres } from '../util.ts';
 
 const idParam = {
@@ -100,7 +101,8 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/product/getByUser/:id', { schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params as { id: string };
     if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new HttpError(404, 'user not found');
-    return sendCached(req, reply, catalog.get(`user:${id}`, () => catalog.byUser(id)));
+    // A factory's products carry their average rating; a comment anywhere refreshes the cached list.
+    return sendCached(req, reply, catalog.get(`user:${id}`, () => withRatings(db, catalog.byUser(id))));
   });
 
   app.get('/product/getById/:id', { schema: { params: idParam } }, async (req) => {

@@ -7,11 +7,13 @@ import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { EmptyState } from '../../components/EmptyState';
 import { openProduct } from '../../components/ProductCard';
 import { t } from '../../components/Themes/Langauges';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
+import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -56,39 +58,36 @@ export function ProductRow({ product, priceText, thumbnailOpens, actions }: Prod
   );
 }
 
-/** The signed-in seller's own products, which they can delete; pulling down fetches them again. */
+/**
+ * The signed-in seller's own products, which they can delete. The list is
+ * fetched again whenever the screen comes back into focus (from the product
+ * editor too) and when it is pulled down.
+ */
 export const ProductsList = observer(function ProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Products'));
-  const route = useRoute();
-  // The product editor leads back here with a new stamp: the list is fetched again then.
-  const updated = (route.params as { updated?: string } | undefined)?.updated;
   const [products, setProducts] = useState<Product[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const userId = userStore.user._id ?? '';
 
   const load = useCallback(
     () =>
       fetchList(`${Paths.productsByUser}${userId}`)
-        .then(setProducts)
+        .then((list) => {
+          setProducts(list);
+          setLoaded(true);
+        })
         .catch((error: unknown) => logDiagnostic('own products failed', error)),
     [userId],
   );
-
-  useEffect(() => {
-    load();
-  }, [load, updated]);
-
-  const _onRefresh = () => {
-    setRefreshing(true);
-    load().finally(() => setRefreshing(false));
-  };
+  const { refreshing, refresh: _onRefresh } = useRefreshOnFocus(load);
 
   const deleteProduct = (productId: string) => {
-    setRefreshing(true);
+    setDeleting(true);
     ApiClient.post(Paths.deleteProduct, { productId })
       .then(() => load())
       .catch((error: unknown) => logDiagnostic('product deletion failed', error))
-      .finally(() => setRefreshing(false));
+      .finally(() => setDeleting(false));
   };
 
   return (
@@ -96,7 +95,17 @@ export const ProductsList = observer(function ProductsList() {
       style={styles.screen}
       data={products}
       keyExtractor={(p) => p._id}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing || deleting} onRefresh={_onRefresh} />}
+      ListEmptyComponent={
+        loaded ? (
+          <EmptyState
+            message={t('EmptyOwnProducts')}
+            icon="ios-briefcase"
+            action={{ title: 'اضافة منتج', onPress: () => NavigationService.navigate('CreateProducts') }}
+            testID="empty-own-products"
+          />
+        ) : null
+      }
       renderItem={({ item }) => (
         <ProductRow
           product={item}
@@ -146,17 +155,23 @@ export function AllProductsList() {
 export function UserProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = (useRoute().params as { id?: string } | undefined)?.id ?? '';
-  const [products, setProducts] = useState<Product[]>([]);
-  useEffect(() => {
-    fetchList(`${Paths.productsByUser}${id}`)
-      .then(setProducts)
-      .catch((error: unknown) => logDiagnostic('seller products failed', error));
-  }, [id]);
+  const [products, setProducts] = useState<Product[] | null>(null);
+  const load = useCallback(
+    () =>
+      fetchList(`${Paths.productsByUser}${id}`)
+        .then(setProducts)
+        .catch((error: unknown) => logDiagnostic('seller products failed', error)),
+    [id],
+  );
+  const { refreshing, refresh } = useRefreshOnFocus(load);
   return (
     <FlatList
       style={styles.screen}
-      data={products}
+      data={products ?? []}
       keyExtractor={(p) => p._id}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      ListEmptyComponent={products ? <EmptyState message={t('EmptySellerProducts')} icon="ios-briefcase" testID="empty-seller-products" /> : null}
       renderItem={({ item }) => <ProductRow product={item} priceText={`${item.price}:${t('EL')}`} thumbnailOpens />}
     />
   );
