@@ -8,8 +8,10 @@ const steps = [
   ['types', () => {
     run('npx', ['tsc', '--noEmit']);
     run('npx', ['tsc', '--noEmit', '-p', 'server']);
+    run('npx', ['tsc', '--noEmit', '-p', 'shared']);
   }],
   ['unit', () => run('npx', ['jest', '--ci'])],
+  ['shared', () => run('npm', ['test', '-w', 'shared'])],
   ['server', () => run('npm', ['test', '-w', 'server'])],
   ['browser', () => {
     ensureChromium();

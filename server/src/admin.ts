@@ -5,7 +5,6 @@ import { clearDatabase, openDatabase } from './db/schema.ts';
 import { seed } from './db/seed.ts';
 import { SHIPPING_STATUS } from './orders.ts';
 import { revokeUserTokens, userByEmail } from './store.ts';
-import { numberText } from './numbers.ts';
 import { toPiastres } from './util.ts';
 
 const USAGE = `usage: npm run admin -- <command>
@@ -43,7 +42,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
       }
       case 'balance': {
         const u = user(args[0]);
-        const amount = toPiastres(numberText(args[1]));
+        const amount = toPiastres(args[1]);
         if (amount === null) throw new Error('the amount must be a number of pounds with at most two decimals, e.g. 250 or 12.50');
         db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(amount, u.id);
         return { code: 0, out: `${u.email} balance set to ${amount / 100}` };

@@ -1,36 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { numberText, westernDigits } from '../src/numbers.ts';
 import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
-
-describe('numbers as Arabic keyboards type them', () => {
-  const table: [unknown, unknown][] = [
-    ['120', '120'],
-    ['١٢٠', '120'],
-    ['۱۲۰', '120'],
-    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
-    ['١٢٫٥', '12.5'],
-    ['۱۲٫۵۰', '12.50'],
-    ['12,5', '12.5'],
-    ['١٬٢٠٠', '1200'],
-    [' ٣٥ ', '35'],
-    ['\u200f١٢٠', '120'],
-    ['1,200.50', '1,200.50'],
-    ['1,2,3', '1,2,3'],
-    ['abc', 'abc'],
-    ['', ''],
-    [12.5, 12.5],
-    [null, null],
-    [undefined, undefined],
-  ];
-  for (const [sent, read] of table) {
-    it(`reads ${JSON.stringify(sent)} as ${JSON.stringify(read)}`, () => assert.equal(numberText(sent), read));
-  }
-  it('keeps a phone number\'s shape', () => {
-    assert.equal(westernDigits('+٢٠ ١٠٠ ١٢٣ ٤٥٦٧'), '+20 100 123 4567');
-    assert.equal(westernDigits('۰۹۱۲-۳۴۵'), '0912-345');
-  });
-});
 
 describe('routes that take an amount read Arabic digits', () => {
   let s: TestServer;

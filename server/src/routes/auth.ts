@@ -10,13 +10,11 @@ import {
   userByToken,
   type UserRow,
 } from '../store.ts';
-import { westernDigits } from '../numbers.ts';
-import { HttpError, hashPassword, verifyPassword } from '../util.ts';
+import { normalizeDigits } from '@qorvali/shared';
+import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../util.ts';
 
 const DUPLICATE = { msg: { code: 11000 } };
 const EMAIL = '^[^\\s@]+@[^\\s@]+$';
-// Verified against when an e-mail is unknown, so that both cases take as long.
-const DUMMY_HASH = hashPassword('not-a-password');
 
 const socialFields = {
   provider: { type: 'string', enum: ['facebook', 'google'] },
@@ -29,6 +27,7 @@ function isUniqueViolation(e: unknown): boolean {
 
 export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
+  void prepareDummyHash();
 
   const rateLimit = {
     max: settings.authRateLimit,
@@ -99,7 +98,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         const { who, existing } = await social(b);
         if (existing) return reply.code(409).send(DUPLICATE);
         const kind = b.genderValue === 'seller' ? 'seller' : 'customer';
-        const u = createSocial(who, kind, b.name ?? '', westernDigits(b.phone ?? ''));
+        const u = createSocial(who, kind, b.name ?? '', normalizeDigits(b.phone ?? ''));
         return answer(u);
       }
       for (const f of ['email', 'password', 'name', 'phone', 'genderValue'] as const) {
@@ -115,7 +114,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
           email: b.email!,
           passwordHash,
           name: b.name!,
-          phone: westernDigits(b.phone!),
+          phone: normalizeDigits(b.phone!),
           kind: b.genderValue as 'seller' | 'customer',
           // A new factory waits for an administrator.
           active: b.genderValue === 'customer',
@@ -158,8 +157,12 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
           throw new HttpError(401, 'wrong e-mail or password');
         }
         u = userByEmail(db, b.email);
-        const ok = await verifyPassword(b.password, u ? u.password_hash : await DUMMY_HASH);
+        // Unknown e-mail, social-only account and wrong password all take one full hash check.
+        const ok = await verifyPassword(b.password, u ? u.password_hash : null);
         if (!u || !ok) throw new HttpError(401, 'wrong e-mail or password');
+        if (needsRehash(u.password_hash)) {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(b.password), u.id);
+        }
       }
       if (!u.active) throw new HttpError(405, 'the account is waiting for activation');
       return answer(u);

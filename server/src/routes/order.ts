@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
 import { ordersOf, placeOrder, type OrderInput } from '../orders.ts';
-import { numberText } from '../numbers.ts';
+import { normalizeNumberInput } from '@qorvali/shared';
 import { ID_PATTERN } from '../util.ts';
 
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -43,7 +43,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       const user = me(req);
       const body = req.body as Omit<OrderInput, 'userId'>;
       // The client's own total is kept beside the computed one; Arabic digits read as digits.
-      const totalPrice = numberText(body.totalPrice) as OrderInput['totalPrice'];
+      const totalPrice = normalizeNumberInput(body.totalPrice) as OrderInput['totalPrice'];
       const id = placeOrder(db, { ...body, totalPrice, userId: user.id });
       catalog.viewed(); // popularity counts orders
       return { msg: 'ok', order: ordersOf(db, user.id, id)[0] };

@@ -13,7 +13,7 @@ import {
   type ProductRow,
 } from '../store.ts';
 import { readMultipart, savePicture } from '../uploads.ts';
-import { numberText } from '../numbers.ts';
+import { normalizeNumberInput } from '@qorvali/shared';
 import { withRatings } from '../ratings.ts';
 import { HttpError, ID_PATTERN, nowIso, toPiastres } from '../util.ts';
 
@@ -34,14 +34,14 @@ const PICTURE_FIELDS = ['images[]', 'images', 'photo', 'image'];
 
 /** A price as sent by a form (Arabic digits too): more than 0, at most two decimals. */
 function priceInput(value: unknown): number {
-  const p = toPiastres(numberText(value));
+  const p = toPiastres(value);
   if (p === null || p <= 0) throw new HttpError(400, 'price must be an amount greater than 0 with at most two decimals');
   return p;
 }
 
 /** A discount as sent by a form (Arabic digits too): empty for none, else a percentage from 0 to 100. */
 function discountInput(sent: unknown): number {
-  const value = numberText(sent);
+  const value = normalizeNumberInput(sent);
   if (value === undefined || value === null || value === '') return 0;
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : 'x';
   if (!/^\d{1,3}(\.\d+)?$/.test(text) || Number(text) > 100) throw new HttpError(400, 'discount must be a percentage from 0 to 100');

@@ -56,7 +56,7 @@ export function Payment() {
           // A top-up amount typed in Arabic digits reads as a number; anything else is named.
           const notNumber = viaCart ? null : firstNonNumber([{ label: 'Amount($)', value: amount }]);
           if (notNumber) showAlert(t('Error'), `«${notNumber}» ${t('NotANumber')}`, [{ text: 'موافق' }]);
-          else showAlert('تحت الانشاء', 'تنبيه !', [{ text: 'Ok' }]);
+          else showAlert('تحت الانشاء', 'تنبيه !', [{ text: 'موافق' }]);
         }}
         style={styles.confirm}
       />
