@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -25,6 +26,13 @@ const WAYS: { title: string; way: PaymentWay }[] = [
 export const PaymentType = observer(function PaymentType() {
   useScreenHeader(' الدفع ');
   const [selectedAddress, setSelectedAddress] = useState<string | 0>(0);
+  // An address just created from here comes back chosen.
+  const chosenAddressId = (useRoute().params as { chosenAddressId?: string } | undefined)?.chosenAddressId;
+  const [chosenSeen, setChosenSeen] = useState<string | undefined>(undefined);
+  if (chosenAddressId && chosenAddressId !== chosenSeen) {
+    setChosenSeen(chosenAddressId);
+    setSelectedAddress(chosenAddressId);
+  }
   const [sending, setSending] = useState<PaymentWay | null>(null);
   // A second press while an order is on its way must not place a second order.
   const busy = useRef(false);
@@ -95,7 +103,7 @@ export const PaymentType = observer(function PaymentType() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="إضافة عنوان"
-          onPress={() => NavigationService.navigate('CreateAddress')}
+          onPress={() => NavigationService.navigate('CreateAddress', { fromCheckout: true })}
           style={styles.add}
         >
           <Icon name="ios-add" size={34} color="white" />
