@@ -67,6 +67,7 @@ export function moveEntry<T>(list: readonly T[], from: number, step: -1 | 1): T[
 
 interface PictureTileProps {
   uri: string;
+  /** The picture's place in its own list (stored pictures, then new ones) and that list's length. */
   position: number;
   count: number;
   onRemove: () => void;
@@ -268,12 +269,12 @@ export function ProductsEdit() {
             <Image source={Images.placeholder} style={styles.preview} accessibilityLabel={t('NoPicture')} />
           </View>
         ) : null}
-        {shown.map((entry, position) => (
+        {shown.map((entry) => (
           <PictureTile
             key={entry.key}
             uri={entry.uri}
-            position={position}
-            count={shown.length}
+            position={entry.index}
+            count={entry.list === 'kept' ? (kept?.length ?? 0) : added.length}
             testID={entry.list === 'kept' ? `edit-picture-${kept?.[entry.index]}` : 'edit-preview'}
             onOpen={() => setEnlarged(entry.uri)}
             onRemove={() => change(entry.list, (list) => list.filter((_, i) => i !== entry.index))}
