@@ -1,6 +1,6 @@
 // Every check of the project: lint, types, unit and component tests, the
 // backend's tests, and the browser tests against the web build.
-import { buildWeb, ensureChromium, ensurePackages, log, run } from './lib.mjs';
+import { buildWeb, checkNode, ensureChromium, ensurePackages, exportNative, log, run } from './lib.mjs';
 
 const only = process.argv.slice(2);
 const steps = [
@@ -13,6 +13,7 @@ const steps = [
   ['unit', () => run('npx', ['jest', '--ci'])],
   ['shared', () => run('npm', ['test', '-w', 'shared'])],
   ['server', () => run('npm', ['test', '-w', 'server'])],
+  ['native', () => exportNative()],
   ['browser', () => {
     ensureChromium();
     buildWeb();
@@ -20,6 +21,7 @@ const steps = [
   }],
 ];
 
+checkNode();
 ensurePackages();
 const failed = [];
 for (const [name, step] of steps) {

@@ -4,6 +4,8 @@ import { settingsFromEnv } from './config.ts';
 import { clearDatabase, openDatabase } from './db/schema.ts';
 import { seed } from './db/seed.ts';
 import { SHIPPING_STATUS } from './orders.ts';
+import { cancelOrder, setOrderParts } from './parts.ts';
+import { sendNotices } from './push.ts';
 import { revokeUserTokens, userByEmail } from './store.ts';
 import { toPiastres } from './util.ts';
 
@@ -13,11 +15,20 @@ const USAGE = `usage: npm run admin -- <command>
   deactivate <email>          suspend an account (its sign-ins are refused)
   balance <email> <amount>    set an account's balance, e.g. 5000 or 12.50
   ship <orderId> <status>     set an order's shipping status: ${Object.keys(SHIPPING_STATUS).join(', ')} or any text
+  cancel <orderId>            cancel an order; what it paid from the balance goes back (also: ship <orderId> cancelled)
   revoke <email>              sign an account out everywhere (revoke its tokens)
   seed                        seed the demo data into an empty database
   reset                       delete all data and pictures, then seed again
 
 Settings come from the environment (DATA_DIR, DB_FILE, DEMO_PASSWORD, SEED_PRODUCTS, NODE_ENV).`;
+
+/** The statuses `ship` sets on every part of an order still on its way. */
+const ADMIN_MOVES: Record<string, 'new' | 'preparing' | 'shipped' | 'delivered'> = {
+  pending: 'new',
+  preparing: 'preparing',
+  shipped: 'shipped',
+  delivered: 'delivered',
+};
 
 export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number; out: string }> {
   const settings = settingsFromEnv(env);
@@ -31,6 +42,11 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
       const u = userByEmail(db, email);
       if (!u) throw new Error(`no account with the e-mail ${email}`);
       return u;
+    };
+    const cancelled = async (orderId: string) => {
+      const { refunded, notice } = await cancelOrder(db, orderId);
+      await sendNotices(db, settings.pushEndpoint, { warn: (details, message) => console.error(message, details) }, [notice]);
+      return { code: 0, out: `order ${orderId}: ${SHIPPING_STATUS.cancelled}, ${refunded / 100} refunded to the balance` };
     };
     switch (cmd) {
       case 'activate':
@@ -52,9 +68,16 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         const text = words.join(' ').trim();
         if (!orderId || !text) throw new Error('usage: ship <orderId> <status>');
         const status = SHIPPING_STATUS[text] ?? text;
+        if (status === SHIPPING_STATUS.cancelled) return await cancelled(orderId);
+        const part = Object.hasOwn(ADMIN_MOVES, text) ? ADMIN_MOVES[text] : undefined;
+        if (part) return { code: 0, out: `order ${orderId}: ${await setOrderParts(db, orderId, part)}` };
         const r = db.prepare('UPDATE orders SET shipping_status = ? WHERE id = ?').run(status, orderId);
         if (r.changes === 0) throw new Error(`no order ${orderId}`);
         return { code: 0, out: `order ${orderId}: ${status}` };
+      }
+      case 'cancel': {
+        if (!args[0]) throw new Error('usage: cancel <orderId>');
+        return await cancelled(args[0]);
       }
       case 'revoke': {
         const u = user(args[0]);

@@ -18,6 +18,9 @@ import userRoutes from './routes/user.ts';
 import orderRoutes from './routes/order.ts';
 import commentRoutes from './routes/comment.ts';
 import supportRoutes from './routes/support.ts';
+import twitterRoutes from './routes/twitter.ts';
+import paypalRoutes from './routes/paypal.ts';
+import incomingRoutes from './routes/incoming.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -172,7 +175,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         }
       });
 
-      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes]) {
+      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes, twitterRoutes, paypalRoutes, incomingRoutes]) {
         routes(api, ctx);
       }
     },

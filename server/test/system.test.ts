@@ -74,7 +74,7 @@ describe('schema versions', () => {
     try {
       let db = openDatabase(file);
       db.prepare("INSERT INTO categories (id, title, position, created_at) VALUES ('aaaaaaaaaaaaaaaaaaaaaaaa', 'قسم', 0, 'now')").run();
-      db.exec('DROP INDEX products_popular');
+      db.exec('DROP TABLE push_tokens; DROP TABLE order_part_events; DROP TABLE order_parts; DROP INDEX products_popular');
       db.pragma('user_version = 1');
       db.close();
       db = openDatabase(file);

@@ -3,3 +3,5 @@ export * from './model';
 export * from './prices';
 export * from './paths';
 export * from './numbers';
+export * from './push';
+export { PART_MOVES, PART_STATUSES, PART_STATUS_TEXT, canReject, nextPartStatus, orderStatusOf } from './orderParts';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppConfig } from '../app/AppConfig';
-import { Icon } from '../platform/Icon';
+import { Icon, type IconName } from '../platform/Icon';
 
 export interface EmptyStateProps {
   /** A short heading above the sentence, where the screen has one of its own. */
@@ -8,7 +8,7 @@ export interface EmptyStateProps {
   /** The sentence that says the list is empty and what to do next. */
   message: string;
   /** The glyph above the sentence; null for none (the screen shows its own). */
-  icon?: string | null;
+  icon?: IconName | null;
   /** The next step as a button, where there is one. */
   action?: { title: string; onPress: () => void };
   /** Extra style of the box. */

@@ -18,3 +18,4 @@ export { HeaderBack, useScreenHeader, type HeaderBackProps } from './HeaderBack'
 export { LoadFailure, type LoadFailureProps } from './LoadFailure';
 export { failureMessage, needsSignIn, showFailure, type FailureOptions } from './failures';
 export { ErrorBoundary, emptyBasket, type ErrorBoundaryProps } from './ErrorBoundary';
+export { useLoad, useRetry, type Load, type Retry } from './useLoad';

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** What a list screen gets from `useRefreshOnFocus`. */
 export interface FocusRefresh {
@@ -12,9 +12,10 @@ export interface FocusRefresh {
 /**
  * Loads a screen's list each time the screen comes into focus (the first time
  * included) and on pull to refresh. `load` settles when the list has been
- * replaced; its failures are its own to report. Loads do not overlap.
+ * replaced; its failures are its own to report. Loads do not overlap. A new
+ * `attempt` (a retry after a failure) loads again too.
  */
-export function useRefreshOnFocus(load: () => Promise<unknown>): FocusRefresh {
+export function useRefreshOnFocus(load: () => Promise<unknown>, attempt = 0): FocusRefresh {
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef<Promise<unknown> | null>(null);
 
@@ -36,6 +37,11 @@ export function useRefreshOnFocus(load: () => Promise<unknown>): FocusRefresh {
       void run();
     }, [run]),
   );
+
+  const firstAttempt = useRef(attempt);
+  useEffect(() => {
+    if (attempt !== firstAttempt.current) void run();
+  }, [attempt, run]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
-import { ordersOf, placeOrder, type OrderInput } from '../orders.ts';
+import { ordersOf, type OrderInput } from '../orders.ts';
+import { partsForOrders, placeOrderInParts } from '../parts.ts';
+import { sendNotices } from '../push.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
 import { ID_PATTERN } from '../util.ts';
 
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, catalog } = ctx;
+  const { db, catalog, settings } = ctx;
+  const withParts = async (orders: ReturnType<typeof ordersOf>) => {
+    const parts = await partsForOrders(db, orders.map((o) => o._id));
+    return orders.map((o) => ({ ...o, parts: parts.get(o._id) ?? [] }));
+  };
 
   app.post(
     '/order/create',
@@ -44,9 +50,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       const body = req.body as Omit<OrderInput, 'userId'>;
       // The client's own total is kept beside the computed one; Arabic digits read as digits.
       const totalPrice = normalizeNumberInput(body.totalPrice) as OrderInput['totalPrice'];
-      const id = placeOrder(db, { ...body, totalPrice, userId: user.id });
+      const { orderId, notices } = await placeOrderInParts(db, { ...body, totalPrice, userId: user.id });
       catalog.viewed(); // popularity counts orders
-      return { msg: 'ok', order: ordersOf(db, user.id, id)[0] };
+      void sendNotices(db, settings.pushEndpoint, req.log, notices);
+      return { msg: 'ok', order: (await withParts(ordersOf(db, user.id, orderId)))[0] };
     },
   );
 
@@ -56,6 +63,6 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user', selfParam: 'id' },
       schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
     },
-    async (req) => ({ orders: ordersOf(db, me(req).id) }),
+    async (req) => ({ orders: await withParts(ordersOf(db, me(req).id)) }),
   );
 }

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import type { GeocodedAddress } from '../../api/geocoding';
@@ -14,31 +14,10 @@ import { showAlert } from '../../platform/alert';
 import { AddressPickerMap } from '../../platform/maps';
 import { userStore } from '../../stores/UserStore';
 import { AppConfig } from '../../app/AppConfig';
+import { addedAddressId, typedDescription } from './typedAddress';
+import { useRouteParams } from '../../navigation/params';
 
 const MAP_HEIGHT = Platform.OS === 'ios' ? 250 : 200;
-
-/** What the address screens hand on: the spot, how its address was found, and where the user came from. */
-export interface AddressConfirmationParams {
-  addressData?: GeocodedAddress;
-  /** No maps service answered for the spot: the user types street, area and city. */
-  manual?: boolean;
-  /** Opened from the checkout: the new address is chosen there on saving. */
-  fromCheckout?: boolean;
-}
-
-/** The typed parts of an address, joined as its one-line description: "street، area، city". */
-export function typedDescription(parts: { street: string; area: string; city: string }): string {
-  return [parts.street, parts.area, parts.city]
-    .map((part) => part.trim())
-    .filter((part) => part !== '')
-    .join('، ');
-}
-
-/** The `_id` of the address that the new list has and the old one had not. */
-export function addedAddressId(before: readonly { _id: string }[], after: readonly { _id: string }[] | undefined): string | undefined {
-  const known = new Set(before.map((a) => a._id));
-  return after?.find((a) => !known.has(a._id))?._id;
-}
 
 /**
  * The chosen spot gets a title and is saved to the user's addresses: with the
@@ -48,11 +27,11 @@ export function addedAddressId(before: readonly { _id: string }[], after: readon
  */
 export function AddressConfirmation() {
   const navigation = useNavigation();
-  const params = (useRoute().params as AddressConfirmationParams | undefined) ?? {};
-  const { addressData } = params;
+  const params = useRouteParams('AddressConfirmation');
+  const addressData = params?.addressData;
   // The route's parameters are read once, when the screen is first shown.
-  const [manual] = useState(params.manual === true);
-  const [fromCheckout] = useState(params.fromCheckout === true);
+  const [manual] = useState(params?.manual === true);
+  const [fromCheckout] = useState(params?.fromCheckout === true);
   const [address, setAddress] = useState<GeocodedAddress | null>(() => (addressData ? { ...addressData } : null));
   const [title, setTitle] = useState('');
   const [street, setStreet] = useState('');

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Paths } from '../../api/paths';
@@ -6,18 +6,18 @@ import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
-import type { Address } from '../../model';
 import { showAlert } from '../../platform/alert';
 import { AddressPickerMap } from '../../platform/maps';
 import { toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 /** One saved address on a map, and its removal. */
 export function AddressDetail() {
   useScreenHeader('تفاصيل العنوان');
   const navigation = useNavigation();
-  const addressData = (useRoute().params as { addressData?: Address } | undefined)?.addressData;
+  const addressData = useRouteParams('AddressDetail')?.addressData;
   const lat = toNumber(addressData?.lat);
   const lng = toNumber(addressData?.lng);
   const region = useMemo(

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,7 +13,8 @@ import { AddressPickerMap, type AddressPickerMapHandle, type MapMarker, type Reg
 import { toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
-import type { AddressConfirmationParams } from './AddressConfirmation';
+import type { RootParamList } from '../../navigation/params';
+import { useRouteParams } from '../../navigation/params';
 import { PlaceSearchModal } from './PlaceSearchModal';
 
 /** Where the map opens. */
@@ -45,7 +45,7 @@ export function savedAddressMarkers(addresses: readonly { _id: string; title?: s
  */
 export const CreateAddress = observer(function CreateAddress() {
   useScreenHeader(' اضافة عنوان ');
-  const fromCheckout = (useRoute().params as { fromCheckout?: boolean } | undefined)?.fromCheckout === true;
+  const fromCheckout = useRouteParams('CreateAddress')?.fromCheckout === true;
   const map = useRef<AddressPickerMapHandle>(null);
   const coordinate = useRef<Region>(START_REGION);
   const [searching, setSearching] = useState(false);
@@ -80,7 +80,7 @@ export const CreateAddress = observer(function CreateAddress() {
     }
   };
 
-  const confirmWith = (params: AddressConfirmationParams) =>
+  const confirmWith = (params: Omit<RootParamList['AddressConfirmation'], 'fromCheckout'>) =>
     NavigationService.navigate('AddressConfirmation', { ...params, fromCheckout });
 
   /** The address form for the spot under the pin, to be typed by hand. */

@@ -7,7 +7,9 @@ import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadFailure } from '../../components/LoadFailure';
 import { t } from '../../components/Themes/Langauges';
+import { useRetry } from '../../components/useLoad';
 import type { Order, OrdersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
@@ -30,18 +32,25 @@ export const Orders = observer(function Orders() {
   useScreenHeader(undefined);
   const [orders, setOrders] = useState<Order[]>([]);
   const userId = userStore.user._id ?? '';
+  const { failure, fail, attempt, retry } = useRetry();
 
   const load = useCallback(
     () =>
       ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`)
         .then((answer) => {
           logDiagnostic('orders answered', answer);
+          fail(null);
           setOrders(Array.isArray(answer?.orders) ? answer.orders : []);
         })
-        .catch((failure) => logDiagnostic('orders failed', failure)),
-    [userId],
+        .catch((error: unknown) => {
+          logDiagnostic('orders failed', error);
+          fail(error);
+        }),
+    [userId, fail],
   );
-  const { refreshing, refresh } = useRefreshOnFocus(load);
+  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
+
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
 
   if (orders.length === 0) {
     return (

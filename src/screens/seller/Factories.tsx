@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
@@ -7,7 +6,9 @@ import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
+import { useRetry } from '../../components/useLoad';
 import { openProduct } from '../../components/ProductCard';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
@@ -16,6 +17,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { Icon } from '../../platform/Icon';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 /** Whether a user of the list is a factory. */
 export function isSeller(user: User): boolean {
@@ -53,17 +55,23 @@ export function Factories() {
   useScreenHeader('المصانع');
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<User[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
   const load = useCallback(
     () =>
       ApiClient.get<UsersAnswer>(Paths.users)
         .then((answer) => {
+          fail(null);
           setData(Array.isArray(answer.users) ? answer.users : []);
           setLoading(false);
         })
-        .catch((error: unknown) => logDiagnostic('user list failed', error)),
-    [],
+        .catch((error: unknown) => {
+          logDiagnostic('user list failed', error);
+          fail(error);
+        }),
+    [fail],
   );
-  const { refreshing, refresh } = useRefreshOnFocus(load);
+  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   if (loading) return <Loading />;
   return (
     <ScrollView
@@ -154,17 +162,23 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
 function useSellerProducts(id: string) {
   const [products, setProducts] = useState<Product[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const retrying = useRetry();
+  const { attempt, fail } = retrying;
   const load = useCallback(
     () =>
       ApiClient.get<ProductsAnswer>(`${Paths.productsByUser}${id}`)
         .then((answer) => {
+          fail(null);
           setProducts(Array.isArray(answer.products) ? answer.products : []);
           setLoaded(true);
         })
-        .catch((error: unknown) => logDiagnostic('seller products failed', error)),
-    [id],
+        .catch((error: unknown) => {
+          logDiagnostic('seller products failed', error);
+          fail(error);
+        }),
+    [id, fail],
   );
-  return { products, loaded, ...useRefreshOnFocus(load) };
+  return { products, loaded, load: retrying, ...useRefreshOnFocus(load, attempt) };
 }
 
 function NoProducts({ loaded }: { loaded: boolean }) {
@@ -172,13 +186,14 @@ function NoProducts({ loaded }: { loaded: boolean }) {
 }
 
 function useRouteId(): string {
-  return (useRoute().params as { id?: string } | undefined)?.id ?? '';
+  return useRouteParams('FactoryDetails', 'FactoriesDetails')?.id ?? '';
 }
 
 /** One factory's products. */
 export function FactoryDetails() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
-  const { products, loaded, refreshing, refresh } = useSellerProducts(useRouteId());
+  const { products, loaded, refreshing, refresh, load } = useSellerProducts(useRouteId());
+  if (load.failure) return <LoadFailure error={load.failure} onRetry={load.retry} />;
   return (
     <FlatList
       style={styles.list}
@@ -198,7 +213,7 @@ export function FactoryDetails() {
 export function FactoriesDetails() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = useRouteId();
-  const { products, loaded, refreshing, refresh } = useSellerProducts(id);
+  const { products, loaded, refreshing, refresh, load } = useSellerProducts(id);
   const [data, setData] = useState<User[]>([]);
   useEffect(() => {
     ApiClient.get<UsersAnswer>(Paths.users)
@@ -206,6 +221,7 @@ export function FactoriesDetails() {
       .catch((error: unknown) => logDiagnostic('user list failed', error));
   }, []);
   const sellerName = data.find((user) => user._id === id)?.profile?.name ?? '';
+  if (load.failure) return <LoadFailure error={load.failure} onRetry={load.retry} />;
   return (
     <FlatList
       style={styles.list}

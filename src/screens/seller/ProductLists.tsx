@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +7,10 @@ import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { EmptyState } from '../../components/EmptyState';
+import { showFailure } from '../../components/failures';
+import { LoadFailure } from '../../components/LoadFailure';
 import { openProduct } from '../../components/ProductCard';
+import { useRetry } from '../../components/useLoad';
 import { t } from '../../components/Themes/Langauges';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer } from '../../model';
@@ -17,6 +19,7 @@ import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) => (Array.isArray(answer.products) ? answer.products : []));
@@ -68,28 +71,39 @@ export const ProductsList = observer(function ProductsList() {
   const [products, setProducts] = useState<Product[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const { failure, fail, attempt, retry } = useRetry();
   const userId = userStore.user._id ?? '';
 
   const load = useCallback(
     () =>
       fetchList(`${Paths.productsByUser}${userId}`)
         .then((list) => {
+          fail(null);
           setProducts(list);
           setLoaded(true);
         })
-        .catch((error: unknown) => logDiagnostic('own products failed', error)),
-    [userId],
+        .catch((error: unknown) => {
+          logDiagnostic('own products failed', error);
+          fail(error);
+        }),
+    [userId, fail],
   );
-  const { refreshing, refresh: _onRefresh } = useRefreshOnFocus(load);
+  const { refreshing, refresh: _onRefresh } = useRefreshOnFocus(load, attempt);
 
   const deleteProduct = (productId: string) => {
+    // One deletion at a time: presses while one is on its way send nothing.
+    if (deleting) return;
     setDeleting(true);
     ApiClient.post(Paths.deleteProduct, { productId })
       .then(() => load())
-      .catch((error: unknown) => logDiagnostic('product deletion failed', error))
+      .catch((error: unknown) => {
+        logDiagnostic('product deletion failed', error);
+        showFailure(t('ProductDeleteFailed'), error);
+      })
       .finally(() => setDeleting(false));
   };
 
+  if (failure && products.length === 0) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -120,7 +134,13 @@ export const ProductsList = observer(function ProductsList() {
               >
                 <Text style={styles.smallText}>تعديل</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={() => deleteProduct(item._id)} style={[styles.small, styles.danger]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: deleting, busy: deleting }}
+                disabled={deleting}
+                onPress={() => deleteProduct(item._id)}
+                style={[styles.small, styles.danger, deleting && styles.busy]}
+              >
                 <Text style={styles.smallText}> مسح </Text>
               </Pressable>
             </>
@@ -135,11 +155,16 @@ export const ProductsList = observer(function ProductsList() {
 export function AllProductsList() {
   useScreenHeader('سجل المنتجات ', true, () => NavigationService.navigate('Products'));
   const [products, setProducts] = useState<Product[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
   useEffect(() => {
     fetchList(Paths.allProducts)
       .then(setProducts)
-      .catch((error: unknown) => logDiagnostic('all products failed', error));
-  }, []);
+      .catch((error: unknown) => {
+        logDiagnostic('all products failed', error);
+        fail(error);
+      });
+  }, [attempt, fail]);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -154,16 +179,24 @@ export function AllProductsList() {
 /** The products of the seller named by the route's `id`. */
 export function UserProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
-  const id = (useRoute().params as { id?: string } | undefined)?.id ?? '';
+  const id = useRouteParams('UserProductsList')?.id ?? '';
   const [products, setProducts] = useState<Product[] | null>(null);
+  const { failure, fail, attempt, retry } = useRetry();
   const load = useCallback(
     () =>
       fetchList(`${Paths.productsByUser}${id}`)
-        .then(setProducts)
-        .catch((error: unknown) => logDiagnostic('seller products failed', error)),
-    [id],
+        .then((list) => {
+          fail(null);
+          setProducts(list);
+        })
+        .catch((error: unknown) => {
+          logDiagnostic('seller products failed', error);
+          fail(error);
+        }),
+    [id, fail],
   );
-  const { refreshing, refresh } = useRefreshOnFocus(load);
+  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -179,6 +212,7 @@ export function UserProductsList() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppConfig.bgColor },
+  busy: { opacity: 0.5 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

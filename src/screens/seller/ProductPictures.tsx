@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
@@ -14,9 +13,10 @@ import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { addProductPicture } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 function useProductId(): string {
-  return (useRoute().params as { productId?: string } | undefined)?.productId ?? '';
+  return useRouteParams('ProductsAddImages', 'upload')?.productId ?? '';
 }
 
 /** On iOS the photo library is asked for when the screen opens; a refusal is told. */

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
@@ -22,6 +21,7 @@ import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { MAX_PICTURES, addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 function text(value: unknown): string {
   return value === undefined || value === null || value === false ? '' : String(value);
@@ -119,7 +119,7 @@ function PictureTile({ uri, position, count, onRemove, onMove, onOpen, testID }:
  */
 export function ProductsEdit() {
   useScreenHeader(t('EditProduct'));
-  const productId = (useRoute().params as { productId?: string } | undefined)?.productId ?? '';
+  const productId = useRouteParams('ProductsEdit')?.productId ?? '';
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');

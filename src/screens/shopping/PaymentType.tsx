@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { AppConfig } from '../../app/AppConfig';
 import { AddressItem } from '../../components/AddressItem';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
+import { useRouteParams } from '../../navigation/params';
 import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert, showMessage } from '../../platform/alert';
 import { Icon } from '../../platform/Icon';
@@ -27,7 +27,7 @@ export const PaymentType = observer(function PaymentType() {
   useScreenHeader(' الدفع ');
   const [selectedAddress, setSelectedAddress] = useState<string | 0>(0);
   // An address just created from here comes back chosen.
-  const chosenAddressId = (useRoute().params as { chosenAddressId?: string } | undefined)?.chosenAddressId;
+  const chosenAddressId = useRouteParams<'PaymentType'>()?.chosenAddressId;
   const [chosenSeen, setChosenSeen] = useState<string | undefined>(undefined);
   if (chosenAddressId && chosenAddressId !== chosenSeen) {
     setChosenSeen(chosenAddressId);

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { fixImgPath } from '../../../api/images';
@@ -12,6 +12,7 @@ import type { CommentLookupAnswer, Product, ProductReview } from '../../../model
 import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { StarRating } from './StarRating';
+import { useRouteParams } from '../../../navigation/params';
 
 export interface CommentParams {
   /** The product commented on. */
@@ -82,7 +83,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
 /** Writes or updates the user's comment and rating on one product. */
 export function Comment() {
   useScreenHeader(undefined);
-  const params = (useRoute().params ?? {}) as CommentParams;
+  const params: CommentParams = useRouteParams('Comment') ?? {};
   const product = productOf(params.product);
   if (!product) return null;
   // A new product starts a new form, even when this screen is reused for it.

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Paths } from '../../../api/paths';
@@ -13,11 +12,12 @@ import { NavigationService } from '../../../navigation/NavigationService';
 import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { SUPPORT_CATEGORIES, orderSummary } from './supportSummary';
+import { useRouteParams } from '../../../navigation/params';
 
 /** Writes to the marketplace's administration, optionally about an order. */
 export function Support() {
   useScreenHeader('الدعم الفني');
-  const params = useRoute().params as { order?: unknown } | undefined;
+  const params = useRouteParams('Support');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState(() => orderSummary(params?.order));
   const [category, setCategory] = useState('');

@@ -9,6 +9,8 @@ jest.mock('../../../screens/account', () => ({ accountScreens: {} }));
 jest.mock('../../../screens/account/SideNav', () => ({ SideNav: () => null }));
 jest.mock('../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../screens/shopping', () => ({ shoppingScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../navigation/screens', () => require('../../../testing/partialScreens').partialScreens());
 jest.mock('../../../platform/photoLibrary', () => ({
   addsPhotosByHand: false,
   requestLibraryPermission: jest.fn(async () => true),

@@ -10,6 +10,8 @@ jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null })
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
 
 let server: Loopback;
 let users: typeof import('../../../../stores/UserStore');
