@@ -171,10 +171,16 @@ describe('an address while no maps service answers', () => {
         await page.getByLabel('Your address').fill('تحرير');
         await page.getByTestId('place-search-failed').waitFor();
         await screenshot(page, 'place-search-failed');
-        await page.getByTestId('place-search-failed').getByRole('button', { name: 'اكتب العنوان بنفسك' }).waitFor();
-        await page.getByTestId('place-search').getByRole('button', { name: 'إغلاق' }).click();
-        await page.getByTestId('place-search').waitFor({ state: 'detached' });
+        await page.getByTestId('place-search-failed').getByRole('button', { name: 'اكتب العنوان بنفسك' }).click();
         const form = visible(page, 'address-confirmation');
+        await form.getByTestId('address-manual-note').waitFor();
+        await form.getByLabel('المدينة').waitFor();
+        // Leave that form (the tab goes back to its first screen), and come again through the checkout.
+        await openTab(page, 'الاقسام');
+        await form.waitFor({ state: 'detached' });
+        await openTab(page, 'السلة');
+        await visible(page, 'payment-type').getByRole('button', { name: 'إضافة عنوان' }).click();
+        await visible(page, 'address-map').waitFor();
 
         // Confirming the spot: geocoding finds nothing, so the same form opens.
         const before = geocoder.requests.length;
