@@ -235,3 +235,80 @@ describe('an address while no maps service answers', () => {
     await context.close();
   });
 });
+
+describe('what the empty lists say', () => {
+  it('comments, a search with no result, a category and a factory without products, and a new seller\'s own list', async () => {
+    // A category nobody sells in yet, and a new factory, activated by an administrator.
+    const emptyCategory = 'أدوات مكتبية';
+    market.server.db
+      .prepare('INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)')
+      .run('e'.repeat(24), emptyCategory, 99, new Date().toISOString());
+    const sellerEmail = `factory-${Date.now()}@demo.test`;
+    const made = await fetch(`${market.url}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: sellerEmail, name: 'مصنع جديد', phone: '٠١٢٣', password: 'secret-pass-1', genderValue: 'seller' }),
+    });
+    assert.equal(made.status, 200);
+    market.server.db.prepare('UPDATE users SET active = 1 WHERE email = ?').run(sellerEmail);
+
+    const { page, errors, context } = await openPhone(browser);
+    await steps(page, 'empty-lists', async () => {
+      const { token } = await newCustomer();
+      await startWith(page, token);
+
+      // Comments, from the account hub.
+      await openMenu(page);
+      const hub = page.getByRole('button', { name: 'اعدادات الحساب' });
+      if (!(await hub.isVisible())) await page.getByRole('button', { name: 'المزيد' }).click();
+      await hub.click();
+      await menuClosed(page);
+      await shown(page.getByRole('button', { name: 'تعليقاتك السابقة' })).click();
+      await visible(page, 'comments-empty').getByText(/لم تكتب أي تعليق بعد/).waitFor();
+      await screenshot(page, 'empty-comments');
+
+      // The new category, from the side menu's categories.
+      await openMenu(page);
+      await page.getByRole('button', { name: 'الأقسام' }).click();
+      await menuClosed(page);
+      await page.getByTestId('categories').getByRole('link', { name: emptyCategory }).click();
+      await visible(page, 'empty-category').getByText(/لا توجد منتجات في هذا القسم بعد/).waitFor();
+      await screenshot(page, 'empty-category');
+
+      // A search that finds nothing, in a category with products.
+      await shown(page.getByRole('button', { name: 'رجوع' })).click();
+      const { categories } = (await (await fetch(`${market.url}/api/category/getAll`)).json()) as { categories: { title: string }[] };
+      await page.getByTestId('categories').getByRole('link', { name: categories[0].title }).click();
+      await visible(page, 'category-view').locator('[data-testid^="product-card-"]').first().waitFor();
+      await shown(page.getByLabel('البحث المتقدم', { exact: false })).fill('لا يوجد منتج بهذا الاسم');
+      await visible(page, 'empty-search').getByText(/لا توجد منتجات تطابق بحثك/).waitFor();
+      await screenshot(page, 'empty-search');
+
+      // The new factory in the directory, from the header's link (back first to a screen that has it).
+      const factories = shown(page.getByRole('link', { name: 'المصانع' }));
+      for (let step = 0; step < 5 && !(await factories.isVisible()); step++) await shown(page.getByRole('button', { name: 'رجوع' })).click();
+      await factories.click();
+      await shown(page.getByRole('button', { name: 'مصنع جديد', exact: true })).click();
+      await visible(page, 'empty-factory').getByText('لا توجد منتجات هنا بعد.', { exact: true }).waitFor();
+      await screenshot(page, 'empty-factory');
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+
+    // The new factory's own list says how to post a first product.
+    const seller = await openPhone(browser);
+    await steps(seller.page, 'empty-own-products', async () => {
+      await startSignedIn(seller.page, market.url, sellerEmail, 'secret-pass-1');
+      await openMenu(seller.page);
+      await shown(seller.page.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
+      await menuClosed(seller.page);
+      await press(seller.page, 'سجل اعلاناتك');
+      await visible(seller.page, 'empty-own-products').getByText(/لم تضف أي منتج بعد/).waitFor();
+      await screenshot(seller.page, 'empty-own-products');
+      await visible(seller.page, 'empty-own-products').getByRole('button', { name: 'اضافة منتج' }).click();
+      await shown(seller.page.getByLabel('اختر اسم القسم المراد')).waitFor();
+    });
+    assert.deepEqual(seller.errors, []);
+    await seller.context.close();
+  });
+});
