@@ -2,11 +2,12 @@ import { ApiClient } from '../api/ApiClient';
 import { logDiagnostic } from '../api/log';
 import { Paths } from '../api/paths';
 import type { RequestError } from '../api/RequestError';
+import { notAboutInput, showFailure } from '../components/failures';
+import { t } from '../components/Themes/Langauges';
 import type { SessionAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { showAlert, showMessage } from '../platform/alert';
 import { storage } from '../platform/storage';
-import { userStore } from './UserStore';
 
 export const TOKEN_KEY = 'token';
 
@@ -38,6 +39,24 @@ export interface SocialForm {
   [field: string]: unknown;
 }
 
+/** What the account actions change: the signed-in session. */
+export interface SessionSink {
+  setUser(record: User): void;
+  setIsLogin(value: boolean): void;
+}
+
+let session: SessionSink | null = null;
+
+/** Registers the session the actions change; the user store does so when it starts. */
+export function registerSession(sink: SessionSink) {
+  session = sink;
+}
+
+function signedIn(): SessionSink {
+  if (!session) throw new Error('No session store is registered');
+  return session;
+}
+
 function filled(value: unknown): boolean {
   return typeof value === 'string' ? value !== '' : value !== undefined && value !== null;
 }
@@ -56,16 +75,26 @@ function fail(label: string, failure: RequestError) {
   logDiagnostic(`${label} failed`, failure);
 }
 
+/**
+ * A failure that says nothing about the e-mail or the password (no answer, a
+ * timeout, a server fault, too many tries) is shown as what it is, under `title`.
+ */
+function shownAsItIs(title: string, failure: RequestError): boolean {
+  if (!notAboutInput(failure) && failure.response?.status !== 429) return false;
+  showFailure(title, failure);
+  return true;
+}
+
 function storeToken(token: unknown) {
   storage.setItem(TOKEN_KEY, String(token)).catch(() => undefined);
 }
 
 export const AuthActions = {
   loginSuccess(record: User) {
-    userStore.setUser(record);
+    signedIn().setUser(record);
     storeToken(record.token);
     NavigationService.navigate('Home');
-    userStore.setIsLogin(true);
+    signedIn().setIsLogin(true);
   },
 
   async login(credentials: Credentials) {
@@ -75,7 +104,7 @@ export const AuthActions = {
     } catch (error) {
       const failure = error as RequestError;
       fail('login', failure);
-      if (!failure.response) return;
+      if (shownAsItIs(t('SignInFailed'), failure) || !failure.response) return;
       showMessage(
         failure.response.status === 405 ? 'نرجو التواصل مع الادارة للتفعيل' : 'هناك خطأ بالايميل او الباسوورد',
       );
@@ -92,7 +121,7 @@ export const AuthActions = {
       const answer = await ApiClient.post<SessionAnswer>(Paths.register, form);
       const record = sessionRecord(answer);
       if (form.genderValue === 'seller') {
-        userStore.setUser(record);
+        signedIn().setUser(record);
         storeToken(record.token);
         showAlert(
           'تنبيه',
@@ -106,6 +135,7 @@ export const AuthActions = {
     } catch (error) {
       const failure = error as RequestError;
       fail('register', failure);
+      if (shownAsItIs(t('SignUpFailed'), failure)) return;
       if (duplicateEmail(failure)) showMessage('هذا الايميل مسجل من قبل');
       else if (failure.response) showMessage('خطأ');
     }
@@ -123,6 +153,7 @@ export const AuthActions = {
     } catch (error) {
       const failure = error as RequestError;
       fail('social sign-up', failure);
+      if (shownAsItIs(t('SignUpFailed'), failure)) return;
       if (duplicateEmail(failure)) {
         showAlert(
           'مرحبا بك',

@@ -5,6 +5,7 @@ import type { GeocodedAddress } from '../../api/geocoding';
 import { Paths } from '../../api/paths';
 import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
 import { Loading } from '../../components/Loading';
 import { t } from '../../components/Themes/Langauges';
@@ -86,7 +87,11 @@ export function AddressConfirmation() {
         if (navigation.canGoBack()) navigation.dispatch(StackActions.pop(2));
         NavigationService.navigate('PaymentType', { chosenAddressId });
       },
-      () => setDisabled(false),
+      (failure) => {
+        // The typed title and description stay, for another try.
+        setDisabled(false);
+        showFailure(t('AddressFailed'), failure);
+      },
     );
   };
 

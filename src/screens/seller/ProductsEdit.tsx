@@ -7,6 +7,7 @@ import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
@@ -21,6 +22,7 @@ import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { MAX_PICTURES, addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRetry } from '../../components/useLoad';
 import { useRouteParams } from '../../navigation/params';
 
 function text(value: unknown): string {
@@ -133,6 +135,7 @@ export function ProductsEdit() {
   const [enlarged, setEnlarged] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
+  const { attempt, retry } = useRetry();
   useEffect(() => {
     ApiClient.get<ProductAnswer>(`${Paths.productById}${productId}`)
       .then(({ product }) => {
@@ -145,7 +148,13 @@ export function ProductsEdit() {
         setIsFeatured(product.isFeatured === true);
         setKept(Array.isArray(product.images) ? product.images.filter((name) => typeof name === 'string') : []);
       })
-      .catch((error: unknown) => logDiagnostic('product for editing failed', error));
+      .catch((error: unknown) => {
+        logDiagnostic('product for editing failed', error);
+        showFailure(t('LoadFailed'), error, { retry });
+      });
+  }, [productId, attempt, retry]);
+
+  useEffect(() => {
     ApiClient.get<CategoryGroupsAnswer>(Paths.frontPage)
       .then((answer) => setCategories(Array.isArray(answer.data) ? answer.data : []))
       .catch((error: unknown) => logDiagnostic('category list failed', error));

@@ -1,7 +1,7 @@
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
-import { post } from '../../api/Utils';
+import { postRequest } from '../../api/Utils';
 import type { BasketLine, NewOrder, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
@@ -45,16 +45,17 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
   };
 }
 
+/** The outcome of placing an order: placed, or the failure. */
+export type OrderOutcome = { ok: true } | { ok: false; failure: unknown };
+
 /** Places an order through the shared request function, which puts `userId` first. */
-export function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<boolean> {
-  return new Promise((resolve) => {
-    void post(
-      Paths.createOrder,
-      { ...orderFields(order, way) },
-      () => resolve(true),
-      () => resolve(false),
-    );
-  });
+export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
+  try {
+    await postRequest(Paths.createOrder, { ...orderFields(order, way) });
+    return { ok: true };
+  } catch (failure) {
+    return { ok: false, failure };
+  }
 }
 
 /**
