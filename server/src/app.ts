@@ -185,7 +185,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   return { app, db, ctx };
 }
 
-export interface StartOptions extends Partial<Settings> {}
+export type StartOptions = Partial<Settings>;
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:4100 */

@@ -58,7 +58,7 @@ export function returnPaths(s: Settings): Set<string> {
 }
 
 /** The Content-Security-Policy directives of the web app. */
-export function contentSecurityPolicy(s: Settings): Record<string, Array<string | ((req: IncomingMessage) => string)> | null> {
+export function contentSecurityPolicy(s: Settings): Record<string, (string | ((req: IncomingMessage) => string))[] | null> {
   const src = webAppSources(s);
   const frameable = returnPaths(s);
   const framedBy = (req: IncomingMessage) => (frameable.has(requestPath(req)) ? "'self'" : "'none'");
