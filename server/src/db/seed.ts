@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../config.ts';
 import type { DB } from './schema.ts';
-import { tile } from './png.ts';
+import { factoryPicture, productPicture } from './pictures.ts';
 import { pictureName } from '../uploads.ts';
 import { insertAddress, insertUser, type UserRow } from '../store.ts';
 import { cancelOrder, movePart, placeOrderInParts, type PartStatus } from '../parts.ts';
@@ -105,7 +105,7 @@ export async function seed(db: DB, settings: Settings, uploadsDir: string, produ
   const passwordHash = await hashPassword(settings.demoPassword);
   const factories: UserRow[] = [];
   FACTORIES.forEach((f, i) => {
-    const image = savePng(uploadsDir, tile(200, (i * 97 + 20) % 360, i, String(i + 1)), 'profile');
+    const image = savePng(uploadsDir, factoryPicture(f.name, i), 'profile');
     report.pictures++;
     factories.push(insertUser(db, { ...f, passwordHash, image, kind: 'seller', active: true }));
   });
@@ -144,7 +144,7 @@ export async function seed(db: DB, settings: Settings, uploadsDir: string, produ
       const n = 1 + Math.floor(rnd() * 4);
       images = [];
       for (let k = 0; k < n; k++) {
-        images.push(savePng(uploadsDir, tile(240, (ci * 36 + k * 11) % 360, k + i, String(i + 1)), 'product'));
+        images.push(savePng(uploadsDir, productPicture(cat.title, item, k), 'product'));
         report.pictures++;
       }
       pictureSets.push(images);

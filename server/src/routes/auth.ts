@@ -10,6 +10,7 @@ import {
   userByToken,
   type UserRow,
 } from '../store.ts';
+import { plainText } from '../text.ts';
 import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../util.ts';
 
 const DUPLICATE = { msg: { code: 11000 } };
@@ -58,7 +59,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
       return insertUser(db, {
         email: who.email,
         passwordHash: null,
-        name: who.name || name,
+        name: plainText(who.name) || name,
         phone,
         image: who.image,
         kind,

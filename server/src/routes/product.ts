@@ -12,8 +12,9 @@ import {
   type CommentRow,
   type ProductRow,
 } from '../store.ts';
-import { readMultipart, savePicture } from '../uploads.ts';
+import { readMultipart, savePictures } from '../uploads.ts';
 import { HttpError, ID_PATTERN, nowIso, toPiastres } from '../util.ts';
+import { plainText } from '../text.ts';
 
 const idParam = {
   type: 'object',
@@ -53,7 +54,8 @@ function flagInput(value: unknown): boolean {
 }
 
 function textInput(value: unknown, field: string, max: number, required: boolean): string {
-  const text = typeof value === 'string' ? value.trim() : '';
+  // Multipart fields pass no hook: cleaned here as the JSON ones are.
+  const text = typeof value === 'string' ? plainText(value).trim() : '';
   if (required && !text) throw new HttpError(400, `${field} is required`);
   if (text.length > max) throw new HttpError(400, `${field} is longer than ${max} characters`);
   return text;
@@ -170,7 +172,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
       const description = textInput(fields.description ?? q.description, 'description', 5000, false);
       const images: string[] = [];
-      for (const pic of pictures) images.push(await savePicture(uploadsDir, pic));
+      images.push(...(await savePictures(uploadsDir, pictures)));
       const p = insertProduct(db, {
         sellerId: user.id,
         categoryId: q.categoryId!,
@@ -197,7 +199,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const images = JSON.parse(p.images) as string[];
       if (images.length + pictures.length > MAX_IMAGES) throw new HttpError(400, `a product has at most ${MAX_IMAGES} pictures`);
       const added: string[] = [];
-      for (const pic of pictures) added.push(await savePicture(uploadsDir, pic));
+      added.push(...(await savePictures(uploadsDir, pictures)));
       db.prepare('UPDATE products SET images = ?, updated_at = ? WHERE id = ?').run(JSON.stringify([...images, ...added]), nowIso(), id);
       catalog.changed();
       return { auction: productRecord(anyProduct(db, id)!), location: pictureUrl(req, settings, added[0]) };
