@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { CategoryGroup, Product } from '../../../model';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import type { renderScreen as RenderScreen } from './renderScreen';
@@ -71,7 +71,8 @@ describe('Home', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => product(`p${i}`));
     server.answer(200, { data: [entry('all', many)] });
     await renderScreen('Home', screens.catalogueScreens.Home);
-    await settle();
+    // A big answer: wait for it rather than for a fixed time.
+    await waitFor(() => expect(screen.getByTestId('product-card-p0')).toBeTruthy(), { timeout: 10_000 });
     const mounted = screen.getAllByTestId(/^product-card-/).length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(100);
