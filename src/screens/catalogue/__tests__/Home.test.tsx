@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CategoryGroup, Product } from '../../../model';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import type { renderScreen as RenderScreen } from './renderScreen';
