@@ -23,6 +23,7 @@
 // Before measuring, the backend has built its answers once (a running backend
 // has them), so the figures are the app's.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -161,11 +162,11 @@ async function openSearch(page: Page) {
 }
 
 /**
- * The splash moves on to the intro slides after 1500 ms, over Home or under it
- * (when the token check answers later); "ابدأ" leads back to Home.
+ * The splash moves on to the intro slides 1500 ms after it starts, over Home
+ * or under it (when the token check answers later); "ابدأ" leads back to Home.
  */
 async function leaveIntro(page: Page) {
-  await page.waitForFunction(() => performance.now() > 1700, undefined, { timeout: LONG });
+  await page.getByTestId('slides').waitFor({ state: 'attached', timeout: LONG });
   const deadline = Date.now() + LONG;
   while (Date.now() < deadline) {
     if (await page.getByTestId('slides').isVisible()) await page.getByRole('button', { name: 'ابدأ' }).click();
@@ -255,6 +256,11 @@ async function once(
       restartKeyMs,
       heapMb,
     };
+  } catch (error) {
+    const shot = path.join(os.tmpdir(), `web-catalogue-failed-${Date.now()}.png`);
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    console.error(`round failed; the page as it was: ${shot}`);
+    throw error;
   } finally {
     await context.close();
   }

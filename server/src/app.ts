@@ -85,11 +85,13 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   if (settings.corsOrigin) {
     app.addHook('onRequest', async (req, reply) => {
       reply.header('access-control-allow-origin', settings.corsOrigin);
+      // An app on another origin revalidates the catalogue: it reads the tag and sends it back.
+      reply.header('access-control-expose-headers', 'etag');
       reply.header('vary', 'origin');
       if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
         reply
           .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'authorization, content-type, accept')
+          .header('access-control-allow-headers', 'authorization, content-type, accept, if-none-match')
           .header('access-control-max-age', '600')
           .code(204)
           .send();

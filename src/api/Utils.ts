@@ -21,8 +21,8 @@ function settle<T>(request: Promise<T>, label: string, onSuccess: OnSuccess<T>, 
     });
 }
 
-/** POSTs the body with the signed-in user's `userId` first (a `userId` of the caller wins); yields the answer. */
-export function postAsUser<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+/** The body with the signed-in user's `userId` first (a `userId` of the caller wins), POSTed. */
+function postAsUser<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
   const id = userStore.user._id;
   const payload = id === undefined ? { ...body } : { userId: id, ...body };
   return ApiClient.post<T>(path, payload);
@@ -36,6 +36,20 @@ export function post<T = unknown>(
   onFailure?: OnFailure,
 ) {
   return settle(postAsUser<T>(path, body), path, onSuccess, onFailure);
+}
+
+/** `post` as a promise: the decoded answer, or the failure; both logged as `post` logs them. */
+export function postRequest<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+  return postAsUser<T>(path, body).then(
+    (answer) => {
+      logDiagnostic(`${path} answered`, answer);
+      return answer;
+    },
+    (failure: unknown) => {
+      logDiagnostic(`${path} failed`, failure);
+      throw failure;
+    },
+  );
 }
 
 /** GETs the path followed by "/" and the signed-in user's `_id`. */

@@ -35,17 +35,24 @@ async function run<T>(mode: IDBTransactionMode, make: (store: IDBObjectStore) =>
   });
 }
 
+// The body is kept as a Blob: reading the record then hands over a reference,
+// and the text is read off the page's thread (a 14 MB string read straight
+// from the record would be copied on it, holding the screen).
 export const catalogueCache: CatalogueCache = {
   async read() {
     try {
-      const value: unknown = await run('readonly', (store) => store.get(KEY));
-      return isKeptCatalogue(value) ? value : null;
+      const value = (await run('readonly', (store) => store.get(KEY))) as { body?: unknown } | undefined;
+      if (!value) return null;
+      const body = value.body instanceof Blob ? await value.body.text() : value.body;
+      const kept = { ...value, body };
+      return isKeptCatalogue(kept) ? kept : null;
     } catch {
       return null;
     }
   },
   async write({ source, etag, body }) {
-    await run('readwrite', (store) => store.put({ source, etag, body }, KEY));
+    const blob = new Blob([body], { type: 'application/json' });
+    await run('readwrite', (store) => store.put({ source, etag, body: blob }, KEY));
   },
   async clear() {
     await run('readwrite', (store) => store.delete(KEY));

@@ -4,6 +4,7 @@ import type { GeocodedAddress } from '../../api/geocoding';
 import { Paths } from '../../api/paths';
 import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
 import { Loading } from '../../components/Loading';
 import { t } from '../../components/Themes/Langauges';
@@ -61,7 +62,11 @@ export function AddressConfirmation() {
         userStore.setUser({ ...answer.user, token: userStore.user.token });
         NavigationService.navigate('Account');
       },
-      () => setDisabled(false),
+      (failure) => {
+        // The typed title and description stay, for another try.
+        setDisabled(false);
+        showFailure(t('AddressFailed'), failure);
+      },
     );
   };
 

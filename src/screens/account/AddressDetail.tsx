@@ -2,10 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Paths } from '../../api/paths';
-import { post } from '../../api/Utils';
+import { postRequest } from '../../api/Utils';
 import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
+import { showFailure } from '../../components/failures';
+import { useBusy } from '../../components/useBusy';
 import { showAlert } from '../../platform/alert';
 import { AddressPickerMap } from '../../platform/maps';
 import { toNumber } from '../../stores/prices';
@@ -28,15 +30,20 @@ export function AddressDetail() {
     () => [{ key: 'address', latitude: lat, longitude: lng, title: addressData?.title ?? '' }],
     [lat, lng, addressData?.title],
   );
+  const { busy, run } = useBusy();
   if (!addressData) return null;
 
-  const remove = () => {
-    void post(Paths.deleteAddress, { addressId: addressData._id }, () => {
-      const user = userStore.user;
-      userStore.setUser({ ...user, address: (user.address ?? []).filter((a) => a._id !== addressData._id) });
-      if (navigation.canGoBack()) navigation.goBack();
-    });
-  };
+  const remove = () =>
+    run(() =>
+      postRequest(Paths.deleteAddress, { addressId: addressData._id }).then(
+        () => {
+          const user = userStore.user;
+          userStore.setUser({ ...user, address: (user.address ?? []).filter((a) => a._id !== addressData._id) });
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+        (failure: unknown) => showFailure(t('AddressDeleteFailed'), failure),
+      ),
+    );
 
   const confirmRemoval = () =>
     showAlert(t('Warning'), 'هل انت متأكد من رغبتك لمسح العنوان', [{ text: 'نعم', onPress: remove }, { text: 'لا' }]);
@@ -54,7 +61,7 @@ export function AddressDetail() {
       {Number.isFinite(lat) && Number.isFinite(lng) ? (
         <AddressPickerMap style={styles.map} initialRegion={region} markers={markers} interactive={false} testID="detail-map" />
       ) : null}
-      <Button title={t('Delete')} onPress={confirmRemoval} style={styles.delete} />
+      <Button title={t('Delete')} loading={busy} onPress={confirmRemoval} style={styles.delete} />
     </ScrollView>
   );
 }

@@ -7,6 +7,7 @@ import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
 import type { CategoryGroup, CategoryGroupsAnswer, Product, ProductAnswer } from '../../model';
@@ -19,6 +20,7 @@ import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRetry } from '../../components/useLoad';
 import { useRouteParams } from '../../navigation/params';
 
 const FIRST_DAY = parseDay('01-07-2019');
@@ -60,6 +62,7 @@ export function ProductsEdit() {
   const [enlarged, setEnlarged] = useState(false);
   const [saving, setSaving] = useState(false);
 
+  const { attempt, retry } = useRetry();
   useEffect(() => {
     ApiClient.get<ProductAnswer>(`${Paths.productById}${productId}`)
       .then(({ product }) => {
@@ -71,7 +74,13 @@ export function ProductsEdit() {
         setCategoryId(categoryIdOf(product));
         setIsFeatured(product.isFeatured === true);
       })
-      .catch((error: unknown) => logDiagnostic('product for editing failed', error));
+      .catch((error: unknown) => {
+        logDiagnostic('product for editing failed', error);
+        showFailure(t('LoadFailed'), error, { retry });
+      });
+  }, [productId, attempt, retry]);
+
+  useEffect(() => {
     ApiClient.get<CategoryGroupsAnswer>(Paths.frontPage)
       .then((answer) => setCategories(Array.isArray(answer.data) ? answer.data : []))
       .catch((error: unknown) => logDiagnostic('category list failed', error));

@@ -1,7 +1,7 @@
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
-import { postAsUser } from '../../api/Utils';
+import { postRequest } from '../../api/Utils';
 import type { BasketLine, NewOrder, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
@@ -45,15 +45,15 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
   };
 }
 
-/** Places an order through the shared request function, which puts `userId` first; whether it was taken. */
-export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<boolean> {
-  try {
-    await postAsUser(Paths.createOrder, { ...orderFields(order, way) });
-    return true;
-  } catch (failure) {
-    logDiagnostic(`${Paths.createOrder} failed`, failure);
-    return false;
-  }
+/** The outcome of placing an order: placed, or the failure. */
+export type OrderOutcome = { ok: true } | { ok: false; failure: unknown };
+
+/** Places an order through the shared request function, which puts `userId` first. */
+export function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
+  return postRequest(Paths.createOrder, { ...orderFields(order, way) }).then(
+    (): OrderOutcome => ({ ok: true }),
+    (failure: unknown): OrderOutcome => ({ ok: false, failure }),
+  );
 }
 
 /**

@@ -113,11 +113,13 @@ describe('the PayPal screen', () => {
     act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'success' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Complete' });
+    expect(screen.getByTestId('paypal-status')).toHaveTextContent('تم الدفع عبر PayPal بنجاح');
 
     fireEvent.press(screen.getByRole('button', { name: 'الدفع من خلال باي بال' }));
     act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'cancel' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Cancelled' });
+    expect(screen.getByTestId('paypal-status')).toHaveTextContent('تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.');
   });
 
   it('without a payment page address says so instead of opening an empty page', async () => {
