@@ -11,6 +11,9 @@ import { Catalog } from './catalog.ts';
 import type { Ctx } from './context.ts';
 import { userByToken } from './store.ts';
 import { HttpError } from './util.ts';
+import { registerSecurityHeaders } from './security.ts';
+import { missingThumbnail } from './pictures.ts';
+import { registerTextCleaning } from './text.ts';
 import authRoutes from './routes/auth.ts';
 import productRoutes from './routes/product.ts';
 import categoryRoutes from './routes/category.ts';
@@ -82,22 +85,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     );
   });
 
-  if (settings.corsOrigin) {
-    app.addHook('onRequest', async (req, reply) => {
-      reply.header('access-control-allow-origin', settings.corsOrigin);
-      // An app on another origin revalidates the catalogue: it reads the tag and sends it back.
-      reply.header('access-control-expose-headers', 'etag');
-      reply.header('vary', 'origin');
-      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'authorization, content-type, accept, if-none-match')
-          .header('access-control-max-age', '600')
-          .code(204)
-          .send();
-      }
-    });
-  }
+  await registerSecurityHeaders(app, settings);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const { status, body } = errorAnswer(err);
@@ -105,8 +93,12 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     reply.code(status).send(body);
   });
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const p = req.url.split('?')[0];
+    // A picture stored before thumbnails were made gets its thumbnail on first request.
+    if (req.method === 'GET' && p.startsWith('/uploads/') && (await missingThumbnail(uploadsDir, p.slice('/uploads/'.length)))) {
+      return reply.redirect(p, 307);
+    }
     const index = path.join(settings.webDir, 'index.html');
     if (req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/uploads/') && fs.existsSync(index)) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
@@ -141,6 +133,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         global: false,
         errorResponseBuilder: () => new HttpError(429, 'too many sign-in attempts; try again in a minute'),
       });
+
+      registerTextCleaning(api);
 
       // Identity: the token names the user; routes say whom they admit.
       api.addHook('preValidation', async (req) => {

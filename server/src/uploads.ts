@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './util.ts';
+import { reencodePicture, writePicture } from './pictures.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -87,8 +86,22 @@ async function readParts(req: FastifyRequest, fileFields: string[], maxFiles: nu
   return { pictures, fields };
 }
 
+/**
+ * Stores received pictures re-encoded (see pictures.ts), each in its large size and as a thumbnail,
+ * and gives their new names. All are decoded before any is written: one refused picture stores none.
+ */
+export async function savePictures(uploadsDir: string, pics: ReceivedPicture[], kind: 'product' | 'profile' = 'product'): Promise<string[]> {
+  const encoded = [];
+  for (const pic of pics) encoded.push(await reencodePicture(pic.data));
+  const names: string[] = [];
+  for (const picture of encoded) {
+    const name = pictureName(picture.type, kind);
+    await writePicture(uploadsDir, name, picture);
+    names.push(name);
+  }
+  return names;
+}
+
 export async function savePicture(uploadsDir: string, pic: ReceivedPicture, kind: 'product' | 'profile' = 'product'): Promise<string> {
-  const name = pictureName(pic.type, kind);
-  await fs.writeFile(path.join(uploadsDir, name), pic.data, { flag: 'wx' });
-  return name;
+  return (await savePictures(uploadsDir, [pic], kind))[0];
 }

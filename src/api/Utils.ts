@@ -38,18 +38,16 @@ export function post<T = unknown>(
   return settle(postAsUser<T>(path, body), path, onSuccess, onFailure);
 }
 
-/** `post` as a promise: the decoded answer, or the failure; both logged as `post` logs them. */
-export function postRequest<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
-  return postAsUser<T>(path, body).then(
-    (answer) => {
-      logDiagnostic(`${path} answered`, answer);
-      return answer;
-    },
-    (failure: unknown) => {
-      logDiagnostic(`${path} failed`, failure);
-      throw failure;
-    },
-  );
+/** `postAsUser` with the answer or the failure written to the diagnostic log. */
+export async function postRequest<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+  try {
+    const answer = await postAsUser<T>(path, body);
+    logDiagnostic(`${path} answered`, answer);
+    return answer;
+  } catch (failure) {
+    logDiagnostic(`${path} failed`, failure);
+    throw failure;
+  }
 }
 
 /** GETs the path followed by "/" and the signed-in user's `_id`. */
@@ -71,4 +69,5 @@ export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSucc
   return settle(upload, 'profile picture upload', onSuccess, onFailure as OnFailure | undefined);
 }
 
+/** @public One of the request helpers this module offers (it lives in images.ts). */
 export { fixImgPath };

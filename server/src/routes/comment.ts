@@ -15,7 +15,7 @@ const commentBody = {
 } as const;
 
 export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const { db, catalog } = ctx;
   const mine = (userId: string, productId: string) =>
     db.prepare('SELECT * FROM comments WHERE user_id = ? AND product_id = ?').get(userId, productId) as CommentRow | undefined;
 
@@ -55,6 +55,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       throw e;
     }
+    catalog.changed(); // the factories' lists show ratings
     return { comment: [commentRecord(row)] };
   });
 
@@ -65,6 +66,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!c) throw new HttpError(404, 'no comment of yours on this product');
     const next = { ...c, star: b.star, comment: b.comment ?? c.comment, updated_at: nowIso() };
     db.prepare('UPDATE comments SET star = @star, comment = @comment, updated_at = @updated_at WHERE id = @id').run(next);
+    catalog.changed(); // the factories' lists show ratings
     return { comment: [commentRecord(next)] };
   });
 

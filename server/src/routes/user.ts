@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
 import { addressesOf, fullUser, insertAddress, publicUserRecord, revokeUserTokens, userByEmail, type AddressRow, type UserRow } from '../store.ts';
 import { readMultipart, savePicture } from '../uploads.ts';
+import { normalizeDigits } from '@qorvali/shared';
 import { HttpError, ID_PATTERN, hashPassword, verifyPassword } from '../util.ts';
 
 const idParam = {
@@ -64,7 +65,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = req.body as { email?: string; name?: string; phone?: string };
       const email = b.email === undefined ? user.email : b.email.trim();
       const name = b.name === undefined ? user.name : b.name.trim();
-      const phone = b.phone === undefined ? user.phone : b.phone.trim();
+      const phone = b.phone === undefined ? user.phone : normalizeDigits(b.phone).trim();
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'email is not an e-mail address');
       if (!name) throw new HttpError(400, 'name is required');
       const other = userByEmail(db, email);
