@@ -1,10 +1,12 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { settingsFromEnv } from './config.ts';
-import { clearDatabase, openDatabase } from './db/schema.ts';
+import { announceCatalogChange } from './catalog.ts';
+import { clearDatabase, exclusively, openDatabase } from './db/database.ts';
 import { seed } from './db/seed.ts';
-import { SHIPPING_STATUS } from './orders.ts';
-import { revokeUserTokens, userByEmail } from './store.ts';
+import { categoryCount } from './data/products.ts';
+import { pictureStore } from './data/pictures.ts';
+import { SHIPPING_STATUS, setShippingStatus } from './data/orders.ts';
+import { revokeUserTokens, updateUser, userByEmail } from './data/users.ts';
 import { toPiastres } from './util.ts';
 
 const USAGE = `usage: npm run admin -- <command>
@@ -17,34 +19,35 @@ const USAGE = `usage: npm run admin -- <command>
   seed                        seed the demo data into an empty database
   reset                       delete all data and pictures, then seed again
 
-Settings come from the environment (DATA_DIR, DB_FILE, DEMO_PASSWORD, SEED_PRODUCTS, NODE_ENV).`;
+Settings come from the environment (DATABASE_URL, or DATA_DIR and DB_FILE for SQLite; DEMO_PASSWORD,
+SEED_PRODUCTS, NODE_ENV).`;
 
 export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number; out: string }> {
   const settings = settingsFromEnv(env);
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help' || cmd === '--help') return { code: cmd ? 0 : 1, out: USAGE };
-  const db = openDatabase(settings.dbFile);
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const db = await openDatabase({ url: settings.databaseUrl, file: settings.dbFile, poolSize: 2 });
+  const pictures = pictureStore(db, path.join(settings.dataDir, 'uploads'));
   try {
-    const user = (email: string | undefined) => {
+    const user = async (email: string | undefined) => {
       if (!email) throw new Error('an e-mail address is required');
-      const u = userByEmail(db, email);
+      const u = await userByEmail(db, email);
       if (!u) throw new Error(`no account with the e-mail ${email}`);
       return u;
     };
     switch (cmd) {
       case 'activate':
       case 'deactivate': {
-        const u = user(args[0]);
-        db.prepare('UPDATE users SET active = ? WHERE id = ?').run(cmd === 'activate' ? 1 : 0, u.id);
-        if (cmd === 'deactivate') revokeUserTokens(db, u.id);
+        const u = await user(args[0]);
+        await updateUser(db, u.id, { active: cmd === 'activate' ? 1 : 0 });
+        if (cmd === 'deactivate') await revokeUserTokens(db, u.id);
         return { code: 0, out: `${u.email} ${cmd}d` };
       }
       case 'balance': {
-        const u = user(args[0]);
+        const u = await user(args[0]);
         const amount = toPiastres(args[1]);
         if (amount === null) throw new Error('the amount must be a number of pounds with at most two decimals, e.g. 250 or 12.50');
-        db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(amount, u.id);
+        await updateUser(db, u.id, { balance: amount });
         return { code: 0, out: `${u.email} balance set to ${amount / 100}` };
       }
       case 'ship': {
@@ -52,25 +55,26 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         const text = words.join(' ').trim();
         if (!orderId || !text) throw new Error('usage: ship <orderId> <status>');
         const status = SHIPPING_STATUS[text] ?? text;
-        const r = db.prepare('UPDATE orders SET shipping_status = ? WHERE id = ?').run(status, orderId);
-        if (r.changes === 0) throw new Error(`no order ${orderId}`);
+        if (!(await setShippingStatus(db, orderId, status))) throw new Error(`no order ${orderId}`);
         return { code: 0, out: `order ${orderId}: ${status}` };
       }
       case 'revoke': {
-        const u = user(args[0]);
-        return { code: 0, out: `${u.email}: ${revokeUserTokens(db, u.id)} token(s) revoked` };
+        const u = await user(args[0]);
+        return { code: 0, out: `${u.email}: ${await revokeUserTokens(db, u.id)} token(s) revoked` };
       }
       case 'seed':
       case 'reset': {
-        if (cmd === 'reset') {
-          clearDatabase(db);
-          if (fs.existsSync(uploadsDir)) {
-            for (const f of fs.readdirSync(uploadsDir)) fs.rmSync(path.join(uploadsDir, f), { force: true });
+        const r = await exclusively(db, 'seed', async (tx) => {
+          if (cmd === 'reset') {
+            await clearDatabase(tx);
+            await pictures.within(tx).clear();
+          } else if ((await categoryCount(tx)) > 0) {
+            throw new Error('the database is not empty; use reset to start again');
           }
-        } else if ((db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n > 0) {
-          throw new Error('the database is not empty; use reset to start again');
-        }
-        const r = await seed(db, settings, uploadsDir);
+          return seed(tx, settings, pictures.within(tx));
+        });
+        // Running instances on PostgreSQL rebuild their catalogue (SQLite ones see the file change).
+        await announceCatalogChange(db);
         return { code: 0, out: `seeded ${r.categories} categories, ${r.users} accounts, ${r.products} products, ${r.pictures} pictures` };
       }
       default:
@@ -79,7 +83,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   } catch (e) {
     return { code: 1, out: `error: ${(e as Error).message}` };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { PictureStore } from './data/pictures.ts';
 import { HttpError } from './util.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -66,8 +65,8 @@ export async function readMultipart(req: FastifyRequest, fileFields: string[], m
   return { pictures, fields };
 }
 
-export async function savePicture(uploadsDir: string, pic: ReceivedPicture, kind: 'product' | 'profile' = 'product'): Promise<string> {
+export async function savePicture(store: PictureStore, pic: ReceivedPicture, kind: 'product' | 'profile' = 'product'): Promise<string> {
   const name = pictureName(pic.type, kind);
-  await fs.writeFile(path.join(uploadsDir, name), pic.data, { flag: 'wx' });
+  await store.put(name, pic.data);
   return name;
 }

@@ -60,7 +60,7 @@ describe('accounts and sign-in', () => {
     const support = await api.post('/support/create', { userId: reg.body.user._id, subject: 'تفعيل', message: 'برجاء التفعيل', category: 'طلب' }, { token });
     assert.equal(support.status, 200);
 
-    s.db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(reg.body.user._id);
+    await s.query('UPDATE users SET active = 1 WHERE id = ?', reg.body.user._id);
     assert.equal((await api.post('/auth/login', { email: 'new.factory@example.test', password: 'factory-pw' })).status, 200);
   });
 
@@ -81,10 +81,10 @@ describe('accounts and sign-in', () => {
 
   it('stores passwords as scrypt hashes and tokens only as hashes', async () => {
     const { token, user } = await api.login('factory2@demo.test');
-    const row = s.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user._id) as { password_hash: string };
+    const [row] = await s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user._id);
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes('test-demo-pass'));
-    const dump = JSON.stringify(s.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(await s.query('SELECT * FROM tokens'));
     assert.ok(!dump.includes(token));
   });
 

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
@@ -40,11 +38,11 @@ describe('pictures', () => {
       assert.equal(got.headers.get('x-content-type-options'), 'nosniff');
       assert.ok(Buffer.from(await got.arrayBuffer()).equals(bytes), `${kind} bytes round-trip`);
     }
-    assert.ok(!fs.readdirSync(path.join(s.dataDir, 'uploads')).some((f) => f.includes('evil')));
+    assert.ok(!(await s.pictureNames()).some((f) => f.includes('evil')));
   });
 
   it('refuses content that is not a picture, whatever its name says, and keeps nothing', async () => {
-    const before = fs.readdirSync(path.join(s.dataDir, 'uploads')).length;
+    const before = (await s.pictureNames()).length;
     const imagesBefore = (await api.get(`/product/getById/${product._id}`)).body.product.images;
     const fakes: [string, Buffer][] = [
       ['text named .png', Buffer.from('hello, I am not a picture')],
@@ -59,7 +57,7 @@ describe('pictures', () => {
     }
     const profile = await call(s.url, 'POST', `/api/user/updateImage/${seller.user._id}`, { form: pictureForm('image', Buffer.from('nope'), 'image.jpg', 'image/jpeg'), token: seller.token });
     assert.equal(profile.status, 400);
-    assert.equal(fs.readdirSync(path.join(s.dataDir, 'uploads')).length, before);
+    assert.equal((await s.pictureNames()).length, before);
     assert.deepEqual((await api.get(`/product/getById/${product._id}`)).body.product.images, imagesBefore);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
-import { ordersOf, placeOrder, type OrderInput } from '../orders.ts';
+import { ordersOf, placeOrder, type OrderInput } from '../data/orders.ts';
 import { ID_PATTERN } from '../util.ts';
 
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -41,9 +41,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = me(req);
       const body = req.body as Omit<OrderInput, 'userId'>;
-      const id = placeOrder(db, { ...body, userId: user.id });
+      const id = await placeOrder(db, { ...body, userId: user.id });
       catalog.viewed(); // popularity counts orders
-      return { msg: 'ok', order: ordersOf(db, user.id, id)[0] };
+      return { msg: 'ok', order: (await ordersOf(db, user.id, id))[0] };
     },
   );
 
@@ -53,6 +53,6 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user', selfParam: 'id' },
       schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
     },
-    async (req) => ({ orders: ordersOf(db, me(req).id) }),
+    async (req) => ({ orders: await ordersOf(db, me(req).id) }),
   );
 }
