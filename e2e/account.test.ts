@@ -74,7 +74,7 @@ describe('the account area in the browser', () => {
     await press(page, 'تعديل الملف الشخصي');
     await fill(page, 'رقم الجوال', '');
     await press(page, 'تحديث');
-    await answerAlert(page, 'خطأ', 'من فضلك قم بملء جميع الفراغات', 'OK');
+    await answerAlert(page, 'خطأ', 'من فضلك قم بملء جميع الفراغات', 'موافق');
     assert.equal(await visible(page.getByLabel('الاسم', { exact: true })).inputValue(), 'سوبر ماركت الأمل');
     assert.equal(userRow(market, DEMO_CUSTOMER).phone, '01011112222');
     assert.deepEqual(errors, []);
@@ -96,7 +96,7 @@ describe('the account area in the browser', () => {
     assert.equal(userRow(market, DEMO_CUSTOMER).image, '');
     await screenshot(page, 'account-profile-picked');
     await press(page, 'تحديث');
-    await answerAlert(page, 'تم التحديث', 'شكرا لك !', 'Ok');
+    await answerAlert(page, 'تم التحديث', 'شكرا لك !', 'موافق');
     await answerAlert(page, 'التحديث', 'تم بنجاح', 'شكرا لك');
 
     const stored = userRow(market, DEMO_CUSTOMER).image;
@@ -133,12 +133,12 @@ describe('the account area in the browser', () => {
     await fill(page, 'اعادة ادخال الرمز السري للتحقق', 'newpass98');
     await screenshot(page, 'account-change-password');
     await press(page, 'تحديث');
-    await answerAlert(page, 'خطأ', 'باسوورد غير مطابق', 'Ok');
+    await answerAlert(page, 'خطأ', 'باسوورد غير مطابق', 'موافق');
     await apiLogin(market.url, email, DEMO_PASSWORD);
 
     await fill(page, 'اعادة ادخال الرمز السري للتحقق', 'newpass99');
     await press(page, 'تحديث');
-    await answerAlert(page, 'تم', 'تحديث الرمز السري', 'Ok');
+    await answerAlert(page, 'تم', 'تحديث الرمز السري', 'موافق');
     // "Ok" goes back to the hub.
     await visible(page.getByRole('button', { name: 'تعديل الملف الشخصي' })).waitFor();
     await apiLogin(market.url, email, 'newpass99');
@@ -166,7 +166,7 @@ describe('the account area in the browser', () => {
     await fill(page, 'Comment...', 'بضاعة ممتازة ووصلت سليمة');
     await screenshot(page, 'account-comment');
     await press(page, 'Comment');
-    await answerAlert(page, 'Success', 'comment successful', 'Ok');
+    await answerAlert(page, 'Success', 'comment successful', 'موافق');
     await visible(page.getByTestId('order-detail')).waitFor();
 
     const rows = market.server.db.prepare('SELECT star, comment FROM comments WHERE user_id = ? AND product_id = ?').all(session.user._id, product._id);
@@ -185,7 +185,7 @@ describe('the account area in the browser', () => {
     assert.equal(await visible(page.getByLabel('Comment...', { exact: true })).inputValue(), 'بضاعة ممتازة ووصلت سليمة');
     await visible(page.getByRole('radio', { name: 'نجمة 5' })).click();
     await press(page, 'Update');
-    await answerAlert(page, 'Success', 'comment successful', 'Ok');
+    await answerAlert(page, 'Success', 'comment successful', 'موافق');
     const after = market.server.db.prepare('SELECT star FROM comments WHERE user_id = ? AND product_id = ?').all(session.user._id, product._id);
     assert.deepEqual(after, [{ star: 5 }]);
 
@@ -210,14 +210,14 @@ describe('the account area in the browser', () => {
 
     // Subject and category are still needed.
     await press(page, 'إرسال');
-    await answerAlert(page, 'خطأ', 'من فضلك قم بتعبئة الفارغ', 'Ok');
+    await answerAlert(page, 'خطأ', 'من فضلك قم بتعبئة الفارغ', 'موافق');
     await fill(page, 'الموضوع', 'تأخر التوصيل');
     await message.press('Control+End');
     await message.pressSequentially('لم يصل الطلب بعد');
     await visible(page.getByLabel('القسم المراد', { exact: true })).selectOption({ label: 'اقتراح او  غير ذلك ' });
     await screenshot(page, 'account-support');
     await press(page, 'إرسال');
-    await answerAlert(page, 'شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', 'Ok');
+    await answerAlert(page, 'شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', 'موافق');
 
     const rows = market.server.db.prepare('SELECT subject, message, category FROM support_requests WHERE user_id = ?').all(session.user._id);
     assert.deepEqual(rows, [{ subject: 'تأخر التوصيل', message: `${summary}لم يصل الطلب بعد`, category: 'اقتراح او  غير ذلك ' }]);
@@ -235,7 +235,7 @@ describe('the account area in the browser', () => {
     await message.waitFor();
     assert.equal(await message.inputValue(), '');
     await press(page, 'إرسال');
-    await answerAlert(page, 'خطأ', 'من فضلك قم بتعبئة الفارغ', 'Ok');
+    await answerAlert(page, 'خطأ', 'من فضلك قم بتعبئة الفارغ', 'موافق');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -26,13 +26,13 @@ describe('the second and third tabs', () => {
     await page.getByTestId('category-tiles').waitFor();
     await page.getByRole('button', { name: 'عرض مصغر' }).click();
     await page.getByRole('alertdialog', { name: 'انت بالفعل في وضع العرض المصغر' }).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'موافق' }).click();
     await page.getByRole('button', { name: 'عرض أفقي' }).first().click();
     await page.getByText(entries[1].title, { exact: true }).last().waitFor();
     await screenshot(page, 'catalogue-homeex');
     await page.getByRole('button', { name: 'عرض أفقي' }).last().click();
     await page.getByRole('alertdialog', { name: 'انت بالفعل في وضع العرض الافقي' }).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'موافق' }).click();
     await page.getByRole('button', { name: 'عرض مصغر' }).last().click();
     await page.getByTestId('category-tiles').waitFor();
 

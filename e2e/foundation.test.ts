@@ -111,7 +111,7 @@ describe('alerts in the browser', () => {
     await dialog.waitFor();
     assert.equal(await dialog.getAttribute('aria-label'), 'تمت اضافتها من قبل');
     await screenshot(page, 'alert');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'موافق' }).click();
     await dialog.waitFor({ state: 'detached' });
     await context.close();
   });

@@ -124,7 +124,7 @@ describe('the road of an order', () => {
       // Checkout without an address: the warning, then a new address on the map.
       await visible(page, 'payment-type').waitFor();
       await visible(page, 'payment-type').getByRole('button', { name: 'الدفع عند الاستلام' }).click();
-      await answerAlert(page, 'تنبيه', 'Ok', 'اضافة عنوان');
+      await answerAlert(page, 'تنبيه', 'موافق', 'اضافة عنوان');
       await visible(page, 'payment-type').getByRole('button', { name: 'إضافة عنوان' }).click();
       await visible(page, 'address-map').waitFor();
       await page.locator('.leaflet-tile-loaded').first().waitFor();
@@ -157,7 +157,7 @@ describe('the road of an order', () => {
       await checkoutScreen.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
       await visible(page, 'payment-success').getByText('Payment Successful').waitFor();
       await screenshot(page, 'order-payment-success');
-      await answerAlert(page, 'تهانينا', 'Ok', 'شكرا لاستخدامك خدمة الدفع عند الاستلام');
+      await answerAlert(page, 'تهانينا', 'موافق', 'شكرا لاستخدامك خدمة الدفع عند الاستلام');
       await page.getByTestId('home-grid').waitFor();
       assert.equal(await page.getByTestId('cart-badge').first().textContent(), '0');
 
@@ -259,7 +259,7 @@ describe('the road of an order', () => {
       await checkout.getByTestId(`address-${address._id}`).click();
       await checkout.getByRole('button', { name: 'رصيد الحساب' }).click();
       await answerAlert(page, 'تنبيه', 'موافق');
-      await answerAlert(page, 'تحذير', 'Ok', 'ليس لديك رصيد كافي');
+      await answerAlert(page, 'تحذير', 'موافق', 'ليس لديك رصيد كافي');
       assert.equal((await ordersOf(market.url, token, user._id)).length, ordersBefore);
       await checkout
         .getByRole('button', { name: 'رجوع' })
@@ -295,7 +295,7 @@ describe('the road of an order', () => {
       await visible(page, 'cart')
         .getByRole('button', { name: /^الدفع \.\. / })
         .click();
-      await answerAlert(page, 'تنبيه', 'OK', 'يجب عليك تسجيل الدخول');
+      await answerAlert(page, 'تنبيه', 'موافق', 'يجب عليك تسجيل الدخول');
       await visible(page, 'cart').waitFor();
     });
     await context.close();
@@ -336,7 +336,7 @@ describe('the road of an order', () => {
       geocoder.failGeocoding(true);
       try {
         await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
-        await answerAlert(page, 'Error', 'Ok');
+        await answerAlert(page, 'Error', 'موافق');
       } finally {
         geocoder.failGeocoding(false);
       }

@@ -167,7 +167,7 @@ describe('the seller tools in the browser', () => {
     const own = await productsOf(market.url, session.user._id);
     await openStackRoute(page, 'ProductsAddImages', { productId: own[0]._id });
     await press(page, 'اضافة صورة');
-    await answerAlert(page, 'خطأ', 'من فضلك قم  باختيار صورة مناسبة', 'OK');
+    await answerAlert(page, 'خطأ', 'من فضلك قم  باختيار صورة مناسبة', 'موافق');
     await screenshot(page, 'seller-add-images');
 
     await openStackRoute(page, 'upload', { productId: own[0]._id });

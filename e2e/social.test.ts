@@ -177,7 +177,7 @@ describe('social sign-in in the browser', () => {
       token: 'AT',
       tokenSecret: 'ATS',
     });
-    await dialog.getByRole('button', { name: 'Go HomeScreen' }).click();
+    await dialog.getByRole('button', { name: 'الذهاب إلى الرئيسية' }).click();
     await page.getByText('Salma @salma_h').waitFor();
     await page.getByText('HomeScreen').waitFor();
     await settled(page, 'twitter-profile');
@@ -185,7 +185,7 @@ describe('social sign-in in the browser', () => {
     await page.getByRole('button', { name: 'Tweet' }).click();
     await page.getByRole('alertdialog').getByText('تم تسجيل دخولك').waitFor();
     assert.deepEqual(twitter.tweets, ['(Test Tweet!)']);
-    await page.getByRole('alertdialog').getByRole('button', { name: 'ok' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
     await page.getByRole('button', { name: 'ログアウトする' }).click();
     await page.getByRole('button', { name: 'Twitter LoginScreen' }).waitFor();
     assert.equal(await page.evaluate(() => window.sessionStorage.getItem('user')), null);

@@ -56,6 +56,7 @@ export function webBuildIsStale() {
   if (built === 0) return true;
   const sources = [
     newest(path.join(root, 'src')),
+    newest(path.join(root, 'shared', 'src')),
     newest(path.join(root, 'public')),
     mtime(path.join(root, 'app.config.ts')),
     mtime(path.join(root, 'index.ts')),

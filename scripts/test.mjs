@@ -9,8 +9,10 @@ const steps = [
   ['types', () => {
     run('npx', ['tsc', '--noEmit']);
     run('npx', ['tsc', '--noEmit', '-p', 'server']);
+    run('npx', ['tsc', '--noEmit', '-p', 'shared']);
   }],
   ['unit', () => run('npx', ['jest', '--ci'])],
+  ['shared', () => run('npm', ['test', '-w', 'shared'])],
   // The backend's whole suite on each engine: the embedded SQLite, then a throwaway PostgreSQL.
   ['server', async () => {
     log('Backend tests on SQLite');

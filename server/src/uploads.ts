@@ -46,6 +46,27 @@ export interface MultipartResult {
  */
 export async function readMultipart(req: FastifyRequest, fileFields: string[], maxFiles: number): Promise<MultipartResult> {
   if (!req.isMultipart()) throw new HttpError(400, 'expected a multipart/form-data body');
+  try {
+    return await readParts(req, fileFields, maxFiles);
+  } catch (error) {
+    throw brokenBody(error);
+  }
+}
+
+/**
+ * A failure while reading the parts as the client should see it: our own refusals and the
+ * size limits (413) keep their status; anything the parser trips over (a part cut short, a
+ * missing or wrong boundary) is the client's broken body, a 400.
+ */
+function brokenBody(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return error;
+  const reason = error instanceof Error && error.message ? `: ${error.message}` : '';
+  return new HttpError(400, `the multipart body is broken${reason}`);
+}
+
+async function readParts(req: FastifyRequest, fileFields: string[], maxFiles: number): Promise<MultipartResult> {
   const pictures: ReceivedPicture[] = [];
   const fields: Record<string, string> = {};
   const parts = req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: maxFiles, fields: 20, fieldSize: 64 * 1024, parts: maxFiles + 20 } });

@@ -31,25 +31,64 @@ export class HttpError extends Error {
 
 // ---------------------------------------------------------------- passwords
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+/** The cost every new hash gets: N = 2^17 (128 MiB of memory per hash), r = 8, p = 1. */
+export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
 
-export async function hashPassword(password: string): Promise<string> {
+// The hashes this server will still check: older, cheaper ones are rehashed on the next sign-in.
+const MIN_N = 2 ** 14;
+const MAX_N = 2 ** 20;
+
+// scrypt needs 128 * N * r bytes; Node refuses anything above 32 MiB unless told otherwise.
+const maxmem = (N: number, r: number) => 128 * N * r + 16 * 1024 * 1024;
+
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string | null): StoredHash | null {
+  if (!stored) return null;
+  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  if (scheme !== 'scrypt' || !saltText || !keyText) return null;
+  if (!Number.isInteger(N) || N < MIN_N || N > MAX_N || (N & (N - 1)) !== 0) return null;
+  if (!Number.isInteger(R) || R < 1 || R > 32 || !Number.isInteger(P) || P < 1 || P > 4) return null;
+  const key = Buffer.from(keyText, 'base64');
+  if (key.length < 16) return null;
+  return { N, r: R, p: P, salt: Buffer.from(saltText, 'base64'), key };
+}
+
+export async function hashPassword(password: string, cost = SCRYPT): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scrypt(password, salt, cost.keylen, { N: cost.N, r: cost.r, p: cost.p, maxmem: maxmem(cost.N, cost.r) });
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+// Checked against when there is no usable hash (an unknown e-mail, an account made through
+// social sign-in), so that such a sign-in takes as long as one with a wrong password.
+let dummyHash: Promise<StoredHash> | null = null;
+/** Makes the stand-in hash ahead of the first sign-in that needs it. */
+export function prepareDummyHash(): Promise<StoredHash> {
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex')).then((h) => parseHash(h)!);
+  return dummyHash;
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
-  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const key = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return crypto.timingSafeEqual(key, expected);
+  const parsed = parseHash(stored);
+  const h = parsed ?? (await prepareDummyHash());
+  const key = await scrypt(password, h.salt, h.key.length, { N: h.N, r: h.r, p: h.p, maxmem: maxmem(h.N, h.r) });
+  return parsed !== null && crypto.timingSafeEqual(key, h.key);
+}
+
+/** Whether a stored hash was made with a lower cost than new ones get. */
+export function needsRehash(stored: string | null): boolean {
+  const h = parseHash(stored);
+  return h !== null && (h.N < SCRYPT.N || h.r < SCRYPT.r || h.key.length < SCRYPT.keylen);
 }
 
 // ---------------------------------------------------------------- tokens
@@ -66,33 +105,14 @@ export function hashToken(token: string): string {
 // ---------------------------------------------------------------- money
 
 /**
- * Amounts are kept in whole piastres (hundredths of a pound). A price text or number
- * becomes piastres, or null when it is not a non-negative amount with at most two decimals.
+ * Amounts are kept in whole piastres (hundredths of a pound). The price rule is the
+ * app's own, from the shared package: `toPiastres` reads a typed amount (null when it
+ * is not a non-negative amount with at most two decimals), `readDiscount` the stored
+ * percentage, `discountedUnit` the unit price after discount in piastres.
  */
-export function toPiastres(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null;
-  const [whole, frac = ''] = text.split('.');
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
-}
-
-export function fromPiastres(piastres: number): number {
-  return piastres / 100;
-}
-
-/**
- * The discount as stored: a percentage 0 < d <= 100 with at most two decimals, or 0 for none.
- * Absent, empty, "0", non-numeric, negative or above 100 all mean no discount.
- */
-export function readDiscount(value: unknown): number {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isFinite(n) || n <= 0 || n > 100) return 0;
-  return Math.round(n * 100) / 100;
-}
-
-/** Unit price after the percentage discount, rounded half up to whole piastres, in integers. */
-export function discountedUnit(pricePiastres: number, discount: number): number {
-  const basisPoints = Math.round(readDiscount(discount) * 100); // 0 .. 10000
-  return Math.floor((pricePiastres * (10000 - basisPoints) + 5000) / 10000);
-}
+export {
+  parsePiastres as toPiastres,
+  fromPiastres,
+  readDiscount,
+  discountedUnitPiastres as discountedUnit,
+} from '@qorvali/shared';

@@ -25,6 +25,9 @@ export function authorizationHeader(address: string): Record<string, string> {
   return token && isBackend(address) ? { Authorization: `Bearer ${token}` } : {};
 }
 
+/** How long a request may take, answer included, before it fails as a timeout. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 async function decode(response: Response): Promise<unknown> {
   const text = await response.text();
   if (text === '') return {};
@@ -35,25 +38,19 @@ async function decode(response: Response): Promise<unknown> {
   }
 }
 
-async function send(method: 'GET' | 'POST', path: string, body?: Body): Promise<unknown> {
-  const address = addressOf(path);
-  const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    ...(multipart ? {} : { 'Content-Type': 'application/json' }),
-    ...authorizationHeader(address),
-  };
+async function exchange(address: string, init: RequestInit, signal: AbortSignal): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetch(address, {
-      method,
-      headers,
-      body: body === undefined ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
-    });
+    response = await fetch(address, { ...init, signal });
   } catch (error) {
     throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
   }
-  const data = await decode(response);
+  let data: unknown;
+  try {
+    data = await decode(response);
+  } catch (error) {
+    throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
+  }
   if (response.status < 200 || response.status > 299) {
     throw new RequestError(`Request failed with status code ${response.status}`, {
       status: response.status,
@@ -66,8 +63,57 @@ async function send(method: 'GET' | 'POST', path: string, body?: Body): Promise<
   return data;
 }
 
+/**
+ * Sends one request and yields its decoded JSON answer. Fails with a
+ * RequestError: `network` when nothing answered, `timeout` after `timeoutMs`
+ * (the request is then aborted), `refused` for a status outside 200–299 or an
+ * answer that is not JSON.
+ */
+export async function request(address: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestError(`No answer within ${timeoutMs} ms`, undefined, 'timeout'));
+      controller.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(address, init, controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Options of a single request. */
+export interface RequestOptions {
+  /** Overrides REQUEST_TIMEOUT_MS for this request. */
+  timeoutMs?: number;
+}
+
+function send(method: 'GET' | 'POST', path: string, body?: Body, options: RequestOptions = {}): Promise<unknown> {
+  const address = addressOf(path);
+  const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...(multipart ? {} : { 'Content-Type': 'application/json' }),
+    ...authorizationHeader(address),
+  };
+  return request(
+    address,
+    {
+      method,
+      headers,
+      body: body === undefined ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
+    },
+    options.timeoutMs,
+  );
+}
+
 /** The one client through which the app reaches the backend. */
 export const ApiClient = {
-  get: <T = unknown>(path: string): Promise<T> => send('GET', path) as Promise<T>,
-  post: <T = unknown>(path: string, body: Body = {}): Promise<T> => send('POST', path, body) as Promise<T>,
+  get: <T = unknown>(path: string, options?: RequestOptions): Promise<T> =>
+    send('GET', path, undefined, options) as Promise<T>,
+  post: <T = unknown>(path: string, body: Body = {}, options?: RequestOptions): Promise<T> =>
+    send('POST', path, body, options) as Promise<T>,
 };

@@ -5,16 +5,44 @@ export interface FailureResponse {
   data: unknown;
 }
 
+/**
+ * How a request failed: `network` when nothing answered, `timeout` when the
+ * answer took too long, `refused` when the server answered with a failure
+ * (or with something that is not JSON).
+ */
+export type FailureKind = 'network' | 'timeout' | 'refused';
+
 // Declared apart from the class so that `response` exists only when the server answered.
 export interface RequestError {
   readonly response?: FailureResponse;
 }
 
-/** What failure callbacks receive: `response` only when the server answered. */
+/** The one failure type of the backend client: `response` only when the server answered. */
 export class RequestError extends Error {
-  constructor(message: string, response?: FailureResponse) {
+  readonly kind: FailureKind;
+
+  constructor(message: string, response?: FailureResponse, kind?: FailureKind) {
     super(message);
     this.name = 'RequestError';
+    this.kind = kind ?? (response ? 'refused' : 'network');
     if (response) Object.defineProperty(this, 'response', { value: response, enumerable: true });
   }
+
+  /** The HTTP status of a refusal. */
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+
+  /** The server's own `msg`, when it sent a text one. */
+  get serverMessage(): string | undefined {
+    const data = this.response?.data;
+    const msg = typeof data === 'object' && data !== null ? (data as { msg?: unknown }).msg : undefined;
+    return typeof msg === 'string' && msg !== '' ? msg : undefined;
+  }
+}
+
+/** Any thrown value as a RequestError; anything else counts as a failure without an answer. */
+export function asRequestError(error: unknown): RequestError {
+  if (error instanceof RequestError) return error;
+  return new RequestError(error instanceof Error ? error.message : String(error));
 }

@@ -1,6 +1,6 @@
 import { userStore } from '../stores/UserStore';
 import { RequestError } from './RequestError';
-import { ApiClient, authorizationHeader } from './ApiClient';
+import { ApiClient, authorizationHeader, request } from './ApiClient';
 import { fixImgPath } from './images';
 import { logDiagnostic } from './log';
 import { Paths, apiBase } from './paths';
@@ -47,7 +47,7 @@ export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSucc
     const form = new FormData();
     // "image." + extension; on the web the extension comes from the picked file's type or name.
     await appendFile(form, 'image', await picturePart(localAddress));
-    const response = await fetch(address, {
+    return (await request(address, {
       method: 'POST',
       headers: {
         Accept: 'application/json, text/plain, */*',
@@ -55,16 +55,7 @@ export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSucc
         ...authorizationHeader(address),
       },
       body: form,
-    });
-    const text = await response.text();
-    const data = JSON.parse(text) as T;
-    if (!response.ok) {
-      throw new RequestError(`Upload failed with status code ${response.status}`, {
-        status: response.status,
-        data,
-      });
-    }
-    return data;
+    })) as T;
   })();
   return settle(upload, 'profile picture upload', onSuccess, onFailure as OnFailure | undefined);
 }

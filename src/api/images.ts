@@ -1,8 +1,11 @@
 import { AppConfig } from '../app/AppConfig';
 
-/** The address of a stored picture. */
+// A picture address that needs no uploads folder: a social sign-in's picture, a local or inline one.
+const ABSOLUTE = /^(https?:|data:|blob:|file:)/i;
+
+/** The address of a stored picture; an address that is already absolute is used as it is. */
 export function fixImgPath(name: string): string {
-  return `${AppConfig.host}/uploads/${name}`;
+  return ABSOLUTE.test(name) ? name : `${AppConfig.host}/uploads/${name}`;
 }
 
 /**
@@ -14,7 +17,7 @@ export function profileImageSource(image: string | undefined): string | undefine
   return image.includes('image.jpg') ? fixImgPath(image) : image;
 }
 
-/** The profile picture of menus and hubs: always from the uploads folder. */
+/** The profile picture of menus and hubs: from the uploads folder, or the absolute address itself. */
 export function uploadedAvatar(profile: { image?: string } | undefined): string | undefined {
   return profile?.image ? fixImgPath(profile.image) : undefined;
 }

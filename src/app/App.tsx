@@ -1,8 +1,13 @@
-import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { NavigationService } from '../navigation/NavigationService';
 import { AlertHost } from '../platform/alert';
@@ -35,20 +40,22 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <LightStatusBar />
-        <NavigationContainer
-          ref={navigationRef}
-          direction="rtl"
-          onReady={() => {
-            NavigationService.setTopLevelNavigator(navigationRef);
-            previous.current = navigationRef.getRootState();
-          }}
-          onStateChange={(state) => {
-            trackActiveRoute(previous.current, state);
-            previous.current = state;
-          }}
-        >
-          <AppNavigator drawerContent={(props) => <SideNav {...props} />} />
-        </NavigationContainer>
+        <ErrorBoundary name="app" basket>
+          <NavigationContainer
+            ref={navigationRef}
+            direction="rtl"
+            onReady={() => {
+              NavigationService.setTopLevelNavigator(navigationRef);
+              previous.current = navigationRef.getRootState();
+            }}
+            onStateChange={(state) => {
+              trackActiveRoute(previous.current, state);
+              previous.current = state;
+            }}
+          >
+            <AppNavigator drawerContent={(props) => <SideNav {...props} />} />
+          </NavigationContainer>
+        </ErrorBoundary>
         <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

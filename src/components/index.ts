@@ -14,3 +14,6 @@ export { ProductGrid, type ProductGridProps } from './ProductGrid';
 export { Stars, renderStar } from './Stars';
 export { SwiperCard, type SwiperCardProps } from './SwiperCard';
 export { HeaderBack, useScreenHeader, type HeaderBackProps } from './HeaderBack';
+export { LoadFailure, type LoadFailureProps } from './LoadFailure';
+export { failureMessage, needsSignIn, showFailure, type FailureOptions } from './failures';
+export { ErrorBoundary, emptyBasket, type ErrorBoundaryProps } from './ErrorBoundary';

@@ -3,6 +3,7 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { HeaderLeft } from '../components/HeaderLeft';
 import { HeaderRight } from '../components/HeaderRight';
 import { NavColors } from '../components/Themes/Colors';
@@ -52,8 +53,22 @@ function makeStack(routes: readonly string[], title: string, headerless = false)
   return StackNavigator;
 }
 
+/** A tab's stack behind its own error boundary, so that one failing tab leaves the others usable. */
+function withRecovery(tab: TabStack, Stack: ComponentType): ComponentType {
+  const routes = TAB_STACKS[tab].routes as readonly string[];
+  const basket = routes.includes('Cart') || routes.includes('WishList');
+  function RecoverableStack() {
+    return (
+      <ErrorBoundary name={tab} basket={basket}>
+        <Stack />
+      </ErrorBoundary>
+    );
+  }
+  return RecoverableStack;
+}
+
 const TAB_NAVIGATORS = Object.fromEntries(
-  TAB_ORDER.map((tab) => [tab, makeStack(TAB_STACKS[tab].routes, TAB_STACKS[tab].title)]),
+  TAB_ORDER.map((tab) => [tab, withRecovery(tab, makeStack(TAB_STACKS[tab].routes, TAB_STACKS[tab].title))]),
 ) as unknown as Record<TabStack, ComponentType>;
 
 const SplashStack = makeStack(DRAWER_STACKS.Splash, '', true);

@@ -1,7 +1,7 @@
 // Native alerts. The browser has its own host in alert.web.tsx; both files end in .tsx
 // so that the bundler picks the web one for the web build.
 import { Alert } from 'react-native';
-import type { AlertButton, AlertOptions } from './alertTypes';
+import { DEFAULT_BUTTON, type AlertButton, type AlertOptions } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
 
@@ -12,12 +12,14 @@ export function showAlert(
   buttons?: AlertButton[],
   options: AlertOptions = {},
 ): void {
-  Alert.alert(title, message, buttons, { cancelable: options.cancelable ?? true });
+  // Without buttons the platform would label its own in English.
+  const shown = buttons && buttons.length > 0 ? buttons : [DEFAULT_BUTTON];
+  Alert.alert(title, message, shown, { cancelable: options.cancelable ?? true });
 }
 
 /** A plain alert: one text and a single confirming button. */
 export function showMessage(text: string): void {
-  Alert.alert(text);
+  Alert.alert(text, undefined, [DEFAULT_BUTTON]);
 }
 
 /** The platform draws alerts itself; nothing to mount. */

@@ -12,4 +12,4 @@ export interface AlertOptions {
 }
 
 /** The confirming button of a plain alert. */
-export const DEFAULT_BUTTON: AlertButton = { text: 'OK' };
+export const DEFAULT_BUTTON: AlertButton = { text: 'موافق' };

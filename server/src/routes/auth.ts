@@ -13,12 +13,10 @@ import {
   userByToken,
 } from '../data/users.ts';
 import type { UserRow } from '../store.ts';
-import { HttpError, hashPassword, verifyPassword } from '../util.ts';
+import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../util.ts';
 
 const DUPLICATE = { msg: { code: 11000 } };
 const EMAIL = '^[^\\s@]+@[^\\s@]+$';
-// Verified against when an e-mail is unknown, so that both cases take as long.
-const DUMMY_HASH = hashPassword('not-a-password');
 
 const socialFields = {
   provider: { type: 'string', enum: ['facebook', 'google'] },
@@ -27,6 +25,7 @@ const socialFields = {
 
 export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
+  void prepareDummyHash();
 
   const rateLimit = {
     max: settings.authRateLimit,
@@ -154,8 +153,12 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
           throw new HttpError(401, 'wrong e-mail or password');
         }
         u = await userByEmail(db, b.email);
-        const ok = await verifyPassword(b.password, u ? u.password_hash : await DUMMY_HASH);
+        // Unknown e-mail, social-only account and wrong password all take one full hash check.
+        const ok = await verifyPassword(b.password, u ? u.password_hash : null);
         if (!u || !ok) throw new HttpError(401, 'wrong e-mail or password');
+        if (needsRehash(u.password_hash)) {
+          await updateUser(db, u.id, { password_hash: await hashPassword(b.password) });
+        }
       }
       if (!u.active) throw new HttpError(405, 'the account is waiting for activation');
       return answer(u);

@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { RequestError } from '../RequestError';
 import { startLoopback, type Loopback } from '../../testing/loopback';
 
 let server: Loopback;
@@ -61,6 +64,46 @@ describe('ApiClient', () => {
     const failure: any = await api.ApiClient.get(`${closed.url}/api/product/getAll`).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect('response' in failure).toBe(false);
+  });
+
+  it.each([
+    ['a refusal with the server message', 403, { msg: 'not yours' }, 'refused', 403, 'not yours'],
+    ['a refusal without a text message', 400, { msg: { code: 11000 } }, 'refused', 400, undefined],
+    ['an answer that is not JSON', 200, '<html>', 'refused', 200, undefined],
+  ])('names %s: kind, status and msg', async (_, status, body, kind, seenStatus, msg) => {
+    server.answer(status as number, body);
+    const failure: any = await api.ApiClient.get('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect([failure.kind, failure.status, failure.serverMessage]).toEqual([kind, seenStatus, msg]);
+  });
+
+  it('names a failure without an answer as network', async () => {
+    const closed = await startLoopback();
+    await closed.close();
+    const failure: any = await api.ApiClient.get(`${closed.url}/api/x`).catch((e: unknown) => e);
+    expect([failure.kind, failure.status]).toEqual(['network', undefined]);
+  });
+
+  it('gives up on a server that never answers, as a timeout, and aborts the request', async () => {
+    const silent = http.createServer(() => undefined);
+    const closedByClient: Promise<void> = new Promise((resolve) =>
+      silent.on('connection', (socket) => socket.on('close', () => resolve())),
+    );
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const started = Date.now();
+      const failure: any = await api.ApiClient.get(`http://127.0.0.1:${port}/api/x`, { timeoutMs: 300 }).catch(
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(RequestError);
+      expect([failure.kind, 'response' in failure]).toEqual(['timeout', false]);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      await closedByClient;
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('uses a full address unchanged', async () => {
@@ -168,5 +211,16 @@ describe('imageUpload', () => {
 describe('picture addresses', () => {
   it('fixImgPath puts a name under host + "/uploads/"', () => {
     expect(utils.fixImgPath('a.png')).toBe(`${server.url}/uploads/a.png`);
+  });
+
+  it.each([
+    ['a social sign-in picture', 'https://pbs.twimg.com/profile_images/1/me_normal.jpg'],
+    ['a plain http picture, even with image.jpg in it', 'http://graph.test/u/image.jpg'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('uses %s as it is, in every avatar and picture', (_, address) => {
+    const images = require('../images') as typeof import('../images');
+    expect(images.fixImgPath(address)).toBe(address);
+    expect(images.profileImageSource(address)).toBe(address);
+    expect(images.uploadedAvatar({ image: address })).toBe(address);
   });
 });

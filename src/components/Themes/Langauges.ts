@@ -2,6 +2,49 @@
  * The string catalogue. Screens read the Arabic half by key; a key that is not
  * here gives an empty label. Texts keep their leading and trailing spaces.
  */
+/** Failures, recovery screens and busy states. */
+export const failureTexts = {
+  Ok: 'موافق',
+  Cancel: 'إلغاء',
+  Retry: 'إعادة المحاولة',
+  FailNetwork: 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+  FailTimeout: 'لم يرد الخادم في الوقت المحدد. حاول مرة أخرى بعد قليل.',
+  FailServer: 'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.',
+  FailRefused: 'رفض الخادم الطلب. راجع البيانات ثم حاول مرة أخرى.',
+  FailSignIn: 'يجب تسجيل الدخول لإتمام هذا الطلب. سجل الدخول ثم حاول مرة أخرى.',
+  FailForbidden: 'لا تملك صلاحية تنفيذ هذا الطلب.',
+  FailNotFound: 'لم يعد هذا العنصر موجودا على الخادم.',
+  FailConflict: 'تعارض هذا الطلب مع بيانات موجودة.',
+  FailTooMany: 'طلبات كثيرة في وقت قصير. انتظر قليلا ثم حاول مرة أخرى.',
+  FailUnexpected: 'حدث خطأ غير متوقع. حاول مرة أخرى.',
+  FailDetail: 'رد الخادم: ',
+  LoadFailed: 'تعذر تحميل البيانات',
+  ServerUnreachable: 'تعذر الوصول إلى الخادم',
+  SignInAction: 'تسجيل الدخول',
+  Sending: 'جاري الإرسال',
+  RecoveryTitle: 'حدث خطأ أثناء عرض هذه الصفحة',
+  RecoveryHint: 'لم تفقد بياناتك. اضغط إعادة المحاولة لعرض الصفحة من جديد.',
+  RecoveryBasketHint: 'إذا تكرر الخطأ فقد تكون السلة المحفوظة تالفة، ويمكنك إفراغها والمتابعة.',
+  EmptyBasket: 'إفراغ السلة',
+  OrderFailed: 'تعذر إرسال الطلب',
+  OrderKeptCart: 'لم يتم الطلب، وبقيت السلة كما هي.',
+  ProductCreateFailed: 'تعذر إضافة المنتج',
+  ProductUpdateFailed: 'تعذر حفظ التعديلات',
+  ProductDeleteFailed: 'تعذر حذف المنتج',
+  PictureFailed: 'تعذر إضافة الصورة',
+  CommentFailed: 'تعذر إرسال التعليق',
+  AddressFailed: 'تعذر حفظ العنوان',
+  AddressDeleteFailed: 'تعذر حذف العنوان',
+  SupportFailed: 'تعذر إرسال رسالتك للدعم الفني',
+  SupportSignIn: 'سجل الدخول أولا لتتمكن من مراسلة الدعم الفني.',
+  PaypalFailed: 'تعذر إتمام الدفع عبر PayPal',
+  ProfileFailed: 'تعذر حفظ الملف الشخصي',
+  PasswordFailed: 'تعذر تغيير الرمز السري',
+  BalanceFailed: 'تعذر إضافة الرصيد',
+  SignInFailed: 'تعذر تسجيل الدخول',
+  SignUpFailed: 'تعذر إنشاء الحساب',
+} as const satisfies Record<string, string>;
+
 const ar = {
   AddBalance: 'اضافة رصيد',
   Addresses: 'العنوان',
@@ -67,6 +110,8 @@ const ar = {
   View: 'عرض التفاصيل',
   Warning: 'تنبيه',
   YouMustLogin: 'يجب عليك تسجيل الدخول',
+
+  ...failureTexts,
 } as const satisfies Record<string, string>;
 
 /** The English half is never shown. */

@@ -7,7 +7,7 @@ import { PriceLine } from '../PriceLine';
 import { ProductCard } from '../ProductCard';
 import { renderAvatar } from '../Avatar';
 import { renderStar } from '../Stars';
-import { Langauges, t } from '../Themes/Langauges';
+import { Langauges, failureTexts, t } from '../Themes/Langauges';
 import { Fonts } from '../Themes/Fonts';
 import { Images } from '../Themes/Images';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -176,7 +176,7 @@ describe('strings and theme', () => {
     expect(t('comment')).toBe('اضغط للتعليق ');
     expect(t('AdvancedSearch')).toBe('البحث المتقدم  ');
     expect(t('Bugproblem')).toBe('اقتراح او  غير ذلك ');
-    expect(Object.keys(Langauges.ar)).toHaveLength(64);
+    expect(Object.keys(Langauges.ar)).toHaveLength(64 + Object.keys(failureTexts).length);
   });
 
   it('scales sizes by the window', () => {
@@ -208,7 +208,7 @@ describe('the web alert host', () => {
     expect(first).toHaveBeenCalled();
     expect(screen.queryByText('تنبيه')).toBeNull();
     expect(screen.getByText('خطأ')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('موافق'));
     expect(screen.queryByText('خطأ')).toBeNull();
   });
 });

@@ -41,7 +41,7 @@ export function AddressConfirmation() {
   const create = () => {
     setDisabled(true);
     if (title.trim() === '' || address.description.trim() === '') {
-      showAlert(t('Error'), t('RequireEnterAllFileds'), [{ text: 'Ok' }]);
+      showAlert(t('Error'), t('RequireEnterAllFileds'), [{ text: 'موافق' }]);
       setDisabled(false);
       return;
     }

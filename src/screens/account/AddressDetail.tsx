@@ -39,7 +39,7 @@ export function AddressDetail() {
   };
 
   const confirmRemoval = () =>
-    showAlert(t('Warning'), 'هل انت متأكد من رغبتك لمسح العنوان', [{ text: 'Yes', onPress: remove }, { text: 'لا' }]);
+    showAlert(t('Warning'), 'هل انت متأكد من رغبتك لمسح العنوان', [{ text: 'نعم', onPress: remove }, { text: 'لا' }]);
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="address-detail">

@@ -55,7 +55,7 @@ export const CreateAddress = observer(function CreateAddress() {
       map.current?.animateToRegion({ latitude: lat, longitude: lng, latitudeDelta: 0.01, longitudeDelta: 0.01 }, 1500);
     } catch (failure) {
       logDiagnostic('place details failed', failure);
-      showAlert('Error', 'تعذر الوصول إلى هذا المكان', [{ text: 'Ok' }], { cancelable: false });
+      showAlert('Error', 'تعذر الوصول إلى هذا المكان', [{ text: 'موافق' }], { cancelable: false });
     }
   };
 
@@ -68,7 +68,7 @@ export const CreateAddress = observer(function CreateAddress() {
       NavigationService.navigate('AddressConfirmation', { addressData });
     } catch (failure) {
       logDiagnostic('reverse geocoding failed', failure);
-      showAlert('Error', 'تعذر تحديد العنوان لهذا الموقع', [{ text: 'Ok' }], { cancelable: false });
+      showAlert('Error', 'تعذر تحديد العنوان لهذا الموقع', [{ text: 'موافق' }], { cancelable: false });
     } finally {
       setLocating(false);
     }

@@ -51,7 +51,7 @@ export function Payment() {
       )}
       <Button
         title={t('Confirm')}
-        onPress={() => showAlert('تحت الانشاء', 'تنبيه !', [{ text: 'Ok' }])}
+        onPress={() => showAlert('تحت الانشاء', 'تنبيه !', [{ text: 'موافق' }])}
         style={styles.confirm}
       />
     </ScrollView>

@@ -41,7 +41,7 @@ export const PaymentType = observer(function PaymentType() {
 
   const checkoutBalance = async (order: PreparedOrder) => {
     if (!balanceCovers(userStore.user.profile?.balance, order.totalPrice)) {
-      showAlert('تحذير', 'ليس لديك رصيد كافي', [{ text: 'Ok' }]);
+      showAlert('تحذير', 'ليس لديك رصيد كافي', [{ text: 'موافق' }]);
       return;
     }
     const ok = await send(order, 'balance');
@@ -64,12 +64,12 @@ export const PaymentType = observer(function PaymentType() {
     const ok = await send(order, 'later');
     if (!ok) return;
     NavigationService.navigate('PaymentSuccess');
-    showAlert('تهانينا', 'شكرا لاستخدامك خدمة الدفع عند الاستلام', [{ text: 'Ok' }]);
+    showAlert('تهانينا', 'شكرا لاستخدامك خدمة الدفع عند الاستلام', [{ text: 'موافق' }]);
   };
 
   const payment = (way: PaymentWay) => {
     if (selectedAddress === 0) {
-      showAlert(t('Warning'), t('ChooseAddress'), [{ text: 'Ok' }]);
+      showAlert(t('Warning'), t('ChooseAddress'), [{ text: 'موافق' }]);
       return;
     }
     const order = prepareCart(productStore.cart, selectedAddress);

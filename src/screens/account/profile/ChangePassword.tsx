@@ -10,7 +10,7 @@ import type { MessageAnswer } from '../../../model';
 import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 
-const wrongPassword = () => showAlert('خطأ', 'باسوورد خطأ!', [{ text: 'Ok' }]);
+const wrongPassword = () => showAlert('خطأ', 'باسوورد خطأ!', [{ text: 'موافق' }]);
 
 /** Changes the signed-in user's password. */
 export function ChangePassword() {
@@ -26,7 +26,7 @@ export function ChangePassword() {
     const form = { currentPassword, newPassword, verifyPassword, disabled: false };
     setDisabled(true);
     if (newPassword !== verifyPassword) {
-      showAlert('خطأ', 'باسوورد غير مطابق', [{ text: 'Ok' }]);
+      showAlert('خطأ', 'باسوورد غير مطابق', [{ text: 'موافق' }]);
       setDisabled(false);
       return;
     }
@@ -36,7 +36,7 @@ export function ChangePassword() {
       (answer) => {
         setDisabled(false);
         if (answer.msg === 'ok') {
-          showAlert('تم ', 'تحديث الرمز السري', [{ text: 'Ok', onPress: () => navigation.goBack() }]);
+          showAlert('تم ', 'تحديث الرمز السري', [{ text: 'موافق', onPress: () => navigation.goBack() }]);
         } else {
           wrongPassword();
         }

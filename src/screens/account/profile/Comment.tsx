@@ -57,7 +57,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
 
   const submit = () => {
     post(`${Paths.comment}${commented ? 'update' : 'create'}`, { productId: product._id, comment, star }, () =>
-      showAlert('Success', 'comment successful', [{ text: 'Ok', onPress: () => navigation.goBack() }]),
+      showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]),
     );
   };
 

@@ -77,13 +77,13 @@ export const ProfileEdit = observer(function ProfileEdit() {
         imageUpload<UserAnswer>(
           picture,
           (uploaded) => updated(uploaded.user),
-          () => showAlert('خطأ', 'لم يتم تحديث الصورة الشخصية', [{ text: 'Ok' }]),
+          () => showAlert('خطأ', 'لم يتم تحديث الصورة الشخصية', [{ text: 'موافق' }]),
         );
         setDisabled(false);
-        showAlert('تم التحديث', 'شكرا لك !', [{ text: 'Ok' }]);
+        showAlert('تم التحديث', 'شكرا لك !', [{ text: 'موافق' }]);
       },
       () => {
-        showAlert('لم يتم تحديث ملفك ', 'خطأ !', [{ text: 'Ok' }]);
+        showAlert('لم يتم تحديث ملفك ', 'خطأ !', [{ text: 'موافق' }]);
         setDisabled(false);
       },
     );

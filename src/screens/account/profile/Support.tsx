@@ -24,13 +24,13 @@ export function Support() {
 
   const _send = () => {
     if (subject === '' || message === '' || category === '') {
-      showAlert('خطأ', 'من فضلك قم بتعبئة الفارغ', [{ text: 'Ok' }]);
+      showAlert('خطأ', 'من فضلك قم بتعبئة الفارغ', [{ text: 'موافق' }]);
       return;
     }
     const request: SupportRequest = { subject, message, category };
     // A failure says nothing and keeps the form as typed, so the user can send again.
     post(Paths.createSupport, { ...request }, () =>
-      showAlert(t('Successful'), t('SendDone'), [{ text: 'Ok', onPress: () => NavigationService.navigate('Home') }]),
+      showAlert(t('Successful'), t('SendDone'), [{ text: 'موافق', onPress: () => NavigationService.navigate('Home') }]),
     );
   };
 

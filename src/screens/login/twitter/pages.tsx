@@ -52,7 +52,7 @@ export function TwitterLoginPage() {
       .setItem(SESSION_KEY, JSON.stringify({ ...user, ...token.current }))
       .catch(() => undefined);
     showAlert('Success', 'done', [
-      { text: 'Go HomeScreen', onPress: () => navigation.dispatch(StackActions.replace('Home', { user })) },
+      { text: 'الذهاب إلى الرئيسية', onPress: () => navigation.dispatch(StackActions.replace('Home', { user })) },
     ]);
   };
 
@@ -79,7 +79,7 @@ export function TwitterProfilePage() {
   const tweet = async () => {
     try {
       await twitter.post('statuses/update.json', { status: '(Test Tweet!)' });
-      showAlert('Success', 'تم تسجيل دخولك', [{ text: 'ok' }]);
+      showAlert('Success', 'تم تسجيل دخولك', [{ text: 'موافق' }]);
     } catch {
       // Twitter refused the tweet: nothing to show.
     }

@@ -257,7 +257,7 @@ describe('ProductsList', () => {
     fireEvent.changeText(screen.getByLabelText(label), '');
     server.requests.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
-    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [], cancelable: true }]);
+    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [{ text: 'موافق' }], cancelable: true }]);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -314,7 +314,7 @@ describe('the picture screens', () => {
   it('ProductsAddImages refuses to upload before a picture is chosen, and sends it as "images[]" after', async () => {
     await openRoute('ProductsAddImages', { productId: product(4)._id });
     fireEvent.press(screen.getByRole('button', { name: ' اضافة صورة' }));
-    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم  باختيار صورة مناسبة', buttons: [], cancelable: true }]);
+    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم  باختيار صورة مناسبة', buttons: [{ text: 'موافق' }], cancelable: true }]);
     expect(server.requests).toHaveLength(0);
   });
 

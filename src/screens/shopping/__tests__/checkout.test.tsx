@@ -128,7 +128,7 @@ describe('checkout', () => {
     show(PaymentType);
     for (const way of ['الدفع عند الاستلام', 'رصيد الحساب', 'بطاقة ائتمان', 'الدفع بواسطة Paypal']) {
       fireEvent.press(screen.getByLabelText(way));
-      expect(alerts.showAlert).toHaveBeenLastCalledWith('تنبيه', 'اضافة عنوان', [{ text: 'Ok' }]);
+      expect(alerts.showAlert).toHaveBeenLastCalledWith('تنبيه', 'اضافة عنوان', [{ text: 'موافق' }]);
     }
     expect(navigate).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
@@ -152,7 +152,7 @@ describe('checkout', () => {
     );
     pressAlertButton('موافق');
     if (!sent) {
-      expect(alerts.showAlert).toHaveBeenLastCalledWith('تحذير', 'ليس لديك رصيد كافي', [{ text: 'Ok' }]);
+      expect(alerts.showAlert).toHaveBeenLastCalledWith('تحذير', 'ليس لديك رصيد كافي', [{ text: 'موافق' }]);
       expect(server.requests).toHaveLength(0);
       return;
     }
@@ -211,7 +211,7 @@ describe('checkout', () => {
     fireEvent.press(screen.getByLabelText('الدفع عند الاستلام'));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('PaymentSuccess'));
     expect(alerts.showAlert).toHaveBeenLastCalledWith('تهانينا', 'شكرا لاستخدامك خدمة الدفع عند الاستلام', [
-      { text: 'Ok' },
+      { text: 'موافق' },
     ]);
     const body = JSON.parse(server.requests.find((r) => r.url === '/api/order/create')!.body);
     expect(body).toMatchObject({

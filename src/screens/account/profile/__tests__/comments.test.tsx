@@ -61,7 +61,7 @@ describe('Comment', () => {
       url: '/api/comment/create',
       body: { userId: USER._id, productId: PRODUCT._id, comment: 'جودة ممتازة', star: 4 },
     });
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['Success', 'comment successful', ['Ok']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['Success', 'comment successful', ['موافق']]]);
   });
 
   it('for a product already commented on: shows the old stars and text once loaded, and sends the update request', async () => {
@@ -163,7 +163,7 @@ describe('success alert of Comment', () => {
     await act(async () => fireEvent.press(screen.getByTestId('user-comment-c1')));
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await alertsShown(alerts, 1);
-    await pressAlertButton(alerts[0], 'Ok');
+    await pressAlertButton(alerts[0], 'موافق');
     expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
   });
 });

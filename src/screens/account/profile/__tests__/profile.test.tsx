@@ -75,7 +75,7 @@ describe('ProfileEdit', () => {
     fireEvent.changeText(screen.getByLabelText(label), '');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     expect(alerts).toEqual([
-      { title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [], cancelable: true },
+      { title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [{ text: 'موافق' }], cancelable: true },
     ]);
     expect(server.requests).toHaveLength(0);
     // The busy flag is cleared again, so the user can correct and retry.
@@ -133,7 +133,7 @@ describe('ProfileEdit', () => {
       global.FormData = FormDataBefore;
     }
     expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
-      ['تم التحديث', 'شكرا لك !', ['Ok']],
+      ['تم التحديث', 'شكرا لك !', ['موافق']],
       ['التحديث', 'تم بنجاح', ['شكرا لك']],
     ]);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/user/updateProfile', `/api/user/updateImage/${SIGNED_IN._id}`]);
@@ -170,7 +170,7 @@ describe('ProfileEdit', () => {
     fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'taken@shop.test');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     await alertsShown(alerts, 1);
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['لم يتم تحديث ملفك ', 'خطأ !', ['Ok']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['لم يتم تحديث ملفك ', 'خطأ !', ['موافق']]]);
     expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('taken@shop.test');
     expect(users.userStore.user.email).toBe('old@shop.test');
     await waitFor(() =>
@@ -197,14 +197,14 @@ describe('ChangePassword', () => {
 
   it('refuses a confirmation that differs by one character, sending nothing', async () => {
     await fill('demo1234', 'secret99', 'secret98');
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['خطأ', 'باسوورد غير مطابق', ['Ok']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['خطأ', 'باسوورد غير مطابق', ['موافق']]]);
     expect(server.requests).toHaveLength(0);
   });
 
   it.each([
-    ['"ok"', 200, { msg: 'ok' }, ['تم ', 'تحديث الرمز السري', ['Ok']]],
-    ['another message', 200, { msg: 'no' }, ['خطأ', 'باسوورد خطأ!', ['Ok']]],
-    ['a refusal', 400, { msg: 'the current password is wrong' }, ['خطأ', 'باسوورد خطأ!', ['Ok']]],
+    ['"ok"', 200, { msg: 'ok' }, ['تم ', 'تحديث الرمز السري', ['موافق']]],
+    ['another message', 200, { msg: 'no' }, ['خطأ', 'باسوورد خطأ!', ['موافق']]],
+    ['a refusal', 400, { msg: 'the current password is wrong' }, ['خطأ', 'باسوورد خطأ!', ['موافق']]],
   ])('answers %s with the matching alert', async (_what, status, answer, expected) => {
     server.answer(status, answer);
     await fill('demo1234', 'secret99', 'secret99');

@@ -58,7 +58,7 @@ describe('Support', () => {
     await openRoute('Support');
     expect(screen.getByLabelText('الرسالة').props.value).toBe('');
     fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['خطأ', 'من فضلك قم بتعبئة الفارغ', ['Ok']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['خطأ', 'من فضلك قم بتعبئة الفارغ', ['موافق']]]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -85,7 +85,7 @@ describe('Support', () => {
       },
     ]);
     expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
-      ['شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', ['Ok']],
+      ['شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', ['موافق']],
     ]);
   });
 

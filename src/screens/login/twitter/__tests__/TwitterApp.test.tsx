@@ -120,7 +120,7 @@ describe('the Twitter pages', () => {
     );
     await waitFor(() => expect(alerts.showAlert).toHaveBeenCalled());
     const [title, message, buttons] = jest.mocked(alerts.showAlert).mock.calls[0];
-    expect([title, message, buttons!.map((b) => b.text)]).toEqual(['Success', 'done', ['Go HomeScreen']]);
+    expect([title, message, buttons!.map((b) => b.text)]).toEqual(['Success', 'done', ['الذهاب إلى الرئيسية']]);
     expect(JSON.parse(mockVault.get('user')!)).toEqual({ ...fake.user, token: 'AT', tokenSecret: 'ATS' });
     const verify = fake.seen.find((s) => s.path.startsWith('/1.1/account/verify_credentials.json'))!;
     expect(verify.path).toBe(
@@ -133,7 +133,7 @@ describe('the Twitter pages', () => {
       ),
     ).toBe(false);
 
-    pressAlertButton(0, 'Go HomeScreen');
+    pressAlertButton(0, 'الذهاب إلى الرئيسية');
     await screen.findByText('Salma @salma_h');
     expect(screen.getByText('تاجرة جملة')).toBeTruthy();
 
@@ -149,7 +149,7 @@ describe('the Twitter pages', () => {
     expect([tweeted[0], tweeted[1], tweeted[2]!.map((b) => b.text)]).toEqual([
       'Success',
       'تم تسجيل دخولك',
-      ['ok'],
+      ['موافق'],
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'ログアウトする' }));

@@ -1,0 +1,88 @@
+/**
+ * Every path of the backend, relative to the API base (`host` + "/api"), with
+ * its method and what follows it. The app sends `Paths`; the backend serves
+ * `serverRoutes()`; a test on each side keeps them together.
+ */
+
+type Method = 'GET' | 'POST';
+
+interface Endpoint {
+  method: Method;
+  path: string;
+  /**
+   * What the app appends: `id` a record's id; `query` a query string (the
+   * path then ends in "?"); a list, one of these words.
+   */
+  then?: 'id' | 'query' | readonly string[];
+}
+
+export const Endpoints = {
+  login: { method: 'POST', path: '/auth/login' },
+  register: { method: 'POST', path: '/auth/register' },
+  checkToken: { method: 'POST', path: '/auth/checkToken' },
+
+  popularProducts: { method: 'GET', path: '/product/getPopular' },
+  allProducts: { method: 'GET', path: '/product/getAll' },
+  frontPage: { method: 'GET', path: '/product/getForList' },
+  productsByCategory: { method: 'GET', path: '/product/getByCategory/', then: 'id' },
+  productById: { method: 'GET', path: '/product/getById/', then: 'id' },
+  incrementViews: { method: 'POST', path: '/product/incrementViews' },
+  productsByUser: { method: 'GET', path: '/product/getByUser/', then: 'id' },
+  deleteProduct: { method: 'POST', path: '/product/delete' },
+  createProduct: { method: 'POST', path: '/product/create?', then: 'query' },
+  updateProduct: { method: 'POST', path: '/product/update' },
+  addProductImage: { method: 'POST', path: '/product/updateMultiImage/', then: 'id' },
+
+  categories: { method: 'GET', path: '/category/getAll' },
+
+  users: { method: 'GET', path: '/user/getAll' },
+  updateImage: { method: 'POST', path: '/user/updateImage/', then: 'id' },
+  updateProfile: { method: 'POST', path: '/user/updateProfile' },
+  updatePassword: { method: 'POST', path: '/user/updatePassword' },
+  createAddress: { method: 'POST', path: '/user/createAddress' },
+  deleteAddress: { method: 'POST', path: '/user/deleteAddress' },
+
+  createOrder: { method: 'POST', path: '/order/create' },
+  ordersByUser: { method: 'GET', path: '/order/getByUser/', then: 'id' },
+
+  commentByProductAndUser: { method: 'POST', path: '/comment/getByProductAndUser' },
+  comment: { method: 'POST', path: '/comment/', then: ['create', 'update'] },
+  /** The app's `get` appends "/" and the signed-in user's id. */
+  commentsByUser: { method: 'GET', path: '/comment/getByUser', then: 'id' },
+
+  createSupport: { method: 'POST', path: '/support/create' },
+} as const satisfies Record<string, Endpoint>;
+
+export type PathName = keyof typeof Endpoints;
+
+/**
+ * Every path the app sends to the backend. Paths that end in "/" are followed
+ * by an id; `comment` by "create" or "update".
+ */
+export const Paths = Object.fromEntries(
+  Object.entries(Endpoints).map(([name, endpoint]) => [name, endpoint.path]),
+) as { readonly [N in PathName]: (typeof Endpoints)[N]['path'] };
+
+/** The API base: the backend's address followed by "/api". */
+export function apiBase(host: string): string {
+  return `${host}/api`;
+}
+
+/** A route as the backend registers it, below "/api": "/product/getById/:id". */
+export interface ServerRoute {
+  name: PathName;
+  method: Method;
+  url: string;
+}
+
+/** Every route the backend must serve for the app, in the backend's own pattern syntax. */
+export function serverRoutes(): ServerRoute[] {
+  return Object.entries(Endpoints).flatMap(([name, endpoint]: [string, Endpoint]) => {
+    const route = (url: string): ServerRoute => ({ name: name as PathName, method: endpoint.method, url });
+    const { path, then } = endpoint;
+    if (then === 'query') return [route(path.replace(/\?$/, ''))];
+    if (then === 'id') return [route(`${path.replace(/\/$/, '')}/:id`)];
+    if (Array.isArray(then)) return then.map((word) => route(`${path}${word}`));
+    return [route(path)];
+  });
+}

@@ -1,0 +1,89 @@
+import type { Numeric, Product } from './model';
+
+/**
+ * The price rule, the same for the app and the backend. Amounts are computed in
+ * whole piastres (hundredths of a pound), so every amount is exact to the
+ * piastre: 6.7, never 6.699999999999999.
+ */
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A number, or numeric text, read as a number; anything else gives NaN. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return Number.NaN;
+}
+
+/**
+ * The discount in hundredths of a percent (2500 for 25 %), or 0 for no
+ * discount: absent, empty, zero, non-numeric, negative or above 100.
+ */
+export function discountBasisPoints(discount: unknown): number {
+  const d = toNumber(discount);
+  if (!Number.isFinite(d) || d <= 0 || d > 100) return 0;
+  return Math.round(d * 100);
+}
+
+/** The discount as a percentage with at most two decimals, or 0 for none. */
+export function readDiscount(discount: unknown): number {
+  return discountBasisPoints(discount) / 100;
+}
+
+/** Whether a product sells below its list price. */
+export function hasDiscount(product: Pick<Product, 'discount'>): boolean {
+  return discountBasisPoints(product.discount) > 0;
+}
+
+/** An amount in pounds as whole piastres; non-numeric amounts count as 0. */
+export function toPiastres(amount: Numeric | null | undefined): number {
+  const n = toNumber(amount);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
+
+/**
+ * A typed amount as whole piastres, or null when it is not a non-negative
+ * amount with at most two decimals. Read digit by digit, never through a float.
+ */
+export function parsePiastres(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!AMOUNT.test(text)) return null;
+  const [whole, fraction = ''] = text.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/** Whole piastres as pounds, in the shortest decimal form. */
+export function fromPiastres(piastres: number): number {
+  return piastres / 100;
+}
+
+/** A unit price in piastres after a percentage discount, rounded half up, in integers. */
+export function discountedUnitPiastres(pricePiastres: number, discount: unknown): number {
+  const bp = discountBasisPoints(discount);
+  if (bp === 0) return pricePiastres;
+  return Math.floor((pricePiastres * (10000 - bp) + 5000) / 10000);
+}
+
+/** The discounted unit price of a product in piastres. */
+export function discountedPiastres(product: Pick<Product, 'price' | 'discount'>): number {
+  return discountedUnitPiastres(toPiastres(product.price), product.discount);
+}
+
+/** The price of one unit after discount. */
+export function getDiscountPrice(product: Pick<Product, 'price' | 'discount'>): number {
+  return fromPiastres(discountedPiastres(product));
+}
+
+/** The total of a list of lines: each discounted unit price times its count. */
+export function totalOf(lines: readonly Pick<Product, 'price' | 'discount' | 'count'>[]): number {
+  let piastres = 0;
+  for (const line of lines) piastres += discountedPiastres(line) * (line.count ?? 0);
+  return fromPiastres(piastres);
+}
+
+/** An amount written in its shortest decimal form ("37.5", "84.15", "200"). */
+export function formatAmount(amount: Numeric): string {
+  return String(amount);
+}
