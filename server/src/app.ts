@@ -127,30 +127,21 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
 
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024 } });
 
-  const pictureHeaders = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'" };
-  if (pictures.kind === 'database') {
-    // Picture names are never reused, so a picture may be cached for a year.
-    app.get('/uploads/:name', async (req, reply) => {
-      const { name } = req.params as { name: string };
-      if (!plainName(name)) return reply.code(403).send({ msg: 'forbidden' });
-      const pic = await pictures.get(name);
-      if (!pic) return reply.code(404).send({ msg: 'not found' });
-      reply.headers(pictureHeaders).header('cache-control', 'public, max-age=31536000, immutable').header('etag', pic.etag);
-      if (req.headers['if-none-match'] === pic.etag) return reply.code(304).send();
-      return reply.type(pic.type).send(pic.data);
-    });
-  } else await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-    setHeaders: (res) => {
-      for (const [k, v] of Object.entries(pictureHeaders)) res.header(k, v);
-    },
+  // Picture names are never reused, so a picture may be cached for a year; one route for
+  // files and database rows alike.
+  const pictureHeaders = {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'",
+    'cache-control': 'public, max-age=31536000, immutable',
+  };
+  app.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!plainName(name)) return reply.code(403).send({ msg: 'forbidden' });
+    const pic = await pictures.get(name);
+    if (!pic) return reply.code(404).send({ msg: 'not found' });
+    reply.headers(pictureHeaders).header('etag', pic.etag);
+    if (req.headers['if-none-match'] === pic.etag) return reply.code(304).send();
+    return reply.type(pic.type).send(pic.data);
   });
 
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {

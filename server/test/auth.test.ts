@@ -1,3 +1,4 @@
+import type { Settings } from '../src/config.ts';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, fakeProvider, testServer, type TestServer } from './helpers.ts';
@@ -143,6 +144,31 @@ describe('sign-in rate limit', () => {
       assert.equal(other.status, 200);
     } finally {
       await s.stop();
+    }
+  });
+  it('tells clients apart by the forwarded address only when told to trust the proxy', async () => {
+    const attempts = async (url: string, from: string) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const r = await call(url, 'POST', '/api/auth/login', { body: { email: 'customer@demo.test', password: 'wrong' }, headers: { 'x-forwarded-for': from } });
+        statuses.push(r.status);
+      }
+      return statuses;
+    };
+    const cases: [string, Settings['trustProxy'], number[], number[]][] = [
+      // Behind a trusted proxy each shop has its own allowance.
+      ['trusted', ['127.0.0.1'], [401, 401, 429], [401, 401, 429]],
+      // Anyone could write the header: without trust, both are the one loopback client.
+      ['not trusted', false, [401, 401, 429], [429, 429, 429]],
+    ];
+    for (const [name, trustProxy, first, second] of cases) {
+      const s = await testServer({ authRateLimit: 2, seedProducts: 0, trustProxy });
+      try {
+        assert.deepEqual(await attempts(s.url, '203.0.113.7'), first, name);
+        assert.deepEqual(await attempts(s.url, '198.51.100.9'), second, name);
+      } finally {
+        await s.stop();
+      }
     }
   });
 });

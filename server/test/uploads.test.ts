@@ -37,6 +37,12 @@ describe('pictures', () => {
       assert.equal(got.headers.get('content-type'), type);
       assert.equal(got.headers.get('x-content-type-options'), 'nosniff');
       assert.ok(Buffer.from(await got.arrayBuffer()).equals(bytes), `${kind} bytes round-trip`);
+      // A stored picture never changes: cached for a year, revalidated by its ETag.
+      assert.match(got.headers.get('cache-control') ?? '', /max-age=31536000/);
+      assert.match(got.headers.get('cache-control') ?? '', /immutable/);
+      const etag = got.headers.get('etag');
+      assert.ok(etag, 'an ETag');
+      assert.equal((await fetch(r.body.location, { headers: { 'if-none-match': etag } })).status, 304);
     }
     assert.ok(!(await s.pictureNames()).some((f) => f.includes('evil')));
   });

@@ -15,7 +15,7 @@ export interface StoredPicture {
 }
 
 export interface PictureStore {
-  /** 'files' are served from `dir`; 'database' pictures through `get`. */
+  /** 'files' under `dir`, or rows of the 'database'. */
   kind: 'files' | 'database';
   dir?: string;
   /** Stores a new picture; refuses a name already taken. */
@@ -45,6 +45,8 @@ export function plainName(name: string): boolean {
 }
 
 export function filePictures(dir: string): PictureStore {
+  // A name's content never changes, so its ETag is computed once.
+  const etags = new Map<string, string>();
   return {
     kind: 'files',
     dir,
@@ -56,7 +58,13 @@ export function filePictures(dir: string): PictureStore {
       if (!plainName(name)) return null;
       try {
         const data = await fs.readFile(path.join(dir, name));
-        return { data, type: pictureType(name), etag: pictureEtag(data) };
+        let etag = etags.get(name);
+        if (!etag) {
+          if (etags.size >= 10_000) etags.clear();
+          etag = pictureEtag(data);
+          etags.set(name, etag);
+        }
+        return { data, type: pictureType(name), etag };
       } catch {
         return null;
       }
