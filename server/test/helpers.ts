@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import crypto from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
 import { rawQuery } from '../src/db/database.ts';
@@ -184,4 +186,62 @@ export async function eventually(check: () => Promise<void>, ms: number, every =
       await new Promise((r) => setTimeout(r, every));
     }
   }
+}
+
+export interface Instance {
+  url: string;
+  child: ChildProcess;
+  /** Output so far (for failure messages). */
+  output(): string;
+  /** SIGTERM, and waits for the exit. */
+  stop(): Promise<void>;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The backend as its own process (src/main.ts) with these settings over the test defaults; resolves once it listens. */
+export async function spawnInstance(env: Record<string, string>): Promise<Instance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-instance-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SEED_PRODUCTS: '12', LOG: '0', WEB_DIR: path.join(dataDir, 'none'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  exited.then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) {
+        clearInterval(timer);
+        resolve(m[1]);
+      }
+    }, 50);
+    child.on('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`instance exited with ${code}: ${out}`));
+    });
+  });
+  return {
+    url,
+    child,
+    output: () => out,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Waits until `ready()` holds or `ms` have gone by; answers whether it held. */
+export async function waitFor(ready: () => boolean, ms: number, every = 20): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (!ready()) {
+    if (Date.now() >= until) return false;
+    await new Promise((r) => setTimeout(r, every));
+  }
+  return true;
 }
