@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { settingsFromEnv } from './config.ts';
 import { announceCatalogChange } from './catalog.ts';
@@ -7,7 +8,29 @@ import { categoryCount } from './data/products.ts';
 import { pictureStore } from './data/pictures.ts';
 import { SHIPPING_STATUS, setShippingStatus } from './data/orders.ts';
 import { revokeUserTokens, updateUser, userByEmail } from './data/users.ts';
+import { copyDatabase } from './db/copy.ts';
+import { filePictures } from './data/pictures.ts';
+import type { Settings } from './config.ts';
 import { toPiastres } from './util.ts';
+
+async function copyToPostgres(settings: Settings): Promise<{ code: number; out: string }> {
+  if (!settings.databaseUrl) return { code: 1, out: 'error: set DATABASE_URL to the PostgreSQL database to copy into' };
+  if (!fs.existsSync(settings.dbFile)) return { code: 1, out: `error: there is no SQLite database at ${settings.dbFile}` };
+  let from: Awaited<ReturnType<typeof openDatabase>> | undefined;
+  let to: Awaited<ReturnType<typeof openDatabase>> | undefined;
+  try {
+    from = await openDatabase({ file: settings.dbFile });
+    to = await openDatabase({ url: settings.databaseUrl, file: '', poolSize: 2 });
+    const { counts } = await copyDatabase(from, filePictures(path.join(settings.dataDir, 'uploads')), to);
+    await announceCatalogChange(to);
+    return { code: 0, out: `copied ${settings.dbFile} into PostgreSQL; rows per table, equal on both sides:\n${Object.entries(counts).map(([t, n]) => `  ${t}: ${n}`).join('\n')}` };
+  } catch (e) {
+    return { code: 1, out: `error: ${(e as Error).message}` };
+  } finally {
+    await from?.close();
+    await to?.close();
+  }
+}
 
 const USAGE = `usage: npm run admin -- <command>
 
@@ -18,6 +41,8 @@ const USAGE = `usage: npm run admin -- <command>
   revoke <email>              sign an account out everywhere (revoke its tokens)
   seed                        seed the demo data into an empty database
   reset                       delete all data and pictures, then seed again
+  copy-to-postgres            copy the SQLite database under DATA_DIR (DB_FILE) with its pictures
+                              into the empty PostgreSQL database at DATABASE_URL, checking the counts
 
 Settings come from the environment (DATABASE_URL, or DATA_DIR and DB_FILE for SQLite; DEMO_PASSWORD,
 SEED_PRODUCTS, NODE_ENV).`;
@@ -26,6 +51,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   const settings = settingsFromEnv(env);
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help' || cmd === '--help') return { code: cmd ? 0 : 1, out: USAGE };
+  if (cmd === 'copy-to-postgres') return copyToPostgres(settings);
   const db = await openDatabase({ url: settings.databaseUrl, file: settings.dbFile, poolSize: 2 });
   const pictures = pictureStore(db, path.join(settings.dataDir, 'uploads'));
   try {

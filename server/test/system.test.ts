@@ -201,6 +201,56 @@ describe('admin command', () => {
   });
 });
 
+describe('copying a SQLite database into PostgreSQL', { skip: ENGINE !== 'postgres' && 'needs PostgreSQL' }, () => {
+  it('carries every row and picture, checks the counts, and refuses a target that is not empty', async () => {
+    const lite = await testServer({ seedProducts: 15, databaseUrl: '' });
+    const pgdb = await freshPostgres();
+    try {
+      const api = client(lite.url);
+      const c = await api.login('customer@demo.test');
+      const products = (await api.get('/product/getAll')).body.products;
+      const placed = await api.post('/order/create', { products: [{ productId: products[2]._id, count: 3 }], shippingAddressId: c.user.address[1]._id, paymentWay: 'balance', type: 'balance' }, { token: c.token });
+      assert.equal(placed.status, 200);
+      const before = {
+        products,
+        forList: (await api.get('/product/getForList')).body,
+        orders: (await api.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders,
+        user: (await api.post('/auth/checkToken', { token: c.token })).body,
+      };
+      await lite.close();
+
+      const env = { DATA_DIR: lite.dataDir, DATABASE_URL: pgdb.url };
+      const copied = await runAdmin(['copy-to-postgres'], env);
+      assert.equal(copied.code, 0, copied.out);
+      assert.match(copied.out, /products: 15\b/);
+      assert.match(copied.out, /pictures: \d+/);
+
+      const s = await testServer({ databaseUrl: pgdb.url, seedOnStart: false });
+      try {
+        const pgApi = client(s.url);
+        // The same token, answers and order, now from PostgreSQL.
+        assert.deepEqual((await pgApi.post('/auth/checkToken', { token: c.token })).body, before.user);
+        assert.deepEqual((await pgApi.get('/product/getAll')).body.products, before.products);
+        assert.deepEqual((await pgApi.get('/product/getForList')).body, before.forList);
+        assert.deepEqual((await pgApi.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders, before.orders);
+        for (const name of before.products.slice(0, 5).flatMap((p: any) => p.images)) {
+          const got = Buffer.from(await (await fetch(`${s.url}/uploads/${name}`)).arrayBuffer());
+          assert.ok(got.equals(fs.readFileSync(path.join(lite.dataDir, 'uploads', name))), name);
+        }
+        await pgApi.login('factory1@demo.test');
+      } finally {
+        await s.close();
+      }
+      const again = await runAdmin(['copy-to-postgres'], env);
+      assert.equal(again.code, 1);
+      assert.match(again.out, /not empty/);
+    } finally {
+      await pgdb.drop();
+      fs.rmSync(lite.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the web build', () => {
   it('is served at "/" with the index for app routes, beside the API', async () => {
     const web = fs.mkdtempSync(path.join(os.tmpdir(), 'market-web-'));
