@@ -34,6 +34,7 @@ const config: ExpoConfig = {
     pushEndpoint: process.env.PUSH_ENDPOINT ?? '',
     storeUrl: process.env.STORE_URL ?? '',
     // Maps: the Google Maps web services (reverse geocoding, place search), their key, and the web map's tiles.
+    // The Maps key is used from the device and so is no secret: restrict it to this app in Google's console.
     geocodeUrl: process.env.GEOCODE_URL ?? '',
     placesUrl: process.env.PLACES_URL ?? '',
     mapsKey: process.env.GOOGLE_MAPS_KEY ?? '',
@@ -47,17 +48,10 @@ const config: ExpoConfig = {
     googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '',
     googleAuthUrl: process.env.GOOGLE_AUTH_URL ?? '',
     googleApiUrl: process.env.GOOGLE_API_URL ?? '',
-    // Twitter's consumer key and secret (secrets: set them in the build environment, never in source).
-    twitterConsumerKey: process.env.TWITTER_CONSUMER_KEY ?? '',
-    twitterConsumerSecret: process.env.TWITTER_CONSUMER_SECRET ?? '',
-    twitterApiUrl: process.env.TWITTER_API_URL ?? '',
+    // Twitter: only where Twitter sends the user back. The consumer key and secret are the backend's settings.
     twitterCallbackUrl: process.env.TWITTER_CALLBACK_URL ?? '',
-    // PayPal: REST address, client id and secret, return and cancel addresses, and the payment page.
-    paypalApiUrl: process.env.PAYPAL_API_URL ?? '',
-    paypalClientId: process.env.PAYPAL_CLIENT_ID ?? '',
-    paypalSecret: process.env.PAYPAL_SECRET ?? '',
-    paypalReturnUrl: process.env.PAYPAL_RETURN_URL ?? '',
-    paypalCancelUrl: process.env.PAYPAL_CANCEL_URL ?? '',
+    // PayPal: the payment page. The REST client id and secret, and the return and cancel
+    // addresses, are the backend's settings: it makes PayPal's calls.
     paypalPageUrl: process.env.PAYPAL_PAGE_URL ?? '',
   },
   // The interface is Arabic: native builds start right to left, without a reload.

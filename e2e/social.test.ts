@@ -10,12 +10,14 @@ import { startFakeGoogle, startFakeTwitter, type FakeGoogle, type FakeTwitter } 
 
 // The app is built as a deployment with Google sign-in would build it, its
 // Google addresses pointing at the fake provider; the backend checks tokens
-// with the same fake.
+// with the same fake. The backend holds Twitter's consumer key and secret and
+// signs the calls to the fake Twitter.
 let google: FakeGoogle;
 let twitter: FakeTwitter;
 let market: Marketplace;
 let browser: Browser;
 let webDir: string;
+const TWITTER_SECRET = 'consumer-secret-of-this-backend';
 
 const person = {
   sub: 'g-777',
@@ -27,12 +29,10 @@ const person = {
 
 before(async () => {
   google = await startFakeGoogle({ 'token-salma': person });
-  twitter = await startFakeTwitter({
-    id_str: '42',
-    name: 'Salma',
-    screen_name: 'salma_h',
-    description: 'تاجرة جملة',
-  });
+  twitter = await startFakeTwitter(
+    { id_str: '42', name: 'Salma', screen_name: 'salma_h', description: 'تاجرة جملة' },
+    TWITTER_SECRET,
+  );
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-social-web-'));
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
@@ -45,13 +45,16 @@ before(async () => {
       GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example',
       GOOGLE_AUTH_URL: `${google.url}/o/oauth2/v2/auth`,
       GOOGLE_API_URL: google.url,
-      TWITTER_CONSUMER_KEY: 'CK',
-      TWITTER_CONSUMER_SECRET: 'consumer-secret-of-this-test-build',
-      TWITTER_API_URL: twitter.url,
     },
   });
   assert.equal(build.status, 0, build.stderr);
-  market = await startMarketplace({ webDir, googleApiUrl: google.url });
+  market = await startMarketplace({
+    webDir,
+    googleApiUrl: google.url,
+    twitterApiUrl: twitter.url,
+    twitterConsumerKey: 'CK',
+    twitterConsumerSecret: TWITTER_SECRET,
+  });
   browser = await launchBrowser();
 });
 

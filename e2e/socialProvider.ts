@@ -1,6 +1,7 @@
 // A stand-in for Google's sign-in page and userinfo endpoint, on loopback.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { signature } from '../server/src/twitter.ts';
 
 export interface FakeGoogle {
   url: string;
@@ -55,13 +56,16 @@ export interface FakeTwitter {
   close(): Promise<void>;
 }
 
-/** A stand-in for Twitter's OAuth 1.0a legs and the two REST calls the app makes, on loopback. */
-export async function startFakeTwitter(user: Record<string, unknown>): Promise<FakeTwitter> {
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'authorization, content-type',
-    'Access-Control-Allow-Methods': 'GET, POST',
-  };
+/**
+ * A stand-in for Twitter's OAuth 1.0a legs and the two REST calls of the Twitter pages, on
+ * loopback. The backend calls it; each request must carry a valid signature made with the
+ * consumer secret.
+ */
+export async function startFakeTwitter(
+  user: Record<string, unknown>,
+  consumerSecret: string,
+): Promise<FakeTwitter> {
+  const tokenSecrets: Record<string, string> = { RT: 'RTS', AT: 'ATS' };
   const tweets: string[] = [];
   let callback = '';
   const server = http.createServer((req, res) => {
@@ -72,15 +76,24 @@ export async function startFakeTwitter(user: Record<string, unknown>): Promise<F
       const auth = req.headers.authorization ?? '';
       const field = (name: string) =>
         decodeURIComponent(new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? '');
-      const send = (status: number, text: string) => res.writeHead(status, cors).end(text);
-      if (req.method === 'OPTIONS') return send(204, '');
+      const send = (status: number, text: string) => res.writeHead(status).end(text);
       if (url.pathname === '/oauth/authorize') {
         // The user allows the app at once.
         const back = `${callback}?oauth_token=${url.searchParams.get('oauth_token')}&oauth_verifier=V1`;
         return res.writeHead(302, { Location: back }).end();
       }
-      if (field('oauth_consumer_key') !== 'CK' || !field('oauth_signature'))
-        return send(401, '{"errors":[{"code":32}]}');
+      const oauth = Object.fromEntries(
+        [...auth.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], decodeURIComponent(m[2])]),
+      );
+      const { oauth_signature: sent, ...signed } = oauth;
+      const expected = signature(
+        req.method ?? '',
+        `http://${req.headers.host}${url.pathname}`,
+        { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(body)), ...signed },
+        consumerSecret,
+        tokenSecrets[oauth.oauth_token] ?? '',
+      );
+      if (field('oauth_consumer_key') !== 'CK' || sent !== expected) return send(401, '{"errors":[{"code":32}]}');
       if (url.pathname === '/oauth/request_token') {
         callback = field('oauth_callback');
         return send(200, 'oauth_token=RT&oauth_token_secret=RTS&oauth_callback_confirmed=true');

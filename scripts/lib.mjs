@@ -2,6 +2,7 @@
 // before the project's packages are installed.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,6 +43,18 @@ function newest(dir) {
   return latest;
 }
 
+/** The oldest Node the project runs on; `engines` in package.json says the same. */
+export const NODE_MINIMUM = [20, 19];
+
+/** Stops with a clear message when this Node is older than the project needs. */
+export function checkNode(version = process.versions.node) {
+  const [major, minor] = version.split('.').map(Number);
+  const [needMajor, needMinor] = NODE_MINIMUM;
+  if (major > needMajor || (major === needMajor && minor >= needMinor)) return;
+  console.error(`✖ This project needs Node ${needMajor}.${needMinor} or newer; this is Node ${version}. See README.md.`);
+  process.exit(1);
+}
+
 /** Installs the packages when they are missing or older than the lock file. */
 export function ensurePackages() {
   const installed = path.join(root, 'node_modules', '.package-lock.json');
@@ -65,12 +78,32 @@ export function webBuildIsStale() {
   return Math.max(...sources) > built;
 }
 
-/** Exports the web build into dist/. */
+/** Exports the web build into dist/, after cutting the icon fonts down to the glyphs the app names. */
 export function buildWeb() {
+  log('Making the icon fonts (scripts/icon-font.mjs)');
+  run('node', ['scripts/icon-font.mjs']);
   log('Building the web app (expo export -p web)');
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+}
+
+/**
+ * Exports the native (Android and iOS) bundles into a throwaway folder, offline:
+ * an import that resolves only on the web fails here. Any error fails the step.
+ */
+export function exportNative(platforms = ['android', 'ios']) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-native-'));
+  try {
+    for (const platform of platforms) {
+      log(`Bundling for ${platform} (expo export -p ${platform})`);
+      run('npx', ['expo', 'export', '-p', platform, '--output-dir', path.join(out, platform)], {
+        env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      });
+    }
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */

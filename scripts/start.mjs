@@ -1,7 +1,8 @@
 // Starts the marketplace on this machine: the backend with its demo data,
 // serving the web app at the same address.
-import { buildWeb, ensurePackages, log, start, webBuildIsStale } from './lib.mjs';
+import { buildWeb, checkNode, ensurePackages, log, start, webBuildIsStale } from './lib.mjs';
 
+checkNode();
 ensurePackages();
 if (webBuildIsStale() || process.argv.includes('--rebuild')) buildWeb();
 

@@ -1,6 +1,6 @@
 // Every check of the project: lint, types, unit and component tests, the
 // backend's tests, and the browser tests against the web build.
-import { buildWeb, ensureChromium, ensurePackages, log, run } from './lib.mjs';
+import { buildWeb, checkNode, ensureChromium, ensurePackages, exportNative, log, run } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const only = process.argv.slice(2);
@@ -25,6 +25,7 @@ const steps = [
       pg.stop();
     }
   }],
+  ['native', () => exportNative()],
   ['browser', () => {
     ensureChromium();
     buildWeb();
@@ -32,6 +33,7 @@ const steps = [
   }],
 ];
 
+checkNode();
 ensurePackages();
 const failed = [];
 for (const [name, step] of steps) {

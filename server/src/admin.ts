@@ -11,6 +11,8 @@ import { revokeUserTokens, updateUser, userByEmail } from './data/users.ts';
 import { copyDatabase } from './db/copy.ts';
 import { filePictures } from './data/pictures.ts';
 import type { Settings } from './config.ts';
+import { cancelOrder, setOrderParts } from './parts.ts';
+import { sendNotices } from './push.ts';
 import { toPiastres } from './util.ts';
 
 async function copyToPostgres(settings: Settings): Promise<{ code: number; out: string }> {
@@ -38,6 +40,7 @@ const USAGE = `usage: npm run admin -- <command>
   deactivate <email>          suspend an account (its sign-ins are refused)
   balance <email> <amount>    set an account's balance, e.g. 5000 or 12.50
   ship <orderId> <status>     set an order's shipping status: ${Object.keys(SHIPPING_STATUS).join(', ')} or any text
+  cancel <orderId>            cancel an order; what it paid from the balance goes back (also: ship <orderId> cancelled)
   revoke <email>              sign an account out everywhere (revoke its tokens)
   seed                        seed the demo data into an empty database
   reset                       delete all data and pictures, then seed again
@@ -46,6 +49,14 @@ const USAGE = `usage: npm run admin -- <command>
 
 Settings come from the environment (DATABASE_URL, or DATA_DIR and DB_FILE for SQLite; DEMO_PASSWORD,
 SEED_PRODUCTS, NODE_ENV).`;
+
+/** The statuses `ship` sets on every part of an order still on its way. */
+const ADMIN_MOVES: Record<string, 'new' | 'preparing' | 'shipped' | 'delivered'> = {
+  pending: 'new',
+  preparing: 'preparing',
+  shipped: 'shipped',
+  delivered: 'delivered',
+};
 
 export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number; out: string }> {
   const settings = settingsFromEnv(env);
@@ -60,6 +71,11 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
       const u = await userByEmail(db, email);
       if (!u) throw new Error(`no account with the e-mail ${email}`);
       return u;
+    };
+    const cancelled = async (orderId: string) => {
+      const { refunded, notice } = await cancelOrder(db, orderId);
+      await sendNotices(db, settings.pushEndpoint, { warn: (details, message) => console.error(message, details) }, [notice]);
+      return { code: 0, out: `order ${orderId}: ${SHIPPING_STATUS.cancelled}, ${refunded / 100} refunded to the balance` };
     };
     switch (cmd) {
       case 'activate':
@@ -81,8 +97,15 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         const text = words.join(' ').trim();
         if (!orderId || !text) throw new Error('usage: ship <orderId> <status>');
         const status = SHIPPING_STATUS[text] ?? text;
+        if (status === SHIPPING_STATUS.cancelled) return await cancelled(orderId);
+        const part = Object.hasOwn(ADMIN_MOVES, text) ? ADMIN_MOVES[text] : undefined;
+        if (part) return { code: 0, out: `order ${orderId}: ${await setOrderParts(db, orderId, part)}` };
         if (!(await setShippingStatus(db, orderId, status))) throw new Error(`no order ${orderId}`);
         return { code: 0, out: `order ${orderId}: ${status}` };
+      }
+      case 'cancel': {
+        if (!args[0]) throw new Error('usage: cancel <orderId>');
+        return await cancelled(args[0]);
       }
       case 'revoke': {
         const u = await user(args[0]);

@@ -20,6 +20,9 @@ import userRoutes from './routes/user.ts';
 import orderRoutes from './routes/order.ts';
 import commentRoutes from './routes/comment.ts';
 import supportRoutes from './routes/support.ts';
+import twitterRoutes from './routes/twitter.ts';
+import paypalRoutes from './routes/paypal.ts';
+import incomingRoutes from './routes/incoming.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -98,11 +101,13 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   if (settings.corsOrigin) {
     app.addHook('onRequest', async (req, reply) => {
       reply.header('access-control-allow-origin', settings.corsOrigin);
+      // An app on another origin revalidates the catalogue: it reads the tag and sends it back.
+      reply.header('access-control-expose-headers', 'etag');
       reply.header('vary', 'origin');
       if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
         reply
           .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'authorization, content-type, accept')
+          .header('access-control-allow-headers', 'authorization, content-type, accept, if-none-match')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
@@ -192,7 +197,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         }
       });
 
-      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes]) {
+      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes, twitterRoutes, paypalRoutes, incomingRoutes]) {
         routes(api, ctx);
       }
     },

@@ -41,6 +41,16 @@ export interface Settings {
   googleApiUrl: string;
   /** Google OAuth client ids (comma separated); when set, a token must have been issued to one of them. */
   googleClientIds: string[];
+  /** PayPal's REST API base address, client id and secret, and where PayPal sends the payer back. */
+  paypalApiUrl: string;
+  paypalClientId: string;
+  paypalSecret: string;
+  paypalReturnUrl: string;
+  paypalCancelUrl: string;
+  /** Twitter's base address and this deployment's consumer key and secret (OAuth 1.0a). */
+  twitterApiUrl: string;
+  twitterConsumerKey: string;
+  twitterConsumerSecret: string;
   /** Sign-in attempts allowed per client address and e-mail within `authRateWindowMs`. */
   authRateLimit: number;
   authRateWindowMs: number;
@@ -52,6 +62,8 @@ export interface Settings {
   corsOrigin: string;
   /** Request log: true for one line per request on stdout, false for none. */
   log: boolean;
+  /** The push service's token registration address (the app's setting too); notifications go to "send" beside it. Empty sends none. */
+  pushEndpoint: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -98,12 +110,21 @@ export function defaultSettings(): Settings {
     facebookAppSecret: '',
     googleApiUrl: 'https://www.googleapis.com',
     googleClientIds: [],
+    paypalApiUrl: 'https://api.sandbox.paypal.com',
+    paypalClientId: '',
+    paypalSecret: '',
+    paypalReturnUrl: '',
+    paypalCancelUrl: '',
+    twitterApiUrl: 'https://api.twitter.com',
+    twitterConsumerKey: '',
+    twitterConsumerSecret: '',
     authRateLimit: 30,
     authRateWindowMs: 60_000,
     tokenTtlDays: 30,
     publicUrl: '',
     corsOrigin: '*',
     log: true,
+    pushEndpoint: '',
   };
 }
 
@@ -129,11 +150,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
     googleApiUrl: env.GOOGLE_API_URL || d.googleApiUrl,
     googleClientIds: (env.GOOGLE_CLIENT_IDS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    paypalApiUrl: env.PAYPAL_API_URL || d.paypalApiUrl,
+    paypalClientId: env.PAYPAL_CLIENT_ID || '',
+    paypalSecret: env.PAYPAL_SECRET || '',
+    paypalReturnUrl: env.PAYPAL_RETURN_URL || '',
+    paypalCancelUrl: env.PAYPAL_CANCEL_URL || '',
+    twitterApiUrl: env.TWITTER_API_URL || d.twitterApiUrl,
+    twitterConsumerKey: env.TWITTER_CONSUMER_KEY || '',
+    twitterConsumerSecret: env.TWITTER_CONSUMER_SECRET || '',
     authRateLimit: int(env.AUTH_RATE_LIMIT, d.authRateLimit),
     authRateWindowMs: int(env.AUTH_RATE_WINDOW_MS, d.authRateWindowMs),
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, d.tokenTtlDays),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
     log: env.LOG !== '0' && env.LOG !== 'false',
+    pushEndpoint: (env.PUSH_ENDPOINT || '').trim(),
   };
 }

@@ -3,6 +3,10 @@
  * sent it: the index signature keeps the fields no screen reads.
  */
 
+import type { PartStatus } from './orderParts';
+
+export type { PartStatus } from './orderParts';
+
 /** A number that may arrive as numeric text. */
 export type Numeric = number | string;
 
@@ -87,6 +91,46 @@ export interface Order {
   shippingStatus?: string;
   paymentWay?: 'balance' | 'AfterReceive' | string;
   createdAt: string;
+  /** Each factory's part of the order, with its status. */
+  parts?: OrderPart[];
+  [field: string]: unknown;
+}
+
+/** One change of a part's status, stamped with its time. */
+export interface PartEvent {
+  status: PartStatus;
+  at: string;
+  reason?: string;
+}
+
+/** A factory's part of an order, as the customer's order record carries it. */
+export interface OrderPart {
+  _id: string;
+  factory: { _id: string; name: string };
+  status: PartStatus;
+  /** Why the factory rejected it; empty otherwise. */
+  reason: string;
+  total: Numeric;
+  history: PartEvent[];
+  updatedAt: string;
+  [field: string]: unknown;
+}
+
+/** An order as the factory sees it: only its own lines of it. */
+export interface IncomingOrder {
+  /** The part's id. */
+  _id: string;
+  orderId: string;
+  createdAt: string;
+  customer: { _id: string; name: string; phone: string };
+  shippingAddress?: Partial<Address>;
+  products: { productId: string | Product; title: string; count: number; price: Numeric }[];
+  total: Numeric;
+  paymentWay: string;
+  status: PartStatus;
+  reason: string;
+  history: PartEvent[];
+  updatedAt: string;
   [field: string]: unknown;
 }
 
@@ -139,6 +183,12 @@ export interface UserAnswer {
 }
 export interface OrdersAnswer {
   orders: Order[];
+}
+export interface IncomingOrdersAnswer {
+  orders: IncomingOrder[];
+}
+export interface IncomingOrderAnswer {
+  order: IncomingOrder;
 }
 export interface CommentsAnswer {
   comments: ProductReview[];

@@ -44,6 +44,12 @@ export const Endpoints = {
 
   createOrder: { method: 'POST', path: '/order/create' },
   ordersByUser: { method: 'GET', path: '/order/getByUser/', then: 'id' },
+  /** A factory's incoming orders, followed by the factory's id; only its own lines. */
+  incomingOrders: { method: 'GET', path: '/order/getIncoming/', then: 'id' },
+  /** A factory moves its part of an order: `partId`, `status`, `reason` (for a rejection). */
+  partStatus: { method: 'POST', path: '/order/updatePartStatus' },
+  /** The device's push token, for the signed-in session: `pushToken`. */
+  pushToken: { method: 'POST', path: '/user/pushToken' },
 
   commentByProductAndUser: { method: 'POST', path: '/comment/getByProductAndUser' },
   comment: { method: 'POST', path: '/comment/', then: ['create', 'update'] },
@@ -51,6 +57,15 @@ export const Endpoints = {
   commentsByUser: { method: 'GET', path: '/comment/getByUser', then: 'id' },
 
   createSupport: { method: 'POST', path: '/support/create' },
+
+  // The outside services whose keys stay on the backend.
+  twitterStatus: { method: 'GET', path: '/twitter/status' },
+  twitterRequestToken: { method: 'POST', path: '/twitter/requestToken' },
+  twitterAccessToken: { method: 'POST', path: '/twitter/accessToken' },
+  twitterVerifyCredentials: { method: 'POST', path: '/twitter/verifyCredentials' },
+  twitterTweet: { method: 'POST', path: '/twitter/tweet' },
+  paypalCreatePayment: { method: 'POST', path: '/paypal/createPayment' },
+  paypalExecutePayment: { method: 'POST', path: '/paypal/executePayment' },
 } as const satisfies Record<string, Endpoint>;
 
 export type PathName = keyof typeof Endpoints;

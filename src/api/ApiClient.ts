@@ -29,7 +29,10 @@ export function authorizationHeader(address: string): Record<string, string> {
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 async function decode(response: Response): Promise<unknown> {
-  const text = await response.text();
+  return decodeText(await response.text());
+}
+
+function decodeText(text: string): unknown {
   if (text === '') return {};
   try {
     return JSON.parse(text);
@@ -69,7 +72,12 @@ async function exchange(address: string, init: RequestInit, signal: AbortSignal)
  * (the request is then aborted), `refused` for a status outside 200–299 or an
  * answer that is not JSON.
  */
-export async function request(address: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
+export function request(address: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
+  return timed((signal) => exchange(address, init, signal), timeoutMs);
+}
+
+/** Runs one exchange; after `timeoutMs` it fails as a timeout and the exchange is aborted. */
+async function timed<T>(run: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -79,7 +87,7 @@ export async function request(address: string, init: RequestInit, timeoutMs = RE
     }, timeoutMs);
   });
   try {
-    return await Promise.race([exchange(address, init, controller.signal), expired]);
+    return await Promise.race([run(controller.signal), expired]);
   } finally {
     clearTimeout(timer);
   }
@@ -110,8 +118,48 @@ function send(method: 'GET' | 'POST', path: string, body?: Body, options: Reques
   );
 }
 
+/** The answer to a conditional read: unchanged, or the new body as text with its tag. */
+export type Revalidated = { notModified: true } | { notModified: false; etag: string | null; text: string };
+
+/**
+ * Reads path again unless it still has the tag the caller holds: a 304 answer
+ * carries no body. The body is handed over as text, for the caller to keep and
+ * to decode at its own pace. Fails as `request` does.
+ */
+function revalidate(path: string, etag: string | null, options: RequestOptions = {}): Promise<Revalidated> {
+  const address = addressOf(path);
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...(etag ? { 'If-None-Match': etag } : {}),
+    ...authorizationHeader(address),
+  };
+  return timed(async (signal): Promise<Revalidated> => {
+    let response: Response;
+    try {
+      response = await fetch(address, { method: 'GET', headers, signal });
+    } catch (error) {
+      throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
+    }
+    if (response.status === 304 && etag) return { notModified: true };
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestError(`Request failed with status code ${response.status}`, {
+        status: response.status,
+        data: decodeText(text),
+      });
+    }
+    return { notModified: false, etag: response.headers.get('etag'), text };
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+}
+
 /** The one client through which the app reaches the backend. */
 export const ApiClient = {
+  revalidate,
   get: <T = unknown>(path: string, options?: RequestOptions): Promise<T> =>
     send('GET', path, undefined, options) as Promise<T>,
   post: <T = unknown>(path: string, body: Body = {}, options?: RequestOptions): Promise<T> =>

@@ -34,6 +34,13 @@ export function post<T = unknown>(
   return settle(ApiClient.post<T>(path, payload), path, onSuccess, onFailure);
 }
 
+/** `post` as a promise: the decoded answer, or the failure. */
+export function postRequest<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    void post<T>(path, body, resolve, reject);
+  });
+}
+
 /** GETs the path followed by "/" and the signed-in user's `_id`. */
 export function get<T = unknown>(path: string, onSuccess: OnSuccess<T>, onFailure?: OnFailure) {
   const address = `${path}/${userStore.user._id ?? ''}`;

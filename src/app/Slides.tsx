@@ -50,14 +50,7 @@ export const Slides = observer(function Slides() {
   }, [width]);
 
   // The back button leads nowhere from the intro: the press is taken and nothing moves.
-  useEffect(
-    () =>
-      onBackPress(() => {
-        NavigationService.navigate('FirstScreen');
-        return true;
-      }),
-    [],
-  );
+  useEffect(() => onBackPress(() => true), []);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / width);

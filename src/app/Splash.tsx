@@ -1,31 +1,94 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ApiClient } from '../api/ApiClient';
 import { logDiagnostic } from '../api/log';
 import { Paths } from '../api/paths';
+import { RequestError } from '../api/RequestError';
+import { LoadFailure } from '../components/LoadFailure';
+import { t } from '../components/Themes/Langauges';
 import type { CategoriesAnswer, ProductsAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { storage } from '../platform/storage';
 import { AuthActions, TOKEN_KEY } from '../stores/AuthActions';
+import { loadAllProducts } from '../stores/catalogue';
 import { logout } from '../stores/logout';
 import { getCachedCart, getCachedWishList, productStore } from '../stores/ProductStore';
+import { userStore } from '../stores/UserStore';
 import { AppConfig } from './AppConfig';
 import { hasLeftIntro } from './introState';
 
 /** How long the splash shows before the intro slides. */
 export const SPLASH_MS = 1500;
 
-function load<T>(path: string, apply: (answer: T) => void) {
-  ApiClient.get<T>(path)
-    .then(apply)
-    .catch((failure) => logDiagnostic(`${path} failed`, failure));
+// What the start-up knows of its catalogue loads: the failure that stopped them, and whether a retry runs.
+interface StartState {
+  failure: unknown;
+  retrying: boolean;
+}
+let state: StartState = { failure: null, retrying: false };
+const listeners = new Set<() => void>();
+
+function setState(next: Partial<StartState>) {
+  state = { ...state, ...next };
+  listeners.forEach((listener) => listener());
 }
 
-/** Resumes the previous sign-in with the stored token, or signs out. */
-async function resumeSession() {
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The failure of the start-up's catalogue loads, or null while none failed. */
+export function startFailure(): unknown {
+  return state.failure;
+}
+
+function load<T>(path: string, apply: (answer: T) => void): Promise<boolean> {
+  return settle(path, ApiClient.get<T>(path).then(apply));
+}
+
+/** True once the work is done; a failure is logged and kept as the start's failure. */
+function settle(path: string, work: Promise<unknown>): Promise<boolean> {
+  return work
+    .then(() => true)
+    .catch((failure: unknown) => {
+      logDiagnostic(`${path} failed`, failure);
+      if (!state.failure) setState({ failure });
+      return false;
+    });
+}
+
+/** Loads the three catalogue lists; true when all three arrived. */
+export async function loadCatalogue(): Promise<boolean> {
+  const loaded = await Promise.all([
+    load<ProductsAnswer>(Paths.popularProducts, (a) => productStore.setPopularProducts(a.products ?? [])),
+    load<CategoriesAnswer>(Paths.categories, (a) => productStore.setProductCategories(a.categories ?? [])),
+    settle(Paths.allProducts, loadAllProducts()),
+  ]);
+  return loaded.every(Boolean);
+}
+
+/** Loads the catalogue lists again when the start could not, e.g. from a screen's retry. */
+export function reloadCatalogueIfFailed(): void {
+  if (!state.failure || state.retrying) return;
+  setState({ failure: null });
+  void loadCatalogue();
+}
+
+/** Whether the server never answered: the sign-in is then kept for the next try. */
+function unanswered(failure: unknown): boolean {
+  return failure instanceof RequestError && failure.kind !== 'refused';
+}
+
+/**
+ * Resumes the previous sign-in with the stored token. A refused token signs
+ * out; a check that got no answer keeps the token for the retry. Without a
+ * token, `withoutToken` runs.
+ */
+async function resumeSession(withoutToken: () => void) {
   const token = await storage.getItem(TOKEN_KEY).catch(() => null);
   if (!token) {
-    NavigationService.navigate('Slides');
+    withoutToken();
     return;
   }
   try {
@@ -33,37 +96,64 @@ async function resumeSession() {
     AuthActions.loginSuccess({ ...user, token });
   } catch (failure) {
     logDiagnostic('token check failed', failure);
-    logout();
+    if (!unanswered(failure)) logout();
   }
 }
 
-/** Everything the start needs, side by side; the slides follow after SPLASH_MS in any case. */
+// Routes on which a failed start is shown: nothing else has been opened yet.
+const AT_START = new Set(['', 'Splash', 'Slides']);
+
+/** Everything the start needs, side by side; the slides follow after SPLASH_MS unless the start failed. */
 export function startUp(): () => void {
-  load<ProductsAnswer>(Paths.popularProducts, (a) => productStore.setPopularProducts(a.products ?? []));
-  load<CategoriesAnswer>(Paths.categories, (a) => productStore.setProductCategories(a.categories ?? []));
-  load<ProductsAnswer>(Paths.allProducts, (a) => productStore.setAllProducts(a.products ?? []));
+  setState({ failure: null, retrying: false });
+  void loadCatalogue().then((loaded) => {
+    if (!loaded && AT_START.has(productStore.currentRoute)) NavigationService.navigate('Splash');
+  });
   const timer = setTimeout(() => {
-    if (!hasLeftIntro()) NavigationService.navigate('Slides');
+    if (!hasLeftIntro() && !state.failure) NavigationService.navigate('Slides');
   }, SPLASH_MS);
-  void resumeSession();
+  void resumeSession(() => NavigationService.navigate('Slides'));
   void getCachedCart();
   void getCachedWishList();
   return () => clearTimeout(timer);
 }
 
+/** Tries the start again after a failure; once the catalogue is in, the app opens on `Home`. */
+export async function retryStart(): Promise<void> {
+  if (state.retrying) return;
+  setState({ failure: null, retrying: true });
+  const [loaded] = await Promise.all([
+    loadCatalogue(),
+    userStore.isLogin ? Promise.resolve() : resumeSession(() => undefined),
+  ]);
+  setState({ retrying: false });
+  if (loaded) NavigationService.navigate('Home');
+}
+
 /** The first screen: a spinner while the catalogue, the basket and the session load. */
 export function Splash() {
-  // Runs once: the splash is never shown again.
+  // Runs once: the splash is shown again only when the start failed.
   useEffect(() => {
     startUp();
   }, []);
+  const { failure, retrying } = useSyncExternalStore(subscribe, () => state);
   return (
     <View style={styles.screen} testID="splash">
-      <ActivityIndicator size="large" color={AppConfig.baseColor} />
+      {failure && !retrying ? (
+        <LoadFailure
+          title={t('ServerUnreachable')}
+          error={failure}
+          onRetry={() => void retryStart()}
+          style={styles.failure}
+        />
+      ) : (
+        <ActivityIndicator size="large" color={AppConfig.baseColor} />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  failure: { alignSelf: 'stretch' },
   screen: { flex: 1, backgroundColor: AppConfig.bgColor, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,8 @@
+import { isAllowedPushEndpoint } from '@qorvali/shared';
+import { reaction } from 'mobx';
 import { ApiClient } from '../api/ApiClient';
+import { Paths } from '../api/paths';
+import { userStore } from '../stores/UserStore';
 import { pushService, type PushService } from '../platform/push';
 import { setting } from '../platform/settings';
 
@@ -12,20 +16,8 @@ export interface PushRegistrationDeps {
   endpoint: string;
 }
 
-/**
- * A device token is an identifier of this installation: it goes only over
- * HTTPS, or plain HTTP to this machine (a local test endpoint).
- */
-export function isAllowedEndpoint(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-}
+/** Where a device token may be sent: HTTPS, or plain HTTP to this machine. */
+export const isAllowedEndpoint = isAllowedPushEndpoint;
 
 /**
  * Asks for the notification permission, gets the device's push token and
@@ -42,10 +34,29 @@ export async function registerForPush(
     if (!granted) granted = await service.requestPermission();
     if (!granted) return;
     const token = await service.getToken();
+    linkPushToken(token);
     await ApiClient.post(endpoint, { token: { value: token }, user: { username: PUSH_USER_NAME } });
   } catch {
     // Silent by design: push registration never troubles the user or the start.
   }
+}
+
+let unlink: (() => void) | null = null;
+
+/**
+ * Hands the device's push token to the backend for every session signed in on
+ * this device, now and later, so that the backend can tell its user about their
+ * orders. A failure changes nothing: the next sign-in sends it again.
+ */
+export function linkPushToken(token: string): void {
+  unlink?.();
+  unlink = reaction(
+    () => userStore.user.token,
+    (session) => {
+      if (session) ApiClient.post(Paths.pushToken, { pushToken: token }).catch(() => undefined);
+    },
+    { fireImmediately: true },
+  );
 }
 
 let started = false;

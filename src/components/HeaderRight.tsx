@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../app/AppConfig';
-import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { Icon } from '../platform/Icon';
 import { productStore } from '../stores/ProductStore';
@@ -36,16 +35,37 @@ const CartButton = observer(function CartButton() {
   );
 });
 
+/** How long typing must pause before the catalogue is searched. */
+export const SEARCH_DEBOUNCE_MS = 150;
+
+/** The catalogue's products matching the searched text; follows the catalogue when it loads later. */
+const SearchResults = observer(function SearchResults({
+  query,
+  onPress,
+}: {
+  query: string | null;
+  onPress: () => void;
+}) {
+  const all = productStore.allProducts;
+  const results = useMemo(() => (query === null ? [] : searchFilter(all, query)), [all, query]);
+  return <ProductGrid data={results} onPress={onPress} />;
+});
+
 /** The search button, with its catalogue search panel, and the cart button with its badge. */
 export function HeaderRight(_props: HeaderRightProps) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
-  const [results, setResults] = useState<Product[]>([]);
+  // The text searched: null until something is typed, then the text once typing pauses.
+  const [query, setQuery] = useState<string | null>(null);
+
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const onChange = useCallback((value: string) => {
     setText(value);
-    setResults(searchFilter(productStore.allProducts, value));
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setQuery(value), SEARCH_DEBOUNCE_MS);
   }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
   const close = useCallback(() => setOpen(false), []);
 
   return (
@@ -75,7 +95,7 @@ export function HeaderRight(_props: HeaderRightProps) {
               <Icon name="ios-close" size={32} color="white" />
             </Pressable>
           </View>
-          <ProductGrid data={results} onPress={close} />
+          <SearchResults query={query} onPress={close} />
         </View>
       </Modal>
     </View>

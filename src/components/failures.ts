@@ -8,6 +8,7 @@ const ARABIC = /[\u0600-\u06FF]/;
 
 function reasonOfStatus(status: number): string {
   if (status === 401) return t('FailSignIn');
+  if (status === 402) return t('FailBalance');
   if (status === 403) return t('FailForbidden');
   if (status === 404) return t('FailNotFound');
   if (status === 409) return t('FailConflict');
@@ -32,6 +33,16 @@ export function failureMessage(error: unknown): string {
   return `${reason}\n${t('FailDetail')}${detail}`;
 }
 
+/**
+ * Whether the failure says nothing about what was sent: no answer, a timeout,
+ * or a server fault. Screens whose own message blames the user's input keep
+ * it for refusals and show these as they are.
+ */
+export function notAboutInput(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return true;
+  return error.kind !== 'refused' || (error.status ?? 0) >= 500 || (error.status ?? 0) < 400;
+}
+
 /** Whether the server asked for a sign-in. */
 export function needsSignIn(error: unknown): boolean {
   return error instanceof RequestError && error.status === 401;
@@ -42,6 +53,8 @@ export interface FailureOptions {
   retry?: () => void;
   /** The message to show instead of the one derived from the failure. */
   message?: string;
+  /** A line after the message, e.g. what was kept. */
+  note?: string;
 }
 
 /**
@@ -55,5 +68,6 @@ export function showFailure(title: string, error: unknown, options: FailureOptio
   }
   if (options.retry) buttons.push({ text: t('Retry'), onPress: options.retry });
   buttons.push({ text: t('Ok'), style: 'cancel' });
-  showAlert(title, options.message ?? failureMessage(error), buttons);
+  const message = options.message ?? failureMessage(error);
+  showAlert(title, options.note ? `${message}\n${options.note}` : message, buttons);
 }

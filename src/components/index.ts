@@ -15,5 +15,7 @@ export { Stars, renderStar } from './Stars';
 export { SwiperCard, type SwiperCardProps } from './SwiperCard';
 export { HeaderBack, useScreenHeader, type HeaderBackProps } from './HeaderBack';
 export { LoadFailure, type LoadFailureProps } from './LoadFailure';
-export { failureMessage, needsSignIn, showFailure, type FailureOptions } from './failures';
+export { failureMessage, needsSignIn, notAboutInput, showFailure, type FailureOptions } from './failures';
 export { ErrorBoundary, emptyBasket, type ErrorBoundaryProps } from './ErrorBoundary';
+export { useLoad, useRetry, type Load, type Retry } from './useLoad';
+export { useBusy, type Busy } from './useBusy';

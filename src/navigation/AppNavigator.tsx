@@ -9,6 +9,7 @@ import { HeaderRight } from '../components/HeaderRight';
 import { NavColors } from '../components/Themes/Colors';
 import { AppConfig } from '../app/AppConfig';
 import { DRAWER_STACKS, KEYED_ROUTES, NAV_KEY_PARAM, TAB_LABELS, TAB_ORDER, TAB_STACKS, type TabStack } from './routes';
+import type { RouteName } from './params';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
 import { TabIcon } from './TabIcon';
 
@@ -20,7 +21,7 @@ type Params = Record<string, unknown> | undefined;
 const keyOf = ({ params }: { params?: object }) => (params as Params)?.[NAV_KEY_PARAM] as string | undefined;
 const keyed = new Set<string>(KEYED_ROUTES);
 
-function makeStack(routes: readonly string[], title: string, headerless = false) {
+function makeStack(routes: readonly RouteName[], title: string, headerless = false) {
   const Stack = createNativeStackNavigator();
   function StackNavigator() {
     return (

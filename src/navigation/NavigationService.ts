@@ -1,6 +1,7 @@
 import { DrawerActions, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { NAV_KEY_PARAM, resolveRoute } from './routes';
 import { showingStack } from './activeRoute';
+import type { ParamArgs, RouteName } from './params';
 
 type RootNavigator = NavigationContainerRef<ParamListBase>;
 
@@ -12,15 +13,21 @@ type Params = Record<string, unknown> | undefined;
  * Shows a route by name. The stack that is showing handles it when it holds
  * the name, then the tabs in their order, then the drawer. A screen already in
  * its stack is returned to (the screens above it go) with the new parameters
- * merged in; with a key, only a screen opened under that key counts.
+ * merged in; with a key, only a screen opened under that key counts. A name no
+ * route table holds is a fault: it throws in development and tests, and
+ * changes nothing in a release build.
  */
-function navigate(name: string, params?: Params, key?: string): boolean {
+function navigate<N extends RouteName>(name: N, ...[params, key]: ParamArgs<N>): boolean {
+  if (resolveRoute(name) === null) {
+    if (__DEV__) throw new Error(`No route is named "${name}"`);
+    return false;
+  }
   if (!navigator?.isReady()) return false;
   const target = resolveRoute(name, showingStack(navigator.getRootState() as never));
   if (!target) return false;
-  const screenParams = key === undefined ? params : { ...params, [NAV_KEY_PARAM]: key };
+  const screenParams: Params = key === undefined ? params : { ...params, [NAV_KEY_PARAM]: key };
   if (target.kind === 'drawer') {
-    if (target.route === name) navigator.navigate(name, screenParams);
+    if (target.route === name) navigator.navigate(target.route, screenParams);
     else navigator.navigate(target.route, { screen: name, params: screenParams, pop: true, merge: true });
     return true;
   }

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Platform } from 'react-native';
-import { Icon } from '../platform/Icon';
+import { Icon, type IconName } from '../platform/Icon';
 import { productStore } from '../stores/ProductStore';
 import { NavColors } from '../components/Themes/Colors';
 import type { TabStack } from './routes';
 
 /** The glyph of a tab, following the cart and wish-list counts. */
-export function tabGlyph(tab: TabStack, cartCount: number, wishListCount: number, os = Platform.OS): string {
+export function tabGlyph(tab: TabStack, cartCount: number, wishListCount: number, os = Platform.OS): IconName {
   switch (tab) {
     case 'HomeStack':
       return os === 'ios' ? 'ios-home' : 'md-home';

@@ -1,3 +1,5 @@
+import type { RouteName } from './params';
+
 /**
  * The shape of the app: a drawer at the root whose last route holds five tabs,
  * each tab a stack. Route names are the contract between screens.
@@ -10,13 +12,13 @@ export type DrawerRoute = (typeof DRAWER_ROUTES)[number];
 export const DRAWER_STACKS = {
   Splash: ['Splash'],
   Login1: ['Login1'],
-} as const;
+} as const satisfies Partial<Record<DrawerRoute, readonly RouteName[]>>;
 
 export interface StackTable {
   /** Title of the stack's default header. */
   title: string;
   /** Route names, the first being the stack's initial screen. */
-  routes: readonly string[];
+  routes: readonly RouteName[];
 }
 
 export const TAB_STACKS = {
@@ -36,6 +38,7 @@ export const TAB_STACKS = {
       'Cart',
       'Orders',
       'ProductDetail',
+      'IncomingOrders',
     ],
   },
   HomeExStack: {
@@ -93,7 +96,7 @@ export const TAB_LABELS: Record<TabStack, string> = {
 };
 
 /** Routes opened per record: the navigation key names the record. */
-export const KEYED_ROUTES = ['ProductDetail', 'CategoryDetail', 'FactoryDetails', 'UserProductsList'] as const;
+export const KEYED_ROUTES = ['ProductDetail', 'CategoryDetail', 'FactoryDetails', 'UserProductsList'] as const satisfies readonly RouteName[];
 
 /** The route parameter that carries a navigation key. */
 export const NAV_KEY_PARAM = 'navKey';

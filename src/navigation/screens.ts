@@ -5,13 +5,10 @@ import { catalogueScreens } from '../screens/catalogue';
 import { loginScreens } from '../screens/login';
 import { sellerScreens } from '../screens/seller';
 import { shoppingScreens } from '../screens/shopping';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import type { RouteName, ScreenTable } from './params';
 
-/**
- * The screen behind each route name. Each area lists its own screens; a route
- * whose screen is not built yet shows the placeholder.
- */
-export const SCREENS: Record<string, ComponentType<object>> = {
+/** The screen behind each route name. Each area lists its own screens. */
+export const SCREENS: ScreenTable = {
   ...appScreens,
   ...catalogueScreens,
   ...accountScreens,
@@ -20,9 +17,12 @@ export const SCREENS: Record<string, ComponentType<object>> = {
   ...sellerScreens,
 };
 
-export function screenFor(name: string): ComponentType<object> {
-  return SCREENS[name] ?? PlaceholderScreen;
+/** The screen of a route; a route without one is a fault of the build and throws. */
+export function screenFor(name: RouteName): ComponentType<object> {
+  const screen = SCREENS[name];
+  if (!screen) throw new Error(`No screen is registered for the route "${name}"`);
+  return screen;
 }
 
 /** Screens that draw their own header, or none. */
-export const HEADERLESS_ROUTES = new Set<string>(['Splash', 'Login1']);
+export const HEADERLESS_ROUTES = new Set<RouteName>(['Splash', 'Login1']);

@@ -1,15 +1,17 @@
 import { useFonts } from 'expo-font';
+import { ICON_FONTS } from './Icon';
 
-/** The font families every screen may name, registered from the shipped files. */
+/**
+ * The text font families the screens' styles name, registered from the shipped
+ * files, and the icon fonts. Only the weights in use are shipped: a family that
+ * no style names is not loaded (src/platform/__tests__/fonts.test.ts checks
+ * every family the styles name). "Roboto-Regular" and "Lato-Regular" are one font.
+ */
 export const FONT_FILES = {
   'Monolog-Bold': require('../assets/fonts/Monolog-Bold.ttf'),
-  Roboto_medium: require('../assets/fonts/Roboto_medium.ttf'),
-  'Roboto-Medium': require('../assets/fonts/Roboto_medium.ttf'),
   'Roboto-Regular': require('../assets/fonts/Roboto-Regular.ttf'),
-  'Lato-Regular': require('../assets/fonts/Lato-Regular.ttf'),
-  'Lato-Bold': require('../assets/fonts/Lato-Bold.ttf'),
-  'SFUIDisplay-Regular': require('../assets/fonts/SFUIDisplay-Regular.ttf'),
-  'SFUIDisplay-Semibold': require('../assets/fonts/SFUIDisplay-Semibold.ttf'),
+  'Lato-Regular': require('../assets/fonts/Roboto-Regular.ttf'),
+  ...ICON_FONTS,
 } as const;
 
 /**

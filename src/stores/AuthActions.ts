@@ -2,6 +2,8 @@ import { ApiClient } from '../api/ApiClient';
 import { logDiagnostic } from '../api/log';
 import { Paths } from '../api/paths';
 import type { RequestError } from '../api/RequestError';
+import { notAboutInput, showFailure } from '../components/failures';
+import { t } from '../components/Themes/Langauges';
 import type { SessionAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { showAlert, showMessage } from '../platform/alert';
@@ -56,6 +58,16 @@ function fail(label: string, failure: RequestError) {
   logDiagnostic(`${label} failed`, failure);
 }
 
+/**
+ * A failure that says nothing about the e-mail or the password (no answer, a
+ * timeout, a server fault, too many tries) is shown as what it is, under `title`.
+ */
+function shownAsItIs(title: string, failure: RequestError): boolean {
+  if (!notAboutInput(failure) && failure.response?.status !== 429) return false;
+  showFailure(title, failure);
+  return true;
+}
+
 function storeToken(token: unknown) {
   storage.setItem(TOKEN_KEY, String(token)).catch(() => undefined);
 }
@@ -75,7 +87,7 @@ export const AuthActions = {
     } catch (error) {
       const failure = error as RequestError;
       fail('login', failure);
-      if (!failure.response) return;
+      if (shownAsItIs(t('SignInFailed'), failure) || !failure.response) return;
       showMessage(
         failure.response.status === 405 ? 'نرجو التواصل مع الادارة للتفعيل' : 'هناك خطأ بالايميل او الباسوورد',
       );
@@ -106,6 +118,7 @@ export const AuthActions = {
     } catch (error) {
       const failure = error as RequestError;
       fail('register', failure);
+      if (shownAsItIs(t('SignUpFailed'), failure)) return;
       if (duplicateEmail(failure)) showMessage('هذا الايميل مسجل من قبل');
       else if (failure.response) showMessage('خطأ');
     }
@@ -123,6 +136,7 @@ export const AuthActions = {
     } catch (error) {
       const failure = error as RequestError;
       fail('social sign-up', failure);
+      if (shownAsItIs(t('SignUpFailed'), failure)) return;
       if (duplicateEmail(failure)) {
         showAlert(
           'مرحبا بك',

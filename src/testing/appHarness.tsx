@@ -3,6 +3,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import type { Loopback } from './loopback';
+import type { ParamArgs, RouteName } from '../navigation/params';
 
 export interface SeenAlert {
   title: string;
@@ -46,19 +47,19 @@ export function bodies(server: Loopback): { url: string; body: unknown }[] {
 }
 
 /** Moves to a route by name, as a screen would. */
-export async function navigateTo(name: string, params?: Record<string, unknown>, key?: string) {
+export async function navigateTo<N extends RouteName>(name: N, ...rest: ParamArgs<N>) {
   // Loaded late: tests point the app at their server before the app's modules load.
   const { NavigationService } = require('../navigation/NavigationService') as typeof import('../navigation/NavigationService');
   await act(async () => {
-    NavigationService.navigate(name, params, key);
+    NavigationService.navigate(name, ...rest);
   });
 }
 
 /** Renders the whole app and opens a route by name, through the app's own navigation. */
-export async function openRoute(name: string, params?: Record<string, unknown>, key?: string) {
+export async function openRoute<N extends RouteName>(name: N, ...rest: ParamArgs<N>) {
   const { default: App } = require('../app/App') as typeof import('../app/App');
   const view = render(<App />);
   await act(async () => {});
-  await navigateTo(name, params, key);
+  await navigateTo(name, ...rest);
   return view;
 }

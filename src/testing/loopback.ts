@@ -11,15 +11,15 @@ export interface SeenRequest {
 export interface Loopback {
   url: string;
   requests: SeenRequest[];
-  /** The answer for the next requests: status and JSON body (or raw text). */
-  answer(status: number, body: unknown): void;
+  /** The answer for the next requests: status and JSON body (or raw text), and extra headers. */
+  answer(status: number, body: unknown, headers?: Record<string, string>): void;
   close(): Promise<void>;
 }
 
 /** A small HTTP server on loopback that records what it receives and answers as told. */
 export async function startLoopback(): Promise<Loopback> {
   const requests: SeenRequest[] = [];
-  let reply: { status: number; body: unknown } = { status: 200, body: {} };
+  let reply: { status: number; body: unknown; headers?: Record<string, string> } = { status: 200, body: {} };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -31,8 +31,8 @@ export async function startLoopback(): Promise<Loopback> {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(text);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
+      res.end(reply.status === 304 ? undefined : text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -40,8 +40,8 @@ export async function startLoopback(): Promise<Loopback> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    answer(status, body) {
-      reply = { status, body };
+    answer(status, body, headers) {
+      reply = { status, body, headers };
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -3,7 +3,20 @@ import type { Tables } from './tables.ts';
 import type { PictureStore } from '../data/pictures.ts';
 
 /** The tables a copy carries, parents before children; attempt counters are left behind. */
-const COPIED = ['users', 'tokens', 'addresses', 'categories', 'products', 'orders', 'order_lines', 'comments', 'support_requests'] as const;
+const COPIED = [
+  'users',
+  'tokens',
+  'addresses',
+  'categories',
+  'products',
+  'orders',
+  'order_lines',
+  'order_parts',
+  'order_part_events',
+  'push_tokens',
+  'comments',
+  'support_requests',
+] as const;
 const BATCH = 500;
 
 export interface CopyReport {

@@ -148,6 +148,9 @@ export async function rawQuery<T = Record<string, unknown>>(db: Database, text: 
 
 /** Tables in an order that foreign keys allow deleting from first to last. */
 export const DATA_TABLES = [
+  'push_tokens',
+  'order_part_events',
+  'order_parts',
   'support_requests',
   'comments',
   'order_lines',

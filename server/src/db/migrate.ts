@@ -2,7 +2,8 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Database, Engine } from './database.ts';
 import * as m0001 from './migrations/0001_first_schema.ts';
 import * as m0002 from './migrations/0002_popular_index.ts';
-import * as m0003 from './migrations/0003_shared_state.ts';
+import * as m0003 from './migrations/0003_order_parts.ts';
+import * as m0004 from './migrations/0004_shared_state.ts';
 
 type Step = { up(db: Kysely<unknown>, engine: Engine): Promise<void> };
 
@@ -13,7 +14,8 @@ type Step = { up(db: Kysely<unknown>, engine: Engine): Promise<void> };
 const STEPS: [string, Step][] = [
   ['0001_first_schema', m0001],
   ['0002_popular_index', m0002],
-  ['0003_shared_state', m0003],
+  ['0003_order_parts', m0003],
+  ['0004_shared_state', m0004],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -7,7 +7,7 @@ import type { PictureStore } from '../data/pictures.ts';
 import { insertAddress, insertUser } from '../data/users.ts';
 import { categoryCount, insertCategories, insertProducts, type NewProduct } from '../data/products.ts';
 import { insertComment } from '../data/comments.ts';
-import { placeOrder, setShippingStatus, SHIPPING_STATUS } from '../data/orders.ts';
+import { cancelOrder, movePart, partIdsOf, placeOrderInParts, type PartStatus } from '../parts.ts';
 import { hashPassword, newId, nowIso } from '../util.ts';
 
 /** Demo accounts; all share the demo password. */
@@ -151,19 +151,38 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
 
   if (products.length >= 8) {
     const day = 86_400_000;
-    const orders: [string, string, [number, number][], string, number][] = [
-      [customer.id, home.id, [[0, 2], [3, 1]], SHIPPING_STATUS.delivered, 20],
-      [customer.id, home.id, [[5, 4]], SHIPPING_STATUS.shipped, 6],
-      [customer.id, home.id, [[1, 1], [7, 3], [2, 5]], SHIPPING_STATUS.pending, 1],
-      [market.id, marketHome.id, [[4, 2]], SHIPPING_STATUS.preparing, 3],
+    // Product i belongs to factory i % 3. Every demo factory gets a part in every status.
+    const road: PartStatus[] = ['preparing', 'shipped', 'delivered'];
+    type Seeded = [string, string, [number, number][], PartStatus[], number, 'AfterReceive' | 'balance'];
+    const orders: Seeded[] = [
+      [customer.id, home.id, [[0, 2], [1, 1], [2, 3]], ['delivered', 'delivered', 'delivered'], 20, 'AfterReceive'],
+      [customer.id, home.id, [[3, 4], [4, 1], [5, 2]], ['shipped', 'shipped', 'delivered'], 6, 'AfterReceive'],
+      [market.id, marketHome.id, [[6, 2], [7, 1], [8, 1]], ['preparing', 'preparing', 'shipped'], 3, 'AfterReceive'],
+      [customer.id, home.id, [[0, 1], [1, 1], [2, 1]], ['rejected', 'rejected', 'rejected'], 2, 'balance'],
+      [market.id, marketHome.id, [[3, 1], [4, 2], [5, 1]], ['cancelled', 'cancelled', 'cancelled'], 2, 'AfterReceive'],
+      [customer.id, home.id, [[6, 1], [7, 3], [8, 5]], ['new', 'new', 'preparing'], 1, 'AfterReceive'],
+      [market.id, marketHome.id, [[0, 3], [4, 4], [8, 2]], ['new', 'new', 'new'], 0.05, 'AfterReceive'],
     ];
-    for (const [userId, addressId, lines, status, daysAgo] of orders) {
-      const id = await placeOrder(
+    for (const [userId, addressId, lines, statuses, daysAgo, paymentWay] of products.length >= 9 ? orders : []) {
+      const placed = new Date(now - daysAgo * day);
+      const { orderId } = await placeOrderInParts(
         db,
-        { userId, shippingAddressId: addressId, paymentWay: 'AfterReceive', type: 'later', products: lines.map(([p, count]) => ({ productId: products[p], count })) },
-        new Date(now - daysAgo * day).toISOString(),
+        { userId, shippingAddressId: addressId, paymentWay, type: paymentWay === 'balance' ? 'balance' : 'later', products: lines.map(([p, count]) => ({ productId: products[p], count })) },
+        placed.toISOString(),
       );
-      await setShippingStatus(db, id, status);
+      if (statuses[0] === 'cancelled') {
+        await cancelOrder(db, orderId, new Date(placed.getTime() + 3_600_000).toISOString());
+        continue;
+      }
+      const parts = await partIdsOf(db, orderId);
+      for (const [k, part] of parts.entries()) {
+        const target = statuses[k];
+        const steps = target === 'rejected' ? ['rejected' as const] : road.slice(0, road.indexOf(target as PartStatus) + 1);
+        for (const [n, step] of steps.entries()) {
+          const at = new Date(placed.getTime() + (n + 1) * 5 * 3_600_000 * Math.min(1, daysAgo)).toISOString();
+          await movePart(db, part.seller_id, part.id, step, step === 'rejected' ? 'الكمية المطلوبة غير متوفرة حاليا' : '', at);
+        }
+      }
     }
     const comments: [string, number, number, string][] = [
       [customer.id, 0, 5, 'منتج ممتاز والتوريد كان في الموعد.'],

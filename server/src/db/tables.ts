@@ -101,6 +101,35 @@ export interface SupportRow {
   created_at: string;
 }
 
+export type PartStatus = 'new' | 'preparing' | 'shipped' | 'delivered' | 'rejected' | 'cancelled';
+
+export interface PartRow {
+  id: string;
+  order_id: string;
+  seller_id: string;
+  status: PartStatus;
+  reason: string;
+  total: number;
+  refunded: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PartEventRow {
+  part_id: string;
+  position: number;
+  status: PartStatus;
+  reason: string;
+  at: string;
+}
+
+export interface PushTokenRow {
+  token: string;
+  user_id: string;
+  session_hash: string;
+  created_at: string;
+}
+
 export interface PictureRow {
   name: string;
   type: string;
@@ -126,6 +155,9 @@ export interface Tables {
   order_lines: LineRow;
   comments: CommentRow;
   support_requests: SupportRow;
+  order_parts: PartRow;
+  order_part_events: PartEventRow;
+  push_tokens: PushTokenRow;
   pictures: PictureRow;
   rate_limits: RateLimitRow;
 }

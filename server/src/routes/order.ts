@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
-import { ordersOf, placeOrder, type OrderInput } from '../data/orders.ts';
+import { ordersOf, type OrderInput } from '../data/orders.ts';
+import { partsForOrders, placeOrderInParts } from '../parts.ts';
+import { sendNotices } from '../push.ts';
 import { ID_PATTERN } from '../util.ts';
 
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, catalog } = ctx;
+  const { db, catalog, settings } = ctx;
+  const withParts = async (orders: Awaited<ReturnType<typeof ordersOf>>) => {
+    const parts = await partsForOrders(db, orders.map((o) => o._id));
+    return orders.map((o) => ({ ...o, parts: parts.get(o._id) ?? [] }));
+  };
 
   app.post(
     '/order/create',
@@ -41,9 +47,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = me(req);
       const body = req.body as Omit<OrderInput, 'userId'>;
-      const id = await placeOrder(db, { ...body, userId: user.id });
+      const { orderId, notices } = await placeOrderInParts(db, { ...body, userId: user.id });
       catalog.viewed(); // popularity counts orders
-      return { msg: 'ok', order: (await ordersOf(db, user.id, id))[0] };
+      void sendNotices(db, settings.pushEndpoint, req.log, notices);
+      return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };
     },
   );
 
@@ -53,6 +60,6 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user', selfParam: 'id' },
       schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
     },
-    async (req) => ({ orders: await ordersOf(db, me(req).id) }),
+    async (req) => ({ orders: await withParts(await ordersOf(db, me(req).id)) }),
   );
 }

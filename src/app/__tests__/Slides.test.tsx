@@ -58,6 +58,6 @@ describe('the intro slides', () => {
     render(<Slides />);
     expect(mockBack).toHaveLength(1);
     expect(mockBack[0]()).toBe(true);
-    expect(navigate).toHaveBeenCalledWith('FirstScreen');
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

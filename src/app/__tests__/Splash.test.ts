@@ -3,7 +3,8 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
 import { leaveIntro, resetIntro } from '../introState';
-import { SPLASH_MS, startUp } from '../Splash';
+import { RequestError } from '../../api/RequestError';
+import { SPLASH_MS, retryStart, startFailure, startUp } from '../Splash';
 
 // The transport and the device store are replaced; the start-up logic runs as it is.
 type Deferred = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -16,7 +17,18 @@ function mockRequest(path: string) {
   });
 }
 jest.mock('../../api/ApiClient', () => ({
-  ApiClient: { get: (path: string) => mockRequest(path), post: (path: string) => mockRequest(path) },
+  addressOf: (path: string) => `http://backend.test/api${path}`,
+  ApiClient: {
+    get: (path: string) => mockRequest(path),
+    post: (path: string) => mockRequest(path),
+    // The conditional read hands the answer over as text.
+    revalidate: (path: string) =>
+      mockRequest(path).then((answer) => ({ notModified: false, etag: null, text: JSON.stringify(answer) })),
+  },
+}));
+// Nothing is kept from an earlier run.
+jest.mock('../../platform/catalogueCache', () => ({
+  catalogueCache: { read: async () => null, write: async () => undefined, clear: async () => undefined },
 }));
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/storage', () => ({
@@ -113,23 +125,70 @@ describe('the splash screen order', () => {
     if (signedIn) expect(userStore.user).toMatchObject({ ...user, token: 'stored-token' });
   });
 
-  it('without a server: empty lists, the token removed, the basket restored from the device', async () => {
+  it('without a server: empty lists, the token kept, the basket restored, the failure shown instead of the slides', async () => {
     mockStore.set('token', 'stored-token');
     mockStore.set('@cart', JSON.stringify([{ _id: 'p1', title: 'أرز', price: 10, images: [], count: 3 }]));
     mockStore.set('@wishList', JSON.stringify([{ _id: 'p2', title: 'سكر', price: 5, images: [], count: 1 }]));
     startUp();
     await at(10);
     await act(async () => {
-      for (const path of Object.keys(mockPending)) mockPending[path].reject(new Error('Network request failed'));
+      for (const path of Object.keys(mockPending)) mockPending[path].reject(new RequestError('Network request failed'));
     });
     await at(SPLASH_MS + 1100);
     expect(productStore.allProducts).toEqual([]);
     expect(productStore.popularProducts).toEqual([]);
     expect(productStore.productCategories).toEqual([]);
-    expect(mockStore.has('token')).toBe(false);
+    expect(mockStore.get('token')).toBe('stored-token');
     expect(userStore.isLogin).toBe(false);
     expect(productStore.cartCount).toBe(3);
     expect(productStore.wishListCount).toBe(1);
+    expect(shown).toEqual([['Splash', 10]]);
+    expect(startFailure()).toBeInstanceOf(RequestError);
+  });
+
+  it('a retry after a failed start loads again, resumes the sign-in and opens Home', async () => {
+    mockStore.set('token', 'stored-token');
+    startUp();
+    await at(10);
+    await act(async () => {
+      for (const path of Object.keys(mockPending)) mockPending[path].reject(new RequestError('slow', undefined, 'timeout'));
+    });
+    mockRequests.length = 0;
+    const retried = retryStart();
+    await at(20);
+    expect(startFailure()).toBeNull();
+    expect(mockRequests.sort()).toEqual(['/auth/checkToken', '/category/getAll', '/product/getAll', '/product/getPopular']);
+    await act(async () => {
+      mockPending['/product/getPopular'].resolve({ products: [] });
+      mockPending['/category/getAll'].resolve({ categories: [] });
+      mockPending['/product/getAll'].resolve({ products: [{ _id: 'a' }] });
+      mockPending['/auth/checkToken'].resolve(user);
+      await retried;
+    });
+    expect(shown.map(([name]) => name)).toEqual(['Splash', 'Home', 'Home']);
+    expect(userStore.isLogin).toBe(true);
+    expect(productStore.allProducts.map((p) => p._id)).toEqual(['a']);
+  });
+
+  it('a refusal at start is shown too, and a guest reaches Home by retrying', async () => {
+    startUp();
+    await at(10);
+    await act(async () => {
+      mockPending['/product/getAll'].reject(new RequestError('refused', { status: 500, data: { msg: 'internal error' } }));
+      mockPending['/product/getPopular'].resolve({ products: [] });
+      mockPending['/category/getAll'].resolve({ categories: [] });
+    });
+    expect(shown).toEqual([['Slides', 0], ['Splash', 10]]);
+    await at(SPLASH_MS + 10);
+    expect(shown).toHaveLength(2);
+    const retried = retryStart();
+    await at(SPLASH_MS + 20);
+    expect(mockRequests.filter((path) => path === '/auth/checkToken')).toEqual([]);
+    await act(async () => {
+      for (const path of Object.keys(mockPending)) mockPending[path].resolve({ products: [], categories: [] });
+      await retried;
+    });
+    expect(shown.at(-1)?.[0]).toBe('Home');
   });
 
   it('leaves a user who pressed "ابدأ" before 1500 ms where they went', async () => {

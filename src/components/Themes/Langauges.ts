@@ -12,6 +12,7 @@ export const failureTexts = {
   FailServer: 'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.',
   FailRefused: 'رفض الخادم الطلب. راجع البيانات ثم حاول مرة أخرى.',
   FailSignIn: 'يجب تسجيل الدخول لإتمام هذا الطلب. سجل الدخول ثم حاول مرة أخرى.',
+  FailBalance: 'رصيدك لا يكفي لهذا الطلب.',
   FailForbidden: 'لا تملك صلاحية تنفيذ هذا الطلب.',
   FailNotFound: 'لم يعد هذا العنصر موجودا على الخادم.',
   FailConflict: 'تعارض هذا الطلب مع بيانات موجودة.',
@@ -37,6 +38,9 @@ export const failureTexts = {
   AddressDeleteFailed: 'تعذر حذف العنوان',
   SupportFailed: 'تعذر إرسال رسالتك للدعم الفني',
   SupportSignIn: 'سجل الدخول أولا لتتمكن من مراسلة الدعم الفني.',
+  PaypalPending: 'لم يتم الدفع بعد',
+  PaypalComplete: 'تم الدفع عبر PayPal بنجاح',
+  PaypalCancelled: 'تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.',
   PaypalFailed: 'تعذر إتمام الدفع عبر PayPal',
   ProfileFailed: 'تعذر حفظ الملف الشخصي',
   PasswordFailed: 'تعذر تغيير الرمز السري',
@@ -45,7 +49,8 @@ export const failureTexts = {
   SignUpFailed: 'تعذر إنشاء الحساب',
 } as const satisfies Record<string, string>;
 
-const ar = {
+/** The catalogue's own texts. */
+export const coreTexts = {
   AddBalance: 'اضافة رصيد',
   Addresses: 'العنوان',
   AdvancedSearch: 'البحث المتقدم  ',
@@ -110,8 +115,37 @@ const ar = {
   View: 'عرض التفاصيل',
   Warning: 'تنبيه',
   YouMustLogin: 'يجب عليك تسجيل الدخول',
+} as const satisfies Record<string, string>;
 
+const ar = {
+  ...coreTexts,
   ...failureTexts,
+
+  // Incoming orders of a factory, and the parts of an order.
+  IncomingOrders: 'الطلبات الواردة',
+  IncomingOrdersEmpty: 'لا توجد طلبات واردة حاليا',
+  IncomingLoadFailed: 'تعذر تحميل الطلبات',
+  PartNew: 'جديد',
+  PartPreparing: 'قيد التجهيز',
+  PartShipped: 'تم الشحن',
+  PartDelivered: 'تم التسليم',
+  PartRejected: 'مرفوض',
+  PartCancelled: 'ملغي',
+  Customer: 'العميل',
+  Address: 'العنوان',
+  OrderTotal: 'الإجمالي',
+  PaymentWay: 'طريقة الدفع',
+  PayByBalance: 'من الرصيد',
+  PayOnDelivery: 'الدفع عند الاستلام',
+  Status: 'الحالة',
+  RejectReason: 'سبب الرفض',
+  MoveTo: 'نقل إلى: ',
+  Reject: 'رفض الطلب',
+  ConfirmReject: 'تأكيد الرفض',
+  Back: 'تراجع',
+  RejectReasonRequired: 'اكتب سبب الرفض',
+  StatusChangeFailed: 'تعذر تغيير حالة الطلب',
+  FactoryParts: 'حالة الطلب لدى كل مصنع',
 } as const satisfies Record<string, string>;
 
 /** The English half is never shown. */

@@ -7,7 +7,7 @@ import { PriceLine } from '../PriceLine';
 import { ProductCard } from '../ProductCard';
 import { renderAvatar } from '../Avatar';
 import { renderStar } from '../Stars';
-import { Langauges, failureTexts, t } from '../Themes/Langauges';
+import { Langauges, coreTexts, failureTexts, t } from '../Themes/Langauges';
 import { Fonts } from '../Themes/Fonts';
 import { Images } from '../Themes/Images';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -176,7 +176,10 @@ describe('strings and theme', () => {
     expect(t('comment')).toBe('اضغط للتعليق ');
     expect(t('AdvancedSearch')).toBe('البحث المتقدم  ');
     expect(t('Bugproblem')).toBe('اقتراح او  غير ذلك ');
-    expect(Object.keys(Langauges.ar)).toHaveLength(64 + Object.keys(failureTexts).length);
+    expect(Object.keys(coreTexts)).toHaveLength(64);
+    for (const key of [...Object.keys(coreTexts), ...Object.keys(failureTexts)]) {
+      expect(Langauges.ar[key]).toBeDefined();
+    }
   });
 
   it('scales sizes by the window', () => {

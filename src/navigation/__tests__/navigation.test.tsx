@@ -4,6 +4,7 @@ import { NavigationService } from '../NavigationService';
 import { productStore } from '../../stores/ProductStore';
 import { activeRouteName, showingStack } from '../activeRoute';
 import { tabGlyph } from '../TabIcon';
+import type { ParamArgs, RouteName } from '../params';
 
 jest.mock('../../platform/fonts', () => ({ useAppFonts: () => true }));
 // The tree is what is under test: every route shows the placeholder, so no screen moves on by itself.
@@ -11,6 +12,7 @@ jest.mock('../../app/screens', () => ({ appScreens: {} }));
 jest.mock('../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../screens/account', () => ({ accountScreens: {} }));
 jest.mock('../../screens/shopping', () => ({ shoppingScreens: {} }));
+jest.mock('../screens', () => require('../../testing/partialScreens').partialScreens());
 
 function state() {
   return navigationRef.getRootState() as never;
@@ -22,9 +24,9 @@ function stackOf(tab: string): string[] {
   return (stack?.state?.routes ?? []).map((r: any) => r.name);
 }
 
-async function go(name: string, params?: Record<string, unknown>, key?: string) {
+async function go<N extends RouteName>(name: N, ...rest: ParamArgs<N>) {
   await act(async () => {
-    NavigationService.navigate(name, params, key);
+    NavigationService.navigate(name, ...rest);
   });
 }
 
@@ -90,12 +92,13 @@ describe('route resolution', () => {
     await go('Home');
     await go('Categories');
     await go('CategoryDetail', { categoryId: 'c1' });
-    await go('Categories', { extra: 1 });
+    // Parameters the screen does not declare are merged all the same.
+    await go('Categories', { extra: 1 } as never);
     expect(stackOf('HomeStack')).toEqual(['Home', 'Categories']);
     expect((navigationRef.getCurrentRoute() as any).params).toEqual({ extra: 1 });
   });
 
-  it('leads Home to the first tab from anywhere, and ignores unknown names', async () => {
+  it('leads Home to the first tab from anywhere, and refuses unknown names loudly, changing nothing', async () => {
     await renderApp();
     await go('PopularProducts');
     await go('Cart');
@@ -103,7 +106,7 @@ describe('route resolution', () => {
     await go('Home');
     expect(showingStack(state())).toBe('HomeStack');
     const before = JSON.stringify(navigationRef.getRootState());
-    await go('FirstScreen');
+    await expect(go('FirstScreen' as RouteName)).rejects.toThrow('No route is named "FirstScreen"');
     expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
   });
 });

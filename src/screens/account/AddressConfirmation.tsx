@@ -1,10 +1,10 @@
-import { useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 import type { GeocodedAddress } from '../../api/geocoding';
 import { Paths } from '../../api/paths';
 import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
 import { Loading } from '../../components/Loading';
 import { t } from '../../components/Themes/Langauges';
@@ -13,12 +13,13 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert } from '../../platform/alert';
 import { AddressPickerMap } from '../../platform/maps';
 import { userStore } from '../../stores/UserStore';
+import { useRouteParams } from '../../navigation/params';
 
 const MAP_HEIGHT = Platform.OS === 'ios' ? 250 : 200;
 
 /** The geocoded spot gets a title and is saved to the user's addresses. */
 export function AddressConfirmation() {
-  const addressData = (useRoute().params as { addressData?: GeocodedAddress } | undefined)?.addressData;
+  const addressData = useRouteParams('AddressConfirmation')?.addressData;
   // The geocoded address is copied in once, when the screen is first shown.
   const [address, setAddress] = useState<GeocodedAddress | null>(() => (addressData ? { ...addressData } : null));
   const [title, setTitle] = useState('');
@@ -61,7 +62,11 @@ export function AddressConfirmation() {
         userStore.setUser({ ...answer.user, token: userStore.user.token });
         NavigationService.navigate('Account');
       },
-      () => setDisabled(false),
+      (failure) => {
+        // The typed title and description stay, for another try.
+        setDisabled(false);
+        showFailure(t('AddressFailed'), failure);
+      },
     );
   };
 

@@ -1,23 +1,25 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Paths } from '../../api/paths';
-import { post } from '../../api/Utils';
+import { postRequest } from '../../api/Utils';
 import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
-import type { Address } from '../../model';
+import { showFailure } from '../../components/failures';
+import { useBusy } from '../../components/useBusy';
 import { showAlert } from '../../platform/alert';
 import { AddressPickerMap } from '../../platform/maps';
 import { toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 /** One saved address on a map, and its removal. */
 export function AddressDetail() {
   useScreenHeader('تفاصيل العنوان');
   const navigation = useNavigation();
-  const addressData = (useRoute().params as { addressData?: Address } | undefined)?.addressData;
+  const addressData = useRouteParams('AddressDetail')?.addressData;
   const lat = toNumber(addressData?.lat);
   const lng = toNumber(addressData?.lng);
   const region = useMemo(
@@ -28,15 +30,20 @@ export function AddressDetail() {
     () => [{ key: 'address', latitude: lat, longitude: lng, title: addressData?.title ?? '' }],
     [lat, lng, addressData?.title],
   );
+  const { busy, run } = useBusy();
   if (!addressData) return null;
 
-  const remove = () => {
-    void post(Paths.deleteAddress, { addressId: addressData._id }, () => {
-      const user = userStore.user;
-      userStore.setUser({ ...user, address: (user.address ?? []).filter((a) => a._id !== addressData._id) });
-      if (navigation.canGoBack()) navigation.goBack();
-    });
-  };
+  const remove = () =>
+    run(() =>
+      postRequest(Paths.deleteAddress, { addressId: addressData._id }).then(
+        () => {
+          const user = userStore.user;
+          userStore.setUser({ ...user, address: (user.address ?? []).filter((a) => a._id !== addressData._id) });
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+        (failure: unknown) => showFailure(t('AddressDeleteFailed'), failure),
+      ),
+    );
 
   const confirmRemoval = () =>
     showAlert(t('Warning'), 'هل انت متأكد من رغبتك لمسح العنوان', [{ text: 'نعم', onPress: remove }, { text: 'لا' }]);
@@ -54,7 +61,7 @@ export function AddressDetail() {
       {Number.isFinite(lat) && Number.isFinite(lng) ? (
         <AddressPickerMap style={styles.map} initialRegion={region} markers={markers} interactive={false} testID="detail-map" />
       ) : null}
-      <Button title={t('Delete')} onPress={confirmRemoval} style={styles.delete} />
+      <Button title={t('Delete')} loading={busy} onPress={confirmRemoval} style={styles.delete} />
     </ScrollView>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
+import { useBusy } from '../../components/useBusy';
 import { t } from '../../components/Themes/Langauges';
 import { NavigationService } from '../../navigation/NavigationService';
 import { userStore } from '../../stores/UserStore';
@@ -18,6 +19,7 @@ interface LoginState {
 export function Login() {
   const [state, setState] = useState<LoginState>({ email: '', password: '' });
   const set = (patch: Partial<LoginState>) => setState((previous) => ({ ...previous, ...patch }));
+  const { busy, run } = useBusy();
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login">
@@ -32,7 +34,12 @@ export function Login() {
         />
         <Input label={t('password')} value={state.password} onChange={(password) => set({ password })} password />
       </View>
-      <Button title={t('Login').toUpperCase()} onPress={() => void userStore.login(state)} style={styles.submit} />
+      <Button
+        title={t('Login').toUpperCase()}
+        loading={busy}
+        onPress={() => run(() => userStore.login(state))}
+        style={styles.submit}
+      />
       <View style={styles.dividerRow}>
         <View style={styles.rule} />
         <Text style={styles.divider}>{t('Or')}</Text>

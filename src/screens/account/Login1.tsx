@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { BackHandler, I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, BackHandler, I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
+import { useBusy } from '../../components/useBusy';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
 import { userStore } from '../../stores/UserStore';
@@ -34,6 +35,7 @@ interface Login1State {
 export function Login1() {
   useState(installHomeBackHandler);
   const [state, setState] = useState<Login1State>({ isChecked: false, email: '', password: '' });
+  const { busy, run } = useBusy();
   const set = (patch: Partial<Login1State>) => setState((previous) => ({ ...previous, ...patch }));
   const align = I18nManager.isRTL ? 'right' : 'left';
 
@@ -72,8 +74,15 @@ export function Login1() {
         )}
         <Text style={styles.rememberText}>تذكرني</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => void userStore.login(state)} style={styles.primary}>
-        <Text style={styles.primaryText}>تسجيل الدخول</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="تسجيل الدخول"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => run(() => userStore.login(state))}
+        style={styles.primary}
+      >
+        {busy ? <ActivityIndicator color="white" /> : <Text style={styles.primaryText}>تسجيل الدخول</Text>}
       </Pressable>
       <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('Register')} style={styles.link}>
         <Text style={styles.linkText}>

@@ -1,14 +1,15 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fixImgPath } from '../../api/Utils';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
-import type { Order, OrderLine, Product } from '../../model';
+import type { OrderLine, Product } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { formatAmount } from '../../stores/prices';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { orderDate } from './Orders';
+import { useRouteParams } from '../../navigation/params';
+import { partStatusLabel, stampOf } from '../seller/partStatus';
 
 function productOf(line: OrderLine): Product | undefined {
   return typeof line.productId === 'object' && line.productId !== null ? line.productId : undefined;
@@ -27,7 +28,7 @@ function Field({ label, value }: { label: string; value: string }) {
 export function OrderDetail() {
   const toOrders = useCallback(() => NavigationService.navigate('Orders'), []);
   useScreenHeader('تفاصيل الطلب', true, toOrders);
-  const order = (useRoute().params as { order?: Order } | undefined)?.order;
+  const order = useRouteParams('OrderDetail')?.order;
   if (!order) return null;
 
   return (
@@ -69,6 +70,20 @@ export function OrderDetail() {
           );
         })}
         <Text style={styles.total}>{`Total Price: ${formatAmount(order.totalPrice)} ${t('EL')}`}</Text>
+        {order.parts && order.parts.length > 0 ? (
+          <View testID="order-parts">
+            <Text style={styles.section}>{t('FactoryParts')}</Text>
+            <View style={styles.rule} />
+            {order.parts.map((part) => (
+              <View key={part._id} style={styles.part} testID={`order-part-${part._id}`}>
+                <Text style={styles.title}>{part.factory?.name ?? ''}</Text>
+                <Field label={`${t('ShippingStatus')}: `} value={partStatusLabel(part.status)} />
+                <Text style={styles.stamp}>{stampOf(part.updatedAt)}</Text>
+                {part.reason ? <Field label={`${t('RejectReason')}: `} value={part.reason} /> : null}
+              </View>
+            ))}
+          </View>
+        ) : null}
       </ScrollView>
       <Button
         title={t('ReportProblem')}
@@ -100,5 +115,7 @@ const styles = StyleSheet.create({
   comment: { height: 32, marginTop: 6, alignSelf: 'flex-start', paddingHorizontal: 12 },
   commentText: { fontSize: 14 },
   total: { fontSize: 17, fontWeight: '700', marginTop: 12 },
+  part: { backgroundColor: 'white', borderRadius: 6, padding: 10, marginVertical: 5 },
+  stamp: { fontSize: 13, color: '#666' },
   report: { margin: 10 },
 });

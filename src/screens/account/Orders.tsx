@@ -6,7 +6,9 @@ import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
+import { LoadFailure } from '../../components/LoadFailure';
 import { t } from '../../components/Themes/Langauges';
+import { useRetry } from '../../components/useLoad';
 import type { Order, OrdersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { formatAmount } from '../../stores/prices';
@@ -23,6 +25,7 @@ export function orderDate(createdAt: string, pattern: string): string {
 export const Orders = observer(function Orders() {
   useScreenHeader(undefined);
   const [orders, setOrders] = useState<Order[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
 
   useEffect(() => {
     ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userStore.user._id ?? ''}`)
@@ -30,9 +33,14 @@ export const Orders = observer(function Orders() {
         logDiagnostic('orders answered', answer);
         setOrders(Array.isArray(answer?.orders) ? answer.orders : []);
       })
-      .catch((failure) => logDiagnostic('orders failed', failure));
-    // Loaded once, when first shown.
-  }, []);
+      .catch((error: unknown) => {
+        logDiagnostic('orders failed', error);
+        fail(error);
+      });
+    // Loaded once, when first shown, and again on a retry.
+  }, [attempt, fail]);
+
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
 
   if (orders.length === 0) {
     return (

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
@@ -7,6 +6,7 @@ import { t } from '../../components/Themes/Langauges';
 import { showAlert } from '../../platform/alert';
 import { formatAmount } from '../../stores/prices';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 /** What the card form reports: the fields as typed. */
 export interface CardData {
@@ -26,7 +26,7 @@ const CARD_FIELDS: { key: keyof CardData; label: string }[] = [
 /** Card payment: for a balance top-up or an order from checkout. Not yet connected. */
 export function Payment() {
   useScreenHeader(' اضافة رصيد  ');
-  const viaCart = (useRoute().params as { viaCart?: { totalPrice: number } } | undefined)?.viaCart;
+  const viaCart = useRouteParams('Payment')?.viaCart;
   const [cardData, setCardData] = useState<CardData>({});
   const [amount, setAmount] = useState('');
 

@@ -9,9 +9,10 @@ import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
 import type { Profile } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
-import { Icon } from '../../platform/Icon';
+import { Icon, type IconName } from '../../platform/Icon';
 import { logout } from '../../stores/logout';
 import { userStore } from '../../stores/UserStore';
+import type { RouteName } from '../../navigation/params';
 
 /** The head's kind line: "نوع الحساب : تاجر" or "نوع الحساب : سوبر ماركت". */
 export function kindText(profile: Profile | undefined): string {
@@ -23,7 +24,7 @@ export function balanceText(profile: Profile | undefined): string {
   return ` الرصيد : ${profile ? `${String(profile.balance ?? 0)} ${t('EL')} ` : ''}`;
 }
 
-function open(route: string) {
+function open(route: RouteName) {
   NavigationService.navigate(route);
   NavigationService.closeDrawer();
 }
@@ -31,7 +32,7 @@ function open(route: string) {
 interface EntryProps {
   label: string;
   onPress: () => void;
-  icon: string;
+  icon: IconName;
 }
 
 function Entry({ label, onPress, icon }: EntryProps) {
@@ -43,7 +44,7 @@ function Entry({ label, onPress, icon }: EntryProps) {
   );
 }
 
-const SOCIAL: { icon: string; label: string }[] = [
+const SOCIAL: { icon: IconName; label: string }[] = [
   { icon: 'logo-twitter', label: 'تويتر' },
   { icon: 'logo-snapchat', label: 'سناب شات' },
   { icon: 'logo-whatsapp', label: 'واتساب' },

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../navigation/params';
 import { AddressConfirmation } from './AddressConfirmation';
 import { AddressDetail } from './AddressDetail';
 import { CreateAddress } from './CreateAddress';
@@ -11,7 +11,7 @@ import { profileScreens } from './profile';
 import { Register } from './Register';
 
 /** Sign-in, registration, side menu, addresses, card payment and orders screens, by route name. */
-const sessionScreens: Record<string, ComponentType<object>> = {
+const sessionScreens = {
   Login1,
   Login,
   Register,
@@ -21,10 +21,10 @@ const sessionScreens: Record<string, ComponentType<object>> = {
   Payment,
   Orders,
   OrderDetail,
-};
+} satisfies ScreenTable;
 
 /** The screens of the account area, by route name. */
-export const accountScreens: Record<string, ComponentType<object>> = {
+export const accountScreens = {
   ...sessionScreens,
   ...profileScreens,
-};
+} satisfies ScreenTable;

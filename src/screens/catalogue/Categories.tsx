@@ -8,6 +8,8 @@ import type { CategoriesAnswer, Category } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { LoadFailure } from '../../components/LoadFailure';
+import { useRetry } from '../../components/useLoad';
 
 function Row({ category }: { category: Category }) {
   return (
@@ -28,12 +30,17 @@ function Row({ category }: { category: Category }) {
 /** Every category of the marketplace, in the order the server sends them. */
 export function Categories() {
   const [categories, setCategories] = useState<Category[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
   useScreenHeader(undefined);
   useEffect(() => {
     ApiClient.get<Partial<CategoriesAnswer>>(Paths.categories)
       .then((answer) => setCategories(Array.isArray(answer.categories) ? answer.categories : []))
-      .catch((failure) => logDiagnostic(`${Paths.categories} failed`, failure));
-  }, []);
+      .catch((error: unknown) => {
+        logDiagnostic(`${Paths.categories} failed`, error);
+        fail(error);
+      });
+  }, [attempt, fail]);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       testID="categories"

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
@@ -6,6 +5,8 @@ import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
 import { Input } from '../../components/Input';
+import { LoadFailure } from '../../components/LoadFailure';
+import { useRetry } from '../../components/useLoad';
 import { ProductGrid } from '../../components/ProductGrid';
 import { t } from '../../components/Themes/Langauges';
 import type { Product, ProductsAnswer } from '../../model';
@@ -14,6 +15,7 @@ import { searchFilter } from '../../stores/search';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { applyFilter, type FilterCriteria } from './filter';
 import { FilterModal } from './FilterModal';
+import { useRouteParams } from '../../navigation/params';
 
 const NO_PRODUCTS: Product[] = [];
 
@@ -35,6 +37,7 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
   const [coreData, setCoreData] = useState<Product[]>(() => (viaNavigation ? NO_PRODUCTS : products));
   const [data, setData] = useState<Product[]>(coreData);
   const [loadId] = useState(categoryId);
+  const { failure, fail, attempt, retry } = useRetry();
 
   // Embedded: another list handed in replaces the full list and what shows.
   if (!viaNavigation && products !== coreData) {
@@ -51,8 +54,11 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
         setCoreData(list);
         setData(list);
       })
-      .catch((failure) => logDiagnostic(`${Paths.productsByCategory} failed`, failure));
-  }, [loadId]);
+      .catch((error: unknown) => {
+        logDiagnostic(`${Paths.productsByCategory} failed`, error);
+        fail(error);
+      });
+  }, [loadId, attempt, fail]);
 
   const onSearch = (text: string) => {
     setSearch(text);
@@ -79,6 +85,7 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
     </View>
   );
 
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <View style={styles.screen} testID="category-view">
       <ProductGrid data={data} ListHeaderComponent={bar} />
@@ -87,10 +94,13 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
   );
 }
 
-/** The route `CategoryDetail`: loads the category named by `categoryId`, once. */
+/**
+ * The route `CategoryDetail`: loads the category named by `categoryId`, once.
+ * `HomeEx1` also shows it inline, with the products of its chosen chip and no route parameters.
+ */
 export function CategoryDetail({ products }: { products?: Product[] }) {
-  const route = useRoute();
-  const [categoryId] = useState(() => (route.params as { categoryId?: string } | undefined)?.categoryId);
+  const params = useRouteParams('CategoryDetail', 'HomeEx1');
+  const [categoryId] = useState(() => (params && 'categoryId' in params ? params.categoryId : undefined));
   useScreenHeader(undefined, categoryId !== undefined);
   return <CategoryView categoryId={categoryId} products={products} />;
 }

@@ -2,7 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
+import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
+import { reloadCatalogueIfFailed } from '../../app/Splash';
 import { PRODUCT_ROW_HEIGHT, ProductCard2 } from '../../components/ProductCard';
 import { showAlert } from '../../platform/alert';
 import { onBackPress } from '../../platform/backButton';
@@ -35,7 +37,7 @@ function Row({ row }: { row: ProductRow }) {
 
 /** The front page: every listed product by category, as one grid that starts a new row at each category. */
 export function Home() {
-  const { loading, categories } = useFrontPage();
+  const { loading, categories, error, reload } = useFrontPage();
   const rows = useMemo(() => rowsOf(categories), [categories]);
 
   // While Home has focus the device's back button asks before leaving.
@@ -50,6 +52,17 @@ export function Home() {
     ),
   );
 
+  if (error) {
+    return (
+      <LoadFailure
+        error={error}
+        onRetry={() => {
+          reload();
+          reloadCatalogueIfFailed();
+        }}
+      />
+    );
+  }
   if (loading) return <Loading />;
   return (
     <FlatList

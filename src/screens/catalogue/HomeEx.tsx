@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
+import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
 import { SwiperCard } from '../../components/SwiperCard';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -12,8 +13,9 @@ const listAlert = () => showAlert('انت بالفعل في وضع العرض ا
 
 /** The strips layout: one titled strip of products per front-page entry. */
 export function HomeEx() {
-  const { loading, categories } = useFrontPage();
+  const { loading, categories, error, reload } = useFrontPage();
   useLayoutIconsHeader(toTiles, listAlert);
+  if (error) return <LoadFailure error={error} onRetry={reload} />;
   if (loading) return <Loading />;
   return (
     <FlatList

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { CategoryTab } from '../../components/CategoryTab';
+import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
 import { ProductCard1 } from '../../components/ProductCard1';
 import type { Product } from '../../model';
@@ -32,7 +33,7 @@ const CategoryTiles = observer(function CategoryTiles() {
 
 /** The categories layout: chips of the front-page entries over the category tiles or one entry's products. */
 export function HomeEx1() {
-  const { loading, categories, hasData } = useFrontPage();
+  const { loading, categories, hasData, error, reload } = useFrontPage();
   const [activeTab, setActiveTab] = useState('all');
   const [productData, setProductData] = useState<Product[]>(NONE);
   useLayoutIconsHeader(gridAlert, toStrips);
@@ -43,6 +44,7 @@ export function HomeEx1() {
     else setProductData(categories.find((entry) => entry.title === selection)?.products ?? NONE);
   };
 
+  if (error) return <LoadFailure error={error} onRetry={reload} />;
   if (loading) return <Loading />;
   // An answer without its list leaves the page empty.
   if (!hasData) return <View style={styles.screen} />;

@@ -1,13 +1,15 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { RequestError } from '../../api/RequestError';
 import { AppConfig } from '../../app/AppConfig';
+import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
+import { useLoad } from '../../components/useLoad';
 import { PriceLine } from '../../components/PriceLine';
 import { renderStar } from '../../components/Stars';
 import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
@@ -17,6 +19,7 @@ import { productStore } from '../../stores/ProductStore';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
+import { useRouteParams } from '../../navigation/params';
 
 /** The mean of the comments' stars with one decimal, or null without comments. */
 export function averageRating(comments: readonly Pick<ProductReview, 'star'>[]): string | null {
@@ -65,31 +68,37 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
   );
 });
 
+async function fetchProduct(id: string): Promise<{ product: Product; comments: ProductReview[] }> {
+  try {
+    const answer = await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${id}`);
+    if (!answer.product || !Array.isArray(answer.comments)) {
+      throw new RequestError('The answer holds no product', { status: 200, data: answer });
+    }
+    return { product: answer.product, comments: answer.comments };
+  } catch (failure) {
+    logDiagnostic(`${Paths.productById} failed`, failure);
+    throw failure;
+  }
+}
+
 /** One product in full: pictures, price, views, description, comments and the best sellers. */
 export function ProductDetail() {
-  const route = useRoute();
-  const [id] = useState(() => String((route.params as { id?: string } | undefined)?.id ?? ''));
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<Product>({} as Product);
-  const [comments, setComments] = useState<ProductReview[]>([]);
+  const params = useRouteParams('ProductDetail');
+  const [id] = useState(() => String(params?.id ?? ''));
   useScreenHeader(undefined);
 
   useEffect(() => {
-    // Counting the view and loading the product run side by side; only the product matters here.
+    // Counting the view runs beside the load; only the product matters here.
     ApiClient.post(Paths.incrementViews, { productId: id }).catch((failure) =>
       logDiagnostic(`${Paths.incrementViews} failed`, failure),
     );
-    ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${id}`)
-      .then((answer) => {
-        if (!answer.product || !Array.isArray(answer.comments)) return;
-        setData(answer.product);
-        setComments(answer.comments);
-        setLoading(false);
-      })
-      .catch((failure) => logDiagnostic(`${Paths.productById} failed`, failure));
   }, [id]);
+  const load = useCallback(() => fetchProduct(id), [id]);
+  const { data: answer, error, loading, reload } = useLoad(load);
 
-  if (loading) return <Loading />;
+  if (error) return <LoadFailure error={error} onRetry={reload} />;
+  if (loading || !answer) return <Loading />;
+  const { product: data, comments } = answer;
   const images = Array.isArray(data.images) ? data.images : [];
   const average = averageRating(comments);
 

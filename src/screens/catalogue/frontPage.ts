@@ -1,30 +1,36 @@
-import { useEffect, useState } from 'react';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { useLoad } from '../../components/useLoad';
 import type { CategoryGroup, CategoryGroupsAnswer, Product } from '../../model';
 
 export interface FrontPage {
-  /** True until the list has arrived; stays true when the request fails. */
+  /** True while the list is on its way. */
   loading: boolean;
   /** The entries of the front-page list, one per category. */
   categories: CategoryGroup[];
   /** False when the answer came without a `data` list. */
   hasData: boolean;
+  /** Why the list did not arrive, or null. */
+  error: unknown;
+  /** Asks for the list again. */
+  reload: () => void;
 }
 
-/** Loads the front-page list once, when the screen is first shown. */
+async function fetchFrontPage(): Promise<Partial<CategoryGroupsAnswer>> {
+  try {
+    return await ApiClient.get<Partial<CategoryGroupsAnswer>>(Paths.frontPage);
+  } catch (failure) {
+    logDiagnostic(`${Paths.frontPage} failed`, failure);
+    throw failure;
+  }
+}
+
+/** Loads the front-page list when the screen is first shown, and again on `reload`. */
 export function useFrontPage(): FrontPage {
-  const [page, setPage] = useState<FrontPage>({ loading: true, categories: [], hasData: false });
-  useEffect(() => {
-    ApiClient.get<Partial<CategoryGroupsAnswer>>(Paths.frontPage)
-      .then((answer) => {
-        const hasData = Array.isArray(answer.data);
-        setPage({ loading: false, categories: hasData ? (answer.data as CategoryGroup[]) : [], hasData });
-      })
-      .catch((failure) => logDiagnostic(`${Paths.frontPage} failed`, failure));
-  }, []);
-  return page;
+  const { data, error, loading, reload } = useLoad(fetchFrontPage);
+  const hasData = Array.isArray(data?.data);
+  return { loading, categories: hasData ? (data!.data as CategoryGroup[]) : [], hasData, error, reload };
 }
 
 /** One row of the home grid: up to two products of one category. */

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../navigation/params';
 import { Categories } from './Categories';
 import { CategoryDetail } from './CategoryDetail';
 import { Home } from './Home';
@@ -13,7 +14,7 @@ export { PoplularProducts, type PoplularProductsProps } from './PoplularProducts
 export { RangeSlider, type RangeSliderProps } from './RangeSlider';
 
 /** The screens of this area, by route name. */
-export const catalogueScreens: Record<string, ComponentType<object>> = {
+export const catalogueScreens = {
   Home,
   HomeEx1,
   HomeEx,
@@ -21,4 +22,4 @@ export const catalogueScreens: Record<string, ComponentType<object>> = {
   CategoryDetail: CategoryDetail as ComponentType<object>,
   PopularProducts,
   ProductDetail,
-};
+} satisfies ScreenTable;

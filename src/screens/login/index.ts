@@ -1,9 +1,9 @@
-import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../navigation/params';
 import { TwitterApp } from './twitter/TwitterApp';
 
 export { signInWithFacebook, signInWithGoogle } from './social';
 
 /** The screens of social sign-in, by route name. */
-export const loginScreens: Record<string, ComponentType<object>> = {
+export const loginScreens = {
   TwitterApp,
-};
+} satisfies ScreenTable;

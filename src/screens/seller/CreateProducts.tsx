@@ -7,7 +7,10 @@ import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
+import { useBusy } from '../../components/useBusy';
+import { useRetry } from '../../components/useLoad';
 import { t } from '../../components/Themes/Langauges';
 import type { CategoryGroup, CategoryGroupsAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -33,7 +36,7 @@ export const CreateProducts = observer(function CreateProducts() {
   const [userId] = useState(() => userStore.user._id ?? '');
   const [photos, setPhotos] = useState<ChosenFile[]>([]);
   const [imageBrowserOpen, setImageBrowserOpen] = useState(false);
-  const [disabled, setDisabled] = useState(false);
+  const { busy: disabled, run } = useBusy();
 
   useEffect(() => {
     forceRightToLeft();
@@ -42,10 +45,17 @@ export const CreateProducts = observer(function CreateProducts() {
         if (!granted) showMessage(PERMISSION_MESSAGE);
       })
       .catch((error: unknown) => logDiagnostic('photo permission failed', error));
+  }, []);
+
+  const { attempt, retry } = useRetry();
+  useEffect(() => {
     ApiClient.get<CategoryGroupsAnswer>(Paths.frontPage)
       .then((answer) => setCategories(Array.isArray(answer.data) ? answer.data : []))
-      .catch((error: unknown) => logDiagnostic('category list failed', error));
-  }, []);
+      .catch((error: unknown) => {
+        logDiagnostic('category list failed', error);
+        showFailure(t('LoadFailed'), error, { retry });
+      });
+  }, [attempt, retry]);
 
   const imageBrowserCallback = (result: Promise<ChosenFile[]>) => {
     result
@@ -56,28 +66,29 @@ export const CreateProducts = observer(function CreateProducts() {
       .catch((error: unknown) => logDiagnostic('photo details failed', error));
   };
 
-  const create = () => {
-    if (disabled) return;
-    setDisabled(true);
-    const form: CreationForm = { title, price, discount, description, isFeatured: false, categoryId, userId };
-    if (creationIncomplete(form)) {
-      showAlert('قم بتعبئة', 'المساحات الفارغة', [{ text: 'موافق', style: 'cancel' }], { cancelable: false });
-      setDisabled(false);
-      return;
-    }
-    createProduct(
-      form,
-      photos.map((p) => p.file),
-    )
-      .then((answer) => {
-        logDiagnostic('product created', answer);
-        showAlert('تهانينا', 'تم اضافة منتج بنجاح', [{ text: 'موافق', style: 'cancel', onPress: () => NavigationService.navigate('Products') }], {
-          cancelable: false,
+  const create = () =>
+    run(() => {
+      const form: CreationForm = { title, price, discount, description, isFeatured: false, categoryId, userId };
+      if (creationIncomplete(form)) {
+        showAlert('قم بتعبئة', 'المساحات الفارغة', [{ text: 'موافق', style: 'cancel' }], { cancelable: false });
+        return;
+      }
+      return createProduct(
+        form,
+        photos.map((p) => p.file),
+      )
+        .then((answer) => {
+          logDiagnostic('product created', answer);
+          showAlert('تهانينا', 'تم اضافة منتج بنجاح', [{ text: 'موافق', style: 'cancel', onPress: () => NavigationService.navigate('Products') }], {
+            cancelable: false,
+          });
+        })
+        .catch((error: unknown) => {
+          // The form keeps what was typed and chosen, for another try.
+          logDiagnostic('product creation failed', error);
+          showFailure(t('ProductCreateFailed'), error);
         });
-      })
-      .catch((error: unknown) => logDiagnostic('product creation failed', error))
-      .finally(() => setDisabled(false));
-  };
+    });
 
   if (imageBrowserOpen) return <ImageBrowser max={4} callback={imageBrowserCallback} />;
 

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
@@ -6,13 +5,16 @@ import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
+import { useRetry } from '../../components/useLoad';
 import { openProduct } from '../../components/ProductCard';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer, User, UsersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 /** Whether a user of the list is a factory. */
 export function isSeller(user: User): boolean {
@@ -50,14 +52,19 @@ export function Factories() {
   useScreenHeader('المصانع');
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<User[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
   useEffect(() => {
     ApiClient.get<UsersAnswer>(Paths.users)
       .then((answer) => {
         setData(Array.isArray(answer.users) ? answer.users : []);
         setLoading(false);
       })
-      .catch((error: unknown) => logDiagnostic('user list failed', error));
-  }, []);
+      .catch((error: unknown) => {
+        logDiagnostic('user list failed', error);
+        fail(error);
+      });
+  }, [attempt, fail]);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   if (loading) return <Loading />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.grid}>
@@ -117,22 +124,28 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
 
 function useSellerProducts(id: string) {
   const [products, setProducts] = useState<Product[]>([]);
+  const load = useRetry();
+  const { attempt, fail } = load;
   useEffect(() => {
     ApiClient.get<ProductsAnswer>(`${Paths.productsByUser}${id}`)
       .then((answer) => setProducts(Array.isArray(answer.products) ? answer.products : []))
-      .catch((error: unknown) => logDiagnostic('seller products failed', error));
-  }, [id]);
-  return products;
+      .catch((error: unknown) => {
+        logDiagnostic('seller products failed', error);
+        fail(error);
+      });
+  }, [id, attempt, fail]);
+  return { products, load };
 }
 
 function useRouteId(): string {
-  return (useRoute().params as { id?: string } | undefined)?.id ?? '';
+  return useRouteParams('FactoryDetails', 'FactoriesDetails')?.id ?? '';
 }
 
 /** One factory's products. */
 export function FactoryDetails() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
-  const products = useSellerProducts(useRouteId());
+  const { products, load } = useSellerProducts(useRouteId());
+  if (load.failure) return <LoadFailure error={load.failure} onRetry={load.retry} />;
   return (
     <FlatList
       style={styles.list}
@@ -148,7 +161,7 @@ export function FactoryDetails() {
 export function FactoriesDetails() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = useRouteId();
-  const products = useSellerProducts(id);
+  const { products, load } = useSellerProducts(id);
   const [data, setData] = useState<User[]>([]);
   useEffect(() => {
     ApiClient.get<UsersAnswer>(Paths.users)
@@ -156,6 +169,7 @@ export function FactoriesDetails() {
       .catch((error: unknown) => logDiagnostic('user list failed', error));
   }, []);
   const sellerName = data.find((user) => user._id === id)?.profile?.name ?? '';
+  if (load.failure) return <LoadFailure error={load.failure} onRetry={load.retry} />;
   return (
     <FlatList
       style={styles.list}

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +6,10 @@ import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { showFailure } from '../../components/failures';
+import { LoadFailure } from '../../components/LoadFailure';
 import { openProduct } from '../../components/ProductCard';
+import { useRetry } from '../../components/useLoad';
 import { t } from '../../components/Themes/Langauges';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer } from '../../model';
@@ -15,6 +17,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) => (Array.isArray(answer.products) ? answer.products : []));
@@ -59,24 +62,31 @@ export function ProductRow({ product, priceText, thumbnailOpens, actions }: Prod
 /** The signed-in seller's own products, which they can delete; pulling down fetches them again. */
 export const ProductsList = observer(function ProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Products'));
-  const route = useRoute();
   // The product editor leads back here with a new stamp: the list is fetched again then.
-  const updated = (route.params as { updated?: string } | undefined)?.updated;
+  const updated = useRouteParams('ProductsList')?.updated;
   const [products, setProducts] = useState<Product[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const { failure, fail, attempt, retry } = useRetry();
   const userId = userStore.user._id ?? '';
 
   const load = useCallback(
     () =>
       fetchList(`${Paths.productsByUser}${userId}`)
-        .then(setProducts)
-        .catch((error: unknown) => logDiagnostic('own products failed', error)),
-    [userId],
+        .then((list) => {
+          fail(null);
+          setProducts(list);
+        })
+        .catch((error: unknown) => {
+          logDiagnostic('own products failed', error);
+          fail(error);
+        }),
+    [userId, fail],
   );
 
   useEffect(() => {
     load();
-  }, [load, updated]);
+  }, [load, updated, attempt]);
 
   const _onRefresh = () => {
     setRefreshing(true);
@@ -84,13 +94,23 @@ export const ProductsList = observer(function ProductsList() {
   };
 
   const deleteProduct = (productId: string) => {
+    // One deletion at a time: presses while one is on its way send nothing.
+    if (deleting) return;
+    setDeleting(true);
     setRefreshing(true);
     ApiClient.post(Paths.deleteProduct, { productId })
       .then(() => load())
-      .catch((error: unknown) => logDiagnostic('product deletion failed', error))
-      .finally(() => setRefreshing(false));
+      .catch((error: unknown) => {
+        logDiagnostic('product deletion failed', error);
+        showFailure(t('ProductDeleteFailed'), error);
+      })
+      .finally(() => {
+        setDeleting(false);
+        setRefreshing(false);
+      });
   };
 
+  if (failure && products.length === 0) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -111,7 +131,13 @@ export const ProductsList = observer(function ProductsList() {
               >
                 <Text style={styles.smallText}>تعديل</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={() => deleteProduct(item._id)} style={[styles.small, styles.danger]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: deleting, busy: deleting }}
+                disabled={deleting}
+                onPress={() => deleteProduct(item._id)}
+                style={[styles.small, styles.danger, deleting && styles.busy]}
+              >
                 <Text style={styles.smallText}> مسح </Text>
               </Pressable>
             </>
@@ -126,11 +152,16 @@ export const ProductsList = observer(function ProductsList() {
 export function AllProductsList() {
   useScreenHeader('سجل المنتجات ', true, () => NavigationService.navigate('Products'));
   const [products, setProducts] = useState<Product[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
   useEffect(() => {
     fetchList(Paths.allProducts)
       .then(setProducts)
-      .catch((error: unknown) => logDiagnostic('all products failed', error));
-  }, []);
+      .catch((error: unknown) => {
+        logDiagnostic('all products failed', error);
+        fail(error);
+      });
+  }, [attempt, fail]);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -145,13 +176,18 @@ export function AllProductsList() {
 /** The products of the seller named by the route's `id`. */
 export function UserProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
-  const id = (useRoute().params as { id?: string } | undefined)?.id ?? '';
+  const id = useRouteParams('UserProductsList')?.id ?? '';
   const [products, setProducts] = useState<Product[]>([]);
+  const { failure, fail, attempt, retry } = useRetry();
   useEffect(() => {
     fetchList(`${Paths.productsByUser}${id}`)
       .then(setProducts)
-      .catch((error: unknown) => logDiagnostic('seller products failed', error));
-  }, [id]);
+      .catch((error: unknown) => {
+        logDiagnostic('seller products failed', error);
+        fail(error);
+      });
+  }, [id, attempt, fail]);
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
@@ -164,6 +200,7 @@ export function UserProductsList() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppConfig.bgColor },
+  busy: { opacity: 0.5 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,9 +1,11 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { logDiagnostic } from '../../api/log';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
+import { t } from '../../components/Themes/Langauges';
+import { useBusy } from '../../components/useBusy';
 import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert, showMessage } from '../../platform/alert';
 import { CameraPreview, requestCameraPermission, type CameraFacing, type CameraHandle } from '../../platform/camera';
@@ -14,9 +16,10 @@ import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { addProductPicture } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRouteParams } from '../../navigation/params';
 
 function useProductId(): string {
-  return (useRoute().params as { productId?: string } | undefined)?.productId ?? '';
+  return useRouteParams('ProductsAddImages', 'upload')?.productId ?? '';
 }
 
 /** On iOS the photo library is asked for when the screen opens; a refusal is told. */
@@ -38,7 +41,7 @@ export function ProductsAddImages() {
   const productId = useProductId();
   const [image, setImage] = useState<string | null>(null);
   const [enlarged, setEnlarged] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   const pick = () => {
     pickWideFromLibrary()
@@ -48,20 +51,23 @@ export function ProductsAddImages() {
       .catch((error: unknown) => logDiagnostic('picture pick failed', error));
   };
 
-  const updateAuction = () => {
-    if (!image) {
-      showAlert('خطأ ', 'من فضلك قم  باختيار صورة مناسبة');
-      return;
-    }
-    setBusy(true);
-    addProductPicture(productId, image, { field: 'images[]', fileName: 'image.jpg' })
-      .then((answer) => {
-        if (answer.auction) userStore.setAuction(answer.auction);
-        showAlert('الاضافة', 'تم بنجاح', [{ text: 'شكرا لك', onPress: () => NavigationService.navigate('Home') }]);
-      })
-      .catch((error: unknown) => logDiagnostic('product picture failed', error))
-      .finally(() => setBusy(false));
-  };
+  const updateAuction = () =>
+    run(() => {
+      if (!image) {
+        showAlert('خطأ ', 'من فضلك قم  باختيار صورة مناسبة');
+        return;
+      }
+      return addProductPicture(productId, image, { field: 'images[]', fileName: 'image.jpg' })
+        .then((answer) => {
+          if (answer.auction) userStore.setAuction(answer.auction);
+          showAlert('الاضافة', 'تم بنجاح', [{ text: 'شكرا لك', onPress: () => NavigationService.navigate('Home') }]);
+        })
+        .catch((error: unknown) => {
+          // The chosen picture stays, for another try.
+          logDiagnostic('product picture failed', error);
+          showFailure(t('PictureFailed'), error);
+        });
+    });
 
   return (
     <View style={styles.screen}>

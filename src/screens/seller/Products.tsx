@@ -12,6 +12,7 @@ const ENTRIES = [
   { text: ' اضافة سلعة جديدة', route: 'CreateProducts' },
   { text: ' سجل اعلاناتك', route: 'ProductsList' },
   { text: ' قائمة جميع الاعلانات', route: 'AllProductsList' },
+  { text: 'الطلبات الواردة', route: 'IncomingOrders' },
 ] as const;
 
 /** The seller's entry to their tools: their picture and name, and three ways on. */

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
@@ -8,6 +7,7 @@ import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
 import type { CategoryGroup, CategoryGroupsAnswer, Product, ProductAnswer } from '../../model';
@@ -20,6 +20,8 @@ import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { useRetry } from '../../components/useLoad';
+import { useRouteParams } from '../../navigation/params';
 
 const FIRST_DAY = parseDay('01-07-2019');
 const LAST_DAY = parseDay('01-05-2020');
@@ -44,7 +46,7 @@ export function editBody(productId: string, form: { title: string; description: 
 /** Edits one of the seller's products, loaded by the route's `productId`, and saves it through the product update. */
 export function ProductsEdit() {
   useScreenHeader(undefined);
-  const productId = (useRoute().params as { productId?: string } | undefined)?.productId ?? '';
+  const productId = useRouteParams('ProductsEdit')?.productId ?? '';
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -60,6 +62,7 @@ export function ProductsEdit() {
   const [enlarged, setEnlarged] = useState(false);
   const [saving, setSaving] = useState(false);
 
+  const { attempt, retry } = useRetry();
   useEffect(() => {
     ApiClient.get<ProductAnswer>(`${Paths.productById}${productId}`)
       .then(({ product }) => {
@@ -71,7 +74,13 @@ export function ProductsEdit() {
         setCategoryId(categoryIdOf(product));
         setIsFeatured(product.isFeatured === true);
       })
-      .catch((error: unknown) => logDiagnostic('product for editing failed', error));
+      .catch((error: unknown) => {
+        logDiagnostic('product for editing failed', error);
+        showFailure(t('LoadFailed'), error, { retry });
+      });
+  }, [productId, attempt, retry]);
+
+  useEffect(() => {
     ApiClient.get<CategoryGroupsAnswer>(Paths.frontPage)
       .then((answer) => setCategories(Array.isArray(answer.data) ? answer.data : []))
       .catch((error: unknown) => logDiagnostic('category list failed', error));

@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../navigation/params';
 import { CreateProducts } from './CreateProducts';
 import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
+import { IncomingOrders } from './IncomingOrders';
 import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
 import { AllProductsList, ProductsList, UserProductsList } from './ProductLists';
 import { Products } from './Products';
@@ -8,10 +9,11 @@ import { ProductsEdit } from './ProductsEdit';
 
 export { FactoryCard, type FactoryCardProps } from './Factories';
 export { ImageBrowser, type ImageBrowserProps } from './ImageBrowser';
+export { IncomingOrderCard, type IncomingOrderCardProps } from './IncomingOrders';
 export { ProductRow, type ProductRowProps } from './ProductLists';
 
 /** The screens of this area, by route name. */
-export const sellerScreens: Record<string, ComponentType<object>> = {
+export const sellerScreens = {
   Products,
   CreateProducts,
   ProductsList,
@@ -24,4 +26,5 @@ export const sellerScreens: Record<string, ComponentType<object>> = {
   Factories,
   FactoryDetails,
   FactoriesDetails,
-};
+  IncomingOrders,
+} satisfies ScreenTable;

@@ -4,9 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { AddressItem } from '../../components/AddressItem';
 import { Button } from '../../components/Button';
+import { showFailure } from '../../components/failures';
 import { t } from '../../components/Themes/Langauges';
 import { NavigationService } from '../../navigation/NavigationService';
-import { showAlert, showMessage } from '../../platform/alert';
+import { showAlert } from '../../platform/alert';
 import { Icon } from '../../platform/Icon';
 import { formatAmount } from '../../stores/prices';
 import { productStore } from '../../stores/ProductStore';
@@ -29,14 +30,16 @@ export const PaymentType = observer(function PaymentType() {
   // A second press while an order is on its way must not place a second order.
   const busy = useRef(false);
 
+  // Sends the order; a failure is shown with the cart left as it was.
   const send = async (order: PreparedOrder, way: 'balance' | 'later') => {
     if (busy.current) return false;
     busy.current = true;
     setSending(way);
-    const ok = await placeOrder(order, way);
+    const outcome = await placeOrder(order, way);
     busy.current = false;
     setSending(null);
-    return ok;
+    if (!outcome.ok) showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
+    return outcome.ok;
   };
 
   const checkoutBalance = async (order: PreparedOrder) => {
@@ -45,10 +48,7 @@ export const PaymentType = observer(function PaymentType() {
       return;
     }
     const ok = await send(order, 'balance');
-    if (!ok) {
-      showMessage('Error');
-      return;
-    }
+    if (!ok) return;
     NavigationService.navigate('PaymentSuccess', { type: 'balance' });
     void refreshUser();
   };

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../navigation/params';
 import { Cart } from './Cart';
 import { PaymentSuccess } from './PaymentSuccess';
 import { PaymentType } from './PaymentType';
@@ -6,10 +6,10 @@ import { WishList } from './WishList';
 import { paypalScreens } from './paypal';
 
 /** The screens of this area, by route name. */
-export const shoppingScreens: Record<string, ComponentType<object>> = {
+export const shoppingScreens = {
   Cart,
   WishList,
   PaymentType,
   PaymentSuccess,
   ...paypalScreens,
-};
+} satisfies ScreenTable;

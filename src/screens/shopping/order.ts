@@ -1,7 +1,7 @@
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
-import { post } from '../../api/Utils';
+import { postRequest } from '../../api/Utils';
 import type { BasketLine, NewOrder, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
@@ -45,16 +45,15 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
   };
 }
 
+/** The outcome of placing an order: placed, or the failure. */
+export type OrderOutcome = { ok: true } | { ok: false; failure: unknown };
+
 /** Places an order through the shared request function, which puts `userId` first. */
-export function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<boolean> {
-  return new Promise((resolve) => {
-    void post(
-      Paths.createOrder,
-      { ...orderFields(order, way) },
-      () => resolve(true),
-      () => resolve(false),
-    );
-  });
+export function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
+  return postRequest(Paths.createOrder, { ...orderFields(order, way) }).then(
+    (): OrderOutcome => ({ ok: true }),
+    (failure: unknown): OrderOutcome => ({ ok: false, failure }),
+  );
 }
 
 /**

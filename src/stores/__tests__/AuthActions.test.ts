@@ -60,7 +60,6 @@ describe('login', () => {
   it.each([
     [405, 'نرجو التواصل مع الادارة للتفعيل'],
     [401, 'هناك خطأ بالايميل او الباسوورد'],
-    [500, 'هناك خطأ بالايميل او الباسوورد'],
   ])('answers status %p with %p', async (status, text) => {
     server.answer(status, { msg: 'x' });
     await auth.AuthActions.login({ email: 'a', password: 'b' });
@@ -68,7 +67,17 @@ describe('login', () => {
     expect(users.userStore.isLogin).toBe(false);
   });
 
-  it('shows nothing when the server cannot be reached', async () => {
+  it('says the server failed on a 500, not that the credentials are wrong', async () => {
+    server.answer(500, { msg: 'internal error' });
+    await auth.AuthActions.login({ email: 'a', password: 'b' });
+    expect(alerts.showMessage).not.toHaveBeenCalled();
+    expect(alerts.showAlert).toHaveBeenCalledWith('تعذر تسجيل الدخول', 'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.', [
+      { text: 'موافق', style: 'cancel' },
+    ]);
+    expect(users.userStore.isLogin).toBe(false);
+  });
+
+  it('says so when the server cannot be reached', async () => {
     const gone = await startLoopback();
     await gone.close();
     const { ApiClient } = require('../../api/ApiClient');
@@ -76,7 +85,11 @@ describe('login', () => {
     await auth.AuthActions.login({ email: 'a', password: 'b' });
     post.mockRestore();
     expect(alerts.showMessage).not.toHaveBeenCalled();
-    expect(alerts.showAlert).not.toHaveBeenCalled();
+    expect(alerts.showAlert).toHaveBeenCalledWith(
+      'تعذر تسجيل الدخول',
+      'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+      [{ text: 'موافق', style: 'cancel' }],
+    );
   });
 });
 

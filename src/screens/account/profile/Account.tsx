@@ -11,13 +11,13 @@ import { Icon } from '../../../platform/Icon';
 import { userStore } from '../../../stores/UserStore';
 import { useScreenHeader } from '../../../components/HeaderBack';
 
-/** The hub's entries: catalogue key of the text, route, parameters. */
-const ENTRIES: readonly { key: string; route: string; params?: Record<string, unknown> }[] = [
-  { key: 'EditProfile', route: 'ProfileEdit' },
-  { key: 'ChangePassword', route: 'ChangePassword' },
-  { key: 'Orders', route: 'Orders' },
-  { key: 'AddBalance', route: 'Payment', params: { type: 'balance' } },
-  { key: 'Comments', route: 'CommentOfUser' },
+/** The hub's entries: catalogue key of the text, and where it leads. */
+const ENTRIES: readonly { key: string; open: () => void }[] = [
+  { key: 'EditProfile', open: () => NavigationService.navigate('ProfileEdit') },
+  { key: 'ChangePassword', open: () => NavigationService.navigate('ChangePassword') },
+  { key: 'Orders', open: () => NavigationService.navigate('Orders') },
+  { key: 'AddBalance', open: () => NavigationService.navigate('Payment', { type: 'balance' }) },
+  { key: 'Comments', open: () => NavigationService.navigate('CommentOfUser') },
 ];
 
 /** The signed-in user's account page: who it is, every account screen, the delivery addresses. */
@@ -43,12 +43,12 @@ export const Account = observer(function Account() {
       </View>
 
       <View style={[styles.card, ApplicationStyles.shadow]}>
-        {ENTRIES.map(({ key, route, params }, index) => (
+        {ENTRIES.map(({ key, open }, index) => (
           <Pressable
             key={key}
             accessibilityRole="button"
             accessibilityLabel={t(key)}
-            onPress={() => NavigationService.navigate(route, params)}
+            onPress={open}
             style={[styles.entry, index > 0 && styles.entryDivider]}
           >
             <Text style={styles.entryText}>{t(key)}</Text>

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Paths } from '../../../api/paths';
 import { post } from '../../../api/Utils';
 import { Button } from '../../../components/Button';
+import { notAboutInput, showFailure } from '../../../components/failures';
 import { Input } from '../../../components/Input';
 import { t } from '../../../components/Themes/Langauges';
 import type { MessageAnswer } from '../../../model';
@@ -41,9 +42,10 @@ export function ChangePassword() {
           wrongPassword();
         }
       },
-      () => {
+      (failure) => {
         setDisabled(false);
-        wrongPassword();
+        if (notAboutInput(failure)) showFailure(t('PasswordFailed'), failure);
+        else wrongPassword();
       },
     );
   };

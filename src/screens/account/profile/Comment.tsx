@@ -1,17 +1,22 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { fixImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
-import { post } from '../../../api/Utils';
+import { post, postRequest } from '../../../api/Utils';
 import { AppConfig } from '../../../app/AppConfig';
 import { Button } from '../../../components/Button';
+import { showFailure } from '../../../components/failures';
 import { Input } from '../../../components/Input';
+import { t } from '../../../components/Themes/Langauges';
+import { useBusy } from '../../../components/useBusy';
+import { useRetry } from '../../../components/useLoad';
 import { Images } from '../../../components/Themes/Images';
 import type { CommentLookupAnswer, Product, ProductReview } from '../../../model';
 import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { StarRating } from './StarRating';
+import { useRouteParams } from '../../../navigation/params';
 
 export interface CommentParams {
   /** The product commented on. */
@@ -44,22 +49,32 @@ function CommentForm({ product, existing }: CommentFormProps) {
   const [star, setStar] = useState(() => (existing ? starOf(existing.star) : 0));
   const [comment, setComment] = useState(() => (existing ? String(existing.comment ?? '') : ''));
   const [commented, setCommented] = useState(existing !== undefined);
+  const { attempt, retry } = useRetry();
+  const { busy, run } = useBusy();
 
   useEffect(() => {
-    post<CommentLookupAnswer>(Paths.commentByProductAndUser, { productId: product._id }, (answer) => {
-      const first = Array.isArray(answer.comment) ? answer.comment[0] : undefined;
-      if (!first) return;
-      setStar(starOf(first.star));
-      setComment(String(first.comment ?? ''));
-      setCommented(true);
-    });
-  }, [product._id]);
-
-  const submit = () => {
-    post(`${Paths.comment}${commented ? 'update' : 'create'}`, { productId: product._id, comment, star }, () =>
-      showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]),
+    post<CommentLookupAnswer>(
+      Paths.commentByProductAndUser,
+      { productId: product._id },
+      (answer) => {
+        const first = Array.isArray(answer.comment) ? answer.comment[0] : undefined;
+        if (!first) return;
+        setStar(starOf(first.star));
+        setComment(String(first.comment ?? ''));
+        setCommented(true);
+      },
+      (failure) => showFailure(t('LoadFailed'), failure, { retry }),
     );
-  };
+  }, [product._id, attempt, retry]);
+
+  // What was typed and the stars stay on a failure, for another try.
+  const submit = () =>
+    run(() =>
+      postRequest(`${Paths.comment}${commented ? 'update' : 'create'}`, { productId: product._id, comment, star }).then(
+        () => showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]),
+        (failure: unknown) => showFailure(t('CommentFailed'), failure),
+      ),
+    );
 
   const picture = Array.isArray(product.images) && product.images[0] ? fixImgPath(product.images[0]) : undefined;
   return (
@@ -74,7 +89,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
       <Text style={styles.title}>{product.title}</Text>
       <StarRating value={star} onChange={setStar} />
       <Input label="Comment..." value={comment} onChange={setComment} multiline />
-      <Button title={commented ? 'Update' : 'Comment'} onPress={submit} style={styles.button} />
+      <Button title={commented ? 'Update' : 'Comment'} loading={busy} onPress={submit} style={styles.button} />
     </ScrollView>
   );
 }
@@ -82,7 +97,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
 /** Writes or updates the user's comment and rating on one product. */
 export function Comment() {
   useScreenHeader(undefined);
-  const params = (useRoute().params ?? {}) as CommentParams;
+  const params: CommentParams = useRouteParams('Comment') ?? {};
   const product = productOf(params.product);
   if (!product) return null;
   // A new product starts a new form, even when this screen is reused for it.

@@ -5,6 +5,7 @@ import { Paths } from '../../../api/paths';
 import { imageUpload, post } from '../../../api/Utils';
 import { renderAvatar } from '../../../components/Avatar';
 import { Button } from '../../../components/Button';
+import { notAboutInput, showFailure } from '../../../components/failures';
 import { Input } from '../../../components/Input';
 import { t } from '../../../components/Themes/Langauges';
 import type { User, UserAnswer } from '../../../model';
@@ -82,8 +83,9 @@ export const ProfileEdit = observer(function ProfileEdit() {
         setDisabled(false);
         showAlert('تم التحديث', 'شكرا لك !', [{ text: 'موافق' }]);
       },
-      () => {
-        showAlert('لم يتم تحديث ملفك ', 'خطأ !', [{ text: 'موافق' }]);
+      (failure) => {
+        if (notAboutInput(failure)) showFailure(t('ProfileFailed'), failure);
+        else showAlert('لم يتم تحديث ملفك ', 'خطأ !', [{ text: 'موافق' }]);
         setDisabled(false);
       },
     );

@@ -1,38 +1,46 @@
 import { Picker } from '@react-native-picker/picker';
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Paths } from '../../../api/paths';
-import { post } from '../../../api/Utils';
+import { postRequest } from '../../../api/Utils';
 import { AppConfig } from '../../../app/AppConfig';
 import { Button } from '../../../components/Button';
+import { needsSignIn, showFailure } from '../../../components/failures';
 import { Input } from '../../../components/Input';
+import { useBusy } from '../../../components/useBusy';
 import { t } from '../../../components/Themes/Langauges';
 import type { SupportRequest } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
 import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { SUPPORT_CATEGORIES, orderSummary } from './supportSummary';
+import { useRouteParams } from '../../../navigation/params';
 
 /** Writes to the marketplace's administration, optionally about an order. */
 export function Support() {
   useScreenHeader('الدعم الفني');
-  const params = useRoute().params as { order?: unknown } | undefined;
+  const params = useRouteParams('Support');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState(() => orderSummary(params?.order));
   const [category, setCategory] = useState('');
+  const { busy, run } = useBusy();
 
-  const _send = () => {
-    if (subject === '' || message === '' || category === '') {
-      showAlert('خطأ', 'من فضلك قم بتعبئة الفارغ', [{ text: 'موافق' }]);
-      return;
-    }
-    const request: SupportRequest = { subject, message, category };
-    // A failure says nothing and keeps the form as typed, so the user can send again.
-    post(Paths.createSupport, { ...request }, () =>
-      showAlert(t('Successful'), t('SendDone'), [{ text: 'موافق', onPress: () => NavigationService.navigate('Home') }]),
-    );
-  };
+  const _send = () =>
+    run(() => {
+      if (subject === '' || message === '' || category === '') {
+        showAlert('خطأ', 'من فضلك قم بتعبئة الفارغ', [{ text: 'موافق' }]);
+        return;
+      }
+      const request: SupportRequest = { subject, message, category };
+      // A failure is shown and the form kept as typed, so the user can send again;
+      // a guest is asked to sign in, with the way to the login.
+      return postRequest(Paths.createSupport, { ...request }).then(
+        () =>
+          showAlert(t('Successful'), t('SendDone'), [{ text: 'موافق', onPress: () => NavigationService.navigate('Home') }]),
+        (failure: unknown) =>
+          showFailure(t('SupportFailed'), failure, needsSignIn(failure) ? { message: t('SupportSignIn') } : {}),
+      );
+    });
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -53,7 +61,7 @@ export function Support() {
         </Picker>
       </View>
       <Input label={t('Message')} value={message} onChange={setMessage} multiline style={styles.message} />
-      <Button title={t('send')} onPress={_send} style={styles.send} />
+      <Button title={t('send')} loading={busy} onPress={_send} style={styles.send} />
     </ScrollView>
   );
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../../navigation/params';
 import { Account } from './Account';
 import { ChangePassword } from './ChangePassword';
 import { Comment } from './Comment';
@@ -7,11 +7,11 @@ import { ProfileEdit } from './ProfileEdit';
 import { Support } from './Support';
 
 /** The account hub, profile, password, comments and support screens, by route name. */
-export const profileScreens: Record<string, ComponentType<object>> = {
+export const profileScreens = {
   Account,
   ProfileEdit,
   ChangePassword,
   Comment,
   CommentOfUser,
   Support,
-};
+} satisfies ScreenTable;

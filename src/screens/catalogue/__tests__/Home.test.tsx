@@ -78,11 +78,20 @@ describe('Home', () => {
     expect(screen.getByTestId('product-card-p0')).toBeTruthy();
   });
 
-  it('keeps the loading view when the list cannot be loaded', async () => {
+  it('says when the list cannot be loaded, and a retry loads it without reloading the app', async () => {
     server.answer(500, { msg: 'down' });
     await renderScreen('Home', screens.catalogueScreens.Home);
     await settle();
-    expect(screen.getByLabelText('جاري التحميل')).toBeTruthy();
+    expect(screen.queryByLabelText('جاري التحميل')).toBeNull();
+    expect(screen.getByText('تعذر تحميل البيانات')).toBeTruthy();
+    expect(screen.getByText('حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.')).toBeTruthy();
+    server.answer(200, { data: [entry('all', [product('1')])] });
+    const asked = () => server.requests.filter((r) => r.url === '/api/product/getForList').length;
+    const before = asked();
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(screen.getByTestId('home-grid')).toBeTruthy();
+    expect(asked()).toBe(before + 1);
   });
 
   it('asks before leaving on the back button; "لا" stays and a further press asks again', async () => {

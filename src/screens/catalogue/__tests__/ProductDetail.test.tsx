@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import type { ProductAnswer } from '../../../model';
 import type { renderScreen as RenderScreen } from './renderScreen';
@@ -34,8 +34,8 @@ const product = (fields: object) => ({
   ...fields,
 });
 
-async function open(answer: Partial<ProductAnswer> | object) {
-  server.answer(200, answer);
+async function open(answer: Partial<ProductAnswer> | object, status = 200) {
+  server.answer(status, answer);
   await renderScreen('ProductDetail', ProductDetail.ProductDetail, { id: 'aaaaaaaaaaaaaaaaaaaaaaaa' });
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -113,10 +113,22 @@ describe('product detail', () => {
 
   it.each([
     ['a product without pictures has no pages and no buttons', { product: product({ images: [] }), comments: [] }, false],
-    ['an answer without comments keeps the loading view', { product: product({}) }, true],
   ])('%s', async (_name, answer, loading) => {
     await open(answer);
     expect(screen.queryByLabelText('جاري التحميل') !== null).toBe(loading);
     expect(screen.queryAllByRole('button', { name: 'أضف إلى السلة' })).toHaveLength(0);
+  });
+
+  it.each([
+    ['an answer without comments', 200, { product: product({}) }, 'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.'],
+    ['an unknown product', 404, { msg: 'not found' }, 'لم يعد هذا العنصر موجودا على الخادم.\nرد الخادم: not found'],
+  ])('%s says it could not load, and a retry loads it', async (_name, status, answer, message) => {
+    await open(answer, status);
+    expect(screen.queryByLabelText('جاري التحميل')).toBeNull();
+    expect(screen.getByText('تعذر تحميل البيانات')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    server.answer(200, { product: product({}), comments: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'أضف إلى السلة' }).length).toBeGreaterThan(0));
   });
 });

@@ -1,10 +1,10 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../../app/AppConfig';
 import { TwitterLoginPage, TwitterProfilePage } from './pages';
-import { twitter, twitterSettings } from './TwitterClient';
+import { twitter } from './TwitterClient';
 
 const Stack = createNativeStackNavigator();
 
@@ -15,13 +15,19 @@ export const TWITTER_NOT_CONFIGURED = 'تسجيل الدخول من خلال ت�
 
 /** The Twitter pages, in a navigation tree of their own. */
 export function TwitterApp() {
-  // The client gets the consumer key and secret before the pages show.
-  const [configured] = useState(() => {
-    const settings = twitterSettings();
-    if (!settings.consumerKey || !settings.consumerSecret) return false;
-    twitter.setConsumerKey(settings.consumerKey, settings.consumerSecret, settings.apiUrl);
-    return true;
-  });
+  // The backend holds the consumer key and secret; it says whether this deployment has them.
+  // Until it answers, and when it cannot be asked, the pages show as usual.
+  const [configured, setConfigured] = useState(true);
+  useEffect(() => {
+    let live = true;
+    twitter.configured().then(
+      (yes) => live && setConfigured(yes),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   if (!configured) {
     return (
       <View style={styles.notice} testID="twitter-not-configured">

@@ -1,132 +1,81 @@
-import { logDiagnostic } from '../../../api/log';
+import { ApiClient } from '../../../api/ApiClient';
+import { Paths } from '../../../api/paths';
 import { defaultOAuthCallback } from '../../../platform/oauthCallback';
 import { setting } from '../../../platform/settings';
-import { authorizationHeader, percentEncode, type OAuthCredentials } from './oauth1';
 
-export type Params = Record<string, string | number | boolean>;
-
-/** The Twitter settings: the consumer key and secret are secrets of the build, never logged. */
+/** The Twitter settings of the app: only where Twitter sends the user back. The keys live on the backend. */
 export function twitterSettings() {
   return {
-    consumerKey: setting('twitterConsumerKey'),
-    consumerSecret: setting('twitterConsumerSecret'),
-    apiUrl: setting('twitterApiUrl', 'https://api.twitter.com').replace(/\/+$/, ''),
     callbackUrl: setting('twitterCallbackUrl') || defaultOAuthCallback('twitter'),
   };
 }
 
-function asStrings(params: Params): Record<string, string> {
-  return Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)]));
+/** A request token between the first and the third leg, and the page where the user allows the app. */
+export interface RequestToken {
+  token: string;
+  secret: string;
+  authorizeUrl: string;
 }
 
-function form(params: Record<string, string>): string {
-  return Object.entries(params)
-    .map(([key, value]) => `${percentEncode(key)}=${percentEncode(value)}`)
-    .join('&');
-}
-
-/** A Twitter REST API 1.1 client that signs every request with OAuth 1.0a. */
+/**
+ * The Twitter calls of the sign-in pages. The backend signs them with the consumer key and
+ * secret (OAuth 1.0a); this client holds the signed-in user's access token.
+ */
 export class TwitterClient {
-  private credentials: OAuthCredentials = { consumerKey: '', consumerSecret: '' };
-  private apiUrl = 'https://api.twitter.com';
-
-  setConsumerKey(consumerKey: string, consumerSecret: string, apiUrl = this.apiUrl) {
-    this.credentials = { consumerKey, consumerSecret };
-    this.apiUrl = apiUrl;
-  }
+  private access: { token: string; tokenSecret: string } | null = null;
 
   setAccessToken(token: string, tokenSecret: string) {
-    this.credentials = { ...this.credentials, token, tokenSecret };
+    this.access = { token, tokenSecret };
   }
 
   clearAccessToken() {
-    this.credentials = {
-      consumerKey: this.credentials.consumerKey,
-      consumerSecret: this.credentials.consumerSecret,
-    };
+    this.access = null;
   }
 
-  private async send(
-    method: 'GET' | 'POST',
-    url: string,
-    params: Params,
-    extraOAuth: Record<string, string> = {},
-  ) {
-    const fields = asStrings(params);
-    const header = authorizationHeader(method, url, fields, this.credentials, extraOAuth);
-    const body = form(fields);
-    const response = await fetch(method === 'GET' && body ? `${url}?${body}` : url, {
-      method,
-      headers: {
-        Authorization: header,
-        ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
-      },
-      body: method === 'POST' ? body : undefined,
-    });
-    const text = await response.text();
-    if (!response.ok) {
-      logDiagnostic('Twitter refused a request', { status: response.status });
-      throw new Error(`Twitter answered ${response.status}`);
-    }
-    return text;
+  private signedIn() {
+    if (!this.access) throw new Error('Twitter: nobody is signed in');
+    return this.access;
   }
 
-  private async json(method: 'GET' | 'POST', path: string, params: Params): Promise<Record<string, unknown>> {
-    const text = await this.send(method, `${this.apiUrl}/1.1/${path}`, params);
-    const answer = JSON.parse(text) as Record<string, unknown>;
-    if (answer && answer.errors) throw new Error('Twitter answered with errors');
-    return answer;
-  }
-
-  get(path: string, params: Params = {}) {
-    return this.json('GET', path, params);
-  }
-
-  post(path: string, params: Params = {}) {
-    return this.json('POST', path, params);
+  /** Whether this deployment's backend can sign Twitter requests. */
+  async configured(): Promise<boolean> {
+    const answer = await ApiClient.get<{ configured?: unknown }>(Paths.twitterStatus);
+    return answer.configured === true;
   }
 
   /** First leg: a request token for the callback address. */
-  async requestToken(callbackUrl: string): Promise<{ token: string; secret: string; authorizeUrl: string }> {
+  async requestToken(callbackUrl: string): Promise<RequestToken> {
     this.clearAccessToken();
-    const text = await this.send(
-      'POST',
-      `${this.apiUrl}/oauth/request_token`,
-      {},
-      { oauth_callback: callbackUrl },
+    const answer = await ApiClient.post<{ oauth_token: string; oauth_token_secret: string; authorizeUrl: string }>(
+      Paths.twitterRequestToken,
+      { callbackUrl },
     );
-    const answer = new URLSearchParams(text);
-    const token = answer.get('oauth_token') ?? '';
-    if (!token) throw new Error('Twitter gave no request token');
-    return {
-      token,
-      secret: answer.get('oauth_token_secret') ?? '',
-      authorizeUrl: `${this.apiUrl}/oauth/authorize?oauth_token=${percentEncode(token)}`,
-    };
+    return { token: answer.oauth_token, secret: answer.oauth_token_secret, authorizeUrl: answer.authorizeUrl };
   }
 
   /** Third leg: the access token for the verifier of the user's authorisation. */
-  async accessToken(requestToken: string, requestSecret: string, verifier: string) {
-    this.setAccessToken(requestToken, requestSecret);
-    const text = await this.send(
-      'POST',
-      `${this.apiUrl}/oauth/access_token`,
-      {},
-      { oauth_verifier: verifier },
+  async accessToken(request: RequestToken, verifier: string) {
+    const answer = await ApiClient.post<{ oauth_token: string; oauth_token_secret: string }>(
+      Paths.twitterAccessToken,
+      { oauth_token: request.token, oauth_token_secret: request.secret, oauth_verifier: verifier },
     );
-    const answer = new URLSearchParams(text);
-    const oauth_token = answer.get('oauth_token') ?? '';
-    const oauth_token_secret = answer.get('oauth_token_secret') ?? '';
-    if (!oauth_token) throw new Error('Twitter gave no access token');
-    this.setAccessToken(oauth_token, oauth_token_secret);
-    return { oauth_token, oauth_token_secret };
+    this.setAccessToken(answer.oauth_token, answer.oauth_token_secret);
+    return { oauth_token: answer.oauth_token, oauth_token_secret: answer.oauth_token_secret };
+  }
+
+  /** "account/verify_credentials.json" for the signed-in user (entities off, no status, with e-mail). */
+  verifyCredentials(): Promise<Record<string, unknown>> {
+    return ApiClient.post<Record<string, unknown>>(Paths.twitterVerifyCredentials, { ...this.signedIn() });
+  }
+
+  /** "statuses/update.json" with this status. */
+  tweet(status: string): Promise<Record<string, unknown>> {
+    return ApiClient.post<Record<string, unknown>>(Paths.twitterTweet, { ...this.signedIn(), status });
   }
 }
 
 /** The one client of the Twitter pages. */
 export const twitter = new TwitterClient();
-
-export const VERIFY_PARAMS = { include_entities: false, skip_status: true, include_email: true } as const;
 
 /** The Twitter session record's name in secure storage. */
 export const SESSION_KEY = 'user';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { logDiagnostic } from '../../../api/log';
 import { WebView } from '../../../platform/webView';
-import { twitter, twitterSettings, VERIFY_PARAMS } from './TwitterClient';
+import { twitter, twitterSettings, type RequestToken } from './TwitterClient';
 
 export interface TwitterLoginButtonProps {
   /** The button's text. */
@@ -25,9 +25,7 @@ export function TwitterLoginButton({
   onError,
   style,
 }: TwitterLoginButtonProps) {
-  const [pending, setPending] = useState<{ token: string; secret: string; authorizeUrl: string } | null>(
-    null,
-  );
+  const [pending, setPending] = useState<RequestToken | null>(null);
   const { callbackUrl } = twitterSettings();
 
   const fail = (error: unknown) => {
@@ -52,9 +50,9 @@ export function TwitterLoginButton({
     if (!verifier || answer.get('oauth_token') !== request.token)
       return fail(new Error('Twitter sign-in was not allowed'));
     try {
-      const token = await twitter.accessToken(request.token, request.secret, verifier);
+      const token = await twitter.accessToken(request, verifier);
       onGetAccessToken?.(token);
-      onSuccess?.(await twitter.get('account/verify_credentials.json', VERIFY_PARAMS));
+      onSuccess?.(await twitter.verifyCredentials());
     } catch (error) {
       fail(error);
     }

@@ -1,11 +1,11 @@
-import { useRoute, type NavigationProp, useNavigation, StackActions } from '@react-navigation/native';
+import { useRoute, type NavigationProp, type RouteProp, useNavigation, StackActions } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../../components/Themes/Images';
 import { showAlert } from '../../../platform/alert';
 import { secureStore } from '../../../platform/secureStore';
 import { TwitterLoginButton } from './TwitterLoginButton';
-import { SESSION_KEY, twitter, VERIFY_PARAMS } from './TwitterClient';
+import { SESSION_KEY, twitter } from './TwitterClient';
 
 /** The Twitter user record, as Twitter sends it. */
 export type TwitterUser = Record<string, unknown>;
@@ -38,7 +38,7 @@ export function TwitterLoginPage() {
         const session = await readSession();
         if (!session) return;
         twitter.setAccessToken(session.token, session.tokenSecret);
-        const user = await twitter.get('account/verify_credentials.json', VERIFY_PARAMS);
+        const user = await twitter.verifyCredentials();
         navigation.dispatch(StackActions.replace('Home', { user }));
       } catch {
         // A session Twitter no longer accepts: the user signs in again.
@@ -73,12 +73,12 @@ export function TwitterLoginPage() {
 /** The signed-in Twitter user's profile, with a test tweet and sign-out. */
 export function TwitterProfilePage() {
   const navigation = useNavigation<NavigationProp<Pages>>();
-  const user = (useRoute().params as { user?: TwitterUser } | undefined)?.user;
+  const user = useRoute<RouteProp<Pages, 'Home'>>().params?.user;
   if (!user) return null;
 
   const tweet = async () => {
     try {
-      await twitter.post('statuses/update.json', { status: '(Test Tweet!)' });
+      await twitter.tweet('(Test Tweet!)');
       showAlert('Success', 'تم تسجيل دخولك', [{ text: 'موافق' }]);
     } catch {
       // Twitter refused the tweet: nothing to show.

@@ -9,6 +9,8 @@ jest.mock('../../../screens/account', () => ({ accountScreens: {} }));
 jest.mock('../../../screens/account/SideNav', () => ({ SideNav: () => null }));
 jest.mock('../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../screens/shopping', () => ({ shoppingScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../navigation/screens', () => require('../../../testing/partialScreens').partialScreens());
 jest.mock('../../../platform/photoLibrary', () => ({
   addsPhotosByHand: false,
   requestLibraryPermission: jest.fn(async () => true),
@@ -148,7 +150,7 @@ describe('CreateProducts', () => {
     expect(await screen.findByText(' سجل اعلاناتك')).toBeTruthy();
   });
 
-  it('a failed creation shows nothing and leaves the button usable', async () => {
+  it('a failed creation says why, keeps the form, and leaves the button usable', async () => {
     await openForm();
     fireEvent(screen.getByTestId('category-picker'), 'onValueChange', CATEGORY._id);
     for (const [label, value] of [['اسم المنتج', 'زيت'], ['السعر', '0'], ['تفاصيل المنتج...', 'x']]) {
@@ -158,7 +160,16 @@ describe('CreateProducts', () => {
     fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
     await requestsArrived(server, 1);
     await waitFor(() => expect(screen.getByRole('button', { name: 'اضافة منتج' }).props.accessibilityState.busy).toBe(false));
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual([
+      {
+        title: 'تعذر إضافة المنتج',
+        message: 'رفض الخادم الطلب. راجع البيانات ثم حاول مرة أخرى.\nرد الخادم: price must be an amount greater than 0 with at most two decimals',
+        buttons: [{ text: 'موافق', style: 'cancel' }],
+        cancelable: true,
+      },
+    ]);
+    expect(screen.getByLabelText('اسم المنتج').props.value).toBe('زيت');
+    expect(screen.getByLabelText('السعر').props.value).toBe('0');
   });
 
   it('the photo grid returns the chosen photos in grid order, ignores a fifth, and "خروج" clears the choice', async () => {

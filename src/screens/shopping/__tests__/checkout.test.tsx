@@ -192,14 +192,20 @@ describe('checkout', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('a refused balance order shows "Error" and keeps the cart', async () => {
+  it('a refused balance order says the order failed and the cart is kept, and keeps the cart', async () => {
     signIn(5000);
     server.answer(402, { msg: 'low balance' });
     show(PaymentType);
     fireEvent.press(screen.getByTestId('address-addr1'));
     fireEvent.press(screen.getByLabelText('رصيد الحساب'));
     pressAlertButton('موافق');
-    await waitFor(() => expect(alerts.showMessage).toHaveBeenCalledWith('Error'));
+    await waitFor(() =>
+      expect(alerts.showAlert).toHaveBeenLastCalledWith(
+        'تعذر إرسال الطلب',
+        'رصيدك لا يكفي لهذا الطلب.\nرد الخادم: low balance\nلم يتم الطلب، وبقيت السلة كما هي.',
+        [{ text: 'موافق', style: 'cancel' }],
+      ),
+    );
     expect(navigate).not.toHaveBeenCalled();
     expect(products.productStore.cart).toHaveLength(2);
   });
@@ -231,8 +237,17 @@ describe('checkout', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await act(async () => {});
     expect(navigate).not.toHaveBeenCalled();
-    expect(alerts.showAlert).not.toHaveBeenCalled();
+    expect(alerts.showAlert).toHaveBeenCalledTimes(1);
+    expect(alerts.showAlert).toHaveBeenLastCalledWith(
+      'تعذر إرسال الطلب',
+      'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.\nلم يتم الطلب، وبقيت السلة كما هي.',
+      [{ text: 'موافق', style: 'cancel' }],
+    );
     expect(products.productStore.cart).toHaveLength(2);
+    // The order can be sent again from the same screen.
+    server.answer(200, { msg: 'ok' });
+    fireEvent.press(screen.getByLabelText('الدفع عند الاستلام'));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('PaymentSuccess'));
   });
 
   it('hands the card way the prepared order without a request', () => {

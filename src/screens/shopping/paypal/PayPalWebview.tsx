@@ -2,12 +2,12 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showMessage } from '../../../platform/alert';
 import { WebView } from '../../../platform/webView';
-import { paypalConfig, redirectAction } from './config';
-import { PaypalApi, failureText } from './PaypalApi';
+import { redirectAction } from './config';
+import { PaypalApi, failureText, type CreatedPayment } from './PaypalApi';
 
 /** What a host can ask of the PayPal flow. */
 export interface PayPalWebviewHandle {
-  /** Starts a payment of PayPal transactions: token, creation, then the approval page. */
+  /** Starts a payment of PayPal transactions: creation (by the backend), then the approval page. */
   createPaypalPayment: (transactions: unknown[]) => Promise<void>;
 }
 
@@ -20,17 +20,11 @@ export interface PayPalWebviewProps {
   ref?: Ref<PayPalWebviewHandle>;
 }
 
-interface Flow {
-  accessToken: string;
-  approval_url: string;
-  execute_url: string;
-}
-
-/** PayPal's REST payment flow run from the device: approval page in a modal web view. */
+/** PayPal's REST payment flow, made by the backend: approval page in a modal web view. */
 export function PayPalWebview({ onLoading, onPayment, ref }: PayPalWebviewProps) {
   const [isVisible, setVisible] = useState(false);
   const [approvalUrl, setApprovalUrl] = useState('');
-  const flow = useRef<Flow>({ accessToken: '', approval_url: '', execute_url: '' });
+  const flow = useRef<CreatedPayment>({ approval_url: '', execute_url: '', return_url: '', cancel_url: '' });
   // A redirect is acted on once, however often the web view reports it.
   const executing = useRef(false);
 
@@ -38,9 +32,8 @@ export function PayPalWebview({ onLoading, onPayment, ref }: PayPalWebviewProps)
     async createPaypalPayment(transactions: unknown[]) {
       onLoading?.(true);
       try {
-        const accessToken = await PaypalApi.getAccessToken();
-        const created = await PaypalApi.createPaypalPayment(transactions, accessToken);
-        flow.current = { accessToken, ...created };
+        const created = await PaypalApi.createPaypalPayment(transactions);
+        flow.current = created;
         executing.current = false;
         setApprovalUrl(created.approval_url);
         onLoading?.(false);
@@ -53,14 +46,14 @@ export function PayPalWebview({ onLoading, onPayment, ref }: PayPalWebviewProps)
   }));
 
   const handleNavigationStateChange = (url: string) => {
-    const action = redirectAction(url, paypalConfig());
+    const { return_url, cancel_url } = flow.current;
+    const action = redirectAction(url, { RETURN_URL: return_url, CANCEL_URL: cancel_url });
     if (action?.kind === 'execute') {
       if (executing.current) return;
       executing.current = true;
       setVisible(false);
       onLoading?.(true);
-      const { execute_url, accessToken } = flow.current;
-      PaypalApi.executePayment(execute_url, action.payerId, accessToken).then(
+      PaypalApi.executePayment(flow.current.execute_url, action.payerId).then(
         (payment) => {
           onLoading?.(false);
           onPayment?.(payment);

@@ -1,97 +1,43 @@
-import { logDiagnostic } from '../../../api/log';
-import { paypalConfig, type PaypalSettings } from './config';
+import { ApiClient } from '../../../api/ApiClient';
+import { Paths } from '../../../api/paths';
+import { RequestError } from '../../../api/RequestError';
 
-/** The two addresses of a created payment. */
+/** A created payment: the approval page, the execute address, and where PayPal sends the payer back. */
 export interface CreatedPayment {
   approval_url: string;
   execute_url: string;
+  return_url: string;
+  cancel_url: string;
 }
 
-interface Link {
-  rel?: string;
-  href?: string;
-}
-
-function base64(text: string): string {
-  return btoa(String.fromCharCode(...new TextEncoder().encode(text)));
-}
-
-/** The text of a failure. */
+/** The text of a failure: PayPal's own description when the backend passes one on. */
 export function failureText(error: unknown): string {
+  const msg = error instanceof RequestError ? (error.response?.data as { msg?: unknown } | undefined)?.msg : undefined;
+  if (typeof msg === 'string' && msg) return msg;
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Sends one PayPal request; a refusal fails with PayPal's `error_description`. */
-async function call(url: string, init: RequestInit): Promise<Record<string, unknown>> {
-  let response: Response;
-  try {
-    response = await fetch(url, init);
-  } catch (error) {
-    throw new Error(failureText(error));
-  }
-  let body: Record<string, unknown> = {};
-  try {
-    body = (await response.json()) as Record<string, unknown>;
-  } catch {
-    body = {};
-  }
-  if (!response.ok || body.error_description !== undefined) {
-    logDiagnostic('PayPal refused a request', { status: response.status, error: body.error });
-    const description = body.error_description ?? body.message;
-    throw new Error(
-      typeof description === 'string' && description ? description : `PayPal error ${response.status}`,
-    );
-  }
-  return body;
-}
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-function linkOf(links: unknown, rel: string): string {
-  const found = Array.isArray(links) ? (links as Link[]).find((link) => link?.rel === rel) : undefined;
-  return typeof found?.href === 'string' ? found.href : '';
-}
-
-/** PayPal's REST payment calls. Each fails with a text. */
+/**
+ * PayPal's REST payment flow. The backend holds the client id and secret: it gets the access
+ * token and makes PayPal's calls for the signed-in user. Each operation fails with an error.
+ */
 export const PaypalApi = {
-  async getAccessToken(config: PaypalSettings = paypalConfig()): Promise<string> {
-    const body = await call(
-      `${config.API_URL.replace(/\/+$/, '')}/v1/oauth2/token?grant_type=client_credentials`,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          Authorization: `Basic ${base64(`${config.CLIENT_ID}:${config.SECRET}`)}`,
-        },
-      },
-    );
-    if (typeof body.access_token !== 'string') throw new Error('PayPal gave no access token');
-    return body.access_token;
+  async createPaypalPayment(transactions: unknown[]): Promise<CreatedPayment> {
+    const answer = await ApiClient.post<Record<string, unknown>>(Paths.paypalCreatePayment, { transactions });
+    return {
+      approval_url: text(answer.approval_url),
+      execute_url: text(answer.execute_url),
+      return_url: text(answer.return_url),
+      cancel_url: text(answer.cancel_url),
+    };
   },
 
-  async createPaypalPayment(
-    transactions: unknown[],
-    token: string,
-    config: PaypalSettings = paypalConfig(),
-  ): Promise<CreatedPayment> {
-    const body = await call(`${config.API_URL.replace(/\/+$/, '')}/v1/payments/payment`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        intent: 'sale',
-        payer: { payment_method: 'paypal' },
-        note_to_payer: 'Contact us for any questions on your order.',
-        redirect_urls: { return_url: config.RETURN_URL, cancel_url: config.CANCEL_URL },
-        transactions,
-      }),
-    });
-    if (!Array.isArray(body.links)) throw new Error('PayPal gave no payment links');
-    return { approval_url: linkOf(body.links, 'approval_url'), execute_url: linkOf(body.links, 'execute') };
-  },
-
-  async executePayment(executeUrl: string, payerId: string, token: string): Promise<Record<string, unknown>> {
-    return call(executeUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ payer_id: payerId }),
+  executePayment(executeUrl: string, payerId: string): Promise<Record<string, unknown>> {
+    return ApiClient.post<Record<string, unknown>>(Paths.paypalExecutePayment, {
+      execute_url: executeUrl,
+      payer_id: payerId,
     });
   },
 };

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenTable } from '../../../navigation/params';
 import { PayPal } from './PayPal';
 import { PayPalWebviewScreen } from './PayPalWebview';
 
@@ -6,7 +6,7 @@ export { PayPal } from './PayPal';
 export { PayPalWebview, type PayPalWebviewHandle, type PayPalWebviewProps } from './PayPalWebview';
 
 /** The PayPal screens, by route name. */
-export const paypalScreens: Record<string, ComponentType<object>> = {
+export const paypalScreens = {
   PayPal,
   PayPalWebview: PayPalWebviewScreen,
-};
+} satisfies ScreenTable;

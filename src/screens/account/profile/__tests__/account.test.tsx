@@ -10,6 +10,8 @@ jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null })
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
 
 let server: Loopback;
 let users: typeof import('../../../../stores/UserStore');
@@ -38,13 +40,13 @@ function current() {
 
 describe('Account', () => {
   it.each([
-    ['an empty picture name', '', undefined],
-    ['a stored picture', 'abc.image.jpg.png', 'abc.image.jpg.png'],
-    ['a social sign-in address, joined to the uploads too', 'https://pics.example/me.jpg', 'https://pics.example/me.jpg'],
-  ])('with %s shows the matching avatar', async (_what, image, uploaded) => {
+    ['an empty picture name', '', () => undefined],
+    ['a stored picture', 'abc.image.jpg.png', () => `${server.url}/uploads/abc.image.jpg.png`],
+    ['a social sign-in address, used as it is', 'https://pics.example/me.jpg', () => 'https://pics.example/me.jpg'],
+  ])('with %s shows the matching avatar', async (_what, image, expected) => {
     users.userStore.setUser({ _id: 'u4', profile: { name: 'النور', image }, address: [] });
     await openRoute('Account');
-    expect(avatarUri()).toBe(uploaded === undefined ? undefined : `${server.url}/uploads/${uploaded}`);
+    expect(avatarUri()).toBe(expected());
   });
 
   it('shows the name, the five entries and the addresses, and follows the session record', async () => {

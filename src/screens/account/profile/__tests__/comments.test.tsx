@@ -10,6 +10,8 @@ jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null })
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
 
 let server: Loopback;
 let users: typeof import('../../../../stores/UserStore');
@@ -102,17 +104,22 @@ describe('Comment', () => {
     });
   });
 
-  it('a failed submission shows nothing and keeps the form', async () => {
+  it('a failed submission says so and keeps the form; presses in flight send nothing', async () => {
     server.answer(200, { comment: [] });
     await openRoute('Comment', { product: PRODUCT });
     await requestsArrived(server, 1);
     server.answer(409, { msg: 'exists' });
     fireEvent.changeText(screen.getByLabelText('Comment...'), 'نص');
     fireEvent.press(screen.getByRole('button', { name: 'Comment' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Comment' }));
     await requestsArrived(server, 2);
-    await act(async () => {});
-    expect(alerts).toEqual([]);
+    await alertsShown(alerts, 1);
+    expect(server.requests).toHaveLength(2);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ['تعذر إرسال التعليق', 'تعارض هذا الطلب مع بيانات موجودة.\nرد الخادم: exists'],
+    ]);
     expect(screen.getByLabelText('Comment...').props.value).toBe('نص');
+    expect(screen.getByRole('button', { name: 'Comment' }).props.accessibilityState.busy).toBe(false);
   });
 });
 

@@ -10,6 +10,8 @@ jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null })
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
 jest.mock('../../../../platform/imagePicker', () => ({
   askPhotoPermissionsOnOpen: jest.fn(async () => true),
   pickFromLibrary: jest.fn(async () => null),

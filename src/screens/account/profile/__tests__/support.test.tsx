@@ -10,6 +10,8 @@ jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null })
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
+// Routes of the areas left out show a placeholder.
+jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
 
 let server: Loopback;
 let users: typeof import('../../../../stores/UserStore');
@@ -89,15 +91,19 @@ describe('Support', () => {
     ]);
   });
 
-  it('a failed request shows nothing and keeps what was typed', async () => {
-    server.answer(500, {});
+  it.each([
+    ['a server failure', 500, {}, 'تعذر إرسال رسالتك للدعم الفني', 'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.', ['موافق']],
+    ['a guest, refused with 401', 401, { msg: 'sign in first' }, 'تعذر إرسال رسالتك للدعم الفني', 'سجل الدخول أولا لتتمكن من مراسلة الدعم الفني.', ['تسجيل الدخول', 'موافق']],
+  ])('%s is shown and what was typed is kept', async (_, status, body, title, message, buttons) => {
+    server.answer(status, body);
     await openRoute('Support');
     fireEvent.changeText(screen.getByLabelText('الموضوع'), 'دفع متأخر');
     fireEvent.changeText(screen.getByLabelText('الرسالة'), 'نص الرسالة');
     fireEvent(screen.getByTestId('support-category'), 'onValueChange', 'دفع', 1);
     fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
     await requestsArrived(server, 1);
-    expect(alerts).toEqual([]);
+    await alertsShown(alerts, 1);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([[title, message, buttons]]);
     expect(screen.getByLabelText('الموضوع').props.value).toBe('دفع متأخر');
     expect(screen.getByLabelText('الرسالة').props.value).toBe('نص الرسالة');
   });

@@ -2,12 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { WebViewProps } from '../../../../platform/webView';
+import { startBackend, type Backend } from '../../../../testing/backend';
 
 jest.mock('../../../../platform/alert', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 const mockSettings: Record<string, string> = {};
+// The real backend signs the Twitter calls; its address is known before the app's modules load.
+let mockHost = 'http://127.0.0.1:1';
 jest.mock('../../../../platform/settings', () => ({
   setting: (name: string, fallback = '') => mockSettings[name] || fallback,
-  defaultHost: () => 'http://127.0.0.1:1',
+  defaultHost: () => mockHost,
 }));
 const mockVault = new Map<string, string>();
 jest.mock('../../../../platform/secureStore', () => ({
@@ -34,7 +37,7 @@ interface Seen {
   body: string;
 }
 
-/** Twitter on loopback: the three OAuth legs, verify_credentials and statuses/update. */
+/** Twitter on loopback: the three OAuth legs, verify_credentials and statuses/update; the backend calls it. */
 async function startTwitter() {
   const seen: Seen[] = [];
   const user = { id_str: '42', name: 'Salma', screen_name: 'salma_h', description: 'تاجرة جملة' };
@@ -73,27 +76,32 @@ async function startTwitter() {
 }
 
 let fake: Awaited<ReturnType<typeof startTwitter>>;
+let backend: Backend;
 let alerts: typeof import('../../../../platform/alert');
 let TwitterApp: typeof import('../TwitterApp').TwitterApp;
 
 beforeAll(async () => {
   fake = await startTwitter();
+  backend = await startBackend({
+    TWITTER_API_URL: fake.url,
+    TWITTER_CONSUMER_KEY: 'CK',
+    TWITTER_CONSUMER_SECRET: 'CONSUMER-SECRET',
+  });
+  mockHost = backend.url;
   alerts = require('../../../../platform/alert');
   TwitterApp = require('../TwitterApp').TwitterApp;
 });
-afterAll(() => fake.close());
+afterAll(async () => {
+  await backend?.close();
+  await fake?.close();
+});
 
 beforeEach(() => {
   mockVault.clear();
   mockViews.length = 0;
   fake.seen.length = 0;
   jest.mocked(alerts.showAlert).mockClear();
-  Object.assign(mockSettings, {
-    twitterConsumerKey: 'CK',
-    twitterConsumerSecret: 'CONSUMER-SECRET',
-    twitterApiUrl: fake.url,
-    twitterCallbackUrl: 'qorvali://twitter',
-  });
+  Object.assign(mockSettings, { twitterCallbackUrl: 'qorvali://twitter' });
 });
 
 function pressAlertButton(index: number, text: string) {
@@ -183,12 +191,5 @@ describe('the Twitter pages', () => {
     expect(fake.seen.map((s) => s.path)).toEqual(['/oauth/request_token']);
     expect(alerts.showAlert).not.toHaveBeenCalled();
     expect(mockVault.size).toBe(0);
-  });
-
-  it('without a consumer key and secret says Twitter is not available', () => {
-    mockSettings.twitterConsumerSecret = '';
-    const { TWITTER_NOT_CONFIGURED } = require('../TwitterApp') as typeof import('../TwitterApp');
-    render(<TwitterApp />);
-    expect(screen.getByText(TWITTER_NOT_CONFIGURED)).toBeTruthy();
   });
 });

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { startBackend, type Backend } from '../../../../testing/backend';
 import { startLoopback, type Loopback } from '../../../../testing/loopback';
 import type { WebViewProps } from '../../../../platform/webView';
 
 jest.mock('../../../../platform/alert', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 const mockSettings: Record<string, string> = {};
+// The real backend makes PayPal's calls; its address is known before the app's modules load.
+let mockHost = 'http://127.0.0.1:1';
 jest.mock('../../../../platform/settings', () => ({
   setting: (name: string, fallback = '') => mockSettings[name] || fallback,
-  defaultHost: () => 'http://127.0.0.1:1',
+  defaultHost: () => mockHost,
 }));
 // The web view is a device service: the fake shows its address and lets the test play its navigations.
 const mockViews: WebViewProps[] = [];
@@ -19,27 +22,43 @@ jest.mock('../../../../platform/webView', () => ({
   },
 }));
 
+// PayPal on loopback, called by the backend.
 let paypal: Loopback;
+let backend: Backend;
 let alerts: typeof import('../../../../platform/alert');
 
 beforeAll(async () => {
   paypal = await startLoopback();
+  backend = await startBackend({
+    PAYPAL_API_URL: paypal.url,
+    PAYPAL_CLIENT_ID: 'CLIENT',
+    PAYPAL_SECRET: 'S3CRET_x',
+    PAYPAL_RETURN_URL: 'http://shop.test/success',
+    PAYPAL_CANCEL_URL: 'http://shop.test/cancel',
+    DEMO_PASSWORD: 'demo-pass-1',
+  });
+  mockHost = backend.url;
   alerts = require('../../../../platform/alert');
+  // PayPal payments are for a signed-in customer.
+  const { userStore } = require('../../../../stores/UserStore') as typeof import('../../../../stores/UserStore');
+  const signIn = await fetch(`${backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'customer@demo.test', password: 'demo-pass-1' }),
+  });
+  const { user, token } = (await signIn.json()) as { user: object; token: string };
+  userStore.setUser({ ...user, token });
 });
-afterAll(() => paypal.close());
+afterAll(async () => {
+  await backend?.close();
+  await paypal?.close();
+});
 
 beforeEach(() => {
   mockViews.length = 0;
   paypal.requests.length = 0;
   jest.mocked(alerts.showMessage).mockClear();
-  Object.assign(mockSettings, {
-    paypalApiUrl: paypal.url,
-    paypalClientId: 'CLIENT',
-    paypalSecret: 'S3CRET_x',
-    paypalReturnUrl: 'http://shop.test/success',
-    paypalCancelUrl: 'http://shop.test/cancel',
-    paypalPageUrl: 'http://shop.test/paypal',
-  });
+  Object.assign(mockSettings, { paypalPageUrl: 'http://shop.test/paypal' });
 });
 
 const lastView = () => mockViews[mockViews.length - 1];
@@ -71,65 +90,12 @@ describe('rules', () => {
   });
 });
 
-describe('PaypalApi against a PayPal on loopback', () => {
-  const { PaypalApi } = require('../PaypalApi') as typeof import('../PaypalApi');
-
-  it('gets a token with basic authentication and the client-credentials grant', async () => {
-    paypal.answer(200, { access_token: 'A21', token_type: 'Bearer' });
-    await expect(PaypalApi.getAccessToken()).resolves.toBe('A21');
-    const [seen] = paypal.requests;
-    expect([seen.method, seen.url, seen.body]).toEqual([
-      'POST',
-      '/v1/oauth2/token?grant_type=client_credentials',
-      '',
-    ]);
-    expect(seen.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(Buffer.from(String(seen.headers.authorization).replace('Basic ', ''), 'base64').toString()).toBe(
-      'CLIENT:S3CRET_x',
-    );
-  });
-
-  it('creates a payment with the fields in order and finds its links by rel', async () => {
-    const transactions = [{ amount: { total: '84.15', currency: 'USD' } }];
-    paypal.answer(201, {
-      links: [
-        { rel: 'self', href: 'http://pp/self' },
-        { rel: 'execute', href: 'http://pp/execute' },
-        { rel: 'approval_url', href: 'http://pp/approve' },
-      ],
-    });
-    await expect(PaypalApi.createPaypalPayment(transactions, 'A21')).resolves.toEqual({
-      approval_url: 'http://pp/approve',
-      execute_url: 'http://pp/execute',
-    });
-    const [seen] = paypal.requests;
-    expect(seen.headers.authorization).toBe('Bearer A21');
-    expect(seen.body).toBe(
-      JSON.stringify({
-        intent: 'sale',
-        payer: { payment_method: 'paypal' },
-        note_to_payer: 'Contact us for any questions on your order.',
-        redirect_urls: { return_url: 'http://shop.test/success', cancel_url: 'http://shop.test/cancel' },
-        transactions,
-      }),
-    );
-  });
-
-  it.each([
-    [
-      401,
-      { error: 'invalid_client', error_description: 'Client Authentication failed' },
-      'Client Authentication failed',
-    ],
-    [200, { token_type: 'Bearer' }, 'PayPal gave no access token'],
-  ])('a %i answer fails with a text', async (status, body, text) => {
-    paypal.answer(status, body);
-    await expect(PaypalApi.getAccessToken()).rejects.toThrow(text);
-  });
-});
-
 describe('the PayPal screen', () => {
-  const { PayPal } = require('../PayPal') as typeof import('../PayPal');
+  // Loaded once the backend runs: the app's configuration reads its address on loading.
+  let PayPal: typeof import('../PayPal').PayPal;
+  beforeAll(() => {
+    PayPal = (require('../PayPal') as typeof import('../PayPal')).PayPal;
+  });
 
   it('opens the payment page, runs the form script, and closes only on "success" or "cancel"', async () => {
     // The icon font finishes loading inside act.
@@ -147,11 +113,13 @@ describe('the PayPal screen', () => {
     act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'success' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Complete' });
+    expect(screen.getByTestId('paypal-status')).toHaveTextContent('تم الدفع عبر PayPal بنجاح');
 
     fireEvent.press(screen.getByRole('button', { name: 'الدفع من خلال باي بال' }));
     act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'cancel' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Cancelled' });
+    expect(screen.getByTestId('paypal-status')).toHaveTextContent('تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.');
   });
 
   it('without a payment page address says so instead of opening an empty page', async () => {
@@ -166,7 +134,10 @@ describe('the PayPal screen', () => {
 });
 
 describe('PayPalWebview', () => {
-  const { PayPalWebview } = require('../PayPalWebview') as typeof import('../PayPalWebview');
+  let PayPalWebview: typeof import('../PayPalWebview').PayPalWebview;
+  beforeAll(() => {
+    PayPalWebview = (require('../PayPalWebview') as typeof import('../PayPalWebview')).PayPalWebview;
+  });
   type Handle = import('../PayPalWebview').PayPalWebviewHandle;
 
   async function started() {
@@ -174,6 +145,7 @@ describe('PayPalWebview', () => {
     const onPayment = jest.fn();
     const ref = createRef<Handle>();
     render(<PayPalWebview ref={ref} onLoading={onLoading} onPayment={onPayment} />);
+    // One answer for both of the backend's calls: the token, then the created payment.
     paypal.answer(200, {
       access_token: 'A21',
       links: [
@@ -184,24 +156,30 @@ describe('PayPalWebview', () => {
     await act(() => ref.current!.createPaypalPayment([{ amount: { total: '10', currency: 'USD' } }]));
     expect(screen.getByTestId('web-view')).toHaveTextContent('http://pp/approve');
     expect(onLoading.mock.calls).toEqual([[true], [false]]);
+    expect(paypal.requests.map((r) => r.url)).toEqual([
+      '/v1/oauth2/token?grant_type=client_credentials',
+      '/v1/payments/payment',
+    ]);
     onLoading.mockClear();
     return { onLoading, onPayment };
   }
 
   it('executes with the payer id of the return address and hands over the payment', async () => {
     const { onLoading, onPayment } = await started();
-    paypal.answer(200, { id: 'PAY-1', state: 'approved' });
+    paypal.answer(200, { access_token: 'A22', id: 'PAY-1', state: 'approved' });
     act(() =>
       lastView().onNavigation!({ url: 'http://shop.test/success?paymentId=PAY-1&PayerID=QX7', title: '' }),
     );
     expect(screen.queryByTestId('web-view')).toBeNull();
-    await waitFor(() => expect(onPayment).toHaveBeenCalledWith({ id: 'PAY-1', state: 'approved' }));
+    await waitFor(() =>
+      expect(onPayment).toHaveBeenCalledWith({ access_token: 'A22', id: 'PAY-1', state: 'approved' }),
+    );
     expect(onLoading.mock.calls).toEqual([[true], [false]]);
     const execute = paypal.requests[paypal.requests.length - 1];
     expect([execute.url, execute.body, execute.headers.authorization]).toEqual([
       '/v1/payments/payment/PAY-1/execute',
       '{"payer_id":"QX7"}',
-      'Bearer A21',
+      'Bearer A22',
     ]);
   });
 

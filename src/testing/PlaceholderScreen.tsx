@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../app/AppConfig';
 
-/** Stands in for a screen that is not built yet; shows its route name. */
+/** Stands in for a screen in tests of the navigation tree itself; shows its route name. */
 export function PlaceholderScreen() {
   const route = useRoute();
   return (

@@ -1,0 +1,272 @@
+// Off the happy path in the browser: the backend out of reach at start, a
+// refused order, a guest writing to support, a malformed stored cart and a
+// screen that cannot be drawn. Faults are made by intercepting requests.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { menuClosed, openMenu, startSignedIn, visible as visibleOf } from './account-helpers.ts';
+import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import { addFromHome, answerAlert, openTab, ordersOf, startApp, storedToken, userOf, visible, type ApiProduct } from './order-helpers.ts';
+
+let market: Marketplace;
+let browser: Browser;
+let products: ApiProduct[];
+
+before(async () => {
+  market = await startMarketplace();
+  browser = await launchBrowser();
+  const front = (await (await fetch(`${market.url}/api/product/getForList`)).json()) as {
+    data: { products: ApiProduct[] }[];
+  };
+  products = front.data.flatMap((group) => group.products);
+});
+
+after(async () => {
+  await browser?.close();
+  await market?.close();
+});
+
+/** Runs a test's steps; on a failure the page is saved for a person to look at. */
+async function steps(page: Page, name: string, body: () => Promise<void>) {
+  try {
+    await body();
+  } catch (error) {
+    await screenshot(page, `failed-${name}`).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The front page as a guest: start, then skip the sign-in. */
+async function homeAsGuest(page: Page) {
+  await startApp(page);
+  await page.getByRole('link', { name: 'تخطي' }).click();
+  await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+}
+
+describe('failures in the browser', () => {
+  it('the backend out of reach at start: the splash says so, and a retry reaches Home', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'start-unreachable', async () => {
+      const refused: string[] = [];
+      await page.route('**/api/**', (route) => {
+        refused.push(new URL(route.request().url()).pathname);
+        return route.abort('connectionrefused');
+      });
+      await page.goto(market.url);
+      const splash = visible(page, 'splash');
+      await splash.getByText('تعذر الوصول إلى الخادم').waitFor({ timeout: 15_000 });
+      await splash.getByText('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.').waitFor();
+      // The slides' timed move does not cover the message.
+      const shown = await page.evaluate(() => performance.now());
+      await page.waitForFunction((t) => performance.now() > t + 2000, shown);
+      assert.ok(await splash.getByText('تعذر الوصول إلى الخادم').isVisible());
+      assert.ok(refused.includes('/api/product/getAll'), `asked: ${refused.join(', ')}`);
+      await screenshot(page, 'failure-start-unreachable');
+
+      await page.unroute('**/api/**');
+      await splash.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId(`product-card-${products[0]._id}`).first().waitFor();
+      await screenshot(page, 'failure-start-retried-home');
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a failed order keeps the cart and says so; sent again, it is placed', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'order-failed', async () => {
+      const session = await startSignedIn(page, market.url);
+      const token = await storedToken(page);
+      const me = await userOf(market.url, token);
+      const before = (await ordersOf(market.url, token, me._id)).length;
+      const product = products[1];
+      await addFromHome(page, product._id, 2);
+      await openTab(page, 'السلة');
+      await visible(page, `cart-item-${product._id}`).waitFor();
+      await visible(page, 'cart').getByRole('button', { name: /^الدفع \.\. / }).click();
+      const checkout = visible(page, 'payment-type');
+      await checkout.getByTestId(`address-${me.address[0]._id}`).click();
+
+      // The backend takes the order but the answer never arrives: the connection drops.
+      let sent = 0;
+      await page.route('**/api/order/create', (route) => {
+        sent += 1;
+        return route.abort('connectionreset');
+      });
+      await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'تعذر إرسال الطلب' });
+      await dialog.waitFor();
+      const text = (await dialog.textContent()) ?? '';
+      assert.ok(text.includes('تعذر الاتصال بالخادم'), text);
+      assert.ok(text.includes('لم يتم الطلب، وبقيت السلة كما هي.'), text);
+      await screenshot(page, 'failure-order-alert');
+      await answerAlert(page, 'تعذر إرسال الطلب', 'موافق');
+      assert.equal(sent, 1);
+      await checkout.waitFor();
+      assert.equal(await page.getByTestId('cart-badge').first().textContent(), '2');
+      assert.equal((await ordersOf(market.url, token, session.user._id)).length, before);
+
+      await page.unroute('**/api/order/create');
+      await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+      await visible(page, 'payment-success').waitFor();
+      await answerAlert(page, 'تهانينا', 'موافق', 'شكرا لاستخدامك خدمة الدفع عند الاستلام');
+      assert.equal((await ordersOf(market.url, token, session.user._id)).length, before + 1);
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("a guest's support request asks to sign in, with the way to the login", async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'support-guest', async () => {
+      await page.goto(market.url);
+      await homeAsGuest(page);
+      await openMenu(page);
+      await page.getByRole('button', { name: 'الدعم الفني' }).click();
+      await menuClosed(page);
+      await visibleOf(page.getByLabel('الموضوع', { exact: true })).fill('سؤال عن الأسعار');
+      await visibleOf(page.getByLabel('الرسالة', { exact: true })).fill('هل توجد أسعار خاصة للكميات؟');
+      await visibleOf(page.getByLabel('القسم المراد', { exact: true })).selectOption({ label: 'اقتراح او  غير ذلك ' });
+      const before = market.server.db.prepare('SELECT COUNT(*) AS n FROM support_requests').get() as { n: number };
+      await visibleOf(page.getByRole('button', { name: 'إرسال', exact: true })).click();
+      const dialog = page.getByRole('alertdialog', { name: 'تعذر إرسال رسالتك للدعم الفني' });
+      await dialog.waitFor();
+      await dialog.getByText('سجل الدخول أولا لتتمكن من مراسلة الدعم الفني.').waitFor();
+      await screenshot(page, 'failure-support-guest');
+      // What was typed is still there behind the alert.
+      assert.equal(await visibleOf(page.getByLabel('الموضوع', { exact: true })).inputValue(), 'سؤال عن الأسعار');
+      const after = market.server.db.prepare('SELECT COUNT(*) AS n FROM support_requests').get() as { n: number };
+      assert.equal(after.n, before.n);
+      await dialog.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+      await visible(page, 'login').waitFor();
+      await screenshot(page, 'failure-support-guest-login');
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a malformed stored cart line is dropped and the app keeps working with the rest', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'malformed-cart', async () => {
+      const product = products[2];
+      await page.goto(market.url);
+      await page.evaluate((good) => {
+        const lines = [
+          { ...good, count: 2 },
+          { _id: 5, title: { ar: 'مكسور' }, price: 'غير رقم', count: 1 },
+          { _id: 'broken-title', title: { text: 'x' }, price: 10, count: 1 },
+          { _id: 'broken-count', title: 'سطر', price: 10, count: '3' },
+          null,
+        ];
+        window.localStorage.setItem('@cart', JSON.stringify(lines));
+        window.localStorage.setItem('@cartCount', '7');
+      }, product);
+      await page.reload();
+      await homeAsGuest(page);
+      assert.equal(await page.getByTestId('cart-badge').first().textContent(), '2');
+      await openTab(page, 'السلة');
+      await visible(page, `cart-item-${product._id}`).waitFor();
+      assert.equal(await visible(page, `cart-count-${product._id}`).textContent(), '2');
+      assert.equal(await page.locator('[data-testid^="cart-item-"]:visible').count(), 1);
+      await screenshot(page, 'failure-malformed-cart');
+      // Still usable: one more unit, kept on the device.
+      await visible(page, `cart-item-${product._id}`).getByRole('button', { name: 'زيادة الكمية' }).click();
+      await page.locator(`[data-testid="cart-count-${product._id}"]:visible`, { hasText: '3' }).waitFor();
+      const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('@cart') ?? '[]'));
+      assert.deepEqual(
+        stored.map((line: { _id: string; count: number }) => [line._id, line.count]),
+        [[product._id, 3]],
+      );
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a front page that fails to load offers a retry that loads it without reloading the app', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'home-load-failure', async () => {
+      let asked = 0;
+      await page.route('**/api/product/getForList', (route) => {
+        asked += 1;
+        return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ msg: 'busy' }) });
+      });
+      await page.goto(market.url);
+      await startApp(page);
+      await page.getByRole('link', { name: 'تخطي' }).click();
+      const failure = visible(page, 'load-failure');
+      await failure.getByText('تعذر تحميل البيانات').waitFor({ timeout: 15_000 });
+      await failure.getByText('حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.').waitFor();
+      await screenshot(page, 'failure-home-load');
+      await page.unroute('**/api/product/getForList');
+      const loaded = page.waitForResponse((r) => r.url().endsWith('/api/product/getForList') && r.status() === 200);
+      await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await loaded;
+      await page.getByTestId('home-grid').waitFor();
+      assert.equal(asked, 1);
+      // Not a reload: the page's own start-up ran once.
+      assert.equal(await page.evaluate(() => performance.getEntriesByType('navigation').length), 1);
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the full-page login is busy while signing in: a second press sends nothing', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'login-busy', async () => {
+      let sent = 0;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/auth/login', async (route) => {
+        sent += 1;
+        await held;
+        await route.continue();
+      });
+      await page.goto(market.url);
+      await startApp(page);
+      const login = page.getByTestId('login1');
+      await login.waitFor();
+      await login.getByLabel('البريد الإلكتروني').fill('customer@demo.test');
+      await login.getByLabel('كلمه السر').fill('demo1234');
+      const button = login.getByRole('button', { name: 'تسجيل الدخول', exact: true });
+      await button.click();
+      // The button shows its spinner while the answer is awaited.
+      await button.getByRole('progressbar').waitFor();
+      await button.click({ force: true });
+      await screenshot(page, 'failure-login-busy');
+      release();
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      assert.equal(sent, 1);
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a screen that cannot be drawn shows the recovery screen, and a retry draws it again', async () => {
+    const { page, context } = await openPhone(browser);
+    await steps(page, 'recovery', async () => {
+      // A front page whose product title is not a text cannot be drawn.
+      await page.route('**/api/product/getForList', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ data: [{ _id: 'c', title: 'ألبان', products: [{ _id: 'x', title: { ar: 'حليب' }, price: 5, images: [] }] }] }),
+        }),
+      );
+      await page.goto(market.url);
+      await startApp(page);
+      await page.getByRole('link', { name: 'تخطي' }).click();
+      const recovery = page.getByTestId('recovery-HomeStack');
+      await recovery.getByText('حدث خطأ أثناء عرض هذه الصفحة').waitFor({ timeout: 15_000 });
+      await recovery.getByRole('button', { name: 'إفراغ السلة' }).waitFor();
+      // The other tabs still work.
+      assert.ok(await page.getByRole('tab', { name: 'السلة' }).isVisible());
+      await screenshot(page, 'failure-recovery-screen');
+      await page.unroute('**/api/product/getForList');
+      await recovery.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId(`product-card-${products[0]._id}`).first().waitFor();
+    });
+    await context.close();
+  });
+});

@@ -1,0 +1,92 @@
+import type { ComponentType } from 'react';
+import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
+import type { GeocodedAddress } from '../api/geocoding';
+import type { Address, Order, Product, ProductReview } from '../model';
+
+/**
+ * Every route name of the app and the parameters its screen reads. A name
+ * that is not here, or a missing parameter, is a type error.
+ */
+export type RootParamList = {
+  // The drawer's own routes.
+  Splash: undefined;
+  Slides: undefined;
+  Login1: undefined;
+
+  // The home tab.
+  Home: undefined;
+  Categories: undefined;
+  Factories: undefined;
+  CategoryDetail: { categoryId: string };
+  Products: undefined;
+  Login: undefined;
+  TwitterApp: undefined;
+  Register: undefined;
+  PopularProducts: undefined;
+  /** The order the request is about, when there is one. */
+  Support: { order?: Order } | undefined;
+  Cart: undefined;
+  Orders: undefined;
+  ProductDetail: { id: string };
+  /** A factory's incoming orders. */
+  IncomingOrders: undefined;
+
+  // The second tab.
+  HomeEx1: undefined;
+  HomeEx: undefined;
+  Account: undefined;
+  CreateProducts: undefined;
+  FactoriesDetails: { id: string };
+  /** `updated` changes when the product editor leads back, so the list is fetched again. */
+  ProductsList: { updated?: string } | undefined;
+  FactoryDetails: { id: string };
+  UserProductsList: { id: string };
+  ProductsEdit: { productId: string };
+  ProductsAddImages: { productId: string };
+  AllProductsList: undefined;
+  upload: { productId: string };
+  AddressConfirmation: { addressData: GeocodedAddress };
+  AddressDetail: { addressData: Address };
+  ProfileEdit: undefined;
+  TakePicture: undefined;
+  ChangePassword: undefined;
+  CommentOfUser: undefined;
+  CreateAddress: undefined;
+
+  // The cart tab.
+  OrderDetail: { order: Order };
+  /** The product (or its id) and the user's earlier comment on it, when there is one. */
+  Comment: { product: Product | string; comment?: ProductReview };
+  /** `viaCart`: the order prepared by the checkout; without it, a balance top-up. */
+  Payment: { viaCart?: { totalPrice: number }; type?: 'balance' } | undefined;
+  PaymentSuccess: { type?: 'balance' } | undefined;
+  PaymentType: undefined;
+  PayPal: undefined;
+  PayPalWebview: undefined;
+
+  // The wish-list tab.
+  WishList: undefined;
+};
+
+export type RouteName = keyof RootParamList;
+
+/** The screens of an area, by route name. */
+export type ScreenTable = Partial<Record<RouteName, ComponentType<object>>>;
+
+/** What follows a route name in a request: its parameters, required when the screen needs them, and a key. */
+export type ParamArgs<N extends RouteName> = [undefined] extends [RootParamList[N]]
+  ? [params?: RootParamList[N], key?: string]
+  : [params: RootParamList[N], key?: string];
+
+/**
+ * The parameters of the screen showing, typed from its route name. In
+ * development a screen shown under another name fails at once.
+ */
+export function useRouteParams<N extends RouteName>(...names: N[]): RootParamList[N] {
+  const route = useRoute<RouteProp<RootParamList, N>>();
+  if (__DEV__ && names.length > 0 && !names.includes(route.name)) {
+    throw new Error(`Screen for ${names.join(' / ')} shown under the route "${route.name}"`);
+  }
+  return route.params as RootParamList[N];
+}

@@ -1,0 +1,225 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { AppConfig } from '../../app/AppConfig';
+import { Button } from '../../components/Button';
+import { LoadFailure } from '../../components/LoadFailure';
+import { showFailure } from '../../components/failures';
+import { useScreenHeader } from '../../components/HeaderBack';
+import { t } from '../../components/Themes/Langauges';
+import type { IncomingOrder, IncomingOrderAnswer, IncomingOrdersAnswer, PartStatus } from '../../model';
+import { formatAmount } from '../../stores/prices';
+import { userStore } from '../../stores/UserStore';
+import { canReject, nextPartStatus, partStatusLabel, paymentWayLabel, stampOf } from './partStatus';
+
+export interface IncomingOrderCardProps {
+  /** The factory's part of one order. */
+  order: IncomingOrder;
+  /** A status change of this part is on its way. */
+  busy: boolean;
+  /** Asks for a move to `status`; a rejection comes with its reason. */
+  onMove: (status: PartStatus, reason?: string) => void;
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <Text style={styles.field}>
+      {`${label}: `}
+      <Text style={styles.bold}>{value}</Text>
+    </Text>
+  );
+}
+
+/** One incoming order: who ordered, where it goes, the factory's own lines, and the moves left. */
+export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProps) {
+  // The status at which the rejection form was opened: once the part moves, the form is gone.
+  const [rejectingAt, setRejectingAt] = useState<string | null>(null);
+  const rejecting = rejectingAt === order.status;
+  const [reason, setReason] = useState('');
+  const [reasonMissing, setReasonMissing] = useState(false);
+  const next = nextPartStatus(order.status);
+  const address = order.shippingAddress;
+  const addressText = [address?.title, address?.description, address?.city].filter(Boolean).join('، ');
+
+  const confirmReject = () => {
+    if (reason.trim() === '') {
+      setReasonMissing(true);
+      return;
+    }
+    onMove('rejected', reason.trim());
+  };
+
+  return (
+    <View style={styles.card} testID={`incoming-${order._id}`}>
+      <View style={styles.row}>
+        <Text style={[styles.status, order.status === 'rejected' && styles.rejected]}>{`${t('Status')}: ${partStatusLabel(order.status)}`}</Text>
+        <Text style={styles.date}>{stampOf(order.createdAt)}</Text>
+      </View>
+      <Line label={t('Customer')} value={order.customer?.name ?? ''} />
+      <Line label={t('Phone')} value={order.customer?.phone ?? ''} />
+      <Line label={t('Address')} value={addressText} />
+      <View style={styles.lines}>
+        {order.products.map((line, index) => (
+          <View key={index} style={styles.lineRow} testID={`incoming-line-${order._id}-${index}`}>
+            <Text style={styles.lineTitle} numberOfLines={2}>
+              {line.title}
+            </Text>
+            <Text style={styles.lineCount}>{`× ${line.count}`}</Text>
+            <Text style={styles.linePrice}>{`${formatAmount(line.price)} ${t('EL')}`}</Text>
+          </View>
+        ))}
+      </View>
+      <Line label={t('OrderTotal')} value={`${formatAmount(order.total)} ${t('EL')}`} />
+      <Line label={t('PaymentWay')} value={paymentWayLabel(order.paymentWay)} />
+      {order.reason ? <Line label={t('RejectReason')} value={order.reason} /> : null}
+      <View style={styles.history}>
+        {order.history.map((event, index) => (
+          <Text key={index} style={styles.event}>{`${partStatusLabel(event.status)} — ${stampOf(event.at)}`}</Text>
+        ))}
+      </View>
+      {busy ? <ActivityIndicator color={AppConfig.baseColor} style={styles.busy} /> : null}
+      {!busy && !rejecting && next ? (
+        <Button title={`${t('MoveTo')}${partStatusLabel(next)}`} onPress={() => onMove(next)} style={styles.action} />
+      ) : null}
+      {!busy && !rejecting && canReject(order.status) ? (
+        <Button title={t('Reject')} onPress={() => setRejectingAt(order.status)} style={[styles.action, styles.rejectBar]} />
+      ) : null}
+      {!busy && rejecting ? (
+        <View>
+          <TextInput
+            accessibilityLabel={t('RejectReason')}
+            placeholder={t('RejectReason')}
+            value={reason}
+            onChangeText={(text) => {
+              setReason(text);
+              setReasonMissing(false);
+            }}
+            style={styles.reason}
+            multiline
+          />
+          {reasonMissing ? <Text style={styles.missing}>{t('RejectReasonRequired')}</Text> : null}
+          <Button title={t('ConfirmReject')} onPress={confirmReject} style={[styles.action, styles.rejectBar]} />
+          <Button title={t('Back')} onPress={() => setRejectingAt(null)} style={[styles.action, styles.backBar]} txtStyle={styles.backText} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type Load = 'loading' | { failed: unknown } | 'done';
+
+/** The factory's incoming orders, newest first, each with only the factory's own lines. */
+export const IncomingOrders = observer(function IncomingOrders() {
+  useScreenHeader(t('IncomingOrders'));
+  const [orders, setOrders] = useState<IncomingOrder[]>([]);
+  const [load, setLoad] = useState<Load>('loading');
+  const [refreshing, setRefreshing] = useState(false);
+  const [busy, setBusy] = useState<string | null>(null);
+  const factoryId = userStore.user._id ?? '';
+
+  const fetchOrders = useCallback(async () => {
+    try {
+      const answer = await ApiClient.get<IncomingOrdersAnswer>(`${Paths.incomingOrders}${factoryId}`);
+      setOrders(Array.isArray(answer?.orders) ? answer.orders : []);
+      setLoad('done');
+    } catch (failure) {
+      logDiagnostic('incoming orders failed', failure);
+      setLoad((was) => (was === 'done' ? was : { failed: failure }));
+    }
+  }, [factoryId]);
+
+  useEffect(() => {
+    void fetchOrders();
+  }, [fetchOrders]);
+
+  const retry = () => {
+    setLoad('loading');
+    void fetchOrders();
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await fetchOrders();
+    setRefreshing(false);
+  };
+
+  const move = async (order: IncomingOrder, status: PartStatus, reason?: string) => {
+    setBusy(order._id);
+    try {
+      const answer = await ApiClient.post<IncomingOrderAnswer>(Paths.partStatus, { partId: order._id, status, reason: reason ?? '' });
+      if (answer?.order?._id) {
+        setOrders((list) => list.map((o) => (o._id === answer.order._id ? answer.order : o)));
+      }
+    } catch (failure) {
+      logDiagnostic('status change failed', failure);
+      showFailure(t('StatusChangeFailed'), failure);
+      // The part may have moved meanwhile: show it as the backend has it.
+      void fetchOrders();
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  if (load === 'loading') {
+    return (
+      <View style={styles.centre} testID="incoming-loading">
+        <ActivityIndicator size="large" color={AppConfig.baseColor} />
+      </View>
+    );
+  }
+  if (typeof load === 'object') return <LoadFailure title={t('IncomingLoadFailed')} error={load.failed} onRetry={retry} />;
+  return (
+    <FlatList
+      testID="incoming-orders"
+      data={orders}
+      keyExtractor={(order) => order._id}
+      contentContainerStyle={orders.length === 0 ? styles.centreList : styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      ListEmptyComponent={<Text style={styles.emptyText}>{t('IncomingOrdersEmpty')}</Text>}
+      renderItem={({ item }) => (
+        <IncomingOrderCard order={item} busy={busy === item._id} onMove={(status, reason) => void move(item, status, reason)} />
+      )}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { padding: 10 },
+  centreList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 6,
+    padding: 12,
+    marginBottom: 12,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  status: { fontSize: 16, fontWeight: '700', color: AppConfig.baseColor },
+  rejected: { color: '#b3261e' },
+  date: { fontSize: 14, color: '#666' },
+  field: { fontSize: 15, color: '#333', marginVertical: 2, textAlign: 'left' },
+  bold: { fontWeight: '700', color: '#111' },
+  lines: { borderTopWidth: 1, borderBottomWidth: 1, borderColor: '#eee', marginVertical: 8, paddingVertical: 4 },
+  lineRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  lineTitle: { flex: 1, fontSize: 15, color: '#222' },
+  lineCount: { width: 56, fontSize: 15, color: '#444', textAlign: 'center' },
+  linePrice: { width: 96, fontSize: 15, color: '#222', textAlign: 'right' },
+  history: { marginTop: 6 },
+  event: { fontSize: 13, color: '#666', textAlign: 'left' },
+  busy: { marginTop: 10 },
+  action: { marginTop: 10, height: 40 },
+  rejectBar: { backgroundColor: '#b3261e' },
+  backBar: { backgroundColor: '#eee' },
+  backText: { color: '#333' },
+  reason: { borderWidth: 1, borderColor: '#ccc', borderRadius: 4, minHeight: 60, padding: 8, marginTop: 10, textAlign: 'right' },
+  missing: { color: '#b3261e', marginTop: 4 },
+  emptyText: { fontSize: 18, color: '#555', fontFamily: AppConfig.bold, textAlign: 'center' },
+});
