@@ -73,9 +73,10 @@ function serviceUser() {
 /**
  * Starts a new cluster; resolves `{ url, stop }`. `url` reaches the `postgres` database as
  * its superuser (the tests create a database per server from it). `fast` turns off
- * durability (fsync), which a throwaway cluster for tests does not need.
+ * durability (fsync), which a throwaway cluster for tests does not need; `settings` are
+ * more `name=value` server settings.
  */
-export async function startPostgres({ fast = true } = {}) {
+export async function startPostgres({ fast = true, settings: extra = [] } = {}) {
   const bin = ensurePostgres();
   const root = process.getuid?.() === 0;
   const user = root ? serviceUser() : undefined;
@@ -109,6 +110,7 @@ export async function startPostgres({ fast = true } = {}) {
     });
     const settings = ['-c listen_addresses=127.0.0.1', `-k ${dir}`, '-c max_connections=300'];
     if (fast) settings.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
+    settings.push(...extra.map((s) => `-c ${s}`));
     // The port is free when picked; another process may take it before the server binds it.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
