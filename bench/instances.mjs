@@ -94,18 +94,20 @@ async function scenario(name, env, count) {
   const urls = await Promise.all(instances.map((i) => i.url));
   try {
     const login = await json(`${urls[0]}/api/auth/login`, 'POST', { email: 'customer@demo.test', password: PASSWORD });
-    const product = (await json(`${urls[0]}/api/product/getAll`)).products[0];
-    const order = {
-      products: [{ productId: product._id, count: 1 }],
-      shippingAddressId: login.user.address[0]._id,
-      paymentWay: 'AfterReceive',
-      type: 'later',
-    };
+    const products = (await json(`${urls[0]}/api/product/getAll`)).products;
+    const product = products[0];
+    // Shops order all sorts of products: each order is one line of a product picked at random.
+    const order = (p) =>
+      JSON.stringify({ products: [{ productId: p._id, count: 1 }], shippingAddressId: login.user.address[0]._id, paymentWay: 'AfterReceive', type: 'later' });
     const runs = {
       getById: { path: `/api/product/getById/${product._id}`, options: {} },
       'order/create': {
         path: '/api/order/create',
-        options: { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${login.token}` }, body: JSON.stringify(order) },
+        options: {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${login.token}` },
+          requests: [{ setupRequest: (req) => ({ ...req, body: order(products[Math.floor(Math.random() * products.length)]) }) }],
+        },
       },
     };
     const figures = {};

@@ -102,8 +102,10 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
  */
 export async function placeOrderInParts(db: Database, input: OrderInput, createdAt = nowIso()): Promise<{ orderId: string; notices: Notice[] }> {
   return db.transaction(async (tx) => {
-    const orderId = await placeOrder(tx, input, createdAt);
-    const parts = await splitOrder(tx, orderId, createdAt);
+    let parts: PartRow[] = [];
+    const orderId = await placeOrder(tx, input, createdAt, async (inner, id) => {
+      parts = await splitOrder(inner, id, createdAt);
+    });
     const customer = await nameOf(tx, input.userId);
     const notices = parts.map((p) => ({
       userId: p.seller_id,

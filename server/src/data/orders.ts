@@ -30,8 +30,9 @@ export interface OrderInput {
  * balance payment is debited only when the balance covers it. The debit is one
  * conditional update, so concurrent orders (on any instance) never take the balance
  * below zero: each waits for the previous one's row lock and re-checks the balance.
+ * `more` runs inside the same transaction once the order and its lines are written.
  */
-export async function placeOrder(db: Database, input: OrderInput, createdAt = nowIso()): Promise<string> {
+export async function placeOrder(db: Database, input: OrderInput, createdAt = nowIso(), more?: (tx: Database, orderId: string) => Promise<void>): Promise<string> {
   return db.transaction(async (tx) => {
     const address = await addressById(tx, input.shippingAddressId);
     if (!address) throw new HttpError(404, 'shipping address not found');
@@ -84,7 +85,9 @@ export async function placeOrder(db: Database, input: OrderInput, createdAt = no
       })
       .execute();
     await tx.k.insertInto('order_lines').values(lines).execute();
-    // Popularity counters, in one order of ids so that concurrent orders lock rows alike.
+    if (more) await more(tx, orderId);
+    // Popularity counters last: a product's row stays locked until the commit, and a popular
+    // product is in many orders at once. In one order of ids, so that orders lock rows alike.
     const counts = new Map<string, number>();
     for (const l of lines) counts.set(l.product_id, (counts.get(l.product_id) ?? 0) + l.count);
     for (const id of [...counts.keys()].sort()) {
