@@ -4,8 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { frontPage } from './catalogue-helpers.ts';
 import { menuClosed, openMenu, startSignedIn, visible as visibleOf } from './account-helpers.ts';
-import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import { launchBrowser, openPhone, screenshot, startMarketplace, steps, type Marketplace } from './harness.ts';
 import { addFromHome, answerAlert, openTab, ordersOf, startApp, storedToken, userOf, visible, type ApiProduct } from './order-helpers.ts';
 
 let market: Marketplace;
@@ -15,26 +16,13 @@ let products: ApiProduct[];
 before(async () => {
   market = await startMarketplace();
   browser = await launchBrowser();
-  const front = (await (await fetch(`${market.url}/api/product/getForList`)).json()) as {
-    data: { products: ApiProduct[] }[];
-  };
-  products = front.data.flatMap((group) => group.products);
+  products = (await frontPage(market.url)).flatMap((group) => group.products);
 });
 
 after(async () => {
   await browser?.close();
   await market?.close();
 });
-
-/** Runs a test's steps; on a failure the page is saved for a person to look at. */
-async function steps(page: Page, name: string, body: () => Promise<void>) {
-  try {
-    await body();
-  } catch (error) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined);
-    throw error;
-  }
-}
 
 /** The front page as a guest: start, then skip the sign-in. */
 async function homeAsGuest(page: Page) {

@@ -8,6 +8,7 @@ import {
   openSignedIn,
   screenshot,
   startMarketplace,
+  steps,
   type Marketplace,
 } from './harness.ts';
 import { GEOCODED, PLACE, routeMapServices, startFakeGeocoder, type FakeGeocoder } from './fake-geocoder.ts';
@@ -51,16 +52,6 @@ async function phone() {
   const opened = await openPhone(browser);
   await routeMapServices(opened.context, geocoder);
   return opened;
-}
-
-/** Runs a test's steps; on a failure the page is saved for a person to look at. */
-async function steps(page: Page, name: string, body: () => Promise<void>) {
-  try {
-    await body();
-  } catch (error) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined);
-    throw error;
-  }
 }
 
 /** A product of the front page with a discount, so the price rule is exercised. */

@@ -11,7 +11,13 @@ const steps = [
     run('npx', ['tsc', '--noEmit', '-p', 'server']);
     run('npx', ['tsc', '--noEmit', '-p', 'shared']);
   }],
-  ['unit', () => run('npx', ['jest', '--ci'])],
+  ['unit', () => {
+    // On a fresh checkout the transform cache is cold: one worker fills it first, with
+    // the suite that loads every screen, so that the workers of the full run do not all
+    // transform the same files side by side.
+    run('npx', ['jest', '--ci', '--maxWorkers=1', 'src/navigation/__tests__/screens.test.ts']);
+    run('npx', ['jest', '--ci']);
+  }],
   ['shared', () => run('npm', ['test', '-w', 'shared'])],
   // The backend's whole suite on each engine: the embedded SQLite, then a throwaway PostgreSQL.
   ['server', async () => {

@@ -13,6 +13,7 @@ import {
   userByToken,
 } from '../data/users.ts';
 import type { UserRow } from '../store.ts';
+import { plainText } from '../text.ts';
 import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../util.ts';
 
 const DUPLICATE = { msg: { code: 11000 } };
@@ -55,7 +56,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
       return await insertUser(db, {
         email: who.email,
         passwordHash: null,
-        name: who.name || name,
+        name: plainText(who.name) || name,
         phone,
         image: who.image,
         kind,

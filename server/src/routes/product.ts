@@ -5,8 +5,9 @@ import { commentsOfProduct } from '../data/comments.ts';
 import { categoryById, countView, deleteProduct, insertProduct, liveProduct, updateProduct } from '../data/products.ts';
 import { userExists } from '../data/users.ts';
 import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../store.ts';
-import { readMultipart, savePicture } from '../uploads.ts';
+import { readMultipart, savePictures } from '../uploads.ts';
 import { HttpError, ID_PATTERN, toPiastres } from '../util.ts';
+import { plainText } from '../text.ts';
 
 const idParam = {
   type: 'object',
@@ -46,7 +47,8 @@ function flagInput(value: unknown): boolean {
 }
 
 function textInput(value: unknown, field: string, max: number, required: boolean): string {
-  const text = typeof value === 'string' ? value.trim() : '';
+  // Multipart fields pass no hook: cleaned here as the JSON ones are.
+  const text = typeof value === 'string' ? plainText(value).trim() : '';
   if (required && !text) throw new HttpError(400, `${field} is required`);
   if (text.length > max) throw new HttpError(400, `${field} is longer than ${max} characters`);
   return text;
@@ -155,7 +157,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
       const description = textInput(fields.description ?? q.description, 'description', 5000, false);
       const images: string[] = [];
-      for (const pic of pictures) images.push(await savePicture(pictureStore, pic));
+      images.push(...(await savePictures(pictureStore, pictures)));
       const p = await insertProduct(db, {
         sellerId: user.id,
         categoryId: q.categoryId!,
@@ -182,7 +184,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const images = JSON.parse(p.images) as string[];
       if (images.length + pictures.length > MAX_IMAGES) throw new HttpError(400, `a product has at most ${MAX_IMAGES} pictures`);
       const added: string[] = [];
-      for (const pic of pictures) added.push(await savePicture(pictureStore, pic));
+      added.push(...(await savePictures(pictureStore, pictures)));
       const updated = await updateProduct(db, id, { images: JSON.stringify([...images, ...added]) });
       await catalog.changed();
       return { auction: productRecord(updated), location: pictureUrl(req, settings, added[0]) };

@@ -47,12 +47,12 @@ describe('PriceLine', () => {
 });
 
 describe('ProductCard', () => {
-  it('shows the first picture, the title and the price, and opens the product under its own key', () => {
+  it('shows the first picture as a thumbnail, the title and the price, and opens the product under its own key', () => {
     const onPress = jest.fn();
     render(<ProductCard data={product} onPress={onPress} />);
     expect(screen.getByText('زيت ذرة')).toBeTruthy();
     expect(screen.UNSAFE_getByType(require('react-native').Image).props.source).toEqual({
-      uri: `${AppConfig.host}/uploads/a.png`,
+      uri: `${AppConfig.host}/uploads/a.thumb.png`,
     });
     fireEvent.press(screen.getByLabelText('زيت ذرة'));
     expect(onPress).toHaveBeenCalled();

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
-import { fixImgPath } from '../../api/images';
+import { thumbImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { LoadFailure } from '../../components/LoadFailure';
@@ -41,7 +41,7 @@ export function FactoryCard({ data }: FactoryCardProps) {
         accessibilityLabel={data.profile?.name ?? ''}
         onPress={() => NavigationService.navigate('FactoryDetails', { id }, `FactoryDetails${id}`)}
       >
-        <Image source={image ? { uri: fixImgPath(image) } : Images.defaultAvatar} defaultSource={Images.defaultAvatar} style={styles.cardImage} />
+        <Image source={image ? { uri: thumbImgPath(image) } : Images.defaultAvatar} defaultSource={Images.defaultAvatar} style={styles.cardImage} />
       </Pressable>
     </View>
   );
@@ -109,7 +109,7 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
       </View>
       <View style={styles.pictureSide}>
         <Pressable accessibilityRole="link" accessibilityLabel={product.title} onPress={() => openProduct(product)}>
-          <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.picture} />
+          <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.picture} />
         </Pressable>
         {priceBesidePicture ? (
           <View style={styles.line}>

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
-import { fixImgPath } from '../../api/images';
+import { thumbImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { showFailure } from '../../components/failures';
@@ -37,7 +37,7 @@ export interface ProductRowProps {
 /** A plain row: category, title and price beside a thumbnail; it leads to the product's detail. */
 export function ProductRow({ product, priceText, thumbnailOpens, actions }: ProductRowProps) {
   const first = product.images?.[0];
-  const picture = <Image source={first ? { uri: fixImgPath(first) } : Images.placeholder} style={styles.thumb} />;
+  const picture = <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.thumb} />;
   return (
     <View style={styles.row} testID={`seller-row-${product._id}`}>
       <View style={styles.textSide}>

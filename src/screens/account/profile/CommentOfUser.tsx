@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fixImgPath } from '../../../api/images';
+import { thumbImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
 import { get } from '../../../api/Utils';
 import { AppConfig } from '../../../app/AppConfig';
@@ -17,7 +17,7 @@ function productOf(review: ProductReview): Partial<Product> {
 
 function CommentCard({ item }: { item: ProductReview }) {
   const product = productOf(item);
-  const picture = Array.isArray(product.images) && product.images[0] ? fixImgPath(product.images[0]) : undefined;
+  const picture = Array.isArray(product.images) && product.images[0] ? thumbImgPath(product.images[0]) : undefined;
   return (
     <Pressable
       accessibilityRole="button"
