@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { answerAlert, fill, menuClosed, openMenu, press, startSignedIn, visible } from './account-helpers.ts';
 import { launchBrowser, openPhone, root, screenshot, startMarketplace, type Marketplace } from './harness.ts';
 import { listedUsers, openStackRoute, productRow, productsOf, watchReactRoots } from './seller-helpers.ts';
+import { rawQuery } from '../server/src/db/database.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -139,7 +140,7 @@ describe('the seller tools in the browser', () => {
     await press(page, 'اضافة منتج');
     await answerAlert(page, 'تهانينا', 'تم اضافة منتج بنجاح', 'موافق');
     await visible(page.getByRole('button', { name: 'سجل اعلاناتك' })).waitFor();
-    const created = productRow(market, title);
+    const created = await productRow(market, title);
     assert.ok(created, 'the backend holds the new product');
     assert.equal(created.seller_id, session.user._id);
     assert.equal(created.price, 4550);
@@ -171,14 +172,14 @@ describe('the seller tools in the browser', () => {
     await press(page, 'حفظ');
     await answerAlert(page, 'التحديث', 'تم بنجاح', 'شكرا لك');
     await visible(page.getByTestId(`seller-row-${created.id}`)).getByText('50:جنيه', { exact: true }).waitFor();
-    const edited = productRow(market, title)!;
+    const edited = (await productRow(market, title))!;
     assert.equal(edited.price, 5000);
     assert.equal(edited.discount, 10);
     assert.equal(JSON.parse(edited.images).length, 2);
 
     await visible(page.getByTestId(`seller-row-${created.id}`)).getByRole('button', { name: 'مسح' }).click();
     await page.getByTestId(`seller-row-${created.id}`).waitFor({ state: 'detached' });
-    assert.ok(productRow(market, title)!.deleted_at, 'the backend has taken the product out of the catalogue');
+    assert.ok((await productRow(market, title))!.deleted_at, 'the backend has taken the product out of the catalogue');
     assert.ok(!(await productsOf(market.url, session.user._id)).some((p) => p._id === created.id));
     assert.deepEqual(errors, []);
     await context.close();
@@ -205,12 +206,12 @@ describe('the seller tools in the browser', () => {
 
     await openStackRoute(page, 'upload', { productId: own[0]._id });
     await visible(page.getByText('Example: Upload ImagePicker result', { exact: true })).waitFor();
-    const before = JSON.parse((market.server.db.prepare('SELECT images FROM products WHERE id = ?').get(own[0]._id) as { images: string }).images) as string[];
+    const before = JSON.parse((await rawQuery<{ images: string }>(market.server.db, 'SELECT images FROM products WHERE id = ?', [own[0]._id]))[0].images) as string[];
     await chooseFile(page, 'Pick an image from camera roll');
     const address = visible(page.getByText(/\/uploads\/[0-9a-f]+\.png$/));
     await address.waitFor();
     await picturesShown(page, '[data-testid="uploaded-picture"]');
-    const after = JSON.parse((market.server.db.prepare('SELECT images FROM products WHERE id = ?').get(own[0]._id) as { images: string }).images) as string[];
+    const after = JSON.parse((await rawQuery<{ images: string }>(market.server.db, 'SELECT images FROM products WHERE id = ?', [own[0]._id]))[0].images) as string[];
     assert.equal(after.length, before.length + 1);
     assert.ok((await address.textContent())!.endsWith(`/uploads/${after[after.length - 1]}`));
     await screenshot(page, 'seller-upload');

@@ -1,4 +1,5 @@
-import type { DB } from './db/schema.ts';
+import { sql } from 'kysely';
+import type { Database } from './db/database.ts';
 
 /** A product's rating from its comments: the average star, to one decimal, and how many rated it. */
 export interface Rating {
@@ -7,24 +8,30 @@ export interface Rating {
 }
 
 /** The ratings of the given products that have comments; a product without any is absent. */
-export function ratingsOf(db: DB, productIds: readonly string[]): Map<string, Rating> {
+export async function ratingsOf(db: Database, productIds: readonly string[]): Promise<Map<string, Rating>> {
   const out = new Map<string, Rating>();
   if (productIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT product_id, AVG(star) AS average, COUNT(*) AS n FROM comments
-       WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
-    )
-    .all(JSON.stringify(productIds)) as { product_id: string; average: number; n: number }[];
-  for (const r of rows) out.set(r.product_id, { rating: Math.round(r.average * 10) / 10, ratingCount: r.n });
+  const rows = await db.k
+    .selectFrom('comments')
+    .select(['product_id', sql<number>`AVG(star)`.as('average'), sql<number>`COUNT(*)`.as('n')])
+    .where('product_id', 'in', [...productIds])
+    .groupBy('product_id')
+    .execute();
+  for (const r of rows) {
+    out.set(r.product_id, { rating: Math.round(Number(r.average) * 10) / 10, ratingCount: Number(r.n) });
+  }
   return out;
 }
 
 /** A product list with each product's rating beside it (`rating`, `ratingCount`), where it has one. */
-export function withRatings<T extends { _id: string }>(db: DB, answer: { products: T[] }): { products: (T & Partial<Rating>)[] } {
-  const ratings = ratingsOf(
+export async function withRatings<T extends { _id: string }>(
+  db: Database,
+  answer: Promise<{ products: T[] }> | { products: T[] },
+): Promise<{ products: (T & Partial<Rating>)[] }> {
+  const list = await answer;
+  const ratings = await ratingsOf(
     db,
-    answer.products.map((p) => p._id),
+    list.products.map((p) => p._id),
   );
-  return { ...answer, products: answer.products.map((p) => ({ ...p, ...ratings.get(p._id) })) };
+  return { ...list, products: list.products.map((p) => ({ ...p, ...ratings.get(p._id) })) };
 }

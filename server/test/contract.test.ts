@@ -262,7 +262,7 @@ describe('the contract, endpoint by endpoint', () => {
   it('stores a support request', async () => {
     const r = await api.post('/support/create', { userId: customer.user._id, subject: 'طلب', message: '\nOrder id: 1', category: 'اقتراح او  غير ذلك ' }, { token: customer.token });
     assert.equal(r.status, 200);
-    const row = s.db.prepare('SELECT * FROM support_requests WHERE id = ?').get(r.body.support._id) as any;
+    const [row] = await s.query('SELECT * FROM support_requests WHERE id = ?', r.body.support._id);
     assert.equal(row.user_id, customer.user._id);
     assert.equal(row.category, 'اقتراح او  غير ذلك ');
   });

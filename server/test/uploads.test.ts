@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
@@ -45,12 +43,18 @@ describe('pictures', () => {
       assert.equal(got.headers.get('x-content-type-options'), 'nosniff');
       const meta = await sharp(Buffer.from(await got.arrayBuffer())).metadata();
       assert.deepEqual([meta.width, meta.height], [30, 20], `${kind} keeps its size`);
+      // A stored picture never changes: cached for a year, revalidated by its ETag.
+      assert.match(got.headers.get('cache-control') ?? '', /max-age=31536000/);
+      assert.match(got.headers.get('cache-control') ?? '', /immutable/);
+      const etag = got.headers.get('etag');
+      assert.ok(etag, 'an ETag');
+      assert.equal((await fetch(r.body.location, { headers: { 'if-none-match': etag } })).status, 304);
     }
-    assert.ok(!fs.readdirSync(path.join(s.dataDir, 'uploads')).some((f) => f.includes('evil')));
+    assert.ok(!(await s.pictureNames()).some((f) => f.includes('evil')));
   });
 
   it('refuses content that is not a picture, whatever its name says, and keeps nothing', async () => {
-    const before = fs.readdirSync(path.join(s.dataDir, 'uploads')).length;
+    const before = (await s.pictureNames()).length;
     const imagesBefore = (await api.get(`/product/getById/${product._id}`)).body.product.images;
     const fakes: [string, Buffer][] = [
       ['text named .png', Buffer.from('hello, I am not a picture')],
@@ -65,7 +69,7 @@ describe('pictures', () => {
     }
     const profile = await call(s.url, 'POST', `/api/user/updateImage/${seller.user._id}`, { form: pictureForm('image', Buffer.from('nope'), 'image.jpg', 'image/jpeg'), token: seller.token });
     assert.equal(profile.status, 400);
-    assert.equal(fs.readdirSync(path.join(s.dataDir, 'uploads')).length, before);
+    assert.equal((await s.pictureNames()).length, before);
     assert.deepEqual((await api.get(`/product/getById/${product._id}`)).body.product.images, imagesBefore);
   });
 
@@ -127,7 +131,7 @@ describe('broken multipart bodies', () => {
 
   async function snapshot() {
     return {
-      files: fs.readdirSync(path.join(s.dataDir, 'uploads')).sort(),
+      files: (await s.pictureNames()).sort(),
       products: (await api.get(`/product/getByUser/${seller.user._id}`)).body.products.map((p: any) => [p._id, p.images]),
       me: (await api.post('/auth/checkToken', { token: seller.token })).body.profile,
     };
