@@ -90,6 +90,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** Runs a test's steps; on a failure the page is saved for a person to look at. */
+export async function steps(page: Page, name: string, body: () => Promise<void>) {
+  try {
+    await body();
+  } catch (error) {
+    await screenshot(page, `failed-${name}`).catch(() => undefined);
+    throw error;
+  }
+}
+
 /** Signs in through the API and returns the session token. */
 export async function apiLogin(url: string, email = DEMO_CUSTOMER, password = DEMO_PASSWORD) {
   const response = await fetch(`${url}/api/auth/login`, {

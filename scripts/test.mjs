@@ -1,10 +1,17 @@
 // Every check of the project: lint, types, unit and component tests, the
 // backend's tests, and the browser tests against the web build.
 import { buildWeb, checkNode, ensureChromium, ensurePackages, exportNative, log, run } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const only = process.argv.slice(2);
 const steps = [
-  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['lint', () => {
+    run('npx', ['eslint', '.', '--max-warnings', '0']);
+    // Unused files, dependencies and exports.
+    run('npx', ['knip', '--no-progress']);
+    // The formatting check, once the whole repository is formatted: PRETTIER=1 npm test -- lint.
+    if (process.env.PRETTIER === '1') run('npx', ['prettier', '--check', '.']);
+  }],
   ['types', () => {
     run('npx', ['tsc', '--noEmit']);
     run('npx', ['tsc', '--noEmit', '-p', 'server']);
@@ -18,7 +25,18 @@ const steps = [
     run('npx', ['jest', '--ci']);
   }],
   ['shared', () => run('npm', ['test', '-w', 'shared'])],
-  ['server', () => run('npm', ['test', '-w', 'server'])],
+  // The backend's whole suite on each engine: the embedded SQLite, then a throwaway PostgreSQL.
+  ['server', async () => {
+    log('Backend tests on SQLite');
+    run('npm', ['test', '-w', 'server']);
+    log('Backend tests on PostgreSQL (a throwaway cluster)');
+    const pg = await startPostgres();
+    try {
+      run('npm', ['test', '-w', 'server'], { env: { TEST_DATABASE_URL: pg.url } });
+    } finally {
+      pg.stop();
+    }
+  }],
   ['native', () => exportNative()],
   ['browser', () => {
     ensureChromium();
@@ -34,7 +52,7 @@ for (const [name, step] of steps) {
   if (only.length > 0 && !only.includes(name)) continue;
   log(`Checks: ${name}`);
   try {
-    step();
+    await step();
   } catch (error) {
     console.error(error.message);
     failed.push(name);

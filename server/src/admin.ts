@@ -1,13 +1,37 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { settingsFromEnv } from './config.ts';
-import { clearDatabase, openDatabase } from './db/schema.ts';
+import { announceCatalogChange } from './catalog.ts';
+import { clearDatabase, exclusively, openDatabase } from './db/database.ts';
 import { seed } from './db/seed.ts';
-import { SHIPPING_STATUS } from './orders.ts';
+import { categoryCount } from './data/products.ts';
+import { pictureStore , filePictures } from './data/pictures.ts';
+import { SHIPPING_STATUS, setShippingStatus } from './data/orders.ts';
+import { revokeUserTokens, updateUser, userByEmail } from './data/users.ts';
+import { copyDatabase } from './db/copy.ts';
+import type { Settings } from './config.ts';
 import { cancelOrder, setOrderParts } from './parts.ts';
 import { sendNotices } from './push.ts';
-import { revokeUserTokens, userByEmail } from './store.ts';
 import { toPiastres } from './util.ts';
+
+async function copyToPostgres(settings: Settings): Promise<{ code: number; out: string }> {
+  if (!settings.databaseUrl) return { code: 1, out: 'error: set DATABASE_URL to the PostgreSQL database to copy into' };
+  if (!fs.existsSync(settings.dbFile)) return { code: 1, out: `error: there is no SQLite database at ${settings.dbFile}` };
+  let from: Awaited<ReturnType<typeof openDatabase>> | undefined;
+  let to: Awaited<ReturnType<typeof openDatabase>> | undefined;
+  try {
+    from = await openDatabase({ file: settings.dbFile });
+    to = await openDatabase({ url: settings.databaseUrl, file: '', poolSize: 2 });
+    const { counts } = await copyDatabase(from, filePictures(path.join(settings.dataDir, 'uploads')), to);
+    await announceCatalogChange(to);
+    return { code: 0, out: `copied ${settings.dbFile} into PostgreSQL; rows per table, equal on both sides:\n${Object.entries(counts).map(([t, n]) => `  ${t}: ${n}`).join('\n')}` };
+  } catch (e) {
+    return { code: 1, out: `error: ${(e as Error).message}` };
+  } finally {
+    await from?.close();
+    await to?.close();
+  }
+}
 
 const USAGE = `usage: npm run admin -- <command>
 
@@ -19,8 +43,11 @@ const USAGE = `usage: npm run admin -- <command>
   revoke <email>              sign an account out everywhere (revoke its tokens)
   seed                        seed the demo data into an empty database
   reset                       delete all data and pictures, then seed again
+  copy-to-postgres            copy the SQLite database under DATA_DIR (DB_FILE) with its pictures
+                              into the empty PostgreSQL database at DATABASE_URL, checking the counts
 
-Settings come from the environment (DATA_DIR, DB_FILE, DEMO_PASSWORD, SEED_PRODUCTS, NODE_ENV).`;
+Settings come from the environment (DATABASE_URL, or DATA_DIR and DB_FILE for SQLite; DEMO_PASSWORD,
+SEED_PRODUCTS, NODE_ENV).`;
 
 /** The statuses `ship` sets on every part of an order still on its way. */
 const ADMIN_MOVES: Record<string, 'new' | 'preparing' | 'shipped' | 'delivered'> = {
@@ -34,12 +61,13 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   const settings = settingsFromEnv(env);
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help' || cmd === '--help') return { code: cmd ? 0 : 1, out: USAGE };
-  const db = openDatabase(settings.dbFile);
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  if (cmd === 'copy-to-postgres') return copyToPostgres(settings);
+  const db = await openDatabase({ url: settings.databaseUrl, file: settings.dbFile, poolSize: 2 });
+  const pictures = pictureStore(db, path.join(settings.dataDir, 'uploads'));
   try {
-    const user = (email: string | undefined) => {
+    const user = async (email: string | undefined) => {
       if (!email) throw new Error('an e-mail address is required');
-      const u = userByEmail(db, email);
+      const u = await userByEmail(db, email);
       if (!u) throw new Error(`no account with the e-mail ${email}`);
       return u;
     };
@@ -51,16 +79,16 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     switch (cmd) {
       case 'activate':
       case 'deactivate': {
-        const u = user(args[0]);
-        db.prepare('UPDATE users SET active = ? WHERE id = ?').run(cmd === 'activate' ? 1 : 0, u.id);
-        if (cmd === 'deactivate') revokeUserTokens(db, u.id);
+        const u = await user(args[0]);
+        await updateUser(db, u.id, { active: cmd === 'activate' ? 1 : 0 });
+        if (cmd === 'deactivate') await revokeUserTokens(db, u.id);
         return { code: 0, out: `${u.email} ${cmd}d` };
       }
       case 'balance': {
-        const u = user(args[0]);
+        const u = await user(args[0]);
         const amount = toPiastres(args[1]);
         if (amount === null) throw new Error('the amount must be a number of pounds with at most two decimals, e.g. 250 or 12.50');
-        db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(amount, u.id);
+        await updateUser(db, u.id, { balance: amount });
         return { code: 0, out: `${u.email} balance set to ${amount / 100}` };
       }
       case 'ship': {
@@ -71,8 +99,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         if (status === SHIPPING_STATUS.cancelled) return await cancelled(orderId);
         const part = Object.hasOwn(ADMIN_MOVES, text) ? ADMIN_MOVES[text] : undefined;
         if (part) return { code: 0, out: `order ${orderId}: ${await setOrderParts(db, orderId, part)}` };
-        const r = db.prepare('UPDATE orders SET shipping_status = ? WHERE id = ?').run(status, orderId);
-        if (r.changes === 0) throw new Error(`no order ${orderId}`);
+        if (!(await setShippingStatus(db, orderId, status))) throw new Error(`no order ${orderId}`);
         return { code: 0, out: `order ${orderId}: ${status}` };
       }
       case 'cancel': {
@@ -80,20 +107,22 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         return await cancelled(args[0]);
       }
       case 'revoke': {
-        const u = user(args[0]);
-        return { code: 0, out: `${u.email}: ${revokeUserTokens(db, u.id)} token(s) revoked` };
+        const u = await user(args[0]);
+        return { code: 0, out: `${u.email}: ${await revokeUserTokens(db, u.id)} token(s) revoked` };
       }
       case 'seed':
       case 'reset': {
-        if (cmd === 'reset') {
-          clearDatabase(db);
-          if (fs.existsSync(uploadsDir)) {
-            for (const f of fs.readdirSync(uploadsDir)) fs.rmSync(path.join(uploadsDir, f), { force: true });
+        const r = await exclusively(db, 'seed', async (tx) => {
+          if (cmd === 'reset') {
+            await clearDatabase(tx);
+            await pictures.within(tx).clear();
+          } else if ((await categoryCount(tx)) > 0) {
+            throw new Error('the database is not empty; use reset to start again');
           }
-        } else if ((db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n > 0) {
-          throw new Error('the database is not empty; use reset to start again');
-        }
-        const r = await seed(db, settings, uploadsDir);
+          return seed(tx, settings, pictures.within(tx));
+        });
+        // Running instances on PostgreSQL rebuild their catalogue (SQLite ones see the file change).
+        await announceCatalogChange(db);
         return { code: 0, out: `seeded ${r.categories} categories, ${r.users} accounts, ${r.products} products, ${r.pictures} pictures` };
       }
       default:
@@ -102,7 +131,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   } catch (e) {
     return { code: 1, out: `error: ${(e as Error).message}` };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

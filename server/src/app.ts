@@ -5,11 +5,13 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { defaultSettings, type Settings } from './config.ts';
-import { openDatabase, type DB } from './db/schema.ts';
+import { openDatabase, type Database } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { Catalog } from './catalog.ts';
 import type { Ctx } from './context.ts';
-import { userByToken } from './store.ts';
+import { userByToken } from './data/users.ts';
+import { databaseLimitStore } from './data/limits.ts';
+import { plainName, pictureStore } from './data/pictures.ts';
 import { HttpError } from './util.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { missingThumbnail } from './pictures.ts';
@@ -42,9 +44,13 @@ function errorAnswer(err: FastifyError | HttpError): { status: number; body: unk
   return { status: 500, body: { msg: 'internal error' } };
 }
 
+function hops(n: number) {
+  return (_address: string, hop: number) => hop < n;
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
-  db: DB;
+  db: Database;
   ctx: Ctx;
 }
 
@@ -53,17 +59,26 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   const settings: Settings = { ...defaultSettings(), ...overrides };
   if (overrides.dataDir && !overrides.dbFile) settings.dbFile = path.join(overrides.dataDir, 'marketplace.db');
   const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(settings.dbFile);
-  if (settings.seedOnStart) await seedIfEmpty(db, settings, uploadsDir);
+  const db = await openDatabase({ url: settings.databaseUrl, file: settings.dbFile, poolSize: settings.dbPoolSize });
+  const pictures = pictureStore(db, uploadsDir);
+  if (pictures.kind === 'files') fs.mkdirSync(uploadsDir, { recursive: true });
   const catalog = new Catalog(db);
-  const ctx: Ctx = { db, settings, catalog, uploadsDir };
+  try {
+    if (settings.seedOnStart) await seedIfEmpty(db, settings, pictures);
+    await catalog.start();
+  } catch (e) {
+    await catalog.close();
+    await db.close();
+    throw e;
+  }
+  const ctx: Ctx = { db, settings, catalog, pictures };
 
   const app = Fastify({
     logger: settings.log ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // A hop count means: believe that many proxies nearest to us.
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false, allErrors: false, removeAdditional: false, allowUnionTypes: true } },
   });
 
@@ -79,6 +94,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         path: req.url.split('?')[0],
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
+        ip: req.ip,
         user: req.user?.id,
       },
       'request',
@@ -95,10 +111,6 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
 
   app.setNotFoundHandler(async (req, reply) => {
     const p = req.url.split('?')[0];
-    // A picture stored before thumbnails were made gets its thumbnail on first request.
-    if (req.method === 'GET' && p.startsWith('/uploads/') && (await missingThumbnail(uploadsDir, p.slice('/uploads/'.length)))) {
-      return reply.redirect(p, 307);
-    }
     const index = path.join(settings.webDir, 'index.html');
     if (req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/uploads/') && fs.existsSync(index)) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
@@ -108,19 +120,25 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
 
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024 } });
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-    setHeaders: (res) => {
-      res.header('x-content-type-options', 'nosniff');
-      res.header('content-security-policy', "default-src 'none'");
-    },
+  // Picture names are never reused, so a picture may be cached for a year; one route for
+  // files and database rows alike.
+  const pictureHeaders = {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'",
+    'cache-control': 'public, max-age=31536000, immutable',
+  };
+  app.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!plainName(name)) return reply.code(403).send({ msg: 'forbidden' });
+    const pic = await pictures.get(name);
+    if (!pic) {
+      // A picture stored before thumbnails were made gets its thumbnail on first request.
+      if (await missingThumbnail(pictures, name)) return reply.redirect(req.url, 307);
+      return reply.code(404).send({ msg: 'not found' });
+    }
+    reply.headers(pictureHeaders).header('etag', pic.etag);
+    if (req.headers['if-none-match'] === pic.etag) return reply.code(304).send();
+    return reply.type(pic.type).send(pic.data);
   });
 
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
@@ -131,6 +149,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     async (api) => {
       await api.register(rateLimit, {
         global: false,
+        // Counted in the database, so that every instance counts the same attempts.
+        store: databaseLimitStore(db),
         errorResponseBuilder: () => new HttpError(429, 'too many sign-in attempts; try again in a minute'),
       });
 
@@ -140,7 +160,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       api.addHook('preValidation', async (req) => {
         const mode = req.routeOptions.config.auth ?? 'public';
         const token = bearer(req.headers.authorization);
-        const user = token ? userByToken(db, token) ?? null : null;
+        const user = token ? ((await userByToken(db, token)) ?? null) : null;
         if (mode === 'public' || mode === 'optional') {
           if (user && user.active) {
             req.user = user;
@@ -179,7 +199,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   );
 
   app.addHook('onClose', async () => {
-    db.close();
+    await catalog.close();
+    await db.close();
   });
 
   return { app, db, ctx };
@@ -192,7 +213,8 @@ export interface RunningServer {
   url: string;
   port: number;
   app: FastifyInstance;
-  db: DB;
+  db: Database;
+  ctx: Ctx;
   /** Stops listening, waits for open requests and closes the database. */
   close(): Promise<void>;
 }
@@ -202,11 +224,11 @@ export interface RunningServer {
  * pass `port: 0, host: '127.0.0.1'` and a temporary `dataDir` for a test server.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { app, db } = await buildApp(options);
+  const { app, db, ctx } = await buildApp(options);
   const host = options.host ?? defaultSettings().host;
   await app.listen({ port: options.port ?? defaultSettings().port, host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : Number(options.port);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return { url: `http://${shownHost}:${port}`, port, app, db, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, port, app, db, ctx, close: () => app.close() };
 }

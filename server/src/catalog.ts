@@ -1,10 +1,17 @@
 import zlib from 'node:zlib';
-import type { DB } from './db/schema.ts';
-import { categories, categoryRecord, productRecord, type CategoryRow, type ProductRow } from './store.ts';
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { Database } from './db/database.ts';
+import { categories, popularProducts, productsOfCategory, productsOnSale } from './data/products.ts';
+import { categoryRecord, productRecord, type CategoryRow } from './store.ts';
+import { newId } from './util.ts';
 
 /** How long a cached list may show view counts that are behind the database. */
 const VIEWS_STALE_MS = 2000;
 const MAX_ENTRIES = 500;
+/** The PostgreSQL channel on which instances announce catalogue changes. */
+export const CATALOG_CHANNEL = 'qorvali_catalog';
+const RELISTEN_MS = 500;
 
 export interface Entry {
   version: number;
@@ -25,28 +32,81 @@ export function gzippedBody(e: Entry): Buffer | null {
   return e.gzipped;
 }
 
+/** Tells every instance on this PostgreSQL database that the catalogue changed (nothing to do on SQLite). */
+export async function announceCatalogChange(db: Database, from = ''): Promise<void> {
+  if (db.engine === 'postgres') await sql`SELECT pg_notify(${CATALOG_CHANNEL}, ${from})`.execute(db.k);
+}
+
 /**
  * Serialised catalogue answers. Lists are rebuilt after any change to products or
- * categories (here or, through SQLite's data_version, by another process such as the
- * admin command); view counts alone may lag by VIEWS_STALE_MS.
+ * categories: made here, or elsewhere — on SQLite another process such as the admin
+ * command shows through the file's data_version; on PostgreSQL every instance announces
+ * its changes on a channel the others listen to. View counts alone may lag by
+ * VIEWS_STALE_MS (on PostgreSQL, where other instances count views too, a list is
+ * never older than that).
  */
 export class Catalog {
   private version = 1;
   private viewsVersion = 1;
-  private dataVersion: number;
+  private dataVersion = -1;
   private entries = new Map<string, Entry>();
+  private readonly instance = newId();
+  private listener: pg.Client | null = null;
+  /** On PostgreSQL: whether the change channel is being heard; when not, nothing is reused. */
+  private listening = false;
+  private closed = false;
 
-  constructor(private db: DB) {
-    this.dataVersion = this.readDataVersion();
+  constructor(private db: Database) {}
+
+  /** Starts following other processes' changes. */
+  async start(): Promise<void> {
+    if (this.db.engine === 'sqlite') this.dataVersion = await this.readDataVersion();
+    else await this.listen();
   }
 
-  private readDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+  async close(): Promise<void> {
+    this.closed = true;
+    const l = this.listener;
+    this.listener = null;
+    await l?.end().catch(() => {});
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.db.url });
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      this.listening = false;
+      client.end().catch(() => {});
+      if (!this.closed) setTimeout(() => this.listen().catch(() => {}), RELISTEN_MS).unref();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (n) => {
+      if (n.payload !== this.instance) this.version++;
+    });
+    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CATALOG_CHANNEL}`);
+    } catch (e) {
+      lost();
+      throw e;
+    }
+    // Whatever changed while nobody listened is unknown: start afresh.
+    this.version++;
+    this.listening = true;
+  }
+
+  private async readDataVersion(): Promise<number> {
+    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db.k);
+    return rows[0].data_version;
   }
 
   /** A product, category or seller changed. */
-  changed(): void {
+  async changed(): Promise<void> {
     this.version++;
+    await announceCatalogChange(this.db, this.instance);
   }
 
   /** A view was counted. */
@@ -55,83 +115,62 @@ export class Catalog {
   }
 
   /** The cached answer for key, built with `build` when missing or out of date. */
-  get(key: string, build: () => unknown): Entry {
-    const dv = this.readDataVersion();
-    if (dv !== this.dataVersion) {
-      this.dataVersion = dv;
-      this.version++;
+  async get(key: string, build: () => Promise<unknown>): Promise<Entry> {
+    const shared = this.db.engine === 'postgres';
+    if (!shared) {
+      const dv = await this.readDataVersion();
+      if (dv !== this.dataVersion) {
+        this.dataVersion = dv;
+        this.version++;
+      }
     }
     const now = Date.now();
     const e = this.entries.get(key);
-    if (e && e.version === this.version && (e.viewsVersion === this.viewsVersion || now - e.at < VIEWS_STALE_MS)) {
+    const fresh = now - (e?.at ?? 0) < VIEWS_STALE_MS;
+    if (e && e.version === this.version && (shared ? this.listening && fresh : e.viewsVersion === this.viewsVersion || fresh)) {
       return e;
     }
+    const version = this.version;
+    const viewsVersion = this.viewsVersion;
+    const body = Buffer.from(JSON.stringify(await build()));
+    const entry: Entry = { version, viewsVersion, at: now, body, etag: `W/"${this.instance}.${version}.${viewsVersion}.${body.length}"` };
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    const body = Buffer.from(JSON.stringify(build()));
-    const entry: Entry = {
-      version: this.version,
-      viewsVersion: this.viewsVersion,
-      at: now,
-      body,
-      etag: `W/"${this.version}.${this.viewsVersion}.${body.length}"`,
-    };
-    this.entries.set(key, entry);
+    // A change that arrived while building leaves the entry unsaved: the next request rebuilds.
+    if (version === this.version) this.entries.set(key, entry);
     return entry;
   }
 
   // ------------------------------------------------------------ the lists
 
-  private categoryMap(): Map<string, CategoryRow> {
-    return new Map(categories(this.db).map((c) => [c.id, c]));
+  private async categoryMap(): Promise<Map<string, CategoryRow>> {
+    return new Map((await categories(this.db)).map((c) => [c.id, c]));
   }
 
   /** Every product on sale, newest first, with its whole category. */
-  all() {
-    const cats = this.categoryMap();
-    const rows = this.db
-      .prepare('SELECT * FROM products WHERE deleted_at IS NULL ORDER BY created_at DESC, rowid DESC')
-      .all() as ProductRow[];
+  async all() {
+    const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db)]);
     return { products: rows.map((p) => productRecord(p, cats.get(p.category_id))) };
   }
 
   /** One seller's products, newest first, with their whole category. */
-  byUser(userId: string) {
-    const cats = this.categoryMap();
-    const rows = this.db
-      .prepare('SELECT * FROM products WHERE seller_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, rowid DESC')
-      .all(userId) as ProductRow[];
+  async byUser(userId: string) {
+    const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db, userId)]);
     return { products: rows.map((p) => productRecord(p, cats.get(p.category_id))) };
   }
 
-  byCategory(categoryId: string) {
-    const rows = this.db
-      .prepare('SELECT * FROM products WHERE category_id = ? AND deleted_at IS NULL ORDER BY is_featured DESC, created_at DESC, rowid DESC')
-      .all(categoryId) as ProductRow[];
-    return { products: rows.map((p) => productRecord(p)) };
+  async byCategory(categoryId: string) {
+    return { products: (await productsOfCategory(this.db, categoryId)).map((p) => productRecord(p)) };
   }
 
   /** The front page: every category in order, each with its featured and newest products. */
-  forList(perCategory: number) {
-    const stmt = this.db.prepare(
-      `SELECT * FROM products WHERE category_id = ? AND deleted_at IS NULL
-       ORDER BY is_featured DESC, created_at DESC, rowid DESC LIMIT ?`,
-    );
-    return {
-      data: categories(this.db).map((c) => ({
-        ...categoryRecord(c),
-        products: (stmt.all(c.id, perCategory) as ProductRow[]).map((p) => productRecord(p)),
-      })),
-    };
+  async forList(perCategory: number) {
+    const cats = await categories(this.db);
+    const lists = await Promise.all(cats.map((c) => productsOfCategory(this.db, c.id, perCategory)));
+    return { data: cats.map((c, i) => ({ ...categoryRecord(c), products: lists[i].map((p) => productRecord(p)) })) };
   }
 
   /** The most viewed and most ordered products. */
-  popular(limit: number) {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM products WHERE deleted_at IS NULL
-         ORDER BY views + 10 * ordered DESC, created_at DESC LIMIT ?`,
-      )
-      .all(limit) as ProductRow[];
-    return { products: rows.map((p) => productRecord(p)) };
+  async popular(limit: number) {
+    return { products: (await popularProducts(this.db, limit)).map((p) => productRecord(p)) };
   }
 }

@@ -13,6 +13,15 @@ export interface Settings {
   dataDir: string;
   /** Database file; defaults to `<dataDir>/marketplace.db`. */
   dbFile: string;
+  /** postgres://… keeps everything in that PostgreSQL database instead of SQLite. */
+  databaseUrl: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  dbPoolSize: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (rate limits, logs):
+   * false for none, true for any, a number of proxy hops, or addresses / CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Folder of the app's web build, served at "/" when it holds an index.html. */
   webDir: string;
   /** Password of every demo account the seed creates. */
@@ -78,6 +87,21 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
+  return url;
+}
+
+/** TRUST_PROXY: empty or "false" for none, "true" for any, a hop count, or a comma-separated list of addresses / CIDRs. */
+export function trustProxy(value: string | undefined): boolean | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
 function words(value: string | undefined): string[] {
   return (value ?? '').split(/[\s,]+/).filter(Boolean);
 }
@@ -91,6 +115,9 @@ export function defaultSettings(): Settings {
     host: '0.0.0.0',
     dataDir,
     dbFile: path.join(dataDir, 'marketplace.db'),
+    databaseUrl: '',
+    dbPoolSize: 10,
+    trustProxy: false,
     webDir: path.resolve(serverRoot, '..', 'dist'),
     demoPassword: DEFAULT_DEMO_PASSWORD,
     seedProducts: 240,
@@ -136,6 +163,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || d.host,
     dataDir,
     dbFile: env.DB_FILE ? path.resolve(serverRoot, env.DB_FILE) : path.join(dataDir, 'marketplace.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: int(env.DB_POOL_SIZE, d.dbPoolSize) || d.dbPoolSize,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     webDir: env.WEB_DIR ? path.resolve(serverRoot, env.WEB_DIR) : d.webDir,
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
     seedProducts: int(env.SEED_PRODUCTS, d.seedProducts),

@@ -1,16 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
-import type { DB } from './db/schema.ts';
+import type { Database } from './db/database.ts';
+import type { PictureStore } from './data/pictures.ts';
 import type { Catalog } from './catalog.ts';
 import type { UserRow } from './store.ts';
 import { HttpError } from './util.ts';
 
 /** What every route module gets. */
 export interface Ctx {
-  db: DB;
+  db: Database;
   settings: Settings;
   catalog: Catalog;
-  uploadsDir: string;
+  pictures: PictureStore;
 }
 
 /** Who may call a route: anyone, anyone (identity used when given), an active user, or also a not yet activated one. */

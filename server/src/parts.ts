@@ -3,32 +3,15 @@
 // balance for a part that will not be delivered goes back to the customer's balance in
 // the same transaction that rejects or cancels it.
 import { PART_MOVES, PART_STATUS_TEXT, orderStatusOf, type PartStatus } from '@qorvali/shared';
-import type { DB } from './db/schema.ts';
-import { placeOrder, type OrderInput } from './orders.ts';
-import { anyProduct, productRecord } from './store.ts';
+import { sql } from 'kysely';
+import type { Database } from './db/database.ts';
+import type { PartRow } from './db/tables.ts';
+import { placeOrder, type OrderInput } from './data/orders.ts';
+import { productsById } from './data/products.ts';
+import { productRecord } from './store.ts';
 import { HttpError, fromPiastres, newId, nowIso } from './util.ts';
 
 export { PART_STATUS_TEXT, orderStatusOf, type PartStatus };
-
-interface PartRow {
-  id: string;
-  order_id: string;
-  seller_id: string;
-  status: PartStatus;
-  reason: string;
-  total: number;
-  refunded: number;
-  created_at: string;
-  updated_at: string;
-}
-
-interface EventRow {
-  part_id: string;
-  position: number;
-  status: PartStatus;
-  reason: string;
-  at: string;
-}
 
 interface OrderHead {
   id: string;
@@ -46,55 +29,70 @@ export interface Notice {
   data: Record<string, string>;
 }
 
-function historyOf(db: DB, partId: string) {
-  const rows = db.prepare('SELECT * FROM order_part_events WHERE part_id = ? ORDER BY position').all(partId) as EventRow[];
-  return rows.map((e) => ({ status: e.status, at: e.at, ...(e.reason ? { reason: e.reason } : {}) }));
+async function historiesOf(db: Database, partIds: string[]) {
+  const byPart = new Map<string, { status: PartStatus; at: string; reason?: string }[]>();
+  if (partIds.length === 0) return byPart;
+  const rows = await db.k.selectFrom('order_part_events').selectAll().where('part_id', 'in', partIds).orderBy('part_id').orderBy('position').execute();
+  for (const e of rows) byPart.set(e.part_id, [...(byPart.get(e.part_id) ?? []), { status: e.status, at: e.at, ...(e.reason ? { reason: e.reason } : {}) }]);
+  return byPart;
 }
 
-function addEvent(db: DB, partId: string, status: PartStatus, reason: string, at: string) {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM order_part_events WHERE part_id = ?').get(partId) as { n: number };
-  db.prepare('INSERT INTO order_part_events (part_id, position, status, reason, at) VALUES (?, ?, ?, ?, ?)').run(partId, n, status, reason, at);
+async function addEvent(db: Database, partId: string, status: PartStatus, reason: string, at: string) {
+  const { n } = await db.k
+    .selectFrom('order_part_events')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('part_id', '=', partId)
+    .executeTakeFirstOrThrow();
+  await db.k.insertInto('order_part_events').values({ part_id: partId, position: Number(n), status, reason, at }).execute();
 }
 
-function partsOf(db: DB, orderId: string): PartRow[] {
-  return db.prepare('SELECT * FROM order_parts WHERE order_id = ? ORDER BY created_at, rowid').all(orderId) as PartRow[];
+function partsOf(db: Database, orderId: string): Promise<PartRow[]> {
+  return db.k.selectFrom('order_parts').selectAll().where('order_id', '=', orderId).orderBy('created_at').orderBy(db.seq()).execute();
 }
 
-function refreshOrderStatus(db: DB, orderId: string): string {
-  const status = orderStatusOf(partsOf(db, orderId).map((p) => p.status));
-  db.prepare('UPDATE orders SET shipping_status = ? WHERE id = ?').run(status, orderId);
+function orderHead(db: Database, orderId: string): Promise<OrderHead | undefined> {
+  return db.k.selectFrom('orders').select(['id', 'user_id', 'payment_way', 'shipping_address', 'created_at']).where('id', '=', orderId).executeTakeFirst();
+}
+
+async function nameOf(db: Database, userId: string): Promise<string> {
+  return (await db.k.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow()).name;
+}
+
+async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
+  const status = orderStatusOf((await partsOf(db, orderId)).map((p) => p.status));
+  await db.k.updateTable('orders').set({ shipping_status: status }).where('id', '=', orderId).execute();
   return status;
 }
 
 /** Gives back to the customer's balance what a balance payment paid for a part and was not yet refunded. */
-function refundPart(db: DB, order: OrderHead, part: PartRow): number {
+async function refundPart(db: Database, order: OrderHead, part: PartRow): Promise<number> {
   if (order.payment_way !== 'balance') return 0;
   const due = part.total - part.refunded;
   if (due <= 0) return 0;
-  db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(due, order.user_id);
-  db.prepare('UPDATE order_parts SET refunded = refunded + ? WHERE id = ?').run(due, part.id);
+  await db.k.updateTable('users').set((e) => ({ balance: e('balance', '+', due) })).where('id', '=', order.user_id).execute();
+  await db.k.updateTable('order_parts').set((e) => ({ refunded: e('refunded', '+', due) })).where('id', '=', part.id).execute();
   return due;
 }
 
 /** Splits a freshly placed order into its factories' parts, inside the caller's transaction. */
-function splitOrder(db: DB, orderId: string, at: string): PartRow[] {
-  const groups = db
-    .prepare(
-      `SELECT p.seller_id AS seller_id, SUM(l.unit_price * l.count) AS total, MIN(l.position) AS first
-       FROM order_lines l JOIN products p ON p.id = l.product_id
-       WHERE l.order_id = ? GROUP BY p.seller_id ORDER BY first`,
-    )
-    .all(orderId) as { seller_id: string; total: number }[];
-  const insert = db.prepare(
-    `INSERT INTO order_parts (id, order_id, seller_id, status, reason, total, refunded, created_at, updated_at)
-     VALUES (?, ?, ?, 'new', '', ?, 0, ?, ?)`,
-  );
+async function splitOrder(db: Database, orderId: string, at: string): Promise<PartRow[]> {
+  const groups = await db.k
+    .selectFrom('order_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .select((e) => ['p.seller_id', sql<number>`SUM(l.unit_price * l.count)`.as('total'), e.fn.min('l.position').as('first')])
+    .where('l.order_id', '=', orderId)
+    .groupBy('p.seller_id')
+    .orderBy('first')
+    .execute();
   for (const g of groups) {
     const id = newId();
-    insert.run(id, orderId, g.seller_id, g.total, at, at);
-    addEvent(db, id, 'new', '', at);
+    await db.k
+      .insertInto('order_parts')
+      .values({ id, order_id: orderId, seller_id: g.seller_id, status: 'new', reason: '', total: Number(g.total), refunded: 0, created_at: at, updated_at: at })
+      .execute();
+    await addEvent(db, id, 'new', '', at);
   }
-  refreshOrderStatus(db, orderId);
+  await refreshOrderStatus(db, orderId);
   return partsOf(db, orderId);
 }
 
@@ -102,60 +100,85 @@ function splitOrder(db: DB, orderId: string, at: string): PartRow[] {
  * Places an order and splits it into its factories' parts in one transaction.
  * Answers the order's id and a notice for each factory.
  */
-export async function placeOrderInParts(db: DB, input: OrderInput, createdAt = nowIso()): Promise<{ orderId: string; notices: Notice[] }> {
-  return db
-    .transaction(() => {
-      const orderId = placeOrder(db, input, createdAt);
-      const parts = splitOrder(db, orderId, createdAt);
-      const customer = db.prepare('SELECT name FROM users WHERE id = ?').get(input.userId) as { name: string };
-      const notices = parts.map((p) => ({
-        userId: p.seller_id,
-        title: 'طلب جديد',
-        body: `${customer.name}: ${fromPiastres(p.total)} جنيه`,
-        data: { partId: p.id, orderId, status: p.status },
-      }));
-      return { orderId, notices };
-    })
-    .immediate();
+export async function placeOrderInParts(db: Database, input: OrderInput, createdAt = nowIso()): Promise<{ orderId: string; notices: Notice[] }> {
+  return db.transaction(async (tx) => {
+    let parts: PartRow[] = [];
+    const orderId = await placeOrder(tx, input, createdAt, async (inner, id) => {
+      parts = await splitOrder(inner, id, createdAt);
+    });
+    const customer = await nameOf(tx, input.userId);
+    const notices = parts.map((p) => ({
+      userId: p.seller_id,
+      title: 'طلب جديد',
+      body: `${customer}: ${fromPiastres(p.total)} جنيه`,
+      data: { partId: p.id, orderId, status: p.status },
+    }));
+    return { orderId, notices };
+  });
 }
 
-/** A part as its factory sees it: the customer, the address and only this factory's lines. */
-function incomingRecord(db: DB, part: PartRow) {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(part.order_id) as OrderHead;
-  const customer = db.prepare('SELECT id, name, phone FROM users WHERE id = ?').get(order.user_id) as { id: string; name: string; phone: string };
-  const lines = db
-    .prepare(
-      `SELECT l.product_id, l.title, l.count, l.unit_price FROM order_lines l JOIN products p ON p.id = l.product_id
-       WHERE l.order_id = ? AND p.seller_id = ? ORDER BY l.position`,
-    )
-    .all(part.order_id, part.seller_id) as { product_id: string; title: string; count: number; unit_price: number }[];
-  return {
-    _id: part.id,
-    orderId: part.order_id,
-    createdAt: order.created_at,
-    customer: { _id: customer.id, name: customer.name, phone: customer.phone },
-    shippingAddress: JSON.parse(order.shipping_address),
-    products: lines.map((l) => {
-      const p = anyProduct(db, l.product_id);
-      return { productId: p ? productRecord(p) : l.product_id, title: l.title, count: l.count, price: fromPiastres(l.unit_price) };
-    }),
-    total: fromPiastres(part.total),
-    paymentWay: order.payment_way,
-    status: part.status,
-    reason: part.reason,
-    history: historyOf(db, part.id),
-    updatedAt: part.updated_at,
-  };
+/** Parts as their factories see them: the customer, the address and only the factory's lines. */
+async function incomingRecords(db: Database, parts: PartRow[]) {
+  if (parts.length === 0) return [];
+  const orderIds = [...new Set(parts.map((p) => p.order_id))];
+  const orders = new Map((await db.k.selectFrom('orders').selectAll().where('id', 'in', orderIds).execute()).map((o) => [o.id, o]));
+  const customerIds = [...new Set([...orders.values()].map((o) => o.user_id))];
+  const customers = new Map(
+    (await db.k.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', customerIds).execute()).map((u) => [u.id, u]),
+  );
+  const lines = await db.k
+    .selectFrom('order_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .select(['l.order_id', 'l.product_id', 'l.title', 'l.count', 'l.unit_price', 'p.seller_id'])
+    .where('l.order_id', 'in', orderIds)
+    .orderBy('l.order_id')
+    .orderBy('l.position')
+    .execute();
+  const products = await productsById(db, lines.map((l) => l.product_id));
+  const histories = await historiesOf(db, parts.map((p) => p.id));
+  return parts.map((part) => {
+    const order = orders.get(part.order_id)!;
+    const customer = customers.get(order.user_id)!;
+    return {
+      _id: part.id,
+      orderId: part.order_id,
+      createdAt: order.created_at,
+      customer: { _id: customer.id, name: customer.name, phone: customer.phone },
+      shippingAddress: JSON.parse(order.shipping_address),
+      products: lines
+        .filter((l) => l.order_id === part.order_id && l.seller_id === part.seller_id)
+        .map((l) => {
+          const p = products.get(l.product_id);
+          return { productId: p ? productRecord(p) : l.product_id, title: l.title, count: l.count, price: fromPiastres(l.unit_price) };
+        }),
+      total: fromPiastres(part.total),
+      paymentWay: order.payment_way,
+      status: part.status,
+      reason: part.reason,
+      history: histories.get(part.id) ?? [],
+      updatedAt: part.updated_at,
+    };
+  });
 }
 
-export type IncomingOrder = ReturnType<typeof incomingRecord>;
+export type IncomingOrder = Awaited<ReturnType<typeof incomingRecords>>[number];
 
 /** A factory's parts of orders, newest order first. */
-export async function incomingOrders(db: DB, sellerId: string): Promise<IncomingOrder[]> {
-  const parts = db
-    .prepare('SELECT * FROM order_parts WHERE seller_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(sellerId) as PartRow[];
-  return parts.map((p) => incomingRecord(db, p));
+export async function incomingOrders(db: Database, sellerId: string): Promise<IncomingOrder[]> {
+  const parts = await db.k
+    .selectFrom('order_parts')
+    .selectAll()
+    .where('seller_id', '=', sellerId)
+    .orderBy('created_at', 'desc')
+    .orderBy(db.seq(), 'desc')
+    .execute();
+  return incomingRecords(db, parts);
+}
+
+/** A part, locked until the transaction ends on PostgreSQL (SQLite's transaction holds the whole file). */
+function lockedPart(db: Database, partId: string): Promise<PartRow | undefined> {
+  const q = db.k.selectFrom('order_parts').selectAll().where('id', '=', partId);
+  return (db.engine === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
 }
 
 /**
@@ -164,39 +187,37 @@ export async function incomingOrders(db: DB, sellerId: string): Promise<Incoming
  * Answers the part as the factory sees it and the notice for the customer.
  */
 export async function movePart(
-  db: DB,
+  db: Database,
   sellerId: string,
   partId: string,
   status: PartStatus,
   reason = '',
   at = nowIso(),
 ): Promise<{ part: IncomingOrder; notice: Notice }> {
-  return db
-    .transaction(() => {
-      const part = db.prepare('SELECT * FROM order_parts WHERE id = ?').get(partId) as PartRow | undefined;
-      if (!part) throw new HttpError(404, 'order part not found');
-      if (part.seller_id !== sellerId) throw new HttpError(403, 'the order part belongs to another factory');
-      if (!PART_MOVES[part.status].includes(status)) throw new HttpError(409, `حالة هذا الطلب الآن «${PART_STATUS_TEXT[part.status]}»، فلا ينتقل إلى «${PART_STATUS_TEXT[status]}»`);
-      const why = status === 'rejected' ? reason.trim() : '';
-      if (status === 'rejected' && why === '') throw new HttpError(400, 'اكتب سبب الرفض');
-      db.prepare('UPDATE order_parts SET status = ?, reason = ?, updated_at = ? WHERE id = ?').run(status, why, at, part.id);
-      addEvent(db, part.id, status, why, at);
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(part.order_id) as OrderHead;
-      if (status === 'rejected') refundPart(db, order, part);
-      refreshOrderStatus(db, order.id);
-      const factory = db.prepare('SELECT name FROM users WHERE id = ?').get(sellerId) as { name: string };
-      const moved = db.prepare('SELECT * FROM order_parts WHERE id = ?').get(part.id) as PartRow;
-      return {
-        part: incomingRecord(db, moved),
-        notice: {
-          userId: order.user_id,
-          title: 'تغيرت حالة طلبك',
-          body: `${factory.name}: ${PART_STATUS_TEXT[status]}`,
-          data: { orderId: order.id, partId: part.id, status },
-        },
-      };
-    })
-    .immediate();
+  return db.transaction(async (tx) => {
+    const part = await lockedPart(tx, partId);
+    if (!part) throw new HttpError(404, 'order part not found');
+    if (part.seller_id !== sellerId) throw new HttpError(403, 'the order part belongs to another factory');
+    if (!PART_MOVES[part.status].includes(status)) throw new HttpError(409, `حالة هذا الطلب الآن «${PART_STATUS_TEXT[part.status]}»، فلا ينتقل إلى «${PART_STATUS_TEXT[status]}»`);
+    const why = status === 'rejected' ? reason.trim() : '';
+    if (status === 'rejected' && why === '') throw new HttpError(400, 'اكتب سبب الرفض');
+    await tx.k.updateTable('order_parts').set({ status, reason: why, updated_at: at }).where('id', '=', part.id).execute();
+    await addEvent(tx, part.id, status, why, at);
+    const order = (await orderHead(tx, part.order_id))!;
+    if (status === 'rejected') await refundPart(tx, order, part);
+    await refreshOrderStatus(tx, order.id);
+    const factory = await nameOf(tx, sellerId);
+    const moved = (await tx.k.selectFrom('order_parts').selectAll().where('id', '=', part.id).executeTakeFirstOrThrow());
+    return {
+      part: (await incomingRecords(tx, [moved]))[0],
+      notice: {
+        userId: order.user_id,
+        title: 'تغيرت حالة طلبك',
+        body: `${factory}: ${PART_STATUS_TEXT[status]}`,
+        data: { orderId: order.id, partId: part.id, status },
+      },
+    };
+  });
 }
 
 /**
@@ -204,81 +225,107 @@ export async function movePart(
  * balance paid and was not yet refunded goes back, in one transaction. Answers the
  * amount refunded, in piastres; cancelling twice refunds nothing more.
  */
-export async function cancelOrder(db: DB, orderId: string, at = nowIso()): Promise<{ refunded: number; notice: Notice }> {
-  return db
-    .transaction(() => {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderHead | undefined;
-      if (!order) throw new HttpError(404, `no order ${orderId}`);
-      let refunded = 0;
-      for (const part of partsOf(db, orderId)) {
-        if (part.status !== 'rejected' && part.status !== 'cancelled') {
-          db.prepare("UPDATE order_parts SET status = 'cancelled', updated_at = ? WHERE id = ?").run(at, part.id);
-          addEvent(db, part.id, 'cancelled', '', at);
-        }
-        refunded += refundPart(db, order, part);
+export async function cancelOrder(db: Database, orderId: string, at = nowIso()): Promise<{ refunded: number; notice: Notice }> {
+  return db.transaction(async (tx) => {
+    const order = await orderHead(tx, orderId);
+    if (!order) throw new HttpError(404, `no order ${orderId}`);
+    let refunded = 0;
+    const parts = await partsOf(tx, orderId);
+    for (const part of parts) {
+      const locked = (await lockedPart(tx, part.id))!;
+      if (locked.status !== 'rejected' && locked.status !== 'cancelled') {
+        await tx.k.updateTable('order_parts').set({ status: 'cancelled', updated_at: at }).where('id', '=', part.id).execute();
+        await addEvent(tx, part.id, 'cancelled', '', at);
       }
-      db.prepare('UPDATE orders SET shipping_status = ? WHERE id = ?').run(PART_STATUS_TEXT.cancelled, orderId);
-      const notice = { userId: order.user_id, title: 'تغيرت حالة طلبك', body: PART_STATUS_TEXT.cancelled, data: { orderId, status: 'cancelled' } };
-      return { refunded, notice };
-    })
-    .immediate();
+      refunded += await refundPart(tx, order, locked);
+    }
+    await tx.k.updateTable('orders').set({ shipping_status: PART_STATUS_TEXT.cancelled }).where('id', '=', orderId).execute();
+    const notice = { userId: order.user_id, title: 'تغيرت حالة طلبك', body: PART_STATUS_TEXT.cancelled, data: { orderId, status: 'cancelled' } };
+    return { refunded, notice };
+  });
 }
 
 /** The parts of the given orders, as the customer's order records carry them. */
-export async function partsForOrders(db: DB, orderIds: readonly string[]) {
-  const byOrder = new Map<string, ReturnType<typeof customerPart>[]>();
-  for (const id of orderIds) byOrder.set(id, partsOf(db, id).map((p) => customerPart(db, p)));
+export async function partsForOrders(db: Database, orderIds: readonly string[]) {
+  const byOrder = new Map<string, Awaited<ReturnType<typeof customerParts>>>();
+  if (orderIds.length === 0) return byOrder;
+  const parts = await db.k
+    .selectFrom('order_parts')
+    .selectAll()
+    .where('order_id', 'in', [...orderIds])
+    .orderBy('created_at')
+    .orderBy(db.seq())
+    .execute();
+  const records = await customerParts(db, parts);
+  for (const id of orderIds) byOrder.set(id, []);
+  parts.forEach((p, i) => byOrder.get(p.order_id)!.push(records[i]));
   return byOrder;
 }
 
-function customerPart(db: DB, p: PartRow) {
-  const factory = db.prepare('SELECT id, name FROM users WHERE id = ?').get(p.seller_id) as { id: string; name: string };
-  return {
-    _id: p.id,
-    factory: { _id: factory.id, name: factory.name },
-    status: p.status,
-    reason: p.reason,
-    total: fromPiastres(p.total),
-    history: historyOf(db, p.id),
-    updatedAt: p.updated_at,
-  };
+async function customerParts(db: Database, parts: PartRow[]) {
+  const sellers = [...new Set(parts.map((p) => p.seller_id))];
+  const factories = new Map(
+    sellers.length === 0 ? [] : (await db.k.selectFrom('users').select(['id', 'name']).where('id', 'in', sellers).execute()).map((u) => [u.id, u]),
+  );
+  const histories = await historiesOf(db, parts.map((p) => p.id));
+  return parts.map((p) => {
+    const factory = factories.get(p.seller_id)!;
+    return {
+      _id: p.id,
+      factory: { _id: factory.id, name: factory.name },
+      status: p.status,
+      reason: p.reason,
+      total: fromPiastres(p.total),
+      history: histories.get(p.id) ?? [],
+      updatedAt: p.updated_at,
+    };
+  });
 }
 
 /**
  * The operator's override: every part still on its way takes the status (no refund;
  * a cancellation goes through `cancelOrder`). Answers the order's new shipping status.
  */
-export async function setOrderParts(db: DB, orderId: string, status: 'new' | 'preparing' | 'shipped' | 'delivered', at = nowIso()): Promise<string> {
-  return db
-    .transaction(() => {
-      if (!db.prepare('SELECT id FROM orders WHERE id = ?').get(orderId)) throw new HttpError(404, `no order ${orderId}`);
-      for (const part of partsOf(db, orderId)) {
-        if (part.status === 'rejected' || part.status === 'cancelled' || part.status === status) continue;
-        db.prepare('UPDATE order_parts SET status = ?, updated_at = ? WHERE id = ?').run(status, at, part.id);
-        addEvent(db, part.id, status, '', at);
-      }
-      return refreshOrderStatus(db, orderId);
-    })
-    .immediate();
+export async function setOrderParts(db: Database, orderId: string, status: 'new' | 'preparing' | 'shipped' | 'delivered', at = nowIso()): Promise<string> {
+  return db.transaction(async (tx) => {
+    if (!(await orderHead(tx, orderId))) throw new HttpError(404, `no order ${orderId}`);
+    for (const part of await partsOf(tx, orderId)) {
+      const locked = (await lockedPart(tx, part.id))!;
+      if (locked.status === 'rejected' || locked.status === 'cancelled' || locked.status === status) continue;
+      await tx.k.updateTable('order_parts').set({ status, updated_at: at }).where('id', '=', part.id).execute();
+      await addEvent(tx, part.id, status, '', at);
+    }
+    return refreshOrderStatus(tx, orderId);
+  });
+}
+
+/** The parts of an order in their order (seller and id), for tools. */
+export async function partIdsOf(db: Database, orderId: string): Promise<{ id: string; seller_id: string }[]> {
+  return (await partsOf(db, orderId)).map((p) => ({ id: p.id, seller_id: p.seller_id }));
 }
 
 // ---------------------------------------------------------------- push tokens
 
 /** Ties a device's push token to the session it was sent with; the newest session on a device wins. */
-export async function savePushToken(db: DB, userId: string, sessionHash: string, pushToken: string): Promise<void> {
-  db.prepare(
-    `INSERT INTO push_tokens (token, user_id, session_hash, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash, created_at = excluded.created_at`,
-  ).run(pushToken, userId, sessionHash, nowIso());
+export async function savePushToken(db: Database, userId: string, sessionHash: string, pushToken: string): Promise<void> {
+  const row = { token: pushToken, user_id: userId, session_hash: sessionHash, created_at: nowIso() };
+  await db.k
+    .insertInto('push_tokens')
+    .values(row)
+    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: row.user_id, session_hash: row.session_hash, created_at: row.created_at }))
+    .execute();
 }
 
 /** The push tokens of a user's live sessions: a signed-out or expired session gets nothing. */
-export async function pushTokensOf(db: DB, userId: string): Promise<string[]> {
-  const rows = db
-    .prepare(
-      `SELECT p.token FROM push_tokens p JOIN tokens t ON t.hash = p.session_hash
-       WHERE p.user_id = ? AND t.revoked_at IS NULL AND t.expires_at > ? ORDER BY p.created_at`,
-    )
-    .all(userId, nowIso()) as { token: string }[];
+export async function pushTokensOf(db: Database, userId: string): Promise<string[]> {
+  const rows = await db.k
+    .selectFrom('push_tokens as p')
+    .innerJoin('tokens as t', 't.hash', 'p.session_hash')
+    .select('p.token')
+    .where('p.user_id', '=', userId)
+    .where('t.revoked_at', 'is', null)
+    .where('t.expires_at', '>', nowIso())
+    .orderBy('p.created_at')
+    .execute();
   return rows.map((r) => r.token);
 }

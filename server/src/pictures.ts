@@ -1,10 +1,9 @@
 // Every stored picture is decoded and written anew with sharp: upright, without any metadata
 // (EXIF, GPS, comments, colour profiles), in two sizes: a large one for the detail pager, under
 // the name the records carry, and a thumbnail for cards and lists (see `thumbnailName`).
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { thumbnailName } from '@qorvali/shared';
+import type { PictureStore } from './data/pictures.ts';
 import { HttpError } from './util.ts';
 
 /** No stored picture is larger than this on either side. */
@@ -75,14 +74,10 @@ export async function reencodePicture(data: Buffer): Promise<Encoded> {
   }
 }
 
-async function writeNew(file: string, data: Buffer) {
-  await fs.writeFile(file, data, { flag: 'wx' });
-}
-
-/** Writes both sizes under `name` (and its thumbnail name) in the uploads folder. */
-export async function writePicture(uploadsDir: string, name: string, encoded: Encoded): Promise<void> {
-  await writeNew(path.join(uploadsDir, name), encoded.large);
-  await writeNew(path.join(uploadsDir, thumbnailName(name)), encoded.thumb);
+/** Stores both sizes under `name` (and its thumbnail name). */
+export async function writePicture(store: PictureStore, name: string, encoded: Encoded): Promise<void> {
+  await store.put(name, encoded.large);
+  await store.put(thumbnailName(name), encoded.thumb);
 }
 
 // A stored picture's name, as the uploads folder holds them; its thumbnail name inserts ".thumb".
@@ -93,15 +88,12 @@ const STORED = /^[0-9a-f]{32}(\.image\.jpg)?(\.(jpg|png|webp|gif))?$/;
  * made from the stored picture on first request. Null when `requested` is no thumbnail name or its
  * picture does not exist.
  */
-export async function missingThumbnail(uploadsDir: string, requested: string): Promise<string | null> {
+export async function missingThumbnail(store: PictureStore, requested: string): Promise<string | null> {
   const original = requested.replace(/^([0-9a-f]{32})\.thumb\./, '$1.');
   if (original === requested || !STORED.test(original) || thumbnailName(original) !== requested) return null;
-  let data: Buffer;
-  try {
-    data = await fs.readFile(path.join(uploadsDir, original));
-  } catch {
-    return null;
-  }
+  const stored = await store.get(original);
+  if (!stored) return null;
+  const data = stored.data;
   // The thumbnail is written in the type its name (the original's) says.
   const type = TYPE_OF_EXTENSION[original.slice(original.lastIndexOf('.') + 1)] ?? 'jpeg';
   let thumb: Buffer;
@@ -112,9 +104,9 @@ export async function missingThumbnail(uploadsDir: string, requested: string): P
   } catch {
     return null;
   }
-  const file = path.join(uploadsDir, requested);
-  await writeNew(file, thumb).catch((e: NodeJS.ErrnoException) => {
-    if (e.code !== 'EEXIST') throw e;
+  // Two requests at once may both make it; the first one stored wins.
+  await store.put(requested, thumb).catch(async (e) => {
+    if (!(await store.get(requested))) throw e;
   });
   return requested;
 }

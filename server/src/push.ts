@@ -1,7 +1,7 @@
 // Notifications to the devices of a user, through the push service named by the
 // `pushEndpoint` setting. Sending never holds up or fails the request that caused it.
 import { isAllowedPushEndpoint } from '@qorvali/shared';
-import type { DB } from './db/schema.ts';
+import type { Database } from './db/database.ts';
 import { pushTokensOf, type Notice } from './parts.ts';
 
 /** Where failures to send are written. */
@@ -15,7 +15,7 @@ export interface PushLog {
  * address (".../token" becomes ".../send"), so one setting serves the app and us. Failures are logged
  * (never the token) and dropped. Resolves when every send has ended.
  */
-export async function sendNotices(db: DB, endpoint: string, log: PushLog, notices: readonly Notice[]): Promise<void> {
+export async function sendNotices(db: Database, endpoint: string, log: PushLog, notices: readonly Notice[]): Promise<void> {
   if (!endpoint || !isAllowedPushEndpoint(endpoint)) return;
   const address = new URL('send', endpoint).toString();
   const sends: Promise<void>[] = [];

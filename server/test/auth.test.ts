@@ -1,3 +1,4 @@
+import type { Settings } from '../src/config.ts';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, fakeProvider, testServer, type TestServer } from './helpers.ts';
@@ -60,7 +61,7 @@ describe('accounts and sign-in', () => {
     const support = await api.post('/support/create', { userId: reg.body.user._id, subject: 'تفعيل', message: 'برجاء التفعيل', category: 'طلب' }, { token });
     assert.equal(support.status, 200);
 
-    s.db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(reg.body.user._id);
+    await s.query('UPDATE users SET active = 1 WHERE id = ?', reg.body.user._id);
     assert.equal((await api.post('/auth/login', { email: 'new.factory@example.test', password: 'factory-pw' })).status, 200);
   });
 
@@ -81,10 +82,10 @@ describe('accounts and sign-in', () => {
 
   it('stores passwords as scrypt hashes and tokens only as hashes', async () => {
     const { token, user } = await api.login('factory2@demo.test');
-    const row = s.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user._id) as { password_hash: string };
+    const [row] = await s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user._id);
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes('test-demo-pass'));
-    const dump = JSON.stringify(s.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(await s.query('SELECT * FROM tokens'));
     assert.ok(!dump.includes(token));
   });
 
@@ -143,6 +144,31 @@ describe('sign-in rate limit', () => {
       assert.equal(other.status, 200);
     } finally {
       await s.stop();
+    }
+  });
+  it('tells clients apart by the forwarded address only when told to trust the proxy', async () => {
+    const attempts = async (url: string, from: string) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const r = await call(url, 'POST', '/api/auth/login', { body: { email: 'customer@demo.test', password: 'wrong' }, headers: { 'x-forwarded-for': from } });
+        statuses.push(r.status);
+      }
+      return statuses;
+    };
+    const cases: [string, Settings['trustProxy'], number[], number[]][] = [
+      // Behind a trusted proxy each shop has its own allowance.
+      ['trusted', ['127.0.0.1'], [401, 401, 429], [401, 401, 429]],
+      // Anyone could write the header: without trust, both are the one loopback client.
+      ['not trusted', false, [401, 401, 429], [429, 429, 429]],
+    ];
+    for (const [name, trustProxy, first, second] of cases) {
+      const s = await testServer({ authRateLimit: 2, seedProducts: 0, trustProxy });
+      try {
+        assert.deepEqual(await attempts(s.url, '203.0.113.7'), first, name);
+        assert.deepEqual(await attempts(s.url, '198.51.100.9'), second, name);
+      } finally {
+        await s.stop();
+      }
     }
   });
 });

@@ -74,19 +74,19 @@ describe('authorisation matrix', () => {
     },
   ];
 
-  function snapshot() {
+  async function snapshot() {
     return JSON.stringify({
-      users: s.db.prepare('SELECT id, email, password_hash, name, image, balance FROM users ORDER BY id').all(),
-      addresses: s.db.prepare('SELECT * FROM addresses ORDER BY id').all(),
-      products: s.db.prepare('SELECT * FROM products ORDER BY id').all(),
-      orders: s.db.prepare('SELECT COUNT(*) AS n FROM orders').get(),
-      comments: s.db.prepare('SELECT * FROM comments ORDER BY id').all(),
-      support: s.db.prepare('SELECT COUNT(*) AS n FROM support_requests').get(),
+      users: await s.query('SELECT id, email, password_hash, name, image, balance FROM users ORDER BY id'),
+      addresses: await s.query('SELECT * FROM addresses ORDER BY id'),
+      products: await s.query('SELECT * FROM products ORDER BY id'),
+      orders: await s.query('SELECT COUNT(*) AS n FROM orders'),
+      comments: await s.query('SELECT * FROM comments ORDER BY id'),
+      support: await s.query('SELECT COUNT(*) AS n FROM support_requests'),
     });
   }
 
   it('answers 401 without a token and with an unknown token', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const c of [...customerCases(), ...sellerCases()]) {
       for (const token of [undefined, 'not-a-real-token']) {
         const r = await c.send(token);
@@ -94,27 +94,27 @@ describe('authorisation matrix', () => {
         assert.equal(typeof r.body.msg, 'string');
       }
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('answers 403 when another user names the victim', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const c of customerCases()) {
       const r = await c.send(intruder.token);
       assert.equal(r.status, 403, `${c.name}: ${r.status} ${JSON.stringify(r.body)}`);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('answers 403 when another seller touches the product, or a customer does', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const c of sellerCases()) {
       for (const who of [otherSeller, intruder]) {
         const r = await c.send(who.token);
         assert.equal(r.status, 403, `${c.name} by ${who.user.email}: ${r.status} ${JSON.stringify(r.body)}`);
       }
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('lets the owner through on the same calls', async () => {

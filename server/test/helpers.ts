@@ -2,19 +2,61 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
+import crypto from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
+import { rawQuery } from '../src/db/database.ts';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
+/**
+ * The engine the suite runs on: PostgreSQL when TEST_DATABASE_URL names a server the
+ * tests may create databases on (the test script starts a throwaway one), else SQLite.
+ */
+export const TEST_POSTGRES = process.env.TEST_DATABASE_URL ?? '';
+export const ENGINE = TEST_POSTGRES ? 'postgres' : 'sqlite';
+
+/** A new empty PostgreSQL database on the test server, and a way to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: TEST_POSTGRES });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** DATABASE_URL of the server's database, when on PostgreSQL. */
+  databaseUrl: string;
+  /** The environment that points the admin command or another process at this server's data. */
+  env: Record<string, string>;
+  /** One statement with `?` placeholders against the server's database. */
+  query<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** Names of the stored pictures, wherever they are kept. */
+  pictureNames(): Promise<string[]>;
   stop(): Promise<void>;
 }
 
 /** A real server on a free loopback port with a temporary database, seeded with a small catalogue. */
 export async function testServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-test-'));
-  const s = await startServer({
+  const pgdb = TEST_POSTGRES && options.databaseUrl === undefined ? await freshPostgres() : null;
+  const databaseUrl = options.databaseUrl ?? pgdb?.url ?? '';
+  let s: RunningServer;
+  try {
+    s = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -23,13 +65,23 @@ export async function testServer(options: StartOptions = {}): Promise<TestServer
     seedProducts: 30,
     authRateLimit: 0,
     webDir: path.join(dataDir, 'no-web-build'),
+    databaseUrl,
     ...options,
-  });
+    });
+  } catch (e) {
+    await pgdb?.drop();
+    throw e;
+  }
   return {
     ...s,
     dataDir,
+    databaseUrl,
+    env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+    query: (text, ...params) => rawQuery(s.db, text, params),
+    pictureNames: () => s.ctx.pictures.names(),
     stop: async () => {
       await s.close();
+      await pgdb?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -139,4 +191,75 @@ export async function fakeProvider(identities: { facebook: Record<string, Identi
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+/** Retries `check` until it passes or `ms` have gone by (0: a single try); the last failure is thrown. */
+export async function eventually(check: () => Promise<void>, ms: number, every = 50): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() >= until) throw e;
+      await new Promise((r) => setTimeout(r, every));
+    }
+  }
+}
+
+export interface Instance {
+  url: string;
+  child: ChildProcess;
+  /** Output so far (for failure messages). */
+  output(): string;
+  /** SIGTERM, and waits for the exit. */
+  stop(): Promise<void>;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The backend as its own process (src/main.ts) with these settings over the test defaults; resolves once it listens. */
+export async function spawnInstance(env: Record<string, string>): Promise<Instance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-instance-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SEED_PRODUCTS: '12', LOG: '0', WEB_DIR: path.join(dataDir, 'none'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  exited.then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) {
+        clearInterval(timer);
+        resolve(m[1]);
+      }
+    }, 50);
+    child.on('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`instance exited with ${code}: ${out}`));
+    });
+  });
+  return {
+    url,
+    child,
+    output: () => out,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Waits until `ready()` holds or `ms` have gone by; answers whether it held. */
+export async function waitFor(ready: () => boolean, ms: number, every = 20): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (!ready()) {
+    if (Date.now() >= until) return false;
+    await new Promise((r) => setTimeout(r, every));
+  }
+  return true;
 }

@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { client, testServer, type TestServer } from './helpers.ts';
 import { orderStatusOf, pushTokensOf, type PartStatus } from '../src/parts.ts';
 import { runAdmin } from '../src/admin.ts';
-import { openDatabase } from '../src/db/schema.ts';
+import Database from 'better-sqlite3';
+import { openDatabase, rawQuery } from '../src/db/database.ts';
 
 type Session = { user: any; token: string };
 
@@ -58,26 +59,27 @@ describe('shippingStatus from the parts', () => {
 
 describe('orders placed before parts existed', () => {
   it('are split into one part per factory at the status the order had', async () => {
-    const s = await testServer({ seedProducts: 12 });
+    const s = await testServer({ seedProducts: 12, databaseUrl: '' });
     const file = `${s.dataDir}/marketplace.db`;
     const buyer = await client(s.url).login('customer@demo.test');
     await s.close();
-    let db = openDatabase(file);
-    const order = db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY created_at LIMIT 1').get(buyer.user._id) as { id: string };
-    const sellers = (db.prepare('SELECT DISTINCT p.seller_id AS id FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?').all(order.id) as { id: string }[]).map((r) => r.id);
-    db.exec('DROP TABLE push_tokens; DROP TABLE order_part_events; DROP TABLE order_parts');
-    db.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
-    db.pragma('user_version = 2');
-    db.close();
-    db = openDatabase(file);
+    // Back to the file as a server before parts left it: schema 2, counted in user_version.
+    const old = new Database(file);
+    const order = old.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY created_at LIMIT 1').get(buyer.user._id) as { id: string };
+    const sellers = (old.prepare('SELECT DISTINCT p.seller_id AS id FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?').all(order.id) as { id: string }[]).map((r) => r.id);
+    old.exec('DROP TABLE push_tokens; DROP TABLE order_part_events; DROP TABLE order_parts; DROP TABLE pictures; DROP TABLE rate_limits; DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock');
+    old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
+    old.pragma('user_version = 2');
+    old.close();
+    const db = await openDatabase({ file });
     try {
-      const parts = db.prepare('SELECT seller_id, status FROM order_parts WHERE order_id = ?').all(order.id) as { seller_id: string; status: string }[];
+      const parts = await rawQuery<{ seller_id: string; status: string }>(db, 'SELECT seller_id, status FROM order_parts WHERE order_id = ?', [order.id]);
       assert.deepEqual(parts.map((p) => p.seller_id).sort(), [...sellers].sort());
       assert.ok(parts.length > 1 && parts.every((p) => p.status === 'shipped'));
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM order_part_events e JOIN order_parts p ON p.id = e.part_id WHERE p.order_id = ?').get(order.id) as { n: number };
+      const [{ n }] = await rawQuery<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM order_part_events e JOIN order_parts p ON p.id = e.part_id WHERE p.order_id = ?', [order.id]);
       assert.equal(n, parts.length, 'each part starts its history');
     } finally {
-      db.close();
+      await db.close();
       fs.rmSync(s.dataDir, { recursive: true, force: true });
     }
   });
@@ -115,7 +117,7 @@ describe('incoming orders', () => {
     const reg = await api.post('/auth/register', { email: `buyer${n}@example.test`, phone: `0100000000${n}`, name: `ماركت ${n}`, password: 'secret-1', genderValue: 'customer' });
     assert.equal(reg.status, 200, JSON.stringify(reg.body));
     const a = await api.post('/user/createAddress', { title: 'المحل', description: 'شارع النصر 3', city: 'القاهرة', country: 'مصر', lat: 30, lng: 31 }, { token: reg.body.token });
-    s.db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(Math.round(balance * 100), reg.body.user._id);
+    await s.query('UPDATE users SET balance = ? WHERE id = ?', Math.round(balance * 100), reg.body.user._id);
     return { token: reg.body.token as string, id: reg.body.user._id as string, addressId: a.body.user.address[0]._id as string };
   }
 
@@ -148,7 +150,7 @@ describe('incoming orders', () => {
   const partOf = async (f: Session, orderId: string) => (await incomingOf(f)).find((o) => o.orderId === orderId);
   const move = (f: Session | { token: string }, partId: string, status: string, reason?: string) =>
     api.post('/order/updatePartStatus', { partId, status, ...(reason === undefined ? {} : { reason }) }, { token: f.token });
-  const balanceOf = (id: string) => (s.db.prepare('SELECT balance FROM users WHERE id = ?').get(id) as { balance: number }).balance;
+  const balanceOf = async (id: string) => (await s.query<{ balance: number }>('SELECT balance FROM users WHERE id = ?', id))[0].balance;
 
   it('each factory sees only its own lines of an order, with the customer, the address, its total and the payment way', async () => {
     const buyer = await customer(0);
@@ -247,7 +249,7 @@ describe('incoming orders', () => {
         .filter((p) => p.status === 'rejected' || p.status === 'cancelled')
         .reduce((t, p) => t + piastres(p.total), 0);
     };
-    const holds = async (when: string) => assert.equal(balanceOf(buyer.id), piastres(paidIn) - spent + (await refundedOf()), when);
+    const holds = async (when: string) => assert.equal(await balanceOf(buyer.id), piastres(paidIn) - spent + (await refundedOf()), when);
 
     const a = await orderFromTwo(buyer, 'balance');
     spent += piastres(a.totalPrice);
@@ -258,26 +260,26 @@ describe('incoming orders', () => {
     const a2 = await partOf(f2, a._id);
     const both = await Promise.all([move(f2, a2._id, 'rejected', 'نفدت الكمية'), move(f2, a2._id, 'rejected', 'نفدت الكمية')]);
     assert.deepEqual(both.map((r) => r.status).sort(), [200, 409]);
-    assert.equal(balanceOf(buyer.id), piastres(paidIn) - spent + piastres(a2.total));
+    assert.equal(await balanceOf(buyer.id), piastres(paidIn) - spent + piastres(a2.total));
     await holds('after a rejection');
 
     // Paid on delivery: a rejection gives nothing back.
     const b = await orderFromTwo(buyer, 'AfterReceive');
-    const before = balanceOf(buyer.id);
+    const before = await balanceOf(buyer.id);
     assert.equal((await move(f1, (await partOf(f1, b._id))._id, 'rejected', 'لا يوجد')).status, 200);
-    assert.equal(balanceOf(buyer.id), before);
+    assert.equal(await balanceOf(buyer.id), before);
     await holds('after a rejection of an order paid on delivery');
 
     // Cancelling refunds what is left of the balance payment, once.
     const a1 = await partOf(f1, a._id);
     assert.equal((await move(f1, a1._id, 'preparing')).status, 200);
-    const env = { ...process.env, DATA_DIR: s.dataDir, DB_FILE: `${s.dataDir}/marketplace.db` };
+    const env = { ...process.env, ...s.env, DB_FILE: `${s.dataDir}/marketplace.db` };
     const cancel = await runAdmin(['ship', a._id, 'cancelled'], env);
     assert.equal(cancel.code, 0, cancel.out);
-    assert.equal(balanceOf(buyer.id), piastres(paidIn), 'the whole payment is back');
+    assert.equal(await balanceOf(buyer.id), piastres(paidIn), 'the whole payment is back');
     await holds('after the cancellation');
     assert.equal((await runAdmin(['cancel', a._id], env)).code, 0);
-    assert.equal(balanceOf(buyer.id), piastres(paidIn), 'cancelling twice refunds nothing more');
+    assert.equal(await balanceOf(buyer.id), piastres(paidIn), 'cancelling twice refunds nothing more');
     assert.equal((await move(f1, a1._id, 'shipped')).status, 409, 'a cancelled part does not move');
     const cancelled = (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders.find((o: any) => o._id === a._id);
     assert.equal(cancelled.shippingStatus, 'ملغي');
@@ -305,7 +307,7 @@ describe('incoming orders', () => {
     assert.equal(push.sent.filter((x) => x.body.to === 'device-of-buyer' && x.body.data.orderId === order._id).length, 1, 'one notice per change');
 
     // The operator cancels the order: the customer hears of it too.
-    const env = { ...process.env, DATA_DIR: s.dataDir, DB_FILE: `${s.dataDir}/marketplace.db`, PUSH_ENDPOINT: push.endpoint };
+    const env = { ...process.env, ...s.env, DB_FILE: `${s.dataDir}/marketplace.db`, PUSH_ENDPOINT: push.endpoint };
     assert.equal((await runAdmin(['cancel', order._id], env)).code, 0);
     const cancelled = await push.arrived('device-of-buyer', (b) => b.data.orderId === order._id && b.data.status === 'cancelled');
     assert.equal(cancelled.body.body, 'ملغي');

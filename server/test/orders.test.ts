@@ -52,7 +52,7 @@ describe('orders', () => {
   async function newCustomer(email: string, balance: number) {
     const reg = await api.post('/auth/register', { email, phone: '1', name: 'زبون', password: 'secret-1', genderValue: 'customer' });
     const a = await api.post('/user/createAddress', { title: 'المحل', description: 'شارع', city: 'القاهرة', country: 'مصر', lat: 30, lng: 31 }, { token: reg.body.token });
-    s.db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(Math.round(balance * 100), reg.body.user._id);
+    await s.query('UPDATE users SET balance = ? WHERE id = ?', Math.round(balance * 100), reg.body.user._id);
     return { token: reg.body.token as string, id: reg.body.user._id as string, addressId: a.body.user.address[0]._id as string };
   }
 
@@ -113,7 +113,7 @@ describe('orders', () => {
     const statuses = results.map((r) => r.status);
     assert.equal(statuses.filter((x) => x === 200).length, 10);
     assert.equal(statuses.filter((x) => x === 402).length, 40);
-    const row = s.db.prepare('SELECT balance FROM users WHERE id = ?').get(buyer.id) as { balance: number };
+    const [row] = await s.query<{ balance: number }>('SELECT balance FROM users WHERE id = ?', buyer.id);
     assert.equal(row.balance, 0);
     const orders = (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders;
     assert.equal(orders.length, 10);

@@ -50,29 +50,29 @@ describe('sign-in and stored hashes', () => {
   it('rehashes an older-cost hash with the current cost on the next successful sign-in only', async () => {
     const { user } = await api.login('market@demo.test');
     const old = await hashPassword(DEMO_PASSWORD, { N: 2 ** 14, r: 8, p: 1, keylen: 64 });
-    s.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, user._id);
-    const stored = () => (s.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user._id) as { password_hash: string }).password_hash;
+    await s.query('UPDATE users SET password_hash = ? WHERE id = ?', old, user._id);
+    const stored = async () => (await s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user._id))[0].password_hash;
 
     assert.equal((await api.post('/auth/login', { email: 'market@demo.test', password: 'wrong-one' })).status, 401);
-    assert.equal(stored(), old, 'a failed sign-in leaves the hash alone');
+    assert.equal(await stored(), old, 'a failed sign-in leaves the hash alone');
 
     await api.login('market@demo.test');
-    const now = stored();
+    const now = await stored();
     assert.notEqual(now, old);
     assert.deepEqual(costOf(now), [SCRYPT.N, SCRYPT.r, SCRYPT.p]);
     // The new hash still takes the same password.
     await api.login('market@demo.test');
-    assert.equal(stored(), now);
+    assert.equal(await stored(), now);
   });
 
   it('takes as long for an account without a password as for a wrong password (medians within 25%)', async () => {
     // An account made through social sign-in has no password hash at all.
-    s.db
-      .prepare(
-        `INSERT INTO users (id, email, password_hash, name, phone, image, kind, balance, active, provider, provider_id, created_at)
-         VALUES (?, 'social.only@example.test', NULL, 'Social', '', '', 'customer', 0, 1, 'google', 'g-timing', ?)`,
-      )
-      .run(crypto.randomBytes(12).toString('hex'), new Date().toISOString());
+    await s.query(
+      `INSERT INTO users (id, email, password_hash, name, phone, image, kind, balance, active, provider, provider_id, created_at)
+       VALUES (?, 'social.only@example.test', NULL, 'Social', '', '', 'customer', 0, 1, 'google', 'g-timing', ?)`,
+      crypto.randomBytes(12).toString('hex'),
+      new Date().toISOString(),
+    );
     const attempt = async (email: string) => {
       const started = performance.now();
       const r = await api.post('/auth/login', { email, password: 'not-the-password' });

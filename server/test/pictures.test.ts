@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -29,7 +27,8 @@ describe('stored pictures', () => {
   let s: TestServer;
   let seller: { user: any; token: string };
   let product: any;
-  const uploads = () => fs.readdirSync(path.join(s.dataDir, 'uploads'));
+  // Every stored picture's name, wherever this engine keeps them.
+  const uploads = () => s.pictureNames();
 
   before(async () => {
     s = await testServer({ seedProducts: 4 });
@@ -50,7 +49,7 @@ describe('stored pictures', () => {
   it('refuses a 20000 × 20000 picture with a message, before decoding it, and stores nothing', async () => {
     const huge = hugePng();
     assert.deepEqual([(await sharp(huge, { limitInputPixels: false }).metadata()).width], [20000]);
-    const before = uploads();
+    const before = await uploads();
     const imagesBefore = (await call(s.url, 'GET', `/api/product/getById/${product._id}`)).body.product.images;
     const started = performance.now();
     const r = await upload(huge, 'huge.png');
@@ -58,14 +57,14 @@ describe('stored pictures', () => {
     assert.equal(r.status, 400);
     assert.match(r.body.msg, /too large/);
     console.log(`20000 × 20000 PNG (${huge.length} bytes) refused in ${ms.toFixed(0)} ms`);
-    assert.deepEqual(uploads(), before);
+    assert.deepEqual((await uploads()), before);
     assert.deepEqual((await call(s.url, 'GET', `/api/product/getById/${product._id}`)).body.product.images, imagesBefore);
     // Together with a good picture, neither is stored.
     const form = pictureForm('images[]', huge, 'huge.png');
     form.append('images[]', new Blob([new Uint8Array(await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer())]), 'ok.png');
     const both = await call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form, token: seller.token });
     assert.equal(both.status, 400);
-    assert.deepEqual(uploads(), before);
+    assert.deepEqual((await uploads()), before);
   });
 
   it('strips EXIF (owner, artist, description) and every other metadata, and keeps the picture upright', async () => {
@@ -123,12 +122,12 @@ describe('stored pictures', () => {
 
   it('makes the thumbnail of a picture stored without one on its first request', async () => {
     const seeded = product.images[0] as string;
-    assert.ok(!uploads().includes(thumbnailName(seeded)), 'the demo pictures have no thumbnail yet');
+    assert.ok(!(await uploads()).includes(thumbnailName(seeded)), 'the demo pictures have no thumbnail yet');
     const first = await fetch(`${s.url}/uploads/${thumbnailName(seeded)}`, { redirect: 'manual' });
     assert.equal(first.status, 307);
     const thumb = await sharp(await fetchPicture(thumbnailName(seeded))).metadata();
     assert.ok(thumb.width! <= 400 && thumb.width! > 0);
-    assert.ok(uploads().includes(thumbnailName(seeded)));
+    assert.ok((await uploads()).includes(thumbnailName(seeded)));
     for (const bad of ['0123456789abcdef0123456789abcdef.thumb.jpg', `${seeded}.thumb.png`, '..%2Fmarketplace.db', `x${thumbnailName(seeded)}`]) {
       const status = (await fetch(`${s.url}/uploads/${bad}`, { redirect: 'manual' })).status;
       assert.ok(status === 404 || status === 403, `${bad}: ${status}`);

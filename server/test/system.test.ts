@@ -5,9 +5,13 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, client, DEMO_PASSWORD, testServer } from './helpers.ts';
-import { openDatabase, SCHEMA_VERSION } from '../src/db/schema.ts';
+import { call, client, DEMO_PASSWORD, ENGINE, eventually, freshPostgres, testServer } from './helpers.ts';
+import Database from 'better-sqlite3';
 import { runAdmin } from '../src/admin.ts';
+import { openDatabase, rawQuery } from '../src/db/database.ts';
+import { SCHEMA_VERSION } from '../src/db/migrate.ts';
+import { hashToken } from '../src/util.ts';
+import { openDatabase as openLegacyDatabase, SCHEMA_VERSION as LEGACY_SCHEMA_VERSION } from './fixtures/legacy-schema.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,13 +26,13 @@ describe('demo seed', () => {
       assert.ok(cats.every((c: any) => ARABIC.test(c.title)));
       const products = (await api.get('/product/getAll')).body.products;
       assert.equal(products.length, 240);
-      const uploads = path.join(s.dataDir, 'uploads');
+      const pictures = s.ctx.pictures;
       for (const p of products) {
         assert.ok(ARABIC.test(p.title) && ARABIC.test(p.description), p.title);
         assert.ok(p.price > 0);
         assert.ok(p.images.length >= 1 && p.images.length <= 4);
         for (const name of p.images) {
-          const head = fs.readFileSync(path.join(uploads, name)).subarray(0, 8);
+          const head = (await pictures.get(name))!.data.subarray(0, 8);
           assert.equal(head.toString('hex'), '89504e470d0a1a0a');
         }
       }
@@ -36,7 +40,7 @@ describe('demo seed', () => {
       assert.ok(products.some((p: any) => p.isFeatured) && products.some((p: any) => !p.isFeatured));
       const factories = (await api.get('/user/getAll')).body.users.filter((u: any) => u.profile.genderValue === 'seller');
       assert.ok(factories.length >= 3);
-      for (const f of factories) assert.ok(fs.existsSync(path.join(uploads, f.profile.image)));
+      for (const f of factories) assert.ok(await pictures.get(f.profile.image), f.profile.image);
 
       const customer = await api.login('customer@demo.test');
       assert.equal(customer.user.profile.balance, 5000);
@@ -68,26 +72,91 @@ describe('demo seed', () => {
 });
 
 describe('schema versions', () => {
-  it('migrates an older file forward keeping its rows, and refuses a newer one', () => {
+  it('migrates a file made by the earlier schema forward without losing a row, and refuses a newer one', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-schema-'));
-    const file = path.join(dir, 'm.db');
+    const file = path.join(dir, 'marketplace.db');
     try {
-      let db = openDatabase(file);
-      db.prepare("INSERT INTO categories (id, title, position, created_at) VALUES ('aaaaaaaaaaaaaaaaaaaaaaaa', 'قسم', 0, 'now')").run();
-      db.exec('DROP TABLE push_tokens; DROP TABLE order_part_events; DROP TABLE order_parts; DROP INDEX products_popular');
-      db.pragma('user_version = 1');
-      db.close();
-      db = openDatabase(file);
-      assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-      assert.ok(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'products_popular'").get());
-      assert.equal((db.prepare('SELECT title FROM categories').get() as any).title, 'قسم');
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-      db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-      db.close();
-      assert.throws(() => openDatabase(file), /newer/);
+      // A database exactly as the previous server left it, with a row in every table.
+      const old = openLegacyDatabase(file);
+      const at = '2025-01-02T03:04:05.000Z';
+      const ids = { user: 'a'.repeat(24), category: 'b'.repeat(24), product: 'c'.repeat(24), order: 'd'.repeat(24), address: 'e'.repeat(24) };
+      const token = 'legacy-token';
+      const inserts: [string, unknown[]][] = [
+        ['INSERT INTO users (id, email, password_hash, name, phone, image, kind, balance, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [ids.user, 'Old.Shop@Example.test', null, 'بقالة قديمة', '010', '', 'customer', 12345, 1, at]],
+        ['INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [hashToken(token), ids.user, at, '2999-01-01T00:00:00.000Z']],
+        ['INSERT INTO addresses (id, user_id, title, description, city, country, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [ids.address, ids.user, 'المحل', 'شارع', 'القاهرة', 'مصر', 30.5, 31.25, at]],
+        ['INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)', [ids.category, 'قسم', 0, at]],
+        ['INSERT INTO products (id, seller_id, category_id, title, price, discount, is_featured, views, ordered, images, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [ids.product, ids.user, ids.category, 'منتج', 2550, 12.5, 1, 7, 2, '["x.png"]', at, at]],
+        ['INSERT INTO orders (id, user_id, total, client_total, shipping_address_id, shipping_address, type, payment_way, shipping_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [ids.order, ids.user, 4462, 44.62, ids.address, '{}', 'later', 'AfterReceive', 'تم الشحن', at]],
+        ['INSERT INTO order_lines (order_id, position, product_id, count, title, unit_price) VALUES (?, ?, ?, ?, ?, ?)', [ids.order, 0, ids.product, 2, 'منتج', 2231]],
+        ['INSERT INTO comments (id, user_id, product_id, star, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', ['f'.repeat(24), ids.user, ids.product, 4.5, 'جيد', at, at]],
+        ['INSERT INTO support_requests (id, user_id, subject, message, category, created_at) VALUES (?, ?, ?, ?, ?, ?)', ['9'.repeat(24), ids.user, 's', 'm', 'c', at]],
+      ];
+      for (const [text, params] of inserts) old.prepare(text).run(...params);
+      assert.equal(old.pragma('user_version', { simple: true }), LEGACY_SCHEMA_VERSION);
+      const tables = ['users', 'tokens', 'addresses', 'categories', 'products', 'orders', 'order_lines', 'comments', 'support_requests'];
+      const dump = () => Object.fromEntries(tables.map((t) => [t, old.prepare(`SELECT rowid AS r, * FROM ${t} ORDER BY rowid`).all()]));
+      const before = dump();
+      old.close();
+
+      const db = await openDatabase({ file });
+      try {
+        assert.equal((await rawQuery(db, 'PRAGMA user_version'))[0].user_version, SCHEMA_VERSION);
+        const steps = await rawQuery<{ name: string }>(db, 'SELECT name FROM kysely_migration ORDER BY name');
+        assert.equal(steps.length, SCHEMA_VERSION);
+        for (const t of tables) assert.deepEqual(await rawQuery(db, `SELECT rowid AS r, * FROM ${t} ORDER BY rowid`), before[t], t);
+        assert.ok((await rawQuery(db, "SELECT 1 FROM sqlite_master WHERE name = 'products_popular'")).length === 1);
+        assert.equal((await rawQuery(db, 'PRAGMA journal_mode'))[0].journal_mode, 'wal');
+        assert.equal((await rawQuery(db, 'PRAGMA foreign_keys'))[0].foreign_keys, 1);
+      } finally {
+        await db.close();
+      }
+
+      // A server on the migrated file knows the old account, its token and its order.
+      const s = await testServer({ dataDir: dir, databaseUrl: '', seedOnStart: false });
+      try {
+        const checked = await call(s.url, 'POST', '/api/auth/checkToken', { body: { token } });
+        assert.equal(checked.status, 200);
+        assert.equal(checked.body.profile.balance, 123.45);
+        assert.equal(checked.body.address[0].lat, 30.5);
+        const orders = (await call(s.url, 'GET', `/api/order/getByUser/${ids.user}`, { token })).body.orders;
+        assert.equal(orders[0].totalPrice, 44.62);
+        assert.equal(orders[0].products[0].productId.title, 'منتج');
+        assert.equal((await call(s.url, 'GET', `/api/product/getById/${ids.product}`)).body.comments[0].star, 4.5);
+      } finally {
+        await s.close();
+      }
+
+      // Opening again changes nothing; a file from a newer server is refused, by either count.
+      await (await openDatabase({ file })).close();
+      const raw = new Database(file);
+      raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+      raw.close();
+      await assert.rejects(openDatabase({ file }), /newer/);
+      const raw2 = new Database(file);
+      raw2.pragma(`user_version = ${SCHEMA_VERSION}`);
+      raw2.prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_the_future', 'now')").run();
+      raw2.close();
+      await assert.rejects(openDatabase({ file }), /newer/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('migrates an empty PostgreSQL database once, however many instances start together', { skip: ENGINE !== 'postgres' && 'needs PostgreSQL' }, async () => {
+    const pgdb = await freshPostgres();
+    try {
+      const dbs = await Promise.all([1, 2, 3].map(() => openDatabase({ url: pgdb.url, file: '' })));
+      try {
+        const steps = await rawQuery<{ name: string }>(dbs[0], 'SELECT name FROM kysely_migration ORDER BY name');
+        assert.equal(steps.length, SCHEMA_VERSION);
+        await rawQuery(dbs[0], "INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_the_future', 'now')");
+      } finally {
+        await Promise.all(dbs.map((d) => d.close()));
+      }
+      await assert.rejects(openDatabase({ url: pgdb.url, file: '' }), /newer/);
+    } finally {
+      await pgdb.drop();
     }
   });
 });
@@ -95,7 +164,7 @@ describe('schema versions', () => {
 describe('admin command', () => {
   it('activates, sets balances and shipping states, and reseeds a running server\'s database', async () => {
     const s = await testServer({ seedProducts: 12 });
-    const env = { DATA_DIR: s.dataDir, DEMO_PASSWORD, SEED_PRODUCTS: '9' };
+    const env = { ...s.env, DEMO_PASSWORD, SEED_PRODUCTS: '9' };
     try {
       const api = client(s.url);
       assert.equal((await api.get('/product/getAll')).body.products.length, 12);
@@ -119,11 +188,65 @@ describe('admin command', () => {
       assert.equal((await runAdmin(['seed'], env)).code, 1, 'seed refuses a filled database');
       const reset = await runAdmin(['reset'], env);
       assert.equal(reset.code, 0, reset.out);
-      // The running server notices the other connection's change at once.
-      assert.equal((await api.get('/product/getAll')).body.products.length, 9);
+      // The running server notices the other process's change: at once on SQLite, through
+      // the change channel on PostgreSQL.
+      await eventually(async () => assert.equal((await api.get('/product/getAll')).body.products.length, 9), ENGINE === 'sqlite' ? 0 : 2000);
+      const shown = new Set<string>((await api.get('/product/getAll')).body.products.flatMap((p: any) => p.images));
+      for (const u of (await api.get('/user/getAll')).body.users) if (u.profile.image) shown.add(u.profile.image);
+      assert.deepEqual((await s.pictureNames()).sort(), [...shown].sort(), 'only the new seed\'s pictures are kept');
       assert.equal((await runAdmin(['frobnicate'], env)).code, 1);
     } finally {
       await s.stop();
+    }
+  });
+});
+
+describe('copying a SQLite database into PostgreSQL', { skip: ENGINE !== 'postgres' && 'needs PostgreSQL' }, () => {
+  it('carries every row and picture, checks the counts, and refuses a target that is not empty', async () => {
+    const lite = await testServer({ seedProducts: 15, databaseUrl: '' });
+    const pgdb = await freshPostgres();
+    try {
+      const api = client(lite.url);
+      const c = await api.login('customer@demo.test');
+      const products = (await api.get('/product/getAll')).body.products;
+      const placed = await api.post('/order/create', { products: [{ productId: products[2]._id, count: 3 }], shippingAddressId: c.user.address[1]._id, paymentWay: 'balance', type: 'balance' }, { token: c.token });
+      assert.equal(placed.status, 200);
+      const before = {
+        products,
+        forList: (await api.get('/product/getForList')).body,
+        orders: (await api.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders,
+        user: (await api.post('/auth/checkToken', { token: c.token })).body,
+      };
+      await lite.close();
+
+      const env = { DATA_DIR: lite.dataDir, DATABASE_URL: pgdb.url };
+      const copied = await runAdmin(['copy-to-postgres'], env);
+      assert.equal(copied.code, 0, copied.out);
+      assert.match(copied.out, /products: 15\b/);
+      assert.match(copied.out, /pictures: \d+/);
+
+      const s = await testServer({ databaseUrl: pgdb.url, seedOnStart: false });
+      try {
+        const pgApi = client(s.url);
+        // The same token, answers and order, now from PostgreSQL.
+        assert.deepEqual((await pgApi.post('/auth/checkToken', { token: c.token })).body, before.user);
+        assert.deepEqual((await pgApi.get('/product/getAll')).body.products, before.products);
+        assert.deepEqual((await pgApi.get('/product/getForList')).body, before.forList);
+        assert.deepEqual((await pgApi.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders, before.orders);
+        for (const name of before.products.slice(0, 5).flatMap((p: any) => p.images)) {
+          const got = Buffer.from(await (await fetch(`${s.url}/uploads/${name}`)).arrayBuffer());
+          assert.ok(got.equals(fs.readFileSync(path.join(lite.dataDir, 'uploads', name))), name);
+        }
+        await pgApi.login('factory1@demo.test');
+      } finally {
+        await s.close();
+      }
+      const again = await runAdmin(['copy-to-postgres'], env);
+      assert.equal(again.code, 1);
+      assert.match(again.out, /not empty/);
+    } finally {
+      await pgdb.drop();
+      fs.rmSync(lite.dataDir, { recursive: true, force: true });
     }
   });
 });
@@ -156,9 +279,19 @@ describe('the web build', () => {
 describe('the process', () => {
   it('logs one line per request without passwords or tokens, and stops cleanly on SIGTERM', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-proc-'));
+    const pgdb = ENGINE === 'postgres' ? await freshPostgres() : null;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_PRODUCTS: '8', DEMO_PASSWORD, WEB_DIR: path.join(dataDir, 'none') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: pgdb?.url ?? '',
+        SEED_PRODUCTS: '8',
+        DEMO_PASSWORD,
+        WEB_DIR: path.join(dataDir, 'none'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -192,6 +325,7 @@ describe('the process', () => {
       assert.ok(!out.includes(login.body.token), 'no token in the log');
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+      await pgdb?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

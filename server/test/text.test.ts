@@ -73,11 +73,11 @@ describe('text that cannot spoof', () => {
       assert.deepEqual(dirty, []);
       // And in the database itself.
       const dump = JSON.stringify([
-        s.db.prepare('SELECT name FROM users').all(),
-        s.db.prepare('SELECT title, description FROM products').all(),
-        s.db.prepare('SELECT comment FROM comments').all(),
-        s.db.prepare('SELECT subject, message, category FROM support_requests').all(),
-        s.db.prepare('SELECT title, description, city, country FROM addresses').all(),
+        await s.query('SELECT name FROM users'),
+        await s.query('SELECT title, description FROM products'),
+        await s.query('SELECT comment FROM comments'),
+        await s.query('SELECT subject, message, category FROM support_requests'),
+        await s.query('SELECT title, description, city, country FROM addresses'),
       ]);
       assert.ok(!hasControl(JSON.parse(dump).flat(2).map(Object.values).flat().join('')));
     });

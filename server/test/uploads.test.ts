@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
@@ -45,12 +43,18 @@ describe('pictures', () => {
       assert.equal(got.headers.get('x-content-type-options'), 'nosniff');
       const meta = await sharp(Buffer.from(await got.arrayBuffer())).metadata();
       assert.deepEqual([meta.width, meta.height], [30, 20], `${kind} keeps its size`);
+      // A stored picture never changes: cached for a year, revalidated by its ETag.
+      assert.match(got.headers.get('cache-control') ?? '', /max-age=31536000/);
+      assert.match(got.headers.get('cache-control') ?? '', /immutable/);
+      const etag = got.headers.get('etag');
+      assert.ok(etag, 'an ETag');
+      assert.equal((await fetch(r.body.location, { headers: { 'if-none-match': etag } })).status, 304);
     }
-    assert.ok(!fs.readdirSync(path.join(s.dataDir, 'uploads')).some((f) => f.includes('evil')));
+    assert.ok(!(await s.pictureNames()).some((f) => f.includes('evil')));
   });
 
   it('refuses content that is not a picture, whatever its name says, and keeps nothing', async () => {
-    const before = fs.readdirSync(path.join(s.dataDir, 'uploads')).length;
+    const before = (await s.pictureNames()).length;
     const imagesBefore = (await api.get(`/product/getById/${product._id}`)).body.product.images;
     const fakes: [string, Buffer][] = [
       ['text named .png', Buffer.from('hello, I am not a picture')],
@@ -65,7 +69,7 @@ describe('pictures', () => {
     }
     const profile = await call(s.url, 'POST', `/api/user/updateImage/${seller.user._id}`, { form: pictureForm('image', Buffer.from('nope'), 'image.jpg', 'image/jpeg'), token: seller.token });
     assert.equal(profile.status, 400);
-    assert.equal(fs.readdirSync(path.join(s.dataDir, 'uploads')).length, before);
+    assert.equal((await s.pictureNames()).length, before);
     assert.deepEqual((await api.get(`/product/getById/${product._id}`)).body.product.images, imagesBefore);
   });
 
@@ -86,5 +90,68 @@ describe('pictures', () => {
     assert.equal(r.status, 200, JSON.stringify(r.body));
     const stored = Buffer.from(await (await fetch(r.body.location)).arrayBuffer());
     assert.ok(stored.length < 10_000, `${stored.length} bytes stored`);
+  });
+});
+
+describe('broken multipart bodies', () => {
+  let s: TestServer;
+  let api: ReturnType<typeof client>;
+  let seller: { user: any; token: string };
+  let product: any;
+  let categoryId: string;
+
+  before(async () => {
+    s = await testServer({ seedProducts: 4 });
+    api = client(s.url);
+    seller = await api.login('factory1@demo.test');
+    product = (await api.get(`/product/getByUser/${seller.user._id}`)).body.products[0];
+    categoryId = (await api.get('/category/getAll')).body.categories[0]._id;
+  });
+  after(() => s.stop());
+
+  const boundary = 'qorvaliBoundary42';
+  const head = (field: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  // A whole picture part, then a second part cut off in its content or in its headers.
+  const bodies: [string, string, (field: string) => Buffer][] = [
+    ['a part cut off in its content', `multipart/form-data; boundary=${boundary}`, (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1.subarray(0, 20)])],
+    [
+      'a second part cut off in its headers',
+      `multipart/form-data; boundary=${boundary}`,
+      (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1, Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-da`)]),
+    ],
+    ['a multipart type without a boundary', 'multipart/form-data', (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1, Buffer.from(`\r\n--${boundary}--\r\n`)])],
+    ['a boundary that the body does not use', 'multipart/form-data; boundary=other', (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1, Buffer.from(`\r\n--${boundary}--\r\n`)])],
+  ];
+  const routes: [string, () => string, string][] = [
+    ['product picture', () => `/api/product/updateMultiImage/${product._id}`, 'images[]'],
+    ['profile picture', () => `/api/user/updateImage/${seller.user._id}`, 'image'],
+    ['product creation', () => `/api/product/create?title=broken&price=10&discount=0&isFeatured=false&categoryId=${categoryId}`, 'images[]'],
+  ];
+
+  async function snapshot() {
+    return {
+      files: (await s.pictureNames()).sort(),
+      products: (await api.get(`/product/getByUser/${seller.user._id}`)).body.products.map((p: any) => [p._id, p.images]),
+      me: (await api.post('/auth/checkToken', { token: seller.token })).body.profile,
+    };
+  }
+
+  for (const [routeName, address, field] of routes) {
+    for (const [bodyName, type, body] of bodies) {
+      it(`${routeName}: ${bodyName} is a 400 with a message and changes nothing`, async () => {
+        const before = await snapshot();
+        const r = await call(s.url, 'POST', address(), { raw: body(field), token: seller.token, headers: { 'content-type': type } });
+        assert.equal(r.status, 400, JSON.stringify(r.body));
+        assert.equal(typeof r.body.msg, 'string');
+        assert.ok(r.body.msg.length > 0);
+        assert.deepEqual(await snapshot(), before);
+      });
+    }
+  }
+
+  it('still takes a whole body on the same routes afterwards', async () => {
+    const r = await call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form: pictureForm('images[]', PNG_1X1), token: seller.token });
+    assert.equal(r.status, 200);
   });
 });

@@ -22,11 +22,14 @@ describe('bad input', () => {
 
   const unknownId = 'abcdefabcdefabcdefabcdef';
 
-  function snapshot() {
+  async function snapshot() {
     const tables = ['users', 'tokens', 'addresses', 'categories', 'products', 'orders', 'order_lines', 'comments', 'support_requests'];
-    return JSON.stringify(
-      tables.map((t) => (t === 'tokens' ? s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() : s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())),
-    );
+    const order: Record<string, string> = { order_lines: 'order_id, position' };
+    const rows = [];
+    for (const t of tables) {
+      rows.push(await s.query(t === 'tokens' ? 'SELECT COUNT(*) AS n FROM tokens' : `SELECT * FROM ${t} ORDER BY ${order[t] ?? 'id'}`));
+    }
+    return JSON.stringify(rows);
   }
 
   it('answers 400, 404 or 413 with a message, never 500, and changes nothing', async () => {
@@ -83,12 +86,12 @@ describe('bad input', () => {
       ['uploads: unknown file', 404, () => call(s.url, 'GET', '/uploads/nothing.png')],
       ['uploads: path traversal', 403, () => call(s.url, 'GET', '/uploads/..%2fmarketplace.db')],
     ];
-    const before = snapshot();
+    const before = await snapshot();
     for (const [name, expected, send] of cases) {
       const r = await send();
       assert.equal(r.status, expected, `${name}: ${r.status} ${JSON.stringify(r.body)}`);
       assert.equal(typeof r.body?.msg, 'string', `${name}: ${JSON.stringify(r.body)}`);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 });

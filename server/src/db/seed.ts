@@ -1,11 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Settings } from '../config.ts';
-import type { DB } from './schema.ts';
+import { exclusively, type Database } from './database.ts';
+import type { UserRow } from './tables.ts';
 import { factoryPicture, productPicture } from './pictures.ts';
 import { pictureName } from '../uploads.ts';
-import { insertAddress, insertUser, type UserRow } from '../store.ts';
-import { cancelOrder, movePart, placeOrderInParts, type PartStatus } from '../parts.ts';
+import type { PictureStore } from '../data/pictures.ts';
+import { insertAddress, insertUser } from '../data/users.ts';
+import { categoryCount, insertCategories, insertProducts, type NewProduct } from '../data/products.ts';
+import { insertComment } from '../data/comments.ts';
+import { cancelOrder, movePart, partIdsOf, placeOrderInParts, type PartStatus } from '../parts.ts';
 import { hashPassword, newId, nowIso } from '../util.ts';
 
 /** Demo accounts; all share the demo password. */
@@ -76,57 +78,46 @@ export interface SeedReport {
   pictures: number;
 }
 
-function savePng(uploadsDir: string, png: Buffer, kind: 'product' | 'profile'): string {
+async function savePng(pictures: PictureStore, png: Buffer, kind: 'product' | 'profile'): Promise<string> {
   const name = pictureName('png', kind);
-  fs.writeFileSync(path.join(uploadsDir, name), png);
+  await pictures.put(name, png);
   return name;
 }
 
 /** Fills an empty database. Outside production it adds the demo accounts and catalogue. */
-export async function seed(db: DB, settings: Settings, uploadsDir: string, productCount = settings.seedProducts): Promise<SeedReport> {
-  fs.mkdirSync(uploadsDir, { recursive: true });
+export async function seed(db: Database, settings: Settings, pictures: PictureStore, productCount = settings.seedProducts): Promise<SeedReport> {
   const rnd = random(20240601);
   const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
   const report: SeedReport = { categories: 0, users: 0, products: 0, pictures: 0 };
 
-  const categoryIds: string[] = [];
-  db.transaction(() => {
-    const ins = db.prepare('INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)');
-    CATEGORIES.forEach((c, i) => {
-      const id = newId();
-      ins.run(id, c.title, i, nowIso());
-      categoryIds.push(id);
-    });
-  })();
+  const categoryIds = await insertCategories(
+    db,
+    CATEGORIES.map((c) => c.title),
+  );
   report.categories = CATEGORIES.length;
 
   if (settings.nodeEnv === 'production') return report;
 
   const passwordHash = await hashPassword(settings.demoPassword);
   const factories: UserRow[] = [];
-  FACTORIES.forEach((f, i) => {
-    const image = savePng(uploadsDir, factoryPicture(f.name, i), 'profile');
+  for (const [i, f] of FACTORIES.entries()) {
+    const image = await savePng(pictures, factoryPicture(f.name, i), 'profile');
     report.pictures++;
-    factories.push(insertUser(db, { ...f, passwordHash, image, kind: 'seller', active: true }));
-  });
-  insertUser(db, { email: DEMO_ACCOUNTS.pendingFactory, name: 'مصنع الإسكندرية للبلاستيك', phone: '01501234567', passwordHash, kind: 'seller', active: false });
-  const customer = insertUser(db, { email: DEMO_ACCOUNTS.customer, name: 'سوبر ماركت الأمل', phone: '01012345678', passwordHash, kind: 'customer', active: true, balance: 5000 * 100 });
-  const market = insertUser(db, { email: DEMO_ACCOUNTS.market, name: 'ماركت السعادة', phone: '01112345678', passwordHash, kind: 'customer', active: true, balance: 0 });
+    factories.push(await insertUser(db, { ...f, passwordHash, image, kind: 'seller', active: true }));
+  }
+  await insertUser(db, { email: DEMO_ACCOUNTS.pendingFactory, name: 'مصنع الإسكندرية للبلاستيك', phone: '01501234567', passwordHash, kind: 'seller', active: false });
+  const customer = await insertUser(db, { email: DEMO_ACCOUNTS.customer, name: 'سوبر ماركت الأمل', phone: '01012345678', passwordHash, kind: 'customer', active: true, balance: 5000 * 100 });
+  const market = await insertUser(db, { email: DEMO_ACCOUNTS.market, name: 'ماركت السعادة', phone: '01112345678', passwordHash, kind: 'customer', active: true, balance: 0 });
   report.users = FACTORIES.length + 3;
 
-  const home = insertAddress(db, customer.id, { title: 'الفرع الرئيسي', description: '15 شارع التحرير، الدقي', city: 'الجيزة', country: 'مصر', lat: 30.0384, lng: 31.2113 });
-  insertAddress(db, customer.id, { title: 'فرع الإسكندرية', description: '22 طريق الحرية، سيدي جابر', city: 'الإسكندرية', country: 'مصر', lat: 31.2156, lng: 29.9553 });
-  const marketHome = insertAddress(db, market.id, { title: 'المحل', description: '7 شارع الجمهورية، وسط البلد', city: 'القاهرة', country: 'مصر', lat: 30.0511, lng: 31.2466 });
+  const home = await insertAddress(db, customer.id, { title: 'الفرع الرئيسي', description: '15 شارع التحرير، الدقي', city: 'الجيزة', country: 'مصر', lat: 30.0384, lng: 31.2113 });
+  await insertAddress(db, customer.id, { title: 'فرع الإسكندرية', description: '22 طريق الحرية، سيدي جابر', city: 'الإسكندرية', country: 'مصر', lat: 31.2156, lng: 29.9553 });
+  const marketHome = await insertAddress(db, market.id, { title: 'المحل', description: '7 شارع الجمهورية، وسط البلد', city: 'القاهرة', country: 'مصر', lat: 30.0511, lng: 31.2466 });
 
   // Pictures for the first products; a larger catalogue shares them.
   const pictureSets: string[][] = [];
   const now = Date.now();
-  const products: string[] = [];
-  const insert = db.prepare(
-    `INSERT INTO products (id, seller_id, category_id, title, description, price, discount, is_featured, views, images, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const rows: unknown[][] = [];
+  const rows: NewProduct[] = [];
   for (let i = 0; i < productCount; i++) {
     const ci = i % CATEGORIES.length;
     const cat = CATEGORIES[ci];
@@ -144,7 +135,7 @@ export async function seed(db: DB, settings: Settings, uploadsDir: string, produ
       const n = 1 + Math.floor(rnd() * 4);
       images = [];
       for (let k = 0; k < n; k++) {
-        images.push(savePng(uploadsDir, productPicture(cat.title, item, k), 'product'));
+        images.push(await savePng(pictures, productPicture(cat.title, item, k), 'product'));
         report.pictures++;
       }
       pictureSets.push(images);
@@ -153,13 +144,9 @@ export async function seed(db: DB, settings: Settings, uploadsDir: string, produ
     }
     const seller = factories[i % factories.length];
     const created = new Date(now - (productCount - i) * 60_000 - Math.floor(rnd() * 3_600_000)).toISOString();
-    const id = newId();
-    products.push(id);
-    rows.push([id, seller.id, categoryIds[ci], title, description, price, discount, featured ? 1 : 0, Math.floor(rnd() * 400), JSON.stringify(images), created, created]);
+    rows.push({ sellerId: seller.id, categoryId: categoryIds[ci], title, description, price, discount, isFeatured: featured, views: Math.floor(rnd() * 400), images, createdAt: created });
   }
-  db.transaction(() => {
-    for (const r of rows) insert.run(...r);
-  })();
+  const products = await insertProducts(db, rows);
   report.products = productCount;
 
   if (products.length >= 8) {
@@ -187,7 +174,7 @@ export async function seed(db: DB, settings: Settings, uploadsDir: string, produ
         await cancelOrder(db, orderId, new Date(placed.getTime() + 3_600_000).toISOString());
         continue;
       }
-      const parts = db.prepare('SELECT id, seller_id FROM order_parts WHERE order_id = ? ORDER BY created_at, rowid').all(orderId) as { id: string; seller_id: string }[];
+      const parts = await partIdsOf(db, orderId);
       for (const [k, part] of parts.entries()) {
         const target = statuses[k];
         const steps = target === 'rejected' ? ['rejected' as const] : road.slice(0, road.indexOf(target as PartStatus) + 1);
@@ -204,18 +191,15 @@ export async function seed(db: DB, settings: Settings, uploadsDir: string, produ
       [market.id, 4, 5, 'الزبائن طلبوه مرة أخرى، شكرا.'],
       [market.id, 0, 4, 'جيد جدا.'],
     ];
-    const ins = db.prepare('INSERT INTO comments (id, user_id, product_id, star, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const [userId, p, star, text] of comments) {
       const at = nowIso();
-      ins.run(newId(), userId, products[p], star, text, at, at);
+      await insertComment(db, { id: newId(), user_id: userId, product_id: products[p], star, comment: text, created_at: at, updated_at: at });
     }
   }
   return report;
 }
 
 /** Seeds when the database holds no categories yet; answers whether it did. */
-export async function seedIfEmpty(db: DB, settings: Settings, uploadsDir: string): Promise<SeedReport | null> {
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
-  if (n > 0) return null;
-  return seed(db, settings, uploadsDir);
+export async function seedIfEmpty(db: Database, settings: Settings, pictures: PictureStore): Promise<SeedReport | null> {
+  return exclusively(db, 'seed', async (tx) => ((await categoryCount(tx)) > 0 ? null : seed(tx, settings, pictures.within(tx))));
 }

@@ -1,15 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { verifySocialToken } from '../providers.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import {
   fullUser,
   insertUser,
   issueToken,
   revokeToken,
+  updateUser,
   userByEmail,
+  userByProvider,
   userByToken,
-  type UserRow,
-} from '../store.ts';
+} from '../data/users.ts';
+import type { UserRow } from '../store.ts';
+import { normalizeDigits } from '@qorvali/shared';
 import { plainText } from '../text.ts';
 import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../util.ts';
 
@@ -20,10 +24,6 @@ const socialFields = {
   provider: { type: 'string', enum: ['facebook', 'google'] },
   accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
 } as const;
-
-function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT');
-}
 
 export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
@@ -40,23 +40,21 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
   };
   const limited = settings.authRateLimit > 0 ? { rateLimit } : {};
 
-  function answer(u: UserRow) {
-    return { user: fullUser(db, u.id), token: issueToken(db, u.id, settings.tokenTtlDays) };
+  async function answer(u: UserRow) {
+    return { user: await fullUser(db, u.id), token: await issueToken(db, u.id, settings.tokenTtlDays) };
   }
 
   async function social(body: { provider?: string; accessToken?: string }) {
     if (!body.accessToken) throw new HttpError(400, 'accessToken is required with provider');
     const who = await verifySocialToken(body.provider!, body.accessToken, settings);
     if (!who) throw new HttpError(401, 'the sign-in could not be verified with the provider');
-    const linked = db
-      .prepare('SELECT * FROM users WHERE provider = ? AND provider_id = ?')
-      .get(who.provider, who.id) as UserRow | undefined;
-    return { who, existing: linked ?? userByEmail(db, who.email) };
+    const linked = await userByProvider(db, who.provider, who.id);
+    return { who, existing: linked ?? (await userByEmail(db, who.email)) };
   }
 
-  function createSocial(who: Awaited<ReturnType<typeof social>>['who'], kind: 'seller' | 'customer', name: string, phone: string) {
+  async function createSocial(who: Awaited<ReturnType<typeof social>>['who'], kind: 'seller' | 'customer', name: string, phone: string) {
     try {
-      return insertUser(db, {
+      return await insertUser(db, {
         email: who.email,
         passwordHash: null,
         name: plainText(who.name) || name,
@@ -98,7 +96,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         const { who, existing } = await social(b);
         if (existing) return reply.code(409).send(DUPLICATE);
         const kind = b.genderValue === 'seller' ? 'seller' : 'customer';
-        const u = createSocial(who, kind, b.name ?? '', b.phone ?? '');
+        const u = await createSocial(who, kind, b.name ?? '', normalizeDigits(b.phone ?? ''));
         return answer(u);
       }
       for (const f of ['email', 'password', 'name', 'phone', 'genderValue'] as const) {
@@ -106,15 +104,15 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       if (!new RegExp(EMAIL).test(b.email!.trim())) throw new HttpError(400, 'email is not an e-mail address');
       if (b.password!.length < 6) throw new HttpError(400, 'password must have at least 6 characters');
-      if (userByEmail(db, b.email!)) return reply.code(409).send(DUPLICATE);
+      if (await userByEmail(db, b.email!)) return reply.code(409).send(DUPLICATE);
       const passwordHash = await hashPassword(b.password!);
       let u: UserRow;
       try {
-        u = insertUser(db, {
+        u = await insertUser(db, {
           email: b.email!,
           passwordHash,
           name: b.name!,
-          phone: b.phone!,
+          phone: normalizeDigits(b.phone!),
           kind: b.genderValue as 'seller' | 'customer',
           // A new factory waits for an administrator.
           active: b.genderValue === 'customer',
@@ -149,19 +147,19 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         const { who, existing } = await social(b);
         u = existing;
         if (u && (!u.provider || !u.provider_id)) {
-          db.prepare('UPDATE users SET provider = ?, provider_id = ? WHERE id = ?').run(who.provider, who.id, u.id);
+          await updateUser(db, u.id, { provider: who.provider, provider_id: who.id });
         }
-        if (!u) u = createSocial(who, 'customer', '', '');
+        if (!u) u = await createSocial(who, 'customer', '', '');
       } else {
         if (typeof b.email !== 'string' || typeof b.password !== 'string') {
           throw new HttpError(401, 'wrong e-mail or password');
         }
-        u = userByEmail(db, b.email);
+        u = await userByEmail(db, b.email);
         // Unknown e-mail, social-only account and wrong password all take one full hash check.
         const ok = await verifyPassword(b.password, u ? u.password_hash : null);
         if (!u || !ok) throw new HttpError(401, 'wrong e-mail or password');
         if (needsRehash(u.password_hash)) {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(b.password), u.id);
+          await updateUser(db, u.id, { password_hash: await hashPassword(b.password) });
         }
       }
       if (!u.active) throw new HttpError(405, 'the account is waiting for activation');
@@ -183,15 +181,15 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { token } = req.body as { token: string };
-      const u = userByToken(db, token);
+      const u = await userByToken(db, token);
       if (!u) throw new HttpError(401, 'the token is not valid');
       if (!u.active) throw new HttpError(403, 'the account is waiting for activation');
-      return fullUser(db, u.id);
+      return await fullUser(db, u.id);
     },
   );
 
   app.post('/auth/logout', { config: { auth: 'inactive-ok' } }, async (req) => {
-    revokeToken(db, req.token!);
+    await revokeToken(db, req.token!);
     return { msg: 'ok' };
   });
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
-import { ordersOf, type OrderInput } from '../orders.ts';
+import { ordersOf, type OrderInput } from '../data/orders.ts';
 import { partsForOrders, placeOrderInParts } from '../parts.ts';
 import { sendNotices } from '../push.ts';
+import { normalizeNumberInput } from '@qorvali/shared';
 import { ID_PATTERN } from '../util.ts';
 
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, catalog, settings } = ctx;
-  const withParts = async (orders: ReturnType<typeof ordersOf>) => {
+  const withParts = async (orders: Awaited<ReturnType<typeof ordersOf>>) => {
     const parts = await partsForOrders(db, orders.map((o) => o._id));
     return orders.map((o) => ({ ...o, parts: parts.get(o._id) ?? [] }));
   };
@@ -47,10 +48,12 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = me(req);
       const body = req.body as Omit<OrderInput, 'userId'>;
-      const { orderId, notices } = await placeOrderInParts(db, { ...body, userId: user.id });
+      // The client's own total is kept beside the computed one; Arabic digits read as digits.
+      const totalPrice = normalizeNumberInput(body.totalPrice) as OrderInput['totalPrice'];
+      const { orderId, notices } = await placeOrderInParts(db, { ...body, totalPrice, userId: user.id });
       catalog.viewed(); // popularity counts orders
       void sendNotices(db, settings.pushEndpoint, req.log, notices);
-      return { msg: 'ok', order: (await withParts(ordersOf(db, user.id, orderId)))[0] };
+      return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };
     },
   );
 
@@ -60,6 +63,6 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user', selfParam: 'id' },
       schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
     },
-    async (req) => ({ orders: await withParts(ordersOf(db, me(req).id)) }),
+    async (req) => ({ orders: await withParts(await ordersOf(db, me(req).id)) }),
   );
 }

@@ -1,19 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { gzippedBody, type Entry } from '../catalog.ts';
 import { me, pictureUrl, type Ctx } from '../context.ts';
-import {
-  anyProduct,
-  categoryById,
-  commentRecord,
-  insertProduct,
-  liveProduct,
-  productRecord,
-  publicUserRecord,
-  type CommentRow,
-  type ProductRow,
-} from '../store.ts';
+import { commentsOfProduct } from '../data/comments.ts';
+import { categoryById, countView, deleteProduct, insertProduct, liveProduct, updateProduct } from '../data/products.ts';
+import { userExists } from '../data/users.ts';
+import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../store.ts';
 import { readMultipart, savePictures } from '../uploads.ts';
-import { HttpError, ID_PATTERN, nowIso, toPiastres } from '../util.ts';
+import { normalizeNumberInput } from '@qorvali/shared';
+import { withRatings } from '../ratings.ts';
+import { HttpError, ID_PATTERN, toPiastres } from '../util.ts';
 import { plainText } from '../text.ts';
 
 const idParam = {
@@ -31,17 +26,18 @@ const productIdBody = {
 export const MAX_IMAGES = 10;
 const PICTURE_FIELDS = ['images[]', 'images', 'photo', 'image'];
 
-/** A price as sent by a form: more than 0, at most two decimals. */
+/** A price as sent by a form (Arabic digits too): more than 0, at most two decimals. */
 function priceInput(value: unknown): number {
   const p = toPiastres(value);
   if (p === null || p <= 0) throw new HttpError(400, 'price must be an amount greater than 0 with at most two decimals');
   return p;
 }
 
-/** A discount as sent by a form: empty for none, else a percentage from 0 to 100. */
-function discountInput(value: unknown): number {
+/** A discount as sent by a form (Arabic digits too): empty for none, else a percentage from 0 to 100. */
+function discountInput(sent: unknown): number {
+  const value = normalizeNumberInput(sent);
   if (value === undefined || value === null || value === '') return 0;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : 'x';
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : 'x';
   if (!/^\d{1,3}(\.\d+)?$/.test(text) || Number(text) > 100) throw new HttpError(400, 'discount must be a percentage from 0 to 100');
   return Math.round(Number(text) * 100) / 100;
 }
@@ -71,49 +67,43 @@ function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
 }
 
 export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, catalog, settings, uploadsDir } = ctx;
+  const { db, catalog, settings, pictures: pictureStore } = ctx;
 
   /** The product, which the signed-in user must be selling. */
-  function ownProduct(req: FastifyRequest, id: string): ProductRow {
-    const p = liveProduct(db, id);
+  async function ownProduct(req: FastifyRequest, id: string): Promise<ProductRow> {
+    const p = await liveProduct(db, id);
     if (!p) throw new HttpError(404, 'product not found');
     if (p.seller_id !== me(req).id) throw new HttpError(403, 'only the product\'s seller may change it');
     return p;
   }
 
-  app.get('/product/getAll', async (req, reply) => sendCached(req, reply, catalog.get('all', () => catalog.all())));
+  app.get('/product/getAll', async (req, reply) => sendCached(req, reply, await catalog.get('all', () => catalog.all())));
 
   app.get('/product/getForList', async (req, reply) =>
-    sendCached(req, reply, catalog.get('forList', () => catalog.forList(20))),
+    sendCached(req, reply, await catalog.get('forList', () => catalog.forList(20))),
   );
 
   app.get('/product/getPopular', async (req, reply) =>
-    sendCached(req, reply, catalog.get('popular', () => catalog.popular(20))),
+    sendCached(req, reply, await catalog.get('popular', () => catalog.popular(20))),
   );
 
   app.get('/product/getByCategory/:id', { schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params as { id: string };
-    if (!categoryById(db, id)) throw new HttpError(404, 'category not found');
-    return sendCached(req, reply, catalog.get(`category:${id}`, () => catalog.byCategory(id)));
+    if (!(await categoryById(db, id))) throw new HttpError(404, 'category not found');
+    return sendCached(req, reply, await catalog.get(`category:${id}`, () => catalog.byCategory(id)));
   });
 
   app.get('/product/getByUser/:id', { schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params as { id: string };
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new HttpError(404, 'user not found');
-    return sendCached(req, reply, catalog.get(`user:${id}`, () => catalog.byUser(id)));
+    if (!(await userExists(db, id))) throw new HttpError(404, 'user not found');
+    // A factory's products carry their average rating; a comment anywhere refreshes the cached list.
+    return sendCached(req, reply, await catalog.get(`user:${id}`, () => withRatings(db, catalog.byUser(id))));
   });
 
   app.get('/product/getById/:id', { schema: { params: idParam } }, async (req) => {
     const { id } = req.params as { id: string };
-    const p = liveProduct(db, id);
+    const [p, rows] = await Promise.all([liveProduct(db, id), commentsOfProduct(db, id)]);
     if (!p) throw new HttpError(404, 'product not found');
-    const rows = db
-      .prepare(
-        `SELECT c.*, u.name AS user_name, u.image AS user_image, u.kind AS user_kind
-         FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE c.product_id = ? ORDER BY c.created_at DESC, c.rowid DESC`,
-      )
-      .all(id) as (CommentRow & { user_name: string; user_image: string; user_kind: 'seller' | 'customer' })[];
     return {
       product: productRecord(p),
       comments: rows.map((c) => ({
@@ -125,18 +115,17 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/product/incrementViews', { schema: { body: productIdBody } }, async (req) => {
     const { productId } = req.body as { productId: string };
-    const r = db.prepare('UPDATE products SET views = views + 1 WHERE id = ? AND deleted_at IS NULL').run(productId);
-    if (r.changes === 0) throw new HttpError(404, 'product not found');
+    const views = await countView(db, productId);
+    if (views === null) throw new HttpError(404, 'product not found');
     catalog.viewed();
-    return { msg: 'ok', views: (liveProduct(db, productId) as ProductRow).views };
+    return { msg: 'ok', views };
   });
 
   app.post('/product/delete', { config: { auth: 'user' }, schema: { body: productIdBody } }, async (req) => {
     const { productId } = req.body as { productId: string };
-    ownProduct(req, productId);
-    // Kept in the table, out of the catalogue: orders and comments still show it.
-    db.prepare('UPDATE products SET deleted_at = ? WHERE id = ?').run(nowIso(), productId);
-    catalog.changed();
+    await ownProduct(req, productId);
+    await deleteProduct(db, productId);
+    await catalog.changed();
     return { msg: 'ok' };
   });
 
@@ -168,12 +157,12 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const price = priceInput(q.price);
       const discount = discountInput(q.discount);
       const isFeatured = flagInput(q.isFeatured);
-      if (!categoryById(db, q.categoryId!)) throw new HttpError(404, 'category not found');
+      if (!(await categoryById(db, q.categoryId!))) throw new HttpError(404, 'category not found');
       const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
       const description = textInput(fields.description ?? q.description, 'description', 5000, false);
       const images: string[] = [];
-      images.push(...(await savePictures(uploadsDir, pictures)));
-      const p = insertProduct(db, {
+      images.push(...(await savePictures(pictureStore, pictures)));
+      const p = await insertProduct(db, {
         sellerId: user.id,
         categoryId: q.categoryId!,
         title,
@@ -183,7 +172,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
         isFeatured,
         images,
       });
-      catalog.changed();
+      await catalog.changed();
       return { product: productRecord(p) };
     },
   );
@@ -193,16 +182,16 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     { config: { auth: 'user' }, schema: { params: idParam } },
     async (req) => {
       const { id } = req.params as { id: string };
-      const p = ownProduct(req, id);
+      const p = await ownProduct(req, id);
       const { pictures } = await readMultipart(req, PICTURE_FIELDS, 4);
       if (pictures.length === 0) throw new HttpError(400, 'no picture in the body');
       const images = JSON.parse(p.images) as string[];
       if (images.length + pictures.length > MAX_IMAGES) throw new HttpError(400, `a product has at most ${MAX_IMAGES} pictures`);
       const added: string[] = [];
-      added.push(...(await savePictures(uploadsDir, pictures)));
-      db.prepare('UPDATE products SET images = ?, updated_at = ? WHERE id = ?').run(JSON.stringify([...images, ...added]), nowIso(), id);
-      catalog.changed();
-      return { auction: productRecord(anyProduct(db, id)!), location: pictureUrl(req, settings, added[0]) };
+      added.push(...(await savePictures(pictureStore, pictures)));
+      const updated = await updateProduct(db, id, { images: JSON.stringify([...images, ...added]) });
+      await catalog.changed();
+      return { auction: productRecord(updated), location: pictureUrl(req, settings, added[0]) };
     },
   );
 
@@ -235,7 +224,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const b = req.body as Record<string, unknown>;
-      const p = ownProduct(req, b.productId as string);
+      const p = await ownProduct(req, b.productId as string);
       const next = { ...p };
       if (b.title !== undefined) next.title = textInput(b.title, 'title', 200, true);
       if (b.description !== undefined) next.description = textInput(b.description, 'description', 5000, false);
@@ -244,7 +233,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       if (b.isFeatured !== undefined) next.is_featured = flagInput(b.isFeatured) ? 1 : 0;
       if (b.categoryId !== undefined) {
         const cid = typeof b.categoryId === 'string' ? b.categoryId : (b.categoryId as { _id: string })._id;
-        if (!categoryById(db, cid)) throw new HttpError(404, 'category not found');
+        if (!(await categoryById(db, cid))) throw new HttpError(404, 'category not found');
         next.category_id = cid;
       }
       if (b.images !== undefined) {
@@ -253,12 +242,10 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
         if (!wanted.every((n) => current.has(n))) throw new HttpError(400, 'images may only keep or reorder the product\'s own pictures');
         next.images = JSON.stringify([...new Set(wanted)]);
       }
-      db.prepare(
-        `UPDATE products SET title = @title, description = @description, price = @price, discount = @discount,
-         is_featured = @is_featured, category_id = @category_id, images = @images, updated_at = @updated_at WHERE id = @id`,
-      ).run({ ...next, updated_at: nowIso() });
-      catalog.changed();
-      return { product: productRecord(anyProduct(db, p.id)!) };
+      const { title, description, price, discount, is_featured, category_id, images } = next;
+      const updated = await updateProduct(db, p.id, { title, description, price, discount, is_featured, category_id, images });
+      await catalog.changed();
+      return { product: productRecord(updated) };
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
-import { HttpError, ID_PATTERN, newId, nowIso } from '../util.ts';
+import { insertSupportRequest } from '../data/support.ts';
+import { HttpError, ID_PATTERN } from '../util.ts';
 
 export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post(
@@ -27,10 +28,7 @@ export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
       for (const f of ['subject', 'message', 'category'] as const) {
         if (!b[f].trim()) throw new HttpError(400, `${f} is required`);
       }
-      const row = { id: newId(), user_id: user.id, subject: b.subject, message: b.message, category: b.category, created_at: nowIso() };
-      ctx.db
-        .prepare('INSERT INTO support_requests (id, user_id, subject, message, category, created_at) VALUES (@id, @user_id, @subject, @message, @category, @created_at)')
-        .run(row);
+      const row = await insertSupportRequest(ctx.db, { user_id: user.id, subject: b.subject, message: b.message, category: b.category });
       return {
         msg: 'ok',
         support: { _id: row.id, userId: row.user_id, subject: row.subject, message: row.message, category: row.category, createdAt: row.created_at },

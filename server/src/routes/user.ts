@@ -1,7 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
-import { addressesOf, fullUser, insertAddress, publicUserRecord, revokeUserTokens, userByEmail, type AddressRow, type UserRow } from '../store.ts';
+import {
+  activeUsers,
+  addressById,
+  addressesOf,
+  deleteAddress,
+  fullUser,
+  insertAddress,
+  revokeUserTokens,
+  updateUser,
+  userByEmail,
+} from '../data/users.ts';
+import { publicUserRecord } from '../store.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { readMultipart, savePicture } from '../uploads.ts';
+import { normalizeDigits } from '@qorvali/shared';
 import { HttpError, ID_PATTERN, hashPassword, verifyPassword } from '../util.ts';
 
 const idParam = {
@@ -18,15 +31,11 @@ const coordinate = (min: number, max: number) => ({
 });
 
 export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, uploadsDir, catalog } = ctx;
+  const { db, pictures: pictureStore, catalog } = ctx;
 
   app.get('/user/getAll', async () => {
     // Public fields only; factories still waiting for activation are not listed.
-    const rows = db.prepare('SELECT id, name, image, kind FROM users WHERE active = 1 ORDER BY created_at, rowid').all() as Pick<
-      UserRow,
-      'id' | 'name' | 'image' | 'kind'
-    >[];
-    return { users: rows.map(publicUserRecord) };
+    return { users: (await activeUsers(db)).map(publicUserRecord) };
   });
 
   app.post(
@@ -36,10 +45,10 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       const user = me(req);
       const { pictures } = await readMultipart(req, ['image', 'photo', 'images[]'], 1);
       if (pictures.length === 0) throw new HttpError(400, 'no picture in the body');
-      const name = await savePicture(uploadsDir, pictures[0], 'profile');
-      db.prepare('UPDATE users SET image = ? WHERE id = ?').run(name, user.id);
-      if (user.kind === 'seller') catalog.changed();
-      return { user: fullUser(db, user.id) };
+      const name = await savePicture(pictureStore, pictures[0], 'profile');
+      await updateUser(db, user.id, { image: name });
+      if (user.kind === 'seller') await catalog.changed();
+      return { user: await fullUser(db, user.id) };
     },
   );
 
@@ -64,13 +73,19 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = req.body as { email?: string; name?: string; phone?: string };
       const email = b.email === undefined ? user.email : b.email.trim();
       const name = b.name === undefined ? user.name : b.name.trim();
-      const phone = b.phone === undefined ? user.phone : b.phone.trim();
+      const phone = b.phone === undefined ? user.phone : normalizeDigits(b.phone).trim();
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'email is not an e-mail address');
       if (!name) throw new HttpError(400, 'name is required');
-      const other = userByEmail(db, email);
+      const other = await userByEmail(db, email);
       if (other && other.id !== user.id) return reply.code(409).send({ msg: { code: 11000 } });
-      db.prepare('UPDATE users SET email = ?, name = ?, phone = ? WHERE id = ?').run(email, name, phone, user.id);
-      return { user: fullUser(db, user.id) };
+      try {
+        await updateUser(db, user.id, { email, name, phone });
+      } catch (e) {
+        // Another request took the address in the meantime.
+        if (isUniqueViolation(e)) return reply.code(409).send({ msg: { code: 11000 } });
+        throw e;
+      }
+      return { user: await fullUser(db, user.id) };
     },
   );
 
@@ -100,8 +115,8 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       if (user.password_hash !== null && !(await verifyPassword(b.currentPassword ?? '', user.password_hash))) {
         throw new HttpError(400, 'the current password is wrong');
       }
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(b.newPassword), user.id);
-      revokeUserTokens(db, user.id, req.token ?? undefined);
+      await updateUser(db, user.id, { password_hash: await hashPassword(b.newPassword) });
+      await revokeUserTokens(db, user.id, req.token ?? undefined);
       return { msg: 'ok' };
     },
   );
@@ -133,8 +148,8 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       const lng = Number(b.lng);
       if (!(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180)) throw new HttpError(400, 'lat or lng is out of range');
       if (!b.title.trim() || !b.description.trim()) throw new HttpError(400, 'title and description are required');
-      if (addressesOf(db, user.id).length >= 50) throw new HttpError(400, 'at most 50 addresses');
-      insertAddress(db, user.id, {
+      if ((await addressesOf(db, user.id)).length >= 50) throw new HttpError(400, 'at most 50 addresses');
+      await insertAddress(db, user.id, {
         title: b.title.trim(),
         description: b.description.trim(),
         city: (b.city ?? '').trim(),
@@ -142,7 +157,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
         lat,
         lng,
       });
-      return { user: fullUser(db, user.id) };
+      return { user: await fullUser(db, user.id) };
     },
   );
 
@@ -161,11 +176,11 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = me(req);
       const { addressId } = req.body as { addressId: string };
-      const a = db.prepare('SELECT * FROM addresses WHERE id = ?').get(addressId) as AddressRow | undefined;
+      const a = await addressById(db, addressId);
       if (!a) throw new HttpError(404, 'address not found');
       if (a.user_id !== user.id) throw new HttpError(403, 'the address belongs to someone else');
-      db.prepare('DELETE FROM addresses WHERE id = ?').run(addressId);
-      return { msg: 'ok', user: fullUser(db, user.id) };
+      await deleteAddress(db, addressId);
+      return { msg: 'ok', user: await fullUser(db, user.id) };
     },
   );
 }

@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import type { Tables } from './tables.ts';
+import { migrateToLatest } from './migrate.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Executor = Kysely<Tables> | Transaction<Tables>;
+
+/** The open database, whichever engine holds it. */
+export interface Database {
+  engine: Engine;
+  /** Typed queries; inside `transaction` it is the transaction's. */
+  k: Executor;
+  /** The insertion order of a table's rows, for ties (SQLite's rowid, PostgreSQL's `seq`). */
+  seq(table?: string): RawBuilder<number>;
+  /**
+   * Runs `fn` in one transaction (on SQLite an immediate one, holding the write lock from
+   * the start). Called inside a transaction, `fn` joins it.
+   */
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  /** The PostgreSQL connection string, when on PostgreSQL. */
+  url?: string;
+  /** The SQLite file, when on SQLite. */
+  file?: string;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** postgres://… selects PostgreSQL; empty means SQLite in `file`. */
+  url?: string;
+  file: string;
+  /** Connections per instance on PostgreSQL. */
+  poolSize?: number;
+}
+
+const STATEMENT_CACHE = 200;
+
+/**
+ * better-sqlite3 behind the small interface Kysely's SQLite dialect uses, with each SQL
+ * text prepared once and reused. Kysely starts transactions with a plain `begin`; here it
+ * becomes `begin immediate`, so that a transaction that reads before it writes (an order
+ * checking a balance) never meets another process's writer half-way.
+ */
+function cachedStatements(db: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    close: () => db.close(),
+    prepare(text: string) {
+      const source = text === 'begin' ? 'begin immediate' : text;
+      let stmt = cache.get(source);
+      if (!stmt) {
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+        stmt = db.prepare(source);
+        cache.set(source, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+function openSqlite(file: string): BetterSqlite3.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  return db;
+}
+
+// bigint (money, counters, COUNT(*)) as a JavaScript number; every amount fits in 2^53.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url);
+}
+
+function wrap(engine: Engine, k: Executor, extra: Pick<Database, 'url' | 'file' | 'close'>, inTransaction = false): Database {
+  const db: Database = {
+    engine,
+    k,
+    ...extra,
+    seq: (table) => sql.raw(`${table ? `${table}.` : ''}${engine === 'sqlite' ? 'rowid' : 'seq'}`),
+    transaction: (fn) =>
+      inTransaction ? fn(db) : (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
+  };
+  return db;
+}
+
+/**
+ * Runs `fn` in a transaction that holds a lock named `name` until it ends, so that
+ * instances starting together do a one-time task (seeding) one after the other.
+ */
+export function exclusively<T>(db: Database, name: string, fn: (tx: Database) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    // SQLite's immediate transaction already excludes every other writer.
+    if (tx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(tx.k);
+    return fn(tx);
+  });
+}
+
+/** Opens the database named by the options and brings its schema up to date. */
+export async function openDatabase(o: DatabaseOptions): Promise<Database> {
+  let db: Database;
+  if (isPostgresUrl(o.url)) {
+    const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types: pgTypes });
+    // An idle connection that fails (the server restarting) must not take the process down.
+    pool.on('error', () => {});
+    const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    db = wrap('postgres', k, { url: o.url, close: () => k.destroy() });
+  } else {
+    const file = openSqlite(o.file);
+    const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
+    db = wrap('sqlite', k, { file: o.file, close: () => k.destroy() });
+  }
+  try {
+    await migrateToLatest(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  return db;
+}
+
+/** Whether an error is a unique-key violation on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = String((e as { code?: unknown } | null)?.code ?? '');
+  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** One raw statement with `?` placeholders, on either engine (for tools and tests). */
+export async function rawQuery<T = Record<string, unknown>>(db: Database, text: string, params: unknown[] = []): Promise<T[]> {
+  let n = 0;
+  const source = db.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const r = await db.k.executeQuery(CompiledQuery.raw(source, params));
+  return r.rows as T[];
+}
+
+/** Tables in an order that foreign keys allow deleting from first to last. */
+export const DATA_TABLES = [
+  'push_tokens',
+  'order_part_events',
+  'order_parts',
+  'support_requests',
+  'comments',
+  'order_lines',
+  'orders',
+  'products',
+  'categories',
+  'addresses',
+  'tokens',
+  'users',
+  'pictures',
+  'rate_limits',
+] as const;
+
+/** Removes every row, keeping the schema. */
+export async function clearDatabase(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const t of DATA_TABLES) await tx.k.deleteFrom(t).execute();
+  });
+}

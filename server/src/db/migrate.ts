@@ -1,0 +1,74 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { Database, Engine } from './database.ts';
+import * as m0001 from './migrations/0001_first_schema.ts';
+import * as m0002 from './migrations/0002_popular_index.ts';
+import * as m0003 from './migrations/0003_order_parts.ts';
+import * as m0004 from './migrations/0004_shared_state.ts';
+
+type Step = { up(db: Kysely<unknown>, engine: Engine): Promise<void> };
+
+/**
+ * The schema's history, oldest first, one file per step under migrations/. Never edit a
+ * released step: add a file, so that existing databases move forward.
+ */
+const STEPS: [string, Step][] = [
+  ['0001_first_schema', m0001],
+  ['0002_popular_index', m0002],
+  ['0003_order_parts', m0003],
+  ['0004_shared_state', m0004],
+];
+
+export const SCHEMA_VERSION = STEPS.length;
+const TABLE = 'kysely_migration';
+
+/**
+ * SQLite files made before the migrator counted their steps in `user_version`; those
+ * steps are written into the migrator's table as done. `user_version` keeps following
+ * the count, so that an older server still refuses a newer file.
+ */
+async function adoptUserVersion(db: Database): Promise<number> {
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.k);
+  const version = rows[0].user_version;
+  if (version > SCHEMA_VERSION) throw new Error(`database schema ${version} is newer than this server (${SCHEMA_VERSION})`);
+  const known = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${TABLE}`.execute(db.k);
+  if (version > 0 && known.rows[0].n === 0) {
+    await sql`CREATE TABLE ${sql.table(TABLE)} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(db.k);
+    for (const [name] of STEPS.slice(0, version)) {
+      await sql`INSERT INTO ${sql.table(TABLE)} (name, timestamp) VALUES (${name}, ${new Date().toISOString()})`.execute(db.k);
+    }
+  }
+  return version;
+}
+
+/** Brings the database up to the current schema; refuses one written by a newer server. */
+export async function migrateToLatest(db: Database): Promise<number> {
+  const kysely = db.k as Kysely<unknown>;
+  const migrator = new Migrator({
+    db: kysely,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(STEPS.map(([name, step]): [string, Migration] => [name, { up: (k) => step.up(k, db.engine) }])),
+    },
+  });
+  const sqlite = db.engine === 'sqlite';
+  // On SQLite the steps and their bookkeeping commit together or not at all.
+  if (sqlite) await sql`BEGIN IMMEDIATE`.execute(kysely);
+  try {
+    if (sqlite) await adoptUserVersion(db);
+    const done = await migrator.getMigrations();
+    const names = new Set(STEPS.map(([n]) => n));
+    const { rows: executed } = await sql<{ name: string }>`SELECT name FROM ${sql.table(TABLE)}`.execute(kysely).catch(() => ({ rows: [] }));
+    const unknown = executed.filter((r) => !names.has(r.name));
+    if (unknown.length > 0) {
+      throw new Error(`database schema ${done.length + unknown.length} is newer than this server (${SCHEMA_VERSION}): ${unknown.map((r) => r.name).join(', ')}`);
+    }
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+    if (sqlite) await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION}`).execute(kysely);
+    if (sqlite) await sql`COMMIT`.execute(kysely);
+  } catch (e) {
+    if (sqlite) await sql`ROLLBACK`.execute(kysely).catch(() => {});
+    throw e;
+  }
+  return SCHEMA_VERSION;
+}

@@ -1,0 +1,163 @@
+// The rows as both engines store them: ids are 24 hexadecimal characters, times ISO
+// texts, money whole piastres, flags 0 or 1.
+
+export interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string | null;
+  name: string;
+  phone: string;
+  image: string;
+  kind: 'seller' | 'customer';
+  balance: number;
+  active: number;
+  provider: string | null;
+  provider_id: string | null;
+  created_at: string;
+}
+
+export interface TokenRow {
+  hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface AddressRow {
+  id: string;
+  user_id: string;
+  title: string;
+  description: string;
+  city: string;
+  country: string;
+  lat: number;
+  lng: number;
+  created_at: string;
+}
+
+export interface CategoryRow {
+  id: string;
+  title: string;
+  position: number;
+  created_at: string;
+}
+
+export interface ProductRow {
+  id: string;
+  seller_id: string;
+  category_id: string;
+  title: string;
+  description: string;
+  price: number;
+  discount: number;
+  is_featured: number;
+  views: number;
+  ordered: number;
+  images: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface OrderRow {
+  id: string;
+  user_id: string;
+  total: number;
+  client_total: number | null;
+  shipping_address_id: string;
+  shipping_address: string;
+  type: string;
+  payment_way: string;
+  shipping_status: string;
+  created_at: string;
+}
+
+export interface LineRow {
+  order_id: string;
+  position: number;
+  product_id: string;
+  count: number;
+  title: string;
+  unit_price: number;
+}
+
+export interface CommentRow {
+  id: string;
+  user_id: string;
+  product_id: string;
+  star: number;
+  comment: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SupportRow {
+  id: string;
+  user_id: string;
+  subject: string;
+  message: string;
+  category: string;
+  created_at: string;
+}
+
+export type PartStatus = 'new' | 'preparing' | 'shipped' | 'delivered' | 'rejected' | 'cancelled';
+
+export interface PartRow {
+  id: string;
+  order_id: string;
+  seller_id: string;
+  status: PartStatus;
+  reason: string;
+  total: number;
+  refunded: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PartEventRow {
+  part_id: string;
+  position: number;
+  status: PartStatus;
+  reason: string;
+  at: string;
+}
+
+export interface PushTokenRow {
+  token: string;
+  user_id: string;
+  session_hash: string;
+  created_at: string;
+}
+
+export interface PictureRow {
+  name: string;
+  type: string;
+  data: Buffer;
+  etag: string;
+  created_at: string;
+}
+
+export interface RateLimitRow {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch at which the window ends. */
+  reset_at: number;
+}
+
+export interface Tables {
+  users: UserRow;
+  tokens: TokenRow;
+  addresses: AddressRow;
+  categories: CategoryRow;
+  products: ProductRow;
+  orders: OrderRow;
+  order_lines: LineRow;
+  comments: CommentRow;
+  support_requests: SupportRow;
+  order_parts: PartRow;
+  order_part_events: PartEventRow;
+  push_tokens: PushTokenRow;
+  pictures: PictureRow;
+  rate_limits: RateLimitRow;
+}
