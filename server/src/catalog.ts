@@ -32,7 +32,7 @@ const MAX_ENTRIES = 500;
 /** Rows read, and records serialised, between two turns of the event loop. */
 const PAGE = 1000;
 /** Bodies smaller than this are not worth compressing. */
-export const GZIP_MIN_BYTES = 1024;
+export const GZIP_MIN_BYTES = 256;
 /** The PostgreSQL channel on which instances announce catalogue changes. */
 export const CATALOG_CHANNEL = 'qorvali_catalog';
 /** Payload prefix of an announcement that only view counts changed. */
