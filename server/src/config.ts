@@ -51,6 +51,8 @@ export interface Settings {
   twitterApiUrl: string;
   twitterConsumerKey: string;
   twitterConsumerSecret: string;
+  /** Where Twitter sends the user back, when the app is built with one (TWITTER_CALLBACK_URL). */
+  twitterCallbackUrl: string;
   /** Sign-in attempts allowed per client address and e-mail within `authRateWindowMs`. */
   authRateLimit: number;
   authRateWindowMs: number;
@@ -58,7 +60,19 @@ export interface Settings {
   tokenTtlDays: number;
   /** Public base address used in picture addresses; empty means "as the client reached us". */
   publicUrl: string;
-  /** Allowed CORS origin for browsers on another origin ("*" or one origin; empty disables). */
+  /**
+   * What the web app reaches besides this server, for its Content-Security-Policy: read from the
+   * same variables as the app build (the backend it was built for, the Maps services and tiles,
+   * the PayPal payment page), plus extra origins for connections and frames.
+   */
+  webApiHost: string;
+  geocodeUrl: string;
+  placesUrl: string;
+  mapTilesUrl: string;
+  paypalPageUrl: string;
+  cspConnectSrc: string[];
+  cspFrameSrc: string[];
+  /** Allowed CORS origins for browsers on another origin ("*", or a comma-separated list; empty disables). */
   corsOrigin: string;
   /** Request log: true for one line per request on stdout, false for none. */
   log: boolean;
@@ -86,6 +100,10 @@ export function trustProxy(value: string | undefined): boolean | number | string
   if (v === 'true') return true;
   if (/^\d+$/.test(v)) return Number(v);
   return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function words(value: string | undefined): string[] {
+  return (value ?? '').split(/[\s,]+/).filter(Boolean);
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -118,10 +136,18 @@ export function defaultSettings(): Settings {
     twitterApiUrl: 'https://api.twitter.com',
     twitterConsumerKey: '',
     twitterConsumerSecret: '',
+    twitterCallbackUrl: '',
     authRateLimit: 30,
     authRateWindowMs: 60_000,
     tokenTtlDays: 30,
     publicUrl: '',
+    webApiHost: '',
+    geocodeUrl: 'https://maps.googleapis.com',
+    placesUrl: 'https://maps.googleapis.com',
+    mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    paypalPageUrl: '',
+    cspConnectSrc: [],
+    cspFrameSrc: [],
     corsOrigin: '*',
     log: true,
     pushEndpoint: '',
@@ -158,10 +184,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     twitterApiUrl: env.TWITTER_API_URL || d.twitterApiUrl,
     twitterConsumerKey: env.TWITTER_CONSUMER_KEY || '',
     twitterConsumerSecret: env.TWITTER_CONSUMER_SECRET || '',
+    twitterCallbackUrl: env.TWITTER_CALLBACK_URL || '',
     authRateLimit: int(env.AUTH_RATE_LIMIT, d.authRateLimit),
     authRateWindowMs: int(env.AUTH_RATE_WINDOW_MS, d.authRateWindowMs),
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, d.tokenTtlDays),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    webApiHost: env.EXPO_PUBLIC_API_HOST || env.API_HOST || '',
+    geocodeUrl: env.GEOCODE_URL || d.geocodeUrl,
+    placesUrl: env.PLACES_URL || d.placesUrl,
+    mapTilesUrl: env.MAP_TILES_URL || d.mapTilesUrl,
+    paypalPageUrl: env.PAYPAL_PAGE_URL || '',
+    cspConnectSrc: words(env.CSP_CONNECT_SRC),
+    cspFrameSrc: words(env.CSP_FRAME_SRC),
     corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
     log: env.LOG !== '0' && env.LOG !== 'false',
     pushEndpoint: (env.PUSH_ENDPOINT || '').trim(),
