@@ -5,11 +5,13 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', 'server/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**'],
+    ignores: ['**/node_modules/**', 'dist/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', 'server/data/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
+      // Modules depend one way: the stores register what the backend client needs.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       // Device services are reached only through src/platform.
       'no-restricted-imports': [
         'error',
@@ -30,7 +32,6 @@ module.exports = defineConfig([
                 'expo-font',
                 'expo-constants',
                 'expo-status-bar',
-                'expo-sharing',
                 'react-native-maps',
                 'react-native-webview',
                 '@react-native-async-storage/async-storage',
@@ -45,7 +46,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest.setup.js'],
+    files: ['scripts/**', 'e2e/**', 'bench/**', 'server/**', 'shared/**', 'jest/**', '*.config.js', 'jest.setup.js'],
     languageOptions: { globals: require('globals').node },
   },
   {

@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Marketplace } from './harness.ts';
 import { apiLogin, openSignedIn } from './harness.ts';
+import { rawQuery } from '../server/src/db/database.ts';
 
 /** Opens the app with a stored session and presses "ابدأ": the user lands on the front page. */
 export async function startSignedIn(page: Page, url: string, email?: string, password?: string) {
@@ -85,8 +86,8 @@ export interface UserRow {
   image: string;
 }
 
-export function userRow(market: Marketplace, email: string): UserRow {
-  return market.server.db.prepare('SELECT id, email, name, phone, image FROM users WHERE email = ?').get(email) as UserRow;
+export async function userRow(market: Marketplace, email: string): Promise<UserRow> {
+  return (await rawQuery<UserRow>(market.server.db, 'SELECT id, email, name, phone, image FROM users WHERE email = ?', [email]))[0];
 }
 
 /** Whether the picture inside an element has loaded with pixels, and its address. */

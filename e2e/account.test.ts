@@ -15,6 +15,7 @@ import {
   visible,
 } from './account-helpers.ts';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, apiLogin, launchBrowser, openPhone, root, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import { rawQuery } from '../server/src/db/database.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -65,7 +66,7 @@ describe('the account area in the browser', () => {
     await press(page, 'تحديث');
     await answerAlert(page, 'التحديث', 'تم بنجاح', 'شكرا لك');
     await visible(page.getByText('سوبر ماركت الأمل', { exact: true })).waitFor();
-    const row = userRow(market, DEMO_CUSTOMER);
+    const row = await userRow(market, DEMO_CUSTOMER);
     assert.equal(row.name, 'سوبر ماركت الأمل');
     assert.equal(row.phone, '01011112222');
     assert.equal(row.email, DEMO_CUSTOMER);
@@ -76,7 +77,7 @@ describe('the account area in the browser', () => {
     await press(page, 'تحديث');
     await answerAlert(page, 'خطأ', 'من فضلك قم بملء جميع الفراغات', 'موافق');
     assert.equal(await visible(page.getByLabel('الاسم', { exact: true })).inputValue(), 'سوبر ماركت الأمل');
-    assert.equal(userRow(market, DEMO_CUSTOMER).phone, '01011112222');
+    assert.equal((await userRow(market, DEMO_CUSTOMER)).phone, '01011112222');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -93,13 +94,13 @@ describe('the account area in the browser', () => {
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="avatar"] img')].some((img) => img.getAttribute('src')?.startsWith('blob:')),
     );
-    assert.equal(userRow(market, DEMO_CUSTOMER).image, '');
+    assert.equal((await userRow(market, DEMO_CUSTOMER)).image, '');
     await screenshot(page, 'account-profile-picked');
     await press(page, 'تحديث');
     await answerAlert(page, 'تم التحديث', 'شكرا لك !', 'موافق');
     await answerAlert(page, 'التحديث', 'تم بنجاح', 'شكرا لك');
 
-    const stored = userRow(market, DEMO_CUSTOMER).image;
+    const stored = (await userRow(market, DEMO_CUSTOMER)).image;
     assert.match(stored, /image\.jpg\.png$/);
     const hubAvatar = visible(page.getByTestId('account-avatar'));
     await page.waitForFunction(
@@ -152,7 +153,7 @@ describe('the account area in the browser', () => {
     const session = await startSignedIn(page, market.url);
     const orders = await ordersOf(session.token, session.user._id);
     const commented = new Set(
-      (market.server.db.prepare('SELECT product_id FROM comments WHERE user_id = ?').all(session.user._id) as { product_id: string }[]).map((r) => r.product_id),
+      (await rawQuery<{ product_id: string }>(market.server.db, 'SELECT product_id FROM comments WHERE user_id = ?', [session.user._id])).map((r) => r.product_id),
     );
     const order = orders.find((o) => !commented.has(o.products[0].productId._id));
     assert.ok(order, 'an order whose first product has no comment of this user');
@@ -169,7 +170,7 @@ describe('the account area in the browser', () => {
     await answerAlert(page, 'Success', 'comment successful', 'موافق');
     await visible(page.getByTestId('order-detail')).waitFor();
 
-    const rows = market.server.db.prepare('SELECT star, comment FROM comments WHERE user_id = ? AND product_id = ?').all(session.user._id, product._id);
+    const rows = await rawQuery(market.server.db, 'SELECT star, comment FROM comments WHERE user_id = ? AND product_id = ?', [session.user._id, product._id]);
     assert.deepEqual(rows, [{ star: 4, comment: 'بضاعة ممتازة ووصلت سليمة' }]);
 
     await openHub(page);
@@ -186,7 +187,7 @@ describe('the account area in the browser', () => {
     await visible(page.getByRole('radio', { name: 'نجمة 5' })).click();
     await press(page, 'Update');
     await answerAlert(page, 'Success', 'comment successful', 'موافق');
-    const after = market.server.db.prepare('SELECT star FROM comments WHERE user_id = ? AND product_id = ?').all(session.user._id, product._id);
+    const after = await rawQuery(market.server.db, 'SELECT star FROM comments WHERE user_id = ? AND product_id = ?', [session.user._id, product._id]);
     assert.deepEqual(after, [{ star: 5 }]);
 
     const detail = (await (await fetch(`${market.url}/api/product/getById/${product._id}`)).json()) as { comments: { comment: string; star: number }[] };
@@ -219,7 +220,7 @@ describe('the account area in the browser', () => {
     await press(page, 'إرسال');
     await answerAlert(page, 'شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', 'موافق');
 
-    const rows = market.server.db.prepare('SELECT subject, message, category FROM support_requests WHERE user_id = ?').all(session.user._id);
+    const rows = await rawQuery(market.server.db, 'SELECT subject, message, category FROM support_requests WHERE user_id = ?', [session.user._id]);
     assert.deepEqual(rows, [{ subject: 'تأخر التوصيل', message: `${summary}لم يصل الطلب بعد`, category: 'اقتراح او  غير ذلك ' }]);
     assert.deepEqual(errors, []);
     await context.close();

@@ -4,9 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { frontPage } from './catalogue-helpers.ts';
 import { menuClosed, openMenu, startSignedIn, visible as visibleOf } from './account-helpers.ts';
-import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import { launchBrowser, openPhone, screenshot, startMarketplace, steps, type Marketplace } from './harness.ts';
 import { addFromHome, answerAlert, openTab, ordersOf, startApp, storedToken, userOf, visible, type ApiProduct } from './order-helpers.ts';
+import { rawQuery } from '../server/src/db/database.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -15,26 +17,13 @@ let products: ApiProduct[];
 before(async () => {
   market = await startMarketplace();
   browser = await launchBrowser();
-  const front = (await (await fetch(`${market.url}/api/product/getForList`)).json()) as {
-    data: { products: ApiProduct[] }[];
-  };
-  products = front.data.flatMap((group) => group.products);
+  products = (await frontPage(market.url)).flatMap((group) => group.products);
 });
 
 after(async () => {
   await browser?.close();
   await market?.close();
 });
-
-/** Runs a test's steps; on a failure the page is saved for a person to look at. */
-async function steps(page: Page, name: string, body: () => Promise<void>) {
-  try {
-    await body();
-  } catch (error) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined);
-    throw error;
-  }
-}
 
 /** The front page as a guest: start, then skip the sign-in. */
 async function homeAsGuest(page: Page) {
@@ -128,7 +117,7 @@ describe('failures in the browser', () => {
       await visibleOf(page.getByLabel('الموضوع', { exact: true })).fill('سؤال عن الأسعار');
       await visibleOf(page.getByLabel('الرسالة', { exact: true })).fill('هل توجد أسعار خاصة للكميات؟');
       await visibleOf(page.getByLabel('القسم المراد', { exact: true })).selectOption({ label: 'اقتراح او  غير ذلك ' });
-      const before = market.server.db.prepare('SELECT COUNT(*) AS n FROM support_requests').get() as { n: number };
+      const before = (await rawQuery<{ n: number }>(market.server.db, 'SELECT COUNT(*) AS n FROM support_requests'))[0];
       await visibleOf(page.getByRole('button', { name: 'إرسال', exact: true })).click();
       const dialog = page.getByRole('alertdialog', { name: 'تعذر إرسال رسالتك للدعم الفني' });
       await dialog.waitFor();
@@ -136,7 +125,7 @@ describe('failures in the browser', () => {
       await screenshot(page, 'failure-support-guest');
       // What was typed is still there behind the alert.
       assert.equal(await visibleOf(page.getByLabel('الموضوع', { exact: true })).inputValue(), 'سؤال عن الأسعار');
-      const after = market.server.db.prepare('SELECT COUNT(*) AS n FROM support_requests').get() as { n: number };
+      const after = (await rawQuery<{ n: number }>(market.server.db, 'SELECT COUNT(*) AS n FROM support_requests'))[0];
       assert.equal(after.n, before.n);
       await dialog.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
       await visible(page, 'login').waitFor();

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext } from 'playwright-core';
-import { encodePng } from '../server/src/db/png.ts';
+import { Resvg } from '@resvg/resvg-js';
 
 export interface FakeGeocoder {
   url: string;
@@ -30,20 +30,12 @@ export const PLACE = {
 
 /** A plain map tile: a pale ground crossed by two streets. */
 function mapTile(): Buffer {
-  const size = 256;
-  const px = new Uint8Array(size * size * 3);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const street = Math.abs(x - 128) < 5 || Math.abs(y - 128) < 5;
-      const edge = x === 0 || y === 0;
-      const [r, g, b] = street ? [255, 255, 255] : edge ? [215, 210, 200] : [236, 232, 222];
-      const i = (y * size + x) * 3;
-      px[i] = r;
-      px[i + 1] = g;
-      px[i + 2] = b;
-    }
-  }
-  return encodePng(size, size, px);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
+<rect width="256" height="256" fill="#ece8de"/>
+<path d="M0 0.5 H256 M0.5 0 V256" stroke="#d7d2c8"/>
+<rect x="123" width="10" height="256" fill="#fff"/><rect y="123" width="256" height="10" fill="#fff"/>
+</svg>`;
+  return new Resvg(svg).render().asPng();
 }
 
 export async function startFakeGeocoder(): Promise<FakeGeocoder> {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { frontPage } from './catalogue-helpers.ts';
 import { apiLogin, launchBrowser, openPhone, openSignedIn, screenshot, startMarketplace, type Marketplace } from './harness.ts';
 
 let market: Marketplace;
@@ -113,6 +114,44 @@ describe('alerts in the browser', () => {
     await screenshot(page, 'alert');
     await dialog.getByRole('button', { name: 'موافق' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe('the web app under its Content-Security-Policy', () => {
+  it('starts and shows the catalogue, while a script written into the page does not run', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const response = await page.goto(market.url);
+    assert.match(String(response?.headers()['content-security-policy']), /script-src 'self'/);
+    await page.getByRole('button', { name: 'ابدأ' }).click({ timeout: 15_000 });
+    await page.getByRole('link', { name: 'تخطي' }).click();
+    await page.getByRole('tab', { name: /الرئيسة/ }).waitFor();
+    // A product's title, someone else's text, stands in an element the page isolates.
+    const title = (await frontPage(market.url)).flatMap((group) => group.products ?? [])[0].title;
+    const shown = page.getByText(title, { exact: true }).first();
+    await shown.waitFor();
+    assert.equal(await shown.evaluate((el) => getComputedStyle(el).unicodeBidi), 'isolate');
+    assert.deepEqual(errors, []);
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.head.appendChild(script);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return (window as { __injected?: boolean }).__injected === true;
+    });
+    assert.equal(ran, false);
+    await context.close();
+  });
+
+  it('refuses to be shown in a frame of another page', async () => {
+    const { page, context } = await openPhone(browser);
+    const navigated = page.waitForEvent('framenavigated', (f) => f !== page.mainFrame());
+    await page.setContent(`<iframe src="${market.url}" width="390" height="600"></iframe>`);
+    const frame = await navigated;
+    // Chromium shows its error page in place of the app.
+    await page.waitForFunction(() => document.querySelector('iframe') !== null);
+    assert.equal(frame.url(), 'chrome-error://chromewebdata/');
+    assert.equal(await frame.$('#root'), null);
     await context.close();
   });
 });

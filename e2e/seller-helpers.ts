@@ -2,6 +2,7 @@
 // the backend lists, and a way to open a route that no screen leads to.
 import type { Page } from 'playwright-core';
 import type { Marketplace } from './harness.ts';
+import { rawQuery } from '../server/src/db/database.ts';
 
 export interface ProductRow {
   id: string;
@@ -15,10 +16,13 @@ export interface ProductRow {
 }
 
 /** The backend's row of the newest product with this title, prices in piastres. */
-export function productRow(market: Marketplace, title: string): ProductRow | undefined {
-  return market.server.db
-    .prepare('SELECT id, title, description, price, discount, images, deleted_at, seller_id FROM products WHERE title = ? ORDER BY rowid DESC')
-    .get(title) as ProductRow | undefined;
+export async function productRow(market: Marketplace, title: string): Promise<ProductRow | undefined> {
+  const rows = await rawQuery<ProductRow>(
+    market.server.db,
+    'SELECT id, title, description, price, discount, images, deleted_at, seller_id FROM products WHERE title = ? ORDER BY rowid DESC',
+    [title],
+  );
+  return rows[0];
 }
 
 export interface PublicUser {

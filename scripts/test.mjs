@@ -5,13 +5,25 @@ import { startPostgres } from './postgres.mjs';
 
 const only = process.argv.slice(2);
 const steps = [
-  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['lint', () => {
+    run('npx', ['eslint', '.', '--max-warnings', '0']);
+    // Unused files, dependencies and exports.
+    run('npx', ['knip', '--no-progress']);
+    // The formatting check, once the whole repository is formatted: PRETTIER=1 npm test -- lint.
+    if (process.env.PRETTIER === '1') run('npx', ['prettier', '--check', '.']);
+  }],
   ['types', () => {
     run('npx', ['tsc', '--noEmit']);
     run('npx', ['tsc', '--noEmit', '-p', 'server']);
     run('npx', ['tsc', '--noEmit', '-p', 'shared']);
   }],
-  ['unit', () => run('npx', ['jest', '--ci'])],
+  ['unit', () => {
+    // On a fresh checkout the transform cache is cold: one worker fills it first, with
+    // the suite that loads every screen, so that the workers of the full run do not all
+    // transform the same files side by side.
+    run('npx', ['jest', '--ci', '--maxWorkers=1', 'src/navigation/__tests__/screens.test.ts']);
+    run('npx', ['jest', '--ci']);
+  }],
   ['shared', () => run('npm', ['test', '-w', 'shared'])],
   // The backend's whole suite on each engine: the embedded SQLite, then a throwaway PostgreSQL.
   ['server', async () => {

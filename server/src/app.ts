@@ -13,6 +13,9 @@ import { userByToken } from './data/users.ts';
 import { databaseLimitStore } from './data/limits.ts';
 import { plainName, pictureStore } from './data/pictures.ts';
 import { HttpError } from './util.ts';
+import { registerSecurityHeaders } from './security.ts';
+import { missingThumbnail } from './pictures.ts';
+import { registerTextCleaning } from './text.ts';
 import authRoutes from './routes/auth.ts';
 import productRoutes from './routes/product.ts';
 import categoryRoutes from './routes/category.ts';
@@ -98,22 +101,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     );
   });
 
-  if (settings.corsOrigin) {
-    app.addHook('onRequest', async (req, reply) => {
-      reply.header('access-control-allow-origin', settings.corsOrigin);
-      // An app on another origin revalidates the catalogue: it reads the tag and sends it back.
-      reply.header('access-control-expose-headers', 'etag');
-      reply.header('vary', 'origin');
-      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'authorization, content-type, accept, if-none-match')
-          .header('access-control-max-age', '600')
-          .code(204)
-          .send();
-      }
-    });
-  }
+  await registerSecurityHeaders(app, settings);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const { status, body } = errorAnswer(err);
@@ -121,7 +109,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     reply.code(status).send(body);
   });
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const p = req.url.split('?')[0];
     const index = path.join(settings.webDir, 'index.html');
     if (req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/uploads/') && fs.existsSync(index)) {
@@ -143,7 +131,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     const { name } = req.params as { name: string };
     if (!plainName(name)) return reply.code(403).send({ msg: 'forbidden' });
     const pic = await pictures.get(name);
-    if (!pic) return reply.code(404).send({ msg: 'not found' });
+    if (!pic) {
+      // A picture stored before thumbnails were made gets its thumbnail on first request.
+      if (await missingThumbnail(pictures, name)) return reply.redirect(req.url, 307);
+      return reply.code(404).send({ msg: 'not found' });
+    }
     reply.headers(pictureHeaders).header('etag', pic.etag);
     if (req.headers['if-none-match'] === pic.etag) return reply.code(304).send();
     return reply.type(pic.type).send(pic.data);
@@ -161,6 +153,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         store: databaseLimitStore(db),
         errorResponseBuilder: () => new HttpError(429, 'too many sign-in attempts; try again in a minute'),
       });
+
+      registerTextCleaning(api);
 
       // Identity: the token names the user; routes say whom they admit.
       api.addHook('preValidation', async (req) => {
@@ -212,7 +206,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   return { app, db, ctx };
 }
 
-export interface StartOptions extends Partial<Settings> {}
+export type StartOptions = Partial<Settings>;
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:4100 */

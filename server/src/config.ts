@@ -51,6 +51,8 @@ export interface Settings {
   twitterApiUrl: string;
   twitterConsumerKey: string;
   twitterConsumerSecret: string;
+  /** Where Twitter sends the user back, when the app is built with one (TWITTER_CALLBACK_URL). */
+  twitterCallbackUrl: string;
   /**
    * Sign-in attempts allowed per client address and e-mail within `authRateWindowMs`.
    * 0 turns off every sign-in and registration limit below as well (for tests and benchmarks).
@@ -75,7 +77,19 @@ export interface Settings {
   tokenTtlDays: number;
   /** Public base address used in picture addresses; empty means "as the client reached us". */
   publicUrl: string;
-  /** Allowed CORS origin for browsers on another origin ("*" or one origin; empty disables). */
+  /**
+   * What the web app reaches besides this server, for its Content-Security-Policy: read from the
+   * same variables as the app build (the backend it was built for, the Maps services and tiles,
+   * the PayPal payment page), plus extra origins for connections and frames.
+   */
+  webApiHost: string;
+  geocodeUrl: string;
+  placesUrl: string;
+  mapTilesUrl: string;
+  paypalPageUrl: string;
+  cspConnectSrc: string[];
+  cspFrameSrc: string[];
+  /** Allowed CORS origins for browsers on another origin ("*", or a comma-separated list; empty disables). */
   corsOrigin: string;
   /** Request log: true for one line per request on stdout, false for none. */
   log: boolean;
@@ -103,6 +117,10 @@ export function trustProxy(value: string | undefined): boolean | number | string
   if (v === 'true') return true;
   if (/^\d+$/.test(v)) return Number(v);
   return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function words(value: string | undefined): string[] {
+  return (value ?? '').split(/[\s,]+/).filter(Boolean);
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -135,6 +153,7 @@ export function defaultSettings(): Settings {
     twitterApiUrl: 'https://api.twitter.com',
     twitterConsumerKey: '',
     twitterConsumerSecret: '',
+    twitterCallbackUrl: '',
     authRateLimit: 30,
     authRateWindowMs: 60_000,
     authAddressLimit: 50,
@@ -147,6 +166,13 @@ export function defaultSettings(): Settings {
     registerWindowMs: 60 * 60_000,
     tokenTtlDays: 30,
     publicUrl: '',
+    webApiHost: '',
+    geocodeUrl: 'https://maps.googleapis.com',
+    placesUrl: 'https://maps.googleapis.com',
+    mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    paypalPageUrl: '',
+    cspConnectSrc: [],
+    cspFrameSrc: [],
     corsOrigin: '*',
     log: true,
     pushEndpoint: '',
@@ -183,6 +209,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     twitterApiUrl: env.TWITTER_API_URL || d.twitterApiUrl,
     twitterConsumerKey: env.TWITTER_CONSUMER_KEY || '',
     twitterConsumerSecret: env.TWITTER_CONSUMER_SECRET || '',
+    twitterCallbackUrl: env.TWITTER_CALLBACK_URL || '',
     authRateLimit: int(env.AUTH_RATE_LIMIT, d.authRateLimit),
     authRateWindowMs: int(env.AUTH_RATE_WINDOW_MS, d.authRateWindowMs),
     authAddressLimit: int(env.AUTH_ADDRESS_LIMIT, d.authAddressLimit),
@@ -195,6 +222,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     registerWindowMs: int(env.REGISTER_WINDOW_MS, d.registerWindowMs) || d.registerWindowMs,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, d.tokenTtlDays),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    webApiHost: env.EXPO_PUBLIC_API_HOST || env.API_HOST || '',
+    geocodeUrl: env.GEOCODE_URL || d.geocodeUrl,
+    placesUrl: env.PLACES_URL || d.placesUrl,
+    mapTilesUrl: env.MAP_TILES_URL || d.mapTilesUrl,
+    paypalPageUrl: env.PAYPAL_PAGE_URL || '',
+    cspConnectSrc: words(env.CSP_CONNECT_SRC),
+    cspFrameSrc: words(env.CSP_FRAME_SRC),
     corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
     log: env.LOG !== '0' && env.LOG !== 'false',
     pushEndpoint: (env.PUSH_ENDPOINT || '').trim(),

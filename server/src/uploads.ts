@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { PictureStore } from './data/pictures.ts';
 import { HttpError } from './util.ts';
+import { reencodePicture, writePicture } from './pictures.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -86,8 +87,22 @@ async function readParts(req: FastifyRequest, fileFields: string[], maxFiles: nu
   return { pictures, fields };
 }
 
+/**
+ * Stores received pictures re-encoded (see pictures.ts), each in its large size and as a thumbnail,
+ * and gives their new names. All are decoded before any is written: one refused picture stores none.
+ */
+export async function savePictures(store: PictureStore, pics: ReceivedPicture[], kind: 'product' | 'profile' = 'product'): Promise<string[]> {
+  const encoded = [];
+  for (const pic of pics) encoded.push(await reencodePicture(pic.data));
+  const names: string[] = [];
+  for (const picture of encoded) {
+    const name = pictureName(picture.type, kind);
+    await writePicture(store, name, picture);
+    names.push(name);
+  }
+  return names;
+}
+
 export async function savePicture(store: PictureStore, pic: ReceivedPicture, kind: 'product' | 'profile' = 'product'): Promise<string> {
-  const name = pictureName(pic.type, kind);
-  await store.put(name, pic.data);
-  return name;
+  return (await savePictures(store, [pic], kind))[0];
 }

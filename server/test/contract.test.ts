@@ -192,7 +192,9 @@ describe('the contract, endpoint by endpoint', () => {
     assert.equal(img.status, 200);
     assert.ok(img.body.user.profile.image.includes('image.jpg'), 'the app loads names containing image.jpg from the uploads');
     const served = await fetch(`${s.url}/uploads/${img.body.user.profile.image}`);
-    assert.equal(served.headers.get('content-type'), 'image/png');
+    // Stored re-encoded: an opaque picture becomes a JPEG, served with that type.
+    assert.match(img.body.user.profile.image, /\.image\.jpg$/);
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
 
     const wrong = await api.post('/user/updatePassword', { userId: user._id, currentPassword: 'nope', newPassword: 'secret-2', verifyPassword: 'secret-2' }, { token });
     assert.equal(wrong.status, 400);

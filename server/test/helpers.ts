@@ -141,6 +141,24 @@ export const PNG_1X1 = Buffer.from(
   'hex',
 );
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+/** One PNG chunk: length, type, data and CRC-32. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  let c = 0xffffffff;
+  for (const byte of body) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  const out = Buffer.alloc(4 + body.length + 4);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, 4 + body.length);
+  return out;
+}
+
 export function pictureForm(field: string, data: Buffer, filename = 'image.png', type = 'image/png', extra: Record<string, string> = {}) {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(data)], { type }), filename);

@@ -79,10 +79,12 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
     };
     await Promise.all([eventually(listed(1), 2000), eventually(listed(2), 2000)]);
 
-    const got = await fetch(`${nodes[2].url}/uploads/${product.images[0]}`);
-    assert.equal(got.status, 200);
-    assert.equal(got.headers.get('content-type'), 'image/png');
-    assert.ok(Buffer.from(await got.arrayBuffer()).equals(picture), 'the same bytes from another instance');
+    // The stored picture (re-encoded on upload) is the same bytes from the instance that took it and from a third.
+    const [here, there] = await Promise.all([0, 2].map((i) => fetch(`${nodes[i].url}/uploads/${product.images[0]}`)));
+    assert.equal(there.status, 200);
+    assert.equal(there.headers.get('content-type'), here.headers.get('content-type'));
+    const bytes = Buffer.from(await there.arrayBuffer());
+    assert.ok(bytes.length > 0 && bytes.equals(Buffer.from(await here.arrayBuffer())), 'the same bytes from another instance');
 
     const edit = await api(0).post('/product/update', { productId: product._id, price: '55.50' }, { token: seller.token });
     assert.equal(edit.status, 200);

@@ -152,6 +152,18 @@ describe('Twitter through the backend', () => {
     }
   });
 
+  it('limits how often one client may have requests signed', async () => {
+    const limited = await testServer({ seedProducts: 0, authRateLimit: 2, twitterApiUrl: twitter.url, twitterConsumerKey: 'CK', twitterConsumerSecret: CONSUMER_SECRET });
+    try {
+      const c = client(limited.url);
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) statuses.push((await c.post('/twitter/verifyCredentials', { token: 'AT', tokenSecret: 'ATS' })).status);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+    } finally {
+      await limited.stop();
+    }
+  });
+
   it('says when Twitter is not configured', async () => {
     const bare = await testServer({ seedProducts: 0, twitterApiUrl: twitter.url });
     try {

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
+import sharp from 'sharp';
+import { call, client, pictureForm, pngChunk, PNG_1X1, testServer, type TestServer } from './helpers.ts';
 
 describe('pictures', () => {
   let s: TestServer;
@@ -18,25 +19,30 @@ describe('pictures', () => {
 
   const upload = (form: FormData) => call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form, token: seller.token });
 
-  it('stores real pictures under new names and serves the same bytes with the right type', async () => {
+  it('stores real pictures under new names, re-encoded, and serves them with the right type', async () => {
+    const pixels = { width: 30, height: 20 };
+    const opaque = { create: { ...pixels, channels: 3 as const, background: '#c0392b' } };
+    const clear = { create: { ...pixels, channels: 4 as const, background: { r: 0, g: 0, b: 0, alpha: 0.5 } } };
     const samples: [string, Buffer, string][] = [
-      ['png', PNG_1X1, 'image/png'],
-      ['jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]), 'image/jpeg'],
-      ['gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30, 1)]), 'image/gif'],
-      ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 2)]), 'image/webp'],
+      ['png', await sharp(opaque).png().toBuffer(), 'image/jpeg'],
+      ['jpeg', await sharp(opaque).jpeg().toBuffer(), 'image/jpeg'],
+      ['gif', await sharp(opaque).gif().toBuffer(), 'image/jpeg'],
+      ['webp', await sharp(opaque).webp().toBuffer(), 'image/jpeg'],
+      ['transparent png', await sharp(clear).png().toBuffer(), 'image/png'],
     ];
     for (const [kind, bytes, type] of samples) {
       // The client's name and type say nothing: the content decides.
       const r = await upload(pictureForm('images[]', bytes, '../../evil name.txt', 'application/octet-stream'));
       assert.equal(r.status, 200, `${kind}: ${JSON.stringify(r.body)}`);
       const name = r.body.auction.images.at(-1) as string;
-      assert.match(name, /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
+      assert.match(name, /^[0-9a-f]{32}\.(png|jpg)$/);
       assert.ok(r.body.location.endsWith(`/uploads/${name}`));
       const got = await fetch(r.body.location);
       assert.equal(got.status, 200);
-      assert.equal(got.headers.get('content-type'), type);
+      assert.equal(got.headers.get('content-type'), type, kind);
       assert.equal(got.headers.get('x-content-type-options'), 'nosniff');
-      assert.ok(Buffer.from(await got.arrayBuffer()).equals(bytes), `${kind} bytes round-trip`);
+      const meta = await sharp(Buffer.from(await got.arrayBuffer())).metadata();
+      assert.deepEqual([meta.width, meta.height], [30, 20], `${kind} keeps its size`);
       // A stored picture never changes: cached for a year, revalidated by its ETag.
       assert.match(got.headers.get('cache-control') ?? '', /max-age=31536000/);
       assert.match(got.headers.get('cache-control') ?? '', /immutable/);
@@ -75,9 +81,15 @@ describe('pictures', () => {
   });
 
   it('accepts a picture of exactly 5 MB', async () => {
-    const exact = Buffer.concat([PNG_1X1, Buffer.alloc(5 * 1024 * 1024 - PNG_1X1.length)]);
+    // A valid PNG made up to 5 MB by a private chunk, which the stored copy no longer holds.
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2980b9' } }).png().toBuffer();
+    const iend = png.length - 12;
+    const exact = Buffer.concat([png.subarray(0, iend), pngChunk('prVt', Buffer.alloc(5 * 1024 * 1024 - png.length - 12, 1)), png.subarray(iend)]);
+    assert.equal(exact.length, 5 * 1024 * 1024);
     const r = await upload(pictureForm('photo', exact, 'photo.png'));
-    assert.equal(r.status, 200);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    const stored = Buffer.from(await (await fetch(r.body.location)).arrayBuffer());
+    assert.ok(stored.length < 10_000, `${stored.length} bytes stored`);
   });
 });
 

@@ -1,7 +1,6 @@
 import { AppConfig } from '../app/AppConfig';
-import { userStore } from '../stores/UserStore';
+import { conditionalGet, request, type HttpOptions, type Revalidated } from './http';
 import { apiBase } from './paths';
-import { RequestError } from './RequestError';
 
 type Body = Record<string, unknown> | FormData;
 
@@ -19,84 +18,29 @@ function isBackend(address: string): boolean {
   return address === AppConfig.host || address.startsWith(`${AppConfig.host}/`);
 }
 
+/** Where the session's token comes from. */
+export type TokenProvider = () => string | undefined;
+
+let tokenOf: TokenProvider = () => undefined;
+
+/**
+ * Registers where the signed-in session's token comes from. The user store
+ * registers itself when it starts, so this client needs no store of its own.
+ */
+export function setTokenProvider(provider: TokenProvider) {
+  tokenOf = provider;
+}
+
 /** The bearer header for the signed-in session, when there is one. */
 export function authorizationHeader(address: string): Record<string, string> {
-  const token = userStore.user.token;
+  const token = tokenOf();
   return token && isBackend(address) ? { Authorization: `Bearer ${token}` } : {};
 }
 
-/** How long a request may take, answer included, before it fails as a timeout. */
-export const REQUEST_TIMEOUT_MS = 15_000;
-
-async function decode(response: Response): Promise<unknown> {
-  return decodeText(await response.text());
-}
-
-function decodeText(text: string): unknown {
-  if (text === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-async function exchange(address: string, init: RequestInit, signal: AbortSignal): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await fetch(address, { ...init, signal });
-  } catch (error) {
-    throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
-  }
-  let data: unknown;
-  try {
-    data = await decode(response);
-  } catch (error) {
-    throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
-  }
-  if (response.status < 200 || response.status > 299) {
-    throw new RequestError(`Request failed with status code ${response.status}`, {
-      status: response.status,
-      data,
-    });
-  }
-  if (typeof data === 'string') {
-    throw new RequestError('The answer is not JSON', { status: response.status, data });
-  }
-  return data;
-}
-
-/**
- * Sends one request and yields its decoded JSON answer. Fails with a
- * RequestError: `network` when nothing answered, `timeout` after `timeoutMs`
- * (the request is then aborted), `refused` for a status outside 200–299 or an
- * answer that is not JSON.
- */
-export function request(address: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
-  return timed((signal) => exchange(address, init, signal), timeoutMs);
-}
-
-/** Runs one exchange; after `timeoutMs` it fails as a timeout and the exchange is aborted. */
-async function timed<T>(run: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new RequestError(`No answer within ${timeoutMs} ms`, undefined, 'timeout'));
-      controller.abort();
-    }, timeoutMs);
-  });
-  try {
-    return await Promise.race([run(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Options of a single request. */
-export interface RequestOptions {
-  /** Overrides REQUEST_TIMEOUT_MS for this request. */
-  timeoutMs?: number;
+export interface RequestOptions extends Pick<HttpOptions, 'timeoutMs'> {
+  /** Headers beside (or instead of) the client's own. */
+  headers?: Record<string, string>;
 }
 
 function send(method: 'GET' | 'POST', path: string, body?: Body, options: RequestOptions = {}): Promise<unknown> {
@@ -105,6 +49,7 @@ function send(method: 'GET' | 'POST', path: string, body?: Body, options: Reques
   const headers: Record<string, string> = {
     Accept: 'application/json',
     ...(multipart ? {} : { 'Content-Type': 'application/json' }),
+    ...options.headers,
     ...authorizationHeader(address),
   };
   return request(
@@ -114,12 +59,9 @@ function send(method: 'GET' | 'POST', path: string, body?: Body, options: Reques
       headers,
       body: body === undefined ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
     },
-    options.timeoutMs,
+    { timeoutMs: options.timeoutMs },
   );
 }
-
-/** The answer to a conditional read: unchanged, or the new body as text with its tag. */
-export type Revalidated = { notModified: true } | { notModified: false; etag: string | null; text: string };
 
 /**
  * Reads path again unless it still has the tag the caller holds: a 304 answer
@@ -130,31 +72,10 @@ function revalidate(path: string, etag: string | null, options: RequestOptions =
   const address = addressOf(path);
   const headers: Record<string, string> = {
     Accept: 'application/json',
-    ...(etag ? { 'If-None-Match': etag } : {}),
+    ...options.headers,
     ...authorizationHeader(address),
   };
-  return timed(async (signal): Promise<Revalidated> => {
-    let response: Response;
-    try {
-      response = await fetch(address, { method: 'GET', headers, signal });
-    } catch (error) {
-      throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
-    }
-    if (response.status === 304 && etag) return { notModified: true };
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      throw new RequestError(error instanceof Error ? error.message : 'The answer broke off');
-    }
-    if (response.status < 200 || response.status > 299) {
-      throw new RequestError(`Request failed with status code ${response.status}`, {
-        status: response.status,
-        data: decodeText(text),
-      });
-    }
-    return { notModified: false, etag: response.headers.get('etag'), text };
-  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  return conditionalGet(address, headers, etag, { timeoutMs: options.timeoutMs });
 }
 
 /** The one client through which the app reaches the backend. */

@@ -1,10 +1,9 @@
 import { userStore } from '../stores/UserStore';
-import { RequestError } from './RequestError';
-import { ApiClient, authorizationHeader, request } from './ApiClient';
+import type { RequestError } from './RequestError';
+import { ApiClient } from './ApiClient';
 import { fixImgPath } from './images';
 import { logDiagnostic } from './log';
-import { Paths, apiBase } from './paths';
-import { AppConfig } from '../app/AppConfig';
+import { Paths } from './paths';
 import { appendFile, multipartHeaders, picturePart } from '../platform/upload';
 
 export type OnSuccess<T> = (answer: T) => void;
@@ -22,6 +21,13 @@ function settle<T>(request: Promise<T>, label: string, onSuccess: OnSuccess<T>, 
     });
 }
 
+/** POSTs the body with the signed-in user's `userId` first (a `userId` of the caller wins); yields the answer. */
+export function postAsUser<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+  const id = userStore.user._id;
+  const payload = id === undefined ? { ...body } : { userId: id, ...body };
+  return ApiClient.post<T>(path, payload);
+}
+
 /** POSTs the body with the signed-in user's `userId` first; a `userId` of the caller wins. */
 export function post<T = unknown>(
   path: string,
@@ -29,16 +35,19 @@ export function post<T = unknown>(
   onSuccess: OnSuccess<T>,
   onFailure?: OnFailure,
 ) {
-  const id = userStore.user._id;
-  const payload = id === undefined ? { ...body } : { userId: id, ...body };
-  return settle(ApiClient.post<T>(path, payload), path, onSuccess, onFailure);
+  return settle(postAsUser<T>(path, body), path, onSuccess, onFailure);
 }
 
-/** `post` as a promise: the decoded answer, or the failure. */
-export function postRequest<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    void post<T>(path, body, resolve, reject);
-  });
+/** `postAsUser` with the answer or the failure written to the diagnostic log. */
+export async function postRequest<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+  try {
+    const answer = await postAsUser<T>(path, body);
+    logDiagnostic(`${path} answered`, answer);
+    return answer;
+  } catch (failure) {
+    logDiagnostic(`${path} failed`, failure);
+    throw failure;
+  }
 }
 
 /** GETs the path followed by "/" and the signed-in user's `_id`. */
@@ -49,22 +58,16 @@ export function get<T = unknown>(path: string, onSuccess: OnSuccess<T>, onFailur
 
 /** Uploads one picture as the signed-in user's profile photo (multipart part "image"). */
 export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSuccess<T>, onFailure?: OnFailure) {
-  const address = `${apiBase(AppConfig.host)}${Paths.updateImage}${userStore.user._id ?? ''}`;
   const upload = (async () => {
     const form = new FormData();
     // "image." + extension; on the web the extension comes from the picked file's type or name.
     await appendFile(form, 'image', await picturePart(localAddress));
-    return (await request(address, {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json, text/plain, */*',
-        ...multipartHeaders(),
-        ...authorizationHeader(address),
-      },
-      body: form,
-    })) as T;
+    return ApiClient.post<T>(`${Paths.updateImage}${userStore.user._id ?? ''}`, form, {
+      headers: { Accept: 'application/json, text/plain, */*', ...multipartHeaders() },
+    });
   })();
   return settle(upload, 'profile picture upload', onSuccess, onFailure as OnFailure | undefined);
 }
 
+/** @public One of the request helpers this module offers (it lives in images.ts). */
 export { fixImgPath };

@@ -1,5 +1,5 @@
 import { setting } from '../platform/settings';
-import { ApiClient } from './ApiClient';
+import { getJson } from './http';
 
 /**
  * Reverse geocoding and place search on the Google Maps web services. The
@@ -64,7 +64,7 @@ export function addressFromAnswer(answer: GeocodeAnswer | undefined, lat: number
 
 /** The postal address at a point; rejects when there is none or nothing answered. */
 export async function reverseGeocode(lat: number, lng: number): Promise<GeocodedAddress> {
-  const answer = await ApiClient.get<GeocodeAnswer>(
+  const answer = await getJson<GeocodeAnswer>(
     `${base('geocodeUrl')}/maps/api/geocode/json?${query({
       latlng: `${lat},${lng}`,
       language: 'ar',
@@ -78,7 +78,7 @@ export async function reverseGeocode(lat: number, lng: number): Promise<Geocoded
 
 /** Place suggestions for a typed text, in Arabic. */
 export async function searchPlaces(input: string): Promise<PlaceSuggestion[]> {
-  const answer = await ApiClient.get<AutocompleteAnswer>(
+  const answer = await getJson<AutocompleteAnswer>(
     `${base('placesUrl')}/maps/api/place/autocomplete/json?${query({ input, language: 'ar', key: setting('mapsKey') })}`,
   );
   return Array.isArray(answer?.predictions) ? answer.predictions : [];
@@ -86,7 +86,7 @@ export async function searchPlaces(input: string): Promise<PlaceSuggestion[]> {
 
 /** The position of a suggested place. */
 export async function placeLocation(placeId: string): Promise<{ lat: number; lng: number }> {
-  const answer = await ApiClient.get<DetailsAnswer>(
+  const answer = await getJson<DetailsAnswer>(
     `${base('placesUrl')}/maps/api/place/details/json?${query({
       place_id: placeId,
       fields: 'geometry',

@@ -1,3 +1,4 @@
+import { thumbnailName } from '@qorvali/shared';
 import { AppConfig } from '../app/AppConfig';
 
 // A picture address that needs no uploads folder: a social sign-in's picture, a local or inline one.
@@ -6,6 +7,11 @@ const ABSOLUTE = /^(https?:|data:|blob:|file:)/i;
 /** The address of a stored picture; an address that is already absolute is used as it is. */
 export function fixImgPath(name: string): string {
   return ABSOLUTE.test(name) ? name : `${AppConfig.host}/uploads/${name}`;
+}
+
+/** The address of a stored picture's thumbnail, for cards and lists; the detail pager shows the full one. */
+export function thumbImgPath(name: string): string {
+  return fixImgPath(ABSOLUTE.test(name) ? name : thumbnailName(name));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { isAllowedPushEndpoint } from '@qorvali/shared';
 import { reaction } from 'mobx';
 import { ApiClient } from '../api/ApiClient';
+import { request } from '../api/http';
 import { Paths } from '../api/paths';
 import { userStore } from '../stores/UserStore';
 import { pushService, type PushService } from '../platform/push';
@@ -35,7 +36,12 @@ export async function registerForPush(
     if (!granted) return;
     const token = await service.getToken();
     linkPushToken(token);
-    await ApiClient.post(endpoint, { token: { value: token }, user: { username: PUSH_USER_NAME } });
+    // The registration endpoint is an outside service: no session header goes there.
+    await request(endpoint, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: { value: token }, user: { username: PUSH_USER_NAME } }),
+    });
   } catch {
     // Silent by design: push registration never troubles the user or the start.
   }

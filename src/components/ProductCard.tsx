@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { fixImgPath } from '../api/images';
+import { thumbImgPath } from '../api/images';
 import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { PriceLine, type PriceLineVariant } from './PriceLine';
@@ -34,7 +34,7 @@ function Tile({ data, onPress, style, variant }: ProductCardProps & { variant: P
       testID={`product-card-${data._id}`}
     >
       <View style={styles.imageBox}>
-        {first ? <Image source={{ uri: fixImgPath(first) }} style={styles.image} resizeMode="cover" /> : null}
+        {first ? <Image source={{ uri: thumbImgPath(first) }} style={styles.image} resizeMode="cover" /> : null}
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>

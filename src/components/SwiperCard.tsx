@@ -1,5 +1,5 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fixImgPath } from '../api/images';
+import { thumbImgPath } from '../api/images';
 import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { PriceLine } from './PriceLine';
@@ -24,7 +24,7 @@ function StripItem({ item }: { item: Product }) {
       onPress={() => NavigationService.navigate('ProductDetail', { id: item._id })}
     >
       <View style={styles.imageBox}>
-        {first ? <Image source={{ uri: fixImgPath(first) }} style={styles.image} resizeMode="cover" /> : null}
+        {first ? <Image source={{ uri: thumbImgPath(first) }} style={styles.image} resizeMode="cover" /> : null}
       </View>
       <Text style={styles.itemTitle}>{item.title}</Text>
       <PriceLine product={item} />

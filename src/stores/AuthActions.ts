@@ -8,7 +8,6 @@ import type { SessionAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { showAlert, showMessage } from '../platform/alert';
 import { storage } from '../platform/storage';
-import { userStore } from './UserStore';
 
 export const TOKEN_KEY = 'token';
 
@@ -38,6 +37,24 @@ export interface SocialForm {
   provider?: string;
   accessToken?: string;
   [field: string]: unknown;
+}
+
+/** What the account actions change: the signed-in session. */
+export interface SessionSink {
+  setUser(record: User): void;
+  setIsLogin(value: boolean): void;
+}
+
+let session: SessionSink | null = null;
+
+/** Registers the session the actions change; the user store does so when it starts. */
+export function registerSession(sink: SessionSink) {
+  session = sink;
+}
+
+function signedIn(): SessionSink {
+  if (!session) throw new Error('No session store is registered');
+  return session;
 }
 
 function filled(value: unknown): boolean {
@@ -74,10 +91,10 @@ function storeToken(token: unknown) {
 
 export const AuthActions = {
   loginSuccess(record: User) {
-    userStore.setUser(record);
+    signedIn().setUser(record);
     storeToken(record.token);
     NavigationService.navigate('Home');
-    userStore.setIsLogin(true);
+    signedIn().setIsLogin(true);
   },
 
   async login(credentials: Credentials) {
@@ -104,7 +121,7 @@ export const AuthActions = {
       const answer = await ApiClient.post<SessionAnswer>(Paths.register, form);
       const record = sessionRecord(answer);
       if (form.genderValue === 'seller') {
-        userStore.setUser(record);
+        signedIn().setUser(record);
         storeToken(record.token);
         showAlert(
           'تنبيه',

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import { setTokenProvider } from '../api/ApiClient';
 import type { Product, User } from '../model';
-import { AuthActions, type Credentials, type RegisterForm, type SocialForm } from './AuthActions';
+import { AuthActions, registerSession, type Credentials, type RegisterForm, type SocialForm } from './AuthActions';
 
 /** Who is signed in. */
 export class UserStore {
@@ -44,3 +45,8 @@ export class UserStore {
 }
 
 export const userStore = new UserStore();
+
+// The backend client and the account actions reach the session through what is
+// registered here, so neither imports this store.
+setTokenProvider(() => userStore.user.token);
+registerSession(userStore);

@@ -1,7 +1,7 @@
 import type { Settings } from '../config.ts';
 import { exclusively, type Database } from './database.ts';
 import type { UserRow } from './tables.ts';
-import { tile } from './png.ts';
+import { factoryPicture, productPicture } from './pictures.ts';
 import { pictureName } from '../uploads.ts';
 import type { PictureStore } from '../data/pictures.ts';
 import { insertAddress, insertUser } from '../data/users.ts';
@@ -101,7 +101,7 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
   const passwordHash = await hashPassword(settings.demoPassword);
   const factories: UserRow[] = [];
   for (const [i, f] of FACTORIES.entries()) {
-    const image = await savePng(pictures, tile(200, (i * 97 + 20) % 360, i, String(i + 1)), 'profile');
+    const image = await savePng(pictures, factoryPicture(f.name, i), 'profile');
     report.pictures++;
     factories.push(await insertUser(db, { ...f, passwordHash, image, kind: 'seller', active: true }));
   }
@@ -135,7 +135,7 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
       const n = 1 + Math.floor(rnd() * 4);
       images = [];
       for (let k = 0; k < n; k++) {
-        images.push(await savePng(pictures, tile(240, (ci * 36 + k * 11) % 360, k + i, String(i + 1)), 'product'));
+        images.push(await savePng(pictures, productPicture(cat.title, item, k), 'product'));
         report.pictures++;
       }
       pictureSets.push(images);

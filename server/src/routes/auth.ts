@@ -14,6 +14,8 @@ import {
   userByToken,
 } from '../data/users.ts';
 import type { UserRow } from '../store.ts';
+import { normalizeDigits } from '@qorvali/shared';
+import { plainText } from '../text.ts';
 import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../util.ts';
 
 const DUPLICATE = { msg: { code: 11000 } };
@@ -63,7 +65,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
       return await insertUser(db, {
         email: who.email,
         passwordHash: null,
-        name: who.name || name,
+        name: plainText(who.name) || name,
         phone,
         image: who.image,
         kind,
@@ -104,7 +106,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         const { who, existing } = await social(b);
         if (existing) return reply.code(409).send(DUPLICATE);
         const kind = b.genderValue === 'seller' ? 'seller' : 'customer';
-        const u = await createSocial(who, kind, b.name ?? '', b.phone ?? '');
+        const u = await createSocial(who, kind, b.name ?? '', normalizeDigits(b.phone ?? ''));
         return answer(u);
       }
       for (const f of ['email', 'password', 'name', 'phone', 'genderValue'] as const) {
@@ -120,7 +122,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
           email: b.email!,
           passwordHash,
           name: b.name!,
-          phone: b.phone!,
+          phone: normalizeDigits(b.phone!),
           kind: b.genderValue as 'seller' | 'customer',
           // A new factory waits for an administrator.
           active: b.genderValue === 'customer',

@@ -5,8 +5,11 @@ import { commentsOfProduct } from '../data/comments.ts';
 import { categoryById, countView, deleteProduct, insertProduct, liveProduct, updateProduct } from '../data/products.ts';
 import { userExists } from '../data/users.ts';
 import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../store.ts';
-import { readMultipart, savePicture } from '../uploads.ts';
+import { readMultipart, savePictures } from '../uploads.ts';
+import { normalizeNumberInput } from '@qorvali/shared';
+import { withRatings } from '../ratings.ts';
 import { HttpError, ID_PATTERN, toPiastres } from '../util.ts';
+import { plainText } from '../text.ts';
 
 const idParam = {
   type: 'object',
@@ -23,17 +26,18 @@ const productIdBody = {
 export const MAX_IMAGES = 10;
 const PICTURE_FIELDS = ['images[]', 'images', 'photo', 'image'];
 
-/** A price as sent by a form: more than 0, at most two decimals. */
+/** A price as sent by a form (Arabic digits too): more than 0, at most two decimals. */
 function priceInput(value: unknown): number {
   const p = toPiastres(value);
   if (p === null || p <= 0) throw new HttpError(400, 'price must be an amount greater than 0 with at most two decimals');
   return p;
 }
 
-/** A discount as sent by a form: empty for none, else a percentage from 0 to 100. */
-function discountInput(value: unknown): number {
+/** A discount as sent by a form (Arabic digits too): empty for none, else a percentage from 0 to 100. */
+function discountInput(sent: unknown): number {
+  const value = normalizeNumberInput(sent);
   if (value === undefined || value === null || value === '') return 0;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : 'x';
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : 'x';
   if (!/^\d{1,3}(\.\d+)?$/.test(text) || Number(text) > 100) throw new HttpError(400, 'discount must be a percentage from 0 to 100');
   return Math.round(Number(text) * 100) / 100;
 }
@@ -46,7 +50,8 @@ function flagInput(value: unknown): boolean {
 }
 
 function textInput(value: unknown, field: string, max: number, required: boolean): string {
-  const text = typeof value === 'string' ? value.trim() : '';
+  // Multipart fields pass no hook: cleaned here as the JSON ones are.
+  const text = typeof value === 'string' ? plainText(value).trim() : '';
   if (required && !text) throw new HttpError(400, `${field} is required`);
   if (text.length > max) throw new HttpError(400, `${field} is longer than ${max} characters`);
   return text;
@@ -91,7 +96,8 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/product/getByUser/:id', { schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params as { id: string };
     if (!(await userExists(db, id))) throw new HttpError(404, 'user not found');
-    return sendCached(req, reply, await catalog.get(`user:${id}`, () => catalog.byUser(id)));
+    // A factory's products carry their average rating; a comment anywhere refreshes the cached list.
+    return sendCached(req, reply, await catalog.get(`user:${id}`, () => withRatings(db, catalog.byUser(id))));
   });
 
   app.get('/product/getById/:id', { schema: { params: idParam } }, async (req) => {
@@ -155,7 +161,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
       const description = textInput(fields.description ?? q.description, 'description', 5000, false);
       const images: string[] = [];
-      for (const pic of pictures) images.push(await savePicture(pictureStore, pic));
+      images.push(...(await savePictures(pictureStore, pictures)));
       const p = await insertProduct(db, {
         sellerId: user.id,
         categoryId: q.categoryId!,
@@ -182,7 +188,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const images = JSON.parse(p.images) as string[];
       if (images.length + pictures.length > MAX_IMAGES) throw new HttpError(400, `a product has at most ${MAX_IMAGES} pictures`);
       const added: string[] = [];
-      for (const pic of pictures) added.push(await savePicture(pictureStore, pic));
+      added.push(...(await savePictures(pictureStore, pictures)));
       const updated = await updateProduct(db, id, { images: JSON.stringify([...images, ...added]) });
       await catalog.changed();
       return { auction: productRecord(updated), location: pictureUrl(req, settings, added[0]) };

@@ -8,12 +8,15 @@ const secretText = { type: 'string', maxLength: 200 } as const;
 // The Twitter pages' calls. They stand apart from the marketplace session: no sign-in needed.
 export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
   const twitter = new Twitter(ctx.settings);
+  // Each call is signed with this deployment's key: a client may not spend it at will.
+  const limited = ctx.settings.authRateLimit > 0 ? { rateLimit: { max: 2 * ctx.settings.authRateLimit, timeWindow: ctx.settings.authRateWindowMs } } : {};
 
   app.get('/twitter/status', async () => ({ configured: twitter.configured }));
 
   app.post(
     '/twitter/requestToken',
     {
+      config: { ...limited },
       schema: {
         body: {
           type: 'object',
@@ -32,6 +35,7 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post(
     '/twitter/accessToken',
     {
+      config: { ...limited },
       schema: {
         body: {
           type: 'object',
@@ -51,7 +55,7 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/twitter/verifyCredentials',
-    { schema: { body: { type: 'object', required: ['token', 'tokenSecret'], properties: accessBody } } },
+    { config: { ...limited }, schema: { body: { type: 'object', required: ['token', 'tokenSecret'], properties: accessBody } } },
     async (req) => {
       const b = req.body as { token: string; tokenSecret: string };
       return twitter.verifyCredentials({ token: b.token, secret: b.tokenSecret });
@@ -61,6 +65,7 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post(
     '/twitter/tweet',
     {
+      config: { ...limited },
       schema: {
         body: {
           type: 'object',

@@ -25,6 +25,7 @@ jest.mock('../../api/ApiClient', () => ({
     revalidate: (path: string) =>
       mockRequest(path).then((answer) => ({ notModified: false, etag: null, text: JSON.stringify(answer) })),
   },
+  setTokenProvider: () => undefined,
 }));
 // Nothing is kept from an earlier run.
 jest.mock('../../platform/catalogueCache', () => ({

@@ -7,7 +7,7 @@ import { PriceLine } from '../PriceLine';
 import { ProductCard } from '../ProductCard';
 import { renderAvatar } from '../Avatar';
 import { renderStar } from '../Stars';
-import { Langauges, coreTexts, failureTexts, t } from '../Themes/Langauges';
+import { Langauges, coreTexts, everydayTexts, failureTexts, t } from '../Themes/Langauges';
 import { Fonts } from '../Themes/Fonts';
 import { Images } from '../Themes/Images';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -47,12 +47,12 @@ describe('PriceLine', () => {
 });
 
 describe('ProductCard', () => {
-  it('shows the first picture, the title and the price, and opens the product under its own key', () => {
+  it('shows the first picture as a thumbnail, the title and the price, and opens the product under its own key', () => {
     const onPress = jest.fn();
     render(<ProductCard data={product} onPress={onPress} />);
     expect(screen.getByText('زيت ذرة')).toBeTruthy();
     expect(screen.UNSAFE_getByType(require('react-native').Image).props.source).toEqual({
-      uri: `${AppConfig.host}/uploads/a.png`,
+      uri: `${AppConfig.host}/uploads/a.thumb.png`,
     });
     fireEvent.press(screen.getByLabelText('زيت ذرة'));
     expect(onPress).toHaveBeenCalled();
@@ -177,7 +177,7 @@ describe('strings and theme', () => {
     expect(t('AdvancedSearch')).toBe('البحث المتقدم  ');
     expect(t('Bugproblem')).toBe('اقتراح او  غير ذلك ');
     expect(Object.keys(coreTexts)).toHaveLength(64);
-    for (const key of [...Object.keys(coreTexts), ...Object.keys(failureTexts)]) {
+    for (const key of [...Object.keys(coreTexts), ...Object.keys(failureTexts), ...Object.keys(everydayTexts)]) {
       expect(Langauges.ar[key]).toBeDefined();
     }
   });

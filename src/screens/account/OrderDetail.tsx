@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { fixImgPath } from '../../api/Utils';
+import { thumbImgPath } from '../../api/images';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
 import type { OrderLine, Product } from '../../model';
@@ -46,7 +46,7 @@ export function OrderDetail() {
           return (
             <View key={index} style={styles.card} testID={`order-line-${index}`}>
               <View style={styles.frame}>
-                {picture ? <Image source={{ uri: fixImgPath(picture) }} style={styles.picture} resizeMode="cover" /> : null}
+                {picture ? <Image source={{ uri: thumbImgPath(picture) }} style={styles.picture} resizeMode="cover" /> : null}
               </View>
               <View style={styles.lineBody}>
                 <Text style={styles.title} numberOfLines={2}>

@@ -1,4 +1,6 @@
+import { getJson } from '../../api/http';
 import { logDiagnostic } from '../../api/log';
+import { RequestError } from '../../api/RequestError';
 import { obtainAccessToken, platformClientId } from '../../platform/authSession';
 import { showMessage } from '../../platform/alert';
 import { setting } from '../../platform/settings';
@@ -38,22 +40,18 @@ async function providerJson(
   url: string,
   headers: Record<string, string> = {},
 ): Promise<Record<string, unknown>> {
-  // Plain fetch: the marketplace's own session header must never travel to a provider.
-  const response = await fetch(url, { headers: { Accept: 'application/json', ...headers } });
-  let body: unknown = null;
+  // Not the backend client: the marketplace's own session header must never travel to a provider.
+  const asRecord = (body: unknown) => (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   try {
-    body = await response.json();
-  } catch {
-    body = null;
-  }
-  const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  if (!response.ok) {
+    return asRecord(await getJson(url, headers));
+  } catch (failure) {
+    if (!(failure instanceof RequestError) || !failure.response) throw failure;
+    const record = asRecord(failure.response.data);
     const error = record.error as { message?: unknown } | string | undefined;
     const message =
       typeof error === 'string' ? text(record.error_description) || error : text(error?.message);
-    throw new Error(message || `HTTP ${response.status}`);
+    throw new RequestError(message || `HTTP ${failure.response.status}`, failure.response);
   }
-  return record;
 }
 
 /** The Graph answer's picture: a plain address, or the address inside `data`. */

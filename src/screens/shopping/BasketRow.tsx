@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fixImgPath } from '../../api/Utils';
+import { thumbImgPath } from '../../api/images';
 import { AppConfig } from '../../app/AppConfig';
 import { PriceLine } from '../../components/PriceLine';
 import { Images } from '../../components/Themes/Images';
@@ -22,7 +22,7 @@ export interface BasketRowProps {
 /** The picture of a basket line: its first stored picture, or the placeholder. */
 export function linePicture(line: Pick<BasketLine, 'images'>) {
   const first = Array.isArray(line.images) ? line.images[0] : undefined;
-  return first ? { uri: fixImgPath(first) } : Images.placeholder;
+  return first ? { uri: thumbImgPath(first) } : Images.placeholder;
 }
 
 /** Opens a product's detail, returning to one already open for it. */

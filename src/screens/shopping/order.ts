@@ -49,11 +49,13 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
 export type OrderOutcome = { ok: true } | { ok: false; failure: unknown };
 
 /** Places an order through the shared request function, which puts `userId` first. */
-export function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
-  return postRequest(Paths.createOrder, { ...orderFields(order, way) }).then(
-    (): OrderOutcome => ({ ok: true }),
-    (failure: unknown): OrderOutcome => ({ ok: false, failure }),
-  );
+export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
+  try {
+    await postRequest(Paths.createOrder, { ...orderFields(order, way) });
+    return { ok: true };
+  } catch (failure) {
+    return { ok: false, failure };
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../testing/loopback';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
@@ -157,7 +158,7 @@ describe('social sign-up', () => {
     expect([title, message, options]).toEqual(['مرحبا بك', ' جاري تسجيل الدخول', { cancelable: false }]);
     server.answer(200, { user: customer, token: 'G1' });
     buttons![0].onPress!();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(users.userStore.isLogin).toBe(true));
     expect(server.requests[1].url).toBe('/api/auth/login');
     expect(JSON.parse(server.requests[1].body)).toEqual(social);
     expect(users.userStore.isLogin).toBe(true);

@@ -122,6 +122,23 @@ describe('signing in', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the sign-in page', () => Login],
+    ['the full-page sign-in', () => Login1],
+  ])('%s is busy until the answer: a second press sends nothing, then it is usable again', async (_, screenOf) => {
+    server.answer(401, { msg: 'no' });
+    show(screenOf());
+    const button = () => screen.getAllByRole('button', { name: 'تسجيل الدخول' })[0];
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(button().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await waitFor(() => expect(alerts.showMessage).toHaveBeenCalledWith('هناك خطأ بالايميل او الباسوورد'));
+    await waitFor(() => expect(button().props.accessibilityState).toMatchObject({ busy: false }));
+    expect(server.requests).toHaveLength(1);
+    fireEvent.press(button());
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+  });
+
   it('the full-page sign-in sends the remember-me box, and skips to Home', async () => {
     server.answer(401, {});
     show(Login1);

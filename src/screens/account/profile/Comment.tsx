@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import { fixImgPath } from '../../../api/images';
+import { thumbImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
 import { post, postRequest } from '../../../api/Utils';
 import { AppConfig } from '../../../app/AppConfig';
@@ -76,7 +76,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
       ),
     );
 
-  const picture = Array.isArray(product.images) && product.images[0] ? fixImgPath(product.images[0]) : undefined;
+  const picture = Array.isArray(product.images) && product.images[0] ? thumbImgPath(product.images[0]) : undefined;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Image

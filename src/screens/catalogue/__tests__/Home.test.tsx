@@ -71,6 +71,8 @@ describe('Home', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => product(`p${i}`));
     server.answer(200, { data: [entry('all', many)] });
     await renderScreen('Home', screens.catalogueScreens.Home);
+    // A 10,000-product answer takes a while on a busy machine: wait for the first cards, then let the list settle.
+    await screen.findAllByTestId(/^product-card-/, {}, { timeout: 20_000 });
     await settle();
     const mounted = screen.getAllByTestId(/^product-card-/).length;
     expect(mounted).toBeGreaterThan(0);

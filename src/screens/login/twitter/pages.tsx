@@ -1,6 +1,7 @@
 import { useRoute, type NavigationProp, type RouteProp, useNavigation, StackActions } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Isolated } from '../../../components/Isolated';
 import { Images } from '../../../components/Themes/Images';
 import { showAlert } from '../../../platform/alert';
 import { secureStore } from '../../../platform/secureStore';
@@ -94,7 +95,11 @@ export function TwitterProfilePage() {
   return (
     <View style={styles.page} testID="twitter-profile">
       <Image source={Images.online_shopping} style={styles.picture} resizeMode="contain" />
-      <Text style={styles.name}>{`${String(user.name ?? '')} @${String(user.screen_name ?? '')}`}</Text>
+      <Text style={styles.name}>
+        <Isolated>{String(user.name ?? '')}</Isolated>
+        {' @'}
+        <Isolated>{String(user.screen_name ?? '')}</Isolated>
+      </Text>
       <Text style={styles.description}>{String(user.description ?? '')}</Text>
       <Pressable accessibilityRole="button" onPress={() => void tweet()} style={styles.action}>
         <Text style={styles.actionText}>Tweet</Text>

@@ -30,6 +30,9 @@ jest.mock('../../../../platform/webView', () => ({
   },
 }));
 
+// The name and the screen name, each set apart by isolate marks inside the line.
+const SHOWN_NAME = '\u2068Salma\u2069 @\u2068salma_h\u2069';
+
 interface Seen {
   method: string;
   path: string;
@@ -142,7 +145,7 @@ describe('the Twitter pages', () => {
     ).toBe(false);
 
     pressAlertButton(0, 'الذهاب إلى الرئيسية');
-    await screen.findByText('Salma @salma_h');
+    await screen.findByText(SHOWN_NAME);
     expect(screen.getByText('تاجرة جملة')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Tweet' }));
@@ -168,7 +171,7 @@ describe('the Twitter pages', () => {
   it('a stored session that still verifies opens the profile at once', async () => {
     mockVault.set('user', JSON.stringify({ ...fake.user, token: 'AT', tokenSecret: 'ATS' }));
     render(<TwitterApp />);
-    await screen.findByText('Salma @salma_h');
+    await screen.findByText(SHOWN_NAME);
   });
 
   it('a stored token Twitter no longer accepts leaves the sign-in page, without a message', async () => {
@@ -176,7 +179,7 @@ describe('the Twitter pages', () => {
     render(<TwitterApp />);
     await waitFor(() => expect(fake.seen.length).toBe(1));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Twitter LoginScreen' })).toBeTruthy());
-    expect(screen.queryByText('Salma @salma_h')).toBeNull();
+    expect(screen.queryByText(SHOWN_NAME)).toBeNull();
     expect(alerts.showAlert).not.toHaveBeenCalled();
   });
 
