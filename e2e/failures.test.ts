@@ -110,7 +110,7 @@ describe('failures in the browser', () => {
     const { page, context, errors } = await openPhone(browser);
     await steps(page, 'order-too-large', async () => {
       // Its factory prices a product at 999999999.99: eleven of them pass 10000000000.
-      const product = products[products.length - 1];
+      const product = products[2];
       const [{ email }] = await rawQuery<{ email: string }>(
         market.server.db,
         'SELECT u.email FROM products p JOIN users u ON u.id = p.seller_id WHERE p.id = ?',
