@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
 import { insertSupportRequest } from '../data/support.ts';
+import { supportOf } from '../data/operator.ts';
 import { HttpError, ID_PATTERN } from '../util.ts';
 
 export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -35,4 +36,7 @@ export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
       };
     },
   );
+
+  // The user's own requests with the support team's replies.
+  app.get('/support/mine', { config: { auth: 'inactive-ok' } }, async (req) => ({ requests: await supportOf(ctx.db, me(req).id) }));
 }
