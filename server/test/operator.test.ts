@@ -176,10 +176,11 @@ describe('operator console routes', () => {
     assert.equal((await api.post(`/operator/support/${id}`, { reply: '  ' }, { token: op.token })).status, 400);
     const replied = await api.post(`/operator/support/${id}`, { reply: 'يصل غدا إن شاء الله.' }, { token: op.token });
     assert.deepEqual([replied.body.request.read, replied.body.request.handled], [true, true]);
-    const mine = (await api.get('/support/mine', { token: market.token })).body.requests;
+    const mine = (await api.get(`/support/getByUser/${market.user._id}`, { token: market.token })).body.requests;
     assert.equal(mine.find((r: any) => r._id === id).reply, 'يصل غدا إن شاء الله.');
-    // Another user does not see it.
-    assert.equal((await api.get('/support/mine', { token: customer.token })).body.requests.some((r: any) => r._id === id), false);
+    // Another user does not see it, nor reads another's.
+    assert.equal((await api.get(`/support/getByUser/${customer.user._id}`, { token: customer.token })).body.requests.some((r: any) => r._id === id), false);
+    assert.equal((await api.get(`/support/getByUser/${market.user._id}`, { token: customer.token })).status, 403);
     const reopened = await api.post(`/operator/support/${id}`, { handled: false }, { token: op.token });
     assert.equal(reopened.body.request.handled, false);
   });

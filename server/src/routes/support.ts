@@ -38,5 +38,12 @@ export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   // The user's own requests with the support team's replies.
-  app.get('/support/mine', { config: { auth: 'inactive-ok' } }, async (req) => ({ requests: await supportOf(ctx.db, me(req).id) }));
+  app.get(
+    '/support/getByUser/:id',
+    {
+      config: { auth: 'inactive-ok', selfParam: 'id' },
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
+    },
+    async (req) => ({ requests: await supportOf(ctx.db, me(req).id) }),
+  );
 }
