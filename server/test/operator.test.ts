@@ -118,7 +118,7 @@ describe('operator console routes', () => {
   it('keeps every balance equal to its ledger through orders, rejections, cancellations and the admin command', async () => {
     await sumsMatch();
     const u = customer.user;
-    const product = (await api.get(`/product/getByUser/${factory.user._id}`)).body.products[0];
+    const [product] = await s.query<{ _id: string }>('SELECT id AS "_id" FROM products WHERE seller_id = ? AND deleted_at IS NULL LIMIT 1', factory.user._id);
     const place = async () => {
       const r = await api.post(
         '/order/create',

@@ -4,7 +4,8 @@ import * as m0001 from './migrations/0001_first_schema.ts';
 import * as m0002 from './migrations/0002_popular_index.ts';
 import * as m0003 from './migrations/0003_order_parts.ts';
 import * as m0004 from './migrations/0004_shared_state.ts';
-import * as m0005 from './migrations/0005_operator.ts';
+import * as m0005 from './migrations/0005_sort_indexes.ts';
+import * as m0006 from './migrations/0006_operator.ts';
 
 /** Lets a SQLite step write the schema text itself (off again when the step ends). */
 export type SchemaEdits = (on: boolean) => void;
@@ -20,7 +21,8 @@ const STEPS: [string, Step][] = [
   ['0002_popular_index', m0002],
   ['0003_order_parts', m0003],
   ['0004_shared_state', m0004],
-  ['0005_operator', m0005],
+  ['0005_sort_indexes', m0005],
+  ['0006_operator', m0006],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
