@@ -4,6 +4,7 @@ import { productRecord } from '../store.ts';
 import { HttpError, MAX_ORDER_PIASTRES, discountedUnit, fromPiastres, newId, nowIso, orderTotalPiastres } from '../util.ts';
 import { addressById } from './users.ts';
 import { productsById } from './products.ts';
+import { recordBalanceChange } from './ledger.ts';
 
 /** Shipping states an order goes through, as shown to the customer. */
 export const SHIPPING_STATUS: Record<string, string> = {
@@ -61,6 +62,7 @@ export async function placeOrder(db: Database, input: OrderInput, createdAt = no
         .where('balance', '>=', total)
         .executeTakeFirst();
       if (r.numUpdatedRows === 0n) throw new HttpError(402, 'the balance does not cover the total');
+      await recordBalanceChange(tx, input.userId, -total, { kind: 'order', orderId, at: createdAt });
     }
 
     const clientTotal = Number(input.totalPrice);
