@@ -32,7 +32,6 @@ module.exports = defineConfig([
                 'expo-font',
                 'expo-constants',
                 'expo-status-bar',
-                'expo-sharing',
                 'react-native-maps',
                 'react-native-webview',
                 '@react-native-async-storage/async-storage',

@@ -35,13 +35,3 @@ export async function openHomeSignedIn(page: Page, url: string) {
   await page.getByRole('button', { name: 'ابدأ' }).click();
   await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
 }
-
-/** Whether every picture on the page that has started loading has finished and has pixels. */
-export async function picturesLoaded(page: Page, selector: string) {
-  return page.$$eval(selector, (nodes) =>
-    nodes.every((node) => {
-      const img = node.querySelector('img');
-      return img !== null && img.complete && img.naturalWidth > 0;
-    }),
-  );
-}

@@ -233,7 +233,7 @@ async function settled(page: import('playwright-core').Page, locator: import('pl
 }
 
 describe('categories', () => {
-  it('lists the categories from the side menu and opens one; a slider range keeps its priced products', async () => {
+  it('lists the categories from the side menu and opens one; the slider spans its prices, keeps them all untouched, and a moved thumb narrows them', async () => {
     const { page, errors, context } = await openPhone(browser);
     await openHomeSignedIn(page, market.url);
     const { categories } = await getJson<{ categories: { _id: string; title: string }[] }>(`${market.url}/api/category/getAll`);
@@ -253,32 +253,56 @@ describe('categories', () => {
     const view = page.getByTestId('category-view');
     await view.getByTestId(`product-card-${products[0]._id}`).waitFor();
 
+    // The slider spans the category's prices, rounded out to tens.
+    const prices = products.map((p) => Number(p.price));
+    const low = Math.floor(Math.min(...prices) / 10) * 10;
+    const high = Math.ceil(Math.max(...prices) / 10) * 10;
+    assert.ok(low > 100, `the demo prices are above 100 (lowest ${low})`);
+    const cards = () =>
+      view.locator('[data-testid^="product-card-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)));
+
     await page.getByRole('button', { name: /فلاتر/ }).last().click();
     const slider = page.getByTestId('range-slider');
     await slider.waitFor();
-    assert.equal(await page.getByTestId('range-label').textContent(), '10 - 20');
-    // Drag the end thumb a fifth of the scale to the right: 20 becomes 40.
+    assert.equal(await page.getByTestId('range-label').textContent(), `${low} - ${high}`);
+    await screenshot(page, 'catalogue-filter-bounds');
+    // Applied untouched: every product stays.
+    const before = await cards();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('filter-window').waitFor({ state: 'detached' });
+    await view.getByTestId(`product-card-${products[0]._id}`).waitFor();
+    assert.deepEqual(await cards(), before);
+    assert.deepEqual(before, products.map((p) => p._id).slice(0, before.length));
+
+    // Drag the end thumb half the scale to the left: the range ends about midway.
+    await page.getByRole('button', { name: /فلاتر/ }).last().click();
+    await slider.waitFor();
     const thumb = await settled(page, slider.locator('[tabindex="0"]').nth(1));
     const track = (await slider.boundingBox())!;
     const x = thumb.x + thumb.width / 2;
     const y = thumb.y + thumb.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.mouse.move(x + 20, y, { steps: 4 });
+    await page.mouse.move(x - 20, y, { steps: 4 });
     const length = Math.max(120, Math.min(track.width + 32, 600) - 80);
-    await page.mouse.move(x + length * 0.2, y, { steps: 10 });
+    await page.mouse.move(x - length * 0.5, y, { steps: 10 });
     await page.mouse.up();
-    await page.getByTestId('range-label').filter({ hasText: '10 - 40' }).waitFor();
+    await page.getByTestId('range-label').filter({ hasNotText: `${low} - ${high}` }).waitFor();
+    const label = (await page.getByTestId('range-label').textContent())!;
+    const [from, to] = label.split(' - ').map(Number);
+    assert.equal(from, low);
+    assert.ok(to > low && to < high, `the end moved inside the span: ${label}`);
     await screenshot(page, 'catalogue-filter-slider');
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByTestId('filter-window').waitFor({ state: 'detached' });
-    const expected = products.filter((p) => p.price >= 10 && p.price <= 40).map((p) => p._id);
-    if (expected.length > 0) await view.getByTestId(`product-card-${expected[0]}`).waitFor();
-    else await view.getByTestId(`product-card-${products[0]._id}`).waitFor({ state: 'detached' });
-    const shown = await view.locator('[data-testid^="product-card-"]').evaluateAll((nodes) =>
-      nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)),
-    );
+    const expected = products.filter((p) => Number(p.price) >= from && Number(p.price) <= to).map((p) => p._id);
+    assert.ok(expected.length > 0 && expected.length < products.length, `${expected.length} of ${products.length} inside ${label}`);
+    const outside = products.find((p) => !expected.includes(p._id))!;
+    await view.getByTestId(`product-card-${outside._id}`).waitFor({ state: 'detached' });
+    await view.getByTestId(`product-card-${expected[0]}`).waitFor();
+    const shown = await cards();
     assert.deepEqual(shown, expected.slice(0, shown.length));
+    await screenshot(page, 'catalogue-filter-narrowed');
     assert.deepEqual(errors, []);
     await context.close();
   });

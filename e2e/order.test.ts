@@ -140,10 +140,9 @@ describe('the road of an order', () => {
       assert.equal(saved.length, 1);
       assert.equal(saved[0].title, 'المخزن الرئيسي');
 
-      // Back on the cart tab, checkout lists the address; pay on delivery.
-      await openTab(page, 'السلة');
+      // Back on the checkout, with the new address chosen; pay on delivery.
       const checkoutScreen = visible(page, 'payment-type');
-      await checkoutScreen.getByTestId(`address-${saved[0]._id}`).click();
+      await checkoutScreen.getByTestId(`address-${saved[0]._id}`).getByTestId('icon:checkbox-marked-outline').waitFor();
       await screenshot(page, 'order-payment-type');
       await checkoutScreen.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
       await visible(page, 'payment-success').getByText('Payment Successful').waitFor();
@@ -292,7 +291,7 @@ describe('the road of an order', () => {
     await context.close();
   });
 
-  it('searches a place on the address map, and says "Error" when the spot has no address', async () => {
+  it('searches a place on the address map, and lets the address be typed when the spot has none', async () => {
     const { page, context } = await phone();
     await context.grantPermissions(['geolocation'], { origin: market.url });
     await context.setGeolocation({ latitude: 30.05, longitude: 31.23 });
@@ -327,11 +326,13 @@ describe('the road of an order', () => {
       geocoder.failGeocoding(true);
       try {
         await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
-        await answerAlert(page, 'Error', 'موافق');
+        const form = visible(page, 'address-confirmation');
+        await form.getByTestId('address-manual-note').waitFor();
+        await form.getByLabel('الشارع ورقم المبنى').waitFor();
+        await form.getByLabel('المدينة').waitFor();
       } finally {
         geocoder.failGeocoding(false);
       }
-      await visible(page, 'create-address').waitFor();
     });
     await context.close();
   });

@@ -60,11 +60,39 @@ describe('the factories directory in the browser', () => {
     await visible(page.getByRole('button', { name: seller.profile.name, exact: true })).click();
     await visible(page.getByTestId(`factory-product-${products[0]._id}`)).waitFor();
     const first = visible(page.getByTestId(`factory-product-${products[0]._id}`));
-    assert.equal(await first.getByText('85 of 100', { exact: true }).count(), 1);
-    assert.equal(await first.getByTestId('filled-star').count(), 5);
+    assert.equal(await page.getByText('85 of 100').count(), 0);
     await first.getByText(`${products[0].price} جنيه`, { exact: true }).waitFor();
     await picturesShown(page, `[data-testid="factory-product-${products[0]._id}"]`);
     await screenshot(page, 'seller-factory-details');
+    // Each product's real rating from its comments, and nothing where it has none.
+    const rated = (await (await fetch(`${market.url}/api/product/getByUser/${seller._id}`)).json()) as {
+      products: { _id: string; rating?: number; ratingCount?: number }[];
+    };
+    const ratedOne = rated.products.find((p) => p.rating !== undefined);
+    assert.ok(ratedOne, 'a product of the first factory has comments');
+    // The list mounts its rows as they near the screen: scroll down to the rated one.
+    const ratedEntry = page.locator(`[data-testid="factory-product-${ratedOne._id}"]:visible`);
+    for (let turn = 0; turn < 120 && (await ratedEntry.count()) === 0; turn++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 600);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
+    await ratedEntry.scrollIntoViewIfNeeded();
+    await ratedEntry.getByText(`التقييم ${ratedOne.rating} من 5 (${ratedOne.ratingCount})`, { exact: true }).waitFor();
+    assert.equal(await ratedEntry.getByTestId('filled-star').count(), Math.round(ratedOne.rating!));
+    await screenshot(page, 'seller-factory-rating');
+    // Every mounted entry of an unrated product shows no stars at all.
+    for (const p of rated.products.filter((x) => x.rating === undefined)) {
+      const entry = page.locator(`[data-testid="factory-product-${p._id}"]:visible`);
+      if ((await entry.count()) > 0) assert.equal(await entry.getByTestId('rating').count(), 0, p._id);
+    }
+    // Back up to the first entry.
+    const firstMounted = page.locator(`[data-testid="factory-product-${products[0]._id}"]:visible`);
+    for (let turn = 0; turn < 120 && !(await firstMounted.isVisible()); turn++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, -600);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
 
     await first.getByRole('link', { name: products[0].title }).click();
     await visible(page.getByText(products[0].title, { exact: true })).waitFor();
@@ -100,7 +128,7 @@ describe('the seller tools in the browser', () => {
     await fill(page, 'تفاصيل المنتج...', 'كرتونة من 12 زجاجة');
 
     await press(page, 'اضف صورة لمنتجك');
-    await visible(page.getByText('Loading...', { exact: true })).waitFor();
+    await visible(page.getByTestId('image-browser-empty')).getByText(/اضغط زر الصور في الأعلى/).waitFor();
     await chooseFile(page, 'إضافة صور من الجهاز');
     await visible(page.getByTestId('image-tile-0')).click();
     await visible(page.getByText('1 Selected', { exact: true })).waitFor();
@@ -132,11 +160,16 @@ describe('the seller tools in the browser', () => {
     const titleField = visible(page.getByLabel('اسم المنتج', { exact: true }));
     await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value === '45.5'));
     assert.equal(await titleField.inputValue(), title);
+    // The editor names what it does and shows the product's picture.
+    await visible(page.getByText('تعديل المنتج', { exact: true })).waitFor();
+    const stored = JSON.parse((await productRow(market, title))!.images) as string[];
+    await picturesShown(page, `[data-testid="edit-picture-${stored[0]}"]`);
+    await visible(page.getByText('صور المنتج (1 / 4)', { exact: true })).waitFor();
     await fill(page, 'السعر', '50');
     await chooseFile(page, 'اضف صورة لمنتجك');
     await visible(page.getByTestId('edit-preview')).waitFor();
     await screenshot(page, 'seller-products-edit');
-    await press(page, 'اضافة منتج');
+    await press(page, 'حفظ');
     await answerAlert(page, 'التحديث', 'تم بنجاح', 'شكرا لك');
     await visible(page.getByTestId(`seller-row-${created.id}`)).getByText('50:جنيه', { exact: true }).waitFor();
     const edited = (await productRow(market, title))!;

@@ -5,7 +5,13 @@ import { startPostgres } from './postgres.mjs';
 
 const only = process.argv.slice(2);
 const steps = [
-  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['lint', () => {
+    run('npx', ['eslint', '.', '--max-warnings', '0']);
+    // Unused files, dependencies and exports.
+    run('npx', ['knip', '--no-progress']);
+    // The formatting check, once the whole repository is formatted: PRETTIER=1 npm test -- lint.
+    if (process.env.PRETTIER === '1') run('npx', ['prettier', '--check', '.']);
+  }],
   ['types', () => {
     run('npx', ['tsc', '--noEmit']);
     run('npx', ['tsc', '--noEmit', '-p', 'server']);

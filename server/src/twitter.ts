@@ -1,12 +1,22 @@
 // Twitter's OAuth 1.0a (RFC 5849, HMAC-SHA1), signed here so that the consumer secret never
 // leaves the backend. The app asks for the three sign-in legs and the two REST calls it makes.
 import crypto from 'node:crypto';
+import OAuth from 'oauth-1.0a';
 import type { Settings } from './config.ts';
 import { HttpError } from './util.ts';
 
+/** The OAuth 1.0a signer (HMAC-SHA1) of a consumer, from the oauth-1.0a library. */
+function signer(consumerKey: string, consumerSecret: string): OAuth {
+  return new OAuth({
+    consumer: { key: consumerKey, secret: consumerSecret },
+    signature_method: 'HMAC-SHA1',
+    hash_function: (base, key) => crypto.createHmac('sha1', key).update(base).digest('base64'),
+  });
+}
+
 /** RFC 3986 percent-encoding, as OAuth requires. */
 export function percentEncode(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return signer('', '').percentEncode(text);
 }
 
 export interface OAuthCredentials {
@@ -18,16 +28,7 @@ export interface OAuthCredentials {
 
 /** The signature of a request: HMAC-SHA1 over the signature base string, in base64. */
 export function signature(method: string, url: string, params: Record<string, string>, consumerSecret: string, tokenSecret = ''): string {
-  const normalized = Object.entries(params)
-    .map(([key, value]) => [percentEncode(key), percentEncode(value)] as const)
-    .sort(([ka, va], [kb, vb]) => (ka === kb ? (va < vb ? -1 : va > vb ? 1 : 0) : ka < kb ? -1 : 1))
-    .map(([key, value]) => `${key}=${value}`)
-    .join('&');
-  const base = [method.toUpperCase(), percentEncode(url), percentEncode(normalized)].join('&');
-  return crypto
-    .createHmac('sha1', `${percentEncode(consumerSecret)}&${percentEncode(tokenSecret)}`)
-    .update(base)
-    .digest('base64');
+  return signer('', consumerSecret).getSignature({ url, method: method.toUpperCase(), data: params }, tokenSecret, {} as OAuth.Data);
 }
 
 /** The Authorization header of a signed request; `params` are its query and form parameters. */
@@ -48,11 +49,9 @@ export function authorizationHeader(
     ...(credentials.token ? { oauth_token: credentials.token } : {}),
     ...extraOAuth,
   };
-  oauth.oauth_signature = signature(method, url, { ...params, ...oauth }, credentials.consumerSecret, credentials.tokenSecret);
-  return `OAuth ${Object.entries(oauth)
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([key, value]) => `${percentEncode(key)}="${percentEncode(value)}"`)
-    .join(', ')}`;
+  const oauthSigner = signer(credentials.consumerKey, credentials.consumerSecret);
+  const signed = signature(method, url, { ...params, ...oauth }, credentials.consumerSecret, credentials.tokenSecret);
+  return oauthSigner.toHeader({ ...oauth, oauth_signature: signed } as unknown as OAuth.Authorization).Authorization;
 }
 
 function form(params: Record<string, string>): string {

@@ -2,6 +2,7 @@
 export * from './model';
 export * from './prices';
 export * from './paths';
+export * from './numbers';
 export * from './pictures';
 export * from './push';
 export { PART_MOVES, PART_STATUSES, PART_STATUS_TEXT, canReject, nextPartStatus, orderStatusOf } from './orderParts';

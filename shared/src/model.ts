@@ -30,6 +30,10 @@ export interface Product {
   categoryId?: string | Category;
   /** Units in the cart, or 1 in the wish list. Set by the app only. */
   count?: number;
+  /** The average star of the product's comments, where a list sends it (a factory's products). */
+  rating?: number;
+  /** How many comments the average is made of. */
+  ratingCount?: number;
   [field: string]: unknown;
 }
 

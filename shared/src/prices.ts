@@ -1,4 +1,5 @@
 import type { Numeric, Product } from './model';
+import { normalizeNumber, parseNumber } from './numbers';
 
 /**
  * The price rule, the same for the app and the backend. Amounts are computed in
@@ -6,13 +7,9 @@ import type { Numeric, Product } from './model';
  * piastre: 6.7, never 6.699999999999999.
  */
 
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-/** A number, or numeric text, read as a number; anything else gives NaN. */
+/** A number, or numeric text (Arabic digits too), read as a number; anything else gives NaN. */
 export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  return Number.NaN;
+  return parseNumber(value);
 }
 
 /**
@@ -45,10 +42,11 @@ const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
 
 /**
  * A typed amount as whole piastres, or null when it is not a non-negative
- * amount with at most two decimals. Read digit by digit, never through a float.
+ * amount with at most two decimals. Read digit by digit, never through a float;
+ * Arabic digits and separators are read as digits.
  */
 export function parsePiastres(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? normalizeNumber(value) : '';
   if (!AMOUNT.test(text)) return null;
   const [whole, fraction = ''] = text.split('.');
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));

@@ -63,8 +63,6 @@ function send(method: 'GET' | 'POST', path: string, body?: Body, options: Reques
   );
 }
 
-export type { Revalidated };
-
 /**
  * Reads path again unless it still has the tag the caller holds: a 304 answer
  * carries no body. The body is handed over as text, for the caller to keep and

@@ -40,9 +40,3 @@ export class RequestError extends Error {
     return typeof msg === 'string' && msg !== '' ? msg : undefined;
   }
 }
-
-/** Any thrown value as a RequestError; anything else counts as a failure without an answer. */
-export function asRequestError(error: unknown): RequestError {
-  if (error instanceof RequestError) return error;
-  return new RequestError(error instanceof Error ? error.message : String(error));
-}

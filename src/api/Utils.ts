@@ -69,4 +69,5 @@ export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSucc
   return settle(upload, 'profile picture upload', onSuccess, onFailure as OnFailure | undefined);
 }
 
+/** @public One of the request helpers this module offers (it lives in images.ts). */
 export { fixImgPath };

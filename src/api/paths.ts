@@ -3,4 +3,4 @@
  * (`host` + "/api"). Paths that end in "/" are followed by an id. The table is
  * shared with the backend, which serves each of them.
  */
-export { Paths, apiBase, type PathName } from '@qorvali/shared';
+export { Paths, apiBase } from '@qorvali/shared';

@@ -2,6 +2,7 @@ export { AddressItem, type AddressItemProps } from './AddressItem';
 export { Avatar, renderAvatar } from './Avatar';
 export { Button, type ButtonProps } from './Button';
 export { CategoryTab, type CategoryTabProps } from './CategoryTab';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Header, type HeaderProps } from './Header';
 export { HeaderLeft } from './HeaderLeft';
 export { HeaderRight } from './HeaderRight';

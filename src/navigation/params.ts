@@ -46,13 +46,15 @@ export type RootParamList = {
   ProductsAddImages: { productId: string };
   AllProductsList: undefined;
   upload: { productId: string };
-  AddressConfirmation: { addressData: GeocodedAddress };
+  /** `manual`: no maps service named the spot, the address is typed; `fromCheckout`: saving returns to the checkout. */
+  AddressConfirmation: { addressData: GeocodedAddress; manual?: boolean; fromCheckout?: boolean };
   AddressDetail: { addressData: Address };
   ProfileEdit: undefined;
   TakePicture: undefined;
   ChangePassword: undefined;
   CommentOfUser: undefined;
-  CreateAddress: undefined;
+  /** Opened from the checkout: the new address is chosen there on saving. */
+  CreateAddress: { fromCheckout?: boolean } | undefined;
 
   // The cart tab.
   OrderDetail: { order: Order };
@@ -61,7 +63,8 @@ export type RootParamList = {
   /** `viaCart`: the order prepared by the checkout; without it, a balance top-up. */
   Payment: { viaCart?: { totalPrice: number }; type?: 'balance' } | undefined;
   PaymentSuccess: { type?: 'balance' } | undefined;
-  PaymentType: undefined;
+  /** An address just created from the checkout, chosen on return. */
+  PaymentType: { chosenAddressId?: string } | undefined;
   PayPal: undefined;
   PayPalWebview: undefined;
 

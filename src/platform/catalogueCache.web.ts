@@ -13,7 +13,15 @@ function database(): Promise<IDBDatabase> {
     if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
     const request = indexedDB.open(DB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab upgrading the database: let it, and open afresh next time.
+      db.onversionchange = () => {
+        db.close();
+        opened = null;
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error);
     request.onblocked = () => reject(new Error('IndexedDB blocked'));
   }).catch((error: unknown) => {

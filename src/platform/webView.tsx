@@ -9,7 +9,7 @@ const NativeWebView = lazy(() =>
   import('react-native-webview').then((module) => ({ default: module.WebView })),
 );
 
-export type { WebNavigation, WebViewProps } from './webViewTypes';
+export type { WebViewProps } from './webViewTypes';
 
 /** A web view that reports its navigations and can run a script in each loaded page. */
 export function WebView({ uri, onNavigation, scriptAfterLoad, testID }: WebViewProps) {

@@ -2,7 +2,7 @@ import { createElement, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { WebViewProps } from './webViewTypes';
 
-export type { WebNavigation, WebViewProps } from './webViewTypes';
+export type { WebViewProps } from './webViewTypes';
 
 /**
  * In the browser a web view is an iframe. A page of this app's own origin

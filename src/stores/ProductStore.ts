@@ -115,6 +115,24 @@ export class ProductStore {
     this.wishList = list;
   }
 
+  /**
+   * Brings the wish list's entries up to date with the catalogue (price,
+   * title, pictures); an entry the catalogue no longer lists is kept as it was.
+   */
+  refreshWishList(current: readonly Product[]) {
+    const byId = new Map(current.map((product) => [product._id, product]));
+    let changed = false;
+    const next = this.wishList.map((line) => {
+      const fresh = byId.get(line._id);
+      if (!fresh) return line;
+      changed = true;
+      return { ...line, ...fresh, count: line.count };
+    });
+    if (!changed) return;
+    this.wishList = next;
+    this.persistWishList();
+  }
+
   /** Adds to the count (it does not assign). */
   setWishListCount(count: number) {
     this.wishListCount += count;

@@ -96,11 +96,14 @@ ${label(80, 92, 80, 40, name, dark)}`;
   }
 }
 
-/** The name under the picture, shrunk to fit. */
-function caption(name: string): string {
-  const size = Math.min(24, 216 / Math.max(4, name.length * 0.52));
-  return `<rect x="0" y="196" width="${SIZE}" height="44" fill="#ffffff" fill-opacity="0.9"/>
-<text x="${SIZE / 2}" y="${218 + size * 0.35}" font-size="${size.toFixed(1)}" text-anchor="middle" fill="#263238">${escape(name)}</text>`;
+/**
+ * The product's name on a shelf tag under the good. Lists show pictures cut to a
+ * wide band (cover), so the good and the tag stay within y 40–190.
+ */
+function shelfTag(name: string): string {
+  const size = Math.min(20, 180 / Math.max(4, name.length * 0.52));
+  return `<rect x="24" y="154" width="192" height="34" rx="8" fill="#ffffff"/>
+<text x="${SIZE / 2}" y="${171 + size * 0.35}" font-size="${size.toFixed(1)}" text-anchor="middle" fill="#263238">${escape(name)}</text>`;
 }
 
 function render(svg: string): Buffer {
@@ -129,9 +132,11 @@ export function productPicture(category: string, name: string, view = 0): Buffer
   ][view % 4];
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}" font-family="Cairo" font-weight="700">
 ${backdrop}
+<g transform="translate(120 38) scale(0.68) translate(-120 -22)">
 <ellipse cx="120" cy="186" rx="70" ry="8" fill="#000" fill-opacity="0.12"/>
 <g transform="rotate(${tilt} 120 110)">${good(look.good, look.color, name.split(' ')[0])}</g>
-${caption(name)}
+</g>
+${shelfTag(name)}
 </svg>`;
   const png = render(svg);
   rendered.set(key, png);

@@ -13,6 +13,7 @@ import {
   userByToken,
 } from '../data/users.ts';
 import type { UserRow } from '../store.ts';
+import { normalizeDigits } from '@qorvali/shared';
 import { plainText } from '../text.ts';
 import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../util.ts';
 
@@ -95,7 +96,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         const { who, existing } = await social(b);
         if (existing) return reply.code(409).send(DUPLICATE);
         const kind = b.genderValue === 'seller' ? 'seller' : 'customer';
-        const u = await createSocial(who, kind, b.name ?? '', b.phone ?? '');
+        const u = await createSocial(who, kind, b.name ?? '', normalizeDigits(b.phone ?? ''));
         return answer(u);
       }
       for (const f of ['email', 'password', 'name', 'phone', 'genderValue'] as const) {
@@ -111,7 +112,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
           email: b.email!,
           passwordHash,
           name: b.name!,
-          phone: b.phone!,
+          phone: normalizeDigits(b.phone!),
           kind: b.genderValue as 'seller' | 'customer',
           // A new factory waits for an administrator.
           active: b.genderValue === 'customer',

@@ -18,7 +18,7 @@ const commentBody = {
 } as const;
 
 export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const { db, catalog } = ctx;
   const mine = (userId: string, productId: string) => commentOf(db, userId, productId);
 
   app.post(
@@ -55,6 +55,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       throw e;
     }
+    await catalog.changed(); // the factories' lists show ratings
     return { comment: [commentRecord(row)] };
   });
 
@@ -65,6 +66,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!c) throw new HttpError(404, 'no comment of yours on this product');
     const next = { ...c, star: b.star, comment: b.comment ?? c.comment, updated_at: nowIso() };
     await updateComment(db, next);
+    await catalog.changed(); // the factories' lists show ratings
     return { comment: [commentRecord(next)] };
   });
 

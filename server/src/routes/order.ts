@@ -3,6 +3,7 @@ import { me, type Ctx } from '../context.ts';
 import { ordersOf, type OrderInput } from '../data/orders.ts';
 import { partsForOrders, placeOrderInParts } from '../parts.ts';
 import { sendNotices } from '../push.ts';
+import { normalizeNumberInput } from '@qorvali/shared';
 import { ID_PATTERN } from '../util.ts';
 
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -47,7 +48,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = me(req);
       const body = req.body as Omit<OrderInput, 'userId'>;
-      const { orderId, notices } = await placeOrderInParts(db, { ...body, userId: user.id });
+      // The client's own total is kept beside the computed one; Arabic digits read as digits.
+      const totalPrice = normalizeNumberInput(body.totalPrice) as OrderInput['totalPrice'];
+      const { orderId, notices } = await placeOrderInParts(db, { ...body, totalPrice, userId: user.id });
       catalog.viewed(); // popularity counts orders
       void sendNotices(db, settings.pushEndpoint, req.log, notices);
       return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };

@@ -6,6 +6,8 @@ import { categoryById, countView, deleteProduct, insertProduct, liveProduct, upd
 import { userExists } from '../data/users.ts';
 import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../store.ts';
 import { readMultipart, savePictures } from '../uploads.ts';
+import { normalizeNumberInput } from '@qorvali/shared';
+import { withRatings } from '../ratings.ts';
 import { HttpError, ID_PATTERN, toPiastres } from '../util.ts';
 import { plainText } from '../text.ts';
 
@@ -24,17 +26,18 @@ const productIdBody = {
 export const MAX_IMAGES = 10;
 const PICTURE_FIELDS = ['images[]', 'images', 'photo', 'image'];
 
-/** A price as sent by a form: more than 0, at most two decimals. */
+/** A price as sent by a form (Arabic digits too): more than 0, at most two decimals. */
 function priceInput(value: unknown): number {
   const p = toPiastres(value);
   if (p === null || p <= 0) throw new HttpError(400, 'price must be an amount greater than 0 with at most two decimals');
   return p;
 }
 
-/** A discount as sent by a form: empty for none, else a percentage from 0 to 100. */
-function discountInput(value: unknown): number {
+/** A discount as sent by a form (Arabic digits too): empty for none, else a percentage from 0 to 100. */
+function discountInput(sent: unknown): number {
+  const value = normalizeNumberInput(sent);
   if (value === undefined || value === null || value === '') return 0;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : 'x';
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : 'x';
   if (!/^\d{1,3}(\.\d+)?$/.test(text) || Number(text) > 100) throw new HttpError(400, 'discount must be a percentage from 0 to 100');
   return Math.round(Number(text) * 100) / 100;
 }
@@ -93,7 +96,8 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/product/getByUser/:id', { schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params as { id: string };
     if (!(await userExists(db, id))) throw new HttpError(404, 'user not found');
-    return sendCached(req, reply, await catalog.get(`user:${id}`, () => catalog.byUser(id)));
+    // A factory's products carry their average rating; a comment anywhere refreshes the cached list.
+    return sendCached(req, reply, await catalog.get(`user:${id}`, async () => withRatings(db, await catalog.byUser(id))));
   });
 
   app.get('/product/getById/:id', { schema: { params: idParam } }, async (req) => {

@@ -14,6 +14,7 @@ import {
 import { publicUserRecord } from '../store.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { readMultipart, savePicture } from '../uploads.ts';
+import { normalizeDigits } from '@qorvali/shared';
 import { HttpError, ID_PATTERN, hashPassword, verifyPassword } from '../util.ts';
 
 const idParam = {
@@ -72,7 +73,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = req.body as { email?: string; name?: string; phone?: string };
       const email = b.email === undefined ? user.email : b.email.trim();
       const name = b.name === undefined ? user.name : b.name.trim();
-      const phone = b.phone === undefined ? user.phone : b.phone.trim();
+      const phone = b.phone === undefined ? user.phone : normalizeDigits(b.phone).trim();
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'email is not an e-mail address');
       if (!name) throw new HttpError(400, 'name is required');
       const other = await userByEmail(db, email);

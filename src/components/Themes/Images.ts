@@ -4,6 +4,7 @@ export const Images = {
   online_shopping: require('../../assets/images/online_shopping.png'),
   seletedstar: require('../../assets/images/seletedstar.png'),
   star: require('../../assets/images/star.png'),
+  starEmpty: require('../../assets/images/star_empty.png'),
   chbox_selected_signin_seven: require('../../assets/images/chbox_selected_signin_seven.png'),
   chbox_selected_signin_six: require('../../assets/images/chbox_selected_signin_six.png'),
   chbox_unselected: require('../../assets/images/chbox_unselected.png'),

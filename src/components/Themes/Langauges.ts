@@ -49,6 +49,37 @@ export const failureTexts = {
   SignUpFailed: 'تعذر إنشاء الحساب',
 } as const satisfies Record<string, string>;
 
+/** Typed numbers, addresses without a maps service, empty lists, the seller's pictures, ratings. */
+export const everydayTexts = {
+  NotANumber: 'يجب أن يكون رقماً، مثل 120 أو ١٢٠٫٥',
+  AddressManualNote: 'تعذر تحديد العنوان من الخريطة. اكتب العنوان بنفسك، وسيُحفظ مع الموقع الذي اخترته.',
+  AddressManual: 'اكتب العنوان بنفسك',
+  Street: 'الشارع ورقم المبنى',
+  Area: 'الحي أو المنطقة',
+  City: 'المدينة',
+  Save: 'حفظ',
+  PlaceSearchFailed: 'تعذر البحث عن الأماكن الآن. حرّك الخريطة إلى موقعك واضغط تأكيد الموقع، أو اكتب العنوان بنفسك.',
+  BrowseProducts: 'تصفح المنتجات',
+  EmptyCart: 'سلتك فارغة. تصفح المنتجات واضغط «أضف إلى السلة» لتضيفها هنا.',
+  EmptyWishList: 'لا توجد منتجات في المفضلات بعد. اضغط على القلب في صفحة أي منتج لتحفظه هنا.',
+  EmptyOrders: 'لم تطلب شيئاً بعد. أضف منتجات إلى السلة ثم اضغط «الدفع» لتطلبها.',
+  EmptyComments: 'لم تكتب أي تعليق بعد. افتح طلباتك واضغط «اضغط للتعليق» على منتج لتقييمه.',
+  EmptySellerProducts: 'لا توجد منتجات هنا بعد.',
+  EmptyOwnProducts: 'لم تضف أي منتج بعد. اضغط «اضافة منتج» لتعرض أول منتج لك.',
+  EmptySearch: 'لا توجد منتجات تطابق بحثك. جرّب كلمة أخرى أو وسّع نطاق السعر في الفلاتر.',
+  EmptyCategory: 'لا توجد منتجات في هذا القسم بعد. تصفح الأقسام الأخرى.',
+  EditProduct: 'تعديل المنتج',
+  ProductPicturesTitle: 'صور المنتج',
+  RemovePicture: 'حذف الصورة',
+  MovePictureEarlier: 'تقديم الصورة',
+  MovePictureLater: 'تأخير الصورة',
+  PicturesLimit: 'وصلت إلى الحد الأقصى لعدد الصور',
+  NoPicture: 'لا توجد صورة',
+  RatingOf: 'التقييم {average} من 5 ({count})',
+  ChooseFirstPicture: 'لا توجد صور هنا بعد. اضغط زر الصور في الأعلى لتختار صوراً من جهازك، ثم اضغط عليها واضغط «اختار».',
+  NoLibraryPhotos: 'لا توجد صور في معرض الصور.',
+} as const;
+
 /** The catalogue's own texts. */
 export const coreTexts = {
   AddBalance: 'اضافة رصيد',
@@ -120,6 +151,7 @@ export const coreTexts = {
 const ar = {
   ...coreTexts,
   ...failureTexts,
+  ...everydayTexts,
 
   // Incoming orders of a factory, and the parts of an order.
   IncomingOrders: 'الطلبات الواردة',

@@ -7,7 +7,7 @@ import { PriceLine } from '../PriceLine';
 import { ProductCard } from '../ProductCard';
 import { renderAvatar } from '../Avatar';
 import { renderStar } from '../Stars';
-import { Langauges, coreTexts, failureTexts, t } from '../Themes/Langauges';
+import { Langauges, coreTexts, everydayTexts, failureTexts, t } from '../Themes/Langauges';
 import { Fonts } from '../Themes/Fonts';
 import { Images } from '../Themes/Images';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -177,7 +177,7 @@ describe('strings and theme', () => {
     expect(t('AdvancedSearch')).toBe('البحث المتقدم  ');
     expect(t('Bugproblem')).toBe('اقتراح او  غير ذلك ');
     expect(Object.keys(coreTexts)).toHaveLength(64);
-    for (const key of [...Object.keys(coreTexts), ...Object.keys(failureTexts)]) {
+    for (const key of [...Object.keys(coreTexts), ...Object.keys(failureTexts), ...Object.keys(everydayTexts)]) {
       expect(Langauges.ar[key]).toBeDefined();
     }
   });

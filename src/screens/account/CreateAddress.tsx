@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { placeLocation, reverseGeocode, type PlaceSuggestion } from '../../api/geocoding';
+import { placeLocation, reverseGeocode, type GeocodedAddress, type PlaceSuggestion } from '../../api/geocoding';
 import { logDiagnostic } from '../../api/log';
 import { AppConfig } from '../../app/AppConfig';
 import { t } from '../../components/Themes/Langauges';
@@ -13,6 +13,8 @@ import { AddressPickerMap, type AddressPickerMapHandle, type MapMarker, type Reg
 import { toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
+import type { RootParamList } from '../../navigation/params';
+import { useRouteParams } from '../../navigation/params';
 import { PlaceSearchModal } from './PlaceSearchModal';
 
 /** Where the map opens. */
@@ -36,9 +38,14 @@ export function savedAddressMarkers(addresses: readonly { _id: string; title?: s
     .filter((marker) => Number.isFinite(marker.latitude) && Number.isFinite(marker.longitude));
 }
 
-/** A new address: the spot under the centre pin, turned into a postal address. */
+/**
+ * A new address: the spot under the centre pin, turned into a postal address.
+ * When no maps service names the spot (no key, no network, no result), the
+ * user types the address for that spot instead.
+ */
 export const CreateAddress = observer(function CreateAddress() {
   useScreenHeader(' اضافة عنوان ');
+  const fromCheckout = useRouteParams('CreateAddress')?.fromCheckout === true;
   const map = useRef<AddressPickerMapHandle>(null);
   const coordinate = useRef<Region>(START_REGION);
   const [searching, setSearching] = useState(false);
@@ -55,8 +62,32 @@ export const CreateAddress = observer(function CreateAddress() {
       map.current?.animateToRegion({ latitude: lat, longitude: lng, latitudeDelta: 0.01, longitudeDelta: 0.01 }, 1500);
     } catch (failure) {
       logDiagnostic('place details failed', failure);
-      showAlert('Error', 'تعذر الوصول إلى هذا المكان', [{ text: 'موافق' }], { cancelable: false });
+      showAlert(
+        'Error',
+        'تعذر الوصول إلى هذا المكان',
+        [
+          { text: 'موافق' },
+          {
+            text: t('AddressManual'),
+            onPress: () => {
+              setSearching(false);
+              typeAddress();
+            },
+          },
+        ],
+        { cancelable: false },
+      );
     }
+  };
+
+  const confirmWith = (params: Omit<RootParamList['AddressConfirmation'], 'fromCheckout'>) =>
+    NavigationService.navigate('AddressConfirmation', { ...params, fromCheckout });
+
+  /** The address form for the spot under the pin, to be typed by hand. */
+  const typeAddress = () => {
+    const { latitude, longitude } = coordinate.current;
+    const spot: GeocodedAddress = { description: '', country: '', city: '', lat: latitude, lng: longitude };
+    confirmWith({ addressData: spot, manual: true });
   };
 
   const confirm = async () => {
@@ -65,10 +96,11 @@ export const CreateAddress = observer(function CreateAddress() {
     setLocating(true);
     try {
       const addressData = await reverseGeocode(latitude, longitude);
-      NavigationService.navigate('AddressConfirmation', { addressData });
+      confirmWith({ addressData });
     } catch (failure) {
+      // No maps service named the spot: the user types its address.
       logDiagnostic('reverse geocoding failed', failure);
-      showAlert('Error', 'تعذر تحديد العنوان لهذا الموقع', [{ text: 'موافق' }], { cancelable: false });
+      typeAddress();
     } finally {
       setLocating(false);
     }
@@ -101,7 +133,15 @@ export const CreateAddress = observer(function CreateAddress() {
       >
         {locating ? <ActivityIndicator color="white" /> : <Icon name="checkmark" size={36} color="white" />}
       </Pressable>
-      <PlaceSearchModal visible={searching} onClose={() => setSearching(false)} onChoose={(place) => void choose(place)} />
+      <PlaceSearchModal
+        visible={searching}
+        onClose={() => setSearching(false)}
+        onChoose={(place) => void choose(place)}
+        onTypeAddress={() => {
+          setSearching(false);
+          typeAddress();
+        }}
+      />
     </View>
   );
 });

@@ -1,16 +1,18 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailure } from '../../components/LoadFailure';
 import { t } from '../../components/Themes/Langauges';
 import { useRetry } from '../../components/useLoad';
 import type { Order, OrdersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
+import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { formatAmount } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -21,36 +23,55 @@ export function orderDate(createdAt: string, pattern: string): string {
   return date.isValid() ? date.format(pattern) : '';
 }
 
-/** The signed-in user's past orders, newest as the backend lists them. */
+/**
+ * The signed-in user's past orders, newest as the backend lists them. They are
+ * fetched again whenever the screen comes back into focus (a new order shows
+ * without reopening the app) and when the list is pulled down.
+ */
 export const Orders = observer(function Orders() {
   useScreenHeader(undefined);
   const [orders, setOrders] = useState<Order[]>([]);
+  const userId = userStore.user._id ?? '';
   const { failure, fail, attempt, retry } = useRetry();
 
-  useEffect(() => {
-    ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userStore.user._id ?? ''}`)
-      .then((answer) => {
-        logDiagnostic('orders answered', answer);
-        setOrders(Array.isArray(answer?.orders) ? answer.orders : []);
-      })
-      .catch((error: unknown) => {
-        logDiagnostic('orders failed', error);
-        fail(error);
-      });
-    // Loaded once, when first shown, and again on a retry.
-  }, [attempt, fail]);
+  const load = useCallback(
+    () =>
+      ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`)
+        .then((answer) => {
+          logDiagnostic('orders answered', answer);
+          fail(null);
+          setOrders(Array.isArray(answer?.orders) ? answer.orders : []);
+        })
+        .catch((error: unknown) => {
+          logDiagnostic('orders failed', error);
+          fail(error);
+        }),
+    [userId, fail],
+  );
+  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
 
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
 
   if (orders.length === 0) {
     return (
-      <View style={styles.empty} testID="orders-empty">
-        <Text style={styles.emptyText}>ليس لديك طلبات حاليا</Text>
-      </View>
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        testID="orders-empty"
+      >
+        <EmptyState
+          title="ليس لديك طلبات حاليا"
+          message={t('EmptyOrders')}
+          icon="ios-basket"
+          action={{ title: t('BrowseProducts'), onPress: () => NavigationService.navigate('Home') }}
+        />
+      </ScrollView>
     );
   }
   return (
     <FlatList
+      refreshing={refreshing}
+      onRefresh={refresh}
       testID="orders"
       data={orders}
       keyExtractor={(order) => order._id}
@@ -93,6 +114,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: '#222', flexShrink: 1 },
   date: { fontSize: 14, color: '#666' },
   total: { fontSize: 15, color: AppConfig.baseColor, fontWeight: '700' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 18, color: '#555', fontFamily: AppConfig.bold },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
 });

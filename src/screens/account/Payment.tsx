@@ -4,6 +4,7 @@ import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
 import { showAlert } from '../../platform/alert';
+import { firstNonNumber } from '../../stores/numbers';
 import { formatAmount } from '../../stores/prices';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
@@ -51,7 +52,12 @@ export function Payment() {
       )}
       <Button
         title={t('Confirm')}
-        onPress={() => showAlert('تحت الانشاء', 'تنبيه !', [{ text: 'موافق' }])}
+        onPress={() => {
+          // A top-up amount typed in Arabic digits reads as a number; anything else is named.
+          const notNumber = viaCart ? null : firstNonNumber([{ label: 'Amount($)', value: amount }]);
+          if (notNumber) showAlert(t('Error'), `«${notNumber}» ${t('NotANumber')}`, [{ text: 'موافق' }]);
+          else showAlert('تحت الانشاء', 'تنبيه !', [{ text: 'موافق' }]);
+        }}
         style={styles.confirm}
       />
     </ScrollView>

@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { searchPlaces, type PlaceSuggestion } from '../../api/geocoding';
 import { logDiagnostic } from '../../api/log';
 import { AppConfig } from '../../app/AppConfig';
+import { t } from '../../components/Themes/Langauges';
 import { Icon } from '../../platform/Icon';
 
 export interface PlaceSearchModalProps {
@@ -12,6 +13,8 @@ export interface PlaceSearchModalProps {
   onClose: () => void;
   /** Runs with the suggestion the user chose. */
   onChoose: (place: PlaceSuggestion) => void;
+  /** Leaves the search for the address form, to type the address by hand (offered when the search fails). */
+  onTypeAddress?: () => void;
 }
 
 /** Suggestions start from the second typed character, a moment after typing stops. */
@@ -19,9 +22,11 @@ const MIN_CHARS = 2;
 const PAUSE_MS = 250;
 
 /** The full-screen place search of the address map. */
-export function PlaceSearchModal({ visible, onClose, onChoose }: PlaceSearchModalProps) {
+export function PlaceSearchModal({ visible, onClose, onChoose, onTypeAddress }: PlaceSearchModalProps) {
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  // The last search failed (no maps key, no network, a refusal): say so and offer typing the address.
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     if (text.length < MIN_CHARS) return;
@@ -29,9 +34,14 @@ export function PlaceSearchModal({ visible, onClose, onChoose }: PlaceSearchModa
     const timer = setTimeout(() => {
       searchPlaces(text)
         .then((list) => {
-          if (current) setSuggestions(list);
+          if (!current) return;
+          setSuggestions(list);
+          setFailed(false);
         })
-        .catch((failure) => logDiagnostic('place search failed', failure));
+        .catch((failure) => {
+          logDiagnostic('place search failed', failure);
+          if (current) setFailed(true);
+        });
     }, PAUSE_MS);
     return () => {
       current = false;
@@ -56,8 +66,18 @@ export function PlaceSearchModal({ visible, onClose, onChoose }: PlaceSearchModa
             <Icon name="ios-close" size={28} color="white" />
           </Pressable>
         </View>
+        {failed && text.length >= MIN_CHARS ? (
+          <View style={styles.failure} testID="place-search-failed">
+            <Text style={styles.failureText}>{t('PlaceSearchFailed')}</Text>
+            {onTypeAddress ? (
+              <Pressable accessibilityRole="button" onPress={onTypeAddress} style={styles.manual}>
+                <Text style={styles.manualText}>{t('AddressManual')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
         <FlatList
-          data={text.length < MIN_CHARS ? [] : suggestions}
+          data={text.length < MIN_CHARS || failed ? [] : suggestions}
           keyboardShouldPersistTaps="handled"
           keyExtractor={(item) => item.place_id}
           renderItem={({ item }) => (
@@ -78,4 +98,8 @@ const styles = StyleSheet.create({
   close: { marginStart: 10 },
   row: { paddingHorizontal: 14, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
   rowText: { fontSize: 15, color: '#222' },
+  failure: { padding: 16, alignItems: 'center' },
+  failureText: { fontSize: 16, lineHeight: 24, color: '#444', textAlign: 'center' },
+  manual: { marginTop: 12, backgroundColor: AppConfig.baseColor, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  manualText: { color: 'white', fontSize: 16, fontFamily: AppConfig.bold },
 });

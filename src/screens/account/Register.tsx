@@ -6,6 +6,7 @@ import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
 import { Icon } from '../../platform/Icon';
 import type { RegisterForm } from '../../stores/AuthActions';
+import { normalizeDigits } from '../../stores/numbers';
 import { userStore } from '../../stores/UserStore';
 
 /** The two account kinds, as labelled and as stored in `genderValue`. */
@@ -31,7 +32,7 @@ export function Register() {
   const doRegister = async () => {
     const form: RegisterForm = {
       email: state.email,
-      phone: state.phone,
+      phone: normalizeDigits(state.phone),
       name: state.name,
       password: state.password,
       genderValue: state.genderValue,

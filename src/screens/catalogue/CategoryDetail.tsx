@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
+import { EmptyState } from '../../components/EmptyState';
 import { Input } from '../../components/Input';
 import { LoadFailure } from '../../components/LoadFailure';
 import { useRetry } from '../../components/useLoad';
@@ -13,7 +14,7 @@ import type { Product, ProductsAnswer } from '../../model';
 import { Icon } from '../../platform/Icon';
 import { searchFilter } from '../../stores/search';
 import { useScreenHeader } from '../../components/HeaderBack';
-import { applyFilter, type FilterCriteria } from './filter';
+import { applyFilter, priceBounds, type FilterCriteria } from './filter';
 import { FilterModal } from './FilterModal';
 import { useRouteParams } from '../../navigation/params';
 
@@ -37,6 +38,8 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
   const [coreData, setCoreData] = useState<Product[]>(() => (viaNavigation ? NO_PRODUCTS : products));
   const [data, setData] = useState<Product[]>(coreData);
   const [loadId] = useState(categoryId);
+  // Route mode: whether the category's answer has come (an empty grid before it is not "no products").
+  const [loaded, setLoaded] = useState(!viaNavigation);
   const { failure, fail, attempt, retry } = useRetry();
 
   // Embedded: another list handed in replaces the full list and what shows.
@@ -53,6 +56,7 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
         const list = Array.isArray(answer.products) ? answer.products : NO_PRODUCTS;
         setCoreData(list);
         setData(list);
+        setLoaded(true);
       })
       .catch((error: unknown) => {
         logDiagnostic(`${Paths.productsByCategory} failed`, error);
@@ -64,6 +68,8 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
     setSearch(text);
     setData(searchFilter(coreData, text));
   };
+
+  const bounds = useMemo(() => priceBounds(coreData), [coreData]);
 
   const filterData = (criteria: FilterCriteria) => {
     setModalVisible(false);
@@ -88,8 +94,18 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <View style={styles.screen} testID="category-view">
-      <ProductGrid data={data} ListHeaderComponent={bar} />
-      <FilterModal visible={modalVisible} close={() => setModalVisible(false)} filterData={filterData} />
+      <ProductGrid
+        data={data}
+        ListHeaderComponent={bar}
+        ListEmptyComponent={
+          !loaded ? null : coreData.length === 0 ? (
+            <EmptyState message={t('EmptyCategory')} icon="ios-albums" testID="empty-category" />
+          ) : (
+            <EmptyState message={t('EmptySearch')} icon="ios-search" testID="empty-search" />
+          )
+        }
+      />
+      <FilterModal visible={modalVisible} close={() => setModalVisible(false)} filterData={filterData} bounds={bounds} />
     </View>
   );
 }

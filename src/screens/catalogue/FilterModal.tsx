@@ -5,7 +5,7 @@ import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
-import { INITIAL_PRICE, SLIDER, type FilterCriteria, type PriceRange } from './filter';
+import { EMPTY_BOUNDS, clampRange, type FilterCriteria, type PriceRange } from './filter';
 import { RangeSlider } from './RangeSlider';
 
 export interface FilterModalProps {
@@ -15,6 +15,8 @@ export interface FilterModalProps {
   close: () => void;
   /** Applies the criteria the window holds. */
   filterData: (criteria: FilterCriteria) => void;
+  /** The slider's scale: the prices of the products on the screen, rounded out. */
+  bounds?: PriceRange;
 }
 
 function CheckRow({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
@@ -39,10 +41,20 @@ function CheckRow({ label, checked, onToggle }: { label: string; checked: boolea
 
 /**
  * The filter window of a category's products. Its settings live as long as
- * the view that holds it; the slider starts afresh each time it opens.
+ * the view that holds it. The slider spans the products' prices; until a
+ * thumb is released the range is the whole span, so applying keeps every
+ * product, and reopening shows the range last applied.
  */
-export function FilterModal({ visible, close, filterData }: FilterModalProps) {
-  const [price, setPrice] = useState<PriceRange>(INITIAL_PRICE);
+export function FilterModal({ visible, close, filterData, bounds = EMPTY_BOUNDS }: FilterModalProps) {
+  // The range the user has set, or null for the whole span.
+  const [chosen, setChosen] = useState<PriceRange | null>(null);
+  const [spanOf, setSpanOf] = useState(bounds);
+  // Another list (other prices): the range starts again from its whole span.
+  if (spanOf.selectedMinimum !== bounds.selectedMinimum || spanOf.selectedMaximum !== bounds.selectedMaximum) {
+    setSpanOf(bounds);
+    setChosen(null);
+  }
+  const price = chosen ? clampRange(chosen, bounds) : bounds;
   const [discount, setDiscount] = useState(false);
   const [isFeatured, setIsFeatured] = useState(false);
 
@@ -53,11 +65,12 @@ export function FilterModal({ visible, close, filterData }: FilterModalProps) {
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.section}>السعر</Text>
           <RangeSlider
-            min={SLIDER.min}
-            max={SLIDER.max}
-            initialStart={SLIDER.initialStart}
-            initialEnd={SLIDER.initialEnd}
-            onChange={setPrice}
+            key={`${bounds.selectedMinimum}-${bounds.selectedMaximum}`}
+            min={bounds.selectedMinimum}
+            max={bounds.selectedMaximum}
+            initialStart={price.selectedMinimum}
+            initialEnd={price.selectedMaximum}
+            onChange={setChosen}
           />
           <CheckRow label="تخفيض: " checked={discount} onToggle={() => setDiscount((on) => !on)} />
           <CheckRow label={`${t('FEATURED')}: `} checked={isFeatured} onToggle={() => setIsFeatured((on) => !on)} />

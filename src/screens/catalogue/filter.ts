@@ -14,11 +14,37 @@ export interface FilterCriteria {
   isFeatured: boolean;
 }
 
-/** The range the filter window holds until a thumb is first released. */
-export const INITIAL_PRICE: PriceRange = Object.freeze({ selectedMinimum: 10, selectedMaximum: 5000 });
+/** Slider bounds are rounded out to whole multiples of this. */
+const BOUND_STEP = 10;
 
-/** The scale of the slider and where its thumbs start each time the window opens. */
-export const SLIDER = Object.freeze({ min: 0, max: 100, step: 1, initialStart: 10, initialEnd: 20 });
+/** The slider's scale when the list holds no readable price. */
+export const EMPTY_BOUNDS: PriceRange = Object.freeze({ selectedMinimum: 0, selectedMaximum: 100 });
+
+/**
+ * The slider's scale for a list: its lowest price rounded down and its highest
+ * rounded up to a multiple of ten, so that the untouched range keeps every
+ * product with a price (120 to 980 stays 120 to 980; 45.5 to 99 becomes 40 to 100).
+ */
+export function priceBounds(products: readonly Pick<Product, 'price'>[]): PriceRange {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const product of products) {
+    const price = toNumber(product.price);
+    if (!Number.isFinite(price)) continue;
+    low = Math.min(low, price);
+    high = Math.max(high, price);
+  }
+  if (low > high) return EMPTY_BOUNDS;
+  const min = Math.max(0, Math.floor(low / BOUND_STEP) * BOUND_STEP);
+  const max = Math.ceil(high / BOUND_STEP) * BOUND_STEP;
+  return { selectedMinimum: min, selectedMaximum: max > min ? max : min + BOUND_STEP };
+}
+
+/** A range held inside the bounds (a range left from another list is clamped). */
+export function clampRange(range: PriceRange, bounds: PriceRange): PriceRange {
+  const clamp = (n: number) => Math.min(bounds.selectedMaximum, Math.max(bounds.selectedMinimum, n));
+  return { selectedMinimum: clamp(range.selectedMinimum), selectedMaximum: clamp(range.selectedMaximum) };
+}
 
 /**
  * The products of the full list that the criteria keep, in list order. The

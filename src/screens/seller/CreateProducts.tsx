@@ -19,7 +19,8 @@ import { requestLibraryPermission, type ChosenFile } from '../../platform/photoL
 import { forceRightToLeft } from '../../platform/rtl';
 import { userStore } from '../../stores/UserStore';
 import { ImageBrowser } from './ImageBrowser';
-import { createProduct, creationIncomplete, type CreationForm } from './requests';
+import { firstNonNumber } from '../../stores/numbers';
+import { MAX_PICTURES, createProduct, creationIncomplete, type CreationForm } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
 
 export const PERMISSION_MESSAGE = 'Sorry, we need camera roll permissions to make this work!';
@@ -73,6 +74,14 @@ export const CreateProducts = observer(function CreateProducts() {
         showAlert('قم بتعبئة', 'المساحات الفارغة', [{ text: 'موافق', style: 'cancel' }], { cancelable: false });
         return;
       }
+      const notNumber = firstNonNumber([
+        { label: t('Price'), value: price },
+        { label: 'التخفيض', value: String(discount), optional: true },
+      ]);
+      if (notNumber) {
+        showAlert(t('Error'), `«${notNumber}» ${t('NotANumber')}`, [{ text: 'موافق', style: 'cancel' }]);
+        return;
+      }
       return createProduct(
         form,
         photos.map((p) => p.file),
@@ -90,7 +99,7 @@ export const CreateProducts = observer(function CreateProducts() {
         });
     });
 
-  if (imageBrowserOpen) return <ImageBrowser max={4} callback={imageBrowserCallback} />;
+  if (imageBrowserOpen) return <ImageBrowser max={MAX_PICTURES} callback={imageBrowserCallback} />;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -109,7 +118,7 @@ export const CreateProducts = observer(function CreateProducts() {
       </Picker>
       <Input label={t('Productname')} value={title} onChange={setTitle} />
       <Input label={t('Price')} value={price} onChange={setPrice} keyboardType="decimal-pad" />
-      <Input label="التخفيض" value={discount} onChange={setDiscount} keyboardType="number-pad" />
+      <Input label="التخفيض" value={discount} onChange={setDiscount} keyboardType="decimal-pad" />
       <Text accessibilityRole="button" onPress={() => setImageBrowserOpen(true)} style={styles.addPhoto}>
         اضف صورة لمنتجك
       </Text>

@@ -1,17 +1,20 @@
-import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
 import { thumbImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
 import { useRetry } from '../../components/useLoad';
 import { openProduct } from '../../components/ProductCard';
 import { Images } from '../../components/Themes/Images';
+import { t } from '../../components/Themes/Langauges';
 import type { Product, ProductsAnswer, User, UsersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
+import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { Icon } from '../../platform/Icon';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
@@ -53,21 +56,30 @@ export function Factories() {
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<User[]>([]);
   const { failure, fail, attempt, retry } = useRetry();
-  useEffect(() => {
-    ApiClient.get<UsersAnswer>(Paths.users)
-      .then((answer) => {
-        setData(Array.isArray(answer.users) ? answer.users : []);
-        setLoading(false);
-      })
-      .catch((error: unknown) => {
-        logDiagnostic('user list failed', error);
-        fail(error);
-      });
-  }, [attempt, fail]);
+  const load = useCallback(
+    () =>
+      ApiClient.get<UsersAnswer>(Paths.users)
+        .then((answer) => {
+          fail(null);
+          setData(Array.isArray(answer.users) ? answer.users : []);
+          setLoading(false);
+        })
+        .catch((error: unknown) => {
+          logDiagnostic('user list failed', error);
+          fail(error);
+        }),
+    [fail],
+  );
+  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   if (loading) return <Loading />;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.grid}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.grid}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      testID="factories"
+    >
       {data.map((user, index) => (
         <FactoryCard key={user._id ?? index} data={user} />
       ))}
@@ -76,6 +88,37 @@ export function Factories() {
 }
 
 const FIVE = [1, 2, 3, 4, 5];
+
+/** A product's average rating from its comments, as the backend sends it beside the product; none when unrated. */
+export function ratingOf(product: Product): { average: number; count: number } | null {
+  const average = product.rating;
+  const count = product.ratingCount;
+  if (typeof average !== 'number' || !Number.isFinite(average) || typeof count !== 'number' || count < 1) return null;
+  return { average, count };
+}
+
+/** Five stars, as many filled as the rating rounds to, and the average in words. */
+function RatingLine({ product }: { product: Product }) {
+  const rating = ratingOf(product);
+  if (!rating) return null;
+  const filled = Math.round(rating.average);
+  const words = t('RatingOf').replace('{average}', String(rating.average)).replace('{count}', String(rating.count));
+  return (
+    <View accessible accessibilityLabel={words} testID="rating">
+      <View style={styles.line} testID="rating-stars">
+        {FIVE.map((n) => (
+          <Image
+            key={n}
+            source={n <= filled ? Images.seletedstar : Images.starEmpty}
+            style={styles.star}
+            testID={n <= filled ? 'filled-star' : 'empty-star'}
+          />
+        ))}
+      </View>
+      <Text style={styles.rating}>{words}</Text>
+    </View>
+  );
+}
 
 interface EntryProps {
   product: Product;
@@ -98,13 +141,7 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
             <Text style={styles.seller}>{sellerName}</Text>
           </View>
         ) : null}
-        <View style={styles.line} testID="rating-stars">
-          {FIVE.map((n) => (
-            <Image key={n} source={Images.seletedstar} style={styles.star} testID="filled-star" />
-          ))}
-        </View>
-        <Text style={styles.rating}>التقييم</Text>
-        <Text style={styles.score}>85 of 100</Text>
+        <RatingLine product={product} />
         <Text style={styles.price}>{priceText}</Text>
       </View>
       <View style={styles.pictureSide}>
@@ -124,17 +161,28 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
 
 function useSellerProducts(id: string) {
   const [products, setProducts] = useState<Product[]>([]);
-  const load = useRetry();
-  const { attempt, fail } = load;
-  useEffect(() => {
-    ApiClient.get<ProductsAnswer>(`${Paths.productsByUser}${id}`)
-      .then((answer) => setProducts(Array.isArray(answer.products) ? answer.products : []))
-      .catch((error: unknown) => {
-        logDiagnostic('seller products failed', error);
-        fail(error);
-      });
-  }, [id, attempt, fail]);
-  return { products, load };
+  const [loaded, setLoaded] = useState(false);
+  const retrying = useRetry();
+  const { attempt, fail } = retrying;
+  const load = useCallback(
+    () =>
+      ApiClient.get<ProductsAnswer>(`${Paths.productsByUser}${id}`)
+        .then((answer) => {
+          fail(null);
+          setProducts(Array.isArray(answer.products) ? answer.products : []);
+          setLoaded(true);
+        })
+        .catch((error: unknown) => {
+          logDiagnostic('seller products failed', error);
+          fail(error);
+        }),
+    [id, fail],
+  );
+  return { products, loaded, load: retrying, ...useRefreshOnFocus(load, attempt) };
+}
+
+function NoProducts({ loaded }: { loaded: boolean }) {
+  return loaded ? <EmptyState message={t('EmptySellerProducts')} icon="ios-briefcase" testID="empty-factory" /> : null;
 }
 
 function useRouteId(): string {
@@ -144,7 +192,7 @@ function useRouteId(): string {
 /** One factory's products. */
 export function FactoryDetails() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
-  const { products, load } = useSellerProducts(useRouteId());
+  const { products, loaded, refreshing, refresh, load } = useSellerProducts(useRouteId());
   if (load.failure) return <LoadFailure error={load.failure} onRetry={load.retry} />;
   return (
     <FlatList
@@ -153,6 +201,10 @@ export function FactoryDetails() {
       keyExtractor={(p) => p._id}
       renderItem={({ item }) => <Entry product={item} />}
       ItemSeparatorComponent={Divider}
+      ListEmptyComponent={<NoProducts loaded={loaded} />}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      testID="factory-details"
     />
   );
 }
@@ -161,7 +213,7 @@ export function FactoryDetails() {
 export function FactoriesDetails() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = useRouteId();
-  const { products, load } = useSellerProducts(id);
+  const { products, loaded, refreshing, refresh, load } = useSellerProducts(id);
   const [data, setData] = useState<User[]>([]);
   useEffect(() => {
     ApiClient.get<UsersAnswer>(Paths.users)
@@ -177,6 +229,9 @@ export function FactoriesDetails() {
       keyExtractor={(p) => p._id}
       renderItem={({ item }) => <Entry product={item} sellerName={sellerName} priceBesidePicture />}
       ItemSeparatorComponent={Divider}
+      ListEmptyComponent={<NoProducts loaded={loaded} />}
+      refreshing={refreshing}
+      onRefresh={refresh}
     />
   );
 }
@@ -199,8 +254,6 @@ const styles = StyleSheet.create({
   seller: { marginHorizontal: 4, color: '#555' },
   star: { width: 16, height: 16, marginEnd: 2 },
   rating: { fontSize: 13, color: '#666' },
-  // A Latin line, read left to right, kept at the start of the right-to-left column.
-  score: { fontSize: 13, color: '#666', writingDirection: 'ltr', alignSelf: 'flex-start' },
   price: { fontSize: 15, color: AppConfig.baseColor, marginTop: 4 },
   pictureSide: { alignItems: 'center' },
   picture: { width: 100, height: 100, borderRadius: 6, backgroundColor: '#eee' },

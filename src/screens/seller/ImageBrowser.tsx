@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { logDiagnostic } from '../../api/log';
+import { t } from '../../components/Themes/Langauges';
 import { Icon } from '../../platform/Icon';
 import { addsPhotosByHand, choosePhotos, describePhoto, listPhotos, type ChosenFile } from '../../platform/photoLibrary';
 
@@ -32,6 +33,8 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
   const { width } = useWindowDimensions();
   const [photos, setPhotos] = useState<string[]>([]);
   const [selected, setSelected] = useState<number[]>([]);
+  // Whether the library's first page has come back (with or without photos).
+  const [listed, setListed] = useState(false);
   const paging = useRef<{ after?: string; hasNextPage: boolean; loading: boolean }>({ hasNextPage: true, loading: false });
 
   const getPhotos = useCallback(() => {
@@ -49,6 +52,7 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
       .catch((error: unknown) => logDiagnostic('photo library failed', error))
       .finally(() => {
         state.loading = false;
+        setListed(true);
       });
   }, []);
 
@@ -84,7 +88,9 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
         </Pressable>
       ) : null}
       {photos.length === 0 ? (
-        <Text style={styles.loading}>Loading...</Text>
+        <Text style={styles.loading} testID="image-browser-empty">
+          {!listed && !addsPhotosByHand ? 'Loading...' : t(addsPhotosByHand ? 'ChooseFirstPicture' : 'NoLibraryPhotos')}
+        </Text>
       ) : (
         <FlatList
           data={photos}

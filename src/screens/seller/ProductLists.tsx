@@ -6,6 +6,7 @@ import { ApiClient } from '../../api/ApiClient';
 import { thumbImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { EmptyState } from '../../components/EmptyState';
 import { showFailure } from '../../components/failures';
 import { LoadFailure } from '../../components/LoadFailure';
 import { openProduct } from '../../components/ProductCard';
@@ -14,6 +15,7 @@ import { t } from '../../components/Themes/Langauges';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
+import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -59,13 +61,15 @@ export function ProductRow({ product, priceText, thumbnailOpens, actions }: Prod
   );
 }
 
-/** The signed-in seller's own products, which they can delete; pulling down fetches them again. */
+/**
+ * The signed-in seller's own products, which they can delete. The list is
+ * fetched again whenever the screen comes back into focus (from the product
+ * editor too) and when it is pulled down.
+ */
 export const ProductsList = observer(function ProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Products'));
-  // The product editor leads back here with a new stamp: the list is fetched again then.
-  const updated = useRouteParams('ProductsList')?.updated;
   const [products, setProducts] = useState<Product[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const { failure, fail, attempt, retry } = useRetry();
   const userId = userStore.user._id ?? '';
@@ -76,6 +80,7 @@ export const ProductsList = observer(function ProductsList() {
         .then((list) => {
           fail(null);
           setProducts(list);
+          setLoaded(true);
         })
         .catch((error: unknown) => {
           logDiagnostic('own products failed', error);
@@ -83,31 +88,19 @@ export const ProductsList = observer(function ProductsList() {
         }),
     [userId, fail],
   );
-
-  useEffect(() => {
-    load();
-  }, [load, updated, attempt]);
-
-  const _onRefresh = () => {
-    setRefreshing(true);
-    load().finally(() => setRefreshing(false));
-  };
+  const { refreshing, refresh: _onRefresh } = useRefreshOnFocus(load, attempt);
 
   const deleteProduct = (productId: string) => {
     // One deletion at a time: presses while one is on its way send nothing.
     if (deleting) return;
     setDeleting(true);
-    setRefreshing(true);
     ApiClient.post(Paths.deleteProduct, { productId })
       .then(() => load())
       .catch((error: unknown) => {
         logDiagnostic('product deletion failed', error);
         showFailure(t('ProductDeleteFailed'), error);
       })
-      .finally(() => {
-        setDeleting(false);
-        setRefreshing(false);
-      });
+      .finally(() => setDeleting(false));
   };
 
   if (failure && products.length === 0) return <LoadFailure error={failure} onRetry={retry} />;
@@ -116,7 +109,17 @@ export const ProductsList = observer(function ProductsList() {
       style={styles.screen}
       data={products}
       keyExtractor={(p) => p._id}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing || deleting} onRefresh={_onRefresh} />}
+      ListEmptyComponent={
+        loaded ? (
+          <EmptyState
+            message={t('EmptyOwnProducts')}
+            icon="ios-briefcase"
+            action={{ title: 'اضافة منتج', onPress: () => NavigationService.navigate('CreateProducts') }}
+            testID="empty-own-products"
+          />
+        ) : null
+      }
       renderItem={({ item }) => (
         <ProductRow
           product={item}
@@ -177,22 +180,31 @@ export function AllProductsList() {
 export function UserProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = useRouteParams('UserProductsList')?.id ?? '';
-  const [products, setProducts] = useState<Product[]>([]);
+  const [products, setProducts] = useState<Product[] | null>(null);
   const { failure, fail, attempt, retry } = useRetry();
-  useEffect(() => {
-    fetchList(`${Paths.productsByUser}${id}`)
-      .then(setProducts)
-      .catch((error: unknown) => {
-        logDiagnostic('seller products failed', error);
-        fail(error);
-      });
-  }, [id, attempt, fail]);
+  const load = useCallback(
+    () =>
+      fetchList(`${Paths.productsByUser}${id}`)
+        .then((list) => {
+          fail(null);
+          setProducts(list);
+        })
+        .catch((error: unknown) => {
+          logDiagnostic('seller products failed', error);
+          fail(error);
+        }),
+    [id, fail],
+  );
+  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <FlatList
       style={styles.screen}
-      data={products}
+      data={products ?? []}
       keyExtractor={(p) => p._id}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      ListEmptyComponent={products ? <EmptyState message={t('EmptySellerProducts')} icon="ios-briefcase" testID="empty-seller-products" /> : null}
       renderItem={({ item }) => <ProductRow product={item} priceText={`${item.price}:${t('EL')}`} thumbnailOpens />}
     />
   );

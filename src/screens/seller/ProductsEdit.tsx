@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useState } from 'react';
-import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
@@ -9,43 +9,118 @@ import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
 import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
+import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
 import type { CategoryGroup, CategoryGroupsAnswer, Product, ProductAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert, showMessage } from '../../platform/alert';
-import { DateTimeField } from '../../platform/dateTimeField';
-import { parseDay } from '../../platform/dateTimeFormat';
 import { pickWideFromLibrary, requestLibraryPermission } from '../../platform/photoLibrary';
+import { fixImgPath } from '../../api/images';
+import { Icon } from '../../platform/Icon';
+import { firstNonNumber, normalizeNumber } from '../../stores/numbers';
 import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
-import { addProductPicture, categoryIdOf } from './requests';
+import { MAX_PICTURES, addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRetry } from '../../components/useLoad';
 import { useRouteParams } from '../../navigation/params';
-
-const FIRST_DAY = parseDay('01-07-2019');
-const LAST_DAY = parseDay('01-05-2020');
 
 function text(value: unknown): string {
   return value === undefined || value === null || value === false ? '' : String(value);
 }
 
-/** The edit's body: the product's id and the form's values; the backend checks that the seller owns it. */
-export function editBody(productId: string, form: { title: string; description: string; price: string; discount: string; isFeatured: boolean; categoryId: string }) {
+/** The editor's form: the fields it saves, the pictures kept in their order. */
+export interface EditForm {
+  title: string;
+  description: string;
+  price: string;
+  discount: string;
+  isFeatured: boolean;
+  categoryId: string;
+  /** The product's stored pictures that stay, in the order they are to show. */
+  images?: readonly string[];
+}
+
+/**
+ * The edit's body: the product's id and the form's values, numbers with
+ * Western digits; the backend checks that the seller owns it.
+ */
+export function editBody(productId: string, form: EditForm) {
   return {
     productId,
     description: form.description,
-    discount: form.discount,
+    discount: normalizeNumber(form.discount),
     title: form.title,
-    price: form.price,
+    price: normalizeNumber(form.price),
     isFeatured: form.isFeatured,
     categoryId: form.categoryId,
+    ...(form.images ? { images: [...form.images] } : {}),
   };
 }
 
-/** Edits one of the seller's products, loaded by the route's `productId`, and saves it through the product update. */
+/** The list with the entry at `from` moved one place towards `to`'s side (-1 earlier, +1 later). */
+export function moveEntry<T>(list: readonly T[], from: number, step: -1 | 1): T[] {
+  const to = from + step;
+  if (from < 0 || from >= list.length || to < 0 || to >= list.length) return [...list];
+  const next = [...list];
+  [next[from], next[to]] = [next[to], next[from]];
+  return next;
+}
+
+interface PictureTileProps {
+  uri: string;
+  /** The picture's place in its own list (stored pictures, then new ones) and that list's length. */
+  position: number;
+  count: number;
+  onRemove: () => void;
+  onMove: (step: -1 | 1) => void;
+  onOpen: () => void;
+  testID: string;
+}
+
+/** One picture of the editor with its remove and move buttons. */
+function PictureTile({ uri, position, count, onRemove, onMove, onOpen, testID }: PictureTileProps) {
+  return (
+    <View style={styles.tile} testID={testID}>
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel="تكبير الصورة" onPress={onOpen}>
+        <Image source={{ uri }} defaultSource={Images.placeholder} style={styles.preview} />
+      </Pressable>
+      <View style={styles.tileButtons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('MovePictureEarlier')}
+          disabled={position === 0}
+          aria-disabled={position === 0}
+          onPress={() => onMove(-1)}
+          style={[styles.tileButton, position === 0 && styles.off]}
+        >
+          <Icon name="ios-arrow-back" size={18} color={AppConfig.baseColor} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('RemovePicture')} onPress={onRemove} style={styles.tileButton}>
+          <Icon name="ios-trash" size={18} color="#c0392b" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('MovePictureLater')}
+          disabled={position === count - 1}
+          aria-disabled={position === count - 1}
+          onPress={() => onMove(1)}
+          style={[styles.tileButton, position === count - 1 && styles.off]}
+        >
+          <Icon name="ios-arrow-forward" size={18} color={AppConfig.baseColor} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Edits one of the seller's products, loaded by the route's `productId`: its
+ * texts, numbers and category, and its pictures (remove, reorder, add up to
+ * the limit). Saves through the product update, then uploads the new pictures.
+ */
 export function ProductsEdit() {
-  useScreenHeader(undefined);
+  useScreenHeader(t('EditProduct'));
   const productId = useRouteParams('ProductsEdit')?.productId ?? '';
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [title, setTitle] = useState('');
@@ -54,12 +129,10 @@ export function ProductsEdit() {
   const [discount, setDiscount] = useState('');
   const [categoryId, setCategoryId] = useState('');
   const [isFeatured, setIsFeatured] = useState(false);
-  const [startDate, setStartDate] = useState('');
-  const [endDate, setEndDate] = useState('');
-  const [startTime, setStartTime] = useState('');
-  const [endTime, setEndTime] = useState('');
-  const [image, setImage] = useState<string | null>(null);
-  const [enlarged, setEnlarged] = useState(false);
+  // The stored pictures that stay, in order (null until the product has arrived), and new ones to upload.
+  const [kept, setKept] = useState<string[] | null>(null);
+  const [added, setAdded] = useState<string[]>([]);
+  const [enlarged, setEnlarged] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
   const { attempt, retry } = useRetry();
@@ -73,6 +146,7 @@ export function ProductsEdit() {
         setDiscount(text(product.discount));
         setCategoryId(categoryIdOf(product));
         setIsFeatured(product.isFeatured === true);
+        setKept(Array.isArray(product.images) ? product.images.filter((name) => typeof name === 'string') : []);
       })
       .catch((error: unknown) => {
         logDiagnostic('product for editing failed', error);
@@ -93,10 +167,17 @@ export function ProductsEdit() {
     }
   }, [productId]);
 
+  const pictureCount = (kept?.length ?? 0) + added.length;
+  const full = pictureCount >= MAX_PICTURES;
+
   const pick = () => {
+    if (full) {
+      showMessage(t('PicturesLimit'));
+      return;
+    }
     pickWideFromLibrary()
       .then((uri) => {
-        if (uri) setImage(uri);
+        if (uri) setAdded((list) => (list.length + (kept?.length ?? 0) < MAX_PICTURES ? [...list, uri] : list));
       })
       .catch((error: unknown) => logDiagnostic('picture pick failed', error));
   };
@@ -108,25 +189,47 @@ export function ProductsEdit() {
     ]);
   };
 
+  /** Uploads the new pictures one after the other; the answer's product is the last one's. */
+  const uploadAdded = async (fallback: Product | undefined) => {
+    let product = fallback;
+    const pending = [...added];
+    while (pending.length > 0) {
+      const answer = await addProductPicture(productId, pending[0], { field: 'images[]', fileName: 'image.jpg' });
+      pending.shift();
+      setAdded([...pending]);
+      product = answer.auction ?? product;
+    }
+    return product;
+  };
+
   const save = () => {
     if (saving) return;
     if (description === '' || title === '' || price === '' || categoryId === '') {
       showAlert('خطأ ', 'من فضلك قم بملء جميع الفراغات');
       return;
     }
+    const notNumber = firstNonNumber([
+      { label: t('Price'), value: price },
+      { label: 'التخفيض', value: discount, optional: true },
+    ]);
+    if (notNumber) {
+      showAlert(t('Error'), `«${notNumber}» ${t('NotANumber')}`);
+      return;
+    }
     setSaving(true);
     post<{ product?: Product }>(
       Paths.updateProduct,
-      editBody(productId, { title, description, price, discount, isFeatured, categoryId }),
+      editBody(productId, { title, description, price, discount, isFeatured, categoryId, images: kept ?? undefined }),
       (answer) => {
-        if (!image) {
+        if (Array.isArray(answer.product?.images)) setKept(answer.product.images);
+        if (added.length === 0) {
           setSaving(false);
           return done(answer.product);
         }
-        addProductPicture(productId, image, { field: 'images[]', fileName: 'image.jpg' })
-          .then((added) => {
-            setImage(null);
-            done(added.auction ?? answer.product);
+        uploadAdded(answer.product)
+          .then((product) => {
+            if (Array.isArray(product?.images)) setKept(product.images);
+            done(product);
           })
           .catch((error: unknown) => {
             logDiagnostic('product picture failed', error);
@@ -141,8 +244,17 @@ export function ProductsEdit() {
     );
   };
 
+  const shown = [
+    ...(kept ?? []).map((name, index) => ({ key: `kept:${name}`, uri: fixImgPath(name), list: 'kept' as const, index })),
+    ...added.map((uri, index) => ({ key: `added:${index}:${uri}`, uri, list: 'added' as const, index })),
+  ];
+  const change = (list: 'kept' | 'added', update: (entries: string[]) => string[]) => {
+    if (list === 'kept') setKept((entries) => update(entries ?? []));
+    else setAdded(update);
+  };
+
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="products-edit">
       <Input label={t('Productname')} value={title} onChange={setTitle} />
       <Text style={styles.label}>اختر اسم القسم المراد</Text>
       <Picker
@@ -158,24 +270,44 @@ export function ProductsEdit() {
         ))}
       </Picker>
       <Input label={t('Price')} value={price} onChange={setPrice} keyboardType="decimal-pad" />
-      <Input label="التخفيض" value={discount} onChange={setDiscount} keyboardType="number-pad" />
-      <DateTimeField mode="date" value={startDate} placeholder=" تاريخ البدء" minimum={FIRST_DAY} maximum={LAST_DAY} onChange={setStartDate} testID="start-date" />
-      <DateTimeField mode="time" value={startTime} placeholder=" وقت البدء" minuteInterval={10} onChange={setStartTime} testID="start-time" />
-      <DateTimeField mode="date" value={endDate} placeholder="تاريخ النهاية" minimum={FIRST_DAY} maximum={LAST_DAY} onChange={setEndDate} testID="end-date" />
-      <DateTimeField mode="time" value={endTime} placeholder=" وقت النهاية" minuteInterval={10} onChange={setEndTime} testID="end-time" />
-      <Text accessibilityRole="button" onPress={pick} style={styles.addPhoto}>
+      <Input label="التخفيض" value={discount} onChange={setDiscount} keyboardType="decimal-pad" />
+      <Text style={styles.label}>{`${t('ProductPicturesTitle')} (${pictureCount} / ${MAX_PICTURES})`}</Text>
+      <View style={styles.pictures} testID="edit-pictures">
+        {shown.length === 0 ? (
+          <View style={styles.tile} testID="edit-no-picture">
+            <Image source={Images.placeholder} style={styles.preview} accessibilityLabel={t('NoPicture')} />
+          </View>
+        ) : null}
+        {shown.map((entry) => (
+          <PictureTile
+            key={entry.key}
+            uri={entry.uri}
+            position={entry.index}
+            count={entry.list === 'kept' ? (kept?.length ?? 0) : added.length}
+            testID={entry.list === 'kept' ? `edit-picture-${kept?.[entry.index]}` : 'edit-preview'}
+            onOpen={() => setEnlarged(entry.uri)}
+            onRemove={() => change(entry.list, (list) => list.filter((_, i) => i !== entry.index))}
+            onMove={(step) => {
+              // Stored pictures reorder among themselves, new ones among themselves (they are added last).
+              change(entry.list, (list) => moveEntry(list, entry.index, step));
+            }}
+          />
+        ))}
+      </View>
+      <Text
+        accessibilityRole="button"
+        aria-disabled={full}
+        onPress={pick}
+        style={[styles.addPhoto, full && styles.off]}
+      >
         اضف صورة لمنتجك
       </Text>
-      {image ? (
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel="تكبير الصورة" onPress={() => setEnlarged(true)}>
-          <Image source={{ uri: image }} style={styles.preview} testID="edit-preview" />
-        </Pressable>
-      ) : null}
+      {full ? <Text style={styles.hint}>{t('PicturesLimit')}</Text> : null}
       <Input label="تفاصيل المنتج..." value={description} onChange={setDescription} multiline />
-      <Button title="اضافة منتج" loading={saving} onPress={save} style={styles.submit} />
-      <Modal visible={enlarged && image !== null} transparent onRequestClose={() => setEnlarged(false)}>
-        <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" style={styles.enlarged} onPress={() => setEnlarged(false)}>
-          {image ? <Image source={{ uri: image }} style={styles.full} resizeMode="contain" /> : null}
+      <Button title={t('Save')} loading={saving} onPress={save} style={styles.submit} />
+      <Modal visible={enlarged !== null} transparent onRequestClose={() => setEnlarged(null)}>
+        <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" style={styles.enlarged} onPress={() => setEnlarged(null)}>
+          {enlarged ? <Image source={{ uri: enlarged }} style={styles.full} resizeMode="contain" /> : null}
         </Pressable>
       </Modal>
     </ScrollView>
@@ -189,6 +321,12 @@ const styles = StyleSheet.create({
   picker: { marginBottom: 8, height: 40, fontSize: 16, borderWidth: 1, borderColor: '#bbb', borderRadius: 4, backgroundColor: 'white' },
   addPhoto: { fontSize: 17, color: AppConfig.baseColor, marginTop: 16, marginBottom: 8, fontFamily: AppConfig.bold },
   preview: { width: 100, height: 75, backgroundColor: '#eee' },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: { alignItems: 'center' },
+  tileButtons: { flexDirection: 'row', justifyContent: 'space-between', width: 100, marginTop: 2 },
+  tileButton: { padding: 4 },
+  off: { opacity: 0.35 },
+  hint: { fontSize: 14, color: '#666', marginBottom: 8 },
   submit: { marginTop: 24 },
   enlarged: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)', alignItems: 'center', justifyContent: 'center' },
   full: { width: '95%', height: '80%' },

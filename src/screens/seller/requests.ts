@@ -5,6 +5,10 @@ import { ApiClient } from '../../api/ApiClient';
 import { Paths, apiBase } from '../../api/paths';
 import type { Category, Product } from '../../model';
 import { appendFile, picturePart } from '../../platform/upload';
+import { normalizeNumber } from '../../stores/numbers';
+
+/** The most pictures a product shows; creation and the editor keep within it. */
+export const MAX_PICTURES = 4;
 
 /** The creation form's values as the screen holds them. */
 export interface CreationForm {
@@ -30,8 +34,8 @@ function pair(key: string, value: string): string {
 export function creationQuery(form: CreationForm): string {
   return [
     pair('title', form.title),
-    `&${pair('discount', String(form.discount))}`,
-    pair('price', form.price),
+    `&${pair('discount', normalizeNumber(String(form.discount)))}`,
+    pair('price', normalizeNumber(form.price)),
     pair('isFeatured', String(form.isFeatured)),
     pair('categoryId', String(form.categoryId)),
     pair('userId', form.userId),

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
+import { EmptyState } from '../../components/EmptyState';
 import { t } from '../../components/Themes/Langauges';
 import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert } from '../../platform/alert';
@@ -44,7 +45,13 @@ export const Cart = observer(function Cart() {
         >
           <Icon name="ios-cart" size={120} color={AppConfig.baseColor} />
         </Pressable>
-        <Text style={styles.emptyText}>{t('ShoppingCartIsEmpty')}</Text>
+        <EmptyState
+          title={t('ShoppingCartIsEmpty')}
+          message={t('EmptyCart')}
+          icon={null}
+          action={{ title: t('BrowseProducts'), onPress: () => NavigationService.navigate('Home') }}
+          style={styles.emptyBox}
+        />
       </View>
     );
   }
@@ -66,5 +73,5 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 12 },
   checkout: { margin: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 18, color: '#555', marginTop: 12, fontFamily: AppConfig.bold },
+  emptyBox: { paddingVertical: 8 },
 });

@@ -6,8 +6,6 @@ import { Icon } from '../../platform/Icon';
 import { productStore } from '../../stores/ProductStore';
 import { BasketRow } from './BasketRow';
 
-export { linePicture, openDetail } from './BasketRow';
-
 export interface CartItemProps {
   /** The cart line shown. */
   data: BasketLine;

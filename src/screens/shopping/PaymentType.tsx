@@ -6,6 +6,7 @@ import { AddressItem } from '../../components/AddressItem';
 import { Button } from '../../components/Button';
 import { showFailure } from '../../components/failures';
 import { t } from '../../components/Themes/Langauges';
+import { useRouteParams } from '../../navigation/params';
 import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert } from '../../platform/alert';
 import { Icon } from '../../platform/Icon';
@@ -26,6 +27,13 @@ const WAYS: { title: string; way: PaymentWay }[] = [
 export const PaymentType = observer(function PaymentType() {
   useScreenHeader(' الدفع ');
   const [selectedAddress, setSelectedAddress] = useState<string | 0>(0);
+  // An address just created from here comes back chosen.
+  const chosenAddressId = useRouteParams<'PaymentType'>()?.chosenAddressId;
+  const [chosenSeen, setChosenSeen] = useState<string | undefined>(undefined);
+  if (chosenAddressId && chosenAddressId !== chosenSeen) {
+    setChosenSeen(chosenAddressId);
+    setSelectedAddress(chosenAddressId);
+  }
   const [sending, setSending] = useState<PaymentWay | null>(null);
   // A second press while an order is on its way must not place a second order.
   const busy = useRef(false);
@@ -95,7 +103,7 @@ export const PaymentType = observer(function PaymentType() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="إضافة عنوان"
-          onPress={() => NavigationService.navigate('CreateAddress')}
+          onPress={() => NavigationService.navigate('CreateAddress', { fromCheckout: true })}
           style={styles.add}
         >
           <Icon name="ios-add" size={34} color="white" />

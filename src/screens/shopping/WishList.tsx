@@ -1,26 +1,51 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { AppConfig } from '../../app/AppConfig';
+import { useCallback, useLayoutEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
 import { Button } from '../../components/Button';
-import { Icon } from '../../platform/Icon';
+import { EmptyState } from '../../components/EmptyState';
+import { t } from '../../components/Themes/Langauges';
+import type { ProductsAnswer } from '../../model';
+import { NavigationService } from '../../navigation/NavigationService';
+import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { productStore } from '../../stores/ProductStore';
 import { WishListItem } from './WishListItem';
 
-/** The favourites: their entries and a button that clears them all. */
+/**
+ * The favourites: their entries and a button that clears them all. Coming
+ * back into focus, or a pull, brings the entries' prices and pictures up to
+ * date with the catalogue.
+ */
 export const WishList = observer(function WishList() {
   const navigation = useNavigation();
   useLayoutEffect(() => {
     navigation.setOptions({ headerTitle: 'قائمة المفضلات' });
   }, [navigation]);
 
+  const load = useCallback(async () => {
+    if (productStore.wishList.length === 0) return;
+    try {
+      const answer = await ApiClient.get<ProductsAnswer>(Paths.allProducts);
+      if (Array.isArray(answer.products)) productStore.refreshWishList(answer.products);
+    } catch (failure) {
+      logDiagnostic('wish list refresh failed', failure);
+    }
+  }, []);
+  const { refreshing, refresh } = useRefreshOnFocus(load);
+
   const { wishList } = productStore;
   if (wishList.length === 0) {
     return (
       <View style={styles.empty} testID="wish-empty">
-        <Icon name="ios-heart-empty" size={120} color={AppConfig.baseColor} />
-        <Text style={styles.emptyText}>قائمة المفضلة فارغة</Text>
+        <EmptyState
+          icon="ios-heart-empty"
+          title="قائمة المفضلة فارغة"
+          message={t('EmptyWishList')}
+          action={{ title: t('BrowseProducts'), onPress: () => NavigationService.navigate('Home') }}
+        />
       </View>
     );
   }
@@ -31,6 +56,8 @@ export const WishList = observer(function WishList() {
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => <WishListItem data={item} index={index} navigation={navigation} />}
         contentContainerStyle={styles.list}
+        refreshing={refreshing}
+        onRefresh={refresh}
       />
       <Button title="مسح الكل" onPress={() => productStore.removeAllFromWishList()} style={styles.clear} />
     </View>
@@ -42,5 +69,4 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 12 },
   clear: { margin: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 18, color: '#555', marginTop: 12, fontFamily: AppConfig.bold },
 });

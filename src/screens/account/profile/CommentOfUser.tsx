@@ -1,14 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { thumbImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
 import { get } from '../../../api/Utils';
 import { AppConfig } from '../../../app/AppConfig';
+import { EmptyState } from '../../../components/EmptyState';
 import { renderStar } from '../../../components/Stars';
+import { t } from '../../../components/Themes/Langauges';
 import { ApplicationStyles } from '../../../components/Themes/ApplicationStyles';
 import { Images } from '../../../components/Themes/Images';
 import type { CommentsAnswer, Product, ProductReview } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
+import { useRefreshOnFocus } from '../../../navigation/useRefreshOnFocus';
 import { useScreenHeader } from '../../../components/HeaderBack';
 
 function productOf(review: ProductReview): Partial<Product> {
@@ -43,16 +46,21 @@ function CommentCard({ item }: { item: ProductReview }) {
   );
 }
 
-/** Every comment the signed-in user has written. */
+/** Every comment the signed-in user has written; fetched again on focus and when pulled down. */
 export function CommentOfUser() {
   useScreenHeader('تعليقاتك السابقة ');
   const [comments, setComments] = useState<ProductReview[]>([]);
+  const [loaded, setLoaded] = useState(false);
 
-  useEffect(() => {
-    get<CommentsAnswer>(Paths.commentsByUser, (answer) => {
-      if (Array.isArray(answer.comments)) setComments(answer.comments);
-    });
-  }, []);
+  const load = useCallback(
+    () =>
+      get<CommentsAnswer>(Paths.commentsByUser, (answer) => {
+        if (Array.isArray(answer.comments)) setComments(answer.comments);
+        setLoaded(true);
+      }),
+    [],
+  );
+  const { refreshing, refresh } = useRefreshOnFocus(load);
 
   return (
     <FlatList
@@ -61,6 +69,18 @@ export function CommentOfUser() {
       data={comments}
       keyExtractor={(item, index) => item._id ?? String(index)}
       renderItem={({ item }) => <CommentCard item={item} />}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      ListEmptyComponent={
+        loaded ? (
+          <EmptyState
+            message={t('EmptyComments')}
+            icon="ios-star-outline"
+            action={{ title: 'طلباتي', onPress: () => NavigationService.navigate('Orders') }}
+            testID="comments-empty"
+          />
+        ) : null
+      }
     />
   );
 }

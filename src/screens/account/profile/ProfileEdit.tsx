@@ -12,6 +12,7 @@ import type { User, UserAnswer } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
 import { showAlert, showMessage } from '../../../platform/alert';
 import { askPhotoPermissionsOnOpen, pickFromLibrary, takePhoto, type PickedPicture } from '../../../platform/imagePicker';
+import { normalizeDigits } from '../../../stores/numbers';
 import { userStore } from '../../../stores/UserStore';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { adoptUser } from './sessionUser';
@@ -66,7 +67,7 @@ export const ProfileEdit = observer(function ProfileEdit() {
     const picture = displayAvatar !== '' ? avatar : '';
     post<UserAnswer>(
       Paths.updateProfile,
-      { email, name, phone },
+      { email, name, phone: normalizeDigits(phone) },
       (answer) => {
         if (picture === '') {
           updated(answer.user);

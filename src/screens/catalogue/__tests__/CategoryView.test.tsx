@@ -57,20 +57,20 @@ describe('the category view, embedded', () => {
     render(<CategoryView products={dairy} />);
     search('butter');
     expect(shown()).toEqual(['butter']);
-    // Untouched slider: 10 to 5000; the butter at 6000 goes, the others stay.
+    // Untouched slider: the whole span of the list's prices, 100 to 6000; every product stays.
     await applyWith([]);
-    expect(shown()).toEqual(['milk', 'cheese']);
+    expect(shown()).toEqual(['milk', 'cheese', 'butter']);
     expect(screen.getByLabelText('البحث المتقدم  ').props.value).toBe('butter');
   });
 
-  it('keeps the boxes while it lives, and the slider starts again at 10 and 20', async () => {
+  it('keeps the boxes while it lives, and the slider spans the prices of the list', async () => {
     render(<CategoryView products={dairy} />);
     await applyWith(['الاحدث']);
     expect(shown()).toEqual([]);
     fireEvent.press(screen.getByTestId('filter-button'));
     expect(screen.getByRole('checkbox', { name: 'الاحدث' }).props.accessibilityState).toEqual({ checked: true });
     expect(screen.getByRole('checkbox', { name: 'تخفيض' }).props.accessibilityState).toEqual({ checked: false });
-    expect(screen.getByTestId('range-label').props.children).toBe('10 - 20');
+    expect(screen.getByTestId('range-label').props.children).toBe('100 - 6000');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('filter-window')).toBeNull();
   });

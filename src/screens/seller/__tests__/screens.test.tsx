@@ -235,10 +235,10 @@ describe('ProductsList', () => {
     expect(screen.getByLabelText('تفاصيل المنتج...').props.value).toBe('قديم');
     expect(paths()).toContain(`GET /api/product/getById/${product(1)._id}`);
 
-    fireEvent.changeText(screen.getByLabelText('السعر'), '12.5');
+    fireEvent.changeText(screen.getByLabelText('السعر'), '١٢٫٥');
     server.requests.length = 0;
     server.answer(200, { product: product(1, { price: 12.5 }), products: [product(1, { price: 12.5 })] });
-    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(paths()).toEqual(['POST /api/product/update']);
     expect(JSON.parse(server.requests[0].body)).toEqual({
@@ -250,6 +250,7 @@ describe('ProductsList', () => {
       price: '12.5',
       isFeatured: false,
       categoryId: CATEGORY._id,
+      images: ['1.png'],
     });
     expect(alerts[0]).toMatchObject({ title: 'التحديث', message: 'تم بنجاح' });
     await pressAlertButton(alerts[0], 'شكرا لك');
@@ -267,8 +268,37 @@ describe('ProductsList', () => {
     await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
     fireEvent.changeText(screen.getByLabelText(label), '');
     server.requests.length = 0;
-    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
     expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [{ text: 'موافق' }], cancelable: true }]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('the editor shows the pictures, and saves the ones kept in their new order', async () => {
+    const images = ['a.png', 'b.png', 'c.png'];
+    server.answer(200, { product: product(3, { description: 'd', images }), data: [{ ...CATEGORY, products: [] }] });
+    await openRoute('ProductsEdit', { productId: product(3)._id });
+    await screen.findByTestId('edit-picture-c.png');
+    expect(screen.getByText('صور المنتج (3 / 4)')).toBeTruthy();
+    // The date and time pickers saved nothing; they are gone.
+    expect(screen.queryByText(' تاريخ البدء')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('edit-picture-a.png')).getByRole('button', { name: 'حذف الصورة' }));
+    fireEvent.press(within(screen.getByTestId('edit-picture-c.png')).getByRole('button', { name: 'تقديم الصورة' }));
+    expect(screen.getByText('صور المنتج (2 / 4)')).toBeTruthy();
+    server.requests.length = 0;
+    server.answer(200, { product: product(3, { images: ['c.png', 'b.png'] }) });
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(JSON.parse(server.requests[0].body).images).toEqual(['c.png', 'b.png']);
+  });
+
+  it('the editor names a price that is not a number and sends nothing', async () => {
+    server.answer(200, { product: product(3, { description: 'd' }), data: [{ ...CATEGORY, products: [] }] });
+    await openRoute('ProductsEdit', { productId: product(3)._id });
+    await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
+    fireEvent.changeText(screen.getByLabelText('السعر'), 'مئة');
+    server.requests.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
+    expect(alerts).toEqual([{ title: 'خطأ', message: '«السعر» يجب أن يكون رقماً، مثل 120 أو ١٢٠٫٥', buttons: [{ text: 'موافق' }], cancelable: true }]);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -302,22 +332,33 @@ describe('Factories', () => {
     expect(screen.getByLabelText('جاري التحميل')).toBeTruthy();
   });
 
-  it('opens a factory\'s products, each with five stars and "85 of 100"; the same factory is returned to, not stacked', async () => {
-    server.answer(200, { users: [user(1, 'seller')], products: [product(1), product(2)] });
+  it('opens a factory\'s products, each with its real rating and nothing where it has none; the same factory is returned to, not stacked', async () => {
+    server.answer(200, { users: [user(1, 'seller')], products: [product(1, { rating: 3.7, ratingCount: 3 }), product(2)] });
     await openRoute('Factories');
     fireEvent.press(await screen.findByRole('button', { name: 'اسم 1' }));
     await screen.findByText('منتج 2');
-    expect(screen.getAllByText('85 of 100')).toHaveLength(2);
-    for (const id of [product(1)._id, product(2)._id]) {
-      expect(within(screen.getByTestId(`factory-product-${id}`)).getAllByTestId('filled-star')).toHaveLength(5);
-    }
+    const rated = within(screen.getByTestId(`factory-product-${product(1)._id}`));
+    expect(rated.getByText('التقييم 3.7 من 5 (3)')).toBeTruthy();
+    expect(rated.getAllByTestId('filled-star')).toHaveLength(4);
+    expect(rated.getAllByTestId('empty-star')).toHaveLength(1);
+    const unrated = within(screen.getByTestId(`factory-product-${product(2)._id}`));
+    expect(unrated.queryByTestId('rating')).toBeNull();
+    expect(unrated.queryByTestId('filled-star')).toBeNull();
+    expect(screen.queryByText('85 of 100')).toBeNull();
     expect(screen.getByText('20 جنيه')).toBeTruthy();
     expect(paths()).toEqual(['GET /api/user/getAll', `GET /api/product/getByUser/${user(1, '')._id}`]);
     await navigateTo('Factories');
     fireEvent.press(screen.getByRole('button', { name: 'اسم 1' }));
     await screen.findByText('منتج 2');
-    // The screen already open was shown again: no second product request.
-    expect(paths()).toHaveLength(2);
+    // One details screen, refreshed as it comes back into focus.
+    expect(screen.getAllByTestId('factory-details')).toHaveLength(1);
+    await waitFor(() => expect(paths().filter((p) => p.startsWith('GET /api/product/getByUser/'))).toHaveLength(2));
+  });
+
+  it('says so when a factory has no products', async () => {
+    server.answer(200, { users: [user(1, 'seller')], products: [] });
+    await openRoute('FactoryDetails', { id: user(1, '')._id });
+    expect(await screen.findByText('لا توجد منتجات هنا بعد.')).toBeTruthy();
   });
 });
 
