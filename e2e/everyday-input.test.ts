@@ -241,9 +241,12 @@ describe('what the empty lists say', () => {
   it('comments, a search with no result, a category and a factory without products, and a new seller\'s own list', async () => {
     // A category nobody sells in yet, and a new factory, activated by an administrator.
     const emptyCategory = 'أدوات مكتبية';
-    market.server.db
-      .prepare('INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)')
-      .run('e'.repeat(24), emptyCategory, 99, new Date().toISOString());
+    await rawQuery(market.server.db, 'INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)', [
+      'e'.repeat(24),
+      emptyCategory,
+      99,
+      new Date().toISOString(),
+    ]);
     const sellerEmail = `factory-${Date.now()}@demo.test`;
     const made = await fetch(`${market.url}/api/auth/register`, {
       method: 'POST',
