@@ -1,6 +1,6 @@
 // Every check of the project: lint, types, unit and component tests, the
 // backend's tests, and the browser tests against the web build.
-import { buildWeb, checkNode, ensureChromium, ensurePackages, exportNative, log, run } from './lib.mjs';
+import { buildAdmin, buildWeb, checkNode, ensureChromium, ensurePackages, exportNative, log, run } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const only = process.argv.slice(2);
@@ -41,6 +41,7 @@ const steps = [
   ['browser', () => {
     ensureChromium();
     buildWeb();
+    buildAdmin();
     run('npm', ['run', 'test:e2e']);
   }],
 ];
