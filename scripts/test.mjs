@@ -16,6 +16,7 @@ const steps = [
     run('npx', ['tsc', '--noEmit']);
     run('npx', ['tsc', '--noEmit', '-p', 'server']);
     run('npx', ['tsc', '--noEmit', '-p', 'shared']);
+    run('npx', ['tsc', '--noEmit', '-p', 'admin']);
   }],
   ['unit', () => {
     // On a fresh checkout the transform cache is cold: one worker fills it first, with

@@ -148,7 +148,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   });
 
   if (fs.existsSync(path.join(settings.adminDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.adminDir, prefix: '/admin/', decorateReply: false, wildcard: true, index: false });
+    await app.register(fastifyStatic, { root: settings.adminDir, prefix: '/admin/', decorateReply: false, wildcard: true });
   }
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });

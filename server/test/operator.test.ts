@@ -112,6 +112,10 @@ describe('operator console routes', () => {
     const ledger = (await api.get(`/operator/users/${id}/ledger`, { token: op.token })).body.ledger;
     assert.equal(ledger.length, before.ledger.length + 2);
     assert.equal(ledger[0].balance, before.user.balance + 100);
+    // Newest first, each balance the one below it plus its change.
+    for (let i = 0; i + 1 < ledger.length; i++) assert.equal(Math.round((ledger[i + 1].balance + ledger[i].amount) * 100), Math.round(ledger[i].balance * 100), `row ${i}`);
+    // The oldest row starts from nothing.
+    assert.equal(ledger.at(-1).balance, ledger.at(-1).amount);
     await sumsMatch();
   });
 

@@ -230,7 +230,7 @@ export async function ledgerRecords(db: Database, userId: string) {
     .selectAll('l')
     .select('b.name as by')
     .where('l.user_id', '=', userId)
-    .orderBy('l.at', 'desc')
+    // In the order the changes were made, newest first: each row's balance follows from the one below it.
     .orderBy(db.seq('l'), 'desc')
     .limit(300)
     .execute();
