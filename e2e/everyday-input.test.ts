@@ -9,6 +9,7 @@ import { routeMapServices, startFakeGeocoder, type FakeGeocoder } from './fake-g
 import { launchBrowser, openPhone, openSignedIn, root, screenshot, startMarketplace, type Marketplace } from './harness.ts';
 import { answerAlert, openTab, ordersOf, userOf, visible } from './order-helpers.ts';
 import { productRow } from './seller-helpers.ts';
+import { rawQuery } from '../server/src/db/database.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -80,7 +81,7 @@ describe('numbers typed in Arabic digits', () => {
       await refused.getByText('«السعر» يجب أن يكون رقماً، مثل 120 أو ١٢٠٫٥', { exact: true }).waitFor();
       await screenshot(page, 'arabic-price-refused');
       await refused.getByRole('button', { name: 'موافق' }).click();
-      assert.equal(productRow(market, title), undefined);
+      assert.equal(await productRow(market, title), undefined);
 
       await fill(page, 'السعر', '٤٥٫٥');
       await fill(page, 'التخفيض', '١٠');
@@ -98,7 +99,7 @@ describe('numbers typed in Arabic digits', () => {
       const done = page.getByRole('alertdialog', { name: 'تهانينا' });
       await done.waitFor();
       await done.getByRole('button', { name: 'موافق' }).click();
-      const row = productRow(market, title);
+      const row = await productRow(market, title);
       assert.ok(row, 'the backend holds the product');
       assert.equal(row.price, 4550);
       assert.equal(row.discount, 10);
@@ -111,7 +112,7 @@ describe('numbers typed in Arabic digits', () => {
     await steps(customer.page, 'arabic-price-customer', async () => {
       const { page } = customer;
       await startSignedIn(page, market.url);
-      const id = productRow(market, 'سمن بلدي ٢ كيلو')!.id;
+      const id = (await productRow(market, 'سمن بلدي ٢ كيلو'))!.id;
       await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
       await page.getByTestId(`product-card-${id}`).first().click();
       const line = visible(page, 'product-detail').getByTestId('price-line').first();
@@ -240,9 +241,12 @@ describe('what the empty lists say', () => {
   it('comments, a search with no result, a category and a factory without products, and a new seller\'s own list', async () => {
     // A category nobody sells in yet, and a new factory, activated by an administrator.
     const emptyCategory = 'أدوات مكتبية';
-    market.server.db
-      .prepare('INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)')
-      .run('e'.repeat(24), emptyCategory, 99, new Date().toISOString());
+    await rawQuery(market.server.db, 'INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)', [
+      'e'.repeat(24),
+      emptyCategory,
+      99,
+      new Date().toISOString(),
+    ]);
     const sellerEmail = `factory-${Date.now()}@demo.test`;
     const made = await fetch(`${market.url}/api/auth/register`, {
       method: 'POST',
@@ -250,7 +254,7 @@ describe('what the empty lists say', () => {
       body: JSON.stringify({ email: sellerEmail, name: 'مصنع جديد', phone: '٠١٢٣', password: 'secret-pass-1', genderValue: 'seller' }),
     });
     assert.equal(made.status, 200);
-    market.server.db.prepare('UPDATE users SET active = 1 WHERE email = ?').run(sellerEmail);
+    await rawQuery(market.server.db, 'UPDATE users SET active = 1 WHERE email = ?', [sellerEmail]);
 
     const { page, errors, context } = await openPhone(browser);
     await steps(page, 'empty-lists', async () => {

@@ -162,7 +162,7 @@ describe('the seller tools in the browser', () => {
     assert.equal(await titleField.inputValue(), title);
     // The editor names what it does and shows the product's picture.
     await visible(page.getByText('تعديل المنتج', { exact: true })).waitFor();
-    const stored = JSON.parse(productRow(market, title)!.images) as string[];
+    const stored = JSON.parse((await productRow(market, title))!.images) as string[];
     await picturesShown(page, `[data-testid="edit-picture-${stored[0]}"]`);
     await visible(page.getByText('صور المنتج (1 / 4)', { exact: true })).waitFor();
     await fill(page, 'السعر', '50');

@@ -22,16 +22,3 @@ export async function ratingsOf(db: Database, productIds: readonly string[]): Pr
   }
   return out;
 }
-
-/** A product list with each product's rating beside it (`rating`, `ratingCount`), where it has one. */
-export async function withRatings<T extends { _id: string }>(
-  db: Database,
-  answer: Promise<{ products: T[] }> | { products: T[] },
-): Promise<{ products: (T & Partial<Rating>)[] }> {
-  const list = await answer;
-  const ratings = await ratingsOf(
-    db,
-    list.products.map((p) => p._id),
-  );
-  return { ...list, products: list.products.map((p) => ({ ...p, ...ratings.get(p._id) })) };
-}

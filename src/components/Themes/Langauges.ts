@@ -157,6 +157,15 @@ const ar = {
   ...failureTexts,
   ...everydayTexts,
 
+  // Names that screen readers read: landmarks, groups, page titles.
+  A11yMainTabs: 'الأقسام الرئيسة',
+  A11yRating: 'التقييم',
+  A11ySearchPanel: 'البحث في المنتجات',
+  A11yFilterWindow: 'تصفية المنتجات',
+  A11ySideMenu: 'القائمة الجانبية',
+  A11yTitleSlides: 'التعريف بالتطبيق',
+  A11yTitleSplash: 'جار التحميل',
+
   // Incoming orders of a factory, and the parts of an order.
   IncomingOrders: 'الطلبات الواردة',
   IncomingOrdersEmpty: 'لا توجد طلبات واردة حاليا',
