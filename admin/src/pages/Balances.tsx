@@ -3,7 +3,7 @@ import { Link, useNavigate, useParams } from 'react-router';
 import { api, type Account } from '../api';
 import { T, money, when } from '../texts';
 import { useLoad } from '../useLoad';
-import { Status, useAction } from './common';
+import { SearchForm, Status, useAction } from './common';
 
 interface LedgerRow {
   _id: string;
@@ -19,24 +19,13 @@ interface LedgerRow {
 /** The supermarkets' balances; one account's ledger, with top-ups and corrections. */
 export function Balances() {
   const { id } = useParams();
-  const [q, setQ] = useState('');
   const [query, setQuery] = useState('');
   const list = useLoad<{ users: Account[] }>(`/operator/users?kind=customer&q=${encodeURIComponent(query)}`);
   const navigate = useNavigate();
   return (
     <section className={id ? 'split' : ''}>
       <div>
-        <form
-          className="toolbar"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            setQuery(q.trim());
-          }}
-        >
-          <input aria-label={T.search} placeholder={T.search} value={q} onChange={(e) => setQ(e.target.value)} />
-          <button>{T.filter}</button>
-        </form>
+        <SearchForm onSearch={setQuery} />
         <Status error={list.error} loading={!list.data} />
         <table>
           <thead>

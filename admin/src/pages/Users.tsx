@@ -3,27 +3,16 @@ import { Link } from 'react-router';
 import { api, type Account } from '../api';
 import { T, money } from '../texts';
 import { useLoad } from '../useLoad';
-import { Status, useAction } from './common';
+import { SearchForm, Status, useAction } from './common';
 
 /** Finds accounts by name, e-mail or phone; deactivates or activates them. */
 export function Users() {
-  const [q, setQ] = useState('');
   const [query, setQuery] = useState('');
   const { data, error, reload } = useLoad<{ users: Account[] }>(`/operator/users?q=${encodeURIComponent(query)}`);
   const action = useAction();
   return (
     <section>
-      <form
-        className="toolbar"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          setQuery(q.trim());
-        }}
-      >
-        <input aria-label={T.search} placeholder={T.search} value={q} onChange={(e) => setQ(e.target.value)} />
-        <button>{T.filter}</button>
-      </form>
+      <SearchForm onSearch={setQuery} />
       <Status error={error || action.error} loading={!data} />
       {data && data.users.length === 0 ? <p className="muted">{T.empty}</p> : null}
       <ul className="cards">

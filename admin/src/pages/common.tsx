@@ -24,3 +24,21 @@ export function useAction() {
   };
   return { busy, error, act };
 }
+
+/** The search box of the account lists: name, e-mail or phone. */
+export function SearchForm({ onSearch }: { onSearch: (text: string) => void }) {
+  const [q, setQ] = useState('');
+  return (
+    <form
+      className="toolbar"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSearch(q.trim());
+      }}
+    >
+      <input aria-label={T.search} placeholder={T.search} value={q} onChange={(e) => setQ(e.target.value)} />
+      <button>{T.filter}</button>
+    </form>
+  );
+}
