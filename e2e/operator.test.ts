@@ -205,15 +205,22 @@ describe('the operator console', () => {
   it('every page fits a phone', async () => {
     const { page, errors, context } = await openConsole();
     await page.setViewportSize({ width: 390, height: 844 });
-    for (const [entry, name] of [['المصانع', 'factories'], ['الأرصدة', 'balances'], ['الدعم الفني', 'support'], ['الطلبات', 'orders'], ['المستخدمون', 'users']] as const) {
+    for (const [entry, name] of [['المصانع', 'factories'], ['الأرصدة', 'balances'], ['الدعم الفني', 'support'], ['الطلبات', 'orders'], ['المستخدمون', 'users'], ['المبيعات', 'sales']] as const) {
       await go(page, entry);
       await page.locator('main .card, main table, main p.muted').first().waitFor();
       if (name === 'balances') await page.getByRole('link', { name: 'سوبر ماركت الأمل' }).click();
       if (name === 'balances') await page.getByRole('table', { name: 'سجل الرصيد' }).waitFor();
+      // The charts are drawn: a line of sales and a bar per factory.
+      if (name === 'sales') await page.locator('.recharts-line-curve').waitFor();
+      if (name === 'sales') assert.ok((await page.locator('.recharts-bar-rectangle').count()) > 3);
       const wide = await page.evaluate(() => document.documentElement.scrollWidth);
       assert.ok(wide <= 390, `${name}: the page is ${wide}px wide`);
       await screenshot(page, `operator-${name}-phone`);
     }
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.locator('.recharts-line-curve').waitFor();
+    await screenshot(page, 'operator-sales-laptop');
+    await page.setViewportSize({ width: 390, height: 844 });
     await go(page, 'المستخدمون');
     await page.getByRole('searchbox').or(page.getByLabel('بحث بالاسم أو البريد أو الهاتف')).fill('ماركت');
     await page.getByRole('button', { name: 'تصفية' }).click();

@@ -9,6 +9,7 @@ const PAGES: [string, string][] = [
   ['/support', T.support],
   ['/orders', T.orders],
   ['/users', T.users],
+  ['/sales', T.sales],
 ];
 
 /** The console's frame: the sign-in until an operator is signed in, then the menu and the page. */

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { Shell } from './Shell';
@@ -7,7 +7,12 @@ import { Balances } from './pages/Balances';
 import { SupportInbox } from './pages/Support';
 import { Orders, OrderPage } from './pages/Orders';
 import { Users } from './pages/Users';
+import { T } from './texts';
+
 import './styles.css';
+
+// The charts load with their page only.
+const Sales = lazy(() => import('./pages/Sales').then((m) => ({ default: m.Sales })));
 
 const router = createBrowserRouter(
   [
@@ -23,6 +28,14 @@ const router = createBrowserRouter(
         { path: 'orders', element: <Orders /> },
         { path: 'orders/:id', element: <OrderPage /> },
         { path: 'users', element: <Users /> },
+        {
+          path: 'sales',
+          element: (
+            <Suspense fallback={<p className="muted">{T.loading}</p>}>
+              <Sales />
+            </Suspense>
+          ),
+        },
         { path: '*', element: <Navigate to="/factories" replace /> },
       ],
     },
