@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', 'dist/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', 'server/data/**'],
+    ignores: ['**/node_modules/**', 'dist/**', 'admin/dist/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', 'server/data/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -88,6 +88,20 @@ export function buildWeb() {
   });
 }
 
+/** Whether the operator console's build is missing or older than its sources. */
+export function adminBuildIsStale() {
+  const built = mtime(path.join(root, 'admin', 'dist', 'index.html'));
+  if (built === 0) return true;
+  const sources = [newest(path.join(root, 'admin', 'src')), mtime(path.join(root, 'admin', 'index.html')), mtime(path.join(root, 'admin', 'vite.config.ts')), mtime(path.join(root, 'package-lock.json'))];
+  return Math.max(...sources) > built;
+}
+
+/** Builds the operator console (its own Vite bundle) into admin/dist, served at /admin. */
+export function buildAdmin() {
+  log('Building the operator console (admin/, vite build)');
+  run('npm', ['run', 'build', '-w', 'admin']);
+}
+
 /**
  * Exports the native (Android and iOS) bundles into a throwaway folder, offline:
  * an import that resolves only on the web fails here. Any error fails the step.

@@ -1,10 +1,11 @@
 // Starts the marketplace on this machine: the backend with its demo data,
 // serving the web app at the same address.
-import { buildWeb, checkNode, ensurePackages, log, start, webBuildIsStale } from './lib.mjs';
+import { adminBuildIsStale, buildAdmin, buildWeb, checkNode, ensurePackages, log, start, webBuildIsStale } from './lib.mjs';
 
 checkNode();
 ensurePackages();
 if (webBuildIsStale() || process.argv.includes('--rebuild')) buildWeb();
+if (adminBuildIsStale() || process.argv.includes('--rebuild')) buildAdmin();
 
 const port = process.env.PORT ?? '4100';
 log(`Starting the backend on port ${port}`);
@@ -17,7 +18,7 @@ const address = `http://localhost:${port}/`;
 for (let attempt = 0; attempt < 600; attempt++) {
   const up = await fetch(`${address}api/category/getAll`).then((r) => r.ok, () => false);
   if (up) {
-    console.log(`\n  The marketplace is running: open ${address} in a browser.\n`);
+    console.log(`\n  The marketplace is running: open ${address} in a browser (the operator console: ${address}admin/).\n`);
     break;
   }
   await new Promise((resolve) => setTimeout(resolve, 500));

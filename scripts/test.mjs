@@ -1,6 +1,6 @@
 // Every check of the project: lint, types, unit and component tests, the
 // backend's tests, and the browser tests against the web build.
-import { buildWeb, checkNode, ensureChromium, ensurePackages, exportNative, log, run } from './lib.mjs';
+import { buildAdmin, buildWeb, checkNode, ensureChromium, ensurePackages, exportNative, log, run } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const only = process.argv.slice(2);
@@ -16,6 +16,7 @@ const steps = [
     run('npx', ['tsc', '--noEmit']);
     run('npx', ['tsc', '--noEmit', '-p', 'server']);
     run('npx', ['tsc', '--noEmit', '-p', 'shared']);
+    run('npx', ['tsc', '--noEmit', '-p', 'admin']);
   }],
   ['unit', () => {
     // On a fresh checkout the transform cache is cold: one worker fills it first, with
@@ -41,6 +42,7 @@ const steps = [
   ['browser', () => {
     ensureChromium();
     buildWeb();
+    buildAdmin();
     run('npm', ['run', 'test:e2e']);
   }],
 ];

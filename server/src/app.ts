@@ -112,6 +112,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
 
   app.setNotFoundHandler(async (req, reply) => {
     const p = req.url.split('?')[0];
+    // The console's own pages are its index; the router inside it shows the page.
+    const consoleIndex = path.join(settings.adminDir, 'index.html');
+    if (req.method === 'GET' && (p === '/admin' || p.startsWith('/admin/')) && fs.existsSync(consoleIndex)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(consoleIndex));
+    }
     const index = path.join(settings.webDir, 'index.html');
     if (req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/uploads/') && fs.existsSync(index)) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
@@ -142,6 +147,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     return reply.type(pic.type).send(pic.data);
   });
 
+  if (fs.existsSync(path.join(settings.adminDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.adminDir, prefix: '/admin/', decorateReply: false, wildcard: true });
+  }
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });
   }

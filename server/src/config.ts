@@ -24,6 +24,8 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Folder of the app's web build, served at "/" when it holds an index.html. */
   webDir: string;
+  /** The operator console's build, served at /admin. */
+  adminDir: string;
   /** Password of every demo account the seed creates. */
   demoPassword: string;
   /** Number of products the demo seed creates. */
@@ -136,6 +138,7 @@ export function defaultSettings(): Settings {
     dbPoolSize: 10,
     trustProxy: false,
     webDir: path.resolve(serverRoot, '..', 'dist'),
+    adminDir: path.resolve(serverRoot, '..', 'admin', 'dist'),
     demoPassword: DEFAULT_DEMO_PASSWORD,
     seedProducts: 240,
     seedOnStart: true,
@@ -192,6 +195,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbPoolSize: int(env.DB_POOL_SIZE, d.dbPoolSize) || d.dbPoolSize,
     trustProxy: trustProxy(env.TRUST_PROXY),
     webDir: env.WEB_DIR ? path.resolve(serverRoot, env.WEB_DIR) : d.webDir,
+    adminDir: env.ADMIN_DIR ? path.resolve(serverRoot, env.ADMIN_DIR) : d.adminDir,
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
     seedProducts: int(env.SEED_PRODUCTS, d.seedProducts),
     seedOnStart: env.SEED !== '0' && env.SEED !== 'false',

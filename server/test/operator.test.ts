@@ -44,6 +44,7 @@ describe('operator console routes', () => {
       ['GET', `/operator/orders/${ID}`],
       ['POST', `/operator/parts/${ID}/status`, { status: 'shipped' }],
       ['GET', '/operator/support'],
+      ['GET', '/operator/sales'],
       ['POST', `/operator/support/${ID}`, { reply: 'x' }],
     ];
     for (const [method, path, body] of cases) {
@@ -112,6 +113,10 @@ describe('operator console routes', () => {
     const ledger = (await api.get(`/operator/users/${id}/ledger`, { token: op.token })).body.ledger;
     assert.equal(ledger.length, before.ledger.length + 2);
     assert.equal(ledger[0].balance, before.user.balance + 100);
+    // Newest first, each balance the one below it plus its change.
+    for (let i = 0; i + 1 < ledger.length; i++) assert.equal(Math.round((ledger[i + 1].balance + ledger[i].amount) * 100), Math.round(ledger[i].balance * 100), `row ${i}`);
+    // The oldest row starts from nothing.
+    assert.equal(ledger.at(-1).balance, ledger.at(-1).amount);
     await sumsMatch();
   });
 
@@ -183,6 +188,36 @@ describe('operator console routes', () => {
     assert.equal((await api.get(`/support/getByUser/${market.user._id}`, { token: customer.token })).status, 403);
     const reopened = await api.post(`/operator/support/${id}`, { handled: false }, { token: op.token });
     assert.equal(reopened.body.request.handled, false);
+  });
+});
+
+describe('the sales overview', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await testServer();
+  });
+  after(() => s.stop());
+
+  it('counts the last 30 days of orders and what the parts not rejected or cancelled sold, per day and per factory', async () => {
+    const api = client(s.url);
+    const op = await api.login('operator@demo.test');
+    const r = await api.get('/operator/sales', { token: op.token });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.days.length, 30);
+    assert.equal(r.body.days.at(-1).day, new Date().toISOString().slice(0, 10));
+    // The same figures straight from the rows.
+    const since = `${r.body.days[0].day}T00:00:00.000Z`;
+    const [want] = await s.query<{ orders: number; sales: number }>(
+      "SELECT COUNT(DISTINCT o.id) AS orders, COALESCE(SUM(CASE WHEN p.status IN ('rejected', 'cancelled') THEN 0 ELSE p.total END), 0) AS sales FROM orders o JOIN order_parts p ON p.order_id = o.id WHERE o.created_at >= ?",
+      since,
+    );
+    const sum = (xs: any[], k: string) => xs.reduce((n, x) => n + x[k], 0);
+    assert.ok(Number(want.orders) > 0);
+    assert.equal(sum(r.body.days, 'orders'), Number(want.orders));
+    assert.equal(Math.round(sum(r.body.days, 'sales') * 100), Number(want.sales));
+    assert.equal(Math.round(sum(r.body.factories, 'sales') * 100), Number(want.sales));
+    const sales = r.body.factories.map((f: any) => f.sales);
+    assert.deepEqual(sales, [...sales].sort((a: number, b: number) => b - a));
   });
 });
 

@@ -63,26 +63,3 @@ export async function setBalance(db: Database, userId: string, value: number, en
     return changeBalance(tx, userId, value - Number(u.balance), entry);
   });
 }
-
-/** A user's ledger, newest first. */
-export function ledgerOf(db: Database, userId: string, limit = 200): Promise<LedgerRow[]> {
-  return db.k
-    .selectFrom('balance_ledger')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('at', 'desc')
-    .orderBy(db.seq(), 'desc')
-    .limit(limit)
-    .execute();
-}
-
-/** Accounts whose balance differs from the sum of their ledger (none, when all is well). */
-export async function ledgerMismatches(db: Database): Promise<{ id: string; balance: number; sum: number }[]> {
-  const rows = await db.k
-    .selectFrom('users as u')
-    .leftJoin('balance_ledger as l', 'l.user_id', 'u.id')
-    .select((e) => ['u.id', 'u.balance', e.fn.coalesce(e.fn.sum<number>('l.amount'), e.lit(0)).as('sum')])
-    .groupBy(['u.id', 'u.balance'])
-    .execute();
-  return rows.map((r) => ({ id: r.id, balance: Number(r.balance), sum: Number(r.sum) })).filter((r) => r.balance !== r.sum);
-}

@@ -230,7 +230,7 @@ export async function ledgerRecords(db: Database, userId: string) {
     .selectAll('l')
     .select('b.name as by')
     .where('l.user_id', '=', userId)
-    .orderBy('l.at', 'desc')
+    // In the order the changes were made, newest first: each row's balance follows from the one below it.
     .orderBy(db.seq('l'), 'desc')
     .limit(300)
     .execute();
@@ -244,4 +244,40 @@ export async function ledgerRecords(db: Database, userId: string) {
     by: r.by ?? null,
     at: r.at,
   }));
+}
+
+/**
+ * Orders and sales of the last `days` days (today included, UTC days), per day and per
+ * factory. Sales count what the parts not rejected or cancelled are worth.
+ */
+export async function salesOverview(db: Database, days: number, now = new Date()) {
+  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - (days - 1)));
+  const parts = await db.k
+    .selectFrom('order_parts as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .innerJoin('users as s', 's.id', 'p.seller_id')
+    .select(['p.order_id', 'p.status', 'p.total', 'o.created_at', 's.id as factoryId', 's.name as factory'])
+    .where('o.created_at', '>=', first.toISOString())
+    .execute();
+  const perDay = new Map<string, { orders: Set<string>; sales: number }>();
+  for (let i = 0; i < days; i++) perDay.set(new Date(first.getTime() + i * 86_400_000).toISOString().slice(0, 10), { orders: new Set(), sales: 0 });
+  const perFactory = new Map<string, { name: string; orders: Set<string>; sales: number }>();
+  for (const p of parts) {
+    const day = perDay.get(p.created_at.slice(0, 10));
+    const f = perFactory.get(p.factoryId) ?? { name: p.factory, orders: new Set<string>(), sales: 0 };
+    perFactory.set(p.factoryId, f);
+    const counted = p.status !== 'rejected' && p.status !== 'cancelled';
+    day?.orders.add(p.order_id);
+    f.orders.add(p.order_id);
+    if (counted) {
+      if (day) day.sales += Number(p.total);
+      f.sales += Number(p.total);
+    }
+  }
+  return {
+    days: [...perDay].map(([day, v]) => ({ day, orders: v.orders.size, sales: fromPiastres(v.sales) })),
+    factories: [...perFactory]
+      .map(([id, v]) => ({ _id: id, name: v.name, orders: v.orders.size, sales: fromPiastres(v.sales) }))
+      .sort((a, b) => b.sales - a.sales),
+  };
 }

@@ -114,19 +114,19 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
   const market = await insertUser(db, { email: DEMO_ACCOUNTS.market, name: 'ماركت السعادة', phone: '01112345678', passwordHash, kind: 'customer', active: true, balance: 0 });
   const operator = await insertUser(db, { email: DEMO_ACCOUNTS.operator, name: 'فريق التشغيل', phone: '', passwordHash, kind: 'operator', active: true });
   report.users = FACTORIES.length + 4;
-  // The console's inbox and ledger have something to show.
+  // The console's inbox and ledger have something to show (customer@demo.test's own support requests stay empty).
   const hours = (n: number) => new Date(Date.now() - n * 3_600_000).toISOString();
   await changeBalance(db, customer.id, 250 * 100, { kind: 'topup', reason: 'إيداع نقدي في المقر', byId: operator.id, at: hours(50) });
   await changeBalance(db, customer.id, -250 * 100, { kind: 'correction', reason: 'تصحيح: الإيداع مسجل مرتين', byId: operator.id, at: hours(49) });
   const requests: [string, string, string, string, number][] = [
-    [customer.id, 'تأخر الشحنة', 'طلبت منذ أسبوع ولم تصل الشحنة بعد، أرجو المتابعة.', 'الطلبات', 30],
+    [market.id, 'تأخر الشحنة', 'طلبت منذ أسبوع ولم تصل الشحنة بعد، أرجو المتابعة.', 'الطلبات', 30],
     [market.id, 'شحن الرصيد', 'كيف يمكنني شحن رصيد الحساب؟', 'الرصيد', 5],
     [factories[0].id, 'تعديل بيانات المصنع', 'نرغب في تغيير رقم هاتف المصنع.', 'الحساب', 2],
   ];
   for (const [userId, subject, message, category, ago] of requests) {
     await insertSupportRequest(db, { user_id: userId, subject, message, category }, hours(ago));
   }
-  const first = await db.k.selectFrom('support_requests').select('id').where('user_id', '=', customer.id).executeTakeFirstOrThrow();
+  const first = await db.k.selectFrom('support_requests').select('id').where('subject', '=', requests[0][1]).executeTakeFirstOrThrow();
   await changeSupportRequest(db, first.id, { reply: 'تواصلنا مع المصنع، وستصل الشحنة خلال يومين.', by: operator.id });
 
   const home = await insertAddress(db, customer.id, { title: 'الفرع الرئيسي', description: '15 شارع التحرير، الدقي', city: 'الجيزة', country: 'مصر', lat: 30.0384, lng: 31.2113 });

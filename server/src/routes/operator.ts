@@ -9,6 +9,7 @@ import {
   ledgerRecords,
   orderForOperator,
   partFactory,
+  salesOverview,
   searchAccounts,
   setActive,
   supportInbox,
@@ -172,6 +173,8 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   app.get('/operator/support', { config: operator }, async () => ({ requests: await supportInbox(db) }));
+
+  app.get('/operator/sales', { config: operator }, async () => salesOverview(db, 30));
 
   app.post(
     '/operator/support/:id',

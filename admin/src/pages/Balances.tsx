@@ -1,0 +1,136 @@
+import { useState, type FormEvent } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import { api, type Account } from '../api';
+import { T, money, when } from '../texts';
+import { useLoad } from '../useLoad';
+import { SearchForm, Status, useAction } from './common';
+
+interface LedgerRow {
+  _id: string;
+  amount: number;
+  balance: number;
+  kind: string;
+  reason: string;
+  orderId: string | null;
+  by: string | null;
+  at: string;
+}
+
+/** The supermarkets' balances; one account's ledger, with top-ups and corrections. */
+export function Balances() {
+  const { id } = useParams();
+  const [query, setQuery] = useState('');
+  const list = useLoad<{ users: Account[] }>(`/operator/users?kind=customer&q=${encodeURIComponent(query)}`);
+  const navigate = useNavigate();
+  return (
+    <section className={id ? 'split' : ''}>
+      <div>
+        <SearchForm onSearch={setQuery} />
+        <Status error={list.error} loading={!list.data} />
+        <table>
+          <thead>
+            <tr>
+              <th>{T.name}</th>
+              <th>{T.balance}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {list.data?.users.map((u) => (
+              <tr key={u._id} className={u._id === id ? 'chosen' : ''} onClick={() => navigate(`/balances/${u._id}`)}>
+                <td>
+                  <Link to={`/balances/${u._id}`}>{u.name}</Link>
+                </td>
+                <td className="num">{money(u.balance)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {id ? <Ledger key={id} id={id} onChanged={list.reload} /> : <p className="muted">{T.chooseAccount}</p>}
+    </section>
+  );
+}
+
+function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
+  const { data, error, reload } = useLoad<{ user: Account; ledger: LedgerRow[] }>(`/operator/users/${id}/ledger`);
+  const [kind, setKind] = useState<'topup' | 'correction'>('topup');
+  const [amount, setAmount] = useState('');
+  const [reason, setReason] = useState('');
+  const action = useAction();
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void action.act(async () => {
+      await api(`/operator/users/${id}/balance`, { body: { kind, amount: amount.trim(), reason } });
+      setAmount('');
+      setReason('');
+      reload();
+      onChanged();
+    });
+  };
+  return (
+    <div className="card">
+      <Status error={error} loading={!data} />
+      {data ? (
+        <>
+          <h2>
+            {data.user.name} — <span aria-label={T.balance}>{money(data.user.balance)}</span>
+          </h2>
+          <form className="stack" onSubmit={submit} aria-label={T.balance}>
+            <div className="tabs" role="radiogroup">
+              {(['topup', 'correction'] as const).map((k) => (
+                <label key={k} className="radio">
+                  <input type="radio" name="kind" checked={kind === k} onChange={() => setKind(k)} />
+                  {T[k]}
+                </label>
+              ))}
+            </div>
+            <label>
+              {T.amount}
+              <input value={amount} onChange={(e) => setAmount(e.target.value)} inputMode="decimal" dir="ltr" required placeholder={T.amountHint} />
+            </label>
+            <label>
+              {T.reason}
+              <input value={reason} onChange={(e) => setReason(e.target.value)} required />
+            </label>
+            {action.error ? <p role="alert" className="error">{action.error}</p> : null}
+            <button disabled={action.busy}>{T.save}</button>
+          </form>
+          <h3>{T.ledger}</h3>
+          <div className="scroll">
+            <table aria-label={T.ledger}>
+              <thead>
+                <tr>
+                  <th>{T.when}</th>
+                  <th>{T.change}</th>
+                  <th>{T.newBalance}</th>
+                  <th>{T.why}</th>
+                  <th>{T.who}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {data.ledger.map((r) => (
+                  <tr key={r._id}>
+                    <td>{when(r.at)}</td>
+                    <td className={r.amount < 0 ? 'num minus' : 'num plus'}>{money(r.amount)}</td>
+                    <td className="num">{money(r.balance)}</td>
+                    <td>
+                      {T.kind[r.kind]}
+                      {r.reason ? `: ${r.reason}` : ''}
+                      {r.orderId ? (
+                        <>
+                          {' '}
+                          <Link to={`/orders/${r.orderId}`}>{T.order}</Link>
+                        </>
+                      ) : null}
+                    </td>
+                    <td>{r.by ?? '—'}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
