@@ -209,6 +209,11 @@ describe('the account area in the browser', () => {
     const summary = `\nOrder id: ${order._id}\nShipping status: ${order.shippingStatus}\nOrder time: ${date}\n        `;
     assert.equal(await message.inputValue(), summary);
 
+    // The demo data may hold earlier requests of this user: only the one sent here is new.
+    const earlier = new Set(
+      (await rawQuery<{ id: string }>(market.server.db, 'SELECT id FROM support_requests WHERE user_id = ?', [session.user._id])).map((r) => r.id),
+    );
+
     // Subject and category are still needed.
     await press(page, 'إرسال');
     await answerAlert(page, 'خطأ', 'من فضلك قم بتعبئة الفارغ', 'موافق');
@@ -220,8 +225,9 @@ describe('the account area in the browser', () => {
     await press(page, 'إرسال');
     await answerAlert(page, 'شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', 'موافق');
 
-    const rows = await rawQuery(market.server.db, 'SELECT subject, message, category FROM support_requests WHERE user_id = ?', [session.user._id]);
-    assert.deepEqual(rows, [{ subject: 'تأخر التوصيل', message: `${summary}لم يصل الطلب بعد`, category: 'اقتراح او  غير ذلك ' }]);
+    const rows = await rawQuery<{ id: string }>(market.server.db, 'SELECT id, subject, message, category FROM support_requests WHERE user_id = ?', [session.user._id]);
+    const added = rows.filter((r) => !earlier.has(r.id)).map(({ id: _id, ...rest }) => rest);
+    assert.deepEqual(added, [{ subject: 'تأخر التوصيل', message: `${summary}لم يصل الطلب بعد`, category: 'اقتراح او  غير ذلك ' }]);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Settings } from '../src/config.ts';
-import { DEMO_PASSWORD, call, testServer, type TestServer } from './helpers.ts';
+import { DEMO_PASSWORD, call, fakeProvider, testServer, type TestServer } from './helpers.ts';
 
 // Every case runs on two servers sharing one database (as instances behind a proxy do): the
 // tries alternate between them, so each count is the shared store's, not one process's.
@@ -179,6 +179,49 @@ describe('sign-in and registration limits', () => {
       }
     });
   }
+
+  it('counts a first social sign-in, which makes an account, as a registration; a known one is not', async () => {
+    const who = (n: number) => ({ id: `g-${n}`, email: `social${n}@example.test`, name: `Shop ${n}` });
+    const provider = await fakeProvider({ facebook: {}, google: { t1: who(1), t2: who(2), t3: who(3) } });
+    const s = await pair({ registerLimit: 2, googleApiUrl: provider.url });
+    let n = 0;
+    const from = (address: string, path: string, body: unknown) =>
+      call(s.urls[n++ % 2], 'POST', path, { body, headers: { 'x-forwarded-for': address } });
+    const google = (token: string) => ({ provider: 'google', accessToken: token });
+    try {
+      const steps: [string, string, unknown, number][] = [
+        [ATTACKER, '/api/auth/login', google('t1'), 200],
+        [
+          ATTACKER,
+          '/api/auth/register',
+          {
+            email: 'plain@example.test',
+            password: 'secret-12',
+            name: 'بقالة',
+            phone: '0100',
+            genderValue: 'customer',
+          },
+          200,
+        ],
+        [ATTACKER, '/api/auth/login', google('t2'), 429],
+        [ATTACKER, '/api/auth/login', google('t1'), 200],
+        [OWNER_ADDRESS, '/api/auth/login', google('t2'), 200],
+      ];
+      const statuses = [];
+      for (const [address, path, body] of steps) statuses.push((await from(address, path, body)).status);
+      assert.deepEqual(
+        statuses,
+        steps.map((x) => x[3]),
+      );
+      assert.deepEqual(
+        await s.first.query("SELECT email FROM users WHERE email LIKE 'social%' ORDER BY email"),
+        [{ email: 'social1@example.test' }, { email: 'social2@example.test' }],
+      );
+    } finally {
+      await s.stop();
+      await provider.close();
+    }
+  });
 
   it('counts nothing when the limits are off', async () => {
     const s = await testServer({ seedProducts: 0 });

@@ -159,7 +159,12 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         if (u && (!u.provider || !u.provider_id)) {
           await updateUser(db, u.id, { provider: who.provider, provider_id: who.id });
         }
-        if (!u) u = await createSocial(who, 'customer', '', '');
+        if (!u) {
+          // A first social sign-in makes an account: it counts as a registration.
+          const registration = await startRegistration(db, settings, req.ip);
+          if (registration) return refused(reply, registration);
+          u = await createSocial(who, 'customer', '', '');
+        }
       } else {
         if (typeof b.email !== 'string' || typeof b.password !== 'string') {
           throw new HttpError(401, 'wrong e-mail or password');

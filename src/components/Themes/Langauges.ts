@@ -133,10 +133,6 @@ export const coreTexts = {
   seller: 'تاجر',
   send: 'إرسال',
   SendDone: 'تم ارسال رسالتك للدعم الفني بنجاح',
-  SupportSentTitle: 'رسائلك السابقة وردود الدعم',
-  SupportNoneSent: 'لم ترسل أي رسالة بعد',
-  SupportReplyLabel: 'رد الدعم الفني: ',
-  SupportNoReply: 'لم يصل رد بعد',
   ShippingStatus: 'حالة الطلب',
   ShoppingCartIsEmpty: 'عربة التسوق فارغة',
   signup: 'سجل',
@@ -156,6 +152,12 @@ const ar = {
   ...coreTexts,
   ...failureTexts,
   ...everydayTexts,
+
+  // The support screen's earlier requests and the support team's replies.
+  SupportSentTitle: 'رسائلك السابقة وردود الدعم',
+  SupportNoneSent: 'لم ترسل أي رسالة بعد',
+  SupportReplyLabel: 'رد الدعم الفني: ',
+  SupportNoReply: 'لم يصل رد بعد',
 
   // Names that screen readers read: landmarks, groups, page titles.
   A11yMainTabs: 'الأقسام الرئيسة',
