@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
@@ -87,20 +87,21 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   app.decorateRequest('token', null);
 
   // One line per request: the path without its query, never a header or body.
-  app.addHook('onResponse', async (req, reply) => {
-    if (!settings.log) return;
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        ip: req.ip,
-        user: req.user?.id,
-      },
-      'request',
-    );
-  });
+  if (settings.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          ip: req.ip,
+          user: req.user?.id,
+        },
+        'request',
+      );
+    });
+  }
 
   await registerSecurityHeaders(app, settings);
 
@@ -166,9 +167,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       registerTextCleaning(api);
 
       // Identity: the token names the user; routes say whom they admit.
-      api.addHook('preValidation', async (req) => {
-        const mode = req.routeOptions.config.auth ?? 'public';
-        const token = bearer(req.headers.authorization);
+      async function identify(req: FastifyRequest, mode: string, token: string | null) {
         const user = token ? ((await userByToken(db, token)) ?? null) : null;
         if (mode === 'public' || mode === 'optional') {
           if (user && user.active) {
@@ -182,12 +181,19 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         if (mode === 'operator' && user.kind !== 'operator') throw new HttpError(403, 'only an operator may do this');
         req.user = user;
         req.token = token;
+      }
+      api.addHook('preValidation', (req, _reply, done) => {
+        const mode = req.routeOptions.config.auth ?? 'public';
+        const token = bearer(req.headers.authorization);
+        // Nothing to look up for a public route asked without a token.
+        if (!token && (mode === 'public' || mode === 'optional')) return done();
+        identify(req, mode, token).then(() => done(), done);
       });
 
       // A user id in the body, the query or the path must be the signed-in user's own.
-      api.addHook('preHandler', async (req) => {
+      // Only the routes that admit users by their own id get this check.
+      const ownIdOnly = async (req: FastifyRequest) => {
         const cfg = req.routeOptions.config;
-        if (cfg.auth !== 'user' && cfg.auth !== 'inactive-ok') return;
         const named: unknown[] = [];
         const body = req.body as Record<string, unknown> | undefined;
         if (body && typeof body === 'object' && !Buffer.isBuffer(body) && 'userId' in body) named.push(body.userId);
@@ -199,6 +205,13 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
             throw new HttpError(403, 'the request names another user');
           }
         }
+      };
+      api.addHook('onRoute', (route) => {
+        const auth = route.config?.auth;
+        if (auth !== 'user' && auth !== 'inactive-ok') return;
+        // Before the route's own pre-handlers, as a hook of the whole API would run.
+        const own = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : [];
+        route.preHandler = [ownIdOnly, ...own];
       });
 
       for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes, twitterRoutes, paypalRoutes, incomingRoutes, operatorRoutes]) {

@@ -1,6 +1,6 @@
 // Response headers: the web app's Content-Security-Policy and the other browser protections
 // (@fastify/helmet), and cross-origin access to the API (@fastify/cors).
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import type { IncomingMessage } from 'node:http';
@@ -57,11 +57,9 @@ export function returnPaths(s: Settings): Set<string> {
   return new Set(paths.filter((p): p is string => p !== null && p !== '/'));
 }
 
-/** The Content-Security-Policy directives of the web app. */
-export function contentSecurityPolicy(s: Settings): Record<string, (string | ((req: IncomingMessage) => string))[] | null> {
+/** The Content-Security-Policy directives of the web app; `framedBy` is its frame-ancestors source. */
+function directives(s: Settings, framedBy: string): Record<string, string[] | null> {
   const src = webAppSources(s);
-  const frameable = returnPaths(s);
-  const framedBy = (req: IncomingMessage) => (frameable.has(requestPath(req)) ? "'self'" : "'none'");
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -82,22 +80,54 @@ export function contentSecurityPolicy(s: Settings): Record<string, (string | ((r
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, s: Settings) {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(s) },
+function helmetOptions(s: Settings, framedBy: string) {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: directives(s, framedBy) },
     // Map tiles and the Maps web services check the referring site; a path never leaves the origin.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
     // Set below, page by page, as frame-ancestors is.
     frameguard: false,
     // Pictures and answers may be used by the app on another origin (CORS decides who may read).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
     // Google's sign-in runs in a pop-up that comes back to this origin and reports to its opener;
     // an opener policy would cut that tie when the pop-up returns.
     crossOriginOpenerPolicy: false,
-  });
+  };
+}
+
+/**
+ * The headers @fastify/helmet sends with these options, read once from a throwaway server.
+ * They depend only on the settings and on whether the page may be framed, so every request
+ * gets one of two fixed sets instead of helmet building its policy text again.
+ */
+async function helmetHeaders(s: Settings, framedBy: string): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, helmetOptions(s, framedBy));
+  probe.get('/', async () => '');
+  await probe.ready();
+  const bare = Fastify();
+  bare.get('/', async () => '');
+  try {
+    const [withHelmet, without] = await Promise.all([probe.inject('/'), bare.inject('/')]);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(withHelmet.headers)) {
+      if (value === undefined || name in without.headers) continue;
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    }
+    if (!headers['content-security-policy']) throw new Error('helmet sent no Content-Security-Policy');
+    return headers;
+  } finally {
+    await Promise.all([probe.close(), bare.close()]);
+  }
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, s: Settings) {
   const frameable = returnPaths(s);
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-frame-options', frameable.has(requestPath(req.raw)) ? 'SAMEORIGIN' : 'DENY');
+  const framed = { ...(await helmetHeaders(s, "'self'")), 'x-frame-options': 'SAMEORIGIN' };
+  const unframed = { ...(await helmetHeaders(s, "'none'")), 'x-frame-options': 'DENY' };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(frameable.has(requestPath(req.raw)) ? framed : unframed);
+    done();
   });
 
   if (s.corsOrigin) {

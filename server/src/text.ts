@@ -23,8 +23,9 @@ function clean(record: unknown) {
 
 /** Cleans those fields of every JSON body and query before a route sees them. */
 export function registerTextCleaning(app: FastifyInstance) {
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     clean(req.body);
     clean(req.query);
+    done();
   });
 }

@@ -25,6 +25,20 @@ export interface Database {
   url?: string;
   /** The SQLite file, when on SQLite. */
   file?: string;
+  /**
+   * On SQLite outside a transaction: the rows of a read, straight from the reused prepared
+   * statement, without Kysely's per-query machinery. Null while a transaction holds the
+   * connection (its writes are not yet everyone's), and then the read goes through Kysely,
+   * which waits for the transaction to end.
+   */
+  sqliteRows?: (text: string, parameters: readonly unknown[]) => unknown[] | null;
+  /**
+   * On SQLite outside a transaction: a value that changes whenever the data may have changed,
+   * by this process (any statement that is not a read) or by another one (the file's
+   * data_version). Null inside a transaction. Answers made from the data may be kept while it
+   * stays the same.
+   */
+  sqliteGeneration?: () => string | null;
   close(): Promise<void>;
 }
 
@@ -46,7 +60,11 @@ const STATEMENT_CACHE = 200;
  */
 function cachedStatements(db: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>();
-  return {
+  // Every statement runs right after it is fetched here (in the same tick), so counting the
+  // writing ones here counts them before their change can be read.
+  let writes = 0;
+  let dataVersion: BetterSqlite3.Statement | undefined;
+  const statements = {
     get inTransaction() {
       return db.inTransaction;
     },
@@ -59,9 +77,21 @@ function cachedStatements(db: BetterSqlite3.Database) {
         stmt = db.prepare(source);
         cache.set(source, stmt);
       }
+      if (!stmt.readonly) writes++;
       return stmt;
     },
+    generation(): string | null {
+      if (db.inTransaction) return null;
+      dataVersion ??= db.prepare('PRAGMA data_version').pluck();
+      return `${dataVersion.get() as number}.${writes}`;
+    },
+    rows(text: string, parameters: readonly unknown[]): unknown[] | null {
+      if (db.inTransaction) return null;
+      const stmt = statements.prepare(text);
+      return stmt.reader && stmt.readonly ? (stmt.all(parameters as unknown[]) as unknown[]) : null;
+    },
   };
+  return statements;
 }
 
 function openSqlite(file: string): BetterSqlite3.Database {
@@ -121,8 +151,9 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
     db = wrap('postgres', k, { url: o.url, close: () => k.destroy() });
   } else {
     const file = openSqlite(o.file);
-    const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
-    db = wrap('sqlite', k, { file: o.file, close: () => k.destroy() });
+    const statements = cachedStatements(file);
+    const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+    db = { ...wrap('sqlite', k, { file: o.file, close: () => k.destroy() }), sqliteRows: statements.rows, sqliteGeneration: statements.generation };
     allowSchemaEdits = (on) => void file.unsafeMode(on);
   }
   try {

@@ -21,6 +21,8 @@ export function preparedQuery<Row, Args extends unknown[]>(build: (db: Database,
     }
     const { query, slots } = c;
     const parameters = slots.map((s, i) => (s < 0 ? query.parameters[i] : args[s]));
+    const direct = db.sqliteRows?.(query.sql, parameters);
+    if (direct) return direct as Row[];
     const r = await db.k.executeQuery<Row>({ ...query, parameters });
     return r.rows;
   };

@@ -74,12 +74,25 @@ function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
   return sendTagged(req, reply, entry.etag, entry.body, () => entry.gzipped);
 }
 
-/** A small answer made for this request, tagged with a hash of its bytes. */
-function sendFresh(req: FastifyRequest, reply: FastifyReply, value: unknown) {
-  const body = Buffer.from(JSON.stringify(value));
-  const etag = `W/"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
-  return sendTagged(req, reply, etag, body, () => (body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(body) : null));
+interface Answer {
+  etag: string;
+  body: Buffer;
+  /** Made on the first request that accepts gzip; null when the body is too small for it. */
+  gzipped?: Buffer | null;
 }
+
+/** A small answer made for a request, tagged with a hash of its bytes. */
+function answer(value: unknown): Answer {
+  const body = Buffer.from(JSON.stringify(value));
+  return { etag: `W/"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, body };
+}
+
+function sendAnswer(req: FastifyRequest, reply: FastifyReply, a: Answer) {
+  return sendTagged(req, reply, a.etag, a.body, () => (a.gzipped ??= a.body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(a.body) : null));
+}
+
+/** How many getById answers are kept on SQLite. */
+const KEPT_ANSWERS = 2000;
 
 export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, catalog, settings, pictures: pictureStore } = ctx;
@@ -116,19 +129,36 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     return sendCached(req, reply, await catalog.get(`user:${id}`, () => catalog.byUser(id)));
   });
 
+  // On SQLite an answer is kept while the database stays unchanged (no write by this process,
+  // none by another: see sqliteGeneration) and the product's unwritten views stay the same.
+  // On PostgreSQL another instance may write at any time, so every answer is made afresh.
+  const kept = new Map<string, Answer & { generation: string; unwritten: number }>();
+
   app.get('/product/getById/:id', { schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params as { id: string };
+    const generation = db.sqliteGeneration?.() ?? null;
+    if (generation !== null) {
+      const a = kept.get(id);
+      if (a && a.generation === generation && a.unwritten === catalog.unwrittenViews(id)) return sendAnswer(req, reply, a);
+    }
     const [p, rows] = await Promise.all([liveProduct(db, id), commentsOfProduct(db, id)]);
     if (!p) throw new HttpError(404, 'product not found');
     // Views counted here and not yet written are part of the count.
-    const product = productRecord({ ...p, views: p.views + catalog.unwrittenViews(id) });
-    return sendFresh(req, reply, {
-      product,
+    const unwritten = catalog.unwrittenViews(id);
+    const a = answer({
+      product: productRecord({ ...p, views: p.views + unwritten }),
       comments: rows.map((c) => ({
         ...commentRecord(c),
         user: publicUserRecord({ id: c.user_id, name: c.user_name, image: c.user_image, kind: c.user_kind }),
       })),
     });
+    // Kept only when nothing changed while it was read.
+    if (generation !== null && db.sqliteGeneration!() === generation) {
+      kept.delete(id);
+      if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value!);
+      kept.set(id, { ...a, generation, unwritten });
+    }
+    return sendAnswer(req, reply, a);
   });
 
   app.post('/product/incrementViews', { schema: { body: productIdBody } }, async (req) => {
