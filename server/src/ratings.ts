@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Database } from './db/database.ts';
 
 /** A product's rating from its comments: the average star, to one decimal, and how many rated it. */
@@ -12,19 +13,27 @@ export async function ratingsOf(db: Database, productIds: readonly string[]): Pr
   if (productIds.length === 0) return out;
   const rows = await db.k
     .selectFrom('comments')
-    .select((e) => ['product_id', e.fn.avg<number>('star').as('average'), e.fn.countAll<number>().as('n')])
+    .select(['product_id', sql<number>`AVG(star)`.as('average'), sql<number>`COUNT(*)`.as('n')])
     .where('product_id', 'in', [...productIds])
     .groupBy('product_id')
     .execute();
-  for (const r of rows) out.set(r.product_id, { rating: Math.round(Number(r.average) * 10) / 10, ratingCount: Number(r.n) });
+  for (const r of rows) {
+    out.set(r.product_id, { rating: Math.round(Number(r.average) * 10) / 10, ratingCount: Number(r.n) });
+  }
   return out;
 }
 
-/** A product list with each product's rating beside it (`rating`, `ratingCount`), where it has one. */
-export async function withRatings<T extends { _id: string }>(db: Database, answer: { products: T[] }): Promise<{ products: (T & Partial<Rating>)[] }> {
-  const ratings = await ratingsOf(
-    db,
-    answer.products.map((p) => p._id),
-  );
-  return { ...answer, products: answer.products.map((p) => ({ ...p, ...ratings.get(p._id) })) };
+/** A listing in pieces (JSON text, or runs of product records) with each product's rating beside it, where it has one. */
+export async function* ratedPieces<T extends { _id: string }>(db: Database, pieces: AsyncIterable<string | T[]>): AsyncIterable<string | (T & Partial<Rating>)[]> {
+  for await (const piece of pieces) {
+    if (typeof piece === 'string') {
+      yield piece;
+      continue;
+    }
+    const ratings = await ratingsOf(
+      db,
+      piece.map((p) => p._id),
+    );
+    yield piece.map((p) => ({ ...p, ...ratings.get(p._id) }));
+  }
 }

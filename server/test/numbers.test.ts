@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { rawQuery } from '../src/db/database.ts';
 import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
 
 describe('routes that take an amount read Arabic digits', () => {
@@ -86,8 +87,8 @@ describe('routes that take an amount read Arabic digits', () => {
       { token: customer.token },
     );
     assert.equal(r.status, 200, JSON.stringify(r.body));
-    const [row] = await s.query<{ client_total: number }>('SELECT client_total FROM orders WHERE id = ?', r.body.order._id);
-    assert.equal(row.client_total, 200.6);
+    const [row] = await rawQuery<{ client_total: number }>(s.db, 'SELECT client_total FROM orders WHERE id = ?', [r.body.order._id]);
+    assert.equal(Number(row.client_total), 200.6);
   });
 
   it('/user/updateProfile stores a phone typed in Arabic digits with Western digits', async () => {

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { rawQuery } from '../src/db/database.ts';
 import { client, testServer, type TestServer } from './helpers.ts';
 
 describe('a factory\'s products carry their real rating', () => {
@@ -18,7 +19,7 @@ describe('a factory\'s products carry their real rating', () => {
     const out: { product: any; stars: number[] }[] = [];
     for (const seller of sellers) {
       for (const product of (await api.get(`/product/getByUser/${seller._id}`)).body.products) {
-        const stars = (await s.query<{ star: number }>('SELECT star FROM comments WHERE product_id = ?', product._id)).map((r) => r.star);
+        const stars = (await rawQuery<{ star: number }>(s.db, 'SELECT star FROM comments WHERE product_id = ?', [product._id])).map((r) => Number(r.star));
         out.push({ product, stars });
       }
     }

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import type { CommentRow, UserRow } from '../db/tables.ts';
+import { preparedQuery } from '../db/prepared.ts';
 
 // Customers' ratings and comments on products.
 
@@ -16,14 +17,18 @@ export async function updateComment(db: Database, c: Pick<CommentRow, 'id' | 'st
   await db.k.updateTable('comments').set({ star: c.star, comment: c.comment, updated_at: c.updated_at }).where('id', '=', c.id).execute();
 }
 
+export function commentsOfUserQuery(db: Database, userId: string) {
+  return db.k.selectFrom('comments').selectAll().where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy(db.seq(), 'desc');
+}
+
 export function commentsOfUser(db: Database, userId: string): Promise<CommentRow[]> {
-  return db.k.selectFrom('comments').selectAll().where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy(db.seq(), 'desc').execute();
+  return commentsOfUserQuery(db, userId).execute();
 }
 
 export type CommentWithAuthor = CommentRow & { user_name: string; user_image: string; user_kind: UserRow['kind'] };
 
 /** A product's comments, newest first, each with its author's public fields. */
-export function commentsOfProduct(db: Database, productId: string): Promise<CommentWithAuthor[]> {
+export function commentsOfProductQuery(db: Database, productId: string) {
   return db.k
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -31,6 +36,11 @@ export function commentsOfProduct(db: Database, productId: string): Promise<Comm
     .select(['u.name as user_name', 'u.image as user_image', 'u.kind as user_kind'])
     .where('c.product_id', '=', productId)
     .orderBy('c.created_at', 'desc')
-    .orderBy(db.seq('c'), 'desc')
-    .execute();
+    .orderBy(db.seq('c'), 'desc');
+}
+
+const commentsOfProductPrepared = preparedQuery(commentsOfProductQuery);
+
+export function commentsOfProduct(db: Database, productId: string): Promise<CommentWithAuthor[]> {
+  return commentsOfProductPrepared(db, productId);
 }

@@ -1,11 +1,13 @@
+import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import type { CategoryRow, ProductRow } from '../db/tables.ts';
 import { newId, nowIso } from '../util.ts';
 
 // Categories and products.
 
 export function categories(db: Database): Promise<CategoryRow[]> {
-  return db.k.selectFrom('categories').selectAll().orderBy('position').orderBy(db.seq()).execute();
+  return categoriesQuery(db).execute();
 }
 
 export function categoryById(db: Database, id: string): Promise<CategoryRow | undefined> {
@@ -23,9 +25,23 @@ export async function insertCategories(db: Database, titles: string[]): Promise<
   return rows.map((r) => r.id);
 }
 
+const liveProductQuery = preparedQuery((db: Database, id: string) =>
+  db.k.selectFrom('products').selectAll().where('id', '=', id).where('deleted_at', 'is', null),
+);
+
 /** A product that is on sale (not deleted). */
-export function liveProduct(db: Database, id: string): Promise<ProductRow | undefined> {
-  return db.k.selectFrom('products').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+export async function liveProduct(db: Database, id: string): Promise<ProductRow | undefined> {
+  return (await liveProductQuery(db, id))[0];
+}
+
+const liveViewsQuery = preparedQuery((db: Database, id: string) =>
+  db.k.selectFrom('products').select('views').where('id', '=', id).where('deleted_at', 'is', null),
+);
+
+/** The stored view count of a product on sale, or null when there is no such product. */
+export async function storedViews(db: Database, id: string): Promise<number | null> {
+  const r = (await liveViewsQuery(db, id))[0];
+  return r ? Number(r.views) : null;
 }
 
 /** A product whether or not it was deleted since; orders and comments keep pointing at it. */
@@ -105,29 +121,52 @@ export async function deleteProduct(db: Database, id: string): Promise<void> {
   await db.k.updateTable('products').set({ deleted_at: nowIso() }).where('id', '=', id).execute();
 }
 
-/** Counts one view of a product on sale; answers the new count, or null when there is no such product. */
-export async function countView(db: Database, id: string): Promise<number | null> {
-  const r = await db.k
-    .updateTable('products')
-    .set((e) => ({ views: e('views', '+', 1) }))
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .returning('views')
-    .executeTakeFirst();
-  return r ? Number(r.views) : null;
+/**
+ * Adds counted views to the products, in one transaction; products deleted meanwhile
+ * are skipped.
+ */
+export async function addViews(db: Database, counts: Map<string, number>): Promise<void> {
+  if (counts.size === 0) return;
+  await db.transaction(async (tx) => {
+    for (const [id, n] of counts) {
+      await tx.k
+        .updateTable('products')
+        .set((e) => ({ views: e('views', '+', n) }))
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .execute();
+    }
+  });
 }
 
 // ---------------------------------------------------------------- catalogue lists
 
 /** Every product on sale, newest first; or one seller's. */
-export function productsOnSale(db: Database, sellerId?: string): Promise<ProductRow[]> {
+export function productsOnSaleQuery(db: Database, sellerId?: string) {
   let q = db.k.selectFrom('products').selectAll().where('deleted_at', 'is', null);
   if (sellerId) q = q.where('seller_id', '=', sellerId);
-  return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').execute();
+  return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc');
+}
+
+export function productsOnSale(db: Database, sellerId?: string): Promise<ProductRow[]> {
+  return productsOnSaleQuery(db, sellerId).execute();
+}
+
+/** Where a page of the newest-first list ended. */
+export interface PageEnd {
+  createdAt: string;
+  seq: number;
+}
+
+/** One page of every product on sale, newest first, after `end` when given. */
+export function productsOnSalePageQuery(db: Database, size: number, end?: PageEnd) {
+  let q = db.k.selectFrom('products').selectAll().select(db.seq().as('row_seq')).where('deleted_at', 'is', null);
+  if (end) q = q.where((e) => e(e.refTuple('created_at', db.seq()), '<', e.tuple(end.createdAt, end.seq)));
+  return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').limit(size);
 }
 
 /** A category's products on sale, featured first, then newest; at most `limit` when given. */
-export function productsOfCategory(db: Database, categoryId: string, limit?: number): Promise<ProductRow[]> {
+export function productsOfCategoryQuery(db: Database, categoryId: string, limit?: number) {
   let q = db.k
     .selectFrom('products')
     .selectAll()
@@ -137,17 +176,29 @@ export function productsOfCategory(db: Database, categoryId: string, limit?: num
     .orderBy('created_at', 'desc')
     .orderBy(db.seq(), 'desc');
   if (limit !== undefined) q = q.limit(limit);
-  return q.execute();
+  return q;
 }
 
-/** The most viewed and most ordered products. */
-export function popularProducts(db: Database, limit: number): Promise<ProductRow[]> {
+export function productsOfCategory(db: Database, categoryId: string, limit?: number): Promise<ProductRow[]> {
+  return productsOfCategoryQuery(db, categoryId, limit).execute();
+}
+
+/** The most viewed and most ordered products (the expression is the one products_popular indexes). */
+export function popularProductsQuery(db: Database, limit: number) {
   return db.k
     .selectFrom('products')
     .selectAll()
     .where('deleted_at', 'is', null)
-    .orderBy((e) => e('views', '+', e('ordered', '*', 10)), 'desc')
+    // Written out, not bound: the index is on this very expression.
+    .orderBy(sql`views + ordered * 10`, 'desc')
     .orderBy('created_at', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+export function popularProducts(db: Database, limit: number): Promise<ProductRow[]> {
+  return popularProductsQuery(db, limit).execute();
+}
+
+export function categoriesQuery(db: Database) {
+  return db.k.selectFrom('categories').selectAll().orderBy('position').orderBy(db.seq());
 }

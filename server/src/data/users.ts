@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import type { AddressRow, UserRow } from '../db/tables.ts';
 import { userRecord } from '../store.ts';
 import { hashToken, newId, newToken, nowIso } from '../util.ts';
@@ -114,16 +115,20 @@ export async function issueToken(db: Database, userId: string, ttlDays: number):
   return token;
 }
 
-/** The user a token belongs to, when the token is known, unexpired and not revoked. */
-export function userByToken(db: Database, token: string): Promise<UserRow | undefined> {
-  return db.k
+// Run on every signed-in request: compiled once.
+const userByTokenQuery = preparedQuery((db: Database, hash: string, now: string) =>
+  db.k
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('u')
-    .where('t.hash', '=', hashToken(token))
+    .where('t.hash', '=', hash)
     .where('t.revoked_at', 'is', null)
-    .where('t.expires_at', '>', nowIso())
-    .executeTakeFirst();
+    .where('t.expires_at', '>', now),
+);
+
+/** The user a token belongs to, when the token is known, unexpired and not revoked. */
+export async function userByToken(db: Database, token: string): Promise<UserRow | undefined> {
+  return (await userByTokenQuery(db, hashToken(token), nowIso()))[0];
 }
 
 export async function revokeToken(db: Database, token: string): Promise<void> {

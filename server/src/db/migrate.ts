@@ -4,6 +4,7 @@ import * as m0001 from './migrations/0001_first_schema.ts';
 import * as m0002 from './migrations/0002_popular_index.ts';
 import * as m0003 from './migrations/0003_order_parts.ts';
 import * as m0004 from './migrations/0004_shared_state.ts';
+import * as m0005 from './migrations/0005_sort_indexes.ts';
 
 type Step = { up(db: Kysely<unknown>, engine: Engine): Promise<void> };
 
@@ -16,6 +17,7 @@ const STEPS: [string, Step][] = [
   ['0002_popular_index', m0002],
   ['0003_order_parts', m0003],
   ['0004_shared_state', m0004],
+  ['0005_sort_indexes', m0005],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

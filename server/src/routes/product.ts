@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { gzippedBody, type Entry } from '../catalog.ts';
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import { GZIP_MIN_BYTES, type Entry } from '../catalog.ts';
 import { me, pictureUrl, type Ctx } from '../context.ts';
 import { commentsOfProduct } from '../data/comments.ts';
-import { categoryById, countView, deleteProduct, insertProduct, liveProduct, updateProduct } from '../data/products.ts';
+import { categoryById, deleteProduct, insertProduct, liveProduct, storedViews, updateProduct } from '../data/products.ts';
 import { userExists } from '../data/users.ts';
 import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../store.ts';
 import { readMultipart, savePictures } from '../uploads.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
-import { withRatings } from '../ratings.ts';
+import { ratedPieces } from '../ratings.ts';
 import { HttpError, ID_PATTERN, toPiastres } from '../util.ts';
 import { plainText } from '../text.ts';
 
@@ -57,13 +59,27 @@ function textInput(value: unknown, field: string, max: number, required: boolean
   return text;
 }
 
-function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
-  reply.header('etag', entry.etag).header('cache-control', 'no-cache').header('vary', 'origin, accept-encoding');
-  if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
+const acceptsGzip = (req: FastifyRequest) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+
+/** Sends an answer with its tag: 304 when the client has it, gzip when it accepts that. */
+function sendTagged(req: FastifyRequest, reply: FastifyReply, etag: string, body: Buffer, gzipped: () => Buffer | null) {
+  reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'origin, accept-encoding');
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  const gz = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ? gzippedBody(entry) : null;
+  const gz = acceptsGzip(req) ? gzipped() : null;
   if (gz) return reply.header('content-encoding', 'gzip').send(gz);
-  return reply.send(entry.body);
+  return reply.send(body);
+}
+
+function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
+  return sendTagged(req, reply, entry.etag, entry.body, () => entry.gzipped);
+}
+
+/** A small answer made for this request, tagged with a hash of its bytes. */
+function sendFresh(req: FastifyRequest, reply: FastifyReply, value: unknown) {
+  const body = Buffer.from(JSON.stringify(value));
+  const etag = `W/"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+  return sendTagged(req, reply, etag, body, () => (body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(body) : null));
 }
 
 export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -77,6 +93,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     return p;
   }
 
+  // The lists are answered from the catalogue's cache, rebuilt in the background.
   app.get('/product/getAll', async (req, reply) => sendCached(req, reply, await catalog.get('all', () => catalog.all())));
 
   app.get('/product/getForList', async (req, reply) =>
@@ -97,28 +114,30 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     const { id } = req.params as { id: string };
     if (!(await userExists(db, id))) throw new HttpError(404, 'user not found');
     // A factory's products carry their average rating; a comment anywhere refreshes the cached list.
-    return sendCached(req, reply, await catalog.get(`user:${id}`, async () => withRatings(db, await catalog.byUser(id))));
+    return sendCached(req, reply, await catalog.get(`user:${id}`, () => ratedPieces(db, catalog.byUser(id))));
   });
 
-  app.get('/product/getById/:id', { schema: { params: idParam } }, async (req) => {
+  app.get('/product/getById/:id', { schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params as { id: string };
     const [p, rows] = await Promise.all([liveProduct(db, id), commentsOfProduct(db, id)]);
     if (!p) throw new HttpError(404, 'product not found');
-    return {
-      product: productRecord(p),
+    // Views counted here and not yet written are part of the count.
+    const product = productRecord({ ...p, views: p.views + catalog.unwrittenViews(id) });
+    return sendFresh(req, reply, {
+      product,
       comments: rows.map((c) => ({
         ...commentRecord(c),
         user: publicUserRecord({ id: c.user_id, name: c.user_name, image: c.user_image, kind: c.user_kind }),
       })),
-    };
+    });
   });
 
   app.post('/product/incrementViews', { schema: { body: productIdBody } }, async (req) => {
     const { productId } = req.body as { productId: string };
-    const views = await countView(db, productId);
-    if (views === null) throw new HttpError(404, 'product not found');
-    catalog.viewed();
-    return { msg: 'ok', views };
+    // Counted in memory and written in batches: a view never waits on a write or a rebuild.
+    const stored = await storedViews(db, productId);
+    if (stored === null) throw new HttpError(404, 'product not found');
+    return { msg: 'ok', views: stored + catalog.countView(productId) };
   });
 
   app.post('/product/delete', { config: { auth: 'user' }, schema: { body: productIdBody } }, async (req) => {

@@ -1,0 +1,81 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CompiledQuery, type Compilable } from 'kysely';
+import { openDatabase, type Database } from '../src/db/database.ts';
+import { seedIfEmpty } from '../src/db/seed.ts';
+import { defaultSettings } from '../src/config.ts';
+import { pictureStore } from '../src/data/pictures.ts';
+import {
+  categoriesQuery,
+  popularProductsQuery,
+  productsOfCategoryQuery,
+  productsOnSalePageQuery,
+  productsOnSaleQuery,
+} from '../src/data/products.ts';
+import { commentsOfProductQuery, commentsOfUserQuery } from '../src/data/comments.ts';
+import { ENGINE, freshPostgres } from './helpers.ts';
+
+// Every list query reads its rows in the order it answers them, from an index: no sort
+// of the rows at read time, which would grow with the catalogue.
+
+const ID = '0123456789abcdef01234567';
+const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
+  ['catalogue', (db) => productsOnSaleQuery(db)],
+  ['catalogue, first page', (db) => productsOnSalePageQuery(db, 1000)],
+  ['catalogue, a later page', (db) => productsOnSalePageQuery(db, 1000, { createdAt: '2026-01-01T00:00:00.000Z', seq: 500 })],
+  ['seller', (db) => productsOnSaleQuery(db, ID)],
+  ['category', (db) => productsOfCategoryQuery(db, ID)],
+  ['category front page', (db) => productsOfCategoryQuery(db, ID, 20)],
+  ['popular', (db) => popularProductsQuery(db, 20)],
+  ['categories', (db) => categoriesQuery(db)],
+  ['comments of a product', (db) => commentsOfProductQuery(db, ID)],
+  ['comments of a user', (db) => commentsOfUserQuery(db, ID)],
+];
+
+async function plan(db: Database, q: Compilable<unknown>, prefix: string): Promise<string> {
+  const c = q.compile();
+  const r = await db.k.executeQuery<Record<string, unknown>>(CompiledQuery.raw(prefix + c.sql, [...c.parameters]));
+  return r.rows.map((row) => String(row.detail ?? row['QUERY PLAN'])).join('\n');
+}
+
+describe('query plans of the list queries', () => {
+  let db: Database;
+  let dataDir = '';
+  let drop: (() => Promise<void>) | undefined;
+
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-plans-'));
+    const pgdb = ENGINE === 'postgres' ? await freshPostgres() : null;
+    drop = pgdb?.drop;
+    db = await openDatabase({ url: pgdb?.url, file: path.join(dataDir, 'plans.db') });
+    // A seeded catalogue, so that the planner sees real rows.
+    const settings = { ...defaultSettings(), dataDir, seedProducts: 300 };
+    await seedIfEmpty(db, settings, pictureStore(db, path.join(dataDir, 'uploads')));
+    await db.k.executeQuery(CompiledQuery.raw('ANALYZE'));
+  });
+  after(async () => {
+    await db?.close();
+    await drop?.();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  for (const [name, query] of LISTS) {
+    it(`reads ${name} in index order`, async () => {
+      if (ENGINE === 'sqlite') {
+        const p = await plan(db, query(db), 'EXPLAIN QUERY PLAN ');
+        assert.doesNotMatch(p, /TEMP B-TREE/, `${name}:\n${p}`);
+        assert.match(p, /USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/, `${name}:\n${p}`);
+      } else {
+        // With sorting priced out, a plan without a Sort node shows an index serves the order.
+        await db.transaction(async (tx) => {
+          await tx.k.executeQuery(CompiledQuery.raw('SET LOCAL enable_sort = off'));
+          const p = await plan(tx, query(tx), 'EXPLAIN ');
+          assert.doesNotMatch(p, /\bSort\b/, `${name}:\n${p}`);
+        });
+      }
+    });
+  }
+});
