@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { frontPage } from './catalogue-helpers.ts';
 import { menuClosed, openMenu, startSignedIn, visible as visibleOf } from './account-helpers.ts';
-import { launchBrowser, openPhone, screenshot, startMarketplace, steps, type Marketplace } from './harness.ts';
+import { apiLogin, launchBrowser, openPhone, screenshot, startMarketplace, steps, type Marketplace } from './harness.ts';
 import { addFromHome, answerAlert, openTab, ordersOf, startApp, storedToken, userOf, visible, type ApiProduct } from './order-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
 
@@ -101,6 +101,50 @@ describe('failures in the browser', () => {
       await visible(page, 'payment-success').waitFor();
       await answerAlert(page, 'تهانينا', 'موافق', 'شكرا لاستخدامك خدمة الدفع عند الاستلام');
       assert.equal((await ordersOf(market.url, token, session.user._id)).length, before + 1);
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('an order past the largest total is refused with the backend\'s reason, and the cart stays', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'order-too-large', async () => {
+      // Its factory prices a product at 999999999.99: eleven of them pass 10000000000.
+      const product = products[2];
+      const [{ email }] = await rawQuery<{ email: string }>(
+        market.server.db,
+        'SELECT u.email FROM products p JOIN users u ON u.id = p.seller_id WHERE p.id = ?',
+        [product._id],
+      );
+      const factory = await apiLogin(market.url, email);
+      const priced = await fetch(`${market.url}/api/product/update`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${factory.token}` },
+        body: JSON.stringify({ productId: product._id, price: '999999999.99', discount: '' }),
+      });
+      assert.equal(priced.status, 200, await priced.text());
+
+      const session = await startSignedIn(page, market.url);
+      const token = await storedToken(page);
+      const me = await userOf(market.url, token);
+      const before = (await ordersOf(market.url, token, me._id)).length;
+      await addFromHome(page, product._id, 11);
+      await openTab(page, 'السلة');
+      await visible(page, `cart-item-${product._id}`).waitFor();
+      await visible(page, 'cart').getByRole('button', { name: 'الدفع .. 10999999999.89جنيه' }).click();
+      const checkout = visible(page, 'payment-type');
+      await checkout.getByTestId(`address-${me.address[0]._id}`).click();
+      await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'تعذر إرسال الطلب' });
+      await dialog.waitFor();
+      const text = (await dialog.textContent()) ?? '';
+      assert.ok(text.includes('مجموع الطلب أكبر من الحد الأقصى للطلب الواحد (10000000000 جنيه)'), text);
+      assert.ok(text.includes('لم يتم الطلب، وبقيت السلة كما هي.'), text);
+      await screenshot(page, 'failure-order-too-large');
+      await answerAlert(page, 'تعذر إرسال الطلب', 'موافق');
+      await checkout.waitFor();
+      assert.equal(await page.getByTestId('cart-badge').first().textContent(), '11');
+      assert.equal((await ordersOf(market.url, token, session.user._id)).length, before);
     });
     assert.deepEqual(errors, []);
     await context.close();

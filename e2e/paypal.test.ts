@@ -44,8 +44,8 @@ describe('PayPal in the browser', () => {
     await page.getByRole('tab', { name: /السلة/ }).click();
     await page.getByRole('button', { name: /^الدفع \.\./ }).click();
     await page.getByTestId('payment-type').waitFor();
-    // The customer's first delivery address, then the PayPal way.
-    await page.getByTestId('payment-type').getByRole('button').first().click();
+    // The customer's first delivery address (a radio of the address choice), then the PayPal way.
+    await page.getByTestId('payment-type').getByRole('radio').first().click();
     await page.getByText('الدفع بواسطة Paypal').click();
     const paypal = page.getByTestId('paypal');
     await paypal.waitFor();

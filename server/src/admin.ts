@@ -7,12 +7,13 @@ import { seed } from './db/seed.ts';
 import { categoryCount } from './data/products.ts';
 import { pictureStore , filePictures } from './data/pictures.ts';
 import { SHIPPING_STATUS, setShippingStatus } from './data/orders.ts';
-import { revokeUserTokens, updateUser, userByEmail } from './data/users.ts';
+import { insertUser, revokeUserTokens, updateUser, userByEmail } from './data/users.ts';
+import { setBalance } from './data/ledger.ts';
 import { copyDatabase } from './db/copy.ts';
 import type { Settings } from './config.ts';
 import { cancelOrder, setOrderParts } from './parts.ts';
 import { sendNotices } from './push.ts';
-import { toPiastres } from './util.ts';
+import { hashPassword, newToken, toPiastres } from './util.ts';
 
 async function copyToPostgres(settings: Settings): Promise<{ code: number; out: string }> {
   if (!settings.databaseUrl) return { code: 1, out: 'error: set DATABASE_URL to the PostgreSQL database to copy into' };
@@ -37,7 +38,9 @@ const USAGE = `usage: npm run admin -- <command>
 
   activate <email>            activate a factory account so that it can sign in
   deactivate <email>          suspend an account (its sign-ins are refused)
-  balance <email> <amount>    set an account's balance, e.g. 5000 or 12.50
+  balance <email> <amount>    set an account's balance, e.g. 5000 or 12.50 (written to its ledger)
+  operator <email> [name]     make an operator account for the console at /admin (or give an existing
+                              operator a new password); the password is printed once
   ship <orderId> <status>     set an order's shipping status: ${Object.keys(SHIPPING_STATUS).join(', ')} or any text
   cancel <orderId>            cancel an order; what it paid from the balance goes back (also: ship <orderId> cancelled)
   revoke <email>              sign an account out everywhere (revoke its tokens)
@@ -88,7 +91,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         const u = await user(args[0]);
         const amount = toPiastres(args[1]);
         if (amount === null) throw new Error('the amount must be a number of pounds with at most two decimals, e.g. 250 or 12.50');
-        await updateUser(db, u.id, { balance: amount });
+        await setBalance(db, u.id, amount, { kind: 'set', reason: 'npm run admin -- balance' });
         return { code: 0, out: `${u.email} balance set to ${amount / 100}` };
       }
       case 'ship': {
@@ -105,6 +108,21 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
       case 'cancel': {
         if (!args[0]) throw new Error('usage: cancel <orderId>');
         return await cancelled(args[0]);
+      }
+      case 'operator': {
+        const [email, ...name] = args;
+        if (!email || !/^[^\s@]+@[^\s@]+$/.test(email)) throw new Error('usage: operator <email> [name]');
+        const password = newToken().slice(0, 20);
+        const passwordHash = await hashPassword(password);
+        const existing = await userByEmail(db, email);
+        if (existing && existing.kind !== 'operator') throw new Error(`${email} is a ${existing.kind} account; an operator needs its own e-mail address`);
+        if (existing) {
+          await updateUser(db, existing.id, { password_hash: passwordHash, active: 1 });
+          await revokeUserTokens(db, existing.id);
+        } else {
+          await insertUser(db, { email, passwordHash, name: name.join(' ').trim() || 'المشغل', phone: '', kind: 'operator', active: true });
+        }
+        return { code: 0, out: `${email}: operator ${existing ? 'password replaced' : 'created'}; its password (shown only now): ${password}` };
       }
       case 'revoke': {
         const u = await user(args[0]);

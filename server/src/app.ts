@@ -26,6 +26,7 @@ import supportRoutes from './routes/support.ts';
 import twitterRoutes from './routes/twitter.ts';
 import paypalRoutes from './routes/paypal.ts';
 import incomingRoutes from './routes/incoming.ts';
+import operatorRoutes from './routes/operator.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -170,6 +171,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         }
         if (!user) throw new HttpError(401, 'sign-in required');
         if (!user.active && mode !== 'inactive-ok') throw new HttpError(403, 'the account is waiting for activation');
+        if (mode === 'operator' && user.kind !== 'operator') throw new HttpError(403, 'only an operator may do this');
         req.user = user;
         req.token = token;
       });
@@ -191,7 +193,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         }
       });
 
-      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes, twitterRoutes, paypalRoutes, incomingRoutes]) {
+      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes, twitterRoutes, paypalRoutes, incomingRoutes, operatorRoutes]) {
         routes(api, ctx);
       }
     },

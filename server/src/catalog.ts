@@ -13,6 +13,7 @@ import {
   productsOnSalePageQuery,
   type PageEnd,
 } from './data/products.ts';
+import { ratingsOf, type Rating } from './ratings.ts';
 import { categoryRecord, productRecord, type CategoryRow } from './store.ts';
 import { newId } from './util.ts';
 
@@ -26,6 +27,8 @@ export const VIEWS_REBUILD_MS = 3000;
 export const ETAG_VIEWS_MS = 60_000;
 /** On PostgreSQL while the change channel is not heard: how long a list is served before it is rebuilt. */
 const UNHEARD_STALE_MS = 2000;
+/** How long a request that changed the catalogue waits for the lists to be rebuilt. */
+const CHANGE_WAIT_MS = 2000;
 /** Lists not read for this long are dropped rather than rebuilt after a change. */
 const KEEP_UNREAD_MS = 60_000;
 const MAX_ENTRIES = 500;
@@ -57,7 +60,7 @@ export interface Entry {
   tagViews: string;
 }
 
-type ProductJson = ReturnType<typeof productRecord>;
+type ProductJson = ReturnType<typeof productRecord> & Partial<Rating>;
 /** An answer in pieces: JSON text, or runs of product records (commas between them are added). */
 type Listing = AsyncIterable<string | ProductJson[]>;
 
@@ -196,23 +199,31 @@ export class Catalog {
     return rows[0].data_version;
   }
 
-  /** A product, category or seller changed: answers when the lists read lately are rebuilt. */
+  /**
+   * A product, category, seller or comment changed: answers when the lists read lately are
+   * rebuilt (or after CHANGE_WAIT_MS, the rebuild going on in the background).
+   */
   async changed(): Promise<void> {
     this.version++;
     await announceCatalogChange(this.db, this.instance);
     const now = Date.now();
-    for (const slot of [...this.slots.values()]) {
-      if (now - slot.readAt > KEEP_UNREAD_MS) {
-        this.slots.delete(slot.key);
-        continue;
+    const rebuilt = (async () => {
+      for (const slot of [...this.slots.values()]) {
+        if (now - slot.readAt > KEEP_UNREAD_MS) {
+          this.slots.delete(slot.key);
+          continue;
+        }
+        try {
+          await this.current(slot);
+        } catch {
+          // The next read builds it afresh.
+          this.slots.delete(slot.key);
+        }
       }
-      try {
-        await this.current(slot);
-      } catch {
-        // The next read builds it afresh.
-        this.slots.delete(slot.key);
-      }
-    }
+    })();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([rebuilt, new Promise<void>((resolve) => (timer = setTimeout(resolve, CHANGE_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   /** The popularity counters (views, orders) changed in the database. */
@@ -375,11 +386,12 @@ export class Catalog {
     yield ']}';
   }
 
-  /** One seller's products, newest first, with their whole category. */
+  /** One seller's products, newest first, with their whole category and their rating where they have one. */
   async *byUser(userId: string): Listing {
     const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db, userId)]);
+    const ratings = await ratingsOf(this.db, rows.map((p) => p.id));
     yield '{"products":[';
-    yield rows.map((p) => productRecord(p, cats.get(p.category_id)));
+    yield rows.map((p) => ({ ...productRecord(p, cats.get(p.category_id)), ...ratings.get(p.id) }));
     yield ']}';
   }
 

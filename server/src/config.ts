@@ -53,9 +53,26 @@ export interface Settings {
   twitterConsumerSecret: string;
   /** Where Twitter sends the user back, when the app is built with one (TWITTER_CALLBACK_URL). */
   twitterCallbackUrl: string;
-  /** Sign-in attempts allowed per client address and e-mail within `authRateWindowMs`. */
+  /**
+   * Sign-in attempts allowed per client address and e-mail within `authRateWindowMs`.
+   * 0 turns off every sign-in and registration limit below as well (for tests and benchmarks).
+   */
   authRateLimit: number;
   authRateWindowMs: number;
+  /** Failed sign-ins one client address may make, over all e-mails, within `authFailureWindowMs`; 0 for no limit. */
+  authAddressLimit: number;
+  /** Failed sign-ins one address may make on one account before it must wait between tries; 0 for no back-off. */
+  authFreeFailures: number;
+  /** Failed sign-ins on one account, from all addresses, after which every address that failed on it waits too. */
+  authAccountFreeFailures: number;
+  /** The first wait of the back-off; it doubles with each further failure, up to `authBackoffMaxMs`. */
+  authBackoffMs: number;
+  authBackoffMaxMs: number;
+  /** How long a failed sign-in counts (from the latest failure, for an account). */
+  authFailureWindowMs: number;
+  /** Registrations one client address may ask for within `registerWindowMs`; 0 for no limit. */
+  registerLimit: number;
+  registerWindowMs: number;
   /** Lifetime of a sign-in token in days. */
   tokenTtlDays: number;
   /** Public base address used in picture addresses; empty means "as the client reached us". */
@@ -139,6 +156,14 @@ export function defaultSettings(): Settings {
     twitterCallbackUrl: '',
     authRateLimit: 30,
     authRateWindowMs: 60_000,
+    authAddressLimit: 50,
+    authFreeFailures: 5,
+    authAccountFreeFailures: 20,
+    authBackoffMs: 1000,
+    authBackoffMaxMs: 15 * 60_000,
+    authFailureWindowMs: 60 * 60_000,
+    registerLimit: 10,
+    registerWindowMs: 60 * 60_000,
     tokenTtlDays: 30,
     publicUrl: '',
     webApiHost: '',
@@ -187,6 +212,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     twitterCallbackUrl: env.TWITTER_CALLBACK_URL || '',
     authRateLimit: int(env.AUTH_RATE_LIMIT, d.authRateLimit),
     authRateWindowMs: int(env.AUTH_RATE_WINDOW_MS, d.authRateWindowMs),
+    authAddressLimit: int(env.AUTH_ADDRESS_LIMIT, d.authAddressLimit),
+    authFreeFailures: int(env.AUTH_FREE_FAILURES, d.authFreeFailures),
+    authAccountFreeFailures: int(env.AUTH_ACCOUNT_FREE_FAILURES, d.authAccountFreeFailures),
+    authBackoffMs: int(env.AUTH_BACKOFF_MS, d.authBackoffMs),
+    authBackoffMaxMs: int(env.AUTH_BACKOFF_MAX_MS, d.authBackoffMaxMs),
+    authFailureWindowMs: int(env.AUTH_FAILURE_WINDOW_MS, d.authFailureWindowMs) || d.authFailureWindowMs,
+    registerLimit: int(env.REGISTER_LIMIT, d.registerLimit),
+    registerWindowMs: int(env.REGISTER_WINDOW_MS, d.registerWindowMs) || d.registerWindowMs,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, d.tokenTtlDays),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     webApiHost: env.EXPO_PUBLIC_API_HOST || env.API_HOST || '',

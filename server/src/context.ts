@@ -14,8 +14,11 @@ export interface Ctx {
   pictures: PictureStore;
 }
 
-/** Who may call a route: anyone, anyone (identity used when given), an active user, or also a not yet activated one. */
-export type AuthMode = 'public' | 'optional' | 'user' | 'inactive-ok';
+/**
+ * Who may call a route: anyone, anyone (identity used when given), an active user, also a
+ * not yet activated one, or only an active operator.
+ */
+export type AuthMode = 'public' | 'optional' | 'user' | 'inactive-ok' | 'operator';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -8,6 +8,7 @@ import type { Database } from './db/database.ts';
 import type { PartRow } from './db/tables.ts';
 import { placeOrder, type OrderInput } from './data/orders.ts';
 import { productsById } from './data/products.ts';
+import { recordBalanceChange } from './data/ledger.ts';
 import { productRecord } from './store.ts';
 import { HttpError, fromPiastres, newId, nowIso } from './util.ts';
 
@@ -37,13 +38,13 @@ async function historiesOf(db: Database, partIds: string[]) {
   return byPart;
 }
 
-async function addEvent(db: Database, partId: string, status: PartStatus, reason: string, at: string) {
+async function addEvent(db: Database, partId: string, status: PartStatus, reason: string, at: string, by: string | null = null) {
   const { n } = await db.k
     .selectFrom('order_part_events')
     .select((e) => e.fn.countAll<number>().as('n'))
     .where('part_id', '=', partId)
     .executeTakeFirstOrThrow();
-  await db.k.insertInto('order_part_events').values({ part_id: partId, position: Number(n), status, reason, at }).execute();
+  await db.k.insertInto('order_part_events').values({ part_id: partId, position: Number(n), status, reason, at, by_id: by }).execute();
 }
 
 function partsOf(db: Database, orderId: string): Promise<PartRow[]> {
@@ -65,11 +66,12 @@ async function refreshOrderStatus(db: Database, orderId: string): Promise<string
 }
 
 /** Gives back to the customer's balance what a balance payment paid for a part and was not yet refunded. */
-async function refundPart(db: Database, order: OrderHead, part: PartRow): Promise<number> {
+async function refundPart(db: Database, order: OrderHead, part: PartRow, at: string): Promise<number> {
   if (order.payment_way !== 'balance') return 0;
   const due = part.total - part.refunded;
   if (due <= 0) return 0;
   await db.k.updateTable('users').set((e) => ({ balance: e('balance', '+', due) })).where('id', '=', order.user_id).execute();
+  await recordBalanceChange(db, order.user_id, due, { kind: 'refund', orderId: order.id, at });
   await db.k.updateTable('order_parts').set((e) => ({ refunded: e('refunded', '+', due) })).where('id', '=', part.id).execute();
   return due;
 }
@@ -193,6 +195,7 @@ export async function movePart(
   status: PartStatus,
   reason = '',
   at = nowIso(),
+  by = sellerId,
 ): Promise<{ part: IncomingOrder; notice: Notice }> {
   return db.transaction(async (tx) => {
     const part = await lockedPart(tx, partId);
@@ -202,9 +205,9 @@ export async function movePart(
     const why = status === 'rejected' ? reason.trim() : '';
     if (status === 'rejected' && why === '') throw new HttpError(400, 'اكتب سبب الرفض');
     await tx.k.updateTable('order_parts').set({ status, reason: why, updated_at: at }).where('id', '=', part.id).execute();
-    await addEvent(tx, part.id, status, why, at);
+    await addEvent(tx, part.id, status, why, at, by);
     const order = (await orderHead(tx, part.order_id))!;
-    if (status === 'rejected') await refundPart(tx, order, part);
+    if (status === 'rejected') await refundPart(tx, order, part, at);
     await refreshOrderStatus(tx, order.id);
     const factory = await nameOf(tx, sellerId);
     const moved = (await tx.k.selectFrom('order_parts').selectAll().where('id', '=', part.id).executeTakeFirstOrThrow());
@@ -237,7 +240,7 @@ export async function cancelOrder(db: Database, orderId: string, at = nowIso()):
         await tx.k.updateTable('order_parts').set({ status: 'cancelled', updated_at: at }).where('id', '=', part.id).execute();
         await addEvent(tx, part.id, 'cancelled', '', at);
       }
-      refunded += await refundPart(tx, order, locked);
+      refunded += await refundPart(tx, order, locked, at);
     }
     await tx.k.updateTable('orders').set({ shipping_status: PART_STATUS_TEXT.cancelled }).where('id', '=', orderId).execute();
     const notice = { userId: order.user_id, title: 'تغيرت حالة طلبك', body: PART_STATUS_TEXT.cancelled, data: { orderId, status: 'cancelled' } };

@@ -22,18 +22,3 @@ export async function ratingsOf(db: Database, productIds: readonly string[]): Pr
   }
   return out;
 }
-
-/** A listing in pieces (JSON text, or runs of product records) with each product's rating beside it, where it has one. */
-export async function* ratedPieces<T extends { _id: string }>(db: Database, pieces: AsyncIterable<string | T[]>): AsyncIterable<string | (T & Partial<Rating>)[]> {
-  for await (const piece of pieces) {
-    if (typeof piece === 'string') {
-      yield piece;
-      continue;
-    }
-    const ratings = await ratingsOf(
-      db,
-      piece.map((p) => p._id),
-    );
-    yield piece.map((p) => ({ ...p, ...ratings.get(p._id) }));
-  }
-}

@@ -108,11 +108,14 @@ export function hashToken(token: string): string {
  * Amounts are kept in whole piastres (hundredths of a pound). The price rule is the
  * app's own, from the shared package: `toPiastres` reads a typed amount (null when it
  * is not a non-negative amount with at most two decimals), `readDiscount` the stored
- * percentage, `discountedUnit` the unit price after discount in piastres.
+ * percentage, `discountedUnit` the unit price after discount in piastres,
+ * `orderTotalPiastres` an order's exact total (null past `MAX_ORDER_PIASTRES`).
  */
 export {
   parsePiastres as toPiastres,
   fromPiastres,
   readDiscount,
   discountedUnitPiastres as discountedUnit,
+  orderTotalPiastres,
+  MAX_ORDER_PIASTRES,
 } from '@qorvali/shared';

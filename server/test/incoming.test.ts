@@ -67,7 +67,10 @@ describe('orders placed before parts existed', () => {
     const old = new Database(file);
     const order = old.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY created_at LIMIT 1').get(buyer.user._id) as { id: string };
     const sellers = (old.prepare('SELECT DISTINCT p.seller_id AS id FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?').all(order.id) as { id: string }[]).map((r) => r.id);
-    old.exec('DROP TABLE push_tokens; DROP TABLE order_part_events; DROP TABLE order_parts; DROP TABLE pictures; DROP TABLE rate_limits; DROP INDEX products_newest; DROP INDEX comments_user; DROP INDEX categories_position; DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock');
+    old.exec('DROP TABLE push_tokens; DROP TABLE order_part_events; DROP TABLE order_parts; DROP TABLE pictures; DROP TABLE rate_limits; DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock');
+    // What the later steps added goes too.
+    old.exec('DROP INDEX products_newest; DROP INDEX comments_user; DROP INDEX categories_position; DROP TABLE balance_ledger');
+    old.exec(['read_at', 'handled_at', 'reply', 'replied_at', 'replied_by'].map((c) => `ALTER TABLE support_requests DROP COLUMN ${c};`).join(' '));
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();

@@ -105,6 +105,70 @@ describe('orders', () => {
     assert.equal((await api.post('/order/create', order(a.addressId), { token: a.token })).status, 404);
   });
 
+  it('keeps a large total exact to the piastre, in the order, its factories\' parts and a refund', async () => {
+    // 30190144.56 x 59 + 14.15 x 44 in pounds as doubles gives 1781219151.6399999.
+    const big = await newProduct('30190144.56', '');
+    const factory2 = await api.login('factory2@demo.test');
+    const q = `title=${encodeURIComponent('منتج صغير')}&discount=&price=14.15&isFeatured=false&categoryId=${category}&userId=${factory2.user._id}`;
+    const made = await call(s.url, 'POST', `/api/product/create?${q}`, { form: pictureForm('images[]', PNG_1X1, 'image.png', 'image/png', { description: 'd' }), token: factory2.token });
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    const small = made.body.product;
+    const buyer = await newCustomer('big.spender@example.test', 2_000_000_000);
+    const r = await api.post(
+      '/order/create',
+      { products: [{ productId: big._id, count: 59 }, { productId: small._id, count: 44 }], totalPrice: 0, shippingAddressId: buyer.addressId, type: 'balance', paymentWay: 'balance' },
+      { token: buyer.token },
+    );
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.order.totalPrice, 1781219151.64);
+    assert.deepEqual(r.body.order.parts.map((p: any) => p.total), [1781218529.04, 622.6]);
+    const [row] = await s.query<{ total: number }>('SELECT total FROM orders WHERE id = ?', r.body.order._id);
+    assert.equal(Number(row.total), 178121915164);
+    const balance = async () => Number((await s.query<{ balance: number }>('SELECT balance FROM users WHERE id = ?', buyer.id))[0].balance);
+    assert.equal(await balance(), 200_000_000_000 - 178121915164);
+
+    // The big part is rejected: exactly what it cost goes back.
+    const part = r.body.order.parts[0]._id;
+    const rejected = await api.post('/order/updatePartStatus', { partId: part, status: 'rejected', reason: 'نفد المخزون' }, { token: seller.token });
+    assert.equal(rejected.status, 200, JSON.stringify(rejected.body));
+    assert.equal(await balance(), 200_000_000_000 - 62260);
+    const me = await api.post('/auth/checkToken', { token: buyer.token });
+    assert.equal(me.body.profile.balance, 1999999377.4);
+  });
+
+  it('refuses an order past 10^12 piastres with a message, taking nothing, and takes one of exactly that', async () => {
+    const dear = await newProduct('999999999.99', ''); // 99 999 999 999 piastres
+    const cheap = await newProduct('0.01', '');
+    const buyer = await newCustomer('too.big@example.test', 20_000_000_000);
+    const order = (cheapCount: number, dearCount = 10) => ({
+      products: [{ productId: dear._id, count: dearCount }, { productId: cheap._id, count: cheapCount }],
+      totalPrice: 0,
+      shippingAddressId: buyer.addressId,
+      type: 'balance',
+      paymentWay: 'balance',
+    });
+    const table: [string, ReturnType<typeof order>, number][] = [
+      ['one piastre past the largest total', order(11), 400],
+      ['one line alone far past it', order(1, 100000), 400],
+      ['exactly the largest total', order(10), 200],
+    ];
+    for (const [name, body, status] of table) {
+      const before = await s.query('SELECT COUNT(*) AS n FROM orders');
+      const r = await api.post('/order/create', body, { token: buyer.token });
+      assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
+      if (status === 400) {
+        assert.equal(r.body.msg, 'مجموع الطلب أكبر من الحد الأقصى للطلب الواحد (10000000000 جنيه)', name);
+        assert.deepEqual(await s.query('SELECT COUNT(*) AS n FROM orders'), before, name);
+        const [row] = await s.query<{ balance: number }>('SELECT balance FROM users WHERE id = ?', buyer.id);
+        assert.equal(Number(row.balance), 2_000_000_000_000, name);
+      } else {
+        assert.equal(r.body.order.totalPrice, 10_000_000_000, name);
+      }
+    }
+    const [row] = await s.query<{ balance: number }>('SELECT balance FROM users WHERE id = ?', buyer.id);
+    assert.equal(Number(row.balance), 1_000_000_000_000);
+  });
+
   it('lets exactly 10 of 50 concurrent balance orders through when the balance covers 10', async () => {
     const p = await newProduct('12.25', '20'); // 9.80 each
     const buyer = await newCustomer('rush@example.test', 98);

@@ -95,7 +95,9 @@ describe('schema versions', () => {
       for (const [text, params] of inserts) old.prepare(text).run(...params);
       assert.equal(old.pragma('user_version', { simple: true }), LEGACY_SCHEMA_VERSION);
       const tables = ['users', 'tokens', 'addresses', 'categories', 'products', 'orders', 'order_lines', 'comments', 'support_requests'];
-      const dump = () => Object.fromEntries(tables.map((t) => [t, old.prepare(`SELECT rowid AS r, * FROM ${t} ORDER BY rowid`).all()]));
+      // Later steps may add columns; the columns the file had keep every value.
+      const columns = Object.fromEntries(tables.map((t) => [t, (old.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name).join(', ')]));
+      const dump = () => Object.fromEntries(tables.map((t) => [t, old.prepare(`SELECT rowid AS r, ${columns[t]} FROM ${t} ORDER BY rowid`).all()]));
       const before = dump();
       old.close();
 
@@ -104,7 +106,7 @@ describe('schema versions', () => {
         assert.equal((await rawQuery(db, 'PRAGMA user_version'))[0].user_version, SCHEMA_VERSION);
         const steps = await rawQuery<{ name: string }>(db, 'SELECT name FROM kysely_migration ORDER BY name');
         assert.equal(steps.length, SCHEMA_VERSION);
-        for (const t of tables) assert.deepEqual(await rawQuery(db, `SELECT rowid AS r, * FROM ${t} ORDER BY rowid`), before[t], t);
+        for (const t of tables) assert.deepEqual(await rawQuery(db, `SELECT rowid AS r, ${columns[t]} FROM ${t} ORDER BY rowid`), before[t], t);
         assert.ok((await rawQuery(db, "SELECT 1 FROM sqlite_master WHERE name = 'products_popular'")).length === 1);
         assert.equal((await rawQuery(db, 'PRAGMA journal_mode'))[0].journal_mode, 'wal');
         assert.equal((await rawQuery(db, 'PRAGMA foreign_keys'))[0].foreign_keys, 1);

@@ -161,6 +161,14 @@ export interface SupportRequest {
   category: string;
 }
 
+/** A request the user sent, with the support team's reply (empty until there is one). */
+export interface SentSupportRequest extends SupportRequest {
+  _id: string;
+  createdAt: string;
+  reply: string;
+  repliedAt: string | null;
+}
+
 /** Answer envelopes. */
 export interface ProductsAnswer {
   products: Product[];

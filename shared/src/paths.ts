@@ -57,6 +57,8 @@ export const Endpoints = {
   commentsByUser: { method: 'GET', path: '/comment/getByUser', then: 'id' },
 
   createSupport: { method: 'POST', path: '/support/create' },
+  /** The user's own support requests with the replies; the app's `get` appends "/" and the user's id. */
+  supportByUser: { method: 'GET', path: '/support/getByUser', then: 'id' },
 
   // The outside services whose keys stay on the backend.
   twitterStatus: { method: 'GET', path: '/twitter/status' },

@@ -74,6 +74,36 @@ export function getDiscountPrice(product: Pick<Product, 'price' | 'discount'>): 
   return fromPiastres(discountedPiastres(product));
 }
 
+/** The largest total one order may have: 10^12 piastres (10 000 000 000 pounds). */
+export const MAX_ORDER_PIASTRES = 1_000_000_000_000;
+
+/**
+ * The total in piastres of lines of a unit price in piastres and a count, or null when it
+ * would pass `max`. Every partial sum is a whole number no larger than `max`, far below
+ * 2^53, so the total is exact; a line that alone passes `max` is refused before it is added.
+ */
+export function orderTotalPiastres(
+  lines: readonly { unitPiastres: number; count: number }[],
+  max = MAX_ORDER_PIASTRES,
+): number | null {
+  let total = 0;
+  for (const { unitPiastres, count } of lines) {
+    if (
+      !Number.isSafeInteger(unitPiastres) ||
+      !Number.isSafeInteger(count) ||
+      unitPiastres < 0 ||
+      count < 0
+    ) {
+      throw new RangeError(`not a whole amount: ${unitPiastres} x ${count}`);
+    }
+    // A product past `max` may be rounded, but it stays past `max`.
+    const amount = unitPiastres * count;
+    if (amount > max - total) return null;
+    total += amount;
+  }
+  return total;
+}
+
 /** The total of a list of lines: each discounted unit price times its count. */
 export function totalOf(lines: readonly Pick<Product, 'price' | 'discount' | 'count'>[]): number {
   let piastres = 0;

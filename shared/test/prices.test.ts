@@ -4,8 +4,10 @@ import {
   discountBasisPoints,
   discountedUnitPiastres,
   fromPiastres,
+  MAX_ORDER_PIASTRES,
   getDiscountPrice,
   hasDiscount,
+  orderTotalPiastres,
   parsePiastres,
   readDiscount,
   toPiastres,
@@ -76,5 +78,22 @@ describe('the total', () => {
     ];
     // Summing doubles would give 104.55000000000001.
     assert.equal(String(totalOf(lines)), '104.55');
+  });
+});
+
+describe('an order total', () => {
+  it('is exact in piastres up to the largest total, and refused past it', () => {
+    const table: [string, { unitPiastres: number; count: number }[], number | null][] = [
+      ['empty', [], 0],
+      ['a large exact sum', [{ unitPiastres: 3019014456, count: 59 }, { unitPiastres: 1415, count: 44 }], 178121915164],
+      ['exactly the largest', [{ unitPiastres: 99999999999, count: 10 }, { unitPiastres: 1, count: 10 }], MAX_ORDER_PIASTRES],
+      ['one piastre past it', [{ unitPiastres: 99999999999, count: 10 }, { unitPiastres: 1, count: 11 }], null],
+      ['one line whose product is past 2^53', [{ unitPiastres: 99999999999, count: 100000 }, { unitPiastres: 1, count: 1 }], null],
+      ['a small order', [{ unitPiastres: 500, count: 3 }], 1500],
+    ];
+    for (const [name, lines, expected] of table) assert.equal(orderTotalPiastres(lines), expected, name);
+    assert.equal(orderTotalPiastres([{ unitPiastres: 500, count: 3 }], 1499), null);
+    assert.throws(() => orderTotalPiastres([{ unitPiastres: 12.5, count: 1 }]), RangeError);
+    assert.throws(() => orderTotalPiastres([{ unitPiastres: 100, count: -1 }]), RangeError);
   });
 });

@@ -9,6 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { documentTitleOf } from '../navigation/documentTitle';
 import { NavigationService } from '../navigation/NavigationService';
 import { AlertHost } from '../platform/alert';
 import { useAppFonts } from '../platform/fonts';
@@ -44,6 +45,7 @@ export default function App() {
           <NavigationContainer
             ref={navigationRef}
             direction="rtl"
+            documentTitle={{ formatter: documentTitleOf }}
             onReady={() => {
               NavigationService.setTopLevelNavigator(navigationRef);
               previous.current = navigationRef.getRootState();

@@ -18,7 +18,7 @@ export interface AppConfigRecord {
 
 export const AppConfig: AppConfigRecord = Object.freeze({
   host: defaultHost().replace(/\/+$/, ''),
-  baseColor: '#d35400',
+  baseColor: '#ca5000',
   bgColor: '#ECF0F1',
   isIos: Platform.OS === 'ios',
   bold: 'Monolog-Bold',

@@ -67,6 +67,8 @@ export const Slides = observer(function Slides() {
           keyExtractor={(i) => String(i)}
           horizontal
           pagingEnabled
+          // Reachable by the keyboard, so that the arrow keys scroll the slides.
+          focusable
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}

@@ -3,6 +3,7 @@ import type { Address } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { Icon } from '../platform/Icon';
 import { AppConfig } from '../app/AppConfig';
+import { Colors } from './Themes/Colors';
 
 export interface AddressItemProps {
   /** The address shown. */
@@ -19,16 +20,16 @@ export interface AddressItemProps {
 export function AddressItem({ item, active = false, onPress, notTransparent = false }: AddressItemProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      accessibilityRole={onPress ? 'radio' : 'button'}
+      aria-checked={onPress ? active : undefined}
       onPress={onPress ?? (() => NavigationService.navigate('AddressDetail', { addressData: item }))}
-      style={[styles.row, { opacity: active || notTransparent ? 1 : 0.5 }]}
+      style={styles.row}
       testID={`address-${item._id}`}
     >
       {active ? <Icon name="checkbox-marked-outline" size={32} color={AppConfig.baseColor} /> : null}
       <View style={styles.texts}>
-        <Text style={styles.title}>{item.title}</Text>
-        <Text style={styles.description} numberOfLines={2}>{` ${item.description} `}</Text>
+        <Text style={[styles.title, !(active || notTransparent) && styles.titleDim]}>{item.title}</Text>
+        <Text style={[styles.description, !(active || notTransparent) && styles.descriptionDim]} numberOfLines={2}>{` ${item.description} `}</Text>
       </View>
     </Pressable>
   );
@@ -47,4 +48,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 10 },
   title: { fontWeight: '700', fontSize: 16, color: '#222' },
   description: { fontSize: 14, color: '#555', marginTop: 4 },
+  // An address not chosen is drawn lighter, still at 4.5:1 on white.
+  titleDim: { color: '#555' },
+  descriptionDim: { color: Colors.muted },
 });

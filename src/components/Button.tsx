@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { AppConfig } from '../app/AppConfig';
+import { withLang } from './LangText';
 import { ApplicationStyles } from './Themes/ApplicationStyles';
 
 export interface ButtonProps {
@@ -21,7 +22,8 @@ export function Button({ title, onPress, loading = false, style, txtStyle }: But
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-busy={loading}
+      aria-disabled={loading}
       disabled={loading}
       onPress={loading ? undefined : onPress}
       style={[styles.bar, ApplicationStyles.shadow, style]}
@@ -29,7 +31,7 @@ export function Button({ title, onPress, loading = false, style, txtStyle }: But
       {loading ? (
         <ActivityIndicator size="large" color="white" />
       ) : (
-        <Text style={[styles.title, txtStyle]}>{title}</Text>
+        <Text style={[styles.title, txtStyle]}>{withLang(title)}</Text>
       )}
     </Pressable>
   );
@@ -37,7 +39,9 @@ export function Button({ title, onPress, loading = false, style, txtStyle }: But
 
 const styles = StyleSheet.create({
   bar: {
-    height: 45,
+    // Grows with a label scaled up or wrapped, instead of letting it spill out.
+    minHeight: 45,
+    paddingVertical: 4,
     backgroundColor: AppConfig.baseColor,
     alignItems: 'center',
     justifyContent: 'center',

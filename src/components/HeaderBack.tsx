@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../platform/Icon';
+import { HeaderFrame } from '../navigation/framed';
 
 export interface HeaderBackProps {
   /** Runs on press; without it the stack goes back one screen. */
@@ -39,7 +40,15 @@ export function useScreenHeader(title: string | undefined, back = true, onBack?:
   useLayoutEffect(() => {
     navigation.setOptions({
       ...(title === undefined ? {} : { headerTitle: title }),
-      ...(back ? { headerLeft: () => <HeaderBack onPress={hasOnBack ? () => latest.current?.() : undefined} /> } : {}),
+      ...(back
+        ? {
+            headerLeft: () => (
+              <HeaderFrame>
+                <HeaderBack onPress={hasOnBack ? () => latest.current?.() : undefined} />
+              </HeaderFrame>
+            ),
+          }
+        : {}),
     });
   }, [navigation, title, back, hasOnBack]);
 }

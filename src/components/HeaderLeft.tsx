@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationService } from '../navigation/NavigationService';
 import { Icon } from '../platform/Icon';
+import { NavColors } from './Themes/Colors';
 
 export interface HeaderLeftProps {
   /** The navigation handle of the screen. */
@@ -20,7 +21,7 @@ export function HeaderLeft(_props: HeaderLeftProps) {
       >
         <Icon name="ios-menu" size={30} />
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('Factories')} style={styles.control}>
+      <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('Factories')} style={[styles.control, styles.shrink]}>
         <Text style={styles.factories}>المصانع</Text>
       </Pressable>
     </View>
@@ -28,7 +29,9 @@ export function HeaderLeft(_props: HeaderLeftProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // The link gives way first when the text is scaled up.
+  shrink: { flexShrink: 1 },
   control: { paddingHorizontal: 6 },
-  factories: { color: 'red', fontWeight: 'bold', fontSize: 15 },
+  factories: { color: NavColors.headerLink, fontWeight: 'bold', fontSize: 15 },
 });

@@ -7,6 +7,7 @@ import { Icon } from '../platform/Icon';
 import { productStore } from '../stores/ProductStore';
 import { searchFilter } from '../stores/search';
 import { Input } from './Input';
+import { t } from './Themes/Langauges';
 import { ProductGrid } from './ProductGrid';
 
 export interface HeaderRightProps {
@@ -19,8 +20,7 @@ const CartButton = observer(function CartButton() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="السلة"
-      accessibilityValue={{ text: String(count) }}
+      accessibilityLabel={`السلة ${count}`}
       onPress={() => NavigationService.navigate('Cart')}
       style={styles.control}
       testID="header-cart"
@@ -80,7 +80,7 @@ export function HeaderRight(_props: HeaderRightProps) {
         <Icon name="ios-search" size={26} />
       </Pressable>
       <CartButton />
-      <Modal visible={open} animationType="slide" onRequestClose={close} transparent={false}>
+      <Modal visible={open} animationType="slide" onRequestClose={close} transparent={false} aria-label={t('A11ySearchPanel')}>
         <View style={styles.panel} testID="search-panel">
           <View style={styles.searchBar}>
             <Input

@@ -88,7 +88,7 @@ export function Input({
 const styles = StyleSheet.create({
   container: { paddingTop: 18, marginVertical: 6 },
   label: { position: 'absolute', right: 0, left: 0 },
-  labelIn: { top: 26, fontSize: 16, opacity: 0.8 },
+  labelIn: { top: 26, fontSize: 16 },
   labelUp: { top: 0, fontSize: 12 },
   field: {
     borderBottomWidth: 1,

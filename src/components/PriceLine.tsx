@@ -1,6 +1,8 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import type { Product } from '../model';
 import { formatAmount, getDiscountPrice, hasDiscount } from '../stores/prices';
+import { AppConfig } from '../app/AppConfig';
+import { Colors } from './Themes/Colors';
 import { t } from './Themes/Langauges';
 
 export type PriceLineVariant = 'card' | 'home' | 'detail';
@@ -45,9 +47,9 @@ export function PriceLine({ product, variant = 'card', style }: PriceLineProps) 
 
 const styles = StyleSheet.create({
   line: { fontSize: 14, color: '#333', textAlign: 'center' },
-  home: { fontSize: 13, color: '#d35400', fontWeight: '600' },
+  home: { fontSize: 13, color: AppConfig.baseColor, fontWeight: '600' },
   detail: { fontSize: 16, textAlign: 'left' },
-  struck: { textDecorationLine: 'line-through', color: '#999' },
-  current: { color: '#d35400', fontWeight: '600' },
+  struck: { textDecorationLine: 'line-through', color: Colors.muted },
+  current: { color: AppConfig.baseColor, fontWeight: '600' },
   underlined: { textDecorationLine: 'underline' },
 });

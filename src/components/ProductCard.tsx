@@ -3,6 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View, type StyleProp, typ
 import { thumbImgPath } from '../api/images';
 import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
+import { pictureOf } from './keyboard';
 import { PriceLine, type PriceLineVariant } from './PriceLine';
 import { ApplicationStyles } from './Themes/ApplicationStyles';
 
@@ -28,13 +29,12 @@ function Tile({ data, onPress, style, variant }: ProductCardProps & { variant: P
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={data.title}
       onPress={() => openProduct(data, onPress)}
       style={[styles.tile, ApplicationStyles.shadow, style]}
       testID={`product-card-${data._id}`}
     >
       <View style={styles.imageBox}>
-        {first ? <Image source={{ uri: thumbImgPath(first) }} style={styles.image} resizeMode="cover" /> : null}
+        {first ? <Image source={{ uri: thumbImgPath(first) }} style={styles.image} resizeMode="cover" {...pictureOf(data.title)} /> : null}
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>

@@ -10,7 +10,7 @@ export interface StarsProps {
 export function Stars({ rating }: StarsProps) {
   const count = Number.isFinite(rating) && rating > 0 ? Math.ceil(rating) : 0;
   return (
-    <View style={styles.row} accessibilityLabel={`${count} / 5`} testID="star-row">
+    <View style={styles.row} accessibilityRole="image" accessibilityLabel={`${count} / 5`} testID="star-row">
       {Array.from({ length: count }, (_, i) => (
         <Image key={i} source={Images.star} style={styles.star} testID="star" />
       ))}

@@ -2,6 +2,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { thumbImgPath } from '../api/images';
 import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
+import { pictureOf } from './keyboard';
 import { PriceLine } from './PriceLine';
 import { ApplicationStyles } from './Themes/ApplicationStyles';
 
@@ -19,12 +20,11 @@ function StripItem({ item }: { item: Product }) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={item.title}
       style={styles.item}
       onPress={() => NavigationService.navigate('ProductDetail', { id: item._id })}
     >
       <View style={styles.imageBox}>
-        {first ? <Image source={{ uri: thumbImgPath(first) }} style={styles.image} resizeMode="cover" /> : null}
+        {first ? <Image source={{ uri: thumbImgPath(first) }} style={styles.image} resizeMode="cover" {...pictureOf(item.title)} /> : null}
       </View>
       <Text style={styles.itemTitle}>{item.title}</Text>
       <PriceLine product={item} />

@@ -1,9 +1,10 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { withLang } from '../components/LangText';
 import { HeaderLeft } from '../components/HeaderLeft';
 import { HeaderRight } from '../components/HeaderRight';
 import { NavColors } from '../components/Themes/Colors';
@@ -11,6 +12,7 @@ import { AppConfig } from '../app/AppConfig';
 import { DRAWER_STACKS, KEYED_ROUTES, NAV_KEY_PARAM, TAB_LABELS, TAB_ORDER, TAB_STACKS, type TabStack } from './routes';
 import type { RouteName } from './params';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
+import { DrawerFrame, framed, HeaderFrame, TabBarFrame } from './framed';
 import { TabIcon } from './TabIcon';
 
 const Drawer = createDrawerNavigator();
@@ -28,14 +30,27 @@ function makeStack(routes: readonly RouteName[], title: string, headerless = fal
       <Stack.Navigator
         screenOptions={{
           headerShown: !headerless,
-          headerLeft: () => <HeaderLeft />,
-          headerRight: () => <HeaderRight />,
+          headerLeft: () => (
+            <HeaderFrame>
+              <HeaderLeft />
+            </HeaderFrame>
+          ),
+          headerRight: () => (
+            <HeaderFrame>
+              <HeaderRight />
+            </HeaderFrame>
+          ),
           headerStyle: { backgroundColor: NavColors.headerBgColor },
           headerTintColor: NavColors.headerTintColor,
-          headerTitle: title,
+          // A title in English letters (the brand) is marked as English in the page.
+          title,
+          headerTitle: /[A-Za-z]/.test(title)
+            ? ({ tintColor }) => <Text style={[styles.title, { color: tintColor }]}>{withLang(title)}</Text>
+            : title,
           headerTitleAlign: 'center',
           headerTitleStyle: { fontFamily: AppConfig.bold, fontWeight: 'bold' },
           headerBackVisible: false,
+          ...HEADER_LAYOUT,
           contentStyle: { backgroundColor: AppConfig.bgColor },
         }}
       >
@@ -43,7 +58,7 @@ function makeStack(routes: readonly RouteName[], title: string, headerless = fal
           <Stack.Screen
             key={name}
             name={name}
-            component={screenFor(name)}
+            component={framed(screenFor(name))}
             getId={keyed.has(name) ? keyOf : undefined}
             options={HEADERLESS_ROUTES.has(name) ? { headerShown: false } : undefined}
           />
@@ -78,11 +93,17 @@ const Login1Stack = makeStack(DRAWER_STACKS.Login1, '', true);
 function Main() {
   return (
     <Tabs.Navigator
+      tabBar={(props) => (
+        <TabBarFrame>
+          <BottomTabBar {...props} />
+        </TabBarFrame>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: NavColors.ActiveTintColor,
         tabBarInactiveTintColor: NavColors.InActiveTintColor,
         tabBarStyle: {
+          height: 'auto',
           backgroundColor: NavColors.tabBarColor,
           borderTopWidth: 1,
           borderTopColor: NavColors.BorderTopColor,
@@ -95,7 +116,12 @@ function Main() {
           name={tab}
           component={TAB_NAVIGATORS[tab]}
           options={{
-            tabBarLabel: TAB_LABELS[tab],
+            // Two lines when the text is scaled up, instead of a clipped label.
+            tabBarLabel: ({ color }) => (
+              <Text style={[styles.tabLabel, { color }]} numberOfLines={2}>
+                {TAB_LABELS[tab]}
+              </Text>
+            ),
             tabBarAccessibilityLabel: TAB_LABELS[tab].trim(),
             tabBarIcon: ({ focused }) => <TabIcon tab={tab} focused={focused} />,
           }}
@@ -115,7 +141,7 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
   return (
     <Drawer.Navigator
       initialRouteName="Splash"
-      drawerContent={drawerContent}
+      drawerContent={(props) => <DrawerFrame>{drawerContent(props)}</DrawerFrame>}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',
@@ -124,9 +150,25 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
       }}
     >
       <Drawer.Screen name="Splash" component={SplashStack} />
-      <Drawer.Screen name="Slides" component={screenFor('Slides')} />
+      <Drawer.Screen name="Slides" component={framed(screenFor('Slides'))} />
       <Drawer.Screen name="Login1" component={Login1Stack} />
       <Drawer.Screen name="Main" component={Main} />
     </Drawer.Navigator>
   );
 }
+
+/**
+ * The web header's layout when text is scaled up: its buttons keep their
+ * width and the title gives way (shortened), instead of sliding over them.
+ * At normal size the title stays centred.
+ */
+const HEADER_LAYOUT = {
+  headerLeftContainerStyle: { minWidth: 'auto' },
+  headerRightContainerStyle: { minWidth: 'auto' },
+  headerTitleContainerStyle: { flexShrink: 1, minWidth: 0, marginHorizontal: 4 },
+} as object;
+
+const styles = StyleSheet.create({
+  title: { fontFamily: AppConfig.bold, fontWeight: 'bold', fontSize: 17 },
+  tabLabel: { fontSize: 10, textAlign: 'center' },
+});

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../app/AppConfig';
+import { withLang } from '../components/LangText';
 import { DEFAULT_BUTTON, type AlertButton, type AlertOptions } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
@@ -66,8 +68,8 @@ export function AlertHost() {
         onPress={current.cancelable ? () => close(current) : undefined}
       />
       <View style={styles.box} role="alertdialog" aria-modal aria-label={current.title}>
-        <Text style={styles.title}>{current.title}</Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <Text style={styles.title}>{withLang(current.title)}</Text>
+        {current.message ? <Text style={styles.message}>{withLang(current.message)}</Text> : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => (
             <Pressable
@@ -77,7 +79,7 @@ export function AlertHost() {
               style={styles.button}
             >
               <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
-                {button.text}
+                {withLang(button.text)}
               </Text>
             </Pressable>
           ))}
@@ -112,6 +114,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#444', textAlign: 'center', marginBottom: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: '#d35400', fontWeight: '600' },
+  buttonText: { fontSize: 16, color: AppConfig.baseColor, fontWeight: '600' },
   destructive: { color: '#c0392b' },
 });

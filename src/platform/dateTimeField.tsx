@@ -1,6 +1,7 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../components/Themes/Colors';
 import { dateOf, formatPicked, type DateTimeFieldProps } from './dateTimeFormat';
 
 export type { DateTimeFieldProps } from './dateTimeFormat';
@@ -69,7 +70,7 @@ export function DateTimeField({ mode, value, placeholder, minimum, maximum, minu
 const styles = StyleSheet.create({
   field: { borderBottomWidth: 1, borderBottomColor: '#bbb', paddingVertical: 10, marginVertical: 6 },
   text: { fontSize: 16, color: '#222', textAlign: 'right' },
-  placeholder: { color: '#888' },
+  placeholder: { color: Colors.muted },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   sheet: { backgroundColor: 'white', paddingBottom: 24 },
   buttons: { flexDirection: 'row', justifyContent: 'space-around' },

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../components/Themes/Colors';
 import { clampDay, formatPicked, parseDay, type DateTimeFieldProps } from './dateTimeFormat';
 
 export type { DateTimeFieldProps } from './dateTimeFormat';
@@ -36,5 +37,5 @@ const inputStyle = { fontSize: 16, border: 'none', background: 'transparent', di
 
 const styles = StyleSheet.create({
   field: { borderBottomWidth: 1, borderBottomColor: '#bbb', paddingVertical: 6, marginVertical: 6, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  placeholder: { fontSize: 16, color: '#888' },
+  placeholder: { fontSize: 16, color: Colors.muted },
 });

@@ -1,9 +1,10 @@
 import type { Database } from '../db/database.ts';
 import type { LineRow, OrderRow } from '../db/tables.ts';
 import { productRecord } from '../store.ts';
-import { HttpError, discountedUnit, fromPiastres, newId, nowIso } from '../util.ts';
+import { HttpError, MAX_ORDER_PIASTRES, discountedUnit, fromPiastres, newId, nowIso, orderTotalPiastres } from '../util.ts';
 import { addressById } from './users.ts';
 import { productsById } from './products.ts';
+import { recordBalanceChange } from './ledger.ts';
 
 /** Shipping states an order goes through, as shown to the customer. */
 export const SHIPPING_STATUS: Record<string, string> = {
@@ -14,6 +15,9 @@ export const SHIPPING_STATUS: Record<string, string> = {
   cancelled: 'ملغي',
 };
 export const NEW_ORDER_STATUS = SHIPPING_STATUS.pending;
+
+/** The refusal of an order whose total passes the largest one allowed (shown to the customer as it is). */
+export const TOO_LARGE = `مجموع الطلب أكبر من الحد الأقصى للطلب الواحد (${fromPiastres(MAX_ORDER_PIASTRES)} جنيه)`;
 
 export interface OrderInput {
   userId: string;
@@ -40,15 +44,15 @@ export async function placeOrder(db: Database, input: OrderInput, createdAt = no
 
     const found = await productsById(tx, input.products.map((l) => l.productId));
     const lines: LineRow[] = [];
-    let total = 0;
     const orderId = newId();
     input.products.forEach((line, position) => {
       const p = found.get(line.productId);
       if (!p || p.deleted_at !== null) throw new HttpError(404, `product ${line.productId} not found`);
       const unit = discountedUnit(p.price, p.discount);
-      total += unit * line.count;
       lines.push({ order_id: orderId, position, product_id: p.id, count: line.count, title: p.title, unit_price: unit });
     });
+    const total = orderTotalPiastres(lines.map((l) => ({ unitPiastres: l.unit_price, count: l.count })));
+    if (total === null) throw new HttpError(400, TOO_LARGE);
 
     if (input.paymentWay === 'balance') {
       const r = await tx.k
@@ -58,6 +62,7 @@ export async function placeOrder(db: Database, input: OrderInput, createdAt = no
         .where('balance', '>=', total)
         .executeTakeFirst();
       if (r.numUpdatedRows === 0n) throw new HttpError(402, 'the balance does not cover the total');
+      await recordBalanceChange(tx, input.userId, -total, { kind: 'order', orderId, at: createdAt });
     }
 
     const clientTotal = Number(input.totalPrice);

@@ -4,6 +4,7 @@ import { preparedQuery } from '../db/prepared.ts';
 import type { AddressRow, UserRow } from '../db/tables.ts';
 import { userRecord } from '../store.ts';
 import { hashToken, newId, newToken, nowIso } from '../util.ts';
+import { recordBalanceChange } from './ledger.ts';
 
 // Accounts, their addresses and their sign-in tokens.
 
@@ -34,6 +35,8 @@ export function activeUsers(db: Database): Promise<Pick<UserRow, 'id' | 'name' |
     .selectFrom('users')
     .select(['id', 'name', 'image', 'kind'])
     .where('active', '=', 1)
+    // The operators run the marketplace; they are not among its members.
+    .where('kind', '<>', 'operator')
     .orderBy('created_at')
     .orderBy(db.seq())
     .execute();
@@ -62,7 +65,7 @@ export interface NewUser {
   name: string;
   phone: string;
   image?: string;
-  kind: 'seller' | 'customer';
+  kind: UserRow['kind'];
   active: boolean;
   balance?: number;
   provider?: string | null;
@@ -85,6 +88,8 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
     created_at: nowIso(),
   };
   await db.k.insertInto('users').values(row).execute();
+  // A balance an account starts with is its ledger's first row.
+  if (row.balance !== 0) await recordBalanceChange(db, row.id, row.balance, { kind: 'opening', at: row.created_at });
   return row;
 }
 
@@ -92,7 +97,7 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
 export async function updateUser(
   db: Database,
   id: string,
-  change: Partial<Pick<UserRow, 'email' | 'name' | 'phone' | 'image' | 'password_hash' | 'active' | 'balance' | 'provider' | 'provider_id'>>,
+  change: Partial<Pick<UserRow, 'email' | 'name' | 'phone' | 'image' | 'password_hash' | 'active' | 'provider' | 'provider_id'>>,
 ): Promise<boolean> {
   const r = await db.k.updateTable('users').set(change).where('id', '=', id).executeTakeFirst();
   return r.numUpdatedRows > 0n;

@@ -16,6 +16,7 @@ const COPIED = [
   'push_tokens',
   'comments',
   'support_requests',
+  'balance_ledger',
 ] as const;
 const BATCH = 500;
 

@@ -112,6 +112,7 @@ export function exclusively<T>(db: Database, name: string, fn: (tx: Database) =>
 /** Opens the database named by the options and brings its schema up to date. */
 export async function openDatabase(o: DatabaseOptions): Promise<Database> {
   let db: Database;
+  let allowSchemaEdits: ((on: boolean) => void) | undefined;
   if (isPostgresUrl(o.url)) {
     const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types: pgTypes });
     // An idle connection that fails (the server restarting) must not take the process down.
@@ -122,9 +123,10 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
     const file = openSqlite(o.file);
     const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
     db = wrap('sqlite', k, { file: o.file, close: () => k.destroy() });
+    allowSchemaEdits = (on) => void file.unsafeMode(on);
   }
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, allowSchemaEdits);
   } catch (e) {
     await db.close();
     throw e;
@@ -148,6 +150,7 @@ export async function rawQuery<T = Record<string, unknown>>(db: Database, text: 
 
 /** Tables in an order that foreign keys allow deleting from first to last. */
 export const DATA_TABLES = [
+  'balance_ledger',
   'push_tokens',
   'order_part_events',
   'order_parts',

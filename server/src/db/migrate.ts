@@ -5,8 +5,12 @@ import * as m0002 from './migrations/0002_popular_index.ts';
 import * as m0003 from './migrations/0003_order_parts.ts';
 import * as m0004 from './migrations/0004_shared_state.ts';
 import * as m0005 from './migrations/0005_sort_indexes.ts';
+import * as m0006 from './migrations/0006_operator.ts';
 
-type Step = { up(db: Kysely<unknown>, engine: Engine): Promise<void> };
+/** Lets a SQLite step write the schema text itself (off again when the step ends). */
+export type SchemaEdits = (on: boolean) => void;
+
+type Step = { up(db: Kysely<unknown>, engine: Engine, allowSchemaEdits?: SchemaEdits): Promise<void> };
 
 /**
  * The schema's history, oldest first, one file per step under migrations/. Never edit a
@@ -18,6 +22,7 @@ const STEPS: [string, Step][] = [
   ['0003_order_parts', m0003],
   ['0004_shared_state', m0004],
   ['0005_sort_indexes', m0005],
+  ['0006_operator', m0006],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
@@ -43,13 +48,13 @@ async function adoptUserVersion(db: Database): Promise<number> {
 }
 
 /** Brings the database up to the current schema; refuses one written by a newer server. */
-export async function migrateToLatest(db: Database): Promise<number> {
+export async function migrateToLatest(db: Database, allowSchemaEdits?: SchemaEdits): Promise<number> {
   const kysely = db.k as Kysely<unknown>;
   const migrator = new Migrator({
     db: kysely,
     provider: {
       getMigrations: async () =>
-        Object.fromEntries(STEPS.map(([name, step]): [string, Migration] => [name, { up: (k) => step.up(k, db.engine) }])),
+        Object.fromEntries(STEPS.map(([name, step]): [string, Migration] => [name, { up: (k) => step.up(k, db.engine, allowSchemaEdits) }])),
     },
   });
   const sqlite = db.engine === 'sqlite';

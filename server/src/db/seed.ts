@@ -1,3 +1,6 @@
+import { changeBalance } from '../data/ledger.ts';
+import { changeSupportRequest } from '../data/operator.ts';
+import { insertSupportRequest } from '../data/support.ts';
 import type { Settings } from '../config.ts';
 import { exclusively, type Database } from './database.ts';
 import type { UserRow } from './tables.ts';
@@ -16,6 +19,7 @@ export const DEMO_ACCOUNTS = {
   market: 'market@demo.test',
   factories: ['factory1@demo.test', 'factory2@demo.test', 'factory3@demo.test'],
   pendingFactory: 'factory4@demo.test',
+  operator: 'operator@demo.test',
 };
 
 interface CategorySeed {
@@ -108,7 +112,22 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
   await insertUser(db, { email: DEMO_ACCOUNTS.pendingFactory, name: 'مصنع الإسكندرية للبلاستيك', phone: '01501234567', passwordHash, kind: 'seller', active: false });
   const customer = await insertUser(db, { email: DEMO_ACCOUNTS.customer, name: 'سوبر ماركت الأمل', phone: '01012345678', passwordHash, kind: 'customer', active: true, balance: 5000 * 100 });
   const market = await insertUser(db, { email: DEMO_ACCOUNTS.market, name: 'ماركت السعادة', phone: '01112345678', passwordHash, kind: 'customer', active: true, balance: 0 });
-  report.users = FACTORIES.length + 3;
+  const operator = await insertUser(db, { email: DEMO_ACCOUNTS.operator, name: 'فريق التشغيل', phone: '', passwordHash, kind: 'operator', active: true });
+  report.users = FACTORIES.length + 4;
+  // The console's inbox and ledger have something to show.
+  const hours = (n: number) => new Date(Date.now() - n * 3_600_000).toISOString();
+  await changeBalance(db, customer.id, 250 * 100, { kind: 'topup', reason: 'إيداع نقدي في المقر', byId: operator.id, at: hours(50) });
+  await changeBalance(db, customer.id, -250 * 100, { kind: 'correction', reason: 'تصحيح: الإيداع مسجل مرتين', byId: operator.id, at: hours(49) });
+  const requests: [string, string, string, string, number][] = [
+    [customer.id, 'تأخر الشحنة', 'طلبت منذ أسبوع ولم تصل الشحنة بعد، أرجو المتابعة.', 'الطلبات', 30],
+    [market.id, 'شحن الرصيد', 'كيف يمكنني شحن رصيد الحساب؟', 'الرصيد', 5],
+    [factories[0].id, 'تعديل بيانات المصنع', 'نرغب في تغيير رقم هاتف المصنع.', 'الحساب', 2],
+  ];
+  for (const [userId, subject, message, category, ago] of requests) {
+    await insertSupportRequest(db, { user_id: userId, subject, message, category }, hours(ago));
+  }
+  const first = await db.k.selectFrom('support_requests').select('id').where('user_id', '=', customer.id).executeTakeFirstOrThrow();
+  await changeSupportRequest(db, first.id, { reply: 'تواصلنا مع المصنع، وستصل الشحنة خلال يومين.', by: operator.id });
 
   const home = await insertAddress(db, customer.id, { title: 'الفرع الرئيسي', description: '15 شارع التحرير، الدقي', city: 'الجيزة', country: 'مصر', lat: 30.0384, lng: 31.2113 });
   await insertAddress(db, customer.id, { title: 'فرع الإسكندرية', description: '22 طريق الحرية، سيدي جابر', city: 'الإسكندرية', country: 'مصر', lat: 31.2156, lng: 29.9553 });

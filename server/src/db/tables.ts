@@ -8,7 +8,7 @@ export interface UserRow {
   name: string;
   phone: string;
   image: string;
-  kind: 'seller' | 'customer';
+  kind: 'seller' | 'customer' | 'operator';
   balance: number;
   active: number;
   provider: string | null;
@@ -99,6 +99,11 @@ export interface SupportRow {
   message: string;
   category: string;
   created_at: string;
+  read_at: string | null;
+  handled_at: string | null;
+  reply: string;
+  replied_at: string | null;
+  replied_by: string | null;
 }
 
 export type PartStatus = 'new' | 'preparing' | 'shipped' | 'delivered' | 'rejected' | 'cancelled';
@@ -120,6 +125,23 @@ export interface PartEventRow {
   position: number;
   status: PartStatus;
   reason: string;
+  at: string;
+  /** Who moved the part: its factory, or an operator. */
+  by_id: string | null;
+}
+
+export type LedgerKind = 'opening' | 'order' | 'refund' | 'topup' | 'correction' | 'set';
+
+/** One change of a balance: amount (signed piastres), the balance after it, why and who. */
+export interface LedgerRow {
+  id: string;
+  user_id: string;
+  amount: number;
+  balance: number;
+  kind: LedgerKind;
+  reason: string;
+  order_id: string | null;
+  by_id: string | null;
   at: string;
 }
 
@@ -160,4 +182,5 @@ export interface Tables {
   push_tokens: PushTokenRow;
   pictures: PictureRow;
   rate_limits: RateLimitRow;
+  balance_ledger: LedgerRow;
 }

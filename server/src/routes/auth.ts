@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isRefusal, startRegistration, startSignIn, type Refusal } from '../attempts.ts';
 import type { Ctx } from '../context.ts';
 import { verifySocialToken } from '../providers.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -39,6 +40,13 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   };
   const limited = settings.authRateLimit > 0 ? { rateLimit } : {};
+
+  function refused(reply: FastifyReply, r: Refusal) {
+    return reply
+      .code(429)
+      .header('retry-after', String(Math.max(1, Math.ceil(r.waitMs / 1000))))
+      .send({ msg: r.msg });
+  }
 
   async function answer(u: UserRow) {
     return { user: await fullUser(db, u.id), token: await issueToken(db, u.id, settings.tokenTtlDays) };
@@ -92,6 +100,8 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const b = req.body as Record<string, string | undefined>;
+      const registration = await startRegistration(db, settings, req.ip);
+      if (registration) return refused(reply, registration);
       if (b.provider) {
         const { who, existing } = await social(b);
         if (existing) return reply.code(409).send(DUPLICATE);
@@ -140,7 +150,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body as Record<string, string | undefined>;
       let u: UserRow | undefined;
       if (b.provider) {
@@ -154,10 +164,13 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         if (typeof b.email !== 'string' || typeof b.password !== 'string') {
           throw new HttpError(401, 'wrong e-mail or password');
         }
+        const attempt = await startSignIn(db, settings, req.ip, b.email);
+        if (isRefusal(attempt)) return refused(reply, attempt);
         u = await userByEmail(db, b.email);
         // Unknown e-mail, social-only account and wrong password all take one full hash check.
         const ok = await verifyPassword(b.password, u ? u.password_hash : null);
         if (!u || !ok) throw new HttpError(401, 'wrong e-mail or password');
+        await attempt.succeeded();
         if (needsRehash(u.password_hash)) {
           await updateUser(db, u.id, { password_hash: await hashPassword(b.password) });
         }

@@ -9,7 +9,6 @@ import { userExists } from '../data/users.ts';
 import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../store.ts';
 import { readMultipart, savePictures } from '../uploads.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
-import { ratedPieces } from '../ratings.ts';
 import { HttpError, ID_PATTERN, toPiastres } from '../util.ts';
 import { plainText } from '../text.ts';
 
@@ -114,7 +113,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     const { id } = req.params as { id: string };
     if (!(await userExists(db, id))) throw new HttpError(404, 'user not found');
     // A factory's products carry their average rating; a comment anywhere refreshes the cached list.
-    return sendCached(req, reply, await catalog.get(`user:${id}`, () => ratedPieces(db, catalog.byUser(id))));
+    return sendCached(req, reply, await catalog.get(`user:${id}`, () => catalog.byUser(id)));
   });
 
   app.get('/product/getById/:id', { schema: { params: idParam } }, async (req, reply) => {

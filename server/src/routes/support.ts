@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../context.ts';
 import { insertSupportRequest } from '../data/support.ts';
+import { supportOf } from '../data/operator.ts';
 import { HttpError, ID_PATTERN } from '../util.ts';
 
 export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -34,5 +35,15 @@ export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
         support: { _id: row.id, userId: row.user_id, subject: row.subject, message: row.message, category: row.category, createdAt: row.created_at },
       };
     },
+  );
+
+  // The user's own requests with the support team's replies.
+  app.get(
+    '/support/getByUser/:id',
+    {
+      config: { auth: 'inactive-ok', selfParam: 'id' },
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
+    },
+    async (req) => ({ requests: await supportOf(ctx.db, me(req).id) }),
   );
 }

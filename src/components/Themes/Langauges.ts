@@ -133,6 +133,10 @@ export const coreTexts = {
   seller: 'تاجر',
   send: 'إرسال',
   SendDone: 'تم ارسال رسالتك للدعم الفني بنجاح',
+  SupportSentTitle: 'رسائلك السابقة وردود الدعم',
+  SupportNoneSent: 'لم ترسل أي رسالة بعد',
+  SupportReplyLabel: 'رد الدعم الفني: ',
+  SupportNoReply: 'لم يصل رد بعد',
   ShippingStatus: 'حالة الطلب',
   ShoppingCartIsEmpty: 'عربة التسوق فارغة',
   signup: 'سجل',
@@ -152,6 +156,15 @@ const ar = {
   ...coreTexts,
   ...failureTexts,
   ...everydayTexts,
+
+  // Names that screen readers read: landmarks, groups, page titles.
+  A11yMainTabs: 'الأقسام الرئيسة',
+  A11yRating: 'التقييم',
+  A11ySearchPanel: 'البحث في المنتجات',
+  A11yFilterWindow: 'تصفية المنتجات',
+  A11ySideMenu: 'القائمة الجانبية',
+  A11yTitleSlides: 'التعريف بالتطبيق',
+  A11yTitleSplash: 'جار التحميل',
 
   // Incoming orders of a factory, and the parts of an order.
   IncomingOrders: 'الطلبات الواردة',

@@ -74,7 +74,9 @@ describe('CategoryTab', () => {
     const onChange = jest.fn();
     render(<CategoryTab data={data} activeTab="all" onChange={onChange} />);
     const chips = screen.getAllByRole('tab');
-    expect(chips.map((c) => c.props.accessibilityState.selected)).toEqual([true, false, false, false]);
+    // What the accessibility tree exposes: the first tab selected, the others not.
+    expect(screen.getAllByRole('tab', { selected: true })).toEqual([chips[0]]);
+    expect(screen.getAllByRole('tab', { selected: false })).toEqual(chips.slice(1));
     fireEvent.press(screen.getByText('ألبان'));
     expect(onChange).toHaveBeenLastCalledWith('ألبان');
     fireEvent.press(screen.getByText('الكل'));
@@ -86,7 +88,8 @@ describe('CategoryTab', () => {
     ['nothing', [false, false, false, false]],
   ])('with %p active selects %p', (active, selected) => {
     render(<CategoryTab data={data} activeTab={active} onChange={() => undefined} />);
-    expect(screen.getAllByRole('tab').map((c) => c.props.accessibilityState.selected)).toEqual(selected);
+    const on = screen.queryAllByRole('tab', { selected: true });
+    expect(screen.getAllByRole('tab').map((tab) => on.includes(tab))).toEqual(selected);
   });
 });
 
@@ -106,13 +109,16 @@ describe('Button', () => {
 describe('AddressItem', () => {
   const address = { _id: 'a1', title: 'المخزن', description: 'شارع 9', lat: 30, lng: 31 };
 
+  // An address not chosen is drawn lighter, in shades that still read at 4.5:1 on white.
   it.each([
-    [{}, 0.5],
-    [{ active: true }, 1],
-    [{ notTransparent: true }, 1],
-  ])('with %j is drawn at opacity %p', (flags, opacity) => {
+    [{}, '#555', '#767676'],
+    [{ active: true }, '#222', '#555'],
+    [{ notTransparent: true }, '#222', '#555'],
+  ])('with %j draws its title in %p and its description in %p, at full opacity', (flags, title, description) => {
     render(<AddressItem item={address} {...flags} />);
-    expect(StyleSheet.flatten(screen.getByTestId('address-a1').props.style).opacity).toBe(opacity);
+    expect(StyleSheet.flatten(screen.getByTestId('address-a1').props.style).opacity).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByText('المخزن').props.style).color).toBe(title);
+    expect(StyleSheet.flatten(screen.getByText(' شارع 9 ').props.style).color).toBe(description);
   });
 
   it('writes the description with a space on each side, and opens the address without an action', () => {

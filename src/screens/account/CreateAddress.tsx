@@ -127,7 +127,7 @@ export const CreateAddress = observer(function CreateAddress() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="تأكيد الموقع"
-        accessibilityState={{ busy: locating }}
+        aria-busy={locating}
         onPress={() => void confirm()}
         style={styles.confirm}
       >

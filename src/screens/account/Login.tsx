@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
+import { Colors } from '../../components/Themes/Colors';
 import { useBusy } from '../../components/useBusy';
 import { t } from '../../components/Themes/Langauges';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: 10, marginHorizontal: -4 },
   social: { paddingVertical: 11, borderRadius: 6, alignItems: 'center' },
   half: { flex: 1, marginHorizontal: 4 },
-  twitter: { backgroundColor: '#1da1f2' },
+  twitter: { backgroundColor: Colors.twitter },
   facebook: { backgroundColor: '#3b5998' },
   google: { backgroundColor: '#db4437' },
   socialText: { color: 'white', fontWeight: '700', fontSize: 15 },

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, BackHandler, I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
+import { Choice } from '../../components/Choice';
+import { Colors } from '../../components/Themes/Colors';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
 import { useBusy } from '../../components/useBusy';
@@ -61,9 +63,9 @@ export function Login1() {
         autoCapitalize="none"
         style={[styles.field, { textAlign: align }]}
       />
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: state.isChecked }}
+      <Choice
+        kind="checkbox"
+        checked={state.isChecked}
         onPress={() => set({ isChecked: !state.isChecked })}
         style={styles.remember}
       >
@@ -73,11 +75,12 @@ export function Login1() {
           <Icon name="checkbox-blank-outline" size={24} color="#666" />
         )}
         <Text style={styles.rememberText}>تذكرني</Text>
-      </Pressable>
+      </Choice>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="تسجيل الدخول"
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         disabled={busy}
         onPress={() => run(() => userStore.login(state))}
         style={styles.primary}
@@ -143,6 +146,6 @@ const styles = StyleSheet.create({
   socialRow: { flexDirection: 'row', justifyContent: 'space-between' },
   social: { flex: 1, marginHorizontal: 4, paddingVertical: 11, borderRadius: 6, alignItems: 'center' },
   facebook: { backgroundColor: '#3b5998' },
-  twitter: { backgroundColor: '#1da1f2' },
+  twitter: { backgroundColor: Colors.twitter },
   socialText: { color: 'white', fontWeight: '700', fontSize: 15 },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
+import { Choice } from '../../components/Choice';
 import { Input } from '../../components/Input';
 import { t } from '../../components/Themes/Langauges';
 import { Icon } from '../../platform/Icon';
@@ -60,16 +61,10 @@ export function Register() {
           {ACCOUNT_KINDS.map(({ label, value }) => {
             const chosen = state.genderValue === value;
             return (
-              <Pressable
-                key={value}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
-                onPress={() => set({ genderValue: value })}
-                style={styles.kind}
-              >
+              <Choice key={value} kind="radio" checked={chosen} onPress={() => set({ genderValue: value })} style={styles.kind}>
                 <Icon name={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={AppConfig.baseColor} />
                 <Text style={styles.kindText}>{label}</Text>
-              </Pressable>
+              </Choice>
             );
           })}
         </View>
@@ -84,7 +79,7 @@ const styles = StyleSheet.create({
   content: { padding: 18 },
   title: { fontSize: 26, textAlign: 'center', marginVertical: 14, fontFamily: AppConfig.bold, color: AppConfig.txtColor },
   card: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 10 },
-  kinds: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 18 },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', marginVertical: 18 },
   kind: { flexDirection: 'row', alignItems: 'center', padding: 6 },
   kindText: { fontSize: 16, marginHorizontal: 6, color: '#222' },
 });

@@ -97,7 +97,7 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
         <View style={styles.more}>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ expanded: moreOpen }}
+            aria-expanded={moreOpen}
             onPress={() => setMoreOpen((value) => !value)}
             style={styles.entry}
           >

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { Choice } from '../../components/Choice';
+import { Colors } from '../../components/Themes/Colors';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
 import { EMPTY_BOUNDS, clampRange, type FilterCriteria, type PriceRange } from './filter';
@@ -21,21 +23,14 @@ export interface FilterModalProps {
 
 function CheckRow({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      accessibilityLabel={label.replace(/[:\s]+$/, '')}
-      onPress={onToggle}
-      style={styles.checkRow}
-    >
+    <Choice kind="checkbox" checked={checked} label={label.replace(/[:\s]+$/, '')} onPress={onToggle} style={styles.checkRow}>
       <Text style={styles.checkLabel}>{label}</Text>
       <Image
         source={checked ? Images.chbox_selected_signin_six : Images.chbox_unselected}
         style={styles.checkBox}
         testID={checked ? 'checkbox-on' : 'checkbox-off'}
       />
-    </Pressable>
+    </Choice>
   );
 }
 
@@ -59,7 +54,7 @@ export function FilterModal({ visible, close, filterData, bounds = EMPTY_BOUNDS 
   const [isFeatured, setIsFeatured] = useState(false);
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false}>
+    <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false} aria-label={t('A11yFilterWindow')}>
       <View style={styles.window} testID="filter-window">
         <Header right left close={close} />
         <ScrollView contentContainerStyle={styles.body}>
@@ -102,5 +97,5 @@ const styles = StyleSheet.create({
   checkBox: { width: 26, height: 26 },
   actions: { flexDirection: 'row', marginTop: 28, gap: 12 },
   action: { flex: 1 },
-  cancel: { backgroundColor: '#7f8c8d' },
+  cancel: { backgroundColor: Colors.cancel },
 });

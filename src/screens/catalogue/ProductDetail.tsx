@@ -7,11 +7,13 @@ import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { RequestError } from '../../api/RequestError';
 import { AppConfig } from '../../app/AppConfig';
+import { pictureOf } from '../../components/keyboard';
 import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
 import { useLoad } from '../../components/useLoad';
 import { PriceLine } from '../../components/PriceLine';
 import { renderStar } from '../../components/Stars';
+import { Colors } from '../../components/Themes/Colors';
 import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
 import type { Product, ProductAnswer, ProductReview } from '../../model';
 import { Icon } from '../../platform/Icon';
@@ -36,14 +38,13 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
     <View style={styles.pictureButtons}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="أضف إلى السلة"
-        accessibilityValue={{ text: String(cart) }}
+        accessibilityLabel={`أضف إلى السلة ${cart}`}
         onPress={() => productStore.addToCart(product)}
         style={styles.roundButton}
         testID="detail-cart"
       >
         <Icon name="cart-plus" size={26} color={AppConfig.baseColor} />
-        <View style={[styles.badge, styles.cartBadge]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <View style={[styles.badge, styles.cartBadge]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
           <Text style={styles.badgeText} testID="detail-cart-badge">
             {cart}
           </Text>
@@ -51,14 +52,13 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="أضف إلى المفضلات"
-        accessibilityValue={{ text: String(wish) }}
+        accessibilityLabel={`أضف إلى المفضلات ${wish}`}
         onPress={() => productStore.addToWishList(product)}
         style={styles.roundButton}
         testID="detail-wish"
       >
         <Icon name="ios-heart" size={24} color="red" />
-        <View style={[styles.badge, styles.wishBadge]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <View style={[styles.badge, styles.wishBadge]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
           <Text style={styles.badgeText} testID="detail-wish-badge">
             {wish}
           </Text>
@@ -111,7 +111,7 @@ export function ProductDetail() {
           testID="picture-pager"
           renderPage={(i) => (
             <View style={styles.page}>
-              <Image source={{ uri: fixImgPath(images[i]) }} style={styles.picture} resizeMode="cover" />
+              <Image source={{ uri: fixImgPath(images[i]) }} style={styles.picture} resizeMode="cover" {...pictureOf(data.title)} />
               <PictureButtons product={data} />
             </View>
           )}
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cartBadge: { backgroundColor: AppConfig.baseColor },
-  wishBadge: { backgroundColor: 'red' },
+  wishBadge: { backgroundColor: Colors.alarm },
   badgeText: { color: 'white', fontSize: 11, fontWeight: '700' },
   summary: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, backgroundColor: 'white' },
   titleBox: { flex: 1 },

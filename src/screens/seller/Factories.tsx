@@ -6,6 +6,7 @@ import { thumbImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { EmptyState } from '../../components/EmptyState';
+import { pictureOf } from '../../components/keyboard';
 import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
 import { useRetry } from '../../components/useLoad';
@@ -145,8 +146,8 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
         <Text style={styles.price}>{priceText}</Text>
       </View>
       <View style={styles.pictureSide}>
-        <Pressable accessibilityRole="link" accessibilityLabel={product.title} onPress={() => openProduct(product)}>
-          <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.picture} />
+        <Pressable accessibilityRole="link" onPress={() => openProduct(product)}>
+          <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.picture} {...pictureOf(product.title)} />
         </Pressable>
         {priceBesidePicture ? (
           <View style={styles.line}>

@@ -105,7 +105,7 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityLabel={`صورة ${index + 1}`}
-                accessibilityState={{ checked: isChosen }}
+                aria-checked={isChosen}
                 onPress={() => setSelected((list) => toggleSelection(list, index, max))}
                 testID={`image-tile-${index}`}
               >

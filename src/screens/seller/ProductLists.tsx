@@ -7,6 +7,8 @@ import { thumbImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { EmptyState } from '../../components/EmptyState';
+import { pictureOf } from '../../components/keyboard';
+import { Colors } from '../../components/Themes/Colors';
 import { showFailure } from '../../components/failures';
 import { LoadFailure } from '../../components/LoadFailure';
 import { openProduct } from '../../components/ProductCard';
@@ -39,7 +41,7 @@ export interface ProductRowProps {
 /** A plain row: category, title and price beside a thumbnail; it leads to the product's detail. */
 export function ProductRow({ product, priceText, thumbnailOpens, actions }: ProductRowProps) {
   const first = product.images?.[0];
-  const picture = <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.thumb} />;
+  const picture = <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.thumb} {...pictureOf(product.title)} />;
   return (
     <View style={styles.row} testID={`seller-row-${product._id}`}>
       <View style={styles.textSide}>
@@ -51,7 +53,7 @@ export function ProductRow({ product, priceText, thumbnailOpens, actions }: Prod
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
       {thumbnailOpens ? (
-        <Pressable accessibilityRole="link" accessibilityLabel={product.title} onPress={() => openProduct(product)}>
+        <Pressable accessibilityRole="link" onPress={() => openProduct(product)}>
           {picture}
         </Pressable>
       ) : (
@@ -136,7 +138,8 @@ export const ProductsList = observer(function ProductsList() {
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: deleting, busy: deleting }}
+                aria-disabled={deleting}
+                aria-busy={deleting}
                 disabled={deleting}
                 onPress={() => deleteProduct(item._id)}
                 style={[styles.small, styles.danger, deleting && styles.busy]}
@@ -224,7 +227,7 @@ const styles = StyleSheet.create({
   },
   textSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   textBlock: { flex: 1 },
-  category: { fontSize: 13, color: '#888' },
+  category: { fontSize: 13, color: Colors.muted },
   title: { fontSize: 16, color: '#222', fontFamily: AppConfig.bold, marginVertical: 2 },
   price: { fontSize: 13, color: AppConfig.baseColor },
   actions: { marginHorizontal: 8, gap: 6 },

@@ -75,7 +75,7 @@ export function ProductsAddImages() {
         اضف صورة لمنتجك
       </Text>
       {image ? (
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel="تكبير الصورة" onPress={() => setEnlarged(true)}>
+        <Pressable accessibilityRole="button" accessibilityLabel="تكبير الصورة" onPress={() => setEnlarged(true)}>
           <Image source={{ uri: image }} style={styles.preview} testID="picture-preview" />
         </Pressable>
       ) : null}

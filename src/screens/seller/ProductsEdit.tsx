@@ -82,7 +82,7 @@ interface PictureTileProps {
 function PictureTile({ uri, position, count, onRemove, onMove, onOpen, testID }: PictureTileProps) {
   return (
     <View style={styles.tile} testID={testID}>
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel="تكبير الصورة" onPress={onOpen}>
+      <Pressable accessibilityRole="button" accessibilityLabel="تكبير الصورة" onPress={onOpen}>
         <Image source={{ uri }} defaultSource={Images.placeholder} style={styles.preview} />
       </Pressable>
       <View style={styles.tileButtons}>

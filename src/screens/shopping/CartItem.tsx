@@ -24,7 +24,7 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="إنقاص الكمية"
-          accessibilityState={{ disabled: atOne }}
+          aria-disabled={atOne}
           onPress={() => {
             if (!atOne) productStore.updateCardItem(index, -1);
           }}
@@ -51,7 +51,8 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
 });
 
 const styles = StyleSheet.create({
-  quantity: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  // Wraps when the text is scaled up, rather than pushing a button off the row.
+  quantity: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 6 },
   step: {
     width: 32,
     height: 32,

@@ -131,9 +131,9 @@ describe('signing in', () => {
     const button = () => screen.getAllByRole('button', { name: 'تسجيل الدخول' })[0];
     fireEvent.press(button());
     fireEvent.press(button());
-    expect(button().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getAllByRole('button', { name: 'تسجيل الدخول', busy: true, disabled: true })).toHaveLength(1);
     await waitFor(() => expect(alerts.showMessage).toHaveBeenCalledWith('هناك خطأ بالايميل او الباسوورد'));
-    await waitFor(() => expect(button().props.accessibilityState).toMatchObject({ busy: false }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'تسجيل الدخول', busy: false })).toHaveLength(1));
     expect(server.requests).toHaveLength(1);
     fireEvent.press(button());
     await waitFor(() => expect(server.requests).toHaveLength(2));

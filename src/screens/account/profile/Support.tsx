@@ -2,14 +2,15 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Paths } from '../../../api/paths';
-import { postRequest } from '../../../api/Utils';
+import { get, postRequest } from '../../../api/Utils';
 import { AppConfig } from '../../../app/AppConfig';
 import { Button } from '../../../components/Button';
 import { needsSignIn, showFailure } from '../../../components/failures';
 import { Input } from '../../../components/Input';
 import { useBusy } from '../../../components/useBusy';
 import { t } from '../../../components/Themes/Langauges';
-import type { SupportRequest } from '../../../model';
+import type { SentSupportRequest, SupportRequest } from '../../../model';
+import { userStore } from '../../../stores/UserStore';
 import { NavigationService } from '../../../navigation/NavigationService';
 import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
@@ -62,7 +63,36 @@ export function Support() {
       </View>
       <Input label={t('Message')} value={message} onChange={setMessage} multiline style={styles.message} />
       <Button title={t('send')} loading={busy} onPress={_send} style={styles.send} />
+      <SentRequests />
     </ScrollView>
+  );
+}
+
+/** The signed-in user's earlier requests, each with the support team's reply once there is one; loaded when asked for. */
+function SentRequests() {
+  const [requests, setRequests] = useState<SentSupportRequest[] | null>(null);
+  const { busy, run } = useBusy();
+  if (!userStore.user._id) return null;
+  const load = () =>
+    run(() =>
+      get<{ requests: SentSupportRequest[] }>(
+        Paths.supportByUser,
+        (answer) => setRequests(answer.requests),
+        (failure) => showFailure(t('LoadFailed'), failure),
+      ),
+    );
+  return (
+    <View style={styles.sent}>
+      <Button title={t('SupportSentTitle')} loading={busy} onPress={load} style={styles.sentButton} />
+      {requests?.length === 0 ? <Text style={styles.noReply}>{t('SupportNoneSent')}</Text> : null}
+      {requests?.map((r) => (
+        <View key={r._id} style={styles.request} testID={`support-request-${r._id}`}>
+          <Text style={styles.subject}>{r.subject}</Text>
+          <Text style={styles.body}>{r.message}</Text>
+          <Text style={r.reply ? styles.reply : styles.noReply}>{r.reply ? t('SupportReplyLabel') + r.reply : t('SupportNoReply')}</Text>
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -74,4 +104,12 @@ const styles = StyleSheet.create({
   picker: { fontSize: 16, paddingVertical: 6, color: '#222', borderColor: '#ccc', borderRadius: 4 },
   message: { minHeight: 140 },
   send: { marginTop: 24 },
+  sent: { marginTop: 32 },
+  sentButton: { marginBottom: 8 },
+  sentTitle: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 8, textAlign: 'right' },
+  request: { borderTopWidth: 1, borderTopColor: '#eee', paddingVertical: 10 },
+  subject: { fontSize: 15, fontWeight: 'bold', color: '#222', textAlign: 'right' },
+  body: { fontSize: 14, color: '#444', marginTop: 4, textAlign: 'right' },
+  reply: { fontSize: 14, color: AppConfig.baseColor, marginTop: 6, textAlign: 'right' },
+  noReply: { fontSize: 13, color: '#888', marginTop: 6, textAlign: 'right' },
 });

@@ -68,8 +68,8 @@ describe('the category view, embedded', () => {
     await applyWith(['الاحدث']);
     expect(shown()).toEqual([]);
     fireEvent.press(screen.getByTestId('filter-button'));
-    expect(screen.getByRole('checkbox', { name: 'الاحدث' }).props.accessibilityState).toEqual({ checked: true });
-    expect(screen.getByRole('checkbox', { name: 'تخفيض' }).props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByRole('checkbox', { name: 'الاحدث', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'تخفيض', checked: false })).toBeTruthy();
     expect(screen.getByTestId('range-label').props.children).toBe('100 - 6000');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('filter-window')).toBeNull();

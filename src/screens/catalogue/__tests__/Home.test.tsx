@@ -133,7 +133,8 @@ describe('HomeEx1', () => {
 
     // Two entries with the same title select together and show the first's products.
     fireEvent.press(screen.getAllByRole('tab', { name: 'ألبان' })[1]);
-    expect(screen.getAllByRole('tab', { name: 'ألبان' }).map((c) => c.props.accessibilityState.selected)).toEqual([true, true]);
+    expect(screen.getAllByRole('tab', { name: 'ألبان', selected: true })).toHaveLength(2);
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(2);
     expect(screen.getAllByTestId(/^product-card-/).map((n) => n.props.testID)).toEqual([
       'product-card-milk',
       'product-card-cheese',

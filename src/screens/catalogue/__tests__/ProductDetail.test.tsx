@@ -98,17 +98,18 @@ describe('product detail', () => {
 
   it('puts the product in the cart and the wish list, the badges following at once', async () => {
     await open({ product: product({}), comments: [] });
-    const cart = () => screen.getAllByRole('button', { name: 'أضف إلى السلة' })[0];
+    const cart = () => screen.getAllByRole('button', { name: /^أضف إلى السلة/ })[0];
     fireEvent.press(cart());
     fireEvent.press(cart());
     expect(store.productStore.cartCount).toBe(2);
-    expect(cart().props.accessibilityValue).toEqual({ text: '2' });
+    // The badge's number is read out with the button's name.
+    expect(screen.getAllByRole('button', { name: 'أضف إلى السلة 2' })).toHaveLength(2);
     expect(screen.getAllByTestId('detail-cart-badge', { includeHiddenElements: true })[0].props.children).toBe(2);
-    const wish = () => screen.getAllByRole('button', { name: 'أضف إلى المفضلات' })[0];
+    const wish = () => screen.getAllByRole('button', { name: /^أضف إلى المفضلات/ })[0];
     fireEvent.press(wish());
-    expect(wish().props.accessibilityValue).toEqual({ text: '1' });
+    expect(screen.getAllByRole('button', { name: 'أضف إلى المفضلات 1' })).toHaveLength(2);
     // Every page of a product with two pictures carries the buttons.
-    expect(screen.getAllByRole('button', { name: 'أضف إلى السلة' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^أضف إلى السلة/ })).toHaveLength(2);
   });
 
   it.each([
@@ -116,7 +117,7 @@ describe('product detail', () => {
   ])('%s', async (_name, answer, loading) => {
     await open(answer);
     expect(screen.queryByLabelText('جاري التحميل') !== null).toBe(loading);
-    expect(screen.queryAllByRole('button', { name: 'أضف إلى السلة' })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^أضف إلى السلة/ })).toHaveLength(0);
   });
 
   it.each([
@@ -129,6 +130,6 @@ describe('product detail', () => {
     expect(screen.getByText(message)).toBeTruthy();
     server.answer(200, { product: product({}), comments: [] });
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'أضف إلى السلة' }).length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^أضف إلى السلة/ }).length).toBeGreaterThan(0));
   });
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Colors } from '../../../components/Themes/Colors';
 import { logDiagnostic } from '../../../api/log';
 import { WebView } from '../../../platform/webView';
 import { twitter, twitterSettings, type RequestToken } from './TwitterClient';
@@ -84,7 +85,7 @@ export function TwitterLoginButton({
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#1da1f2',
+    backgroundColor: Colors.twitter,
     paddingVertical: 18,
     paddingHorizontal: 24,
     borderRadius: 8,

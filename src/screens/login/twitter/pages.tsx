@@ -1,6 +1,7 @@
 import { useRoute, type NavigationProp, type RouteProp, useNavigation, StackActions } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../../components/Themes/Colors';
 import { Isolated } from '../../../components/Isolated';
 import { Images } from '../../../components/Themes/Images';
 import { showAlert } from '../../../platform/alert';
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   description: { fontSize: 15, color: '#555', marginTop: 8, marginBottom: 24, textAlign: 'center' },
   action: {
-    backgroundColor: '#1da1f2',
+    backgroundColor: Colors.twitter,
     paddingVertical: 12,
     paddingHorizontal: 28,
     borderRadius: 8,

@@ -121,7 +121,7 @@ describe('CreateProducts', () => {
       { title: 'قم بتعبئة', message: 'المساحات الفارغة', buttons: [{ text: 'موافق', style: 'cancel' }], cancelable: false },
     ]);
     expect(server.requests).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'اضافة منتج' }).props.accessibilityState.busy).toBe(false);
+    expect(screen.getByRole('button', { name: 'اضافة منتج', busy: false })).toBeTruthy();
   });
 
   it('posts a product without photos: the query carries the fields, the body only the description; presses in flight send nothing', async () => {
@@ -159,7 +159,7 @@ describe('CreateProducts', () => {
     server.answer(400, { msg: 'price must be an amount greater than 0 with at most two decimals' });
     fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
     await requestsArrived(server, 1);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'اضافة منتج' }).props.accessibilityState.busy).toBe(false));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'اضافة منتج', busy: false })).toBeTruthy());
     expect(alerts).toEqual([
       {
         title: 'تعذر إضافة المنتج',

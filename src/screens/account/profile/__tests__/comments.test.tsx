@@ -119,7 +119,7 @@ describe('Comment', () => {
       ['تعذر إرسال التعليق', 'تعارض هذا الطلب مع بيانات موجودة.\nرد الخادم: exists'],
     ]);
     expect(screen.getByLabelText('Comment...').props.value).toBe('نص');
-    expect(screen.getByRole('button', { name: 'Comment' }).props.accessibilityState.busy).toBe(false);
+    expect(screen.getByRole('button', { name: 'Comment', busy: false })).toBeTruthy();
   });
 });
 

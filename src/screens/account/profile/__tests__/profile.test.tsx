@@ -81,7 +81,7 @@ describe('ProfileEdit', () => {
     ]);
     expect(server.requests).toHaveLength(0);
     // The busy flag is cleared again, so the user can correct and retry.
-    expect(screen.getByRole('button', { name: 'تحديث' }).props.accessibilityState.busy).toBe(false);
+    expect(screen.getByRole('button', { name: 'تحديث', busy: false })).toBeTruthy();
   });
 
   it('without a new picture: saves, keeps the session token, thanks, then leads to the hub', async () => {
@@ -176,7 +176,7 @@ describe('ProfileEdit', () => {
     expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('taken@shop.test');
     expect(users.userStore.user.email).toBe('old@shop.test');
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'تحديث' }).props.accessibilityState.busy).toBe(false),
+      expect(screen.getByRole('button', { name: 'تحديث', busy: false })).toBeTruthy(),
     );
   });
 

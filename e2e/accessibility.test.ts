@@ -1,0 +1,439 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { report, scan, type ScreenScan } from './a11y-helpers.ts';
+import { menuClosed, openMenu, press, startSignedIn, visible } from './account-helpers.ts';
+import { startFakeGeocoder, routeMapServices, type FakeGeocoder } from './fake-geocoder.ts';
+import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import { addFromHome, openTab, startApp } from './order-helpers.ts';
+
+let market: Marketplace;
+let browser: Browser;
+let geocoder: FakeGeocoder;
+const scans: ScreenScan[] = [];
+
+before(async () => {
+  market = await startMarketplace();
+  geocoder = await startFakeGeocoder();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  report(scans);
+  await browser?.close();
+  await geocoder?.close();
+  await market?.close();
+});
+
+async function check(page: Page, screen: string) {
+  scans.push(await scan(page, screen));
+}
+
+/** Runs a road; on a failure the page is saved for a person to look at. */
+async function road(page: Page, name: string, body: () => Promise<void>) {
+  try {
+    await body();
+  } catch (error) {
+    await screenshot(page, `failed-a11y-${name}`).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Opens the front page's first product and puts one into the cart. */
+async function addFirstProduct(page: Page) {
+  const first = await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
+  await addFromHome(page, first!.slice('product-card-'.length), 1);
+}
+
+/** Goes back in the showing stack with the header's back arrow. */
+async function back(page: Page) {
+  await visible(page.getByRole('button', { name: 'رجوع' })).click();
+}
+
+describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => {
+  it('the guest road: slides, full-page sign-in, registration', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'guest', async () => {
+      await page.goto(market.url);
+      await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+      await check(page, 'slides');
+      await startApp(page);
+      await page.getByTestId('login1').waitFor();
+      await check(page, 'login1');
+      await page.getByRole('link', { name: /لا تمتلك حساب/ }).click();
+      await visible(page.getByTestId('register')).waitFor();
+      await check(page, 'register');
+    });
+    await context.close();
+  });
+
+  it('the customer road: catalogue, search, cart, checkout, account', async () => {
+    const { page, context } = await openPhone(browser);
+    await routeMapServices(context, geocoder);
+    await road(page, 'customer', async () => {
+      await startSignedIn(page, market.url);
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await check(page, 'home');
+      // Landmarks: one main region (the screen shown) and the tab bar's navigation region.
+      assert.equal(await page.getByRole('main').count(), 1);
+      assert.ok(await page.getByRole('main').getByTestId('home-grid').isVisible());
+      await page.getByRole('navigation', { name: 'الأقسام الرئيسة' }).getByRole('tab', { name: 'السلة' }).waitFor();
+      assert.equal(await page.getByRole('navigation', { name: 'القائمة الجانبية' }).count(), 0, 'the closed menu is no region');
+
+      await visible(page.getByRole('button', { name: 'بحث' })).click();
+      await page.getByTestId('search-panel').waitFor();
+      await page.getByLabel('بحث', { exact: true }).last().fill('زيت');
+      await page.locator('[data-testid="search-panel"] [data-testid^="product-card-"]').first().waitFor();
+      await check(page, 'search');
+      await page.getByTestId('search-panel').getByRole('button', { name: 'إغلاق' }).click();
+      await page.getByTestId('search-panel').waitFor({ state: 'detached' });
+
+      await addFirstProduct(page);
+      await visible(page.getByTestId('product-detail')).waitFor();
+      await check(page, 'product-detail');
+
+      await openTab(page, 'الاقسام');
+      await visible(page.getByTestId('category-tiles')).waitFor();
+      await check(page, 'categories');
+      await visible(page.getByTestId('category-tiles')).getByRole('link').first().click();
+      await visible(page.getByTestId('category-view')).locator('[data-testid^="product-card-"]').first().waitFor();
+      await check(page, 'category');
+      await visible(page.getByRole('button', { name: /فلاتر/ })).click();
+      await page.getByTestId('filter-window').waitFor();
+      await check(page, 'filter');
+      await page.getByTestId('filter-window').getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('filter-window').waitFor({ state: 'detached' });
+
+      await openTab(page, 'الاكثر مبيعا');
+      await visible(page.locator('[data-testid^="product-card-"]')).waitFor();
+      await check(page, 'popular');
+
+      await openTab(page, 'المفضلات');
+      await visible(page.getByTestId('wish-empty').or(page.getByTestId('wish-list'))).waitFor();
+      await check(page, 'wish-list');
+
+      await openTab(page, 'السلة');
+      await visible(page.getByTestId('cart')).waitFor();
+      await check(page, 'cart');
+      await visible(page.getByTestId('cart')).getByRole('button', { name: /الدفع/ }).click();
+      await visible(page.getByTestId('payment-type')).waitFor();
+      await check(page, 'checkout');
+      await visible(page.getByTestId('payment-type')).getByRole('button', { name: 'إضافة عنوان' }).first().click();
+      await visible(page.getByTestId('address-map')).waitFor();
+      await check(page, 'create-address');
+
+      await openTab(page, 'الرئيسة');
+      await openMenu(page);
+      await check(page, 'side-menu');
+      await page.getByRole('navigation', { name: 'القائمة الجانبية' }).getByRole('button', { name: 'الدعم الفني' }).waitFor();
+      assert.equal(await page.getByRole('main').count(), 0, 'the screen under the open menu is out of reach');
+      await page.getByRole('button', { name: 'المزيد' }).click();
+      await page.getByRole('button', { name: 'اعدادات الحساب' }).click();
+      await menuClosed(page);
+      await visible(page.getByRole('button', { name: 'تعديل الملف الشخصي' })).waitFor();
+      await check(page, 'account');
+
+      await press(page, 'تعديل الملف الشخصي');
+      await visible(page.getByRole('button', { name: 'التقاط صورة' })).waitFor();
+      await check(page, 'profile-edit');
+      await back(page);
+      await press(page, 'تغيير الرمز السري');
+      await visible(page.getByLabel('الرمز السري الجديد', { exact: true })).waitFor();
+      await check(page, 'change-password');
+      await back(page);
+      await press(page, 'الطلبات');
+      await visible(page.locator('[data-testid^="order-"]')).waitFor();
+      await check(page, 'orders');
+      await visible(page.locator('[data-testid^="order-"]')).click();
+      await visible(page.getByTestId('order-detail')).waitFor();
+      await check(page, 'order-detail');
+      await visible(page.getByTestId('order-line-0')).getByRole('button', { name: 'اضغط للتعليق' }).click();
+      await visible(page.getByRole('radio', { name: 'نجمة 1' })).waitFor();
+      await check(page, 'comment');
+      await back(page);
+      await press(page, 'تقرير عن مشكلة');
+      await visible(page.getByLabel('الرسالة', { exact: true })).waitFor();
+      await check(page, 'support');
+    });
+    await context.close();
+  });
+
+  it('the seller road: factories, dashboard, product form, own products, product editor', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'seller', async () => {
+      await startSignedIn(page, market.url, 'factory1@demo.test');
+      await visible(page.getByRole('link', { name: 'المصانع' })).click();
+      await visible(page.locator('[data-testid^="factory-"]')).waitFor();
+      await check(page, 'factories');
+      await visible(page.locator('[data-testid^="factory-"]')).getByRole('button').first().click();
+      await visible(page.locator('[data-testid^="factory-product-"]')).waitFor();
+      await check(page, 'factory-details');
+
+      await openMenu(page);
+      await visible(page.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
+      await menuClosed(page);
+      await visible(page.getByRole('button', { name: 'اضافة سلعة جديدة' })).waitFor();
+      await check(page, 'seller-dashboard');
+      await press(page, 'اضافة سلعة جديدة');
+      await visible(page.getByLabel('اسم المنتج', { exact: true })).waitFor();
+      await check(page, 'create-product');
+      await back(page);
+      await press(page, 'سجل اعلاناتك');
+      await visible(page.locator('[data-testid^="seller-row-"]')).waitFor();
+      await check(page, 'seller-products');
+      await visible(page.locator('[data-testid^="seller-row-"]')).getByRole('button', { name: 'تعديل', exact: true }).click();
+      await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value !== '' && i.offsetParent !== null));
+      await check(page, 'product-edit');
+      await back(page);
+      await back(page);
+      await press(page, 'قائمة جميع الاعلانات');
+      await visible(page.locator('[data-testid^="seller-row-"]')).waitFor();
+      await check(page, 'all-products');
+    });
+    await context.close();
+  });
+
+  it('has no critical or serious violation on any screen', () => {
+    assert.ok(scans.length >= 25, `${scans.length} screens scanned`);
+    const failing = scans.filter((s) => s.critical + s.serious > 0);
+    assert.deepEqual(
+      failing.map((s) => `${s.screen}: ${s.findings.map((f) => `${f.rule} ${f.nodes.slice(0, 3).join(' | ')}`).join('; ')}`),
+      [],
+    );
+  });
+});
+
+/** The element that has the keyboard focus: its role, name and whether it lies inside the window. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const box = el.getBoundingClientRect();
+    const onScreen = box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
+    return {
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      testId: el.getAttribute('data-testid'),
+      onScreen,
+      outline: getComputedStyle(el).outlineStyle,
+    };
+  });
+}
+
+describe('the keyboard', () => {
+  it('walks from the cart tab to the checkout in a handful of presses, each stop on screen with a focus ring', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'keyboard', async () => {
+      await startSignedIn(page, market.url);
+      await addFirstProduct(page);
+
+      // From the cart tab, with the keyboard only.
+      await page.getByRole('tab', { name: 'السلة' }).focus();
+      await page.keyboard.press('Enter');
+      await visible(page.getByTestId('cart')).waitFor();
+      const stops: NonNullable<Awaited<ReturnType<typeof focused>>>[] = [];
+      for (let press = 0; press < 30; press++) {
+        await page.keyboard.press('Tab');
+        const now = await focused(page);
+        if (!now) continue;
+        stops.push(now);
+        if (now.role === 'button' && now.name.startsWith('الدفع')) break;
+      }
+      const names = stops.map((s) => `${s.role} "${s.name}"`);
+      assert.ok(stops.at(-1)?.name.startsWith('الدفع'), `the checkout button was reached: ${names.join(', ')}`);
+      assert.ok(stops.length <= 15, `${stops.length} presses: ${names.join(', ')}`);
+      assert.deepEqual(stops.filter((s) => !s.onScreen).map((s) => s.name), [], 'every stop is on screen');
+      assert.deepEqual(stops.filter((s) => s.outline === 'none').map((s) => s.name), [], 'every stop shows the focus ring');
+      await screenshot(page, 'a11y-keyboard-checkout-focused');
+      console.log(`Tab stops from the cart tab to the checkout (${stops.length}): ${names.join(' → ')}`);
+      await page.keyboard.press('Enter');
+      await visible(page.getByTestId('payment-type')).waitFor();
+    });
+    await context.close();
+  });
+});
+
+/** The value of an attribute of the one visible element a locator finds. */
+async function attribute(locator: import('playwright-core').Locator, name: string) {
+  return visible(locator).getAttribute(name);
+}
+
+describe('states reach the page', () => {
+  it('radios, the remember-me box and a busy button carry aria-checked and aria-busy', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'states-guest', async () => {
+      await page.goto(market.url);
+      await startApp(page);
+      await page.getByTestId('login1').waitFor();
+      const remember = page.getByRole('checkbox', { name: 'تذكرني' });
+      assert.equal(await attribute(remember, 'aria-checked'), 'false');
+      await visible(remember).click();
+      assert.equal(await attribute(remember, 'aria-checked'), 'true');
+
+      await page.getByRole('link', { name: /لا تمتلك حساب/ }).click();
+      const form = visible(page.getByTestId('register'));
+      await form.waitFor();
+      await form.getByRole('radio', { name: 'سوبر ماركت' }).click();
+      assert.equal(await form.getByRole('radio', { name: 'سوبر ماركت' }).getAttribute('aria-checked'), 'true');
+      assert.equal(await form.getByRole('radio', { name: 'مصنع' }).getAttribute('aria-checked'), 'false');
+      // Space on the other radio chooses it.
+      await form.getByRole('radio', { name: 'مصنع' }).focus();
+      await page.keyboard.press('Space');
+      assert.equal(await form.getByRole('radio', { name: 'مصنع' }).getAttribute('aria-checked'), 'true');
+      assert.equal(await form.getByRole('radio', { name: 'سوبر ماركت' }).getAttribute('aria-checked'), 'false');
+
+      await form.getByRole('radio', { name: 'سوبر ماركت' }).click();
+      // The registration is held at the backend's door while the button is read.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/auth/register', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await form.getByLabel('البريد الإلكتروني').fill(`busy-${Date.now()}@shop.test`);
+      await form.getByLabel('الاسم').fill('متجر الانتظار');
+      await form.getByLabel('رقم الجوال').fill('01001234568');
+      await form.getByLabel('كلمه السر').fill('secret-pass-2');
+      const send = form.getByRole('button', { name: 'تسجيل جديد' });
+      assert.equal(await send.getAttribute('aria-busy'), 'false');
+      await send.click();
+      await form.locator('[aria-busy="true"][aria-disabled="true"]').waitFor();
+      release();
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+    });
+    await context.close();
+  });
+
+  it('a pressed star, a chosen tab, a ticked filter box, the chosen address and the open menu section', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'states', async () => {
+      await startSignedIn(page, market.url);
+      await addFirstProduct(page);
+      await openTab(page, 'الرئيسة');
+
+      // A star of the comment screen, pressed, then moved with an arrow key.
+      await openMenu(page);
+      await page.getByRole('button', { name: 'المزيد' }).click();
+      assert.equal(await page.getByRole('button', { name: 'المزيد' }).getAttribute('aria-expanded'), 'true');
+      await page.getByRole('button', { name: 'الطلبات السابقة' }).click();
+      await menuClosed(page);
+      await visible(page.locator('[data-testid^="order-"]')).click();
+      await visible(page.getByTestId('order-line-0')).getByRole('button', { name: 'اضغط للتعليق' }).click();
+      const star = (n: number) => visible(page.getByRole('radio', { name: `نجمة ${n}` }));
+      await star(4).click();
+      assert.equal(await star(4).getAttribute('aria-checked'), 'true');
+      for (const n of [1, 2, 3, 5]) assert.equal(await star(n).getAttribute('aria-checked'), 'false');
+      await star(4).focus();
+      // Right to left: the left arrow moves on to the fifth star.
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'نجمة 5');
+      assert.equal(await star(5).getAttribute('aria-checked'), 'true');
+      assert.equal(await star(4).getAttribute('aria-checked'), 'false');
+      await screenshot(page, 'a11y-star-checked');
+
+      // The chips of the categories tab: a tab list with the pressed one selected.
+      await openTab(page, 'الاقسام');
+      const chips = visible(page.getByRole('tablist'));
+      await chips.waitFor();
+      const all = chips.getByRole('tab', { name: 'الكل' });
+      assert.equal(await all.getAttribute('aria-selected'), 'true');
+      const second = chips.getByRole('tab').nth(1);
+      await second.click();
+      assert.equal(await second.getAttribute('aria-selected'), 'true');
+      assert.equal(await all.getAttribute('aria-selected'), 'false');
+      // The arrow keys move the focus along the list; Enter selects.
+      await second.focus();
+      await page.keyboard.press('ArrowLeft');
+      const third = chips.getByRole('tab').nth(2);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'tab' && document.activeElement.getAttribute('aria-selected') === 'false');
+      await page.keyboard.press('Enter');
+      assert.equal(await third.getAttribute('aria-selected'), 'true');
+
+      // A box of the filter window.
+      await all.click();
+      await visible(page.getByTestId('category-tiles')).getByRole('link').first().click();
+      await visible(page.getByRole('button', { name: /فلاتر/ })).click();
+      const dialog = page.getByRole('dialog', { name: 'تصفية المنتجات' });
+      await dialog.waitFor();
+      const box = dialog.getByRole('checkbox', { name: 'تخفيض' });
+      assert.equal(await box.getAttribute('aria-checked'), 'false');
+      await box.click();
+      assert.equal(await box.getAttribute('aria-checked'), 'true');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      // The chosen address of the checkout, through the header's cart button (the cart tab still shows the comment screen).
+      await openTab(page, 'الرئيسة');
+      await visible(page.getByTestId('header-cart')).click();
+      await visible(page.getByTestId('cart')).getByRole('button', { name: /الدفع/ }).click();
+      const checkout = visible(page.getByTestId('payment-type'));
+      const addresses = checkout.getByRole('radio');
+      await addresses.first().waitFor();
+      assert.equal(await addresses.first().getAttribute('aria-checked'), 'false');
+      await addresses.first().click();
+      assert.equal(await addresses.first().getAttribute('aria-checked'), 'true');
+      await screenshot(page, 'a11y-address-chosen');
+    });
+    await context.close();
+  });
+});
+
+describe('text at 200%', () => {
+  /** Whether any element sticks out past the window's right or left edge. */
+  async function overflowing(page: Page) {
+    return page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid], [role="button"], button, input')]
+        .filter((el) => !(el as HTMLElement).closest('[inert]') && (el as HTMLElement).offsetParent !== null)
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1) && !el.closest('[style*="overflow"]');
+        })
+        .map((el) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 20)),
+    );
+  }
+
+  it('the main screens keep their controls in reach when the page is zoomed to 200%', async () => {
+    // A phone 390 points wide at 200%: 195 CSS pixels, drawn at twice the density.
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, locale: 'ar-EG' });
+    const page = await context.newPage();
+    await road(page, 'zoom', async () => {
+      await page.goto(market.url);
+      await startApp(page);
+      await page.getByTestId('login1').waitFor();
+      await screenshot(page, 'a11y-200-login1');
+      await page.getByRole('link', { name: /لا تمتلك حساب/ }).click();
+      const register = visible(page.getByTestId('register'));
+      await register.waitFor();
+      await register.getByRole('button', { name: 'تسجيل جديد' }).scrollIntoViewIfNeeded();
+      assert.ok(await register.getByRole('button', { name: 'تسجيل جديد' }).isVisible());
+      await screenshot(page, 'a11y-200-register');
+      await context.close();
+    });
+    const zoomed = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, locale: 'ar-EG' });
+    const page2 = await zoomed.newPage();
+    await road(page2, 'zoom-signed', async () => {
+      await startSignedIn(page2, market.url);
+      await page2.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await screenshot(page2, 'a11y-200-home');
+      await addFirstProduct(page2);
+      await screenshot(page2, 'a11y-200-product-detail');
+      await openTab(page2, 'السلة');
+      const checkout = visible(page2.getByTestId('cart')).getByRole('button', { name: /الدفع/ });
+      await checkout.waitFor();
+      await screenshot(page2, 'a11y-200-cart');
+      assert.deepEqual(await overflowing(page2), [], 'nothing sticks out of the cart');
+      await checkout.click();
+      const pay = visible(page2.getByTestId('payment-type'));
+      await pay.waitFor();
+      await screenshot(page2, 'a11y-200-checkout');
+      const last = pay.getByRole('button', { name: /Paypal/ });
+      await last.scrollIntoViewIfNeeded();
+      assert.ok(await last.isVisible(), 'the last payment way scrolls into view');
+      await screenshot(page2, 'a11y-200-checkout-bottom');
+      await openTab(page2, 'الاقسام');
+      await visible(page2.getByTestId('category-tiles')).waitFor();
+      await screenshot(page2, 'a11y-200-categories');
+    });
+    await zoomed.close();
+  });
+});

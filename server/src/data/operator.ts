@@ -1,0 +1,247 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { PartStatus, UserRow } from '../db/tables.ts';
+import { fromPiastres, nowIso } from '../util.ts';
+
+// What the operator console reads and changes besides what other modules already do:
+// accounts, orders across all factories, the support inbox and the ledger's views.
+
+/** An account as the console lists it; never its password hash or provider ids. */
+export function accountRecord(u: Pick<UserRow, 'id' | 'email' | 'name' | 'phone' | 'kind' | 'active' | 'balance' | 'created_at'>) {
+  return { _id: u.id, email: u.email, name: u.name, phone: u.phone, kind: u.kind, active: u.active === 1, balance: fromPiastres(u.balance), createdAt: u.created_at };
+}
+
+const ACCOUNT_COLUMNS = ['id', 'email', 'name', 'phone', 'kind', 'active', 'balance', 'created_at'] as const;
+
+/** A LIKE pattern matching the text anywhere, its wildcards taken literally. */
+function containing(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Factories, those waiting for activation first, then the newest; with their product counts. */
+export async function factories(db: Database, waitingOnly: boolean) {
+  let q = db.k
+    .selectFrom('users as u')
+    .select([...ACCOUNT_COLUMNS.map((c) => `u.${c}` as const)])
+    .select((e) =>
+      e
+        .selectFrom('products as p')
+        .select((p) => p.fn.countAll<number>().as('n'))
+        .whereRef('p.seller_id', '=', 'u.id')
+        .where('p.deleted_at', 'is', null)
+        .as('products'),
+    )
+    .where('u.kind', '=', 'seller');
+  if (waitingOnly) q = q.where('u.active', '=', 0);
+  const rows = await q.orderBy('u.active').orderBy('u.created_at', 'desc').execute();
+  return rows.map((r) => ({ ...accountRecord(r), products: Number(r.products ?? 0) }));
+}
+
+/** Accounts whose name, e-mail or phone contains the text (all when empty), newest first. */
+export async function searchAccounts(db: Database, text: string, kind?: UserRow['kind']) {
+  let q = db.k.selectFrom('users').select([...ACCOUNT_COLUMNS]);
+  const t = text.trim();
+  if (t) {
+    const like = containing(t);
+    q = q.where((e) =>
+      e.or(['name', 'email', 'phone'].map((c) => sql<boolean>`lower(${sql.ref(c)}) LIKE ${like} ESCAPE '\\'`)),
+    );
+  }
+  if (kind) q = q.where('kind', '=', kind);
+  const rows = await q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').limit(100).execute();
+  return rows.map(accountRecord);
+}
+
+export async function accountById(db: Database, id: string) {
+  const u = await db.k.selectFrom('users').select([...ACCOUNT_COLUMNS]).where('id', '=', id).executeTakeFirst();
+  return u ? accountRecord(u) : undefined;
+}
+
+export async function setActive(db: Database, id: string, active: boolean): Promise<boolean> {
+  const r = await db.k.updateTable('users').set({ active: active ? 1 : 0 }).where('id', '=', id).where('kind', '<>', 'operator').executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+export interface OrderFilter {
+  status?: PartStatus;
+  factoryId?: string;
+  /** Day (YYYY-MM-DD) of the first and last orders, inclusive. */
+  from?: string;
+  to?: string;
+}
+
+/** Orders across all factories, newest first, each with its parts' factories and statuses. */
+export async function allOrders(db: Database, f: OrderFilter) {
+  let q = db.k.selectFrom('orders as o').innerJoin('users as c', 'c.id', 'o.user_id').select(['o.id', 'o.total', 'o.payment_way', 'o.shipping_status', 'o.created_at', 'c.name as customer']);
+  if (f.status || f.factoryId) {
+    q = q.where((e) => {
+      let parts = e.selectFrom('order_parts as p').select('p.id').whereRef('p.order_id', '=', 'o.id');
+      if (f.status) parts = parts.where('p.status', '=', f.status);
+      if (f.factoryId) parts = parts.where('p.seller_id', '=', f.factoryId);
+      return e.exists(parts);
+    });
+  }
+  if (f.from) q = q.where('o.created_at', '>=', `${f.from}T00:00:00.000Z`);
+  if (f.to) q = q.where('o.created_at', '<=', `${f.to}T23:59:59.999Z`);
+  const orders = await q.orderBy('o.created_at', 'desc').limit(200).execute();
+  const parts =
+    orders.length === 0
+      ? []
+      : await db.k
+          .selectFrom('order_parts as p')
+          .innerJoin('users as s', 's.id', 'p.seller_id')
+          .select(['p.id', 'p.order_id', 'p.status', 'p.total', 's.id as factoryId', 's.name as factory'])
+          .where('p.order_id', 'in', orders.map((o) => o.id))
+          .orderBy('p.created_at')
+          .execute();
+  return orders.map((o) => ({
+    _id: o.id,
+    customer: o.customer,
+    total: fromPiastres(o.total),
+    paymentWay: o.payment_way,
+    shippingStatus: o.shipping_status,
+    createdAt: o.created_at,
+    parts: parts.filter((p) => p.order_id === o.id).map((p) => ({ _id: p.id, factory: { _id: p.factoryId, name: p.factory }, status: p.status, total: fromPiastres(p.total) })),
+  }));
+}
+
+/** One order with its lines, and each part with its whole history and who made each step. */
+export async function orderForOperator(db: Database, id: string) {
+  const o = await db.k.selectFrom('orders as o').innerJoin('users as c', 'c.id', 'o.user_id').selectAll('o').select(['c.name as customer', 'c.phone as customerPhone']).where('o.id', '=', id).executeTakeFirst();
+  if (!o) return undefined;
+  const lines = await db.k
+    .selectFrom('order_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .select(['l.title', 'l.count', 'l.unit_price', 'p.seller_id'])
+    .where('l.order_id', '=', id)
+    .orderBy('l.position')
+    .execute();
+  const parts = await db.k
+    .selectFrom('order_parts as p')
+    .innerJoin('users as s', 's.id', 'p.seller_id')
+    .selectAll('p')
+    .select('s.name as factory')
+    .where('p.order_id', '=', id)
+    .orderBy('p.created_at')
+    .execute();
+  const events =
+    parts.length === 0
+      ? []
+      : await db.k
+          .selectFrom('order_part_events as e')
+          .leftJoin('users as b', 'b.id', 'e.by_id')
+          .select(['e.part_id', 'e.status', 'e.reason', 'e.at', 'b.name as by', 'b.kind as byKind'])
+          .where('e.part_id', 'in', parts.map((p) => p.id))
+          .orderBy('e.part_id')
+          .orderBy('e.position')
+          .execute();
+  return {
+    _id: o.id,
+    customer: { _id: o.user_id, name: o.customer, phone: o.customerPhone },
+    shippingAddress: JSON.parse(o.shipping_address),
+    total: fromPiastres(o.total),
+    paymentWay: o.payment_way,
+    shippingStatus: o.shipping_status,
+    createdAt: o.created_at,
+    parts: parts.map((p) => ({
+      _id: p.id,
+      factory: { _id: p.seller_id, name: p.factory },
+      status: p.status,
+      reason: p.reason,
+      total: fromPiastres(p.total),
+      refunded: fromPiastres(p.refunded),
+      lines: lines.filter((l) => l.seller_id === p.seller_id).map((l) => ({ title: l.title, count: l.count, price: fromPiastres(l.unit_price) })),
+      history: events.filter((e) => e.part_id === p.id).map((e) => ({ status: e.status, reason: e.reason, at: e.at, by: e.by ?? null, byKind: e.byKind ?? null })),
+    })),
+  };
+}
+
+/** The part's factory, which the operator acts for. */
+export async function partFactory(db: Database, partId: string): Promise<string | undefined> {
+  return (await db.k.selectFrom('order_parts').select('seller_id').where('id', '=', partId).executeTakeFirst())?.seller_id;
+}
+
+function supportRecord(r: {
+  id: string;
+  user_id: string;
+  subject: string;
+  message: string;
+  category: string;
+  created_at: string;
+  read_at: string | null;
+  handled_at: string | null;
+  reply: string;
+  replied_at: string | null;
+}) {
+  return {
+    _id: r.id,
+    userId: r.user_id,
+    subject: r.subject,
+    message: r.message,
+    category: r.category,
+    createdAt: r.created_at,
+    read: r.read_at !== null,
+    handled: r.handled_at !== null,
+    reply: r.reply,
+    repliedAt: r.replied_at,
+  };
+}
+
+/** The support inbox: unread first, then open ones, then handled; newest first within each. */
+export async function supportInbox(db: Database) {
+  const rows = await db.k
+    .selectFrom('support_requests as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('s')
+    .select(['u.name', 'u.email', 'u.kind'])
+    .orderBy(sql`CASE WHEN s.read_at IS NULL THEN 0 WHEN s.handled_at IS NULL THEN 1 ELSE 2 END`)
+    .orderBy('s.created_at', 'desc')
+    .limit(300)
+    .execute();
+  return rows.map((r) => ({ ...supportRecord(r), user: { _id: r.user_id, name: r.name, email: r.email, kind: r.kind } }));
+}
+
+/** A user's own requests with the support team's replies, newest first. */
+export async function supportOf(db: Database, userId: string) {
+  const rows = await db.k.selectFrom('support_requests').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').limit(100).execute();
+  return rows.map(supportRecord);
+}
+
+export type SupportChange = { read: true } | { handled: boolean } | { reply: string; by: string };
+
+/** Marks a request read or handled, or replies to it (which also marks it read and handled). */
+export async function changeSupportRequest(db: Database, id: string, change: SupportChange): Promise<boolean> {
+  const at = nowIso();
+  const set =
+    'reply' in change
+      ? { reply: change.reply, replied_at: at, replied_by: change.by, handled_at: at, read_at: sql<string>`coalesce(read_at, ${at})` }
+      : 'read' in change
+        ? { read_at: sql<string>`coalesce(read_at, ${at})` }
+        : { handled_at: change.handled ? at : null, read_at: sql<string>`coalesce(read_at, ${at})` };
+  const r = await db.k.updateTable('support_requests').set(set).where('id', '=', id).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+/** Ledger rows as the console shows them, with the name of who made each change. */
+export async function ledgerRecords(db: Database, userId: string) {
+  const rows = await db.k
+    .selectFrom('balance_ledger as l')
+    .leftJoin('users as b', 'b.id', 'l.by_id')
+    .selectAll('l')
+    .select('b.name as by')
+    .where('l.user_id', '=', userId)
+    .orderBy('l.at', 'desc')
+    .orderBy(db.seq('l'), 'desc')
+    .limit(300)
+    .execute();
+  return rows.map((r) => ({
+    _id: r.id,
+    amount: fromPiastres(r.amount),
+    balance: fromPiastres(r.balance),
+    kind: r.kind,
+    reason: r.reason,
+    orderId: r.order_id,
+    by: r.by ?? null,
+    at: r.at,
+  }));
+}

@@ -1,0 +1,193 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Settings } from '../src/config.ts';
+import { DEMO_PASSWORD, call, testServer, type TestServer } from './helpers.ts';
+
+// Every case runs on two servers sharing one database (as instances behind a proxy do): the
+// tries alternate between them, so each count is the shared store's, not one process's.
+// The back-off's first wait is a minute, so no answer depends on how fast this machine is;
+// time passing is the stored windows moved back.
+
+const OWNER = 'customer@demo.test';
+const ATTACKER = '203.0.113.7';
+const OWNER_ADDRESS = '198.51.100.9';
+
+type Step =
+  /** Sign-ins from one address, one after another; expected statuses in order. */
+  | { from: string; signIn: { email: string; password: string }[]; expect: number[] }
+  /** Sign-ins sent all at once; expected count of each status. */
+  | { from: string; atOnce: { email: string; password: string }[]; expectCounts: Record<number, number> }
+  /** Registrations from one address, one after another. */
+  | { from: string; register: string[]; expect: number[] }
+  /** Time goes by. */
+  | { pass: number };
+
+const wrong = (email: string, n = 1) =>
+  Array.from({ length: n }, (_, i) => ({ email, password: `guess-${i}` }));
+const right = (email = OWNER) => [{ email, password: DEMO_PASSWORD }];
+const times = (status: number, n: number) => Array<number>(n).fill(status);
+
+const MINUTE = 60_000;
+const cases: { name: string; settings: Partial<Settings>; steps: Step[] }[] = [
+  {
+    name: 'one address spraying one password over 60 e-mails is stopped after its allowance; the owner elsewhere signs in',
+    settings: { authAddressLimit: 10 },
+    steps: [
+      {
+        from: ATTACKER,
+        atOnce: Array.from({ length: 60 }, (_, i) => ({
+          email: `shop${i}@example.test`,
+          password: 'Summer2026',
+        })),
+        expectCounts: { 401: 10, 429: 50 },
+      },
+      // The address is held back for every e-mail, a right password included.
+      { from: ATTACKER, signIn: right(), expect: [429] },
+      { from: OWNER_ADDRESS, signIn: right(), expect: [200] },
+    ],
+  },
+  {
+    name: '30 bad tries from one address on an account do not stop the owner from another; the address backs off, doubling',
+    settings: { authFreeFailures: 5, authBackoffMs: MINUTE },
+    steps: [
+      { from: ATTACKER, signIn: wrong(OWNER, 30), expect: [...times(401, 5), ...times(429, 25)] },
+      { from: ATTACKER, signIn: right(), expect: [429] },
+      { from: OWNER_ADDRESS, signIn: right(), expect: [200] },
+      { pass: MINUTE },
+      { from: ATTACKER, signIn: wrong(OWNER, 2), expect: [401, 429] },
+      // Now two minutes: after one it still waits, after two it may try again.
+      { pass: MINUTE },
+      { from: ATTACKER, signIn: right(), expect: [429] },
+      { pass: MINUTE },
+      { from: ATTACKER, signIn: right(), expect: [200] },
+      // Signed in: its count starts again.
+      { from: ATTACKER, signIn: wrong(OWNER, 1), expect: [401] },
+    ],
+  },
+  {
+    name: 'tries sent at once from one address on one account get no more than the free failures',
+    settings: { authFreeFailures: 5, authBackoffMs: MINUTE },
+    steps: [
+      { from: ATTACKER, atOnce: wrong(OWNER, 8), expectCounts: { 401: 5, 429: 3 } },
+      { from: OWNER_ADDRESS, signIn: right(), expect: [200] },
+    ],
+  },
+  {
+    name: 'many addresses on one account: those that failed wait for the account, a fresh one and the owner are still heard',
+    settings: { authFreeFailures: 5, authAccountFreeFailures: 4, authBackoffMs: MINUTE },
+    steps: [
+      { from: '203.0.113.1', signIn: wrong(OWNER, 2), expect: [401, 401] },
+      { from: '203.0.113.2', signIn: wrong(OWNER, 2), expect: [401, 401] },
+      { from: '203.0.113.1', signIn: wrong(OWNER, 1), expect: [429] },
+      { from: '203.0.113.3', signIn: wrong(OWNER, 2), expect: [401, 429] },
+      // Another account is not held back by this one's failures.
+      { from: '203.0.113.1', signIn: wrong('market@demo.test', 1), expect: [401] },
+      { from: OWNER_ADDRESS, signIn: right(), expect: [200] },
+    ],
+  },
+  {
+    name: 'registrations are limited per address, whatever their e-mails',
+    settings: { registerLimit: 3 },
+    steps: [
+      {
+        from: ATTACKER,
+        register: [
+          'new1@example.test',
+          'new2@example.test',
+          'new1@example.test',
+          'new3@example.test',
+          'new4@example.test',
+        ],
+        expect: [200, 200, 409, 429, 429],
+      },
+      { from: OWNER_ADDRESS, register: ['new3@example.test'], expect: [200] },
+    ],
+  },
+];
+
+async function pair(
+  settings: Partial<Settings>,
+): Promise<{ urls: string[]; first: TestServer; stop(): Promise<void> }> {
+  const options = { seedProducts: 0, trustProxy: ['127.0.0.1'], authRateLimit: 1000, ...settings };
+  const first = await testServer(options);
+  let second: TestServer;
+  try {
+    second = await testServer({
+      ...options,
+      dbFile: first.ctx.settings.dbFile,
+      databaseUrl: first.databaseUrl,
+      seedOnStart: false,
+    });
+  } catch (e) {
+    await first.stop();
+    throw e;
+  }
+  return {
+    urls: [first.url, second.url],
+    first,
+    stop: async () => {
+      await second.stop();
+      await first.stop();
+    },
+  };
+}
+
+describe('sign-in and registration limits', () => {
+  for (const c of cases) {
+    it(c.name, async () => {
+      const s = await pair(c.settings);
+      let n = 0;
+      const next = () => s.urls[n++ % 2];
+      const signIn = (from: string, body: { email: string; password: string }) =>
+        call(next(), 'POST', '/api/auth/login', { body, headers: { 'x-forwarded-for': from } });
+      try {
+        for (const [i, step] of c.steps.entries()) {
+          const at = `step ${i + 1}`;
+          if ('pass' in step) {
+            await s.first.query('UPDATE rate_limits SET reset_at = reset_at - ?', step.pass);
+          } else if ('atOnce' in step) {
+            const answers = await Promise.all(step.atOnce.map((body) => signIn(step.from, body)));
+            const counts: Record<number, number> = {};
+            for (const a of answers) counts[a.status] = (counts[a.status] ?? 0) + 1;
+            assert.deepEqual(counts, step.expectCounts, at);
+          } else if ('signIn' in step) {
+            const statuses: number[] = [];
+            for (const body of step.signIn) {
+              const a = await signIn(step.from, body);
+              statuses.push(a.status);
+              if (a.status === 200) assert.equal(a.body.user.email, body.email, at);
+              if (a.status === 429) {
+                assert.match(a.body.msg, /too many/, at);
+                assert.ok(Number(a.headers.get('retry-after')) >= 1, `${at}: Retry-After`);
+              }
+            }
+            assert.deepEqual(statuses, step.expect, at);
+          } else {
+            const statuses: number[] = [];
+            for (const email of step.register) {
+              const a = await call(next(), 'POST', '/api/auth/register', {
+                body: { email, password: 'secret-12', name: 'بقالة', phone: '0100', genderValue: 'customer' },
+                headers: { 'x-forwarded-for': step.from },
+              });
+              statuses.push(a.status);
+            }
+            assert.deepEqual(statuses, step.expect, at);
+          }
+        }
+      } finally {
+        await s.stop();
+      }
+    });
+  }
+
+  it('counts nothing when the limits are off', async () => {
+    const s = await testServer({ seedProducts: 0 });
+    try {
+      for (const body of wrong(OWNER, 3))
+        assert.equal((await call(s.url, 'POST', '/api/auth/login', { body })).status, 401);
+      assert.deepEqual(await s.query('SELECT key FROM rate_limits'), []);
+    } finally {
+      await s.stop();
+    }
+  });
+});
