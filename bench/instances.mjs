@@ -19,7 +19,6 @@ import { startPostgres } from '../scripts/postgres.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'server', 'package.json'));
 const autocannon = require('autocannon');
-const pg = require('pg');
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 30);
@@ -122,21 +121,11 @@ async function scenario(name, env, count) {
   }
 }
 
-async function freshDatabase(adminUrl, name) {
-  const c = new pg.Client({ connectionString: adminUrl });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const u = new URL(adminUrl);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
-
 console.log(`${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}; ${SECONDS} s per run, ${CONNECTIONS} connections in all\n`);
 const cluster = await startPostgres({ fast: false, settings: ['synchronous_commit=off', 'max_connections=200'] });
 try {
-  const pg1 = await scenario('PostgreSQL, 1 instance', { DATABASE_URL: await freshDatabase(cluster.url, 'bench_one') }, 1);
-  const pg3 = await scenario('PostgreSQL, 3 instances', { DATABASE_URL: await freshDatabase(cluster.url, 'bench_three') }, 3);
+  const pg1 = await scenario('PostgreSQL, 1 instance', { DATABASE_URL: cluster.createDatabase('bench_one') }, 1);
+  const pg3 = await scenario('PostgreSQL, 3 instances', { DATABASE_URL: cluster.createDatabase('bench_three') }, 3);
   const lite = await scenario('SQLite, 1 instance', { DATABASE_URL: '' }, 1);
   console.log('\nratios');
   for (const endpoint of Object.keys(pg1)) {

@@ -71,7 +71,7 @@ function serviceUser() {
 }
 
 /**
- * Starts a new cluster; resolves `{ url, stop }`. `url` reaches the `postgres` database as
+ * Starts a new cluster; resolves `{ url, stop, createDatabase }`. `url` reaches the `postgres` database as
  * its superuser (the tests create a database per server from it). `fast` turns off
  * durability (fsync), which a throwaway cluster for tests does not need; `settings` are
  * more `name=value` server settings.
@@ -118,7 +118,13 @@ export async function startPostgres({ fast = true, settings: extra = [] } = {}) 
         stdio: 'ignore',
       });
       if (r.status === 0) {
-        return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, port, stop };
+        const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
+        /** Makes an empty database `name` and answers its address. */
+        const createDatabase = (name) => {
+          run(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', name], { env: { PGPASSWORD: password } });
+          return url.replace(/\/postgres$/, `/${name}`);
+        };
+        return { url, port, stop, createDatabase };
       }
       if (attempt >= 3) throw new Error(`PostgreSQL did not start:\n${fs.readFileSync(path.join(dir, 'log'), 'utf8').slice(-2000)}`);
     }
