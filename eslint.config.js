@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', 'dist/**', 'admin/dist/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', 'server/data/**'],
+    ignores: [
+      '**/node_modules/**',
+      'dist/**',
+      'admin/dist/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      'bench/results/**',
+      'server/data/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -46,7 +54,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'server/**', 'shared/**', 'jest/**', '*.config.js', 'jest.setup.js'],
+    files: [
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'server/**',
+      'shared/**',
+      'jest/**',
+      '*.config.js',
+      'jest.setup.js',
+    ],
     languageOptions: { globals: require('globals').node },
   },
   {

@@ -15,7 +15,10 @@ for (const [name, value] of Object.entries(global.__nodeFetch)) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Two warnings that say nothing about the app: a deprecation inside the drawer
 // library, and the splash route holding a screen of its own name (the tree is
@@ -23,6 +26,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const warn = console.warn.bind(console);
 jest.spyOn(console, 'warn').mockImplementation((...args) => {
   const text = String(args[0]);
-  if (text.includes('InteractionManager has been deprecated') || text.includes('Splash, Splash > Splash')) return;
+  if (text.includes('InteractionManager has been deprecated') || text.includes('Splash, Splash > Splash'))
+    return;
   warn(...args);
 });

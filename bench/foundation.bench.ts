@@ -38,15 +38,27 @@ function report(name: string, ms: number) {
 it('prints the figures', async () => {
   const products = catalogue(20000);
   let found = 0;
-  report('searchFilter, 20,000 products, one letter', median(() => (found = searchFilter(products, 'o').length), 50));
-  report('searchFilter, 20,000 products, a word', median(() => (found = searchFilter(products, 'مكرونة').length), 50));
+  report(
+    'searchFilter, 20,000 products, one letter',
+    median(() => (found = searchFilter(products, 'o').length), 50),
+  );
+  report(
+    'searchFilter, 20,000 products, a word',
+    median(() => (found = searchFilter(products, 'مكرونة').length), 50),
+  );
   expect(found).toBeGreaterThan(0);
 
   const store = new ProductStore();
   products.slice(0, 1000).forEach((p) => store.addToCart(p));
   let total = 0;
-  report('getTotalPrice, 1,000-line cart', median(() => (total = store.totalPrice), 200));
-  report('totalOf, 1,000 plain lines', median(() => (total = totalOf(store.cart.slice())), 200));
+  report(
+    'getTotalPrice, 1,000-line cart',
+    median(() => (total = store.totalPrice), 200),
+  );
+  report(
+    'totalOf, 1,000 plain lines',
+    median(() => (total = totalOf(store.cart.slice())), 200),
+  );
   expect(total).toBeGreaterThan(0);
 
   const extra = products[1500];

@@ -28,7 +28,18 @@ function startInstance(env) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-instance-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', SEED_PRODUCTS: '200', DEMO_PASSWORD: PASSWORD, AUTH_RATE_LIMIT: '0', WEB_DIR: path.join(dataDir, 'none'), ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG: '0',
+      SEED_PRODUCTS: '200',
+      DEMO_PASSWORD: PASSWORD,
+      AUTH_RATE_LIMIT: '0',
+      WEB_DIR: path.join(dataDir, 'none'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -61,21 +72,29 @@ function startInstance(env) {
 async function json(url, method = 'GET', body, token) {
   const headers = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const r = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   if (!r.ok) throw new Error(`${method} ${url}: ${r.status} ${await r.text()}`);
   return r.json();
 }
 
 function load(url, options) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, duration: SECONDS, pipelining: 1, ...options }, (err, r) => (err ? reject(err) : resolve(r)));
+    autocannon({ url, duration: SECONDS, pipelining: 1, ...options }, (err, r) =>
+      err ? reject(err) : resolve(r),
+    );
   });
 }
 
 /** Runs the same load over every instance at once; answers the summed rate and the worst latencies. */
 async function measure(urls, make) {
   const each = Math.max(1, Math.round(CONNECTIONS / urls.length));
-  const results = await Promise.all(urls.map((u) => load(u + make.path, { connections: each, ...make.options })));
+  const results = await Promise.all(
+    urls.map((u) => load(u + make.path, { connections: each, ...make.options })),
+  );
   const ok = results.reduce((n, r) => n + r['2xx'], 0);
   return {
     rps: ok / SECONDS,
@@ -92,12 +111,20 @@ async function scenario(name, env, count) {
   for (let i = 1; i < count; i++) instances.push(startInstance(env));
   const urls = await Promise.all(instances.map((i) => i.url));
   try {
-    const login = await json(`${urls[0]}/api/auth/login`, 'POST', { email: 'customer@demo.test', password: PASSWORD });
+    const login = await json(`${urls[0]}/api/auth/login`, 'POST', {
+      email: 'customer@demo.test',
+      password: PASSWORD,
+    });
     const products = (await json(`${urls[0]}/api/product/getAll`)).products;
     const product = products[0];
     // Shops order all sorts of products: each order is one line of a product picked at random.
     const order = (p) =>
-      JSON.stringify({ products: [{ productId: p._id, count: 1 }], shippingAddressId: login.user.address[0]._id, paymentWay: 'AfterReceive', type: 'later' });
+      JSON.stringify({
+        products: [{ productId: p._id, count: 1 }],
+        shippingAddressId: login.user.address[0]._id,
+        paymentWay: 'AfterReceive',
+        type: 'later',
+      });
     const runs = {
       getById: { path: `/api/product/getById/${product._id}`, options: {} },
       'order/create': {
@@ -105,7 +132,14 @@ async function scenario(name, env, count) {
         options: {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${login.token}` },
-          requests: [{ setupRequest: (req) => ({ ...req, body: order(products[Math.floor(Math.random() * products.length)]) }) }],
+          requests: [
+            {
+              setupRequest: (req) => ({
+                ...req,
+                body: order(products[Math.floor(Math.random() * products.length)]),
+              }),
+            },
+          ],
         },
       },
     };
@@ -113,7 +147,9 @@ async function scenario(name, env, count) {
     for (const [endpoint, make] of Object.entries(runs)) {
       figures[endpoint] = await measure(urls, make);
       const f = figures[endpoint];
-      console.log(`${name.padEnd(22)} ${endpoint.padEnd(13)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   non-2xx/errors ${f.bad}`);
+      console.log(
+        `${name.padEnd(22)} ${endpoint.padEnd(13)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   non-2xx/errors ${f.bad}`,
+      );
     }
     return figures;
   } finally {
@@ -121,11 +157,27 @@ async function scenario(name, env, count) {
   }
 }
 
-console.log(`${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}; ${SECONDS} s per run, ${CONNECTIONS} connections in all\n`);
-const cluster = await startPostgres({ fast: false, settings: ['synchronous_commit=off', 'max_connections=200'] });
+console.log(
+  `${os.cpus().length} cores, load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}; ${SECONDS} s per run, ${CONNECTIONS} connections in all\n`,
+);
+const cluster = await startPostgres({
+  fast: false,
+  settings: ['synchronous_commit=off', 'max_connections=200'],
+});
 try {
-  const pg1 = await scenario('PostgreSQL, 1 instance', { DATABASE_URL: cluster.createDatabase('bench_one') }, 1);
-  const pg3 = await scenario('PostgreSQL, 3 instances', { DATABASE_URL: cluster.createDatabase('bench_three') }, 3);
+  const pg1 = await scenario(
+    'PostgreSQL, 1 instance',
+    { DATABASE_URL: cluster.createDatabase('bench_one') },
+    1,
+  );
+  const pg3 = await scenario(
+    'PostgreSQL, 3 instances',
+    { DATABASE_URL: cluster.createDatabase('bench_three') },
+    3,
+  );
   const lite = await scenario('SQLite, 1 instance', { DATABASE_URL: '' }, 1);
   console.log('\nratios');
   for (const endpoint of Object.keys(pg1)) {
@@ -134,7 +186,12 @@ try {
         `PostgreSQL 1 / SQLite 1: ${(pg1[endpoint].rps / lite[endpoint].rps).toFixed(2)}×`,
     );
   }
-  console.log(`\nload average after the runs: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `\nload average after the runs: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
 } finally {
   cluster.stop();
 }

@@ -30,7 +30,11 @@ const RUNS = [
 ];
 
 function startChild(args, env, cwd) {
-  const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   child.stdout.on('data', (d) => (out += d));
   child.stderr.on('data', (d) => (out += d));
@@ -76,8 +80,16 @@ http.createServer((req, res) => {
 function run(url, gzip) {
   const headers = gzip ? { 'accept-encoding': 'gzip' } : {};
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS, maxOverallRequests: MAX_REQUESTS, pipelining: 1 }, (err, r) =>
-      err ? reject(err) : resolve(r),
+    autocannon(
+      {
+        url,
+        headers,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        maxOverallRequests: MAX_REQUESTS,
+        pipelining: 1,
+      },
+      (err, r) => (err ? reject(err) : resolve(r)),
     );
   });
 }
@@ -86,11 +98,17 @@ function run(url, gzip) {
 async function fetchGzip(url) {
   const http = await import('node:http');
   return new Promise((resolve, reject) => {
-    http.get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => (res.headers['content-encoding'] === 'gzip' ? resolve(Buffer.concat(chunks)) : reject(new Error('not gzipped'))));
-    }).on('error', reject);
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          res.headers['content-encoding'] === 'gzip'
+            ? resolve(Buffer.concat(chunks))
+            : reject(new Error('not gzipped')),
+        );
+      })
+      .on('error', reject);
   });
 }
 
@@ -101,16 +119,22 @@ let api;
 let bare;
 try {
   const t0 = Date.now();
-  api = startChild(['--import', 'tsx', 'src/main.ts'], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    SEED_PRODUCTS: String(PRODUCTS),
-    LOG: '0',
-    WEB_DIR: path.join(dataDir, 'no-web'),
-  }, path.join(root, 'server'));
+  api = startChild(
+    ['--import', 'tsx', 'src/main.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED_PRODUCTS: String(PRODUCTS),
+      LOG: '0',
+      WEB_DIR: path.join(dataDir, 'no-web'),
+    },
+    path.join(root, 'server'),
+  );
   const apiUrl = await api.url;
-  console.log(`backend with ${PRODUCTS} products ready in ${((Date.now() - t0) / 1000).toFixed(1)} s at ${apiUrl}`);
+  console.log(
+    `backend with ${PRODUCTS} products ready in ${((Date.now() - t0) / 1000).toFixed(1)} s at ${apiUrl}`,
+  );
 
   const bodies = {};
   for (const p of ENDPOINTS) {
@@ -120,7 +144,9 @@ try {
     fs.writeFileSync(file, buf);
     bodies[p] = file;
     const parsed = JSON.parse(buf.toString());
-    const count = parsed.products ? parsed.products.length : parsed.data.reduce((n, g) => n + g.products.length, 0);
+    const count = parsed.products
+      ? parsed.products.length
+      : parsed.data.reduce((n, g) => n + g.products.length, 0);
     console.log(`${p}: ${(buf.length / 1024 / 1024).toFixed(2)} MB, ${count} products`);
     if (RUNS.some((r) => r.p === p && r.gzip)) {
       const gz = await fetchGzip(apiUrl + p);
@@ -132,12 +158,17 @@ try {
   bare = startChild(['-e', BARE_SERVER], { BODIES: JSON.stringify(bodies) }, root);
   const bareUrl = await bare.url;
 
-  console.log(`\nautocannon: ${CONNECTIONS} connections, ${SECONDS} s per run, at most ${MAX_REQUESTS} requests\n`);
+  console.log(
+    `\nautocannon: ${CONNECTIONS} connections, ${SECONDS} s per run, at most ${MAX_REQUESTS} requests\n`,
+  );
   const rows = [];
   for (const { p, gzip } of RUNS) {
     const ours = await run(apiUrl + p, gzip);
     const ceiling = await run(bareUrl + p, gzip);
-    for (const [name, r] of [['backend', ours], ['bare node:http', ceiling]]) {
+    for (const [name, r] of [
+      ['backend', ours],
+      ['bare node:http', ceiling],
+    ]) {
       if (r.non2xx || r.errors) console.log(`warning: ${name} ${p}: ${r.non2xx} non-2xx, ${r.errors} errors`);
     }
     rows.push({ p: gzip ? `${p} (gzip)` : p, ours, ceiling });
@@ -145,15 +176,28 @@ try {
   const header = ['endpoint', 'server', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'MB/s'];
   const lines = [header];
   for (const { p, ours, ceiling } of rows) {
-    for (const [name, r] of [['backend', ours], ['bare node:http', ceiling]]) {
-      lines.push([p, name, fmt(r.requests.average), fmt(r.latency.p50), fmt(r.latency.p90), fmt(r.latency.p99), fmt(r.throughput.average / 1024 / 1024)]);
+    for (const [name, r] of [
+      ['backend', ours],
+      ['bare node:http', ceiling],
+    ]) {
+      lines.push([
+        p,
+        name,
+        fmt(r.requests.average),
+        fmt(r.latency.p50),
+        fmt(r.latency.p90),
+        fmt(r.latency.p99),
+        fmt(r.throughput.average / 1024 / 1024),
+      ]);
     }
   }
   const widths = header.map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
   for (const l of lines) console.log(l.map((c, i) => String(c).padEnd(widths[i])).join('  '));
   console.log('');
   for (const { p, ours, ceiling } of rows) {
-    console.log(`ratio backend / bare for ${p}: ${fmt(ours.requests.average / ceiling.requests.average, 2)} of the requests per second`);
+    console.log(
+      `ratio backend / bare for ${p}: ${fmt(ours.requests.average / ceiling.requests.average, 2)} of the requests per second`,
+    );
   }
 } finally {
   await Promise.all([api?.stop(), bare?.stop()]);

@@ -29,7 +29,11 @@ const SIZES = (process.env.BENCH_SIZES || '240,20000,100000').split(',').map(Num
 const IDS = 200;
 
 function startChild(args, env, cwd) {
-  const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   child.stdout.on('data', (d) => (out += d));
   child.stderr.on('data', (d) => (out += d));
@@ -90,13 +94,18 @@ const row = (name, r) => ({
 
 function table(rows) {
   const header = ['run', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'non-2xx/errors'];
-  const lines = [header, ...rows.map((r) => [r.name, fmt(r.rps), fmt(r.p50), fmt(r.p99), fmt(r.max), String(r.bad)])];
+  const lines = [
+    header,
+    ...rows.map((r) => [r.name, fmt(r.rps), fmt(r.p50), fmt(r.p99), fmt(r.max), String(r.bad)]),
+  ];
   const widths = header.map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
   for (const l of lines) console.log('  ' + l.map((c, i) => String(c).padEnd(widths[i])).join('  '));
 }
 
 console.log(`backend: ${serverDir}`);
-console.log(`autocannon: getById ${WORKERS} workers x ${CONNECTIONS} connections, ${SECONDS} s per run; ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}`);
+console.log(
+  `autocannon: getById ${WORKERS} workers x ${CONNECTIONS} connections, ${SECONDS} s per run; ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}`,
+);
 const summary = [];
 for (const size of SIZES) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-bench-mixed-'));
@@ -104,27 +113,39 @@ for (const size of SIZES) {
   let plain;
   try {
     const t0 = Date.now();
-    api = startChild(['--import', 'tsx', 'src/main.ts'], {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED_PRODUCTS: String(size),
-      LOG: '0',
-      WEB_DIR: path.join(dataDir, 'no-web'),
-    }, serverDir);
+    api = startChild(
+      ['--import', 'tsx', 'src/main.ts'],
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED_PRODUCTS: String(size),
+        LOG: '0',
+        WEB_DIR: path.join(dataDir, 'no-web'),
+      },
+      serverDir,
+    );
     const apiUrl = await api.url;
     const seeded = (Date.now() - t0) / 1000;
     const t1 = Date.now();
     const all = await (await fetch(`${apiUrl}/api/product/getAll`)).json();
     const firstAll = (Date.now() - t1) / 1000;
     const products = all.products;
-    console.log(`\n== ${size} products: seeded and listening in ${seeded.toFixed(1)} s; first getAll ${firstAll.toFixed(2)} s, ${products.length} products`);
+    console.log(
+      `\n== ${size} products: seeded and listening in ${seeded.toFixed(1)} s; first getAll ${firstAll.toFixed(2)} s, ${products.length} products`,
+    );
 
     // Products spread over the whole catalogue, and their answers as the backend sends them.
-    const ids = Array.from({ length: Math.min(IDS, products.length) }, (_, i) => products[Math.floor((i * products.length) / Math.min(IDS, products.length))]._id);
+    const ids = Array.from(
+      { length: Math.min(IDS, products.length) },
+      (_, i) => products[Math.floor((i * products.length) / Math.min(IDS, products.length))]._id,
+    );
     const paths = ids.map((id) => `/api/product/getById/${id}`);
     const bodies = {};
-    for (const p of paths) bodies[p] = Buffer.from(await (await fetch(apiUrl + p, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer()).toString('base64');
+    for (const p of paths)
+      bodies[p] = Buffer.from(
+        await (await fetch(apiUrl + p, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
+      ).toString('base64');
     const bodiesFile = path.join(dataDir, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
     const sizes = Object.values(bodies).map((b) => Buffer.from(b, 'base64').length);
@@ -133,8 +154,16 @@ for (const size of SIZES) {
     const plainUrl = await plain.url;
 
     const byId = paths.map((p) => ({ method: 'GET', path: p }));
-    const views = ids.map((id) => ({ method: 'POST', path: '/api/product/incrementViews', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ productId: id }) }));
-    const lists = ['/api/product/getAll', '/api/product/getForList', '/api/product/getPopular'].map((p) => ({ method: 'GET', path: p }));
+    const views = ids.map((id) => ({
+      method: 'POST',
+      path: '/api/product/incrementViews',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ productId: id }),
+    }));
+    const lists = ['/api/product/getAll', '/api/product/getForList', '/api/product/getPopular'].map((p) => ({
+      method: 'GET',
+      path: p,
+    }));
 
     const aloneBackend = row('getById alone, backend', await load(apiUrl, byId, { workers: WORKERS }));
     const alonePlain = row('getById alone, plain Fastify', await load(plainUrl, byId, { workers: WORKERS }));
@@ -144,12 +173,20 @@ for (const size of SIZES) {
       load(apiUrl, lists, { connections: 2, headers: { 'accept-encoding': 'gzip' } }),
     ]);
     const mixed = row('getById mixed, backend', mixedById);
-    const rows = [aloneBackend, alonePlain, mixed, row('  beside: incrementViews', mixedViews), row('  beside: getAll/getForList/getPopular (gzip)', mixedLists)];
+    const rows = [
+      aloneBackend,
+      alonePlain,
+      mixed,
+      row('  beside: incrementViews', mixedViews),
+      row('  beside: getAll/getForList/getPopular (gzip)', mixedLists),
+    ];
     table(rows);
     const vsPlain = aloneBackend.rps / alonePlain.rps;
     const mixedVsAlone = mixed.rps / aloneBackend.rps;
     console.log(`  ratio getById backend / plain Fastify: ${fmt(vsPlain, 2)}`);
-    console.log(`  ratio getById mixed / alone: ${fmt(mixedVsAlone, 2)} of the requests per second; p99 ${fmt(aloneBackend.p99)} -> ${fmt(mixed.p99)} ms, max ${fmt(aloneBackend.max)} -> ${fmt(mixed.max)} ms`);
+    console.log(
+      `  ratio getById mixed / alone: ${fmt(mixedVsAlone, 2)} of the requests per second; p99 ${fmt(aloneBackend.p99)} -> ${fmt(mixed.p99)} ms, max ${fmt(aloneBackend.max)} -> ${fmt(mixed.max)} ms`,
+    );
     summary.push({ size, vsPlain, mixedVsAlone, p99: mixed.p99, max: mixed.max, firstAll });
   } finally {
     await Promise.all([api?.stop(), plain?.stop()]);
@@ -158,5 +195,7 @@ for (const size of SIZES) {
 }
 console.log('\nsummary');
 for (const s of summary) {
-  console.log(`  ${String(s.size).padStart(6)} products: getById/plain ${fmt(s.vsPlain, 2)}, mixed/alone ${fmt(s.mixedVsAlone, 2)}, mixed p99 ${fmt(s.p99)} ms, mixed max ${fmt(s.max)} ms, first getAll ${fmt(s.firstAll, 2)} s`);
+  console.log(
+    `  ${String(s.size).padStart(6)} products: getById/plain ${fmt(s.vsPlain, 2)}, mixed/alone ${fmt(s.mixedVsAlone, 2)}, mixed p99 ${fmt(s.p99)} ms, mixed max ${fmt(s.max)} ms, first getAll ${fmt(s.firstAll, 2)} s`,
+  );
 }

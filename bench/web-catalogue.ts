@@ -169,7 +169,8 @@ async function leaveIntro(page: Page) {
   await page.getByTestId('slides').waitFor({ state: 'attached', timeout: LONG });
   const deadline = Date.now() + LONG;
   while (Date.now() < deadline) {
-    if (await page.getByTestId('slides').isVisible()) await page.getByRole('button', { name: 'ابدأ' }).click();
+    if (await page.getByTestId('slides').isVisible())
+      await page.getByRole('button', { name: 'ابدأ' }).click();
     if (await page.getByTestId('home-grid').isVisible()) return;
     await page.waitForTimeout(100);
   }

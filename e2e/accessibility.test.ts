@@ -41,7 +41,10 @@ async function road(page: Page, name: string, body: () => Promise<void>) {
 
 /** Opens the front page's first product and puts one into the cart. */
 async function addFirstProduct(page: Page) {
-  const first = await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().getAttribute('data-testid');
+  const first = await page
+    .locator('[data-testid="home-grid"] [data-testid^="product-card-"]')
+    .first()
+    .getAttribute('data-testid');
   await addFromHome(page, first!.slice('product-card-'.length), 1);
 }
 
@@ -77,8 +80,15 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
       // Landmarks: one main region (the screen shown) and the tab bar's navigation region.
       assert.equal(await page.getByRole('main').count(), 1);
       assert.ok(await page.getByRole('main').getByTestId('home-grid').isVisible());
-      await page.getByRole('navigation', { name: 'الأقسام الرئيسة' }).getByRole('tab', { name: 'السلة' }).waitFor();
-      assert.equal(await page.getByRole('navigation', { name: 'القائمة الجانبية' }).count(), 0, 'the closed menu is no region');
+      await page
+        .getByRole('navigation', { name: 'الأقسام الرئيسة' })
+        .getByRole('tab', { name: 'السلة' })
+        .waitFor();
+      assert.equal(
+        await page.getByRole('navigation', { name: 'القائمة الجانبية' }).count(),
+        0,
+        'the closed menu is no region',
+      );
 
       await visible(page.getByRole('button', { name: 'بحث' })).click();
       await page.getByTestId('search-panel').waitFor();
@@ -96,7 +106,10 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
       await visible(page.getByTestId('category-tiles')).waitFor();
       await check(page, 'categories');
       await visible(page.getByTestId('category-tiles')).getByRole('link').first().click();
-      await visible(page.getByTestId('category-view')).locator('[data-testid^="product-card-"]').first().waitFor();
+      await visible(page.getByTestId('category-view'))
+        .locator('[data-testid^="product-card-"]')
+        .first()
+        .waitFor();
       await check(page, 'category');
       await visible(page.getByRole('button', { name: /فلاتر/ })).click();
       await page.getByTestId('filter-window').waitFor();
@@ -118,14 +131,20 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
       await visible(page.getByTestId('cart')).getByRole('button', { name: /الدفع/ }).click();
       await visible(page.getByTestId('payment-type')).waitFor();
       await check(page, 'checkout');
-      await visible(page.getByTestId('payment-type')).getByRole('button', { name: 'إضافة عنوان' }).first().click();
+      await visible(page.getByTestId('payment-type'))
+        .getByRole('button', { name: 'إضافة عنوان' })
+        .first()
+        .click();
       await visible(page.getByTestId('address-map')).waitFor();
       await check(page, 'create-address');
 
       await openTab(page, 'الرئيسة');
       await openMenu(page);
       await check(page, 'side-menu');
-      await page.getByRole('navigation', { name: 'القائمة الجانبية' }).getByRole('button', { name: 'الدعم الفني' }).waitFor();
+      await page
+        .getByRole('navigation', { name: 'القائمة الجانبية' })
+        .getByRole('button', { name: 'الدعم الفني' })
+        .waitFor();
       assert.equal(await page.getByRole('main').count(), 0, 'the screen under the open menu is out of reach');
       await page.getByRole('button', { name: 'المزيد' }).click();
       await page.getByRole('button', { name: 'اعدادات الحساب' }).click();
@@ -181,8 +200,12 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
       await press(page, 'سجل اعلاناتك');
       await visible(page.locator('[data-testid^="seller-row-"]')).waitFor();
       await check(page, 'seller-products');
-      await visible(page.locator('[data-testid^="seller-row-"]')).getByRole('button', { name: 'تعديل', exact: true }).click();
-      await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value !== '' && i.offsetParent !== null));
+      await visible(page.locator('[data-testid^="seller-row-"]'))
+        .getByRole('button', { name: 'تعديل', exact: true })
+        .click();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('input')].some((i) => i.value !== '' && i.offsetParent !== null),
+      );
       await check(page, 'product-edit');
       await back(page);
       await back(page);
@@ -197,7 +220,10 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
     assert.ok(scans.length >= 25, `${scans.length} screens scanned`);
     const failing = scans.filter((s) => s.critical + s.serious > 0);
     assert.deepEqual(
-      failing.map((s) => `${s.screen}: ${s.findings.map((f) => `${f.rule} ${f.nodes.slice(0, 3).join(' | ')}`).join('; ')}`),
+      failing.map(
+        (s) =>
+          `${s.screen}: ${s.findings.map((f) => `${f.rule} ${f.nodes.slice(0, 3).join(' | ')}`).join('; ')}`,
+      ),
       [],
     );
   });
@@ -209,7 +235,13 @@ function focused(page: Page) {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return null;
     const box = el.getBoundingClientRect();
-    const onScreen = box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
+    const onScreen =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.right > 0 &&
+      box.bottom > 0 &&
+      box.left < window.innerWidth &&
+      box.top < window.innerHeight;
     return {
       role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
       name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
@@ -240,10 +272,21 @@ describe('the keyboard', () => {
         if (now.role === 'button' && now.name.startsWith('الدفع')) break;
       }
       const names = stops.map((s) => `${s.role} "${s.name}"`);
-      assert.ok(stops.at(-1)?.name.startsWith('الدفع'), `the checkout button was reached: ${names.join(', ')}`);
+      assert.ok(
+        stops.at(-1)?.name.startsWith('الدفع'),
+        `the checkout button was reached: ${names.join(', ')}`,
+      );
       assert.ok(stops.length <= 15, `${stops.length} presses: ${names.join(', ')}`);
-      assert.deepEqual(stops.filter((s) => !s.onScreen).map((s) => s.name), [], 'every stop is on screen');
-      assert.deepEqual(stops.filter((s) => s.outline === 'none').map((s) => s.name), [], 'every stop shows the focus ring');
+      assert.deepEqual(
+        stops.filter((s) => !s.onScreen).map((s) => s.name),
+        [],
+        'every stop is on screen',
+      );
+      assert.deepEqual(
+        stops.filter((s) => s.outline === 'none').map((s) => s.name),
+        [],
+        'every stop shows the focus ring',
+      );
       await screenshot(page, 'a11y-keyboard-checkout-focused');
       console.log(`Tab stops from the cart tab to the checkout (${stops.length}): ${names.join(' → ')}`);
       await page.keyboard.press('Enter');
@@ -274,13 +317,19 @@ describe('states reach the page', () => {
       const form = visible(page.getByTestId('register'));
       await form.waitFor();
       await form.getByRole('radio', { name: 'سوبر ماركت' }).click();
-      assert.equal(await form.getByRole('radio', { name: 'سوبر ماركت' }).getAttribute('aria-checked'), 'true');
+      assert.equal(
+        await form.getByRole('radio', { name: 'سوبر ماركت' }).getAttribute('aria-checked'),
+        'true',
+      );
       assert.equal(await form.getByRole('radio', { name: 'مصنع' }).getAttribute('aria-checked'), 'false');
       // Space on the other radio chooses it.
       await form.getByRole('radio', { name: 'مصنع' }).focus();
       await page.keyboard.press('Space');
       assert.equal(await form.getByRole('radio', { name: 'مصنع' }).getAttribute('aria-checked'), 'true');
-      assert.equal(await form.getByRole('radio', { name: 'سوبر ماركت' }).getAttribute('aria-checked'), 'false');
+      assert.equal(
+        await form.getByRole('radio', { name: 'سوبر ماركت' }).getAttribute('aria-checked'),
+        'false',
+      );
 
       await form.getByRole('radio', { name: 'سوبر ماركت' }).click();
       // The registration is held at the backend's door while the button is read.
@@ -345,7 +394,11 @@ describe('states reach the page', () => {
       await second.focus();
       await page.keyboard.press('ArrowLeft');
       const third = chips.getByRole('tab').nth(2);
-      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'tab' && document.activeElement.getAttribute('aria-selected') === 'false');
+      await page.waitForFunction(
+        () =>
+          document.activeElement?.getAttribute('role') === 'tab' &&
+          document.activeElement.getAttribute('aria-selected') === 'false',
+      );
       await page.keyboard.press('Enter');
       assert.equal(await third.getAttribute('aria-selected'), 'true');
 
@@ -386,15 +439,26 @@ describe('text at 200%', () => {
         .filter((el) => !(el as HTMLElement).closest('[inert]') && (el as HTMLElement).offsetParent !== null)
         .filter((el) => {
           const box = el.getBoundingClientRect();
-          return box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1) && !el.closest('[style*="overflow"]');
+          return (
+            box.width > 0 &&
+            (box.left < -1 || box.right > window.innerWidth + 1) &&
+            !el.closest('[style*="overflow"]')
+          );
         })
-        .map((el) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 20)),
+        .map(
+          (el) =>
+            el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 20),
+        ),
     );
   }
 
   it('the main screens keep their controls in reach when the page is zoomed to 200%', async () => {
     // A phone 390 points wide at 200%: 195 CSS pixels, drawn at twice the density.
-    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, locale: 'ar-EG' });
+    const context = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 2,
+      locale: 'ar-EG',
+    });
     const page = await context.newPage();
     await road(page, 'zoom', async () => {
       await page.goto(market.url);
@@ -409,7 +473,11 @@ describe('text at 200%', () => {
       await screenshot(page, 'a11y-200-register');
       await context.close();
     });
-    const zoomed = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, locale: 'ar-EG' });
+    const zoomed = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 2,
+      locale: 'ar-EG',
+    });
     const page2 = await zoomed.newPage();
     await road(page2, 'zoom-signed', async () => {
       await startSignedIn(page2, market.url);

@@ -87,13 +87,22 @@ export interface UserRow {
 }
 
 export async function userRow(market: Marketplace, email: string): Promise<UserRow> {
-  return (await rawQuery<UserRow>(market.server.db, 'SELECT id, email, name, phone, image FROM users WHERE email = ?', [email]))[0];
+  return (
+    await rawQuery<UserRow>(
+      market.server.db,
+      'SELECT id, email, name, phone, image FROM users WHERE email = ?',
+      [email],
+    )
+  )[0];
 }
 
 /** Whether the picture inside an element has loaded with pixels, and its address. */
 export async function pictureIn(locator: Locator): Promise<{ src: string; loaded: boolean }> {
   return locator.evaluate((node) => {
     const img = node.querySelector('img');
-    return { src: img?.getAttribute('src') ?? '', loaded: img !== null && img.complete && img.naturalWidth > 0 };
+    return {
+      src: img?.getAttribute('src') ?? '',
+      loaded: img !== null && img.complete && img.naturalWidth > 0,
+    };
   });
 }

@@ -14,7 +14,17 @@ import {
   userRow,
   visible,
 } from './account-helpers.ts';
-import { DEMO_CUSTOMER, DEMO_PASSWORD, apiLogin, launchBrowser, openPhone, root, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import {
+  DEMO_CUSTOMER,
+  DEMO_PASSWORD,
+  apiLogin,
+  launchBrowser,
+  openPhone,
+  root,
+  screenshot,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
 import { rawQuery } from '../server/src/db/database.ts';
 
 let market: Marketplace;
@@ -38,7 +48,9 @@ interface ApiOrder {
 }
 
 async function ordersOf(token: string, userId: string): Promise<ApiOrder[]> {
-  const response = await fetch(`${market.url}/api/order/getByUser/${userId}`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${market.url}/api/order/getByUser/${userId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   assert.equal(response.status, 200);
   return ((await response.json()) as { orders: ApiOrder[] }).orders;
 }
@@ -59,7 +71,10 @@ describe('the account area in the browser', () => {
     await screenshot(page, 'account-hub');
     await press(page, 'تعديل الملف الشخصي');
     await visible(page.getByLabel('الاسم', { exact: true })).waitFor();
-    assert.equal(await visible(page.getByLabel('البريد الإلكتروني', { exact: true })).inputValue(), DEMO_CUSTOMER);
+    assert.equal(
+      await visible(page.getByLabel('البريد الإلكتروني', { exact: true })).inputValue(),
+      DEMO_CUSTOMER,
+    );
     await fill(page, 'الاسم', 'سوبر ماركت الأمل');
     await fill(page, 'رقم الجوال', '01011112222');
     await screenshot(page, 'account-profile-edit');
@@ -92,7 +107,9 @@ describe('the account area in the browser', () => {
     await (await chooser).setFiles(path.join(root, 'src/assets/images/logo.png'));
     // The picked picture shows before anything is sent.
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="avatar"] img')].some((img) => img.getAttribute('src')?.startsWith('blob:')),
+      [...document.querySelectorAll('[data-testid="avatar"] img')].some((img) =>
+        img.getAttribute('src')?.startsWith('blob:'),
+      ),
     );
     assert.equal((await userRow(market, DEMO_CUSTOMER)).image, '');
     await screenshot(page, 'account-profile-picked');
@@ -104,7 +121,13 @@ describe('the account area in the browser', () => {
     assert.match(stored, /image\.jpg\.png$/);
     const hubAvatar = visible(page.getByTestId('account-avatar'));
     await page.waitForFunction(
-      (name) => [...document.querySelectorAll('[data-testid="account-avatar"] img')].some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 && img.getAttribute('src')?.endsWith(`/uploads/${name}`)),
+      (name) =>
+        [...document.querySelectorAll('[data-testid="account-avatar"] img')].some(
+          (img) =>
+            (img as HTMLImageElement).complete &&
+            (img as HTMLImageElement).naturalWidth > 0 &&
+            img.getAttribute('src')?.endsWith(`/uploads/${name}`),
+        ),
       stored,
     );
     assert.ok((await pictureIn(hubAvatar)).src.endsWith(`/uploads/${stored}`));
@@ -112,7 +135,13 @@ describe('the account area in the browser', () => {
 
     await openMenu(page);
     await page.waitForFunction(
-      (name) => [...document.querySelectorAll('[data-testid="side-nav"] img')].some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 && img.getAttribute('src')?.endsWith(`/uploads/${name}`)),
+      (name) =>
+        [...document.querySelectorAll('[data-testid="side-nav"] img')].some(
+          (img) =>
+            (img as HTMLImageElement).complete &&
+            (img as HTMLImageElement).naturalWidth > 0 &&
+            img.getAttribute('src')?.endsWith(`/uploads/${name}`),
+        ),
       stored,
     );
     await screenshot(page, 'account-side-menu-picture');
@@ -148,12 +177,18 @@ describe('the account area in the browser', () => {
     await context.close();
   });
 
-  it('rates a product from an order; the comment shows in the user\'s list and on the product', async () => {
+  it("rates a product from an order; the comment shows in the user's list and on the product", async () => {
     const { page, errors, context } = await openPhone(browser);
     const session = await startSignedIn(page, market.url);
     const orders = await ordersOf(session.token, session.user._id);
     const commented = new Set(
-      (await rawQuery<{ product_id: string }>(market.server.db, 'SELECT product_id FROM comments WHERE user_id = ?', [session.user._id])).map((r) => r.product_id),
+      (
+        await rawQuery<{ product_id: string }>(
+          market.server.db,
+          'SELECT product_id FROM comments WHERE user_id = ?',
+          [session.user._id],
+        )
+      ).map((r) => r.product_id),
     );
     const order = orders.find((o) => !commented.has(o.products[0].productId._id));
     assert.ok(order, 'an order whose first product has no comment of this user');
@@ -170,7 +205,11 @@ describe('the account area in the browser', () => {
     await answerAlert(page, 'Success', 'comment successful', 'موافق');
     await visible(page.getByTestId('order-detail')).waitFor();
 
-    const rows = await rawQuery(market.server.db, 'SELECT star, comment FROM comments WHERE user_id = ? AND product_id = ?', [session.user._id, product._id]);
+    const rows = await rawQuery(
+      market.server.db,
+      'SELECT star, comment FROM comments WHERE user_id = ? AND product_id = ?',
+      [session.user._id, product._id],
+    );
     assert.deepEqual(rows, [{ star: 4, comment: 'بضاعة ممتازة ووصلت سليمة' }]);
 
     await openHub(page);
@@ -183,14 +222,23 @@ describe('the account area in the browser', () => {
     // Opening it again reads "Update" with the saved text, and changes the same comment.
     await card.click();
     await visible(page.getByRole('button', { name: 'Update', exact: true })).waitFor();
-    assert.equal(await visible(page.getByLabel('Comment...', { exact: true })).inputValue(), 'بضاعة ممتازة ووصلت سليمة');
+    assert.equal(
+      await visible(page.getByLabel('Comment...', { exact: true })).inputValue(),
+      'بضاعة ممتازة ووصلت سليمة',
+    );
     await visible(page.getByRole('radio', { name: 'نجمة 5' })).click();
     await press(page, 'Update');
     await answerAlert(page, 'Success', 'comment successful', 'موافق');
-    const after = await rawQuery(market.server.db, 'SELECT star FROM comments WHERE user_id = ? AND product_id = ?', [session.user._id, product._id]);
+    const after = await rawQuery(
+      market.server.db,
+      'SELECT star FROM comments WHERE user_id = ? AND product_id = ?',
+      [session.user._id, product._id],
+    );
     assert.deepEqual(after, [{ star: 5 }]);
 
-    const detail = (await (await fetch(`${market.url}/api/product/getById/${product._id}`)).json()) as { comments: { comment: string; star: number }[] };
+    const detail = (await (await fetch(`${market.url}/api/product/getById/${product._id}`)).json()) as {
+      comments: { comment: string; star: number }[];
+    };
     assert.ok(detail.comments.some((c) => c.comment === 'بضاعة ممتازة ووصلت سليمة' && c.star === 5));
     assert.deepEqual(errors, []);
     await context.close();
@@ -211,7 +259,13 @@ describe('the account area in the browser', () => {
 
     // The demo data may hold earlier requests of this user: only the one sent here is new.
     const earlier = new Set(
-      (await rawQuery<{ id: string }>(market.server.db, 'SELECT id FROM support_requests WHERE user_id = ?', [session.user._id])).map((r) => r.id),
+      (
+        await rawQuery<{ id: string }>(
+          market.server.db,
+          'SELECT id FROM support_requests WHERE user_id = ?',
+          [session.user._id],
+        )
+      ).map((r) => r.id),
     );
 
     // Subject and category are still needed.
@@ -220,19 +274,27 @@ describe('the account area in the browser', () => {
     await fill(page, 'الموضوع', 'تأخر التوصيل');
     await message.press('Control+End');
     await message.pressSequentially('لم يصل الطلب بعد');
-    await visible(page.getByLabel('القسم المراد', { exact: true })).selectOption({ label: 'اقتراح او  غير ذلك ' });
+    await visible(page.getByLabel('القسم المراد', { exact: true })).selectOption({
+      label: 'اقتراح او  غير ذلك ',
+    });
     await screenshot(page, 'account-support');
     await press(page, 'إرسال');
     await answerAlert(page, 'شكرا علي تواصلك', 'تم ارسال رسالتك للدعم الفني بنجاح', 'موافق');
 
-    const rows = await rawQuery<{ id: string }>(market.server.db, 'SELECT id, subject, message, category FROM support_requests WHERE user_id = ?', [session.user._id]);
+    const rows = await rawQuery<{ id: string }>(
+      market.server.db,
+      'SELECT id, subject, message, category FROM support_requests WHERE user_id = ?',
+      [session.user._id],
+    );
     const added = rows.filter((r) => !earlier.has(r.id)).map(({ id: _id, ...rest }) => rest);
-    assert.deepEqual(added, [{ subject: 'تأخر التوصيل', message: `${summary}لم يصل الطلب بعد`, category: 'اقتراح او  غير ذلك ' }]);
+    assert.deepEqual(added, [
+      { subject: 'تأخر التوصيل', message: `${summary}لم يصل الطلب بعد`, category: 'اقتراح او  غير ذلك ' },
+    ]);
     assert.deepEqual(errors, []);
     await context.close();
   });
 
-  it('the side menu\'s support entry opens an empty form', async () => {
+  it("the side menu's support entry opens an empty form", async () => {
     const { page, errors, context } = await openPhone(browser);
     await startSignedIn(page, market.url);
     await openMenu(page);

@@ -40,7 +40,9 @@ function filesUnder(dir: string): string[] {
 }
 
 let webDir: string;
-const markers = Object.fromEntries(secretNames.map((name) => [name, `mk${crypto.randomBytes(9).toString('hex')}${name}`]));
+const markers = Object.fromEntries(
+  secretNames.map((name) => [name, `mk${crypto.randomBytes(9).toString('hex')}${name}`]),
+);
 // A setting the app does use, to show that the build read this environment at all.
 const publicMarker = `https://pay.example/mk${crypto.randomBytes(6).toString('hex')}`;
 
@@ -49,7 +51,14 @@ before(() => {
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...markers, PAYPAL_PAGE_URL: publicMarker },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...markers,
+      PAYPAL_PAGE_URL: publicMarker,
+    },
   });
   assert.equal(build.status, 0, build.stderr);
 });
@@ -62,8 +71,13 @@ describe('the web build', () => {
   it('holds no secret setting, in clear or in base64', () => {
     assert.ok(secretNames.length >= 7, secretNames.join(', '));
     const files = filesUnder(webDir);
-    assert.ok(files.some((f) => f.endsWith('.js')), 'the build has its scripts');
-    const contents = files.map((f) => [path.relative(webDir, f), fs.readFileSync(f).toString('latin1')] as const);
+    assert.ok(
+      files.some((f) => f.endsWith('.js')),
+      'the build has its scripts',
+    );
+    const contents = files.map(
+      (f) => [path.relative(webDir, f), fs.readFileSync(f).toString('latin1')] as const,
+    );
     assert.ok(
       contents.some(([, text]) => text.includes(publicMarker)),
       'a setting the app uses is in the build, so the scan looks at the right thing',

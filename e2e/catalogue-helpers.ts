@@ -20,11 +20,17 @@ export async function getJson<T>(url: string): Promise<T> {
 }
 
 export async function frontPage(url: string) {
-  return (await getJson<{ data: { _id: string; title: string; products: ApiProduct[] }[] }>(`${url}/api/product/getForList`)).data;
+  return (
+    await getJson<{ data: { _id: string; title: string; products: ApiProduct[] }[] }>(
+      `${url}/api/product/getForList`,
+    )
+  ).data;
 }
 
 export async function productById(url: string, id: string) {
-  return getJson<{ product: ApiProduct; comments: { star: number; comment: string }[] }>(`${url}/api/product/getById/${id}`);
+  return getJson<{ product: ApiProduct; comments: { star: number; comment: string }[] }>(
+    `${url}/api/product/getById/${id}`,
+  );
 }
 
 /** Opens the app with a stored session and presses "ابدأ" on the slides: the front page shows. */

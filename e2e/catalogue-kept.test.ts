@@ -97,7 +97,7 @@ describe('the catalogue kept on the device', () => {
           .map((e) => e.encodedBodySize),
       );
       assert.deepEqual(bodyBytes, [0]);
-    await screenshot(page, 'catalogue-kept-restart');
+      await screenshot(page, 'catalogue-kept-restart');
       const { products } = await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getAll`);
       const last = products[products.length - 1];
       await findByTitle(page, last.title, last._id);

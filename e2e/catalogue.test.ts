@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { frontPage, getJson, openHomeSignedIn, productById, type ApiProduct } from './catalogue-helpers.ts';
-import { apiLogin, launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import {
+  apiLogin,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -36,7 +43,9 @@ describe('the second and third tabs', () => {
     await page.getByRole('button', { name: 'عرض مصغر' }).last().click();
     await page.getByTestId('category-tiles').waitFor();
 
-    const { products: popular } = await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getPopular`);
+    const { products: popular } = await getJson<{ products: ApiProduct[] }>(
+      `${market.url}/api/product/getPopular`,
+    );
     await page.getByRole('tab', { name: 'الاكثر مبيعا' }).click();
     await page.getByTestId(`product-card-${popular[0]._id}`).last().waitFor();
     await page.getByText(' الاكثر مبيعا ', { exact: true }).last().waitFor();
@@ -56,13 +65,17 @@ describe('start-up', () => {
       (window as unknown as { seen: string[] }).seen = seen;
       new MutationObserver(() => {
         const splash = document.querySelector('[data-testid="splash"]');
-        if (splash && !seen.includes('splash') && splash.querySelector('[role="progressbar"]')) seen.push('splash');
+        if (splash && !seen.includes('splash') && splash.querySelector('[role="progressbar"]'))
+          seen.push('splash');
         if (document.querySelector('[data-testid="slides"]') && !seen.includes('slides')) seen.push('slides');
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(market.url);
     await page.getByTestId('slides').waitFor({ timeout: 15_000 });
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), ['splash', 'slides']);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), [
+      'splash',
+      'slides',
+    ]);
     await screenshot(page, 'catalogue-slides');
     // A guest goes on to the full-page login, and past it to the front page.
     await page.getByRole('button', { name: 'ابدأ' }).click();
@@ -167,9 +180,9 @@ describe('the front page', () => {
     const found = products.filter((p) => p.title.toLowerCase().includes(part.toLowerCase()));
     await page.getByTestId(`product-card-${found[0]._id}`).waitFor();
     // The search panel's cards: those outside the front page's grid.
-    const shown = await page.locator('[data-testid^="product-card-"]:not([data-testid="home-grid"] *)').evaluateAll((nodes) =>
-      nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)),
-    );
+    const shown = await page
+      .locator('[data-testid^="product-card-"]:not([data-testid="home-grid"] *)')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)));
     const ids = new Set(found.map((p) => p._id));
     assert.ok(shown.length > 0 && shown.every((id) => ids.has(id)), 'every card shown matches the text');
     await settled(page, page.getByRole('textbox', { name: 'بحث', exact: true }));
@@ -236,7 +249,9 @@ describe('categories', () => {
   it('lists the categories from the side menu and opens one; the slider spans its prices, keeps them all untouched, and a moved thumb narrows them', async () => {
     const { page, errors, context } = await openPhone(browser);
     await openHomeSignedIn(page, market.url);
-    const { categories } = await getJson<{ categories: { _id: string; title: string }[] }>(`${market.url}/api/category/getAll`);
+    const { categories } = await getJson<{ categories: { _id: string; title: string }[] }>(
+      `${market.url}/api/category/getAll`,
+    );
     await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.getByRole('button', { name: 'الأقسام' }).click();
     const list = page.getByTestId('categories');
@@ -244,11 +259,16 @@ describe('categories', () => {
     await settled(page, page.getByRole('button', { name: 'الأقسام' }));
     // In the order the server sent them.
     const titles = await list.getByRole('link').allInnerTexts();
-    assert.deepEqual(titles.map((t) => t.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim()), categories.map((c) => c.title));
+    assert.deepEqual(
+      titles.map((t) => t.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim()),
+      categories.map((c) => c.title),
+    );
     await screenshot(page, 'catalogue-categories');
 
     const category = categories[1];
-    const products = (await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getByCategory/${category._id}`)).products;
+    const products = (
+      await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getByCategory/${category._id}`)
+    ).products;
     await list.getByRole('link', { name: category.title }).click();
     const view = page.getByTestId('category-view');
     await view.getByTestId(`product-card-${products[0]._id}`).waitFor();
@@ -259,7 +279,11 @@ describe('categories', () => {
     const high = Math.ceil(Math.max(...prices) / 10) * 10;
     assert.ok(low > 100, `the demo prices are above 100 (lowest ${low})`);
     const cards = () =>
-      view.locator('[data-testid^="product-card-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)));
+      view
+        .locator('[data-testid^="product-card-"]')
+        .evaluateAll((nodes) =>
+          nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)),
+        );
 
     await page.getByRole('button', { name: /فلاتر/ }).last().click();
     const slider = page.getByTestId('range-slider');
@@ -287,7 +311,10 @@ describe('categories', () => {
     const length = Math.max(120, Math.min(track.width + 32, 600) - 80);
     await page.mouse.move(x - length * 0.5, y, { steps: 10 });
     await page.mouse.up();
-    await page.getByTestId('range-label').filter({ hasNotText: `${low} - ${high}` }).waitFor();
+    await page
+      .getByTestId('range-label')
+      .filter({ hasNotText: `${low} - ${high}` })
+      .waitFor();
     const label = (await page.getByTestId('range-label').textContent())!;
     const [from, to] = label.split(' - ').map(Number);
     assert.equal(from, low);
@@ -295,8 +322,13 @@ describe('categories', () => {
     await screenshot(page, 'catalogue-filter-slider');
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByTestId('filter-window').waitFor({ state: 'detached' });
-    const expected = products.filter((p) => Number(p.price) >= from && Number(p.price) <= to).map((p) => p._id);
-    assert.ok(expected.length > 0 && expected.length < products.length, `${expected.length} of ${products.length} inside ${label}`);
+    const expected = products
+      .filter((p) => Number(p.price) >= from && Number(p.price) <= to)
+      .map((p) => p._id);
+    assert.ok(
+      expected.length > 0 && expected.length < products.length,
+      `${expected.length} of ${products.length} inside ${label}`,
+    );
     const outside = products.find((p) => !expected.includes(p._id))!;
     await view.getByTestId(`product-card-${outside._id}`).waitFor({ state: 'detached' });
     await view.getByTestId(`product-card-${expected[0]}`).waitFor();
@@ -311,12 +343,16 @@ describe('categories', () => {
     const { page, errors, context } = await openPhone(browser);
     await openHomeSignedIn(page, market.url);
     await page.getByRole('tab', { name: 'الاقسام' }).click();
-    const { categories } = await getJson<{ categories: { _id: string; title: string }[] }>(`${market.url}/api/category/getAll`);
+    const { categories } = await getJson<{ categories: { _id: string; title: string }[] }>(
+      `${market.url}/api/category/getAll`,
+    );
     // Pick a category that has both discounted and full-price products.
     let chosen: { _id: string; title: string } | undefined;
     let products: ApiProduct[] = [];
     for (const category of categories) {
-      const list = (await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getByCategory/${category._id}`)).products;
+      const list = (
+        await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getByCategory/${category._id}`)
+      ).products;
       const discounted = list.filter((p) => Number(p.discount) > 0);
       if (discounted.length > 0 && discounted.length < list.length) {
         chosen = category;
@@ -344,9 +380,9 @@ describe('categories', () => {
     const firstFullPrice = products.find((p) => !(Number(p.discount) > 0))!;
     await view.getByTestId(`product-card-${discounted[0]._id}`).waitFor();
     await view.getByTestId(`product-card-${firstFullPrice._id}`).waitFor({ state: 'detached' });
-    const shown = await view.locator('[data-testid^="product-card-"]').evaluateAll((nodes) =>
-      nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)),
-    );
+    const shown = await view
+      .locator('[data-testid^="product-card-"]')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)));
     const allowed = new Set(discounted.map((p) => p._id));
     assert.ok(shown.length > 0 && shown.every((id) => allowed.has(id)), 'only discounted products remain');
     await screenshot(page, 'catalogue-filtered');

@@ -6,7 +6,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { fill, menuClosed, openMenu, press, startSignedIn, visible as shown } from './account-helpers.ts';
 import { routeMapServices, startFakeGeocoder, type FakeGeocoder } from './fake-geocoder.ts';
-import { launchBrowser, openPhone, openSignedIn, root, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import {
+  launchBrowser,
+  openPhone,
+  openSignedIn,
+  root,
+  screenshot,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
 import { answerAlert, openTab, ordersOf, userOf, visible } from './order-helpers.ts';
 import { productRow } from './seller-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
@@ -45,7 +53,13 @@ async function newCustomer(): Promise<{ token: string; email: string }> {
   const response = await fetch(`${market.url}/api/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, name: 'سوبر ماركت الأمل', phone: '٠١٠٠١٢٣٤٥٦٧', password: 'secret-pass-1', genderValue: 'customer' }),
+    body: JSON.stringify({
+      email,
+      name: 'سوبر ماركت الأمل',
+      phone: '٠١٠٠١٢٣٤٥٦٧',
+      password: 'secret-pass-1',
+      genderValue: 'customer',
+    }),
   });
   assert.equal(response.status, 200);
   return { token: ((await response.json()) as { token: string }).token, email };
@@ -70,7 +84,9 @@ describe('numbers typed in Arabic digits', () => {
       await press(page, 'اضافة سلعة جديدة');
 
       const title = 'سمن بلدي ٢ كيلو';
-      const categories = (await (await fetch(`${market.url}/api/product/getForList`)).json()) as { data: { _id: string; title: string }[] };
+      const categories = (await (await fetch(`${market.url}/api/product/getForList`)).json()) as {
+        data: { _id: string; title: string }[];
+      };
       await shown(page.getByLabel('اختر اسم القسم المراد')).selectOption({ label: categories.data[0].title });
       await fill(page, 'اسم المنتج', title);
       await fill(page, 'تفاصيل المنتج...', 'عبوة صفيح');
@@ -87,7 +103,9 @@ describe('numbers typed in Arabic digits', () => {
       await fill(page, 'التخفيض', '١٠');
       // The web photo grid says how to add a picture before any is chosen.
       await press(page, 'اضف صورة لمنتجك');
-      await shown(page.getByTestId('image-browser-empty')).getByText(/اضغط زر الصور في الأعلى/).waitFor();
+      await shown(page.getByTestId('image-browser-empty'))
+        .getByText(/اضغط زر الصور في الأعلى/)
+        .waitFor();
       await screenshot(page, 'image-browser-hint');
       const chooser = page.waitForEvent('filechooser');
       await press(page, 'إضافة صور من الجهاز');
@@ -130,7 +148,9 @@ describe('an address while no maps service answers', () => {
     const { page, errors, context } = await openPhone(browser);
     await routeMapServices(context, geocoder);
     // The place search fails outright (as with no key or no network); geocoding finds nothing.
-    await context.route(/^https:\/\/maps\.googleapis\.com\/maps\/api\/place\/autocomplete\//, (route) => route.abort('failed'));
+    await context.route(/^https:\/\/maps\.googleapis\.com\/maps\/api\/place\/autocomplete\//, (route) =>
+      route.abort('failed'),
+    );
     geocoder.failGeocoding(true);
     try {
       await steps(page, 'typed-address', async () => {
@@ -142,17 +162,23 @@ describe('an address while no maps service answers', () => {
 
         // The empty lists of a new customer.
         await openTab(page, 'السلة');
-        await visible(page, 'cart-empty').getByText(/سلتك فارغة/).waitFor();
+        await visible(page, 'cart-empty')
+          .getByText(/سلتك فارغة/)
+          .waitFor();
         await screenshot(page, 'empty-cart');
         await openTab(page, 'المفضلات');
-        await visible(page, 'wish-empty').getByText(/لا توجد منتجات في المفضلات بعد/).waitFor();
+        await visible(page, 'wish-empty')
+          .getByText(/لا توجد منتجات في المفضلات بعد/)
+          .waitFor();
         await screenshot(page, 'empty-wish-list');
         await openMenu(page);
         const history = page.getByRole('button', { name: 'الطلبات السابقة' });
         if (!(await history.isVisible())) await page.getByRole('button', { name: 'المزيد' }).click();
         await history.click();
         await menuClosed(page);
-        await visible(page, 'orders-empty').getByText(/لم تطلب شيئاً بعد/).waitFor();
+        await visible(page, 'orders-empty')
+          .getByText(/لم تطلب شيئاً بعد/)
+          .waitFor();
         await screenshot(page, 'empty-orders');
 
         // One product in the cart, then the checkout and a new address.
@@ -162,7 +188,9 @@ describe('an address while no maps service answers', () => {
         await first.click();
         await page.getByRole('button', { name: 'أضف إلى السلة' }).last().click();
         await openTab(page, 'السلة');
-        await visible(page, 'cart').getByRole('button', { name: /^الدفع \.\. / }).click();
+        await visible(page, 'cart')
+          .getByRole('button', { name: /^الدفع \.\. / })
+          .click();
         await visible(page, 'payment-type').getByRole('button', { name: 'إضافة عنوان' }).click();
         await visible(page, 'address-map').waitFor();
         await page.locator('.leaflet-tile-loaded').first().waitFor();
@@ -172,7 +200,10 @@ describe('an address while no maps service answers', () => {
         await page.getByLabel('Your address').fill('تحرير');
         await page.getByTestId('place-search-failed').waitFor();
         await screenshot(page, 'place-search-failed');
-        await page.getByTestId('place-search-failed').getByRole('button', { name: 'اكتب العنوان بنفسك' }).click();
+        await page
+          .getByTestId('place-search-failed')
+          .getByRole('button', { name: 'اكتب العنوان بنفسك' })
+          .click();
         const form = visible(page, 'address-confirmation');
         await form.getByTestId('address-manual-note').waitFor();
         await form.getByLabel('المدينة').waitFor();
@@ -187,7 +218,10 @@ describe('an address while no maps service answers', () => {
         const before = geocoder.requests.length;
         await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
         await form.waitFor();
-        assert.ok(geocoder.requests.slice(before).some((r) => r.pathname === '/maps/api/geocode/json'), 'the geocoder was asked');
+        assert.ok(
+          geocoder.requests.slice(before).some((r) => r.pathname === '/maps/api/geocode/json'),
+          'the geocoder was asked',
+        );
         await form.getByTestId('address-manual-note').waitFor();
         // Street and city are needed.
         await form.getByLabel('العنوان').fill('المخزن');
@@ -204,12 +238,22 @@ describe('an address while no maps service answers', () => {
         await checkout.waitFor();
         const saved = (await userOf(market.url, token)).address;
         assert.equal(saved.length, 1);
-        const address = saved[0] as unknown as { _id: string; title: string; description: string; city: string; lat: number; lng: number };
+        const address = saved[0] as unknown as {
+          _id: string;
+          title: string;
+          description: string;
+          city: string;
+          lat: number;
+          lng: number;
+        };
         assert.equal(address.title, 'المخزن');
         assert.equal(address.description, 'شارع التحرير ١٢، الدقي، الجيزة');
         assert.equal(address.city, 'الجيزة');
         assert.ok(Number.isFinite(address.lat) && Number.isFinite(address.lng));
-        await checkout.getByTestId(`address-${address._id}`).getByTestId('icon:checkbox-marked-outline').waitFor();
+        await checkout
+          .getByTestId(`address-${address._id}`)
+          .getByTestId('icon:checkbox-marked-outline')
+          .waitFor();
         await screenshot(page, 'address-chosen-at-checkout');
         await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
         await visible(page, 'payment-success').waitFor();
@@ -238,20 +282,25 @@ describe('an address while no maps service answers', () => {
 });
 
 describe('what the empty lists say', () => {
-  it('comments, a search with no result, a category and a factory without products, and a new seller\'s own list', async () => {
+  it("comments, a search with no result, a category and a factory without products, and a new seller's own list", async () => {
     // A category nobody sells in yet, and a new factory, activated by an administrator.
     const emptyCategory = 'أدوات مكتبية';
-    await rawQuery(market.server.db, 'INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)', [
-      'e'.repeat(24),
-      emptyCategory,
-      99,
-      new Date().toISOString(),
-    ]);
+    await rawQuery(
+      market.server.db,
+      'INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)',
+      ['e'.repeat(24), emptyCategory, 99, new Date().toISOString()],
+    );
     const sellerEmail = `factory-${Date.now()}@demo.test`;
     const made = await fetch(`${market.url}/api/auth/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: sellerEmail, name: 'مصنع جديد', phone: '٠١٢٣', password: 'secret-pass-1', genderValue: 'seller' }),
+      body: JSON.stringify({
+        email: sellerEmail,
+        name: 'مصنع جديد',
+        phone: '٠١٢٣',
+        password: 'secret-pass-1',
+        genderValue: 'seller',
+      }),
     });
     assert.equal(made.status, 200);
     await rawQuery(market.server.db, 'UPDATE users SET active = 1 WHERE email = ?', [sellerEmail]);
@@ -268,7 +317,9 @@ describe('what the empty lists say', () => {
       await hub.click();
       await menuClosed(page);
       await shown(page.getByRole('button', { name: 'تعليقاتك السابقة' })).click();
-      await visible(page, 'comments-empty').getByText(/لم تكتب أي تعليق بعد/).waitFor();
+      await visible(page, 'comments-empty')
+        .getByText(/لم تكتب أي تعليق بعد/)
+        .waitFor();
       await screenshot(page, 'empty-comments');
 
       // The new category, from the side menu's categories.
@@ -276,21 +327,28 @@ describe('what the empty lists say', () => {
       await page.getByRole('button', { name: 'الأقسام' }).click();
       await menuClosed(page);
       await page.getByTestId('categories').getByRole('link', { name: emptyCategory }).click();
-      await visible(page, 'empty-category').getByText(/لا توجد منتجات في هذا القسم بعد/).waitFor();
+      await visible(page, 'empty-category')
+        .getByText(/لا توجد منتجات في هذا القسم بعد/)
+        .waitFor();
       await screenshot(page, 'empty-category');
 
       // A search that finds nothing, in a category with products.
       await shown(page.getByRole('button', { name: 'رجوع' })).click();
-      const { categories } = (await (await fetch(`${market.url}/api/category/getAll`)).json()) as { categories: { title: string }[] };
+      const { categories } = (await (await fetch(`${market.url}/api/category/getAll`)).json()) as {
+        categories: { title: string }[];
+      };
       await page.getByTestId('categories').getByRole('link', { name: categories[0].title }).click();
       await visible(page, 'category-view').locator('[data-testid^="product-card-"]').first().waitFor();
       await shown(page.getByLabel('البحث المتقدم', { exact: false })).fill('لا يوجد منتج بهذا الاسم');
-      await visible(page, 'empty-search').getByText(/لا توجد منتجات تطابق بحثك/).waitFor();
+      await visible(page, 'empty-search')
+        .getByText(/لا توجد منتجات تطابق بحثك/)
+        .waitFor();
       await screenshot(page, 'empty-search');
 
       // The new factory in the directory, from the header's link (back first to a screen that has it).
       const factories = shown(page.getByRole('link', { name: 'المصانع' }));
-      for (let step = 0; step < 5 && !(await factories.isVisible()); step++) await shown(page.getByRole('button', { name: 'رجوع' })).click();
+      for (let step = 0; step < 5 && !(await factories.isVisible()); step++)
+        await shown(page.getByRole('button', { name: 'رجوع' })).click();
       await factories.click();
       await shown(page.getByRole('button', { name: 'مصنع جديد', exact: true })).click();
       await visible(page, 'empty-factory').getByText('لا توجد منتجات هنا بعد.', { exact: true }).waitFor();
@@ -307,7 +365,9 @@ describe('what the empty lists say', () => {
       await shown(seller.page.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
       await menuClosed(seller.page);
       await press(seller.page, 'سجل اعلاناتك');
-      await visible(seller.page, 'empty-own-products').getByText(/لم تضف أي منتج بعد/).waitFor();
+      await visible(seller.page, 'empty-own-products')
+        .getByText(/لم تضف أي منتج بعد/)
+        .waitFor();
       await screenshot(seller.page, 'empty-own-products');
       await visible(seller.page, 'empty-own-products').getByRole('button', { name: 'اضافة منتج' }).click();
       await shown(seller.page.getByLabel('اختر اسم القسم المراد')).waitFor();

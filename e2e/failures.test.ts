@@ -6,8 +6,26 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { frontPage } from './catalogue-helpers.ts';
 import { menuClosed, openMenu, startSignedIn, visible as visibleOf } from './account-helpers.ts';
-import { apiLogin, launchBrowser, openPhone, screenshot, startMarketplace, steps, type Marketplace } from './harness.ts';
-import { addFromHome, answerAlert, openTab, ordersOf, startApp, storedToken, userOf, visible, type ApiProduct } from './order-helpers.ts';
+import {
+  apiLogin,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startMarketplace,
+  steps,
+  type Marketplace,
+} from './harness.ts';
+import {
+  addFromHome,
+  answerAlert,
+  openTab,
+  ordersOf,
+  startApp,
+  storedToken,
+  userOf,
+  visible,
+  type ApiProduct,
+} from './order-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
 
 let market: Marketplace;
@@ -73,7 +91,9 @@ describe('failures in the browser', () => {
       await addFromHome(page, product._id, 2);
       await openTab(page, 'السلة');
       await visible(page, `cart-item-${product._id}`).waitFor();
-      await visible(page, 'cart').getByRole('button', { name: /^الدفع \.\. / }).click();
+      await visible(page, 'cart')
+        .getByRole('button', { name: /^الدفع \.\. / })
+        .click();
       const checkout = visible(page, 'payment-type');
       await checkout.getByTestId(`address-${me.address[0]._id}`).click();
 
@@ -106,7 +126,7 @@ describe('failures in the browser', () => {
     await context.close();
   });
 
-  it('an order past the largest total is refused with the backend\'s reason, and the cart stays', async () => {
+  it("an order past the largest total is refused with the backend's reason, and the cart stays", async () => {
     const { page, context, errors } = await openPhone(browser);
     await steps(page, 'order-too-large', async () => {
       // Its factory prices a product at 999999999.99: eleven of them pass 10000000000.
@@ -160,16 +180,25 @@ describe('failures in the browser', () => {
       await menuClosed(page);
       await visibleOf(page.getByLabel('الموضوع', { exact: true })).fill('سؤال عن الأسعار');
       await visibleOf(page.getByLabel('الرسالة', { exact: true })).fill('هل توجد أسعار خاصة للكميات؟');
-      await visibleOf(page.getByLabel('القسم المراد', { exact: true })).selectOption({ label: 'اقتراح او  غير ذلك ' });
-      const before = (await rawQuery<{ n: number }>(market.server.db, 'SELECT COUNT(*) AS n FROM support_requests'))[0];
+      await visibleOf(page.getByLabel('القسم المراد', { exact: true })).selectOption({
+        label: 'اقتراح او  غير ذلك ',
+      });
+      const before = (
+        await rawQuery<{ n: number }>(market.server.db, 'SELECT COUNT(*) AS n FROM support_requests')
+      )[0];
       await visibleOf(page.getByRole('button', { name: 'إرسال', exact: true })).click();
       const dialog = page.getByRole('alertdialog', { name: 'تعذر إرسال رسالتك للدعم الفني' });
       await dialog.waitFor();
       await dialog.getByText('سجل الدخول أولا لتتمكن من مراسلة الدعم الفني.').waitFor();
       await screenshot(page, 'failure-support-guest');
       // What was typed is still there behind the alert.
-      assert.equal(await visibleOf(page.getByLabel('الموضوع', { exact: true })).inputValue(), 'سؤال عن الأسعار');
-      const after = (await rawQuery<{ n: number }>(market.server.db, 'SELECT COUNT(*) AS n FROM support_requests'))[0];
+      assert.equal(
+        await visibleOf(page.getByLabel('الموضوع', { exact: true })).inputValue(),
+        'سؤال عن الأسعار',
+      );
+      const after = (
+        await rawQuery<{ n: number }>(market.server.db, 'SELECT COUNT(*) AS n FROM support_requests')
+      )[0];
       assert.equal(after.n, before.n);
       await dialog.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
       await visible(page, 'login').waitFor();
@@ -222,7 +251,11 @@ describe('failures in the browser', () => {
       let asked = 0;
       await page.route('**/api/product/getForList', (route) => {
         asked += 1;
-        return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ msg: 'busy' }) });
+        return route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ msg: 'busy' }),
+        });
       });
       await page.goto(market.url);
       await startApp(page);
@@ -232,7 +265,9 @@ describe('failures in the browser', () => {
       await failure.getByText('حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.').waitFor();
       await screenshot(page, 'failure-home-load');
       await page.unroute('**/api/product/getForList');
-      const loaded = page.waitForResponse((r) => r.url().endsWith('/api/product/getForList') && r.status() === 200);
+      const loaded = page.waitForResponse(
+        (r) => r.url().endsWith('/api/product/getForList') && r.status() === 200,
+      );
       await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
       await loaded;
       await page.getByTestId('home-grid').waitFor();
@@ -283,7 +318,15 @@ describe('failures in the browser', () => {
         route.fulfill({
           status: 200,
           contentType: 'application/json',
-          body: JSON.stringify({ data: [{ _id: 'c', title: 'ألبان', products: [{ _id: 'x', title: { ar: 'حليب' }, price: 5, images: [] }] }] }),
+          body: JSON.stringify({
+            data: [
+              {
+                _id: 'c',
+                title: 'ألبان',
+                products: [{ _id: 'x', title: { ar: 'حليب' }, price: 5, images: [] }],
+              },
+            ],
+          }),
         }),
       );
       await page.goto(market.url);

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { frontPage } from './catalogue-helpers.ts';
-import { apiLogin, launchBrowser, openPhone, openSignedIn, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import {
+  apiLogin,
+  launchBrowser,
+  openPhone,
+  openSignedIn,
+  screenshot,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -87,7 +95,8 @@ describe('the app in the browser', () => {
     await field.fill(part);
     const few = matching(part).length;
     await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="search-panel"] [data-testid^="product-card-"]').length === n,
+      (n) =>
+        document.querySelectorAll('[data-testid="search-panel"] [data-testid^="product-card-"]').length === n,
       few,
     );
     assert.equal(await cards.and(page.getByTestId(`product-card-${target._id}`)).count(), 1);

@@ -65,7 +65,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page; the app's console errors are collected for the test to read. */
-export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openPhone(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -77,7 +79,8 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
   page.on('pageerror', (error) => errors.push(error.message));
   // Whatever the Content-Security-Policy blocks counts as an error of the app.
   page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
   });
   return { context, page, errors };
 }

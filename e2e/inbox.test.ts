@@ -2,8 +2,25 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { menuClosed, openMenu, startSignedIn, visible as shown } from './account-helpers.ts';
-import { apiLogin, launchBrowser, openPhone, openSignedIn, screenshot, startMarketplace, type Marketplace } from './harness.ts';
-import { addFromHome, answerAlert, openTab, ordersOf, startApp, userOf, visible, type ApiProduct } from './order-helpers.ts';
+import {
+  apiLogin,
+  launchBrowser,
+  openPhone,
+  openSignedIn,
+  screenshot,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
+import {
+  addFromHome,
+  answerAlert,
+  openTab,
+  ordersOf,
+  startApp,
+  userOf,
+  visible,
+  type ApiProduct,
+} from './order-helpers.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -31,7 +48,9 @@ interface Incoming {
 }
 
 async function incomingOf(factory: { user: { _id: string }; token: string }): Promise<Incoming[]> {
-  const r = await fetch(`${market.url}/api/order/getIncoming/${factory.user._id}`, { headers: { authorization: `Bearer ${factory.token}` } });
+  const r = await fetch(`${market.url}/api/order/getIncoming/${factory.user._id}`, {
+    headers: { authorization: `Bearer ${factory.token}` },
+  });
   assert.equal(r.status, 200);
   return ((await r.json()) as { orders: Incoming[] }).orders;
 }
@@ -66,7 +85,9 @@ describe('incoming orders in the browser', () => {
       await shown(customer.page.getByRole('button', { name: 'رجوع' })).click();
       await addFromHome(customer.page, p2._id, 1);
       await openTab(customer.page, 'السلة');
-      await visible(customer.page, 'cart').getByRole('button', { name: /^الدفع \.\. / }).click();
+      await visible(customer.page, 'cart')
+        .getByRole('button', { name: /^الدفع \.\. / })
+        .click();
       const checkout = visible(customer.page, 'payment-type');
       const me = await userOf(market.url, token);
       await checkout.getByTestId(`address-${me.address[0]._id}`).click();
@@ -84,7 +105,10 @@ describe('incoming orders in the browser', () => {
     ] as const) {
       const part = (await incomingOf(factory)).find((o) => o.orderId === orderId);
       assert.ok(part, `factory ${n} has its part`);
-      assert.deepEqual(part.products.map((l) => l.title), [own.title]);
+      assert.deepEqual(
+        part.products.map((l) => l.title),
+        [own.title],
+      );
       const { page, context, errors } = await openPhone(browser);
       await steps(page, `factory${n}`, async () => {
         await startSignedIn(page, market.url, `factory${n}@demo.test`);
@@ -97,13 +121,22 @@ describe('incoming orders in the browser', () => {
         // Newest first: this order's part heads the list.
         const cards = await page
           .locator('[data-testid^="incoming-"]:visible')
-          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? '').filter((id) => /^incoming-[0-9a-f]{24}$/.test(id)));
+          .evaluateAll((nodes) =>
+            nodes
+              .map((node) => node.getAttribute('data-testid') ?? '')
+              .filter((id) => /^incoming-[0-9a-f]{24}$/.test(id)),
+          );
         assert.equal(cards[0], `incoming-${part._id}`);
         assert.ok(cards.length > 1, 'the demo orders are there too');
         const text = (await card.textContent()) ?? '';
         assert.ok(text.includes(own.title), text);
         assert.ok(!text.includes(other.title), 'no line of the other factory');
-        assert.ok(text.includes('سوبر ماركت الأمل') && text.includes('الدفع عند الاستلام') && text.includes('الحالة: جديد'), text);
+        assert.ok(
+          text.includes('سوبر ماركت الأمل') &&
+            text.includes('الدفع عند الاستلام') &&
+            text.includes('الحالة: جديد'),
+          text,
+        );
         if (n === 1) await screenshot(page, 'inbox-factory-list');
 
         await card.getByRole('button', { name: 'نقل إلى: قيد التجهيز' }).click();
@@ -133,7 +166,8 @@ describe('incoming orders in the browser', () => {
       const parts = visible(customer.page, 'order-parts');
       await parts.waitFor();
       const text = (await parts.textContent()) ?? '';
-      for (const name of ['مصنع النيل للصناعات الغذائية', 'مصنع الدلتا للمنظفات']) assert.ok(text.includes(name), text);
+      for (const name of ['مصنع النيل للصناعات الغذائية', 'مصنع الدلتا للمنظفات'])
+        assert.ok(text.includes(name), text);
       assert.equal((text.match(/تم الشحن/g) ?? []).length, 2, text);
       await parts.scrollIntoViewIfNeeded();
       await screenshot(customer.page, 'inbox-customer-detail');
@@ -151,11 +185,19 @@ describe('incoming orders in the browser', () => {
     const placed = await fetch(`${market.url}/api/order/create`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ userId: user._id, products: [{ productId: product._id, count: 1 }], shippingAddressId: me.address[0]._id, paymentWay: 'balance', type: 'balance' }),
+      body: JSON.stringify({
+        userId: user._id,
+        products: [{ productId: product._id, count: 1 }],
+        shippingAddressId: me.address[0]._id,
+        paymentWay: 'balance',
+        type: 'balance',
+      }),
     });
     assert.equal(placed.status, 200);
     const order = ((await placed.json()) as { order: { _id: string; totalPrice: number } }).order;
-    const paid = Math.round(me.profile.balance * 100) - Math.round((await userOf(market.url, token)).profile.balance * 100);
+    const paid =
+      Math.round(me.profile.balance * 100) -
+      Math.round((await userOf(market.url, token)).profile.balance * 100);
     assert.equal(paid, Math.round(order.totalPrice * 100));
     const part = (await incomingOf(f3)).find((o) => o.orderId === order._id)!;
 
@@ -177,7 +219,11 @@ describe('incoming orders in the browser', () => {
       await card.getByText('الحالة: مرفوض').waitFor();
       await card.getByText('الكمية غير متوفرة').first().waitFor();
       assert.equal(await card.getByRole('button').count(), 0, 'nothing left to do with a rejected part');
-      assert.equal(Math.round((await userOf(market.url, token)).profile.balance * 100), Math.round(me.profile.balance * 100), 'the payment is back');
+      assert.equal(
+        Math.round((await userOf(market.url, token)).profile.balance * 100),
+        Math.round(me.profile.balance * 100),
+        'the payment is back',
+      );
       const mine = (await ordersOf(market.url, token, user._id)).find((o) => o._id === order._id);
       assert.equal(mine?.shippingStatus, 'مرفوض');
       assert.deepEqual(errors, []);

@@ -3,7 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiLogin, DEMO_PASSWORD, launchBrowser, openPhone, openSignedIn, root, screenshot, startMarketplace, steps, type Marketplace } from './harness.ts';
+import {
+  apiLogin,
+  DEMO_PASSWORD,
+  launchBrowser,
+  openPhone,
+  openSignedIn,
+  root,
+  screenshot,
+  startMarketplace,
+  steps,
+  type Marketplace,
+} from './harness.ts';
 import { startApp, visible } from './order-helpers.ts';
 import { openMenu, menuClosed } from './account-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
@@ -56,11 +67,14 @@ async function go(page: Page, entry: string) {
 }
 
 describe('the operator console', () => {
-  it('refuses a supermarket\'s account and is right to left in Arabic', async () => {
+  it("refuses a supermarket's account and is right to left in Arabic", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
     const page = await context.newPage();
     await page.goto(`${market.url}/admin/factories`);
-    assert.equal(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir].join(' ')), 'ar rtl');
+    assert.equal(
+      await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir].join(' ')),
+      'ar rtl',
+    );
     await page.getByLabel('البريد الإلكتروني').fill('market@demo.test');
     await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'دخول' }).click();
@@ -75,12 +89,24 @@ describe('the operator console', () => {
       const card = page.getByRole('listitem', { name: 'مصنع الإسكندرية للبلاستيك' });
       await card.getByText('موقوف').waitFor();
       await screenshot(page, 'operator-factories-laptop');
-      assert.equal((await fetch(`${market.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'factory4@demo.test', password: DEMO_PASSWORD }) })).status, 405);
+      assert.equal(
+        (
+          await fetch(`${market.url}/api/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: 'factory4@demo.test', password: DEMO_PASSWORD }),
+          })
+        ).status,
+        405,
+      );
       await card.getByRole('button', { name: 'تفعيل' }).click();
       // Active now, it leaves the waiting list; all factories show it active.
       await card.waitFor({ state: 'detached' });
       await page.getByRole('tab', { name: 'كل المصانع' }).click();
-      await page.getByRole('listitem', { name: 'مصنع الإسكندرية للبلاستيك' }).getByText('مفعل', { exact: true }).waitFor();
+      await page
+        .getByRole('listitem', { name: 'مصنع الإسكندرية للبلاستيك' })
+        .getByText('مفعل', { exact: true })
+        .waitFor();
       const signed = await apiLogin(market.url, 'factory4@demo.test');
       assert.ok(signed.token);
     });
@@ -108,7 +134,10 @@ describe('the operator console', () => {
         market.server.db,
         "SELECT u.balance, (SELECT SUM(amount) FROM balance_ledger l WHERE l.user_id = u.id) AS sum FROM users u WHERE u.email = 'market@demo.test'",
       );
-      assert.deepEqual(rows.map((r) => [Number(r.balance), Number(r.sum)]), [[30025, 30025]]);
+      assert.deepEqual(
+        rows.map((r) => [Number(r.balance), Number(r.sum)]),
+        [[30025, 30025]],
+      );
     });
     assert.deepEqual(errors, []);
     await context.close();
@@ -119,7 +148,11 @@ describe('the operator console', () => {
     const sent = await fetch(`${market.url}/api/support/create`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: JSON.stringify({ subject: 'فاتورة الشهر', message: 'أين أجد فاتورة هذا الشهر؟', category: 'دفع' }),
+      body: JSON.stringify({
+        subject: 'فاتورة الشهر',
+        message: 'أين أجد فاتورة هذا الشهر؟',
+        category: 'دفع',
+      }),
     });
     assert.equal(sent.status, 200);
     const { page, errors, context } = await openConsole();
@@ -147,7 +180,11 @@ describe('the operator console', () => {
       await openMenu(phone.page);
       await phone.page.getByRole('button', { name: 'الدعم الفني' }).click();
       await menuClosed(phone.page);
-      await phone.page.getByRole('button', { name: 'رسائلك السابقة وردود الدعم' }).locator('visible=true').first().click();
+      await phone.page
+        .getByRole('button', { name: 'رسائلك السابقة وردود الدعم' })
+        .locator('visible=true')
+        .first()
+        .click();
       const answer = phone.page.getByText(`رد الدعم الفني: ${reply}`).locator('visible=true').first();
       await answer.waitFor();
       await answer.scrollIntoViewIfNeeded();
@@ -158,8 +195,12 @@ describe('the operator console', () => {
   });
 
   it('moves an order\'s parts to "تم الشحن", and the customer sees it', async () => {
-    const { orders } = await asOperator<{ orders: { _id: string; customer: string; parts: { status: string }[] }[] }>('/operator/orders?status=preparing');
-    const order = orders.find((o) => o.customer === 'ماركت السعادة' && o.parts.some((p) => p.status === 'preparing'))!;
+    const { orders } = await asOperator<{
+      orders: { _id: string; customer: string; parts: { status: string }[] }[];
+    }>('/operator/orders?status=preparing');
+    const order = orders.find(
+      (o) => o.customer === 'ماركت السعادة' && o.parts.some((p) => p.status === 'preparing'),
+    )!;
     assert.ok(order, 'a seeded order of the market with a part in preparation');
     const { page, errors, context } = await openConsole();
     await steps(page, 'operator-orders', async () => {
@@ -175,10 +216,19 @@ describe('the operator console', () => {
       assert.ok(count >= 1);
       for (let i = 0; i < count; i++) {
         await move.first().click();
-        await page.waitForFunction((n) => document.querySelectorAll('button').length > 0 && [...document.querySelectorAll('button')].filter((b) => b.textContent === 'نقل إلى «تم الشحن»').length === n, count - i - 1);
+        await page.waitForFunction(
+          (n) =>
+            document.querySelectorAll('button').length > 0 &&
+            [...document.querySelectorAll('button')].filter((b) => b.textContent === 'نقل إلى «تم الشحن»')
+              .length === n,
+          count - i - 1,
+        );
       }
       const statuses = await page.getByTestId('part-status').allTextContents();
-      assert.ok(statuses.every((s) => s === 'تم الشحن'), statuses.join(','));
+      assert.ok(
+        statuses.every((s) => s === 'تم الشحن'),
+        statuses.join(','),
+      );
       await page.getByText('بواسطة فريق التشغيل').first().waitFor();
       await screenshot(page, 'operator-order-laptop');
     });
@@ -205,7 +255,14 @@ describe('the operator console', () => {
   it('every page fits a phone', async () => {
     const { page, errors, context } = await openConsole();
     await page.setViewportSize({ width: 390, height: 844 });
-    for (const [entry, name] of [['المصانع', 'factories'], ['الأرصدة', 'balances'], ['الدعم الفني', 'support'], ['الطلبات', 'orders'], ['المستخدمون', 'users'], ['المبيعات', 'sales']] as const) {
+    for (const [entry, name] of [
+      ['المصانع', 'factories'],
+      ['الأرصدة', 'balances'],
+      ['الدعم الفني', 'support'],
+      ['الطلبات', 'orders'],
+      ['المستخدمون', 'users'],
+      ['المبيعات', 'sales'],
+    ] as const) {
       await go(page, entry);
       await page.locator('main .card, main table, main p.muted').first().waitFor();
       if (name === 'balances') await page.getByRole('link', { name: 'سوبر ماركت الأمل' }).click();

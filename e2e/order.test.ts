@@ -142,7 +142,10 @@ describe('the road of an order', () => {
 
       // Back on the checkout, with the new address chosen; pay on delivery.
       const checkoutScreen = visible(page, 'payment-type');
-      await checkoutScreen.getByTestId(`address-${saved[0]._id}`).getByTestId('icon:checkbox-marked-outline').waitFor();
+      await checkoutScreen
+        .getByTestId(`address-${saved[0]._id}`)
+        .getByTestId('icon:checkbox-marked-outline')
+        .waitFor();
       await screenshot(page, 'order-payment-type');
       await checkoutScreen.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
       await visible(page, 'payment-success').getByText('Payment Successful').waitFor();

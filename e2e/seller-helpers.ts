@@ -36,7 +36,10 @@ export async function listedUsers(url: string): Promise<PublicUser[]> {
   return ((await response.json()) as { users: PublicUser[] }).users;
 }
 
-export async function productsOf(url: string, userId: string): Promise<{ _id: string; title: string; price: number }[]> {
+export async function productsOf(
+  url: string,
+  userId: string,
+): Promise<{ _id: string; title: string; price: number }[]> {
   const response = await fetch(`${url}/api/product/getByUser/${userId}`);
   if (!response.ok) throw new Error(`products of ${userId}: ${response.status}`);
   return ((await response.json()) as { products: { _id: string; title: string; price: number }[] }).products;
@@ -73,13 +76,18 @@ export async function watchReactRoots(page: Page) {
 export async function openStackRoute(page: Page, name: string, params: Record<string, unknown> = {}) {
   const opened = await page.evaluate(
     ({ name, params }) => {
-      type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: Record<string, unknown> | null };
+      type Fiber = {
+        child: Fiber | null;
+        sibling: Fiber | null;
+        memoizedProps: Record<string, unknown> | null;
+      };
       const roots = (window as unknown as { __testRoots: Set<{ current: Fiber }> }).__testRoots;
       for (const root of roots) {
         const stack: Fiber[] = [root.current];
         while (stack.length > 0) {
           const fiber = stack.pop() as Fiber;
-          const navigation = fiber.memoizedProps?.navigation as { navigate?: (...a: unknown[]) => void; getParent?: unknown } | undefined;
+          const navigation = fiber.memoizedProps?.navigation as
+            { navigate?: (...a: unknown[]) => void; getParent?: unknown } | undefined;
           if (navigation && typeof navigation.navigate === 'function' && fiber.memoizedProps?.route) {
             navigation.navigate('Main', { screen: 'HomeExStack', params: { screen: name, params } });
             return true;

@@ -24,13 +24,10 @@ after(async () => {
 
 /** Waits until every picture inside the elements matched has loaded with pixels. */
 async function picturesShown(page: Page, selector: string) {
-  await page.waitForFunction(
-    (sel) => {
-      const imgs = [...document.querySelectorAll(`${sel} img`)] as HTMLImageElement[];
-      return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
-    },
-    selector,
-  );
+  await page.waitForFunction((sel) => {
+    const imgs = [...document.querySelectorAll(`${sel} img`)] as HTMLImageElement[];
+    return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+  }, selector);
 }
 
 /** Chooses a picture in the file picker that the button opens. */
@@ -41,7 +38,7 @@ async function chooseFile(page: Page, button: string, file = PNG) {
 }
 
 describe('the factories directory in the browser', () => {
-  it('lists exactly the listed sellers and opens one factory\'s products, then a product', async () => {
+  it("lists exactly the listed sellers and opens one factory's products, then a product", async () => {
     const { page, errors, context } = await openPhone(browser);
     await startSignedIn(page, market.url);
     const sellers = (await listedUsers(market.url)).filter((u) => u.profile.genderValue === 'seller');
@@ -49,9 +46,15 @@ describe('the factories directory in the browser', () => {
 
     await visible(page.getByRole('link', { name: 'المصانع' })).click();
     await visible(page.getByTestId(`factory-${sellers[0]._id}`)).waitFor();
-    const cards = await page.locator('[data-testid^="factory-"]:visible').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
-    assert.deepEqual(cards, sellers.map((s) => `factory-${s._id}`));
-    for (const seller of sellers) await visible(page.getByText(seller.profile.name, { exact: true })).waitFor();
+    const cards = await page
+      .locator('[data-testid^="factory-"]:visible')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+    assert.deepEqual(
+      cards,
+      sellers.map((s) => `factory-${s._id}`),
+    );
+    for (const seller of sellers)
+      await visible(page.getByText(seller.profile.name, { exact: true })).waitFor();
     await screenshot(page, 'seller-factories');
 
     const seller = sellers[0];
@@ -78,7 +81,9 @@ describe('the factories directory in the browser', () => {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     }
     await ratedEntry.scrollIntoViewIfNeeded();
-    await ratedEntry.getByText(`التقييم ${ratedOne.rating} من 5 (${ratedOne.ratingCount})`, { exact: true }).waitFor();
+    await ratedEntry
+      .getByText(`التقييم ${ratedOne.rating} من 5 (${ratedOne.ratingCount})`, { exact: true })
+      .waitFor();
     assert.equal(await ratedEntry.getByTestId('filled-star').count(), Math.round(ratedOne.rating!));
     await screenshot(page, 'seller-factory-rating');
     // Every mounted entry of an unrated product shows no stars at all.
@@ -119,7 +124,9 @@ describe('the seller tools in the browser', () => {
     await answerAlert(page, 'قم بتعبئة', 'المساحات الفارغة', 'موافق');
 
     const title = 'زيت ذرة & عباد الشمس 1 لتر';
-    const categories = await (await fetch(`${market.url}/api/product/getForList`)).json() as { data: { _id: string; title: string }[] };
+    const categories = (await (await fetch(`${market.url}/api/product/getForList`)).json()) as {
+      data: { _id: string; title: string }[];
+    };
     const category = categories.data[1];
     await visible(page.getByLabel('اختر اسم القسم المراد')).selectOption({ label: category.title });
     await fill(page, 'اسم المنتج', title);
@@ -128,7 +135,9 @@ describe('the seller tools in the browser', () => {
     await fill(page, 'تفاصيل المنتج...', 'كرتونة من 12 زجاجة');
 
     await press(page, 'اضف صورة لمنتجك');
-    await visible(page.getByTestId('image-browser-empty')).getByText(/اضغط زر الصور في الأعلى/).waitFor();
+    await visible(page.getByTestId('image-browser-empty'))
+      .getByText(/اضغط زر الصور في الأعلى/)
+      .waitFor();
     await chooseFile(page, 'إضافة صور من الجهاز');
     await visible(page.getByTestId('image-tile-0')).click();
     await visible(page.getByText('1 Selected', { exact: true })).waitFor();
@@ -171,15 +180,22 @@ describe('the seller tools in the browser', () => {
     await screenshot(page, 'seller-products-edit');
     await press(page, 'حفظ');
     await answerAlert(page, 'التحديث', 'تم بنجاح', 'شكرا لك');
-    await visible(page.getByTestId(`seller-row-${created.id}`)).getByText('50:جنيه', { exact: true }).waitFor();
+    await visible(page.getByTestId(`seller-row-${created.id}`))
+      .getByText('50:جنيه', { exact: true })
+      .waitFor();
     const edited = (await productRow(market, title))!;
     assert.equal(edited.price, 5000);
     assert.equal(edited.discount, 10);
     assert.equal(JSON.parse(edited.images).length, 2);
 
-    await visible(page.getByTestId(`seller-row-${created.id}`)).getByRole('button', { name: 'مسح' }).click();
+    await visible(page.getByTestId(`seller-row-${created.id}`))
+      .getByRole('button', { name: 'مسح' })
+      .click();
     await page.getByTestId(`seller-row-${created.id}`).waitFor({ state: 'detached' });
-    assert.ok((await productRow(market, title))!.deleted_at, 'the backend has taken the product out of the catalogue');
+    assert.ok(
+      (await productRow(market, title))!.deleted_at,
+      'the backend has taken the product out of the catalogue',
+    );
     assert.ok(!(await productsOf(market.url, session.user._id)).some((p) => p._id === created.id));
     assert.deepEqual(errors, []);
     await context.close();
@@ -193,7 +209,11 @@ describe('the seller tools in the browser', () => {
     await visible(page.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
     await menuClosed(page);
     await press(page, 'قائمة جميع الاعلانات');
-    const all = ((await (await fetch(`${market.url}/api/product/getAll`)).json()) as { products: { _id: string; title: string; price: number }[] }).products;
+    const all = (
+      (await (await fetch(`${market.url}/api/product/getAll`)).json()) as {
+        products: { _id: string; title: string; price: number }[];
+      }
+    ).products;
     const row = visible(page.getByTestId(`seller-row-${all[0]._id}`));
     await row.getByText(`${all[0].price} جنيه`, { exact: true }).waitFor();
     await screenshot(page, 'seller-all-products');
@@ -206,12 +226,24 @@ describe('the seller tools in the browser', () => {
 
     await openStackRoute(page, 'upload', { productId: own[0]._id });
     await visible(page.getByText('Example: Upload ImagePicker result', { exact: true })).waitFor();
-    const before = JSON.parse((await rawQuery<{ images: string }>(market.server.db, 'SELECT images FROM products WHERE id = ?', [own[0]._id]))[0].images) as string[];
+    const before = JSON.parse(
+      (
+        await rawQuery<{ images: string }>(market.server.db, 'SELECT images FROM products WHERE id = ?', [
+          own[0]._id,
+        ])
+      )[0].images,
+    ) as string[];
     await chooseFile(page, 'Pick an image from camera roll');
     const address = visible(page.getByText(/\/uploads\/[0-9a-f]+\.png$/));
     await address.waitFor();
     await picturesShown(page, '[data-testid="uploaded-picture"]');
-    const after = JSON.parse((await rawQuery<{ images: string }>(market.server.db, 'SELECT images FROM products WHERE id = ?', [own[0]._id]))[0].images) as string[];
+    const after = JSON.parse(
+      (
+        await rawQuery<{ images: string }>(market.server.db, 'SELECT images FROM products WHERE id = ?', [
+          own[0]._id,
+        ])
+      )[0].images,
+    ) as string[];
     assert.equal(after.length, before.length + 1);
     assert.ok((await address.textContent())!.endsWith(`/uploads/${after[after.length - 1]}`));
     await screenshot(page, 'seller-upload');

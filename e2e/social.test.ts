@@ -183,10 +183,10 @@ describe('social sign-in in the browser', () => {
     await dialog.getByRole('button', { name: 'الذهاب إلى الرئيسية' }).click();
     await page.getByText('Salma @salma_h').waitFor();
     // Twitter's name and screen name stand in isolates of their own inside the line.
-    assert.deepEqual(
-      await page.locator('bdi').evaluateAll((nodes) => nodes.map((n) => n.textContent)),
-      ['Salma', 'salma_h'],
-    );
+    assert.deepEqual(await page.locator('bdi').evaluateAll((nodes) => nodes.map((n) => n.textContent)), [
+      'Salma',
+      'salma_h',
+    ]);
     await page.getByText('HomeScreen').waitFor();
     await settled(page, 'twitter-profile');
     await screenshot(page, 'twitter-profile');

@@ -89,11 +89,16 @@ export async function startFakeTwitter(
       const expected = signature(
         req.method ?? '',
         `http://${req.headers.host}${url.pathname}`,
-        { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(body)), ...signed },
+        {
+          ...Object.fromEntries(url.searchParams),
+          ...Object.fromEntries(new URLSearchParams(body)),
+          ...signed,
+        },
         consumerSecret,
         tokenSecrets[oauth.oauth_token] ?? '',
       );
-      if (field('oauth_consumer_key') !== 'CK' || sent !== expected) return send(401, '{"errors":[{"code":32}]}');
+      if (field('oauth_consumer_key') !== 'CK' || sent !== expected)
+        return send(401, '{"errors":[{"code":32}]}');
       if (url.pathname === '/oauth/request_token') {
         callback = field('oauth_callback');
         return send(200, 'oauth_token=RT&oauth_token_secret=RTS&oauth_callback_confirmed=true');

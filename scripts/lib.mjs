@@ -14,7 +14,12 @@ export function log(message) {
 
 /** Runs a command to its end, inheriting the terminal; throws on failure. */
 export function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    cwd: root,
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed with ${result.status ?? result.signal}`);
   }
@@ -22,7 +27,12 @@ export function run(command, args, options = {}) {
 
 /** Starts a long-running command; resolves the child. */
 export function start(command, args, options = {}) {
-  return spawn(command, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+  return spawn(command, args, {
+    stdio: 'inherit',
+    cwd: root,
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
 }
 
 function mtime(file) {
@@ -51,7 +61,9 @@ export function checkNode(version = process.versions.node) {
   const [major, minor] = version.split('.').map(Number);
   const [needMajor, needMinor] = NODE_MINIMUM;
   if (major > needMajor || (major === needMajor && minor >= needMinor)) return;
-  console.error(`✖ This project needs Node ${needMajor}.${needMinor} or newer; this is Node ${version}. See README.md.`);
+  console.error(
+    `✖ This project needs Node ${needMajor}.${needMinor} or newer; this is Node ${version}. See README.md.`,
+  );
   process.exit(1);
 }
 
@@ -92,7 +104,12 @@ export function buildWeb() {
 export function adminBuildIsStale() {
   const built = mtime(path.join(root, 'admin', 'dist', 'index.html'));
   if (built === 0) return true;
-  const sources = [newest(path.join(root, 'admin', 'src')), mtime(path.join(root, 'admin', 'index.html')), mtime(path.join(root, 'admin', 'vite.config.ts')), mtime(path.join(root, 'package-lock.json'))];
+  const sources = [
+    newest(path.join(root, 'admin', 'src')),
+    mtime(path.join(root, 'admin', 'index.html')),
+    mtime(path.join(root, 'admin', 'vite.config.ts')),
+    mtime(path.join(root, 'package-lock.json')),
+  ];
   return Math.max(...sources) > built;
 }
 

@@ -16,7 +16,10 @@ const SOURCES = path.join(OUT, 'svg');
 const FONT = path.join(ROOT, 'src/assets/fonts/Monolog-Bold.ttf');
 
 const only = process.argv.slice(2);
-for (const file of fs.readdirSync(SOURCES).filter((f) => f.endsWith('.svg')).sort()) {
+for (const file of fs
+  .readdirSync(SOURCES)
+  .filter((f) => f.endsWith('.svg'))
+  .sort()) {
   const name = file.replace(/\.svg$/, '.png');
   if (only.length > 0 && !only.includes(name)) continue;
   const svg = fs.readFileSync(path.join(SOURCES, file), 'utf8');

@@ -39,11 +39,16 @@ export function ensurePostgres() {
   let bin = findPostgres();
   if (bin) return bin;
   if (sh('command -v apt-get').status !== 0) {
-    throw new Error('PostgreSQL is needed for the backend tests: install it, or set PG_BIN to the folder holding initdb.');
+    throw new Error(
+      'PostgreSQL is needed for the backend tests: install it, or set PG_BIN to the folder holding initdb.',
+    );
   }
   log('Installing PostgreSQL (apt-get install postgresql)');
   const root = process.getuid?.() === 0;
-  const apt = (args) => (root ? run('apt-get', args, { env: { DEBIAN_FRONTEND: 'noninteractive' } }) : run('sudo', ['apt-get', ...args]));
+  const apt = (args) =>
+    root
+      ? run('apt-get', args, { env: { DEBIAN_FRONTEND: 'noninteractive' } })
+      : run('sudo', ['apt-get', ...args]);
   apt(['update']);
   apt(['install', '-y', 'postgresql']);
   bin = findPostgres();
@@ -85,7 +90,10 @@ export async function startPostgres({ fast = true, settings: extra = [] } = {}) 
   const password = crypto.randomBytes(18).toString('base64url');
   fs.writeFileSync(path.join(dir, 'pw'), password, { mode: 0o600 });
   if (user) run('chown', ['-R', `${user}:`, dir]);
-  const as = (program, args) => (user ? ['runuser', ['-u', user, '--', path.join(bin, program), ...args]] : [path.join(bin, program), args]);
+  const as = (program, args) =>
+    user
+      ? ['runuser', ['-u', user, '--', path.join(bin, program), ...args]]
+      : [path.join(bin, program), args];
 
   let stopped = false;
   const stop = () => {
@@ -105,28 +113,60 @@ export async function startPostgres({ fast = true, settings: extra = [] } = {}) 
   process.once('SIGTERM', onSignal);
 
   try {
-    run(...as('initdb', ['-D', data, '-U', 'postgres', `--pwfile=${path.join(dir, 'pw')}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C']), {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    run(
+      ...as('initdb', [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        `--pwfile=${path.join(dir, 'pw')}`,
+        '--auth=scram-sha-256',
+        '-E',
+        'UTF8',
+        '--locale=C',
+      ]),
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     const settings = ['-c listen_addresses=127.0.0.1', `-k ${dir}`, '-c max_connections=300'];
     if (fast) settings.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
     settings.push(...extra.map((s) => `-c ${s}`));
     // The port is free when picked; another process may take it before the server binds it.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      const r = spawnSync(...as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '60', '-o', [`-p ${port}`, ...settings].join(' '), 'start']), {
-        stdio: 'ignore',
-      });
+      const r = spawnSync(
+        ...as('pg_ctl', [
+          '-D',
+          data,
+          '-l',
+          path.join(dir, 'log'),
+          '-w',
+          '-t',
+          '60',
+          '-o',
+          [`-p ${port}`, ...settings].join(' '),
+          'start',
+        ]),
+        {
+          stdio: 'ignore',
+        },
+      );
       if (r.status === 0) {
         const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
         /** Makes an empty database `name` and answers its address. */
         const createDatabase = (name) => {
-          run(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', name], { env: { PGPASSWORD: password } });
+          run(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', name], {
+            env: { PGPASSWORD: password },
+          });
           return url.replace(/\/postgres$/, `/${name}`);
         };
         return { url, port, stop, createDatabase };
       }
-      if (attempt >= 3) throw new Error(`PostgreSQL did not start:\n${fs.readFileSync(path.join(dir, 'log'), 'utf8').slice(-2000)}`);
+      if (attempt >= 3)
+        throw new Error(
+          `PostgreSQL did not start:\n${fs.readFileSync(path.join(dir, 'log'), 'utf8').slice(-2000)}`,
+        );
     }
   } catch (e) {
     stop();

@@ -1,6 +1,15 @@
 // Starts the marketplace on this machine: the backend with its demo data,
 // serving the web app at the same address.
-import { adminBuildIsStale, buildAdmin, buildWeb, checkNode, ensurePackages, log, start, webBuildIsStale } from './lib.mjs';
+import {
+  adminBuildIsStale,
+  buildAdmin,
+  buildWeb,
+  checkNode,
+  ensurePackages,
+  log,
+  start,
+  webBuildIsStale,
+} from './lib.mjs';
 
 checkNode();
 ensurePackages();
@@ -16,9 +25,14 @@ server.on('exit', (code) => process.exit(code ?? 0));
 // Say where to go once the backend answers.
 const address = `http://localhost:${port}/`;
 for (let attempt = 0; attempt < 600; attempt++) {
-  const up = await fetch(`${address}api/category/getAll`).then((r) => r.ok, () => false);
+  const up = await fetch(`${address}api/category/getAll`).then(
+    (r) => r.ok,
+    () => false,
+  );
   if (up) {
-    console.log(`\n  The marketplace is running: open ${address} in a browser (the operator console: ${address}admin/).\n`);
+    console.log(
+      `\n  The marketplace is running: open ${address} in a browser (the operator console: ${address}admin/).\n`,
+    );
     break;
   }
   await new Promise((resolve) => setTimeout(resolve, 500));

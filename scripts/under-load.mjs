@@ -26,5 +26,7 @@ const started = Date.now();
 const result = spawnSync('taskset', ['-c', cpus, ...command], { stdio: 'inherit' });
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 stop();
-console.log(`\nunder load (${spinners.length} spinners on CPUs ${cpus}): exit ${result.status ?? result.signal} after ${seconds} s`);
+console.log(
+  `\nunder load (${spinners.length} spinners on CPUs ${cpus}): exit ${result.status ?? result.signal} after ${seconds} s`,
+);
 process.exit(result.status ?? 1);

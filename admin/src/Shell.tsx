@@ -58,7 +58,13 @@ function SignIn({ onSignedIn }: { onSignedIn: (s: Session) => void }) {
     try {
       onSignedIn(await signIn(email.trim(), password));
     } catch (err) {
-      setError(err instanceof ApiError && err.status === 403 ? T.notOperator : err instanceof ApiError && err.status < 500 ? T.badLogin : T.failed);
+      setError(
+        err instanceof ApiError && err.status === 403
+          ? T.notOperator
+          : err instanceof ApiError && err.status < 500
+            ? T.badLogin
+            : T.failed,
+      );
     } finally {
       setBusy(false);
     }
@@ -68,13 +74,31 @@ function SignIn({ onSignedIn }: { onSignedIn: (s: Session) => void }) {
       <h1>{T.signInTitle}</h1>
       <label>
         {T.email}
-        <input type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} required dir="ltr" />
+        <input
+          type="email"
+          autoComplete="username"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          required
+          dir="ltr"
+        />
       </label>
       <label>
         {T.password}
-        <input type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required dir="ltr" />
+        <input
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          required
+          dir="ltr"
+        />
       </label>
-      {error ? <p role="alert" className="error">{error}</p> : null}
+      {error ? (
+        <p role="alert" className="error">
+          {error}
+        </p>
+      ) : null}
       <button disabled={busy}>{T.signIn}</button>
     </form>
   );

@@ -35,7 +35,10 @@ export function whenSignedOut(fn: () => void) {
   onSignedOut = fn;
 }
 
-export async function api<T>(path: string, options: { method?: 'GET' | 'POST'; body?: unknown } = {}): Promise<T> {
+export async function api<T>(
+  path: string,
+  options: { method?: 'GET' | 'POST'; body?: unknown } = {},
+): Promise<T> {
   const session = savedSession();
   const headers: Record<string, string> = {};
   if (session) headers.authorization = `Bearer ${session.token}`;
@@ -50,17 +53,26 @@ export async function api<T>(path: string, options: { method?: 'GET' | 'POST'; b
     saveSession(null);
     onSignedOut();
   }
-  if (!res.ok) throw new ApiError(res.status, typeof answer?.msg === 'string' ? answer.msg : `HTTP ${res.status}`);
+  if (!res.ok)
+    throw new ApiError(res.status, typeof answer?.msg === 'string' ? answer.msg : `HTTP ${res.status}`);
   return answer as T;
 }
 
 export async function signIn(email: string, password: string): Promise<Session> {
-  const res = await fetch('/api/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  const res = await fetch('/api/auth/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
   const answer = await res.json().catch(() => ({}));
   if (!res.ok) throw new ApiError(res.status, answer?.msg ?? '');
   if (answer.user?.profile?.genderValue !== 'operator') {
     // Not an operator: the token is given back at once.
-    await fetch('/api/auth/logout', { method: 'POST', headers: { authorization: `Bearer ${answer.token}`, 'content-type': 'application/json' }, body: '{}' }).catch(() => {});
+    await fetch('/api/auth/logout', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${answer.token}`, 'content-type': 'application/json' },
+      body: '{}',
+    }).catch(() => {});
     throw new ApiError(403, 'not an operator');
   }
   return { token: answer.token, name: answer.user.profile.name };

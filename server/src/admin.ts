@@ -5,7 +5,7 @@ import { announceCatalogChange } from './catalog.ts';
 import { clearDatabase, exclusively, openDatabase } from './db/database.ts';
 import { seed } from './db/seed.ts';
 import { categoryCount } from './data/products.ts';
-import { pictureStore , filePictures } from './data/pictures.ts';
+import { pictureStore, filePictures } from './data/pictures.ts';
 import { SHIPPING_STATUS, setShippingStatus } from './data/orders.ts';
 import { insertUser, revokeUserTokens, updateUser, userByEmail } from './data/users.ts';
 import { setBalance } from './data/ledger.ts';
@@ -16,8 +16,10 @@ import { sendNotices } from './push.ts';
 import { hashPassword, newToken, toPiastres } from './util.ts';
 
 async function copyToPostgres(settings: Settings): Promise<{ code: number; out: string }> {
-  if (!settings.databaseUrl) return { code: 1, out: 'error: set DATABASE_URL to the PostgreSQL database to copy into' };
-  if (!fs.existsSync(settings.dbFile)) return { code: 1, out: `error: there is no SQLite database at ${settings.dbFile}` };
+  if (!settings.databaseUrl)
+    return { code: 1, out: 'error: set DATABASE_URL to the PostgreSQL database to copy into' };
+  if (!fs.existsSync(settings.dbFile))
+    return { code: 1, out: `error: there is no SQLite database at ${settings.dbFile}` };
   let from: Awaited<ReturnType<typeof openDatabase>> | undefined;
   let to: Awaited<ReturnType<typeof openDatabase>> | undefined;
   try {
@@ -25,7 +27,14 @@ async function copyToPostgres(settings: Settings): Promise<{ code: number; out: 
     to = await openDatabase({ url: settings.databaseUrl, file: '', poolSize: 2 });
     const { counts } = await copyDatabase(from, filePictures(path.join(settings.dataDir, 'uploads')), to);
     await announceCatalogChange(to);
-    return { code: 0, out: `copied ${settings.dbFile} into PostgreSQL; rows per table, equal on both sides:\n${Object.entries(counts).map(([t, n]) => `  ${t}: ${n}`).join('\n')}` };
+    return {
+      code: 0,
+      out: `copied ${settings.dbFile} into PostgreSQL; rows per table, equal on both sides:\n${Object.entries(
+        counts,
+      )
+        .map(([t, n]) => `  ${t}: ${n}`)
+        .join('\n')}`,
+    };
   } catch (e) {
     return { code: 1, out: `error: ${(e as Error).message}` };
   } finally {
@@ -60,7 +69,10 @@ const ADMIN_MOVES: Record<string, 'new' | 'preparing' | 'shipped' | 'delivered'>
   delivered: 'delivered',
 };
 
-export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number; out: string }> {
+export async function runAdmin(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ code: number; out: string }> {
   const settings = settingsFromEnv(env);
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help' || cmd === '--help') return { code: cmd ? 0 : 1, out: USAGE };
@@ -76,8 +88,16 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     };
     const cancelled = async (orderId: string) => {
       const { refunded, notice } = await cancelOrder(db, orderId);
-      await sendNotices(db, settings.pushEndpoint, { warn: (details, message) => console.error(message, details) }, [notice]);
-      return { code: 0, out: `order ${orderId}: ${SHIPPING_STATUS.cancelled}, ${refunded / 100} refunded to the balance` };
+      await sendNotices(
+        db,
+        settings.pushEndpoint,
+        { warn: (details, message) => console.error(message, details) },
+        [notice],
+      );
+      return {
+        code: 0,
+        out: `order ${orderId}: ${SHIPPING_STATUS.cancelled}, ${refunded / 100} refunded to the balance`,
+      };
     };
     switch (cmd) {
       case 'activate':
@@ -90,7 +110,10 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
       case 'balance': {
         const u = await user(args[0]);
         const amount = toPiastres(args[1]);
-        if (amount === null) throw new Error('the amount must be a number of pounds with at most two decimals, e.g. 250 or 12.50');
+        if (amount === null)
+          throw new Error(
+            'the amount must be a number of pounds with at most two decimals, e.g. 250 or 12.50',
+          );
         await setBalance(db, u.id, amount, { kind: 'set', reason: 'npm run admin -- balance' });
         return { code: 0, out: `${u.email} balance set to ${amount / 100}` };
       }
@@ -115,14 +138,25 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         const password = newToken().slice(0, 20);
         const passwordHash = await hashPassword(password);
         const existing = await userByEmail(db, email);
-        if (existing && existing.kind !== 'operator') throw new Error(`${email} is a ${existing.kind} account; an operator needs its own e-mail address`);
+        if (existing && existing.kind !== 'operator')
+          throw new Error(`${email} is a ${existing.kind} account; an operator needs its own e-mail address`);
         if (existing) {
           await updateUser(db, existing.id, { password_hash: passwordHash, active: 1 });
           await revokeUserTokens(db, existing.id);
         } else {
-          await insertUser(db, { email, passwordHash, name: name.join(' ').trim() || 'المشغل', phone: '', kind: 'operator', active: true });
+          await insertUser(db, {
+            email,
+            passwordHash,
+            name: name.join(' ').trim() || 'المشغل',
+            phone: '',
+            kind: 'operator',
+            active: true,
+          });
         }
-        return { code: 0, out: `${email}: operator ${existing ? 'password replaced' : 'created'}; its password (shown only now): ${password}` };
+        return {
+          code: 0,
+          out: `${email}: operator ${existing ? 'password replaced' : 'created'}; its password (shown only now): ${password}`,
+        };
       }
       case 'revoke': {
         const u = await user(args[0]);
@@ -141,7 +175,10 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         });
         // Running instances on PostgreSQL rebuild their catalogue (SQLite ones see the file change).
         await announceCatalogChange(db);
-        return { code: 0, out: `seeded ${r.categories} categories, ${r.users} accounts, ${r.products} products, ${r.pictures} pictures` };
+        return {
+          code: 0,
+          out: `seeded ${r.categories} categories, ${r.users} accounts, ${r.products} products, ${r.pictures} pictures`,
+        };
       }
       default:
         return { code: 1, out: `unknown command: ${cmd}\n\n${USAGE}` };

@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
@@ -58,9 +63,14 @@ export interface BuiltApp {
 /** The whole server, not yet listening. The database is opened (and seeded when empty, unless told not to). */
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<BuiltApp> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
-  if (overrides.dataDir && !overrides.dbFile) settings.dbFile = path.join(overrides.dataDir, 'marketplace.db');
+  if (overrides.dataDir && !overrides.dbFile)
+    settings.dbFile = path.join(overrides.dataDir, 'marketplace.db');
   const uploadsDir = path.join(settings.dataDir, 'uploads');
-  const db = await openDatabase({ url: settings.databaseUrl, file: settings.dbFile, poolSize: settings.dbPoolSize });
+  const db = await openDatabase({
+    url: settings.databaseUrl,
+    file: settings.dbFile,
+    poolSize: settings.dbPoolSize,
+  });
   const pictures = pictureStore(db, uploadsDir);
   if (pictures.kind === 'files') fs.mkdirSync(uploadsDir, { recursive: true });
   const catalog = new Catalog(db);
@@ -80,7 +90,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     bodyLimit: 256 * 1024,
     // A hop count means: believe that many proxies nearest to us.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: false, allErrors: false, removeAdditional: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, allErrors: false, removeAdditional: false, allowUnionTypes: true },
+    },
   });
 
   app.decorateRequest('user', null);
@@ -116,10 +128,18 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     // The console's own pages are its index; the router inside it shows the page.
     const consoleIndex = path.join(settings.adminDir, 'index.html');
     if (req.method === 'GET' && (p === '/admin' || p.startsWith('/admin/')) && fs.existsSync(consoleIndex)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(consoleIndex));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(consoleIndex));
     }
     const index = path.join(settings.webDir, 'index.html');
-    if (req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/uploads/') && fs.existsSync(index)) {
+    if (
+      req.method === 'GET' &&
+      !p.startsWith('/api/') &&
+      !p.startsWith('/uploads/') &&
+      fs.existsSync(index)
+    ) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
     }
     reply.code(404).send({ msg: 'not found' });
@@ -149,10 +169,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   });
 
   if (fs.existsSync(path.join(settings.adminDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.adminDir, prefix: '/admin/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.adminDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: true,
+    });
   }
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   }
 
   await app.register(
@@ -177,8 +207,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
           return;
         }
         if (!user) throw new HttpError(401, 'sign-in required');
-        if (!user.active && mode !== 'inactive-ok') throw new HttpError(403, 'the account is waiting for activation');
-        if (mode === 'operator' && user.kind !== 'operator') throw new HttpError(403, 'only an operator may do this');
+        if (!user.active && mode !== 'inactive-ok')
+          throw new HttpError(403, 'the account is waiting for activation');
+        if (mode === 'operator' && user.kind !== 'operator')
+          throw new HttpError(403, 'only an operator may do this');
         req.user = user;
         req.token = token;
       }
@@ -196,7 +228,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         const cfg = req.routeOptions.config;
         const named: unknown[] = [];
         const body = req.body as Record<string, unknown> | undefined;
-        if (body && typeof body === 'object' && !Buffer.isBuffer(body) && 'userId' in body) named.push(body.userId);
+        if (body && typeof body === 'object' && !Buffer.isBuffer(body) && 'userId' in body)
+          named.push(body.userId);
         const query = req.query as Record<string, unknown> | undefined;
         if (query && 'userId' in query) named.push(query.userId);
         if (cfg.selfParam) named.push((req.params as Record<string, unknown>)[cfg.selfParam]);
@@ -210,11 +243,27 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         const auth = route.config?.auth;
         if (auth !== 'user' && auth !== 'inactive-ok') return;
         // Before the route's own pre-handlers, as a hook of the whole API would run.
-        const own = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : [];
+        const own = route.preHandler
+          ? Array.isArray(route.preHandler)
+            ? route.preHandler
+            : [route.preHandler]
+          : [];
         route.preHandler = [ownIdOnly, ...own];
       });
 
-      for (const routes of [authRoutes, productRoutes, categoryRoutes, userRoutes, orderRoutes, commentRoutes, supportRoutes, twitterRoutes, paypalRoutes, incomingRoutes, operatorRoutes]) {
+      for (const routes of [
+        authRoutes,
+        productRoutes,
+        categoryRoutes,
+        userRoutes,
+        orderRoutes,
+        commentRoutes,
+        supportRoutes,
+        twitterRoutes,
+        paypalRoutes,
+        incomingRoutes,
+        operatorRoutes,
+      ]) {
         routes(api, ctx);
       }
     },

@@ -105,7 +105,11 @@ async function serialise(listing: Listing): Promise<{ body: Buffer; stable: stri
       await turn();
     }
   }
-  return { body: Buffer.concat(chunks), stable: stable.digest('base64url'), views: views.digest('base64url') };
+  return {
+    body: Buffer.concat(chunks),
+    stable: stable.digest('base64url'),
+    views: views.digest('base64url'),
+  };
 }
 
 function mintTag(stable: string, views: string): string {
@@ -222,7 +226,10 @@ export class Catalog {
       }
     })();
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([rebuilt, new Promise<void>((resolve) => (timer = setTimeout(resolve, CHANGE_WAIT_MS)))]);
+    await Promise.race([
+      rebuilt,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, CHANGE_WAIT_MS))),
+    ]);
     clearTimeout(timer);
   }
 
@@ -265,7 +272,8 @@ export class Catalog {
         try {
           await addViews(this.db, this.writingViews);
         } catch (e) {
-          for (const [id, n] of this.writingViews) this.pendingViews.set(id, (this.pendingViews.get(id) ?? 0) + n);
+          for (const [id, n] of this.writingViews)
+            this.pendingViews.set(id, (this.pendingViews.get(id) ?? 0) + n);
           this.scheduleFlush();
           throw e;
         } finally {
@@ -343,7 +351,10 @@ export class Catalog {
         const gzipped = body.length >= GZIP_MIN_BYTES ? await gzip(body, { level: 6 }) : null;
         const prev = slot.entry;
         // Same content: the tag stays while only view counts moved, for up to ETAG_VIEWS_MS.
-        const keep = prev && prev.stable === stable && (prev.tagViews === views || Date.now() - prev.tagAt < ETAG_VIEWS_MS);
+        const keep =
+          prev &&
+          prev.stable === stable &&
+          (prev.tagViews === views || Date.now() - prev.tagAt < ETAG_VIEWS_MS);
         const entry: Entry = {
           body,
           gzipped,
@@ -389,7 +400,10 @@ export class Catalog {
   /** One seller's products, newest first, with their whole category and their rating where they have one. */
   async *byUser(userId: string): Listing {
     const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db, userId)]);
-    const ratings = await ratingsOf(this.db, rows.map((p) => p.id));
+    const ratings = await ratingsOf(
+      this.db,
+      rows.map((p) => p.id),
+    );
     yield '{"products":[';
     yield rows.map((p) => ({ ...productRecord(p, cats.get(p.category_id)), ...ratings.get(p.id) }));
     yield ']}';

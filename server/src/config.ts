@@ -108,7 +108,8 @@ function int(value: string | undefined, fallback: number): number {
 
 function databaseUrl(value: string | undefined): string {
   const url = (value ?? '').trim();
-  if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
+  if (url && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
   return url;
 }
 
@@ -118,7 +119,10 @@ export function trustProxy(value: string | undefined): boolean | number | string
   if (v === '' || v === 'false' || v === '0') return false;
   if (v === 'true') return true;
   if (/^\d+$/.test(v)) return Number(v);
-  return v.split(',').map((s) => s.trim()).filter(Boolean);
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function words(value: string | undefined): string[] {
@@ -204,7 +208,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     facebookAppId: env.FACEBOOK_APP_ID || '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
     googleApiUrl: env.GOOGLE_API_URL || d.googleApiUrl,
-    googleClientIds: (env.GOOGLE_CLIENT_IDS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    googleClientIds: (env.GOOGLE_CLIENT_IDS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     paypalApiUrl: env.PAYPAL_API_URL || d.paypalApiUrl,
     paypalClientId: env.PAYPAL_CLIENT_ID || '',
     paypalSecret: env.PAYPAL_SECRET || '',

@@ -33,30 +33,61 @@ export interface Notice {
 async function historiesOf(db: Database, partIds: string[]) {
   const byPart = new Map<string, { status: PartStatus; at: string; reason?: string }[]>();
   if (partIds.length === 0) return byPart;
-  const rows = await db.k.selectFrom('order_part_events').selectAll().where('part_id', 'in', partIds).orderBy('part_id').orderBy('position').execute();
-  for (const e of rows) byPart.set(e.part_id, [...(byPart.get(e.part_id) ?? []), { status: e.status, at: e.at, ...(e.reason ? { reason: e.reason } : {}) }]);
+  const rows = await db.k
+    .selectFrom('order_part_events')
+    .selectAll()
+    .where('part_id', 'in', partIds)
+    .orderBy('part_id')
+    .orderBy('position')
+    .execute();
+  for (const e of rows)
+    byPart.set(e.part_id, [
+      ...(byPart.get(e.part_id) ?? []),
+      { status: e.status, at: e.at, ...(e.reason ? { reason: e.reason } : {}) },
+    ]);
   return byPart;
 }
 
-async function addEvent(db: Database, partId: string, status: PartStatus, reason: string, at: string, by: string | null = null) {
+async function addEvent(
+  db: Database,
+  partId: string,
+  status: PartStatus,
+  reason: string,
+  at: string,
+  by: string | null = null,
+) {
   const { n } = await db.k
     .selectFrom('order_part_events')
     .select((e) => e.fn.countAll<number>().as('n'))
     .where('part_id', '=', partId)
     .executeTakeFirstOrThrow();
-  await db.k.insertInto('order_part_events').values({ part_id: partId, position: Number(n), status, reason, at, by_id: by }).execute();
+  await db.k
+    .insertInto('order_part_events')
+    .values({ part_id: partId, position: Number(n), status, reason, at, by_id: by })
+    .execute();
 }
 
 function partsOf(db: Database, orderId: string): Promise<PartRow[]> {
-  return db.k.selectFrom('order_parts').selectAll().where('order_id', '=', orderId).orderBy('created_at').orderBy(db.seq()).execute();
+  return db.k
+    .selectFrom('order_parts')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('created_at')
+    .orderBy(db.seq())
+    .execute();
 }
 
 function orderHead(db: Database, orderId: string): Promise<OrderHead | undefined> {
-  return db.k.selectFrom('orders').select(['id', 'user_id', 'payment_way', 'shipping_address', 'created_at']).where('id', '=', orderId).executeTakeFirst();
+  return db.k
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'payment_way', 'shipping_address', 'created_at'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
 }
 
 async function nameOf(db: Database, userId: string): Promise<string> {
-  return (await db.k.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow()).name;
+  return (await db.k.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow())
+    .name;
 }
 
 async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
@@ -70,9 +101,17 @@ async function refundPart(db: Database, order: OrderHead, part: PartRow, at: str
   if (order.payment_way !== 'balance') return 0;
   const due = part.total - part.refunded;
   if (due <= 0) return 0;
-  await db.k.updateTable('users').set((e) => ({ balance: e('balance', '+', due) })).where('id', '=', order.user_id).execute();
+  await db.k
+    .updateTable('users')
+    .set((e) => ({ balance: e('balance', '+', due) }))
+    .where('id', '=', order.user_id)
+    .execute();
   await recordBalanceChange(db, order.user_id, due, { kind: 'refund', orderId: order.id, at });
-  await db.k.updateTable('order_parts').set((e) => ({ refunded: e('refunded', '+', due) })).where('id', '=', part.id).execute();
+  await db.k
+    .updateTable('order_parts')
+    .set((e) => ({ refunded: e('refunded', '+', due) }))
+    .where('id', '=', part.id)
+    .execute();
   return due;
 }
 
@@ -81,7 +120,11 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
   const groups = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
-    .select((e) => ['p.seller_id', sql<number>`SUM(l.unit_price * l.count)`.as('total'), e.fn.min('l.position').as('first')])
+    .select((e) => [
+      'p.seller_id',
+      sql<number>`SUM(l.unit_price * l.count)`.as('total'),
+      e.fn.min('l.position').as('first'),
+    ])
     .where('l.order_id', '=', orderId)
     .groupBy('p.seller_id')
     .orderBy('first')
@@ -90,7 +133,17 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
     const id = newId();
     await db.k
       .insertInto('order_parts')
-      .values({ id, order_id: orderId, seller_id: g.seller_id, status: 'new', reason: '', total: Number(g.total), refunded: 0, created_at: at, updated_at: at })
+      .values({
+        id,
+        order_id: orderId,
+        seller_id: g.seller_id,
+        status: 'new',
+        reason: '',
+        total: Number(g.total),
+        refunded: 0,
+        created_at: at,
+        updated_at: at,
+      })
       .execute();
     await addEvent(db, id, 'new', '', at);
   }
@@ -102,7 +155,11 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
  * Places an order and splits it into its factories' parts in one transaction.
  * Answers the order's id and a notice for each factory.
  */
-export async function placeOrderInParts(db: Database, input: OrderInput, createdAt = nowIso()): Promise<{ orderId: string; notices: Notice[] }> {
+export async function placeOrderInParts(
+  db: Database,
+  input: OrderInput,
+  createdAt = nowIso(),
+): Promise<{ orderId: string; notices: Notice[] }> {
   return db.transaction(async (tx) => {
     let parts: PartRow[] = [];
     const orderId = await placeOrder(tx, input, createdAt, async (inner, id) => {
@@ -123,10 +180,14 @@ export async function placeOrderInParts(db: Database, input: OrderInput, created
 async function incomingRecords(db: Database, parts: PartRow[]) {
   if (parts.length === 0) return [];
   const orderIds = [...new Set(parts.map((p) => p.order_id))];
-  const orders = new Map((await db.k.selectFrom('orders').selectAll().where('id', 'in', orderIds).execute()).map((o) => [o.id, o]));
+  const orders = new Map(
+    (await db.k.selectFrom('orders').selectAll().where('id', 'in', orderIds).execute()).map((o) => [o.id, o]),
+  );
   const customerIds = [...new Set([...orders.values()].map((o) => o.user_id))];
   const customers = new Map(
-    (await db.k.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', customerIds).execute()).map((u) => [u.id, u]),
+    (
+      await db.k.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', customerIds).execute()
+    ).map((u) => [u.id, u]),
   );
   const lines = await db.k
     .selectFrom('order_lines as l')
@@ -136,8 +197,14 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
     .orderBy('l.order_id')
     .orderBy('l.position')
     .execute();
-  const products = await productsById(db, lines.map((l) => l.product_id));
-  const histories = await historiesOf(db, parts.map((p) => p.id));
+  const products = await productsById(
+    db,
+    lines.map((l) => l.product_id),
+  );
+  const histories = await historiesOf(
+    db,
+    parts.map((p) => p.id),
+  );
   return parts.map((part) => {
     const order = orders.get(part.order_id)!;
     const customer = customers.get(order.user_id)!;
@@ -151,7 +218,12 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
         .filter((l) => l.order_id === part.order_id && l.seller_id === part.seller_id)
         .map((l) => {
           const p = products.get(l.product_id);
-          return { productId: p ? productRecord(p) : l.product_id, title: l.title, count: l.count, price: fromPiastres(l.unit_price) };
+          return {
+            productId: p ? productRecord(p) : l.product_id,
+            title: l.title,
+            count: l.count,
+            price: fromPiastres(l.unit_price),
+          };
         }),
       total: fromPiastres(part.total),
       paymentWay: order.payment_way,
@@ -201,16 +273,28 @@ export async function movePart(
     const part = await lockedPart(tx, partId);
     if (!part) throw new HttpError(404, 'order part not found');
     if (part.seller_id !== sellerId) throw new HttpError(403, 'the order part belongs to another factory');
-    if (!PART_MOVES[part.status].includes(status)) throw new HttpError(409, `حالة هذا الطلب الآن «${PART_STATUS_TEXT[part.status]}»، فلا ينتقل إلى «${PART_STATUS_TEXT[status]}»`);
+    if (!PART_MOVES[part.status].includes(status))
+      throw new HttpError(
+        409,
+        `حالة هذا الطلب الآن «${PART_STATUS_TEXT[part.status]}»، فلا ينتقل إلى «${PART_STATUS_TEXT[status]}»`,
+      );
     const why = status === 'rejected' ? reason.trim() : '';
     if (status === 'rejected' && why === '') throw new HttpError(400, 'اكتب سبب الرفض');
-    await tx.k.updateTable('order_parts').set({ status, reason: why, updated_at: at }).where('id', '=', part.id).execute();
+    await tx.k
+      .updateTable('order_parts')
+      .set({ status, reason: why, updated_at: at })
+      .where('id', '=', part.id)
+      .execute();
     await addEvent(tx, part.id, status, why, at, by);
     const order = (await orderHead(tx, part.order_id))!;
     if (status === 'rejected') await refundPart(tx, order, part, at);
     await refreshOrderStatus(tx, order.id);
     const factory = await nameOf(tx, sellerId);
-    const moved = (await tx.k.selectFrom('order_parts').selectAll().where('id', '=', part.id).executeTakeFirstOrThrow());
+    const moved = await tx.k
+      .selectFrom('order_parts')
+      .selectAll()
+      .where('id', '=', part.id)
+      .executeTakeFirstOrThrow();
     return {
       part: (await incomingRecords(tx, [moved]))[0],
       notice: {
@@ -228,7 +312,11 @@ export async function movePart(
  * balance paid and was not yet refunded goes back, in one transaction. Answers the
  * amount refunded, in piastres; cancelling twice refunds nothing more.
  */
-export async function cancelOrder(db: Database, orderId: string, at = nowIso()): Promise<{ refunded: number; notice: Notice }> {
+export async function cancelOrder(
+  db: Database,
+  orderId: string,
+  at = nowIso(),
+): Promise<{ refunded: number; notice: Notice }> {
   return db.transaction(async (tx) => {
     const order = await orderHead(tx, orderId);
     if (!order) throw new HttpError(404, `no order ${orderId}`);
@@ -237,13 +325,26 @@ export async function cancelOrder(db: Database, orderId: string, at = nowIso()):
     for (const part of parts) {
       const locked = (await lockedPart(tx, part.id))!;
       if (locked.status !== 'rejected' && locked.status !== 'cancelled') {
-        await tx.k.updateTable('order_parts').set({ status: 'cancelled', updated_at: at }).where('id', '=', part.id).execute();
+        await tx.k
+          .updateTable('order_parts')
+          .set({ status: 'cancelled', updated_at: at })
+          .where('id', '=', part.id)
+          .execute();
         await addEvent(tx, part.id, 'cancelled', '', at);
       }
       refunded += await refundPart(tx, order, locked, at);
     }
-    await tx.k.updateTable('orders').set({ shipping_status: PART_STATUS_TEXT.cancelled }).where('id', '=', orderId).execute();
-    const notice = { userId: order.user_id, title: 'تغيرت حالة طلبك', body: PART_STATUS_TEXT.cancelled, data: { orderId, status: 'cancelled' } };
+    await tx.k
+      .updateTable('orders')
+      .set({ shipping_status: PART_STATUS_TEXT.cancelled })
+      .where('id', '=', orderId)
+      .execute();
+    const notice = {
+      userId: order.user_id,
+      title: 'تغيرت حالة طلبك',
+      body: PART_STATUS_TEXT.cancelled,
+      data: { orderId, status: 'cancelled' },
+    };
     return { refunded, notice };
   });
 }
@@ -268,9 +369,16 @@ export async function partsForOrders(db: Database, orderIds: readonly string[]) 
 async function customerParts(db: Database, parts: PartRow[]) {
   const sellers = [...new Set(parts.map((p) => p.seller_id))];
   const factories = new Map(
-    sellers.length === 0 ? [] : (await db.k.selectFrom('users').select(['id', 'name']).where('id', 'in', sellers).execute()).map((u) => [u.id, u]),
+    sellers.length === 0
+      ? []
+      : (await db.k.selectFrom('users').select(['id', 'name']).where('id', 'in', sellers).execute()).map(
+          (u) => [u.id, u],
+        ),
   );
-  const histories = await historiesOf(db, parts.map((p) => p.id));
+  const histories = await historiesOf(
+    db,
+    parts.map((p) => p.id),
+  );
   return parts.map((p) => {
     const factory = factories.get(p.seller_id)!;
     return {
@@ -289,13 +397,22 @@ async function customerParts(db: Database, parts: PartRow[]) {
  * The operator's override: every part still on its way takes the status (no refund;
  * a cancellation goes through `cancelOrder`). Answers the order's new shipping status.
  */
-export async function setOrderParts(db: Database, orderId: string, status: 'new' | 'preparing' | 'shipped' | 'delivered', at = nowIso()): Promise<string> {
+export async function setOrderParts(
+  db: Database,
+  orderId: string,
+  status: 'new' | 'preparing' | 'shipped' | 'delivered',
+  at = nowIso(),
+): Promise<string> {
   return db.transaction(async (tx) => {
     if (!(await orderHead(tx, orderId))) throw new HttpError(404, `no order ${orderId}`);
     for (const part of await partsOf(tx, orderId)) {
       const locked = (await lockedPart(tx, part.id))!;
       if (locked.status === 'rejected' || locked.status === 'cancelled' || locked.status === status) continue;
-      await tx.k.updateTable('order_parts').set({ status, updated_at: at }).where('id', '=', part.id).execute();
+      await tx.k
+        .updateTable('order_parts')
+        .set({ status, updated_at: at })
+        .where('id', '=', part.id)
+        .execute();
       await addEvent(tx, part.id, status, '', at);
     }
     return refreshOrderStatus(tx, orderId);
@@ -310,12 +427,21 @@ export async function partIdsOf(db: Database, orderId: string): Promise<{ id: st
 // ---------------------------------------------------------------- push tokens
 
 /** Ties a device's push token to the session it was sent with; the newest session on a device wins. */
-export async function savePushToken(db: Database, userId: string, sessionHash: string, pushToken: string): Promise<void> {
+export async function savePushToken(
+  db: Database,
+  userId: string,
+  sessionHash: string,
+  pushToken: string,
+): Promise<void> {
   const row = { token: pushToken, user_id: userId, session_hash: sessionHash, created_at: nowIso() };
   await db.k
     .insertInto('push_tokens')
     .values(row)
-    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: row.user_id, session_hash: row.session_hash, created_at: row.created_at }))
+    .onConflict((oc) =>
+      oc
+        .column('token')
+        .doUpdateSet({ user_id: row.user_id, session_hash: row.session_hash, created_at: row.created_at }),
+    )
     .execute();
 }
 

@@ -43,25 +43,32 @@ export class PayPal {
     let body: Record<string, unknown> = {};
     try {
       const parsed: unknown = await response.json();
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        body = parsed as Record<string, unknown>;
     } catch {
       body = {};
     }
     if (!response.ok || body.error_description !== undefined) {
       const description = body.error_description ?? body.message;
-      throw new HttpError(502, typeof description === 'string' && description ? description : `PayPal error ${response.status}`);
+      throw new HttpError(
+        502,
+        typeof description === 'string' && description ? description : `PayPal error ${response.status}`,
+      );
     }
     return body;
   }
 
   private async accessToken(): Promise<string> {
     if (!this.configured) throw new HttpError(503, 'PayPal payments are not configured');
-    const basic = Buffer.from(`${this.settings.paypalClientId}:${this.settings.paypalSecret}`).toString('base64');
+    const basic = Buffer.from(`${this.settings.paypalClientId}:${this.settings.paypalSecret}`).toString(
+      'base64',
+    );
     const body = await this.call(`${this.base}/v1/oauth2/token?grant_type=client_credentials`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Basic ${basic}` },
     });
-    if (typeof body.access_token !== 'string' || !body.access_token) throw new HttpError(502, 'PayPal gave no access token');
+    if (typeof body.access_token !== 'string' || !body.access_token)
+      throw new HttpError(502, 'PayPal gave no access token');
     return body.access_token;
   }
 
@@ -83,7 +90,8 @@ export class PayPal {
     if (!Array.isArray(body.links)) throw new HttpError(502, 'PayPal gave no payment links');
     const execute_url = linkOf(body.links, 'execute');
     // Only PayPal's own execute address is ever posted to with a token of ours.
-    if (execute_url && !this.isExecuteUrl(execute_url)) throw new HttpError(502, 'PayPal gave an unexpected execute address');
+    if (execute_url && !this.isExecuteUrl(execute_url))
+      throw new HttpError(502, 'PayPal gave an unexpected execute address');
     return { approval_url: linkOf(body.links, 'approval_url'), execute_url, return_url, cancel_url };
   }
 
@@ -95,7 +103,8 @@ export class PayPal {
 
   /** A fresh token, then the execution of an approved payment for its payer. */
   async executePayment(executeUrl: string, payerId: string): Promise<Record<string, unknown>> {
-    if (!this.isExecuteUrl(executeUrl)) throw new HttpError(400, 'execute_url is not a PayPal payment of this shop');
+    if (!this.isExecuteUrl(executeUrl))
+      throw new HttpError(400, 'execute_url is not a PayPal payment of this shop');
     const token = await this.accessToken();
     return this.call(executeUrl, {
       method: 'POST',

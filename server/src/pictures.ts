@@ -66,7 +66,10 @@ export async function reencodePicture(data: Buffer): Promise<Encoded> {
     // Pictures with transparency stay PNG; everything else becomes JPEG.
     const transparent = meta.hasAlpha === true && !(await pipeline(data).stats()).isOpaque;
     const type: StoredType = transparent ? 'png' : 'jpeg';
-    const [large, thumb] = await Promise.all([encode(data, Math.min(LARGE_SIDE, MAX_SIDE), type), encode(data, THUMB_SIDE, type)]);
+    const [large, thumb] = await Promise.all([
+      encode(data, Math.min(LARGE_SIDE, MAX_SIDE), type),
+      encode(data, THUMB_SIDE, type),
+    ]);
     return { type, large, thumb };
   } catch (e) {
     if (e instanceof HttpError) throw e;

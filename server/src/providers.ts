@@ -10,7 +10,10 @@ export interface SocialIdentity {
 }
 
 async function getJson(url: string, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(url, { headers: { accept: 'application/json', ...headers }, signal: AbortSignal.timeout(10_000) });
+  const res = await fetch(url, {
+    headers: { accept: 'application/json', ...headers },
+    signal: AbortSignal.timeout(10_000),
+  });
   if (!res.ok) return null;
   try {
     return await res.json();
@@ -23,11 +26,17 @@ async function facebook(token: string, s: Settings): Promise<SocialIdentity | nu
   const base = s.facebookGraphUrl.replace(/\/+$/, '');
   if (s.facebookAppId && s.facebookAppSecret) {
     // The token must have been issued to this app, not to some other app of the same user.
-    const q = new URLSearchParams({ input_token: token, access_token: `${s.facebookAppId}|${s.facebookAppSecret}` });
+    const q = new URLSearchParams({
+      input_token: token,
+      access_token: `${s.facebookAppId}|${s.facebookAppSecret}`,
+    });
     const dbg = await getJson(`${base}/debug_token?${q}`);
     if (!dbg?.data?.is_valid || String(dbg.data.app_id) !== s.facebookAppId) return null;
   }
-  const q = new URLSearchParams({ access_token: token, fields: 'id,email,name,first_name,picture.type(large)' });
+  const q = new URLSearchParams({
+    access_token: token,
+    fields: 'id,email,name,first_name,picture.type(large)',
+  });
   const me = await getJson(`${base}/me?${q}`);
   if (!me || typeof me.id !== 'string' || typeof me.email !== 'string' || !me.email) return null;
   const picture = typeof me.picture === 'string' ? me.picture : me.picture?.data?.url;
@@ -60,7 +69,11 @@ async function google(token: string, s: Settings): Promise<SocialIdentity | null
 }
 
 /** Asks the provider who the token belongs to; null when it does not verify. */
-export async function verifySocialToken(provider: string, token: string, s: Settings): Promise<SocialIdentity | null> {
+export async function verifySocialToken(
+  provider: string,
+  token: string,
+  s: Settings,
+): Promise<SocialIdentity | null> {
   try {
     if (provider === 'facebook') return await facebook(token, s);
     if (provider === 'google') return await google(token, s);

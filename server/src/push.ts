@@ -15,7 +15,12 @@ export interface PushLog {
  * address (".../token" becomes ".../send"), so one setting serves the app and us. Failures are logged
  * (never the token) and dropped. Resolves when every send has ended.
  */
-export async function sendNotices(db: Database, endpoint: string, log: PushLog, notices: readonly Notice[]): Promise<void> {
+export async function sendNotices(
+  db: Database,
+  endpoint: string,
+  log: PushLog,
+  notices: readonly Notice[],
+): Promise<void> {
   if (!endpoint || !isAllowedPushEndpoint(endpoint)) return;
   const address = new URL('send', endpoint).toString();
   const sends: Promise<void>[] = [];

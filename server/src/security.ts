@@ -31,11 +31,25 @@ function origins(addresses: string[]): string[] {
 export function webAppSources(s: Settings) {
   return {
     // The backend (when the build names another one), the sign-in providers' APIs, the Maps web services.
-    connect: origins([s.publicUrl, s.webApiHost, s.googleApiUrl, s.facebookGraphUrl, s.geocodeUrl, s.placesUrl, ...s.cspConnectSrc]),
+    connect: origins([
+      s.publicUrl,
+      s.webApiHost,
+      s.googleApiUrl,
+      s.facebookGraphUrl,
+      s.geocodeUrl,
+      s.placesUrl,
+      ...s.cspConnectSrc,
+    ]),
     // Map tiles and stored pictures; a social sign-in's profile picture may come from any https address.
     img: origins([s.mapTilesUrl, s.publicUrl, s.webApiHost]),
     // The PayPal screens' pages and Twitter's authorisation page, in the web view's frame.
-    frame: origins([s.paypalPageUrl, 'https://www.paypal.com', 'https://www.sandbox.paypal.com', s.twitterApiUrl, ...s.cspFrameSrc]),
+    frame: origins([
+      s.paypalPageUrl,
+      'https://www.paypal.com',
+      'https://www.sandbox.paypal.com',
+      s.twitterApiUrl,
+      ...s.cspFrameSrc,
+    ]),
   };
 }
 
@@ -53,7 +67,9 @@ function pathOf(address: string): string | null {
  * in a frame, and only by the app itself; every other page refuses any frame.
  */
 export function returnPaths(s: Settings): Set<string> {
-  const paths = ['/twitter', s.twitterCallbackUrl, s.paypalReturnUrl, s.paypalCancelUrl].map((a) => (a.startsWith('/') ? a : pathOf(a)));
+  const paths = ['/twitter', s.twitterCallbackUrl, s.paypalReturnUrl, s.paypalCancelUrl].map((a) =>
+    a.startsWith('/') ? a : pathOf(a),
+  );
   return new Set(paths.filter((p): p is string => p !== null && p !== '/'));
 }
 
@@ -131,7 +147,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, s: Settings)
   });
 
   if (s.corsOrigin) {
-    const allowed = s.corsOrigin.trim() === '*' ? '*' : s.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean);
+    const allowed =
+      s.corsOrigin.trim() === '*'
+        ? '*'
+        : s.corsOrigin
+            .split(',')
+            .map((o) => o.trim())
+            .filter(Boolean);
     await app.register(cors, {
       origin: allowed,
       methods: ['GET', 'POST'],

@@ -11,7 +11,18 @@ export function plainText(text: string): string {
 }
 
 /** The fields of a body or query that hold such text: names, titles, descriptions, comments, support messages. */
-export const USER_TEXT_FIELDS = ['name', 'title', 'description', 'comment', 'subject', 'message', 'category', 'city', 'country', 'reason'] as const;
+export const USER_TEXT_FIELDS = [
+  'name',
+  'title',
+  'description',
+  'comment',
+  'subject',
+  'message',
+  'category',
+  'city',
+  'country',
+  'reason',
+] as const;
 
 function clean(record: unknown) {
   if (!record || typeof record !== 'object' || Array.isArray(record) || Buffer.isBuffer(record)) return;

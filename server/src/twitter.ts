@@ -27,8 +27,18 @@ export interface OAuthCredentials {
 }
 
 /** The signature of a request: HMAC-SHA1 over the signature base string, in base64. */
-export function signature(method: string, url: string, params: Record<string, string>, consumerSecret: string, tokenSecret = ''): string {
-  return signer('', consumerSecret).getSignature({ url, method: method.toUpperCase(), data: params }, tokenSecret, {} as OAuth.Data);
+export function signature(
+  method: string,
+  url: string,
+  params: Record<string, string>,
+  consumerSecret: string,
+  tokenSecret = '',
+): string {
+  return signer('', consumerSecret).getSignature(
+    { url, method: method.toUpperCase(), data: params },
+    tokenSecret,
+    {} as OAuth.Data,
+  );
 }
 
 /** The Authorization header of a signed request; `params` are its query and form parameters. */
@@ -50,8 +60,15 @@ export function authorizationHeader(
     ...extraOAuth,
   };
   const oauthSigner = signer(credentials.consumerKey, credentials.consumerSecret);
-  const signed = signature(method, url, { ...params, ...oauth }, credentials.consumerSecret, credentials.tokenSecret);
-  return oauthSigner.toHeader({ ...oauth, oauth_signature: signed } as unknown as OAuth.Authorization).Authorization;
+  const signed = signature(
+    method,
+    url,
+    { ...params, ...oauth },
+    credentials.consumerSecret,
+    credentials.tokenSecret,
+  );
+  return oauthSigner.toHeader({ ...oauth, oauth_signature: signed } as unknown as OAuth.Authorization)
+    .Authorization;
 }
 
 function form(params: Record<string, string>): string {
@@ -89,14 +106,23 @@ export class Twitter {
     };
   }
 
-  private async send(method: 'GET' | 'POST', url: string, params: Record<string, string>, pair?: TokenPair, extraOAuth: Record<string, string> = {}): Promise<string> {
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    params: Record<string, string>,
+    pair?: TokenPair,
+    extraOAuth: Record<string, string> = {},
+  ): Promise<string> {
     const header = authorizationHeader(method, url, params, this.credentials(pair), extraOAuth);
     const body = form(params);
     let response: Response;
     try {
       response = await fetch(method === 'GET' && body ? `${url}?${body}` : url, {
         method,
-        headers: { Authorization: header, ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+        headers: {
+          Authorization: header,
+          ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+        },
         body: method === 'POST' ? body : undefined,
         redirect: 'error',
         signal: AbortSignal.timeout(15_000),
@@ -106,12 +132,18 @@ export class Twitter {
     }
     const text = await response.text();
     // Twitter's refusal of a token becomes the app's 401; anything else is a bad gateway.
-    if (response.status === 401 || response.status === 403) throw new HttpError(401, 'Twitter refused the request');
+    if (response.status === 401 || response.status === 403)
+      throw new HttpError(401, 'Twitter refused the request');
     if (!response.ok) throw new HttpError(502, `Twitter answered ${response.status}`);
     return text;
   }
 
-  private async json(method: 'GET' | 'POST', path: string, params: Record<string, string>, pair: TokenPair): Promise<Record<string, unknown>> {
+  private async json(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Record<string, string>,
+    pair: TokenPair,
+  ): Promise<Record<string, unknown>> {
     const text = await this.send(method, `${this.base}/1.1/${path}`, params, pair);
     let answer: unknown;
     try {
@@ -119,23 +151,32 @@ export class Twitter {
     } catch {
       throw new HttpError(502, 'Twitter answered with something that is not JSON');
     }
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new HttpError(502, 'Twitter answered with something unexpected');
+    if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+      throw new HttpError(502, 'Twitter answered with something unexpected');
     if ((answer as { errors?: unknown }).errors) throw new HttpError(502, 'Twitter answered with errors');
     return answer as Record<string, unknown>;
   }
 
   /** First leg: a request token for the app's callback address, and the page where the user allows it. */
   async requestToken(callbackUrl: string): Promise<TokenPair & { authorizeUrl: string }> {
-    const text = await this.send('POST', `${this.base}/oauth/request_token`, {}, undefined, { oauth_callback: callbackUrl });
+    const text = await this.send('POST', `${this.base}/oauth/request_token`, {}, undefined, {
+      oauth_callback: callbackUrl,
+    });
     const answer = new URLSearchParams(text);
     const token = answer.get('oauth_token') ?? '';
     if (!token) throw new HttpError(502, 'Twitter gave no request token');
-    return { token, secret: answer.get('oauth_token_secret') ?? '', authorizeUrl: `${this.base}/oauth/authorize?oauth_token=${percentEncode(token)}` };
+    return {
+      token,
+      secret: answer.get('oauth_token_secret') ?? '',
+      authorizeUrl: `${this.base}/oauth/authorize?oauth_token=${percentEncode(token)}`,
+    };
   }
 
   /** Third leg: the access token for the verifier of the user's authorisation. */
   async accessToken(request: TokenPair, verifier: string): Promise<TokenPair> {
-    const text = await this.send('POST', `${this.base}/oauth/access_token`, {}, request, { oauth_verifier: verifier });
+    const text = await this.send('POST', `${this.base}/oauth/access_token`, {}, request, {
+      oauth_verifier: verifier,
+    });
     const answer = new URLSearchParams(text);
     const token = answer.get('oauth_token') ?? '';
     if (!token) throw new HttpError(502, 'Twitter gave no access token');

@@ -10,10 +10,23 @@ export type PictureType = 'png' | 'jpeg' | 'webp' | 'gif';
 
 /** The picture type told by the file's first bytes, or null for anything else. */
 export function sniffPicture(buf: Buffer): PictureType | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
-  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    buf.length >= 6 &&
+    (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif';
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return null;
 }
 
@@ -45,7 +58,11 @@ export interface MultipartResult {
  * Reads a multipart body: the file parts whose names are in `fileFields` (at most
  * `maxFiles`, each a real picture of at most 5 MB) and the text parts. Nothing is written.
  */
-export async function readMultipart(req: FastifyRequest, fileFields: string[], maxFiles: number): Promise<MultipartResult> {
+export async function readMultipart(
+  req: FastifyRequest,
+  fileFields: string[],
+  maxFiles: number,
+): Promise<MultipartResult> {
   if (!req.isMultipart()) throw new HttpError(400, 'expected a multipart/form-data body');
   try {
     return await readParts(req, fileFields, maxFiles);
@@ -67,10 +84,22 @@ function brokenBody(error: unknown): unknown {
   return new HttpError(400, `the multipart body is broken${reason}`);
 }
 
-async function readParts(req: FastifyRequest, fileFields: string[], maxFiles: number): Promise<MultipartResult> {
+async function readParts(
+  req: FastifyRequest,
+  fileFields: string[],
+  maxFiles: number,
+): Promise<MultipartResult> {
   const pictures: ReceivedPicture[] = [];
   const fields: Record<string, string> = {};
-  const parts = req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: maxFiles, fields: 20, fieldSize: 64 * 1024, parts: maxFiles + 20 } });
+  const parts = req.parts({
+    limits: {
+      fileSize: MAX_PICTURE_BYTES,
+      files: maxFiles,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: maxFiles + 20,
+    },
+  });
   for await (const part of parts) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
@@ -91,7 +120,11 @@ async function readParts(req: FastifyRequest, fileFields: string[], maxFiles: nu
  * Stores received pictures re-encoded (see pictures.ts), each in its large size and as a thumbnail,
  * and gives their new names. All are decoded before any is written: one refused picture stores none.
  */
-export async function savePictures(store: PictureStore, pics: ReceivedPicture[], kind: 'product' | 'profile' = 'product'): Promise<string[]> {
+export async function savePictures(
+  store: PictureStore,
+  pics: ReceivedPicture[],
+  kind: 'product' | 'profile' = 'product',
+): Promise<string[]> {
   const encoded = [];
   for (const pic of pics) encoded.push(await reencodePicture(pic.data));
   const names: string[] = [];
@@ -103,6 +136,10 @@ export async function savePictures(store: PictureStore, pics: ReceivedPicture[],
   return names;
 }
 
-export async function savePicture(store: PictureStore, pic: ReceivedPicture, kind: 'product' | 'profile' = 'product'): Promise<string> {
+export async function savePicture(
+  store: PictureStore,
+  pic: ReceivedPicture,
+  kind: 'product' | 'profile' = 'product',
+): Promise<string> {
   return (await savePictures(store, [pic], kind))[0];
 }

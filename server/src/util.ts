@@ -65,7 +65,12 @@ function parseHash(stored: string | null): StoredHash | null {
 
 export async function hashPassword(password: string, cost = SCRYPT): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, cost.keylen, { N: cost.N, r: cost.r, p: cost.p, maxmem: maxmem(cost.N, cost.r) });
+  const key = await scrypt(password, salt, cost.keylen, {
+    N: cost.N,
+    r: cost.r,
+    p: cost.p,
+    maxmem: maxmem(cost.N, cost.r),
+  });
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -81,7 +86,12 @@ export function prepareDummyHash(): Promise<StoredHash> {
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parsed = parseHash(stored);
   const h = parsed ?? (await prepareDummyHash());
-  const key = await scrypt(password, h.salt, h.key.length, { N: h.N, r: h.r, p: h.p, maxmem: maxmem(h.N, h.r) });
+  const key = await scrypt(password, h.salt, h.key.length, {
+    N: h.N,
+    r: h.r,
+    p: h.p,
+    maxmem: maxmem(h.N, h.r),
+  });
   return parsed !== null && crypto.timingSafeEqual(key, h.key);
 }
 

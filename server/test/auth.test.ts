@@ -10,9 +10,21 @@ describe('accounts and sign-in', () => {
 
   before(async () => {
     provider = await fakeProvider({
-      facebook: { 'fb-token-1': { id: 'fb-1', email: 'fb.user@example.test', name: 'Samir Fawzy', picture: 'https://pics.example/fb1.jpg' } },
+      facebook: {
+        'fb-token-1': {
+          id: 'fb-1',
+          email: 'fb.user@example.test',
+          name: 'Samir Fawzy',
+          picture: 'https://pics.example/fb1.jpg',
+        },
+      },
       google: {
-        'g-token-1': { id: 'g-1', email: 'google.user@example.test', name: 'Mona Adel', picture: 'https://pics.example/g1.jpg' },
+        'g-token-1': {
+          id: 'g-1',
+          email: 'google.user@example.test',
+          name: 'Mona Adel',
+          picture: 'https://pics.example/g1.jpg',
+        },
         'g-token-demo': { id: 'g-2', email: 'market@demo.test', name: 'Market Owner' },
       },
     });
@@ -26,7 +38,13 @@ describe('accounts and sign-in', () => {
 
   it('answers a registered e-mail with a non-2xx status and msg.code 11000, whatever its case', async () => {
     for (const email of ['customer@demo.test', 'Customer@Demo.Test']) {
-      const r = await api.post('/auth/register', { email, phone: '1', name: 'x', password: 'whatever1', genderValue: 'customer' });
+      const r = await api.post('/auth/register', {
+        email,
+        phone: '1',
+        name: 'x',
+        password: 'whatever1',
+        genderValue: 'customer',
+      });
       assert.ok(r.status >= 400, `status ${r.status}`);
       assert.deepEqual(r.body, { msg: { code: 11000 } });
     }
@@ -49,24 +67,58 @@ describe('accounts and sign-in', () => {
   });
 
   it('keeps a new factory inactive: login 405, its token good only for support until activated', async () => {
-    const reg = await api.post('/auth/register', { email: 'new.factory@example.test', phone: '012', name: 'مصنع جديد', password: 'factory-pw', genderValue: 'seller' });
+    const reg = await api.post('/auth/register', {
+      email: 'new.factory@example.test',
+      phone: '012',
+      name: 'مصنع جديد',
+      password: 'factory-pw',
+      genderValue: 'seller',
+    });
     assert.equal(reg.status, 200);
     assert.equal(reg.body.user.profile.genderValue, 'seller');
     const token = reg.body.token as string;
-    assert.equal((await api.post('/auth/login', { email: 'new.factory@example.test', password: 'factory-pw' })).status, 405);
-    assert.equal((await api.post('/auth/login', { email: 'new.factory@example.test', password: 'bad-password' })).status, 401);
+    assert.equal(
+      (await api.post('/auth/login', { email: 'new.factory@example.test', password: 'factory-pw' })).status,
+      405,
+    );
+    assert.equal(
+      (await api.post('/auth/login', { email: 'new.factory@example.test', password: 'bad-password' })).status,
+      401,
+    );
     assert.ok((await api.post('/auth/checkToken', { token })).status >= 400);
-    assert.equal((await api.post('/user/updateProfile', { name: 'x', email: 'new.factory@example.test', phone: '1' }, { token })).status, 403);
+    assert.equal(
+      (
+        await api.post(
+          '/user/updateProfile',
+          { name: 'x', email: 'new.factory@example.test', phone: '1' },
+          { token },
+        )
+      ).status,
+      403,
+    );
     assert.equal((await api.get(`/order/getByUser/${reg.body.user._id}`, { token })).status, 403);
-    const support = await api.post('/support/create', { userId: reg.body.user._id, subject: 'تفعيل', message: 'برجاء التفعيل', category: 'طلب' }, { token });
+    const support = await api.post(
+      '/support/create',
+      { userId: reg.body.user._id, subject: 'تفعيل', message: 'برجاء التفعيل', category: 'طلب' },
+      { token },
+    );
     assert.equal(support.status, 200);
 
     await s.query('UPDATE users SET active = 1 WHERE id = ?', reg.body.user._id);
-    assert.equal((await api.post('/auth/login', { email: 'new.factory@example.test', password: 'factory-pw' })).status, 200);
+    assert.equal(
+      (await api.post('/auth/login', { email: 'new.factory@example.test', password: 'factory-pw' })).status,
+      200,
+    );
   });
 
   it('registers a customer who is signed in at once', async () => {
-    const r = await api.post('/auth/register', { email: 'shop@example.test', phone: '010', name: 'بقالة', password: 'shop-pass', genderValue: 'customer' });
+    const r = await api.post('/auth/register', {
+      email: 'shop@example.test',
+      phone: '010',
+      name: 'بقالة',
+      password: 'shop-pass',
+      genderValue: 'customer',
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.user.profile.balance, 0);
     assert.equal((await api.post('/auth/checkToken', { token: r.body.token })).body._id, r.body.user._id);
@@ -82,7 +134,10 @@ describe('accounts and sign-in', () => {
 
   it('stores passwords as scrypt hashes and tokens only as hashes', async () => {
     const { token, user } = await api.login('factory2@demo.test');
-    const [row] = await s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user._id);
+    const [row] = await s.query<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = ?',
+      user._id,
+    );
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes('test-demo-pass'));
     const dump = JSON.stringify(await s.query('SELECT * FROM tokens'));
@@ -91,17 +146,32 @@ describe('accounts and sign-in', () => {
 
   describe('social sign-in through a provider', () => {
     it('registers with a verified token, answers 11000 on a second registration, then signs in', async () => {
-      const first = await api.post('/auth/register', { provider: 'google', accessToken: 'g-token-1', email: 'ignored@example.test', name: 'Mona Adel', password: 'Mona Adel', image: 'x' });
+      const first = await api.post('/auth/register', {
+        provider: 'google',
+        accessToken: 'g-token-1',
+        email: 'ignored@example.test',
+        name: 'Mona Adel',
+        password: 'Mona Adel',
+        image: 'x',
+      });
       assert.equal(first.status, 200);
       assert.equal(first.body.user.email, 'google.user@example.test', 'the provider says whose token it is');
       assert.equal(first.body.user.profile.image, 'https://pics.example/g1.jpg');
       const second = await api.post('/auth/register', { provider: 'google', accessToken: 'g-token-1' });
       assert.deepEqual(second.body, { msg: { code: 11000 } });
-      const login = await api.post('/auth/login', { provider: 'google', accessToken: 'g-token-1', email: 'google.user@example.test', password: 'Mona Adel' });
+      const login = await api.post('/auth/login', {
+        provider: 'google',
+        accessToken: 'g-token-1',
+        email: 'google.user@example.test',
+        password: 'Mona Adel',
+      });
       assert.equal(login.status, 200);
       assert.equal(login.body.user._id, first.body.user._id);
       // The name used as a password by the old flow is no password at all.
-      assert.equal((await api.post('/auth/login', { email: 'google.user@example.test', password: 'Mona Adel' })).status, 401);
+      assert.equal(
+        (await api.post('/auth/login', { email: 'google.user@example.test', password: 'Mona Adel' })).status,
+        401,
+      );
     });
 
     it('signs a Facebook user in on first use and links an existing account by its verified e-mail', async () => {
@@ -137,10 +207,18 @@ describe('sign-in rate limit', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 5; i++) {
-        statuses.push((await call(s.url, 'POST', '/api/auth/login', { body: { email: 'customer@demo.test', password: `guess-${i}` } })).status);
+        statuses.push(
+          (
+            await call(s.url, 'POST', '/api/auth/login', {
+              body: { email: 'customer@demo.test', password: `guess-${i}` },
+            })
+          ).status,
+        );
       }
       assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
-      const other = await call(s.url, 'POST', '/api/auth/login', { body: { email: 'market@demo.test', password: 'test-demo-pass' } });
+      const other = await call(s.url, 'POST', '/api/auth/login', {
+        body: { email: 'market@demo.test', password: 'test-demo-pass' },
+      });
       assert.equal(other.status, 200);
     } finally {
       await s.stop();
@@ -150,7 +228,10 @@ describe('sign-in rate limit', () => {
     const attempts = async (url: string, from: string) => {
       const statuses: number[] = [];
       for (let i = 0; i < 3; i++) {
-        const r = await call(url, 'POST', '/api/auth/login', { body: { email: 'customer@demo.test', password: 'wrong' }, headers: { 'x-forwarded-for': from } });
+        const r = await call(url, 'POST', '/api/auth/login', {
+          body: { email: 'customer@demo.test', password: 'wrong' },
+          headers: { 'x-forwarded-for': from },
+        });
         statuses.push(r.status);
       }
       return statuses;

@@ -33,44 +33,102 @@ describe('authorisation matrix', () => {
 
   const customerCases = (): Case[] => {
     const v = victim.user;
-    const post = (p: string, body: object) => (token?: string) => api.post(p, { userId: v._id, ...body }, { token });
+    const post = (p: string, body: object) => (token?: string) =>
+      api.post(p, { userId: v._id, ...body }, { token });
     const get = (p: string) => (token?: string) => api.get(p, { token });
     return [
-      { name: 'updateProfile', send: post('/user/updateProfile', { email: 'stolen@example.test', name: 'x', phone: '1' }) },
-      { name: 'updatePassword', send: post('/user/updatePassword', { currentPassword: 'x', newPassword: 'hijacked!', verifyPassword: 'hijacked!' }) },
-      { name: 'createAddress', send: post('/user/createAddress', { title: 't', description: 'd', city: 'c', country: 'e', lat: 1, lng: 2 }) },
+      {
+        name: 'updateProfile',
+        send: post('/user/updateProfile', { email: 'stolen@example.test', name: 'x', phone: '1' }),
+      },
+      {
+        name: 'updatePassword',
+        send: post('/user/updatePassword', {
+          currentPassword: 'x',
+          newPassword: 'hijacked!',
+          verifyPassword: 'hijacked!',
+        }),
+      },
+      {
+        name: 'createAddress',
+        send: post('/user/createAddress', {
+          title: 't',
+          description: 'd',
+          city: 'c',
+          country: 'e',
+          lat: 1,
+          lng: 2,
+        }),
+      },
       { name: 'deleteAddress', send: post('/user/deleteAddress', { addressId: v.address[0]._id }) },
       {
         name: 'order/create',
-        send: post('/order/create', { products: [{ productId: product._id, count: 1 }], totalPrice: 1, shippingAddressId: v.address[0]._id, type: 'balance', paymentWay: 'balance' }),
+        send: post('/order/create', {
+          products: [{ productId: product._id, count: 1 }],
+          totalPrice: 1,
+          shippingAddressId: v.address[0]._id,
+          type: 'balance',
+          paymentWay: 'balance',
+        }),
       },
       { name: 'order/getByUser', send: get(`/order/getByUser/${v._id}`) },
-      { name: 'comment/getByProductAndUser', send: post('/comment/getByProductAndUser', { productId: product._id }) },
-      { name: 'comment/create', send: post('/comment/create', { productId: product._id, comment: 'x', star: 1 }) },
-      { name: 'comment/update', send: post('/comment/update', { productId: product._id, comment: 'x', star: 1 }) },
+      {
+        name: 'comment/getByProductAndUser',
+        send: post('/comment/getByProductAndUser', { productId: product._id }),
+      },
+      {
+        name: 'comment/create',
+        send: post('/comment/create', { productId: product._id, comment: 'x', star: 1 }),
+      },
+      {
+        name: 'comment/update',
+        send: post('/comment/update', { productId: product._id, comment: 'x', star: 1 }),
+      },
       { name: 'comment/getByUser', send: get(`/comment/getByUser/${v._id}`) },
-      { name: 'support/create', send: post('/support/create', { subject: 's', message: 'm', category: 'c' }) },
+      {
+        name: 'support/create',
+        send: post('/support/create', { subject: 's', message: 'm', category: 'c' }),
+      },
       {
         name: 'user/updateImage',
-        send: (token) => call(s.url, 'POST', `/api/user/updateImage/${v._id}`, { form: pictureForm('image', PNG_1X1), token }),
+        send: (token) =>
+          call(s.url, 'POST', `/api/user/updateImage/${v._id}`, {
+            form: pictureForm('image', PNG_1X1),
+            token,
+          }),
       },
     ];
   };
 
   const sellerCases = (): Case[] => [
-    { name: 'product/delete', send: (token) => api.post('/product/delete', { productId: product._id }, { token }) },
-    { name: 'product/update', send: (token) => api.post('/product/update', { productId: product._id, title: 'hijacked' }, { token }) },
+    {
+      name: 'product/delete',
+      send: (token) => api.post('/product/delete', { productId: product._id }, { token }),
+    },
+    {
+      name: 'product/update',
+      send: (token) => api.post('/product/update', { productId: product._id, title: 'hijacked' }, { token }),
+    },
     {
       name: 'product/updateMultiImage',
-      send: (token) => call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form: pictureForm('images[]', PNG_1X1), token }),
+      send: (token) =>
+        call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, {
+          form: pictureForm('images[]', PNG_1X1),
+          token,
+        }),
     },
     {
       name: 'product/create naming another seller',
       send: (token) =>
-        call(s.url, 'POST', `/api/product/create?title=x&&discount=&price=10&isFeatured=false&categoryId=${category}&userId=${seller.user._id}`, {
-          form: pictureForm('images[]', PNG_1X1, 'image.png', 'image/png', { description: 'd' }),
-          token,
-        }),
+        call(
+          s.url,
+          'POST',
+          `/api/product/create?title=x&&discount=&price=10&isFeatured=false&categoryId=${category}&userId=${seller.user._id}`,
+          {
+            form: pictureForm('images[]', PNG_1X1, 'image.png', 'image/png', { description: 'd' }),
+            token,
+          },
+        ),
     },
   ];
 
@@ -90,7 +148,11 @@ describe('authorisation matrix', () => {
     for (const c of [...customerCases(), ...sellerCases()]) {
       for (const token of [undefined, 'not-a-real-token']) {
         const r = await c.send(token);
-        assert.equal(r.status, 401, `${c.name} with ${token ?? 'no token'}: ${r.status} ${JSON.stringify(r.body)}`);
+        assert.equal(
+          r.status,
+          401,
+          `${c.name} with ${token ?? 'no token'}: ${r.status} ${JSON.stringify(r.body)}`,
+        );
         assert.equal(typeof r.body.msg, 'string');
       }
     }
@@ -127,7 +189,16 @@ describe('authorisation matrix', () => {
   });
 
   it('serves the public reads without any token', async () => {
-    for (const p of ['/product/getPopular', '/product/getAll', '/category/getAll', '/product/getForList', `/product/getByCategory/${category}`, `/product/getById/${product._id}`, `/product/getByUser/${seller.user._id}`, '/user/getAll']) {
+    for (const p of [
+      '/product/getPopular',
+      '/product/getAll',
+      '/category/getAll',
+      '/product/getForList',
+      `/product/getByCategory/${category}`,
+      `/product/getById/${product._id}`,
+      `/product/getByUser/${seller.user._id}`,
+      '/user/getAll',
+    ]) {
       assert.equal((await api.get(p)).status, 200, p);
       assert.equal((await api.get(p, { token: 'expired-or-bogus' })).status, 200, `${p} with a stale token`);
     }

@@ -19,7 +19,9 @@ function raw(base: string, p: string, headers: Record<string, string> = {}): Pro
       .get(`${base}/api${p}`, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
       })
       .on('error', reject);
   });
@@ -68,12 +70,13 @@ describe('catalogue answers', () => {
     }
   });
 
-  it('counts views at once for the product and in the lists within seconds, keeping the lists\' tags', async () => {
+  it("counts views at once for the product and in the lists within seconds, keeping the lists' tags", async () => {
     const before = await raw(s.url, paths.getAll);
     const tag = before.headers.etag!;
     const views = (await api.get(paths.getById)).body.product.views;
     const counted: number[] = [];
-    for (let i = 0; i < 3; i++) counted.push((await api.post('/product/incrementViews', { productId: product._id })).body.views);
+    for (let i = 0; i < 3; i++)
+      counted.push((await api.post('/product/incrementViews', { productId: product._id })).body.views);
     assert.deepEqual(counted, [views + 1, views + 2, views + 3]);
     assert.equal((await api.get(paths.getById)).body.product.views, views + 3);
 
@@ -84,12 +87,16 @@ describe('catalogue answers', () => {
     }, 5000);
     // The list shows the new count within a few seconds; its tag stays, so a client holding
     // the list is not made to download it again for view counts alone.
-    await eventually(async () => {
-      const now = await raw(s.url, paths.getAll);
-      const listed = JSON.parse(now.body.toString()).products.find((p: any) => p._id === product._id);
-      assert.equal(listed.views, views + 3);
-      assert.equal(now.headers.etag, tag);
-    }, 15000, 200);
+    await eventually(
+      async () => {
+        const now = await raw(s.url, paths.getAll);
+        const listed = JSON.parse(now.body.toString()).products.find((p: any) => p._id === product._id);
+        assert.equal(listed.views, views + 3);
+        assert.equal(now.headers.etag, tag);
+      },
+      15000,
+      200,
+    );
     assert.equal((await raw(s.url, paths.getAll, { 'if-none-match': tag })).status, 304);
     assert.equal((await api.get(paths.getById)).body.product.views, views + 3);
   });
@@ -97,15 +104,28 @@ describe('catalogue answers', () => {
   it('gives a new tag when what a list says changes, and shows the change to the request after the edit', async () => {
     const factory = await api.login('factory1@demo.test');
     const mine = (await api.get(`/product/getByUser/${factory.user._id}`)).body.products[0];
-    const tags = async () => Promise.all([paths.getAll, `/product/getByUser/${factory.user._id}`].map(async (p) => (await raw(s.url, p)).headers.etag));
+    const tags = async () =>
+      Promise.all(
+        [paths.getAll, `/product/getByUser/${factory.user._id}`].map(
+          async (p) => (await raw(s.url, p)).headers.etag,
+        ),
+      );
     const first = await tags();
-    const edit = async (title: string) => assert.equal((await api.post('/product/update', { productId: mine._id, title }, { token: factory.token })).status, 200);
+    const edit = async (title: string) =>
+      assert.equal(
+        (await api.post('/product/update', { productId: mine._id, title }, { token: factory.token })).status,
+        200,
+      );
     await edit('عنوان آخر');
     // The editing request answers once the lists are rebuilt: its sender reads the change.
     const changed = await tags();
     assert.notEqual(changed[0], first[0]);
     assert.notEqual(changed[1], first[1]);
-    assert.ok((await api.get('/product/getAll')).body.products.some((p: any) => p._id === mine._id && p.title === 'عنوان آخر'));
+    assert.ok(
+      (await api.get('/product/getAll')).body.products.some(
+        (p: any) => p._id === mine._id && p.title === 'عنوان آخر',
+      ),
+    );
     // Reading again without a change keeps the tags.
     assert.deepEqual(await tags(), changed);
   });

@@ -36,7 +36,13 @@ describe('the contract, endpoint by endpoint', () => {
   it('signs in with user and token; checkToken answers the user record itself', async () => {
     assert.match(customer.token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(customer.user.email, 'customer@demo.test');
-    assert.deepEqual(Object.keys(customer.user.profile).sort(), ['balance', 'genderValue', 'image', 'name', 'phone']);
+    assert.deepEqual(Object.keys(customer.user.profile).sort(), [
+      'balance',
+      'genderValue',
+      'image',
+      'name',
+      'phone',
+    ]);
     assert.equal(customer.user.profile.balance, 5000);
     assert.equal(customer.user.profile.genderValue, 'customer');
     assert.ok(customer.user.address.length >= 2);
@@ -86,11 +92,15 @@ describe('the contract, endpoint by endpoint', () => {
     const zlib = await import('node:zlib');
     const raw = (headers: Record<string, string>) =>
       new Promise<{ status: number; headers: any; body: Buffer }>((resolve, reject) => {
-        http.get(`${s.url}/api/product/getAll`, { headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
-        }).on('error', reject);
+        http
+          .get(`${s.url}/api/product/getAll`, { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
       });
     const plain = await raw({});
     assert.equal(plain.headers['content-encoding'], undefined);
@@ -102,7 +112,11 @@ describe('the contract, endpoint by endpoint', () => {
     assert.equal(again.status, 304);
     // A change to the catalogue gives a new answer.
     const owner = JSON.parse(plain.body.toString()).products.find((x: any) => x.userId === factory.user._id);
-    await api.post('/product/update', { productId: owner._id, title: 'عنوان محدث' }, { token: factory.token });
+    await api.post(
+      '/product/update',
+      { productId: owner._id, title: 'عنوان محدث' },
+      { token: factory.token },
+    );
     const changed = await raw({ 'if-none-match': plain.headers.etag });
     assert.equal(changed.status, 200);
     assert.ok(JSON.parse(changed.body.toString()).products.some((x: any) => x.title === 'عنوان محدث'));
@@ -160,14 +174,28 @@ describe('the contract, endpoint by endpoint', () => {
     const mine = await api.get(`/product/getByUser/${factory.user._id}`);
     assert.equal(mine.body.products[0]._id, p._id);
 
-    const edit = await api.post('/product/update', { productId: p._id, title: 'اسم جديد', price: '99.5', discount: 20, isFeatured: true, categoryId: cat._id }, { token: factory.token });
+    const edit = await api.post(
+      '/product/update',
+      {
+        productId: p._id,
+        title: 'اسم جديد',
+        price: '99.5',
+        discount: 20,
+        isFeatured: true,
+        categoryId: cat._id,
+      },
+      { token: factory.token },
+    );
     assert.equal(edit.status, 200);
     assert.equal(edit.body.product.title, 'اسم جديد');
     assert.equal(edit.body.product.price, 99.5);
     assert.equal(edit.body.product.discount, 20);
     assert.equal(edit.body.product.isFeatured, true);
 
-    const up = await call(s.url, 'POST', `/api/product/updateMultiImage/${p._id}`, { form: pictureForm('photo', PNG_1X1, 'photo.png'), token: factory.token });
+    const up = await call(s.url, 'POST', `/api/product/updateMultiImage/${p._id}`, {
+      form: pictureForm('photo', PNG_1X1, 'photo.png'),
+      token: factory.token,
+    });
     assert.equal(up.status, 200);
     assert.equal(up.body.auction._id, p._id);
     assert.equal(up.body.auction.images.length, 3);
@@ -181,31 +209,91 @@ describe('the contract, endpoint by endpoint', () => {
   });
 
   it('changes the profile, the photo, the password and the addresses', async () => {
-    const reg = await api.post('/auth/register', { email: 'profile@example.test', phone: '0100', name: 'سوبر ماركت التجربة', password: 'secret-1', genderValue: 'customer' });
+    const reg = await api.post('/auth/register', {
+      email: 'profile@example.test',
+      phone: '0100',
+      name: 'سوبر ماركت التجربة',
+      password: 'secret-1',
+      genderValue: 'customer',
+    });
     assert.equal(reg.status, 200);
     const { token, user } = reg.body;
-    const prof = await api.post('/user/updateProfile', { userId: user._id, email: 'profile2@example.test', name: 'اسم آخر', phone: '0111' }, { token });
+    const prof = await api.post(
+      '/user/updateProfile',
+      { userId: user._id, email: 'profile2@example.test', name: 'اسم آخر', phone: '0111' },
+      { token },
+    );
     assert.equal(prof.body.user.email, 'profile2@example.test');
     assert.equal(prof.body.user.profile.name, 'اسم آخر');
 
-    const img = await call(s.url, 'POST', `/api/user/updateImage/${user._id}`, { form: pictureForm('image', PNG_1X1, 'image.png'), token });
+    const img = await call(s.url, 'POST', `/api/user/updateImage/${user._id}`, {
+      form: pictureForm('image', PNG_1X1, 'image.png'),
+      token,
+    });
     assert.equal(img.status, 200);
-    assert.ok(img.body.user.profile.image.includes('image.jpg'), 'the app loads names containing image.jpg from the uploads');
+    assert.ok(
+      img.body.user.profile.image.includes('image.jpg'),
+      'the app loads names containing image.jpg from the uploads',
+    );
     const served = await fetch(`${s.url}/uploads/${img.body.user.profile.image}`);
     // Stored re-encoded: an opaque picture becomes a JPEG, served with that type.
     assert.match(img.body.user.profile.image, /\.image\.jpg$/);
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
 
-    const wrong = await api.post('/user/updatePassword', { userId: user._id, currentPassword: 'nope', newPassword: 'secret-2', verifyPassword: 'secret-2' }, { token });
+    const wrong = await api.post(
+      '/user/updatePassword',
+      { userId: user._id, currentPassword: 'nope', newPassword: 'secret-2', verifyPassword: 'secret-2' },
+      { token },
+    );
     assert.equal(wrong.status, 400);
-    const pw = await api.post('/user/updatePassword', { userId: user._id, currentPassword: 'secret-1', newPassword: 'secret-2', verifyPassword: 'secret-2', disabled: false }, { token });
+    const pw = await api.post(
+      '/user/updatePassword',
+      {
+        userId: user._id,
+        currentPassword: 'secret-1',
+        newPassword: 'secret-2',
+        verifyPassword: 'secret-2',
+        disabled: false,
+      },
+      { token },
+    );
     assert.deepEqual(pw.body, { msg: 'ok' });
-    assert.equal((await call(s.url, 'POST', '/api/auth/login', { body: { email: 'profile2@example.test', password: 'secret-2' } })).status, 200);
+    assert.equal(
+      (
+        await call(s.url, 'POST', '/api/auth/login', {
+          body: { email: 'profile2@example.test', password: 'secret-2' },
+        })
+      ).status,
+      200,
+    );
 
-    const addr = await api.post('/user/createAddress', { userId: user._id, city: 'القاهرة', description: 'شارع 9', country: 'مصر', lat: 30.05, lng: '31.24', title: 'المخزن' }, { token });
+    const addr = await api.post(
+      '/user/createAddress',
+      {
+        userId: user._id,
+        city: 'القاهرة',
+        description: 'شارع 9',
+        country: 'مصر',
+        lat: 30.05,
+        lng: '31.24',
+        title: 'المخزن',
+      },
+      { token },
+    );
     assert.equal(addr.status, 200);
     const a = addr.body.user.address[0];
-    assert.deepEqual({ ...a, _id: undefined }, { _id: undefined, title: 'المخزن', description: 'شارع 9', city: 'القاهرة', country: 'مصر', lat: 30.05, lng: 31.24 });
+    assert.deepEqual(
+      { ...a, _id: undefined },
+      {
+        _id: undefined,
+        title: 'المخزن',
+        description: 'شارع 9',
+        city: 'القاهرة',
+        country: 'مصر',
+        lat: 30.05,
+        lng: 31.24,
+      },
+    );
     const del = await api.post('/user/deleteAddress', { userId: user._id, addressId: a._id }, { token });
     assert.equal(del.status, 200);
     assert.deepEqual((await api.post('/auth/checkToken', { token })).body.address, []);
@@ -230,24 +318,50 @@ describe('the contract, endpoint by endpoint', () => {
     assert.match(o.shippingStatus, /[\u0600-\u06FF]/);
     assert.match(o.createdAt, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/);
     assert.equal(o.shippingAddressId, customer.user.address[1]._id);
-    assert.deepEqual(o.products.map((l: any) => [l.productId._id, l.count]), [[products[0]._id, 1], [products[1]._id, 2]]);
+    assert.deepEqual(
+      o.products.map((l: any) => [l.productId._id, l.count]),
+      [
+        [products[0]._id, 1],
+        [products[1]._id, 2],
+      ],
+    );
     assertProduct(o.products[0].productId, false);
-    assert.notEqual(o.totalPrice, 1, 'the total is the server\'s own');
+    assert.notEqual(o.totalPrice, 1, "the total is the server's own");
     assert.ok(list.body.orders.length >= 4, 'the demo orders are there too');
   });
 
   it('keeps one comment per user and product, created then updated', async () => {
     const p = (await api.get('/product/getAll')).body.products[1];
-    const none = await api.post('/comment/getByProductAndUser', { userId: factory.user._id, productId: p._id }, { token: factory.token });
+    const none = await api.post(
+      '/comment/getByProductAndUser',
+      { userId: factory.user._id, productId: p._id },
+      { token: factory.token },
+    );
     assert.deepEqual(none.body, { comment: [] });
-    const c1 = await api.post('/comment/create', { userId: factory.user._id, productId: p._id, comment: 'جيد', star: 4 }, { token: factory.token });
+    const c1 = await api.post(
+      '/comment/create',
+      { userId: factory.user._id, productId: p._id, comment: 'جيد', star: 4 },
+      { token: factory.token },
+    );
     assert.equal(c1.status, 200);
-    const twice = await api.post('/comment/create', { productId: p._id, comment: 'مرة ثانية', star: 1 }, { token: factory.token });
+    const twice = await api.post(
+      '/comment/create',
+      { productId: p._id, comment: 'مرة ثانية', star: 1 },
+      { token: factory.token },
+    );
     assert.equal(twice.status, 409);
     assert.equal(typeof twice.body.msg, 'string');
-    const up = await api.post('/comment/update', { productId: p._id, comment: 'ممتاز', star: 5 }, { token: factory.token });
+    const up = await api.post(
+      '/comment/update',
+      { productId: p._id, comment: 'ممتاز', star: 5 },
+      { token: factory.token },
+    );
     assert.equal(up.status, 200);
-    const got = await api.post('/comment/getByProductAndUser', { productId: p._id }, { token: factory.token });
+    const got = await api.post(
+      '/comment/getByProductAndUser',
+      { productId: p._id },
+      { token: factory.token },
+    );
     assert.equal(got.body.comment.length, 1);
     assert.equal(got.body.comment[0].comment, 'ممتاز');
     assert.equal(got.body.comment[0].star, 5);
@@ -256,11 +370,23 @@ describe('the contract, endpoint by endpoint', () => {
     assert.equal(mine.body.comments[0].productId._id, p._id);
     assert.equal(mine.body.comments[0].productId.title, p.title);
     const detail = await api.get(`/product/getById/${p._id}`);
-    assert.deepEqual(detail.body.comments.map((c: any) => c.comment), ['ممتاز']);
+    assert.deepEqual(
+      detail.body.comments.map((c: any) => c.comment),
+      ['ممتاز'],
+    );
   });
 
   it('stores a support request', async () => {
-    const r = await api.post('/support/create', { userId: customer.user._id, subject: 'طلب', message: '\nOrder id: 1', category: 'اقتراح او  غير ذلك ' }, { token: customer.token });
+    const r = await api.post(
+      '/support/create',
+      {
+        userId: customer.user._id,
+        subject: 'طلب',
+        message: '\nOrder id: 1',
+        category: 'اقتراح او  غير ذلك ',
+      },
+      { token: customer.token },
+    );
     assert.equal(r.status, 200);
     const [row] = await s.query('SELECT * FROM support_requests WHERE id = ?', r.body.support._id);
     assert.equal(row.user_id, customer.user._id);

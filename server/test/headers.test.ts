@@ -23,7 +23,10 @@ describe('response headers', () => {
 
   before(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Qorvali</title><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>Qorvali</title><div id="root"></div>',
+    );
     s = await testServer({
       seedProducts: 2,
       webDir,
@@ -51,10 +54,20 @@ describe('response headers', () => {
       assert.deepEqual(csp['frame-ancestors'], ["'none'"]);
       assert.deepEqual(csp['object-src'], ["'none'"]);
       assert.ok(csp['img-src'].includes('https://*.tiles.example'), csp['img-src'].join(' '));
-      for (const frame of ['https://pay.example', 'https://www.sandbox.paypal.com', 'https://www.paypal.com', 'https://api.twitter.com']) {
+      for (const frame of [
+        'https://pay.example',
+        'https://www.sandbox.paypal.com',
+        'https://www.paypal.com',
+        'https://api.twitter.com',
+      ]) {
         assert.ok(csp['frame-src'].includes(frame), `frame-src ${frame}`);
       }
-      for (const connect of ["'self'", 'https://api.example:8443', 'https://google-api.example', 'https://maps.googleapis.com']) {
+      for (const connect of [
+        "'self'",
+        'https://api.example:8443',
+        'https://google-api.example',
+        'https://maps.googleapis.com',
+      ]) {
         assert.ok(csp['connect-src'].includes(connect), `connect-src ${connect}`);
       }
       assert.ok(!Object.values(csp).flat().includes("'unsafe-eval'"));
@@ -77,7 +90,11 @@ describe('response headers', () => {
     ];
     for (const [page, ancestors, frameOptions] of cases) {
       const r = await call(s.url, 'GET', page);
-      assert.deepEqual(directives(r.headers.get('content-security-policy'))['frame-ancestors'], [ancestors], page);
+      assert.deepEqual(
+        directives(r.headers.get('content-security-policy'))['frame-ancestors'],
+        [ancestors],
+        page,
+      );
       assert.equal(r.headers.get('x-frame-options'), frameOptions, page);
     }
   });
@@ -96,17 +113,27 @@ describe('response headers', () => {
 
   it('answers CORS preflights and requests from another origin', async () => {
     const pre = await call(s.url, 'OPTIONS', '/api/auth/login', {
-      headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     assert.match(String(pre.headers.get('access-control-allow-methods')), /POST/);
     assert.match(String(pre.headers.get('access-control-allow-headers')), /authorization/);
-    const get = await call(s.url, 'GET', '/api/category/getAll', { headers: { origin: 'https://elsewhere.example' } });
+    const get = await call(s.url, 'GET', '/api/category/getAll', {
+      headers: { origin: 'https://elsewhere.example' },
+    });
     assert.equal(get.headers.get('access-control-allow-origin'), '*');
     assert.equal(get.headers.get('access-control-expose-headers'), 'etag');
     const revalidate = await call(s.url, 'OPTIONS', '/api/product/getAll', {
-      headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' },
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
     });
     assert.match(String(revalidate.headers.get('access-control-allow-headers')), /if-none-match/);
   });
@@ -114,9 +141,13 @@ describe('response headers', () => {
   it('with one allowed origin, another origin is not let in', async () => {
     const only = await testServer({ seedProducts: 0, corsOrigin: 'https://shop.example' });
     try {
-      const allowed = await call(only.url, 'GET', '/api/category/getAll', { headers: { origin: 'https://shop.example' } });
+      const allowed = await call(only.url, 'GET', '/api/category/getAll', {
+        headers: { origin: 'https://shop.example' },
+      });
       assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://shop.example');
-      const other = await call(only.url, 'GET', '/api/category/getAll', { headers: { origin: 'https://evil.example' } });
+      const other = await call(only.url, 'GET', '/api/category/getAll', {
+        headers: { origin: 'https://evil.example' },
+      });
       assert.equal(other.headers.get('access-control-allow-origin'), null);
     } finally {
       await only.stop();

@@ -57,16 +57,16 @@ export async function testServer(options: StartOptions = {}): Promise<TestServer
   let s: RunningServer;
   try {
     s = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    log: false,
-    demoPassword: DEMO_PASSWORD,
-    seedProducts: 30,
-    authRateLimit: 0,
-    webDir: path.join(dataDir, 'no-web-build'),
-    databaseUrl,
-    ...options,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      log: false,
+      demoPassword: DEMO_PASSWORD,
+      seedProducts: 30,
+      authRateLimit: 0,
+      webDir: path.join(dataDir, 'no-web-build'),
+      databaseUrl,
+      ...options,
     });
   } catch (e) {
     await pgdb?.drop();
@@ -159,7 +159,13 @@ export function pngChunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
-export function pictureForm(field: string, data: Buffer, filename = 'image.png', type = 'image/png', extra: Record<string, string> = {}) {
+export function pictureForm(
+  field: string,
+  data: Buffer,
+  filename = 'image.png',
+  type = 'image/png',
+  extra: Record<string, string> = {},
+) {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(data)], { type }), filename);
   for (const [k, v] of Object.entries(extra)) form.append(k, v);
@@ -168,7 +174,10 @@ export function pictureForm(field: string, data: Buffer, filename = 'image.png',
 
 /** A stand-in for the Facebook Graph API and Google's OAuth2 API: tokens map to identities. */
 type Identity = { id: string; email: string; name: string; picture?: string };
-export async function fakeProvider(identities: { facebook: Record<string, Identity>; google: Record<string, Identity> }) {
+export async function fakeProvider(identities: {
+  facebook: Record<string, Identity>;
+  google: Record<string, Identity>;
+}) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const send = (status: number, body: unknown) => {
@@ -178,13 +187,25 @@ export async function fakeProvider(identities: { facebook: Record<string, Identi
     if (url.pathname === '/me') {
       const who = identities.facebook[url.searchParams.get('access_token') ?? ''];
       if (!who) return send(400, { error: { message: 'Invalid OAuth access token.' } });
-      return send(200, { id: who.id, email: who.email, name: who.name, first_name: who.name.split(' ')[0], picture: { data: { url: who.picture ?? '' } } });
+      return send(200, {
+        id: who.id,
+        email: who.email,
+        name: who.name,
+        first_name: who.name.split(' ')[0],
+        picture: { data: { url: who.picture ?? '' } },
+      });
     }
     if (url.pathname === '/oauth2/v3/userinfo') {
       const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
       const who = identities.google[token];
       if (!who) return send(401, { error: 'invalid_token' });
-      return send(200, { sub: who.id, email: who.email, email_verified: true, name: who.name, picture: who.picture ?? '' });
+      return send(200, {
+        sub: who.id,
+        email: who.email,
+        email_verified: true,
+        name: who.name,
+        picture: who.picture ?? '',
+      });
     }
     send(404, {});
   });
@@ -222,7 +243,17 @@ export async function spawnInstance(env: Record<string, string>): Promise<Instan
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-instance-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SEED_PRODUCTS: '12', LOG: '0', WEB_DIR: path.join(dataDir, 'none'), ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      SEED_PRODUCTS: '12',
+      LOG: '0',
+      WEB_DIR: path.join(dataDir, 'none'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -65,21 +65,45 @@ describe('orders placed before parts existed', () => {
     await s.close();
     // Back to the file as a server before parts left it: schema 2, counted in user_version.
     const old = new Database(file);
-    const order = old.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY created_at LIMIT 1').get(buyer.user._id) as { id: string };
-    const sellers = (old.prepare('SELECT DISTINCT p.seller_id AS id FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?').all(order.id) as { id: string }[]).map((r) => r.id);
-    old.exec('DROP TABLE push_tokens; DROP TABLE order_part_events; DROP TABLE order_parts; DROP TABLE pictures; DROP TABLE rate_limits; DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock');
+    const order = old
+      .prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY created_at LIMIT 1')
+      .get(buyer.user._id) as { id: string };
+    const sellers = (
+      old
+        .prepare(
+          'SELECT DISTINCT p.seller_id AS id FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?',
+        )
+        .all(order.id) as { id: string }[]
+    ).map((r) => r.id);
+    old.exec(
+      'DROP TABLE push_tokens; DROP TABLE order_part_events; DROP TABLE order_parts; DROP TABLE pictures; DROP TABLE rate_limits; DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock',
+    );
     // What the later steps added goes too.
-    old.exec('DROP INDEX products_newest; DROP INDEX comments_user; DROP INDEX categories_position; DROP TABLE balance_ledger');
-    old.exec(['read_at', 'handled_at', 'reply', 'replied_at', 'replied_by'].map((c) => `ALTER TABLE support_requests DROP COLUMN ${c};`).join(' '));
+    old.exec(
+      'DROP INDEX products_newest; DROP INDEX comments_user; DROP INDEX categories_position; DROP TABLE balance_ledger',
+    );
+    old.exec(
+      ['read_at', 'handled_at', 'reply', 'replied_at', 'replied_by']
+        .map((c) => `ALTER TABLE support_requests DROP COLUMN ${c};`)
+        .join(' '),
+    );
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();
     const db = await openDatabase({ file });
     try {
-      const parts = await rawQuery<{ seller_id: string; status: string }>(db, 'SELECT seller_id, status FROM order_parts WHERE order_id = ?', [order.id]);
+      const parts = await rawQuery<{ seller_id: string; status: string }>(
+        db,
+        'SELECT seller_id, status FROM order_parts WHERE order_id = ?',
+        [order.id],
+      );
       assert.deepEqual(parts.map((p) => p.seller_id).sort(), [...sellers].sort());
       assert.ok(parts.length > 1 && parts.every((p) => p.status === 'shipped'));
-      const [{ n }] = await rawQuery<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM order_part_events e JOIN order_parts p ON p.id = e.part_id WHERE p.order_id = ?', [order.id]);
+      const [{ n }] = await rawQuery<{ n: number }>(
+        db,
+        'SELECT COUNT(*) AS n FROM order_part_events e JOIN order_parts p ON p.id = e.part_id WHERE p.order_id = ?',
+        [order.id],
+      );
       assert.equal(n, parts.length, 'each part starts its history');
     } finally {
       await db.close();
@@ -117,15 +141,32 @@ describe('incoming orders', () => {
   /** A new customer with a balance and an address. */
   async function customer(balance: number) {
     n++;
-    const reg = await api.post('/auth/register', { email: `buyer${n}@example.test`, phone: `0100000000${n}`, name: `ماركت ${n}`, password: 'secret-1', genderValue: 'customer' });
+    const reg = await api.post('/auth/register', {
+      email: `buyer${n}@example.test`,
+      phone: `0100000000${n}`,
+      name: `ماركت ${n}`,
+      password: 'secret-1',
+      genderValue: 'customer',
+    });
     assert.equal(reg.status, 200, JSON.stringify(reg.body));
-    const a = await api.post('/user/createAddress', { title: 'المحل', description: 'شارع النصر 3', city: 'القاهرة', country: 'مصر', lat: 30, lng: 31 }, { token: reg.body.token });
+    const a = await api.post(
+      '/user/createAddress',
+      { title: 'المحل', description: 'شارع النصر 3', city: 'القاهرة', country: 'مصر', lat: 30, lng: 31 },
+      { token: reg.body.token },
+    );
     await s.query('UPDATE users SET balance = ? WHERE id = ?', Math.round(balance * 100), reg.body.user._id);
-    return { token: reg.body.token as string, id: reg.body.user._id as string, addressId: a.body.user.address[0]._id as string };
+    return {
+      token: reg.body.token as string,
+      id: reg.body.user._id as string,
+      addressId: a.body.user.address[0]._id as string,
+    };
   }
 
   /** An order of two lines from factory 1 and one from factory 2. */
-  async function orderFromTwo(buyer: { token: string; id: string; addressId: string }, paymentWay: 'balance' | 'AfterReceive' = 'AfterReceive') {
+  async function orderFromTwo(
+    buyer: { token: string; id: string; addressId: string },
+    paymentWay: 'balance' | 'AfterReceive' = 'AfterReceive',
+  ) {
     const r = await api.post(
       '/order/create',
       {
@@ -150,17 +191,32 @@ describe('incoming orders', () => {
     assert.equal(r.status, 200, JSON.stringify(r.body));
     return r.body.orders as any[];
   };
-  const partOf = async (f: Session, orderId: string) => (await incomingOf(f)).find((o) => o.orderId === orderId);
+  const partOf = async (f: Session, orderId: string) =>
+    (await incomingOf(f)).find((o) => o.orderId === orderId);
   const move = (f: Session | { token: string }, partId: string, status: string, reason?: string) =>
-    api.post('/order/updatePartStatus', { partId, status, ...(reason === undefined ? {} : { reason }) }, { token: f.token });
-  const balanceOf = async (id: string) => (await s.query<{ balance: number }>('SELECT balance FROM users WHERE id = ?', id))[0].balance;
+    api.post(
+      '/order/updatePartStatus',
+      { partId, status, ...(reason === undefined ? {} : { reason }) },
+      { token: f.token },
+    );
+  const balanceOf = async (id: string) =>
+    (await s.query<{ balance: number }>('SELECT balance FROM users WHERE id = ?', id))[0].balance;
 
   it('each factory sees only its own lines of an order, with the customer, the address, its total and the payment way', async () => {
     const buyer = await customer(0);
     const order = await orderFromTwo(buyer);
     const [mine, theirs] = [await partOf(f1, order._id), await partOf(f2, order._id)];
-    assert.deepEqual(mine.products.map((l: any) => [l.productId._id, l.count]), [[products1[0]._id, 2], [products1[1]._id, 3]]);
-    assert.deepEqual(theirs.products.map((l: any) => [l.productId._id, l.count]), [[products2[0]._id, 1]]);
+    assert.deepEqual(
+      mine.products.map((l: any) => [l.productId._id, l.count]),
+      [
+        [products1[0]._id, 2],
+        [products1[1]._id, 3],
+      ],
+    );
+    assert.deepEqual(
+      theirs.products.map((l: any) => [l.productId._id, l.count]),
+      [[products2[0]._id, 1]],
+    );
     for (const part of [mine, theirs]) {
       assert.equal(part.customer.name, `ماركت ${n}`);
       assert.equal(part.customer.phone, `0100000000${n}`);
@@ -169,14 +225,32 @@ describe('incoming orders', () => {
       assert.equal(part.status, 'new');
       const sum = part.products.reduce((t: number, l: any) => t + Math.round(l.price * 100) * l.count, 0);
       assert.equal(Math.round(part.total * 100), sum);
-      assert.deepEqual(Object.keys(part.customer).sort(), ['_id', 'name', 'phone'], 'no e-mail or balance of the customer');
+      assert.deepEqual(
+        Object.keys(part.customer).sort(),
+        ['_id', 'name', 'phone'],
+        'no e-mail or balance of the customer',
+      );
     }
     assert.equal(Math.round((mine.total + theirs.total) * 100), Math.round(order.totalPrice * 100));
-    assert.equal(await partOf(f3, order._id), undefined, 'a factory with no line in the order sees nothing of it');
+    assert.equal(
+      await partOf(f3, order._id),
+      undefined,
+      'a factory with no line in the order sees nothing of it',
+    );
     const list = await incomingOf(f1);
-    assert.deepEqual([...list].sort((a, b) => b.createdAt.localeCompare(a.createdAt)).map((o) => o._id), list.map((o) => o._id), 'newest first');
+    assert.deepEqual(
+      [...list].sort((a, b) => b.createdAt.localeCompare(a.createdAt)).map((o) => o._id),
+      list.map((o) => o._id),
+      'newest first',
+    );
     // The customer's order carries both parts, each with its factory and status.
-    assert.deepEqual(order.parts.map((p: any) => [p.factory._id, p.status]), [[f1.user._id, 'new'], [f2.user._id, 'new']]);
+    assert.deepEqual(
+      order.parts.map((p: any) => [p.factory._id, p.status]),
+      [
+        [f1.user._id, 'new'],
+        [f2.user._id, 'new'],
+      ],
+    );
     assert.equal(order.shippingStatus, 'جديد');
   });
 
@@ -186,14 +260,39 @@ describe('incoming orders', () => {
     const part1 = (await partOf(f1, order._id))._id;
     const table: [string, () => Promise<{ status: number }>, number][] = [
       ['no token reads', () => api.get(`/order/getIncoming/${f1.user._id}`), 401],
-      ['a factory reads another factory\'s inbox', () => api.get(`/order/getIncoming/${f1.user._id}`, { token: f2.token }), 403],
-      ['a customer reads a factory\'s inbox', () => api.get(`/order/getIncoming/${f1.user._id}`, { token: buyer.token }), 403],
-      ['a customer reads an inbox of their own', () => api.get(`/order/getIncoming/${buyer.id}`, { token: buyer.token }), 403],
-      ['no token moves', () => api.post('/order/updatePartStatus', { partId: part1, status: 'preparing' }), 401],
+      [
+        "a factory reads another factory's inbox",
+        () => api.get(`/order/getIncoming/${f1.user._id}`, { token: f2.token }),
+        403,
+      ],
+      [
+        "a customer reads a factory's inbox",
+        () => api.get(`/order/getIncoming/${f1.user._id}`, { token: buyer.token }),
+        403,
+      ],
+      [
+        'a customer reads an inbox of their own',
+        () => api.get(`/order/getIncoming/${buyer.id}`, { token: buyer.token }),
+        403,
+      ],
+      [
+        'no token moves',
+        () => api.post('/order/updatePartStatus', { partId: part1, status: 'preparing' }),
+        401,
+      ],
       ['the customer of the order moves it', () => move(buyer, part1, 'preparing'), 403],
       ['another factory moves it', () => move(f2, part1, 'preparing'), 403],
       ['another factory rejects it', () => move(f3, part1, 'rejected', 'لا'), 403],
-      ['a factory moves naming another user', () => api.post('/order/updatePartStatus', { userId: f2.user._id, partId: part1, status: 'preparing' }, { token: f1.token }), 403],
+      [
+        'a factory moves naming another user',
+        () =>
+          api.post(
+            '/order/updatePartStatus',
+            { userId: f2.user._id, partId: part1, status: 'preparing' },
+            { token: f1.token },
+          ),
+        403,
+      ],
       ['an unknown part', () => move(f1, 'ffffffffffffffffffffffff', 'preparing'), 404],
       ['a status a factory may not set', () => move(f1, part1, 'cancelled'), 400],
       ['no token registers a push token', () => api.post('/user/pushToken', { pushToken: 'x' }), 401],
@@ -210,7 +309,10 @@ describe('incoming orders', () => {
     const order = await orderFromTwo(buyer);
     const p1 = (await partOf(f1, order._id))._id;
     const p2 = (await partOf(f2, order._id))._id;
-    const shipping = async () => (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders.find((o: any) => o._id === order._id);
+    const shipping = async () =>
+      (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders.find(
+        (o: any) => o._id === order._id,
+      );
     const steps: [Session, string, string, string | undefined, number, string][] = [
       [f1, p1, 'shipped', undefined, 409, 'جديد'],
       [f1, p1, 'delivered', undefined, 409, 'جديد'],
@@ -232,11 +334,23 @@ describe('incoming orders', () => {
       assert.equal((await shipping()).shippingStatus, orderStatus, `after ${status}`);
     }
     const mine = await partOf(f1, order._id);
-    assert.deepEqual(mine.history.map((e: any) => e.status), ['new', 'preparing', 'shipped', 'delivered']);
+    assert.deepEqual(
+      mine.history.map((e: any) => e.status),
+      ['new', 'preparing', 'shipped', 'delivered'],
+    );
     const times = mine.history.map((e: any) => Date.parse(e.at));
-    assert.ok(times.every((t: number, i: number) => Number.isFinite(t) && (i === 0 || t >= times[i - 1])), 'each change has its time, in order');
+    assert.ok(
+      times.every((t: number, i: number) => Number.isFinite(t) && (i === 0 || t >= times[i - 1])),
+      'each change has its time, in order',
+    );
     const o = await shipping();
-    assert.deepEqual(o.parts.map((p: any) => [p.status, p.reason]), [['delivered', ''], ['rejected', 'نفدت الكمية']]);
+    assert.deepEqual(
+      o.parts.map((p: any) => [p.status, p.reason]),
+      [
+        ['delivered', ''],
+        ['rejected', 'نفدت الكمية'],
+      ],
+    );
   });
 
   it('refunds: a balance always equals what was paid in, minus what was spent, plus what was refunded', async () => {
@@ -245,14 +359,16 @@ describe('incoming orders', () => {
     const piastres = (x: number) => Math.round(x * 100);
     let spent = 0;
     const refundedOf = async () => {
-      const orders = (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders as any[];
+      const orders = (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body
+        .orders as any[];
       return orders
         .filter((o) => o.paymentWay === 'balance')
         .flatMap((o) => o.parts)
         .filter((p) => p.status === 'rejected' || p.status === 'cancelled')
         .reduce((t, p) => t + piastres(p.total), 0);
     };
-    const holds = async (when: string) => assert.equal(await balanceOf(buyer.id), piastres(paidIn) - spent + (await refundedOf()), when);
+    const holds = async (when: string) =>
+      assert.equal(await balanceOf(buyer.id), piastres(paidIn) - spent + (await refundedOf()), when);
 
     const a = await orderFromTwo(buyer, 'balance');
     spent += piastres(a.totalPrice);
@@ -261,7 +377,10 @@ describe('incoming orders', () => {
 
     // The same rejection sent twice at once refunds once.
     const a2 = await partOf(f2, a._id);
-    const both = await Promise.all([move(f2, a2._id, 'rejected', 'نفدت الكمية'), move(f2, a2._id, 'rejected', 'نفدت الكمية')]);
+    const both = await Promise.all([
+      move(f2, a2._id, 'rejected', 'نفدت الكمية'),
+      move(f2, a2._id, 'rejected', 'نفدت الكمية'),
+    ]);
     assert.deepEqual(both.map((r) => r.status).sort(), [200, 409]);
     assert.equal(await balanceOf(buyer.id), piastres(paidIn) - spent + piastres(a2.total));
     await holds('after a rejection');
@@ -284,17 +403,29 @@ describe('incoming orders', () => {
     assert.equal((await runAdmin(['cancel', a._id], env)).code, 0);
     assert.equal(await balanceOf(buyer.id), piastres(paidIn), 'cancelling twice refunds nothing more');
     assert.equal((await move(f1, a1._id, 'shipped')).status, 409, 'a cancelled part does not move');
-    const cancelled = (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders.find((o: any) => o._id === a._id);
+    const cancelled = (
+      await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })
+    ).body.orders.find((o: any) => o._id === a._id);
     assert.equal(cancelled.shippingStatus, 'ملغي');
-    assert.deepEqual(cancelled.parts.map((p: any) => p.status), ['cancelled', 'rejected']);
+    assert.deepEqual(
+      cancelled.parts.map((p: any) => p.status),
+      ['cancelled', 'rejected'],
+    );
     assert.equal((await runAdmin(['cancel', 'ffffffffffffffffffffffff'], env)).code, 1);
   });
 
   it('tells the factory of a new order and the customer of each change, on the devices of live sessions only', async () => {
     const buyer = await customer(0);
     const factory = await api.login('factory1@demo.test');
-    assert.equal((await api.post('/user/pushToken', { pushToken: 'device-of-factory-1' }, { token: factory.token })).status, 200);
-    assert.equal((await api.post('/user/pushToken', { pushToken: 'device-of-buyer' }, { token: buyer.token })).status, 200);
+    assert.equal(
+      (await api.post('/user/pushToken', { pushToken: 'device-of-factory-1' }, { token: factory.token }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await api.post('/user/pushToken', { pushToken: 'device-of-buyer' }, { token: buyer.token })).status,
+      200,
+    );
 
     const order = await orderFromTwo(buyer);
     const news = await push.arrived('device-of-factory-1', (b) => b.data.orderId === order._id);
@@ -304,15 +435,30 @@ describe('incoming orders', () => {
 
     const part = await partOf(f1, order._id);
     assert.equal((await move(f1, part._id, 'preparing')).status, 200);
-    const change = await push.arrived('device-of-buyer', (b) => b.data.partId === part._id && b.data.status === 'preparing');
+    const change = await push.arrived(
+      'device-of-buyer',
+      (b) => b.data.partId === part._id && b.data.status === 'preparing',
+    );
     assert.equal(change.body.title, 'تغيرت حالة طلبك');
     assert.match(change.body.body, /قيد التجهيز/);
-    assert.equal(push.sent.filter((x) => x.body.to === 'device-of-buyer' && x.body.data.orderId === order._id).length, 1, 'one notice per change');
+    assert.equal(
+      push.sent.filter((x) => x.body.to === 'device-of-buyer' && x.body.data.orderId === order._id).length,
+      1,
+      'one notice per change',
+    );
 
     // The operator cancels the order: the customer hears of it too.
-    const env = { ...process.env, ...s.env, DB_FILE: `${s.dataDir}/marketplace.db`, PUSH_ENDPOINT: push.endpoint };
+    const env = {
+      ...process.env,
+      ...s.env,
+      DB_FILE: `${s.dataDir}/marketplace.db`,
+      PUSH_ENDPOINT: push.endpoint,
+    };
     assert.equal((await runAdmin(['cancel', order._id], env)).code, 0);
-    const cancelled = await push.arrived('device-of-buyer', (b) => b.data.orderId === order._id && b.data.status === 'cancelled');
+    const cancelled = await push.arrived(
+      'device-of-buyer',
+      (b) => b.data.orderId === order._id && b.data.status === 'cancelled',
+    );
     assert.equal(cancelled.body.body, 'ملغي');
 
     // Signed out: the device of that session is no longer told.

@@ -2,7 +2,18 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { runAdmin } from '../src/admin.ts';
 import { openDatabase, rawQuery, type Database } from '../src/db/database.ts';
-import { call, client, DEMO_PASSWORD, ENGINE, eventually, freshPostgres, waitFor, pictureForm, spawnInstance, type Instance } from './helpers.ts';
+import {
+  call,
+  client,
+  DEMO_PASSWORD,
+  ENGINE,
+  eventually,
+  freshPostgres,
+  waitFor,
+  pictureForm,
+  spawnInstance,
+  type Instance,
+} from './helpers.ts';
 
 // Three instances, each its own process with its own empty data folder, on one
 // PostgreSQL database: whatever one instance does, the others must see.
@@ -28,7 +39,9 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
   before(async () => {
     pgdb = await freshPostgres();
     // Started together on an empty database: one migrates and seeds, the others wait for it.
-    nodes = await Promise.all([0, 1, 2].map(() => spawnInstance({ DATABASE_URL: pgdb.url, AUTH_RATE_LIMIT: '4' })));
+    nodes = await Promise.all(
+      [0, 1, 2].map(() => spawnInstance({ DATABASE_URL: pgdb.url, AUTH_RATE_LIMIT: '4' })),
+    );
     db = await openDatabase({ url: pgdb.url, file: '' });
   });
   after(async () => {
@@ -44,7 +57,13 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
   });
 
   it('signs in on one instance a user registered on another, and takes its token on a third', async () => {
-    const reg = await api(0).post('/auth/register', { email: 'Shop.Three@example.test', phone: '010', name: 'بقالة', password: 'secret-12', genderValue: 'customer' });
+    const reg = await api(0).post('/auth/register', {
+      email: 'Shop.Three@example.test',
+      phone: '010',
+      name: 'بقالة',
+      password: 'secret-12',
+      genderValue: 'customer',
+    });
     assert.equal(reg.status, 200);
     const login = await api(1).login('shop.three@example.test', 'secret-12');
     assert.equal(login.user._id, reg.body.user._id);
@@ -54,39 +73,58 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
   it('counts sign-in attempts together on every instance', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
-      statuses.push((await api(i % 3).post('/auth/login', { email: 'nobody@example.test', password: 'guess' })).status);
+      statuses.push(
+        (await api(i % 3).post('/auth/login', { email: 'nobody@example.test', password: 'guess' })).status,
+      );
     }
     assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
   });
 
-  it('shows a product made on one instance in the others\' catalogues, its picture served by a third, and a price edit everywhere', async () => {
+  it("shows a product made on one instance in the others' catalogues, its picture served by a third, and a price edit everywhere", async () => {
     const seller = await api(0).login('factory1@demo.test');
     const category = (await api(0).get('/category/getAll')).body.categories[0]._id;
     // The others have the catalogue cached already.
     for (const i of [1, 2]) assert.equal((await api(i).get('/product/getAll')).status, 200);
 
     const picture = uniquePng(1);
-    const made = await call(nodes[0].url, 'POST', `/api/product/create?title=${encodeURIComponent('منتج مشترك')}&price=40&discount=&isFeatured=false&categoryId=${category}`, {
-      form: pictureForm('images[]', picture),
-      token: seller.token,
-    });
+    const made = await call(
+      nodes[0].url,
+      'POST',
+      `/api/product/create?title=${encodeURIComponent('منتج مشترك')}&price=40&discount=&isFeatured=false&categoryId=${category}`,
+      {
+        form: pictureForm('images[]', picture),
+        token: seller.token,
+      },
+    );
     assert.equal(made.status, 200, JSON.stringify(made.body));
     const product = made.body.product;
 
     const listed = (i: number) => async () => {
       const all = (await api(i).get('/product/getAll')).body.products;
-      assert.ok(all.some((p: any) => p._id === product._id), `instance ${i} lists the new product`);
+      assert.ok(
+        all.some((p: any) => p._id === product._id),
+        `instance ${i} lists the new product`,
+      );
     };
     await Promise.all([eventually(listed(1), 2000), eventually(listed(2), 2000)]);
 
     // The stored picture (re-encoded on upload) is the same bytes from the instance that took it and from a third.
-    const [here, there] = await Promise.all([0, 2].map((i) => fetch(`${nodes[i].url}/uploads/${product.images[0]}`)));
+    const [here, there] = await Promise.all(
+      [0, 2].map((i) => fetch(`${nodes[i].url}/uploads/${product.images[0]}`)),
+    );
     assert.equal(there.status, 200);
     assert.equal(there.headers.get('content-type'), here.headers.get('content-type'));
     const bytes = Buffer.from(await there.arrayBuffer());
-    assert.ok(bytes.length > 0 && bytes.equals(Buffer.from(await here.arrayBuffer())), 'the same bytes from another instance');
+    assert.ok(
+      bytes.length > 0 && bytes.equals(Buffer.from(await here.arrayBuffer())),
+      'the same bytes from another instance',
+    );
 
-    const edit = await api(0).post('/product/update', { productId: product._id, price: '55.50' }, { token: seller.token });
+    const edit = await api(0).post(
+      '/product/update',
+      { productId: product._id, price: '55.50' },
+      { token: seller.token },
+    );
     assert.equal(edit.status, 200);
     for (const i of [1, 2]) {
       assert.equal((await api(i).get(`/product/getById/${product._id}`)).body.product.price, 55.5);
@@ -98,29 +136,60 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
   });
 
   it('places exactly as many balance orders as the balance covers, from 200 at once over three instances', async () => {
-    const reg = await api(0).post('/auth/register', { email: 'rush@example.test', phone: '1', name: 'زبون', password: 'secret-12', genderValue: 'customer' });
+    const reg = await api(0).post('/auth/register', {
+      email: 'rush@example.test',
+      phone: '1',
+      name: 'زبون',
+      password: 'secret-12',
+      genderValue: 'customer',
+    });
     const token = reg.body.token as string;
-    const address = await api(1).post('/user/createAddress', { title: 'المحل', description: 'شارع', lat: 30, lng: 31 }, { token });
+    const address = await api(1).post(
+      '/user/createAddress',
+      { title: 'المحل', description: 'شارع', lat: 30, lng: 31 },
+      { token },
+    );
     const product = (await api(2).get('/product/getAll')).body.products.find((p: any) => !p.discount);
     // The admin command on the same database sets a balance that covers ten.
-    const set = await runAdmin(['balance', 'rush@example.test', String(product.price * 10)], { DATABASE_URL: pgdb.url });
+    const set = await runAdmin(['balance', 'rush@example.test', String(product.price * 10)], {
+      DATABASE_URL: pgdb.url,
+    });
     assert.equal(set.code, 0, set.out);
 
-    const body = { products: [{ productId: product._id, count: 1 }], shippingAddressId: address.body.user.address[0]._id, type: 'balance', paymentWay: 'balance' };
-    const results = await Promise.all(Array.from({ length: 200 }, (_, i) => api(i % 3).post('/order/create', body, { token })));
+    const body = {
+      products: [{ productId: product._id, count: 1 }],
+      shippingAddressId: address.body.user.address[0]._id,
+      type: 'balance',
+      paymentWay: 'balance',
+    };
+    const results = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => api(i % 3).post('/order/create', body, { token })),
+    );
     const statuses = results.map((r) => r.status);
     assert.equal(statuses.filter((s) => s === 200).length, 10, JSON.stringify(statuses));
     assert.equal(statuses.filter((s) => s === 402).length, 190);
-    const [row] = await rawQuery<{ balance: number }>(db, 'SELECT balance FROM users WHERE id = ?', [reg.body.user._id]);
+    const [row] = await rawQuery<{ balance: number }>(db, 'SELECT balance FROM users WHERE id = ?', [
+      reg.body.user._id,
+    ]);
     assert.equal(row.balance, 0);
-    const [{ n }] = await rawQuery<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [reg.body.user._id]);
+    const [{ n }] = await rawQuery<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [
+      reg.body.user._id,
+    ]);
     assert.equal(n, 10);
   });
 
   it('keeps answering when one instance is killed under order load, and keeps every acknowledged order', async () => {
     const buyer = await api(0).login('customer@demo.test', DEMO_PASSWORD);
     const products = (await api(1).get('/product/getAll')).body.products;
-    const body = { products: [{ productId: products[0]._id, count: 1 }, { productId: products[1]._id, count: 2 }], shippingAddressId: buyer.user.address[0]._id, paymentWay: 'AfterReceive', type: 'later' };
+    const body = {
+      products: [
+        { productId: products[0]._id, count: 1 },
+        { productId: products[1]._id, count: 2 },
+      ],
+      shippingAddressId: buyer.user.address[0]._id,
+      paymentWay: 'AfterReceive',
+      type: 'later',
+    };
 
     const acknowledged: string[] = [];
     const failuresOnSurvivors: string[] = [];
@@ -149,15 +218,28 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
     await Promise.all(workers);
 
     assert.deepEqual(failuresOnSurvivors, []);
-    assert.ok(acknowledged.length >= atKill + 60, `the others kept placing orders: ${acknowledged.length - atKill} since the kill`);
+    assert.ok(
+      acknowledged.length >= atKill + 60,
+      `the others kept placing orders: ${acknowledged.length - atKill} since the kill`,
+    );
     const stored = new Set(
-      (await rawQuery<{ id: string }>(db, 'SELECT id FROM orders WHERE user_id = ?', [buyer.user._id])).map((r) => r.id),
+      (await rawQuery<{ id: string }>(db, 'SELECT id FROM orders WHERE user_id = ?', [buyer.user._id])).map(
+        (r) => r.id,
+      ),
     );
     const missing = acknowledged.filter((id) => !stored.has(id));
     assert.deepEqual(missing, [], 'every acknowledged order is in the database');
-    const [{ n }] = await rawQuery<{ n: number }>(db, `SELECT COUNT(*) AS n FROM order_lines WHERE order_id IN (${acknowledged.map(() => '?').join(',')})`, acknowledged);
+    const [{ n }] = await rawQuery<{ n: number }>(
+      db,
+      `SELECT COUNT(*) AS n FROM order_lines WHERE order_id IN (${acknowledged.map(() => '?').join(',')})`,
+      acknowledged,
+    );
     assert.equal(n, acknowledged.length * 2, 'with all their lines');
     // The survivors still serve reads.
-    for (const i of [0, 1]) assert.equal((await api(i).get(`/order/getByUser/${buyer.user._id}`, { token: buyer.token })).status, 200);
+    for (const i of [0, 1])
+      assert.equal(
+        (await api(i).get(`/order/getByUser/${buyer.user._id}`, { token: buyer.token })).status,
+        200,
+      );
   });
 });

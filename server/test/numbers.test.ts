@@ -20,7 +20,13 @@ describe('routes that take an amount read Arabic digits', () => {
   after(() => s.stop());
 
   const create = (price: string, discount: string) => {
-    const q = new URLSearchParams({ title: `منتج ${price}`, price, discount, isFeatured: 'false', categoryId: category });
+    const q = new URLSearchParams({
+      title: `منتج ${price}`,
+      price,
+      discount,
+      isFeatured: 'false',
+      categoryId: category,
+    });
     return call(s.url, 'POST', `/api/product/create?${q}`, {
       form: pictureForm('images[]', PNG_1X1, 'image.png', 'image/png', { description: 'وصف' }),
       token: seller.token,
@@ -63,11 +69,19 @@ describe('routes that take an amount read Arabic digits', () => {
 
   it('/product/update reads Arabic digits in price and discount', async () => {
     const product = (await api.get(`/product/getByUser/${seller.user._id}`)).body.products[0];
-    const r = await api.post('/product/update', { productId: product._id, price: '٢٥٠٫٧٥', discount: '٢٠' }, { token: seller.token });
+    const r = await api.post(
+      '/product/update',
+      { productId: product._id, price: '٢٥٠٫٧٥', discount: '٢٠' },
+      { token: seller.token },
+    );
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.equal(r.body.product.price, 250.75);
     assert.equal(r.body.product.discount, 20);
-    const bad = await api.post('/product/update', { productId: product._id, price: 'مئة' }, { token: seller.token });
+    const bad = await api.post(
+      '/product/update',
+      { productId: product._id, price: 'مئة' },
+      { token: seller.token },
+    );
     assert.equal(bad.status, 400);
     assert.match(String(bad.body.msg), /^price /);
     assert.equal((await api.get(`/product/getById/${product._id}`)).body.product.price, 250.75);
@@ -87,7 +101,11 @@ describe('routes that take an amount read Arabic digits', () => {
       { token: customer.token },
     );
     assert.equal(r.status, 200, JSON.stringify(r.body));
-    const [row] = await rawQuery<{ client_total: number }>(s.db, 'SELECT client_total FROM orders WHERE id = ?', [r.body.order._id]);
+    const [row] = await rawQuery<{ client_total: number }>(
+      s.db,
+      'SELECT client_total FROM orders WHERE id = ?',
+      [r.body.order._id],
+    );
     assert.equal(Number(row.client_total), 200.6);
   });
 

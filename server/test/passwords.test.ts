@@ -31,7 +31,14 @@ describe('password hashes', () => {
   it('refuse missing and malformed hashes, including absurd costs', async () => {
     const salt = crypto.randomBytes(16).toString('base64');
     const key = crypto.randomBytes(64).toString('base64');
-    for (const stored of [null, '', 'plain-text', `scrypt$3$8$1$${salt}$${key}`, `scrypt$1073741824$8$1$${salt}$${key}`, `bcrypt$16384$8$1$${salt}$${key}`]) {
+    for (const stored of [
+      null,
+      '',
+      'plain-text',
+      `scrypt$3$8$1$${salt}$${key}`,
+      `scrypt$1073741824$8$1$${salt}$${key}`,
+      `bcrypt$16384$8$1$${salt}$${key}`,
+    ]) {
       assert.equal(await verifyPassword('anything', stored), false, String(stored));
     }
   });
@@ -51,9 +58,14 @@ describe('sign-in and stored hashes', () => {
     const { user } = await api.login('market@demo.test');
     const old = await hashPassword(DEMO_PASSWORD, { N: 2 ** 14, r: 8, p: 1, keylen: 64 });
     await s.query('UPDATE users SET password_hash = ? WHERE id = ?', old, user._id);
-    const stored = async () => (await s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user._id))[0].password_hash;
+    const stored = async () =>
+      (await s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user._id))[0]
+        .password_hash;
 
-    assert.equal((await api.post('/auth/login', { email: 'market@demo.test', password: 'wrong-one' })).status, 401);
+    assert.equal(
+      (await api.post('/auth/login', { email: 'market@demo.test', password: 'wrong-one' })).status,
+      401,
+    );
     assert.equal(await stored(), old, 'a failed sign-in leaves the hash alone');
 
     await api.login('market@demo.test');

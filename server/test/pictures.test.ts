@@ -39,7 +39,10 @@ describe('stored pictures', () => {
   after(() => s.stop());
 
   const upload = (data: Buffer, name = 'photo.jpg') =>
-    call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form: pictureForm('images[]', data, name, 'image/jpeg'), token: seller.token });
+    call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, {
+      form: pictureForm('images[]', data, name, 'image/jpeg'),
+      token: seller.token,
+    });
   const fetchPicture = async (name: string) => {
     const r = await fetch(`${s.url}/uploads/${name}`);
     assert.equal(r.status, 200, name);
@@ -50,28 +53,48 @@ describe('stored pictures', () => {
     const huge = hugePng();
     assert.deepEqual([(await sharp(huge, { limitInputPixels: false }).metadata()).width], [20000]);
     const before = await uploads();
-    const imagesBefore = (await call(s.url, 'GET', `/api/product/getById/${product._id}`)).body.product.images;
+    const imagesBefore = (await call(s.url, 'GET', `/api/product/getById/${product._id}`)).body.product
+      .images;
     const started = performance.now();
     const r = await upload(huge, 'huge.png');
     const ms = performance.now() - started;
     assert.equal(r.status, 400);
     assert.match(r.body.msg, /too large/);
     console.log(`20000 × 20000 PNG (${huge.length} bytes) refused in ${ms.toFixed(0)} ms`);
-    assert.deepEqual((await uploads()), before);
-    assert.deepEqual((await call(s.url, 'GET', `/api/product/getById/${product._id}`)).body.product.images, imagesBefore);
+    assert.deepEqual(await uploads(), before);
+    assert.deepEqual(
+      (await call(s.url, 'GET', `/api/product/getById/${product._id}`)).body.product.images,
+      imagesBefore,
+    );
     // Together with a good picture, neither is stored.
     const form = pictureForm('images[]', huge, 'huge.png');
-    form.append('images[]', new Blob([new Uint8Array(await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer())]), 'ok.png');
-    const both = await call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form, token: seller.token });
+    form.append(
+      'images[]',
+      new Blob([
+        new Uint8Array(
+          await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer(),
+        ),
+      ]),
+      'ok.png',
+    );
+    const both = await call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, {
+      form,
+      token: seller.token,
+    });
     assert.equal(both.status, 400);
-    assert.deepEqual((await uploads()), before);
+    assert.deepEqual(await uploads(), before);
   });
 
   it('strips EXIF (owner, artist, description) and every other metadata, and keeps the picture upright', async () => {
     // 300 × 100 pixels, marked by its EXIF to be shown turned a quarter (orientation 6).
     const photo = await sharp({ create: { width: 300, height: 100, channels: 3, background: '#16a085' } })
       .jpeg()
-      .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: MARKER, ImageDescription: MARKER, Artist: MARKER } } })
+      .withMetadata({
+        orientation: 6,
+        exif: { IFD0: { Copyright: MARKER, ImageDescription: MARKER, Artist: MARKER } },
+      })
       .toBuffer();
     const sent = await sharp(photo).metadata();
     assert.ok(sent.exif && sent.exif.includes(Buffer.from(MARKER)), 'the picture sent carries EXIF');
@@ -92,7 +115,9 @@ describe('stored pictures', () => {
   });
 
   it('stores a large size within 4096 pixels for the pager and a thumbnail for cards', async () => {
-    const photo = await sharp({ create: { width: 5000, height: 3000, channels: 3, background: '#8e44ad' } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 5000, height: 3000, channels: 3, background: '#8e44ad' } })
+      .jpeg()
+      .toBuffer();
     const r = await upload(photo);
     assert.equal(r.status, 200, JSON.stringify(r.body));
     const name = r.body.auction.images.at(-1) as string;
@@ -102,7 +127,12 @@ describe('stored pictures', () => {
     assert.deepEqual([thumb.width, thumb.height], [400, 240]);
     assert.ok(Math.max(large.width!, large.height!) <= 4096);
     // A small picture is not blown up.
-    const small = await upload(await sharp({ create: { width: 120, height: 80, channels: 3, background: '#000' } }).png().toBuffer(), 'small.png');
+    const small = await upload(
+      await sharp({ create: { width: 120, height: 80, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer(),
+      'small.png',
+    );
     const smallName = small.body.auction.images.at(-1) as string;
     assert.deepEqual([(await sharp(await fetchPicture(thumbnailName(smallName))).metadata()).width], [120]);
   });
@@ -112,11 +142,15 @@ describe('stored pictures', () => {
       .jpeg()
       .withMetadata({ exif: { IFD0: { Artist: MARKER } } })
       .toBuffer();
-    const r = await call(s.url, 'POST', `/api/user/updateImage/${seller.user._id}`, { form: pictureForm('image', photo, 'me.jpg', 'image/jpeg'), token: seller.token });
+    const r = await call(s.url, 'POST', `/api/user/updateImage/${seller.user._id}`, {
+      form: pictureForm('image', photo, 'me.jpg', 'image/jpeg'),
+      token: seller.token,
+    });
     assert.equal(r.status, 200, JSON.stringify(r.body));
     const name = r.body.user.profile.image as string;
     assert.ok(name.includes('image.jpg') && thumbnailName(name).includes('image.jpg'));
-    for (const stored of [name, thumbnailName(name)]) assert.ok(!(await fetchPicture(stored)).includes(Buffer.from(MARKER)));
+    for (const stored of [name, thumbnailName(name)])
+      assert.ok(!(await fetchPicture(stored)).includes(Buffer.from(MARKER)));
     assert.equal((await sharp(await fetchPicture(thumbnailName(name))).metadata()).width, 400);
   });
 
@@ -128,7 +162,12 @@ describe('stored pictures', () => {
     const thumb = await sharp(await fetchPicture(thumbnailName(seeded))).metadata();
     assert.ok(thumb.width! <= 400 && thumb.width! > 0);
     assert.ok((await uploads()).includes(thumbnailName(seeded)));
-    for (const bad of ['0123456789abcdef0123456789abcdef.thumb.jpg', `${seeded}.thumb.png`, '..%2Fmarketplace.db', `x${thumbnailName(seeded)}`]) {
+    for (const bad of [
+      '0123456789abcdef0123456789abcdef.thumb.jpg',
+      `${seeded}.thumb.png`,
+      '..%2Fmarketplace.db',
+      `x${thumbnailName(seeded)}`,
+    ]) {
       const status = (await fetch(`${s.url}/uploads/${bad}`, { redirect: 'manual' })).status;
       assert.ok(status === 404 || status === 403, `${bad}: ${status}`);
     }

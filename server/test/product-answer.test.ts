@@ -22,7 +22,10 @@ async function elsewhere(s: TestServer, text: string, params: unknown[]): Promis
   await other.connect();
   try {
     let n = 0;
-    await other.query(text.replace(/\?/g, () => `$${++n}`), params);
+    await other.query(
+      text.replace(/\?/g, () => `$${++n}`),
+      params,
+    );
   } finally {
     await other.end();
   }
@@ -40,7 +43,9 @@ describe('getById after a change', () => {
   it('shows every change in the next read, and keeps bytes and tag while nothing changes', async () => {
     const factory = await api.login('factory1@demo.test');
     const market = await api.login('market@demo.test');
-    const mine = (await api.get(`/product/getByUser/${factory.user._id}`)).body.products.find((p: any) => p.userId === factory.user._id);
+    const mine = (await api.get(`/product/getByUser/${factory.user._id}`)).body.products.find(
+      (p: any) => p.userId === factory.user._id,
+    );
     assert.ok(mine, 'the demo factory sells a product');
     const path = `/product/getById/${mine._id}`;
     const read = async () => {
@@ -52,22 +57,55 @@ describe('getById after a change', () => {
     const cases: [string, () => Promise<void>, (body: any) => void][] = [
       [
         'the seller edits the title',
-        async () => assert.equal((await api.post('/product/update', { productId: mine._id, title: 'عنوان جديد' }, { token: factory.token })).status, 200),
+        async () =>
+          assert.equal(
+            (
+              await api.post(
+                '/product/update',
+                { productId: mine._id, title: 'عنوان جديد' },
+                { token: factory.token },
+              )
+            ).status,
+            200,
+          ),
         (b) => assert.equal(b.product.title, 'عنوان جديد'),
       ],
       [
         'a customer comments',
-        async () => assert.equal((await api.post('/comment/create', { productId: mine._id, star: 4, comment: 'جيد جدا' }, { token: market.token })).status, 200),
-        (b) => assert.ok(b.comments.some((c: any) => c.comment === 'جيد جدا' && c.user._id === market.user._id), JSON.stringify(b.comments)),
+        async () =>
+          assert.equal(
+            (
+              await api.post(
+                '/comment/create',
+                { productId: mine._id, star: 4, comment: 'جيد جدا' },
+                { token: market.token },
+              )
+            ).status,
+            200,
+          ),
+        (b) =>
+          assert.ok(
+            b.comments.some((c: any) => c.comment === 'جيد جدا' && c.user._id === market.user._id),
+            JSON.stringify(b.comments),
+          ),
       ],
       [
         'the commenter renames themself',
-        async () => assert.equal((await api.post('/user/updateProfile', { name: 'سوق الحي' }, { token: market.token })).status, 200),
-        (b) => assert.equal(b.comments.find((c: any) => c.user._id === market.user._id).user.profile.name, 'سوق الحي'),
+        async () =>
+          assert.equal(
+            (await api.post('/user/updateProfile', { name: 'سوق الحي' }, { token: market.token })).status,
+            200,
+          ),
+        (b) =>
+          assert.equal(
+            b.comments.find((c: any) => c.user._id === market.user._id).user.profile.name,
+            'سوق الحي',
+          ),
       ],
       [
         'someone views it',
-        async () => assert.equal((await api.post('/product/incrementViews', { productId: mine._id })).status, 200),
+        async () =>
+          assert.equal((await api.post('/product/incrementViews', { productId: mine._id })).status, 200),
         (b) => assert.ok(b.product.views >= 1),
       ],
       [

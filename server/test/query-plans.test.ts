@@ -25,7 +25,10 @@ const ID = '0123456789abcdef01234567';
 const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
   ['catalogue', (db) => productsOnSaleQuery(db)],
   ['catalogue, first page', (db) => productsOnSalePageQuery(db, 1000)],
-  ['catalogue, a later page', (db) => productsOnSalePageQuery(db, 1000, { createdAt: '2026-01-01T00:00:00.000Z', seq: 500 })],
+  [
+    'catalogue, a later page',
+    (db) => productsOnSalePageQuery(db, 1000, { createdAt: '2026-01-01T00:00:00.000Z', seq: 500 }),
+  ],
   ['seller', (db) => productsOnSaleQuery(db, ID)],
   ['category', (db) => productsOfCategoryQuery(db, ID)],
   ['category front page', (db) => productsOfCategoryQuery(db, ID, 20)],
@@ -37,7 +40,9 @@ const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
 
 async function plan(db: Database, q: Compilable<unknown>, prefix: string): Promise<string> {
   const c = q.compile();
-  const r = await db.k.executeQuery<Record<string, unknown>>(CompiledQuery.raw(prefix + c.sql, [...c.parameters]));
+  const r = await db.k.executeQuery<Record<string, unknown>>(
+    CompiledQuery.raw(prefix + c.sql, [...c.parameters]),
+  );
   return r.rows.map((row) => String(row.detail ?? row['QUERY PLAN'])).join('\n');
 }
 

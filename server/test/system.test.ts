@@ -11,7 +11,10 @@ import { runAdmin } from '../src/admin.ts';
 import { openDatabase, rawQuery } from '../src/db/database.ts';
 import { SCHEMA_VERSION } from '../src/db/migrate.ts';
 import { hashToken } from '../src/util.ts';
-import { openDatabase as openLegacyDatabase, SCHEMA_VERSION as LEGACY_SCHEMA_VERSION } from './fixtures/legacy-schema.ts';
+import {
+  openDatabase as openLegacyDatabase,
+  SCHEMA_VERSION as LEGACY_SCHEMA_VERSION,
+} from './fixtures/legacy-schema.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,7 +41,9 @@ describe('demo seed', () => {
       }
       assert.ok(products.some((p: any) => p.discount > 0) && products.some((p: any) => !p.discount));
       assert.ok(products.some((p: any) => p.isFeatured) && products.some((p: any) => !p.isFeatured));
-      const factories = (await api.get('/user/getAll')).body.users.filter((u: any) => u.profile.genderValue === 'seller');
+      const factories = (await api.get('/user/getAll')).body.users.filter(
+        (u: any) => u.profile.genderValue === 'seller',
+      );
       assert.ok(factories.length >= 3);
       for (const f of factories) assert.ok(await pictures.get(f.profile.image), f.profile.image);
 
@@ -49,9 +54,22 @@ describe('demo seed', () => {
       assert.equal(market.user.profile.balance, 0);
       assert.ok(market.user.address.length >= 1);
       await api.login('factory1@demo.test');
-      assert.equal((await call(s.url, 'POST', '/api/auth/login', { body: { email: 'factory4@demo.test', password: DEMO_PASSWORD } })).status, 405);
-      assert.ok((await api.get(`/order/getByUser/${customer.user._id}`, { token: customer.token })).body.orders.length >= 2);
-      assert.ok((await api.get(`/comment/getByUser/${customer.user._id}`, { token: customer.token })).body.comments.length >= 2);
+      assert.equal(
+        (
+          await call(s.url, 'POST', '/api/auth/login', {
+            body: { email: 'factory4@demo.test', password: DEMO_PASSWORD },
+          })
+        ).status,
+        405,
+      );
+      assert.ok(
+        (await api.get(`/order/getByUser/${customer.user._id}`, { token: customer.token })).body.orders
+          .length >= 2,
+      );
+      assert.ok(
+        (await api.get(`/comment/getByUser/${customer.user._id}`, { token: customer.token })).body.comments
+          .length >= 2,
+      );
     } finally {
       await s.stop();
     }
@@ -64,7 +82,14 @@ describe('demo seed', () => {
       assert.deepEqual((await api.get('/user/getAll')).body.users, []);
       assert.equal((await api.get('/product/getAll')).body.products.length, 0);
       assert.ok((await api.get('/category/getAll')).body.categories.length >= 8);
-      assert.equal((await call(s.url, 'POST', '/api/auth/login', { body: { email: 'customer@demo.test', password: 'demo1234' } })).status, 401);
+      assert.equal(
+        (
+          await call(s.url, 'POST', '/api/auth/login', {
+            body: { email: 'customer@demo.test', password: 'demo1234' },
+          })
+        ).status,
+        401,
+      );
     } finally {
       await s.stop();
     }
@@ -79,25 +104,79 @@ describe('schema versions', () => {
       // A database exactly as the previous server left it, with a row in every table.
       const old = openLegacyDatabase(file);
       const at = '2025-01-02T03:04:05.000Z';
-      const ids = { user: 'a'.repeat(24), category: 'b'.repeat(24), product: 'c'.repeat(24), order: 'd'.repeat(24), address: 'e'.repeat(24) };
+      const ids = {
+        user: 'a'.repeat(24),
+        category: 'b'.repeat(24),
+        product: 'c'.repeat(24),
+        order: 'd'.repeat(24),
+        address: 'e'.repeat(24),
+      };
       const token = 'legacy-token';
       const inserts: [string, unknown[]][] = [
-        ['INSERT INTO users (id, email, password_hash, name, phone, image, kind, balance, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [ids.user, 'Old.Shop@Example.test', null, 'بقالة قديمة', '010', '', 'customer', 12345, 1, at]],
-        ['INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [hashToken(token), ids.user, at, '2999-01-01T00:00:00.000Z']],
-        ['INSERT INTO addresses (id, user_id, title, description, city, country, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [ids.address, ids.user, 'المحل', 'شارع', 'القاهرة', 'مصر', 30.5, 31.25, at]],
-        ['INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)', [ids.category, 'قسم', 0, at]],
-        ['INSERT INTO products (id, seller_id, category_id, title, price, discount, is_featured, views, ordered, images, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [ids.product, ids.user, ids.category, 'منتج', 2550, 12.5, 1, 7, 2, '["x.png"]', at, at]],
-        ['INSERT INTO orders (id, user_id, total, client_total, shipping_address_id, shipping_address, type, payment_way, shipping_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [ids.order, ids.user, 4462, 44.62, ids.address, '{}', 'later', 'AfterReceive', 'تم الشحن', at]],
-        ['INSERT INTO order_lines (order_id, position, product_id, count, title, unit_price) VALUES (?, ?, ?, ?, ?, ?)', [ids.order, 0, ids.product, 2, 'منتج', 2231]],
-        ['INSERT INTO comments (id, user_id, product_id, star, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', ['f'.repeat(24), ids.user, ids.product, 4.5, 'جيد', at, at]],
-        ['INSERT INTO support_requests (id, user_id, subject, message, category, created_at) VALUES (?, ?, ?, ?, ?, ?)', ['9'.repeat(24), ids.user, 's', 'm', 'c', at]],
+        [
+          'INSERT INTO users (id, email, password_hash, name, phone, image, kind, balance, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [ids.user, 'Old.Shop@Example.test', null, 'بقالة قديمة', '010', '', 'customer', 12345, 1, at],
+        ],
+        [
+          'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [hashToken(token), ids.user, at, '2999-01-01T00:00:00.000Z'],
+        ],
+        [
+          'INSERT INTO addresses (id, user_id, title, description, city, country, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [ids.address, ids.user, 'المحل', 'شارع', 'القاهرة', 'مصر', 30.5, 31.25, at],
+        ],
+        [
+          'INSERT INTO categories (id, title, position, created_at) VALUES (?, ?, ?, ?)',
+          [ids.category, 'قسم', 0, at],
+        ],
+        [
+          'INSERT INTO products (id, seller_id, category_id, title, price, discount, is_featured, views, ordered, images, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [ids.product, ids.user, ids.category, 'منتج', 2550, 12.5, 1, 7, 2, '["x.png"]', at, at],
+        ],
+        [
+          'INSERT INTO orders (id, user_id, total, client_total, shipping_address_id, shipping_address, type, payment_way, shipping_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [ids.order, ids.user, 4462, 44.62, ids.address, '{}', 'later', 'AfterReceive', 'تم الشحن', at],
+        ],
+        [
+          'INSERT INTO order_lines (order_id, position, product_id, count, title, unit_price) VALUES (?, ?, ?, ?, ?, ?)',
+          [ids.order, 0, ids.product, 2, 'منتج', 2231],
+        ],
+        [
+          'INSERT INTO comments (id, user_id, product_id, star, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          ['f'.repeat(24), ids.user, ids.product, 4.5, 'جيد', at, at],
+        ],
+        [
+          'INSERT INTO support_requests (id, user_id, subject, message, category, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          ['9'.repeat(24), ids.user, 's', 'm', 'c', at],
+        ],
       ];
       for (const [text, params] of inserts) old.prepare(text).run(...params);
       assert.equal(old.pragma('user_version', { simple: true }), LEGACY_SCHEMA_VERSION);
-      const tables = ['users', 'tokens', 'addresses', 'categories', 'products', 'orders', 'order_lines', 'comments', 'support_requests'];
+      const tables = [
+        'users',
+        'tokens',
+        'addresses',
+        'categories',
+        'products',
+        'orders',
+        'order_lines',
+        'comments',
+        'support_requests',
+      ];
       // Later steps may add columns; the columns the file had keep every value.
-      const columns = Object.fromEntries(tables.map((t) => [t, (old.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name).join(', ')]));
-      const dump = () => Object.fromEntries(tables.map((t) => [t, old.prepare(`SELECT rowid AS r, ${columns[t]} FROM ${t} ORDER BY rowid`).all()]));
+      const columns = Object.fromEntries(
+        tables.map((t) => [
+          t,
+          (old.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name).join(', '),
+        ]),
+      );
+      const dump = () =>
+        Object.fromEntries(
+          tables.map((t) => [
+            t,
+            old.prepare(`SELECT rowid AS r, ${columns[t]} FROM ${t} ORDER BY rowid`).all(),
+          ]),
+        );
       const before = dump();
       old.close();
 
@@ -106,8 +185,15 @@ describe('schema versions', () => {
         assert.equal((await rawQuery(db, 'PRAGMA user_version'))[0].user_version, SCHEMA_VERSION);
         const steps = await rawQuery<{ name: string }>(db, 'SELECT name FROM kysely_migration ORDER BY name');
         assert.equal(steps.length, SCHEMA_VERSION);
-        for (const t of tables) assert.deepEqual(await rawQuery(db, `SELECT rowid AS r, ${columns[t]} FROM ${t} ORDER BY rowid`), before[t], t);
-        assert.ok((await rawQuery(db, "SELECT 1 FROM sqlite_master WHERE name = 'products_popular'")).length === 1);
+        for (const t of tables)
+          assert.deepEqual(
+            await rawQuery(db, `SELECT rowid AS r, ${columns[t]} FROM ${t} ORDER BY rowid`),
+            before[t],
+            t,
+          );
+        assert.ok(
+          (await rawQuery(db, "SELECT 1 FROM sqlite_master WHERE name = 'products_popular'")).length === 1,
+        );
         assert.equal((await rawQuery(db, 'PRAGMA journal_mode'))[0].journal_mode, 'wal');
         assert.equal((await rawQuery(db, 'PRAGMA foreign_keys'))[0].foreign_keys, 1);
       } finally {
@@ -124,7 +210,10 @@ describe('schema versions', () => {
         const orders = (await call(s.url, 'GET', `/api/order/getByUser/${ids.user}`, { token })).body.orders;
         assert.equal(orders[0].totalPrice, 44.62);
         assert.equal(orders[0].products[0].productId.title, 'منتج');
-        assert.equal((await call(s.url, 'GET', `/api/product/getById/${ids.product}`)).body.comments[0].star, 4.5);
+        assert.equal(
+          (await call(s.url, 'GET', `/api/product/getById/${ids.product}`)).body.comments[0].star,
+          4.5,
+        );
       } finally {
         await s.close();
       }
@@ -137,7 +226,9 @@ describe('schema versions', () => {
       await assert.rejects(openDatabase({ file }), /newer/);
       const raw2 = new Database(file);
       raw2.pragma(`user_version = ${SCHEMA_VERSION}`);
-      raw2.prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_the_future', 'now')").run();
+      raw2
+        .prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_the_future', 'now')")
+        .run();
       raw2.close();
       await assert.rejects(openDatabase({ file }), /newer/);
     } finally {
@@ -145,26 +236,36 @@ describe('schema versions', () => {
     }
   });
 
-  it('migrates an empty PostgreSQL database once, however many instances start together', { skip: ENGINE !== 'postgres' && 'needs PostgreSQL' }, async () => {
-    const pgdb = await freshPostgres();
-    try {
-      const dbs = await Promise.all([1, 2, 3].map(() => openDatabase({ url: pgdb.url, file: '' })));
+  it(
+    'migrates an empty PostgreSQL database once, however many instances start together',
+    { skip: ENGINE !== 'postgres' && 'needs PostgreSQL' },
+    async () => {
+      const pgdb = await freshPostgres();
       try {
-        const steps = await rawQuery<{ name: string }>(dbs[0], 'SELECT name FROM kysely_migration ORDER BY name');
-        assert.equal(steps.length, SCHEMA_VERSION);
-        await rawQuery(dbs[0], "INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_the_future', 'now')");
+        const dbs = await Promise.all([1, 2, 3].map(() => openDatabase({ url: pgdb.url, file: '' })));
+        try {
+          const steps = await rawQuery<{ name: string }>(
+            dbs[0],
+            'SELECT name FROM kysely_migration ORDER BY name',
+          );
+          assert.equal(steps.length, SCHEMA_VERSION);
+          await rawQuery(
+            dbs[0],
+            "INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_the_future', 'now')",
+          );
+        } finally {
+          await Promise.all(dbs.map((d) => d.close()));
+        }
+        await assert.rejects(openDatabase({ url: pgdb.url, file: '' }), /newer/);
       } finally {
-        await Promise.all(dbs.map((d) => d.close()));
+        await pgdb.drop();
       }
-      await assert.rejects(openDatabase({ url: pgdb.url, file: '' }), /newer/);
-    } finally {
-      await pgdb.drop();
-    }
-  });
+    },
+  );
 });
 
 describe('admin command', () => {
-  it('activates, sets balances and shipping states, and reseeds a running server\'s database', async () => {
+  it("activates, sets balances and shipping states, and reseeds a running server's database", async () => {
     const s = await testServer({ seedProducts: 12 });
     const env = { ...s.env, DEMO_PASSWORD, SEED_PRODUCTS: '9' };
     try {
@@ -181,7 +282,10 @@ describe('admin command', () => {
       const c = await api.login('customer@demo.test');
       const order = (await api.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders[0];
       assert.equal((await runAdmin(['ship', order._id, 'shipped'], env)).code, 0);
-      assert.equal((await api.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders[0].shippingStatus, 'تم الشحن');
+      assert.equal(
+        (await api.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders[0].shippingStatus,
+        'تم الشحن',
+      );
       assert.equal((await runAdmin(['ship', 'ffffffffffffffffffffffff', 'shipped'], env)).code, 1);
 
       assert.equal((await runAdmin(['revoke', 'customer@demo.test'], env)).code, 0);
@@ -192,10 +296,20 @@ describe('admin command', () => {
       assert.equal(reset.code, 0, reset.out);
       // The running server notices the other process's change: at once on SQLite, through
       // the change channel on PostgreSQL.
-      await eventually(async () => assert.equal((await api.get('/product/getAll')).body.products.length, 9), ENGINE === 'sqlite' ? 0 : 2000);
-      const shown = new Set<string>((await api.get('/product/getAll')).body.products.flatMap((p: any) => p.images));
-      for (const u of (await api.get('/user/getAll')).body.users) if (u.profile.image) shown.add(u.profile.image);
-      assert.deepEqual((await s.pictureNames()).sort(), [...shown].sort(), 'only the new seed\'s pictures are kept');
+      await eventually(
+        async () => assert.equal((await api.get('/product/getAll')).body.products.length, 9),
+        ENGINE === 'sqlite' ? 0 : 2000,
+      );
+      const shown = new Set<string>(
+        (await api.get('/product/getAll')).body.products.flatMap((p: any) => p.images),
+      );
+      for (const u of (await api.get('/user/getAll')).body.users)
+        if (u.profile.image) shown.add(u.profile.image);
+      assert.deepEqual(
+        (await s.pictureNames()).sort(),
+        [...shown].sort(),
+        "only the new seed's pictures are kept",
+      );
       assert.equal((await runAdmin(['frobnicate'], env)).code, 1);
     } finally {
       await s.stop();
@@ -203,55 +317,71 @@ describe('admin command', () => {
   });
 });
 
-describe('copying a SQLite database into PostgreSQL', { skip: ENGINE !== 'postgres' && 'needs PostgreSQL' }, () => {
-  it('carries every row and picture, checks the counts, and refuses a target that is not empty', async () => {
-    const lite = await testServer({ seedProducts: 15, databaseUrl: '' });
-    const pgdb = await freshPostgres();
-    try {
-      const api = client(lite.url);
-      const c = await api.login('customer@demo.test');
-      const products = (await api.get('/product/getAll')).body.products;
-      const placed = await api.post('/order/create', { products: [{ productId: products[2]._id, count: 3 }], shippingAddressId: c.user.address[1]._id, paymentWay: 'balance', type: 'balance' }, { token: c.token });
-      assert.equal(placed.status, 200);
-      const before = {
-        products,
-        forList: (await api.get('/product/getForList')).body,
-        orders: (await api.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders,
-        user: (await api.post('/auth/checkToken', { token: c.token })).body,
-      };
-      await lite.close();
-
-      const env = { DATA_DIR: lite.dataDir, DATABASE_URL: pgdb.url };
-      const copied = await runAdmin(['copy-to-postgres'], env);
-      assert.equal(copied.code, 0, copied.out);
-      assert.match(copied.out, /products: 15\b/);
-      assert.match(copied.out, /pictures: \d+/);
-
-      const s = await testServer({ databaseUrl: pgdb.url, seedOnStart: false });
+describe(
+  'copying a SQLite database into PostgreSQL',
+  { skip: ENGINE !== 'postgres' && 'needs PostgreSQL' },
+  () => {
+    it('carries every row and picture, checks the counts, and refuses a target that is not empty', async () => {
+      const lite = await testServer({ seedProducts: 15, databaseUrl: '' });
+      const pgdb = await freshPostgres();
       try {
-        const pgApi = client(s.url);
-        // The same token, answers and order, now from PostgreSQL.
-        assert.deepEqual((await pgApi.post('/auth/checkToken', { token: c.token })).body, before.user);
-        assert.deepEqual((await pgApi.get('/product/getAll')).body.products, before.products);
-        assert.deepEqual((await pgApi.get('/product/getForList')).body, before.forList);
-        assert.deepEqual((await pgApi.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders, before.orders);
-        for (const name of before.products.slice(0, 5).flatMap((p: any) => p.images)) {
-          const got = Buffer.from(await (await fetch(`${s.url}/uploads/${name}`)).arrayBuffer());
-          assert.ok(got.equals(fs.readFileSync(path.join(lite.dataDir, 'uploads', name))), name);
+        const api = client(lite.url);
+        const c = await api.login('customer@demo.test');
+        const products = (await api.get('/product/getAll')).body.products;
+        const placed = await api.post(
+          '/order/create',
+          {
+            products: [{ productId: products[2]._id, count: 3 }],
+            shippingAddressId: c.user.address[1]._id,
+            paymentWay: 'balance',
+            type: 'balance',
+          },
+          { token: c.token },
+        );
+        assert.equal(placed.status, 200);
+        const before = {
+          products,
+          forList: (await api.get('/product/getForList')).body,
+          orders: (await api.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders,
+          user: (await api.post('/auth/checkToken', { token: c.token })).body,
+        };
+        await lite.close();
+
+        const env = { DATA_DIR: lite.dataDir, DATABASE_URL: pgdb.url };
+        const copied = await runAdmin(['copy-to-postgres'], env);
+        assert.equal(copied.code, 0, copied.out);
+        assert.match(copied.out, /products: 15\b/);
+        assert.match(copied.out, /pictures: \d+/);
+
+        const s = await testServer({ databaseUrl: pgdb.url, seedOnStart: false });
+        try {
+          const pgApi = client(s.url);
+          // The same token, answers and order, now from PostgreSQL.
+          assert.deepEqual((await pgApi.post('/auth/checkToken', { token: c.token })).body, before.user);
+          assert.deepEqual((await pgApi.get('/product/getAll')).body.products, before.products);
+          assert.deepEqual((await pgApi.get('/product/getForList')).body, before.forList);
+          assert.deepEqual(
+            (await pgApi.get(`/order/getByUser/${c.user._id}`, { token: c.token })).body.orders,
+            before.orders,
+          );
+          for (const name of before.products.slice(0, 5).flatMap((p: any) => p.images)) {
+            const got = Buffer.from(await (await fetch(`${s.url}/uploads/${name}`)).arrayBuffer());
+            assert.ok(got.equals(fs.readFileSync(path.join(lite.dataDir, 'uploads', name))), name);
+          }
+          await pgApi.login('factory1@demo.test');
+        } finally {
+          await s.close();
         }
-        await pgApi.login('factory1@demo.test');
+        const again = await runAdmin(['copy-to-postgres'], env);
+        assert.equal(again.code, 1);
+        assert.match(again.out, /not empty/);
       } finally {
-        await s.close();
+        await pgdb.drop();
+        fs.rmSync(lite.dataDir, { recursive: true, force: true });
       }
-      const again = await runAdmin(['copy-to-postgres'], env);
-      assert.equal(again.code, 1);
-      assert.match(again.out, /not empty/);
-    } finally {
-      await pgdb.drop();
-      fs.rmSync(lite.dataDir, { recursive: true, force: true });
-    }
-  });
-});
+    });
+  },
+);
 
 describe('the web build', () => {
   it('is served at "/" with the index for app routes, beside the API', async () => {
@@ -314,10 +444,14 @@ describe('the process', () => {
           reject(new Error(`server exited: ${out}`));
         });
       });
-      const login = await call(url, 'POST', '/api/auth/login', { body: { email: 'customer@demo.test', password: DEMO_PASSWORD } });
+      const login = await call(url, 'POST', '/api/auth/login', {
+        body: { email: 'customer@demo.test', password: DEMO_PASSWORD },
+      });
       assert.equal(login.status, 200);
       await call(url, 'POST', '/api/auth/checkToken', { body: { token: login.body.token } });
-      await call(url, 'GET', `/api/order/getByUser/${login.body.user._id}?token=${login.body.token}`, { token: login.body.token });
+      await call(url, 'GET', `/api/order/getByUser/${login.body.user._id}?token=${login.body.token}`, {
+        token: login.body.token,
+      });
       child.kill('SIGTERM');
       assert.equal(await exited, 0);
       const requestLines = out.split('\n').filter((l) => l.includes('"msg":"request"'));

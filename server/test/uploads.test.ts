@@ -17,12 +17,15 @@ describe('pictures', () => {
   });
   after(() => s.stop());
 
-  const upload = (form: FormData) => call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form, token: seller.token });
+  const upload = (form: FormData) =>
+    call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form, token: seller.token });
 
   it('stores real pictures under new names, re-encoded, and serves them with the right type', async () => {
     const pixels = { width: 30, height: 20 };
     const opaque = { create: { ...pixels, channels: 3 as const, background: '#c0392b' } };
-    const clear = { create: { ...pixels, channels: 4 as const, background: { r: 0, g: 0, b: 0, alpha: 0.5 } } };
+    const clear = {
+      create: { ...pixels, channels: 4 as const, background: { r: 0, g: 0, b: 0, alpha: 0.5 } },
+    };
     const samples: [string, Buffer, string][] = [
       ['png', await sharp(opaque).png().toBuffer(), 'image/jpeg'],
       ['jpeg', await sharp(opaque).jpeg().toBuffer(), 'image/jpeg'],
@@ -32,7 +35,9 @@ describe('pictures', () => {
     ];
     for (const [kind, bytes, type] of samples) {
       // The client's name and type say nothing: the content decides.
-      const r = await upload(pictureForm('images[]', bytes, '../../evil name.txt', 'application/octet-stream'));
+      const r = await upload(
+        pictureForm('images[]', bytes, '../../evil name.txt', 'application/octet-stream'),
+      );
       assert.equal(r.status, 200, `${kind}: ${JSON.stringify(r.body)}`);
       const name = r.body.auction.images.at(-1) as string;
       assert.match(name, /^[0-9a-f]{32}\.(png|jpg)$/);
@@ -67,7 +72,10 @@ describe('pictures', () => {
       assert.equal(r.status, 400, name);
       assert.equal(typeof r.body.msg, 'string');
     }
-    const profile = await call(s.url, 'POST', `/api/user/updateImage/${seller.user._id}`, { form: pictureForm('image', Buffer.from('nope'), 'image.jpg', 'image/jpeg'), token: seller.token });
+    const profile = await call(s.url, 'POST', `/api/user/updateImage/${seller.user._id}`, {
+      form: pictureForm('image', Buffer.from('nope'), 'image.jpg', 'image/jpeg'),
+      token: seller.token,
+    });
     assert.equal(profile.status, 400);
     assert.equal((await s.pictureNames()).length, before);
     assert.deepEqual((await api.get(`/product/getById/${product._id}`)).body.product.images, imagesBefore);
@@ -82,9 +90,15 @@ describe('pictures', () => {
 
   it('accepts a picture of exactly 5 MB', async () => {
     // A valid PNG made up to 5 MB by a private chunk, which the stored copy no longer holds.
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2980b9' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2980b9' } })
+      .png()
+      .toBuffer();
     const iend = png.length - 12;
-    const exact = Buffer.concat([png.subarray(0, iend), pngChunk('prVt', Buffer.alloc(5 * 1024 * 1024 - png.length - 12, 1)), png.subarray(iend)]);
+    const exact = Buffer.concat([
+      png.subarray(0, iend),
+      pngChunk('prVt', Buffer.alloc(5 * 1024 * 1024 - png.length - 12, 1)),
+      png.subarray(iend),
+    ]);
     assert.equal(exact.length, 5 * 1024 * 1024);
     const r = await upload(pictureForm('photo', exact, 'photo.png'));
     assert.equal(r.status, 200, JSON.stringify(r.body));
@@ -114,25 +128,49 @@ describe('broken multipart bodies', () => {
     `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
   // A whole picture part, then a second part cut off in its content or in its headers.
   const bodies: [string, string, (field: string) => Buffer][] = [
-    ['a part cut off in its content', `multipart/form-data; boundary=${boundary}`, (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1.subarray(0, 20)])],
+    [
+      'a part cut off in its content',
+      `multipart/form-data; boundary=${boundary}`,
+      (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1.subarray(0, 20)]),
+    ],
     [
       'a second part cut off in its headers',
       `multipart/form-data; boundary=${boundary}`,
-      (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1, Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-da`)]),
+      (f) =>
+        Buffer.concat([
+          Buffer.from(head(f)),
+          PNG_1X1,
+          Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-da`),
+        ]),
     ],
-    ['a multipart type without a boundary', 'multipart/form-data', (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1, Buffer.from(`\r\n--${boundary}--\r\n`)])],
-    ['a boundary that the body does not use', 'multipart/form-data; boundary=other', (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1, Buffer.from(`\r\n--${boundary}--\r\n`)])],
+    [
+      'a multipart type without a boundary',
+      'multipart/form-data',
+      (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    ],
+    [
+      'a boundary that the body does not use',
+      'multipart/form-data; boundary=other',
+      (f) => Buffer.concat([Buffer.from(head(f)), PNG_1X1, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    ],
   ];
   const routes: [string, () => string, string][] = [
     ['product picture', () => `/api/product/updateMultiImage/${product._id}`, 'images[]'],
     ['profile picture', () => `/api/user/updateImage/${seller.user._id}`, 'image'],
-    ['product creation', () => `/api/product/create?title=broken&price=10&discount=0&isFeatured=false&categoryId=${categoryId}`, 'images[]'],
+    [
+      'product creation',
+      () => `/api/product/create?title=broken&price=10&discount=0&isFeatured=false&categoryId=${categoryId}`,
+      'images[]',
+    ],
   ];
 
   async function snapshot() {
     return {
       files: (await s.pictureNames()).sort(),
-      products: (await api.get(`/product/getByUser/${seller.user._id}`)).body.products.map((p: any) => [p._id, p.images]),
+      products: (await api.get(`/product/getByUser/${seller.user._id}`)).body.products.map((p: any) => [
+        p._id,
+        p.images,
+      ]),
       me: (await api.post('/auth/checkToken', { token: seller.token })).body.profile,
     };
   }
@@ -141,7 +179,11 @@ describe('broken multipart bodies', () => {
     for (const [bodyName, type, body] of bodies) {
       it(`${routeName}: ${bodyName} is a 400 with a message and changes nothing`, async () => {
         const before = await snapshot();
-        const r = await call(s.url, 'POST', address(), { raw: body(field), token: seller.token, headers: { 'content-type': type } });
+        const r = await call(s.url, 'POST', address(), {
+          raw: body(field),
+          token: seller.token,
+          headers: { 'content-type': type },
+        });
         assert.equal(r.status, 400, JSON.stringify(r.body));
         assert.equal(typeof r.body.msg, 'string');
         assert.ok(r.body.msg.length > 0);
@@ -151,7 +193,10 @@ describe('broken multipart bodies', () => {
   }
 
   it('still takes a whole body on the same routes afterwards', async () => {
-    const r = await call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, { form: pictureForm('images[]', PNG_1X1), token: seller.token });
+    const r = await call(s.url, 'POST', `/api/product/updateMultiImage/${product._id}`, {
+      form: pictureForm('images[]', PNG_1X1),
+      token: seller.token,
+    });
     assert.equal(r.status, 200);
   });
 });

@@ -5,4 +5,11 @@ export * from './paths';
 export * from './numbers';
 export * from './pictures';
 export * from './push';
-export { PART_MOVES, PART_STATUSES, PART_STATUS_TEXT, canReject, nextPartStatus, orderStatusOf } from './orderParts';
+export {
+  PART_MOVES,
+  PART_STATUSES,
+  PART_STATUS_TEXT,
+  canReject,
+  nextPartStatus,
+  orderStatusOf,
+} from './orderParts';

@@ -31,7 +31,9 @@ export function normalizeDigits(text: string): string {
  * ("1,200.50" stays as it is: which mark is the decimal one is not known).
  */
 export function normalizeNumber(text: string): string {
-  const digits = normalizeDigits(text).trim().replace(/\u066c/g, '');
+  const digits = normalizeDigits(text)
+    .trim()
+    .replace(/\u066c/g, '');
   const separators = digits.match(/[.,\u066b]/g) ?? [];
   if (separators.length === 1) return digits.replace(/[,\u066b]/, '.');
   return digits;

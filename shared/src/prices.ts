@@ -46,7 +46,8 @@ const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
  * Arabic digits and separators are read as digits.
  */
 export function parsePiastres(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? normalizeNumber(value) : '';
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? normalizeNumber(value) : '';
   if (!AMOUNT.test(text)) return null;
   const [whole, fraction = ''] = text.split('.');
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));

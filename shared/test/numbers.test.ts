@@ -23,9 +23,10 @@ describe('numbers as Arabic keyboards type them', () => {
     [undefined, undefined],
   ];
   for (const [sent, read] of table) {
-    it(`reads ${JSON.stringify(sent)} as ${JSON.stringify(read)}`, () => assert.equal(normalizeNumberInput(sent), read));
+    it(`reads ${JSON.stringify(sent)} as ${JSON.stringify(read)}`, () =>
+      assert.equal(normalizeNumberInput(sent), read));
   }
-  it('keeps a phone number\'s shape', () => {
+  it("keeps a phone number's shape", () => {
     assert.equal(normalizeDigits('+٢٠ ١٠٠ ١٢٣ ٤٥٦٧'), '+20 100 123 4567');
     assert.equal(normalizeDigits('۰۹۱۲-۳۴۵'), '0912-345');
   });

@@ -8,7 +8,10 @@ describe('thumbnail names', () => {
       ['0123456789abcdef0123456789abcdef.jpg', '0123456789abcdef0123456789abcdef.thumb.jpg'],
       ['0123456789abcdef0123456789abcdef.png', '0123456789abcdef0123456789abcdef.thumb.png'],
       ['0123456789abcdef0123456789abcdef.image.jpg', '0123456789abcdef0123456789abcdef.thumb.image.jpg'],
-      ['0123456789abcdef0123456789abcdef.image.jpg.png', '0123456789abcdef0123456789abcdef.thumb.image.jpg.png'],
+      [
+        '0123456789abcdef0123456789abcdef.image.jpg.png',
+        '0123456789abcdef0123456789abcdef.thumb.image.jpg.png',
+      ],
       ['0123456789abcdef0123456789abcdef.thumb.jpg', '0123456789abcdef0123456789abcdef.thumb.jpg'],
       ['https://pics.example/a.jpg', 'https://pics.example/a.jpg'],
       ['no-extension', 'no-extension'],

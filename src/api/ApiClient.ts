@@ -43,7 +43,12 @@ export interface RequestOptions extends Pick<HttpOptions, 'timeoutMs'> {
   headers?: Record<string, string>;
 }
 
-function send(method: 'GET' | 'POST', path: string, body?: Body, options: RequestOptions = {}): Promise<unknown> {
+function send(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Body,
+  options: RequestOptions = {},
+): Promise<unknown> {
   const address = addressOf(path);
   const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
   const headers: Record<string, string> = {

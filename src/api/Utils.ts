@@ -57,7 +57,11 @@ export function get<T = unknown>(path: string, onSuccess: OnSuccess<T>, onFailur
 }
 
 /** Uploads one picture as the signed-in user's profile photo (multipart part "image"). */
-export function imageUpload<T = unknown>(localAddress: string, onSuccess: OnSuccess<T>, onFailure?: OnFailure) {
+export function imageUpload<T = unknown>(
+  localAddress: string,
+  onSuccess: OnSuccess<T>,
+  onFailure?: OnFailure,
+) {
   const upload = (async () => {
     const form = new FormData();
     // "image." + extension; on the web the extension comes from the picked file's type or name.

@@ -47,10 +47,19 @@ function query(fields: Record<string, string>): string {
 }
 
 /** The geocoded address of the first result, or null when the answer does not hold one. */
-export function addressFromAnswer(answer: GeocodeAnswer | undefined, lat: number, lng: number): GeocodedAddress | null {
+export function addressFromAnswer(
+  answer: GeocodeAnswer | undefined,
+  lat: number,
+  lng: number,
+): GeocodedAddress | null {
   const first = answer?.results?.[0];
   const components = first?.address_components;
-  if (!first || typeof first.formatted_address !== 'string' || !Array.isArray(components) || components.length < 3) {
+  if (
+    !first ||
+    typeof first.formatted_address !== 'string' ||
+    !Array.isArray(components) ||
+    components.length < 3
+  ) {
     return null;
   }
   return {
@@ -95,6 +104,7 @@ export async function placeLocation(placeId: string): Promise<{ lat: number; lng
     })}`,
   );
   const location = answer?.result?.geometry?.location;
-  if (typeof location?.lat !== 'number' || typeof location?.lng !== 'number') throw new Error('the place has no position');
+  if (typeof location?.lat !== 'number' || typeof location?.lng !== 'number')
+    throw new Error('the place has no position');
   return { lat: location.lat, lng: location.lng };
 }

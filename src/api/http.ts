@@ -30,7 +30,12 @@ export function decodeText(text: string): unknown {
   }
 }
 
-async function exchange(address: string, init: RequestInit, signal: AbortSignal, answer: 'json' | 'text'): Promise<unknown> {
+async function exchange(
+  address: string,
+  init: RequestInit,
+  signal: AbortSignal,
+  answer: 'json' | 'text',
+): Promise<unknown> {
   let response: Response;
   try {
     response = await fetch(address, { ...init, signal });
@@ -45,7 +50,10 @@ async function exchange(address: string, init: RequestInit, signal: AbortSignal,
   }
   const data = decodeText(text);
   if (response.status < 200 || response.status > 299) {
-    throw new RequestError(`Request failed with status code ${response.status}`, { status: response.status, data });
+    throw new RequestError(`Request failed with status code ${response.status}`, {
+      status: response.status,
+      data,
+    });
   }
   if (answer === 'text') return text;
   if (typeof data === 'string') {
@@ -60,12 +68,19 @@ async function exchange(address: string, init: RequestInit, signal: AbortSignal,
  * then aborted), `refused` for a status outside 200–299 (the decoded body in
  * `response.data`) or, for a JSON request, an answer that is not JSON.
  */
-export function request(address: string, init: RequestInit = {}, options: HttpOptions = {}): Promise<unknown> {
+export function request(
+  address: string,
+  init: RequestInit = {},
+  options: HttpOptions = {},
+): Promise<unknown> {
   return timed((signal) => exchange(address, init, signal, options.answer ?? 'json'), options.timeoutMs);
 }
 
 /** Runs one exchange; after `timeoutMs` it fails as a timeout and the exchange is aborted. */
-async function timed<T>(run: (signal: AbortSignal) => Promise<T>, timeoutMs = REQUEST_TIMEOUT_MS): Promise<T> {
+async function timed<T>(
+  run: (signal: AbortSignal) => Promise<T>,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -98,7 +113,11 @@ export function conditionalGet(
   return timed(async (signal): Promise<Revalidated> => {
     let response: Response;
     try {
-      response = await fetch(address, { method: 'GET', headers: { ...headers, ...(etag ? { 'If-None-Match': etag } : {}) }, signal });
+      response = await fetch(address, {
+        method: 'GET',
+        headers: { ...headers, ...(etag ? { 'If-None-Match': etag } : {}) },
+        signal,
+      });
     } catch (error) {
       throw new RequestError(error instanceof Error ? error.message : 'Network request failed');
     }
@@ -120,6 +139,10 @@ export function conditionalGet(
 }
 
 /** GETs a JSON answer from an outside service. */
-export function getJson<T = unknown>(address: string, headers: Record<string, string> = {}, options?: HttpOptions): Promise<T> {
+export function getJson<T = unknown>(
+  address: string,
+  headers: Record<string, string> = {},
+  options?: HttpOptions,
+): Promise<T> {
   return request(address, { headers: { Accept: 'application/json', ...headers } }, options) as Promise<T>;
 }

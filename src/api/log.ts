@@ -1,5 +1,6 @@
 /** Keys whose values never reach the diagnostic log. */
-const SECRET_KEYS = /^(password|currentPassword|newPassword|verifyPassword|token|accessToken|access_token|authorization|secret|clientSecret)$/i;
+const SECRET_KEYS =
+  /^(password|currentPassword|newPassword|verifyPassword|token|accessToken|access_token|authorization|secret|clientSecret)$/i;
 
 export const REDACTED = '[redacted]';
 

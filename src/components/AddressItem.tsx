@@ -29,7 +29,10 @@ export function AddressItem({ item, active = false, onPress, notTransparent = fa
       {active ? <Icon name="checkbox-marked-outline" size={32} color={AppConfig.baseColor} /> : null}
       <View style={styles.texts}>
         <Text style={[styles.title, !(active || notTransparent) && styles.titleDim]}>{item.title}</Text>
-        <Text style={[styles.description, !(active || notTransparent) && styles.descriptionDim]} numberOfLines={2}>{` ${item.description} `}</Text>
+        <Text
+          style={[styles.description, !(active || notTransparent) && styles.descriptionDim]}
+          numberOfLines={2}
+        >{` ${item.description} `}</Text>
       </View>
     </Pressable>
   );

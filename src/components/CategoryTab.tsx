@@ -46,8 +46,14 @@ function Chip({ label, active, stop, onPress, onArrow, chipRef }: ChipProps) {
  */
 export function CategoryTab({ data, activeTab, onChange }: CategoryTabProps) {
   const refs = useRef<unknown[]>([]);
-  const entries = [{ key: 'all', label: t('All') }, ...data.map((entry) => ({ key: entry.title, label: entry.title }))];
-  const selected = Math.max(0, entries.findIndex((entry) => entry.key === activeTab));
+  const entries = [
+    { key: 'all', label: t('All') },
+    ...data.map((entry) => ({ key: entry.title, label: entry.title })),
+  ];
+  const selected = Math.max(
+    0,
+    entries.findIndex((entry) => entry.key === activeTab),
+  );
   return (
     <ScrollView
       horizontal

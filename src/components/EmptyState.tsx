@@ -18,10 +18,19 @@ export interface EmptyStateProps {
 }
 
 /** What an empty list shows in its place: a sentence and, where there is one, the next step. */
-export function EmptyState({ title, message, icon = 'ios-basket', action, style, testID = 'empty-state' }: EmptyStateProps) {
+export function EmptyState({
+  title,
+  message,
+  icon = 'ios-basket',
+  action,
+  style,
+  testID = 'empty-state',
+}: EmptyStateProps) {
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {icon ? <Icon name={icon} size={title ? 96 : 48} color={title ? AppConfig.baseColor : '#b0b0b0'} /> : null}
+      {icon ? (
+        <Icon name={icon} size={title ? 96 : 48} color={title ? AppConfig.baseColor : '#b0b0b0'} />
+      ) : null}
       {title ? <Text style={styles.title}>{title}</Text> : null}
       <Text style={styles.message} accessibilityRole="text">
         {message}
@@ -38,7 +47,20 @@ export function EmptyState({ title, message, icon = 'ios-basket', action, style,
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40 },
   title: { marginTop: 12, fontSize: 18, color: '#555', fontFamily: AppConfig.bold, textAlign: 'center' },
-  message: { marginTop: 12, fontSize: 17, lineHeight: 26, color: '#555', textAlign: 'center', fontFamily: AppConfig.bold },
-  action: { marginTop: 18, backgroundColor: AppConfig.baseColor, borderRadius: 20, paddingHorizontal: 22, paddingVertical: 10 },
+  message: {
+    marginTop: 12,
+    fontSize: 17,
+    lineHeight: 26,
+    color: '#555',
+    textAlign: 'center',
+    fontFamily: AppConfig.bold,
+  },
+  action: {
+    marginTop: 18,
+    backgroundColor: AppConfig.baseColor,
+    borderRadius: 20,
+    paddingHorizontal: 22,
+    paddingVertical: 10,
+  },
   actionText: { color: 'white', fontSize: 16, fontFamily: AppConfig.bold },
 });

@@ -21,7 +21,11 @@ export function HeaderLeft(_props: HeaderLeftProps) {
       >
         <Icon name="ios-menu" size={30} />
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('Factories')} style={[styles.control, styles.shrink]}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => NavigationService.navigate('Factories')}
+        style={[styles.control, styles.shrink]}
+      >
         <Text style={styles.factories}>المصانع</Text>
       </Pressable>
     </View>

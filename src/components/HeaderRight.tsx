@@ -80,7 +80,13 @@ export function HeaderRight(_props: HeaderRightProps) {
         <Icon name="ios-search" size={26} />
       </Pressable>
       <CartButton />
-      <Modal visible={open} animationType="slide" onRequestClose={close} transparent={false} aria-label={t('A11ySearchPanel')}>
+      <Modal
+        visible={open}
+        animationType="slide"
+        onRequestClose={close}
+        transparent={false}
+        aria-label={t('A11ySearchPanel')}
+      >
         <View style={styles.panel} testID="search-panel">
           <View style={styles.searchBar}>
             <Input

@@ -79,7 +79,12 @@ export function Input({
         onBlur={() => setFocused(false)}
         selectionColor={color}
         cursorColor={color}
-        style={[styles.field, { color: white ? 'white' : '#222', borderBottomColor: color }, multiline && styles.multiline, style]}
+        style={[
+          styles.field,
+          { color: white ? 'white' : '#222', borderBottomColor: color },
+          multiline && styles.multiline,
+          style,
+        ]}
       />
     </View>
   );

@@ -36,8 +36,7 @@ export function PriceLine({ product, variant = 'card', style }: PriceLineProps) 
   const discounted = formatAmount(getDiscountPrice(product));
   return (
     <Text style={lineStyle} testID="price-line">
-      <Text style={styles.struck}>{`${listPrice}${currency}`}</Text>
-      {' '}
+      <Text style={styles.struck}>{`${listPrice}${currency}`}</Text>{' '}
       <Text style={detail ? styles.current : [styles.current, styles.underlined]}>
         {detail ? `${discounted} ${currency}` : `${discounted}${currency}`}
       </Text>

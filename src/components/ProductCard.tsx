@@ -1,5 +1,14 @@
 import { memo } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { thumbImgPath } from '../api/images';
 import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
@@ -34,7 +43,14 @@ function Tile({ data, onPress, style, variant }: ProductCardProps & { variant: P
       testID={`product-card-${data._id}`}
     >
       <View style={styles.imageBox}>
-        {first ? <Image source={{ uri: thumbImgPath(first) }} style={styles.image} resizeMode="cover" {...pictureOf(data.title)} /> : null}
+        {first ? (
+          <Image
+            source={{ uri: thumbImgPath(first) }}
+            style={styles.image}
+            resizeMode="cover"
+            {...pictureOf(data.title)}
+          />
+        ) : null}
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>

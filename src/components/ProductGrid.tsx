@@ -21,7 +21,14 @@ export interface ProductGridProps {
  * A two-column grid of product tiles that mounts only the rows on screen and
  * near it, however long the list.
  */
-export function ProductGrid({ data, onPress, home = false, ListHeaderComponent, ListEmptyComponent, style }: ProductGridProps) {
+export function ProductGrid({
+  data,
+  onPress,
+  home = false,
+  ListHeaderComponent,
+  ListEmptyComponent,
+  style,
+}: ProductGridProps) {
   const Card = home ? ProductCard2 : ProductCard;
   const renderItem: ListRenderItem<Product> = ({ item }) => <Card data={item} onPress={onPress} />;
   return (

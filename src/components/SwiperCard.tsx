@@ -24,7 +24,14 @@ function StripItem({ item }: { item: Product }) {
       onPress={() => NavigationService.navigate('ProductDetail', { id: item._id })}
     >
       <View style={styles.imageBox}>
-        {first ? <Image source={{ uri: thumbImgPath(first) }} style={styles.image} resizeMode="cover" {...pictureOf(item.title)} /> : null}
+        {first ? (
+          <Image
+            source={{ uri: thumbImgPath(first) }}
+            style={styles.image}
+            resizeMode="cover"
+            {...pictureOf(item.title)}
+          />
+        ) : null}
       </View>
       <Text style={styles.itemTitle}>{item.title}</Text>
       <PriceLine product={item} />

@@ -9,7 +9,15 @@ import { HeaderLeft } from '../components/HeaderLeft';
 import { HeaderRight } from '../components/HeaderRight';
 import { NavColors } from '../components/Themes/Colors';
 import { AppConfig } from '../app/AppConfig';
-import { DRAWER_STACKS, KEYED_ROUTES, NAV_KEY_PARAM, TAB_LABELS, TAB_ORDER, TAB_STACKS, type TabStack } from './routes';
+import {
+  DRAWER_STACKS,
+  KEYED_ROUTES,
+  NAV_KEY_PARAM,
+  TAB_LABELS,
+  TAB_ORDER,
+  TAB_STACKS,
+  type TabStack,
+} from './routes';
 import type { RouteName } from './params';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
 import { DrawerFrame, framed, HeaderFrame, TabBarFrame } from './framed';

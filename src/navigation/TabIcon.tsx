@@ -6,7 +6,12 @@ import { NavColors } from '../components/Themes/Colors';
 import type { TabStack } from './routes';
 
 /** The glyph of a tab, following the cart and wish-list counts. */
-export function tabGlyph(tab: TabStack, cartCount: number, wishListCount: number, os = Platform.OS): IconName {
+export function tabGlyph(
+  tab: TabStack,
+  cartCount: number,
+  wishListCount: number,
+  os = Platform.OS,
+): IconName {
   switch (tab) {
     case 'HomeStack':
       return os === 'ios' ? 'ios-home' : 'md-home';

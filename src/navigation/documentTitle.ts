@@ -14,12 +14,18 @@ const ROUTE_TITLES: Record<string, () => string> = {
  * The page's title on the web: the shown screen's header title when it is
  * Arabic; else the route's own title, or the label of the tab that holds it.
  */
-export function documentTitleOf(options: { headerTitle?: unknown; title?: string } | undefined, route: { name: string } | undefined): string {
-  const header = typeof options?.headerTitle === 'string' ? options.headerTitle.trim() : (options?.title ?? '').trim();
+export function documentTitleOf(
+  options: { headerTitle?: unknown; title?: string } | undefined,
+  route: { name: string } | undefined,
+): string {
+  const header =
+    typeof options?.headerTitle === 'string' ? options.headerTitle.trim() : (options?.title ?? '').trim();
   if (ARABIC.test(header)) return header;
   const name = route?.name ?? '';
   const own = ROUTE_TITLES[name];
   if (own) return own();
-  const stack = TAB_ORDER.find((tab) => tab === name || (TAB_STACKS[tab].routes as readonly string[]).includes(name)) ?? 'HomeStack';
+  const stack =
+    TAB_ORDER.find((tab) => tab === name || (TAB_STACKS[tab].routes as readonly string[]).includes(name)) ??
+    'HomeStack';
   return TAB_LABELS[stack].trim();
 }

@@ -96,15 +96,19 @@ export const TAB_LABELS: Record<TabStack, string> = {
 };
 
 /** Routes opened per record: the navigation key names the record. */
-export const KEYED_ROUTES = ['ProductDetail', 'CategoryDetail', 'FactoryDetails', 'UserProductsList'] as const satisfies readonly RouteName[];
+export const KEYED_ROUTES = [
+  'ProductDetail',
+  'CategoryDetail',
+  'FactoryDetails',
+  'UserProductsList',
+] as const satisfies readonly RouteName[];
 
 /** The route parameter that carries a navigation key. */
 export const NAV_KEY_PARAM = 'navKey';
 
 /** Where a request for a route name is shown. */
 export type Resolution =
-  | { kind: 'stack'; stack: TabStack; name: string }
-  | { kind: 'drawer'; route: DrawerRoute; name: string };
+  { kind: 'stack'; stack: TabStack; name: string } | { kind: 'drawer'; route: DrawerRoute; name: string };
 
 /**
  * Finds where a route name shows: the stack that is showing first; then the

@@ -5,7 +5,10 @@ import type { AccessTokenRequest, AccessTokenResult } from './authSessionTypes';
  * Runs the provider's sign-in page (OAuth 2.0, token response) with the given
  * return address and reports the access token it hands back.
  */
-export async function runTokenRequest(request: AccessTokenRequest, redirectUri: string): Promise<AccessTokenResult> {
+export async function runTokenRequest(
+  request: AccessTokenRequest,
+  redirectUri: string,
+): Promise<AccessTokenResult> {
   const auth = new AuthRequest({
     clientId: request.clientId,
     scopes: request.scopes,

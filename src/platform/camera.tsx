@@ -23,7 +23,10 @@ export async function requestCameraPermission(): Promise<boolean> {
 }
 
 /** The live picture of the device's camera. */
-export const CameraPreview = forwardRef<CameraHandle, CameraPreviewProps>(function CameraPreview({ facing, style }, ref) {
+export const CameraPreview = forwardRef<CameraHandle, CameraPreviewProps>(function CameraPreview(
+  { facing, style },
+  ref,
+) {
   const camera = useRef<CameraView>(null);
   useImperativeHandle(ref, () => ({
     async takePicture() {

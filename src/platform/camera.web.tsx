@@ -22,7 +22,10 @@ export async function requestCameraPermission(): Promise<boolean> {
  * The browser shows no live picture: the shutter opens the file picker with the
  * camera offered (phones open their camera app there).
  */
-export const CameraPreview = forwardRef<CameraHandle, CameraPreviewProps>(function CameraPreview({ style }, ref) {
+export const CameraPreview = forwardRef<CameraHandle, CameraPreviewProps>(function CameraPreview(
+  { style },
+  ref,
+) {
   useImperativeHandle(ref, () => ({
     async takePicture() {
       return (await takePhoto())?.uri ?? null;

@@ -7,14 +7,26 @@ import { dateOf, formatPicked, type DateTimeFieldProps } from './dateTimeFormat'
 export type { DateTimeFieldProps } from './dateTimeFormat';
 
 /** A pressable field that opens the platform's date or time picker and writes the choice as text. */
-export function DateTimeField({ mode, value, placeholder, minimum, maximum, minuteInterval, onChange, testID }: DateTimeFieldProps) {
+export function DateTimeField({
+  mode,
+  value,
+  placeholder,
+  minimum,
+  maximum,
+  minuteInterval,
+  onChange,
+  testID,
+}: DateTimeFieldProps) {
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState<Date>(() => dateOf(mode, value, minimum));
   const show = () => {
     setDraft(dateOf(mode, value, minimum));
     setOpen(true);
   };
-  const picker = (display: 'default' | 'spinner', onPicked: (event: DateTimePickerEvent, date?: Date) => void) => (
+  const picker = (
+    display: 'default' | 'spinner',
+    onPicked: (event: DateTimePickerEvent, date?: Date) => void,
+  ) => (
     <DateTimePicker
       value={draft}
       mode={mode}
@@ -30,7 +42,13 @@ export function DateTimeField({ mode, value, placeholder, minimum, maximum, minu
   );
   return (
     <View>
-      <Pressable accessibilityRole="button" accessibilityLabel={value || placeholder} onPress={show} style={styles.field} testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={value || placeholder}
+        onPress={show}
+        style={styles.field}
+        testID={testID}
+      >
         <Text style={[styles.text, !value && styles.placeholder]}>{value || placeholder}</Text>
       </Pressable>
       {open && Platform.OS === 'android'

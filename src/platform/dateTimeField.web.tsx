@@ -8,7 +8,16 @@ export type { DateTimeFieldProps } from './dateTimeFormat';
 const ISO_DAY = 'YYYY-MM-DD';
 
 /** The browser's own date or time input, its choice written as text in the app's patterns. */
-export function DateTimeField({ mode, value, placeholder, minimum, maximum, minuteInterval, onChange, testID }: DateTimeFieldProps) {
+export function DateTimeField({
+  mode,
+  value,
+  placeholder,
+  minimum,
+  maximum,
+  minuteInterval,
+  onChange,
+  testID,
+}: DateTimeFieldProps) {
   const inputValue = !value ? '' : mode === 'date' ? dayjs(parseDay(value)).format(ISO_DAY) : value;
   return (
     <View style={styles.field}>
@@ -33,9 +42,23 @@ export function DateTimeField({ mode, value, placeholder, minimum, maximum, minu
   );
 }
 
-const inputStyle = { fontSize: 16, border: 'none', background: 'transparent', direction: 'rtl', padding: 4 } as const;
+const inputStyle = {
+  fontSize: 16,
+  border: 'none',
+  background: 'transparent',
+  direction: 'rtl',
+  padding: 4,
+} as const;
 
 const styles = StyleSheet.create({
-  field: { borderBottomWidth: 1, borderBottomColor: '#bbb', paddingVertical: 6, marginVertical: 6, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  field: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#bbb',
+    paddingVertical: 6,
+    marginVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   placeholder: { fontSize: 16, color: Colors.muted },
 });

@@ -17,7 +17,11 @@ export async function requestLibraryPermission(): Promise<boolean> {
 /** The next `first` photos of the library after the cursor, every album included. */
 export async function listPhotos(first: number, after?: string): Promise<PhotoPage> {
   const page = await getAssetsAsync({ first, mediaType: 'photo', ...(after ? { after } : {}) });
-  return { uris: page.assets.map((asset) => asset.uri), endCursor: page.endCursor, hasNextPage: page.hasNextPage };
+  return {
+    uris: page.assets.map((asset) => asset.uri),
+    endCursor: page.endCursor,
+    hasNextPage: page.hasNextPage,
+  };
 }
 
 /** The browser's way of adding photos; natively the library is listed instead. */
@@ -33,7 +37,11 @@ export async function describePhoto(uri: string): Promise<ChosenFile> {
 
 /** One picture from the library, any kind of media, with a 4:3 crop offered; null when cancelled. */
 export async function pickWideFromLibrary(): Promise<string | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], allowsEditing: true, aspect: [4, 3] });
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images', 'videos'],
+    allowsEditing: true,
+    aspect: [4, 3],
+  });
   return result.canceled || !result.assets?.length ? null : result.assets[0].uri;
 }
 
@@ -43,6 +51,10 @@ export async function takeWidePhoto(): Promise<string | null> {
   if (camera.status !== 'granted') return null;
   const library = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (library.status !== 'granted') return null;
-  const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], allowsEditing: true, aspect: [4, 3] });
+  const result = await ImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    allowsEditing: true,
+    aspect: [4, 3],
+  });
   return result.canceled || !result.assets?.length ? null : result.assets[0].uri;
 }

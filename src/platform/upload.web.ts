@@ -44,7 +44,10 @@ export async function picturePart(localAddress: string): Promise<LocalFile> {
   let extension = '';
   if (/^(blob|data):/i.test(localAddress)) {
     const facts = picked.get(localAddress);
-    extension = extensionOfType(facts?.type) || extensionOfName(facts?.name) || extensionOfType(typeOfDataAddress(localAddress));
+    extension =
+      extensionOfType(facts?.type) ||
+      extensionOfName(facts?.name) ||
+      extensionOfType(typeOfDataAddress(localAddress));
     if (!extension) extension = extensionOfType((await (await fetch(localAddress)).blob()).type);
     if (!extension) extension = 'jpeg';
   } else {

@@ -106,7 +106,9 @@ export const AuthActions = {
       fail('login', failure);
       if (shownAsItIs(t('SignInFailed'), failure) || !failure.response) return;
       showMessage(
-        failure.response.status === 405 ? 'نرجو التواصل مع الادارة للتفعيل' : 'هناك خطأ بالايميل او الباسوورد',
+        failure.response.status === 405
+          ? 'نرجو التواصل مع الادارة للتفعيل'
+          : 'هناك خطأ بالايميل او الباسوورد',
       );
     }
   },

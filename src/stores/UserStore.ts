@@ -1,7 +1,13 @@
 import { makeAutoObservable } from 'mobx';
 import { setTokenProvider } from '../api/ApiClient';
 import type { Product, User } from '../model';
-import { AuthActions, registerSession, type Credentials, type RegisterForm, type SocialForm } from './AuthActions';
+import {
+  AuthActions,
+  registerSession,
+  type Credentials,
+  type RegisterForm,
+  type SocialForm,
+} from './AuthActions';
 
 /** Who is signed in. */
 export class UserStore {

@@ -39,7 +39,8 @@ export function basketLineOf(value: unknown): BasketLine | null {
   if (typeof line.title !== 'string') return null;
   if (!isPrice(line.price)) return null;
   if (line.count !== undefined && line.count !== null && typeof line.count !== 'number') return null;
-  const count = typeof line.count === 'number' && Number.isInteger(line.count) && line.count > 0 ? line.count : 1;
+  const count =
+    typeof line.count === 'number' && Number.isInteger(line.count) && line.count > 0 ? line.count : 1;
   const images = Array.isArray(line.images) ? line.images.filter((image) => typeof image === 'string') : [];
   return { ...(line as BasketLine), images, count };
 }

@@ -49,7 +49,8 @@ export function bodies(server: Loopback): { url: string; body: unknown }[] {
 /** Moves to a route by name, as a screen would. */
 export async function navigateTo<N extends RouteName>(name: N, ...rest: ParamArgs<N>) {
   // Loaded late: tests point the app at their server before the app's modules load.
-  const { NavigationService } = require('../navigation/NavigationService') as typeof import('../navigation/NavigationService');
+  const { NavigationService } =
+    require('../navigation/NavigationService') as typeof import('../navigation/NavigationService');
   await act(async () => {
     NavigationService.navigate(name, ...rest);
   });

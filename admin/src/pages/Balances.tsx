@@ -36,7 +36,11 @@ export function Balances() {
           </thead>
           <tbody>
             {list.data?.users.map((u) => (
-              <tr key={u._id} className={u._id === id ? 'chosen' : ''} onClick={() => navigate(`/balances/${u._id}`)}>
+              <tr
+                key={u._id}
+                className={u._id === id ? 'chosen' : ''}
+                onClick={() => navigate(`/balances/${u._id}`)}
+              >
                 <td>
                   <Link to={`/balances/${u._id}`}>{u.name}</Link>
                 </td>
@@ -52,7 +56,9 @@ export function Balances() {
 }
 
 function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
-  const { data, error, reload } = useLoad<{ user: Account; ledger: LedgerRow[] }>(`/operator/users/${id}/ledger`);
+  const { data, error, reload } = useLoad<{ user: Account; ledger: LedgerRow[] }>(
+    `/operator/users/${id}/ledger`,
+  );
   const [kind, setKind] = useState<'topup' | 'correction'>('topup');
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
@@ -86,13 +92,24 @@ function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
             </div>
             <label>
               {T.amount}
-              <input value={amount} onChange={(e) => setAmount(e.target.value)} inputMode="decimal" dir="ltr" required placeholder={T.amountHint} />
+              <input
+                value={amount}
+                onChange={(e) => setAmount(e.target.value)}
+                inputMode="decimal"
+                dir="ltr"
+                required
+                placeholder={T.amountHint}
+              />
             </label>
             <label>
               {T.reason}
               <input value={reason} onChange={(e) => setReason(e.target.value)} required />
             </label>
-            {action.error ? <p role="alert" className="error">{action.error}</p> : null}
+            {action.error ? (
+              <p role="alert" className="error">
+                {action.error}
+              </p>
+            ) : null}
             <button disabled={action.busy}>{T.save}</button>
           </form>
           <h3>{T.ledger}</h3>

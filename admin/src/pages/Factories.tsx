@@ -7,7 +7,9 @@ import { Status, useAction } from './common';
 /** Factories waiting for activation, or all of them: activate, deactivate, sign out everywhere. */
 export function Factories() {
   const [waiting, setWaiting] = useState(true);
-  const { data, error, reload } = useLoad<{ factories: Account[] }>(`/operator/factories?waiting=${waiting ? 1 : 0}`);
+  const { data, error, reload } = useLoad<{ factories: Account[] }>(
+    `/operator/factories?waiting=${waiting ? 1 : 0}`,
+  );
   const action = useAction();
   const [notice, setNotice] = useState('');
   const run = (id: string, what: 'activate' | 'deactivate' | 'signout') =>
@@ -27,7 +29,11 @@ export function Factories() {
         </button>
       </div>
       <Status error={error || action.error} loading={!data} />
-      {notice ? <p role="status" className="ok">{notice}</p> : null}
+      {notice ? (
+        <p role="status" className="ok">
+          {notice}
+        </p>
+      ) : null}
       {data && data.factories.length === 0 ? <p className="muted">{T.empty}</p> : null}
       <ul className="cards">
         {data?.factories.map((f) => (
@@ -36,9 +42,12 @@ export function Factories() {
               <strong>{f.name}</strong>
               <span className={f.active ? 'badge on' : 'badge off'}>{f.active ? T.active : T.inactive}</span>
             </div>
-            <div className="muted" dir="ltr">{f.email}</div>
+            <div className="muted" dir="ltr">
+              {f.email}
+            </div>
             <div className="muted">
-              {T.phone}: <span dir="ltr">{f.phone}</span> · {T.products}: {f.products} · {T.joined}: {when(f.createdAt)}
+              {T.phone}: <span dir="ltr">{f.phone}</span> · {T.products}: {f.products} · {T.joined}:{' '}
+              {when(f.createdAt)}
             </div>
             <div className="actions">
               {f.active ? (

@@ -73,7 +73,9 @@ export function Orders() {
               <span className="muted">{when(o.createdAt)}</span>
             </Link>
             <div className="muted">
-              {o.parts.map((p) => `${p.factory.name}: ${PART_STATUS[p.status as keyof typeof PART_STATUS]}`).join(' · ')}
+              {o.parts
+                .map((p) => `${p.factory.name}: ${PART_STATUS[p.status as keyof typeof PART_STATUS]}`)
+                .join(' · ')}
             </div>
           </li>
         ))}
@@ -117,10 +119,14 @@ export function OrderPage() {
               {T.order} · {o.customer.name} <span className="badge">{o.shippingStatus}</span>
             </h2>
             <div className="muted">
-              {when(o.createdAt)} · {money(o.total)} · {T.payment[o.paymentWay] ?? o.paymentWay} · {T.phone}: <span dir="ltr">{o.customer.phone}</span>
+              {when(o.createdAt)} · {money(o.total)} · {T.payment[o.paymentWay] ?? o.paymentWay} · {T.phone}:{' '}
+              <span dir="ltr">{o.customer.phone}</span>
             </div>
             <div className="muted">
-              {T.address}: {[o.shippingAddress.title, o.shippingAddress.description, o.shippingAddress.city].filter(Boolean).join('، ')}
+              {T.address}:{' '}
+              {[o.shippingAddress.title, o.shippingAddress.description, o.shippingAddress.city]
+                .filter(Boolean)
+                .join('، ')}
             </div>
           </div>
           {o.parts.map((p) => (
@@ -135,13 +141,18 @@ export function OrderPage() {
 function Part({ part, onMoved }: { part: OrderDetail['parts'][number]; onMoved: () => void }) {
   const [reason, setReason] = useState('');
   const action = useAction();
-  const move = (status: string) => action.act(async () => (await api(`/operator/parts/${part._id}/status`, { body: { status, reason } }), onMoved()));
+  const move = (status: string) =>
+    action.act(
+      async () => (await api(`/operator/parts/${part._id}/status`, { body: { status, reason } }), onMoved()),
+    );
   const moves = MOVES[part.status];
   return (
     <article className="card" aria-label={part.factory.name}>
       <div className="row">
         <strong>{part.factory.name}</strong>
-        <span className="badge" data-testid="part-status">{PART_STATUS[part.status]}</span>
+        <span className="badge" data-testid="part-status">
+          {PART_STATUS[part.status]}
+        </span>
         <span className="num">{money(part.total)}</span>
       </div>
       {part.reason ? <p className="muted">{`${T.rejectReason}: ${part.reason}`}</p> : null}
@@ -166,16 +177,30 @@ function Part({ part, onMoved }: { part: OrderDetail['parts'][number]; onMoved: 
       {moves.length > 0 ? (
         <div className="actions">
           {moves.includes('rejected') ? (
-            <input aria-label={T.rejectReason} placeholder={T.rejectReason} value={reason} onChange={(e) => setReason(e.target.value)} />
+            <input
+              aria-label={T.rejectReason}
+              placeholder={T.rejectReason}
+              value={reason}
+              onChange={(e) => setReason(e.target.value)}
+            />
           ) : null}
           {moves.map((m) => (
-            <button key={m} className={m === 'rejected' ? 'danger' : ''} disabled={action.busy || (m === 'rejected' && !reason.trim())} onClick={() => move(m)}>
+            <button
+              key={m}
+              className={m === 'rejected' ? 'danger' : ''}
+              disabled={action.busy || (m === 'rejected' && !reason.trim())}
+              onClick={() => move(m)}
+            >
               {`${T.moveTo} «${PART_STATUS[m]}»`}
             </button>
           ))}
         </div>
       ) : null}
-      {action.error ? <p role="alert" className="error">{action.error}</p> : null}
+      {action.error ? (
+        <p role="alert" className="error">
+          {action.error}
+        </p>
+      ) : null}
     </article>
   );
 }

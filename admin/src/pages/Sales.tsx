@@ -1,4 +1,14 @@
-import { Bar, BarChart, CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Line,
+  LineChart,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
 import { T, money } from '../texts';
 import { useLoad } from '../useLoad';
 import { Status } from './common';
@@ -9,7 +19,12 @@ interface Overview {
 }
 
 const BRAND = '#1f7a55';
-const dayLabel = (day: string) => new Date(`${day}T00:00:00Z`).toLocaleDateString('ar-EG', { day: 'numeric', month: 'numeric', timeZone: 'UTC' });
+const dayLabel = (day: string) =>
+  new Date(`${day}T00:00:00Z`).toLocaleDateString('ar-EG', {
+    day: 'numeric',
+    month: 'numeric',
+    timeZone: 'UTC',
+  });
 
 /** Orders and sales of the last 30 days, per day and per factory. */
 export function Sales() {
@@ -27,8 +42,18 @@ export function Sales() {
                   <CartesianGrid strokeDasharray="3 3" />
                   <XAxis dataKey="day" tickFormatter={dayLabel} minTickGap={16} />
                   <YAxis width={70} />
-                  <Tooltip labelFormatter={(d) => dayLabel(String(d))} formatter={(v) => [money(Number(v)), T.sales]} />
-                  <Line type="linear" dataKey="sales" stroke={BRAND} strokeWidth={2} dot={false} isAnimationActive={false} />
+                  <Tooltip
+                    labelFormatter={(d) => dayLabel(String(d))}
+                    formatter={(v) => [money(Number(v)), T.sales]}
+                  />
+                  <Line
+                    type="linear"
+                    dataKey="sales"
+                    stroke={BRAND}
+                    strokeWidth={2}
+                    dot={false}
+                    isAnimationActive={false}
+                  />
                 </LineChart>
               </ResponsiveContainer>
             </div>
@@ -51,7 +76,11 @@ export function Sales() {
             <h2>{T.salesPerFactory}</h2>
             <div className="chart" dir="ltr" aria-label={T.salesPerFactory} role="img">
               <ResponsiveContainer width="100%" height={Math.max(120, data.factories.length * 48)}>
-                <BarChart data={data.factories} layout="vertical" margin={{ top: 8, right: 12, left: 4, bottom: 0 }}>
+                <BarChart
+                  data={data.factories}
+                  layout="vertical"
+                  margin={{ top: 8, right: 12, left: 4, bottom: 0 }}
+                >
                   <CartesianGrid strokeDasharray="3 3" />
                   <XAxis type="number" />
                   <YAxis type="category" dataKey="name" width={150} />

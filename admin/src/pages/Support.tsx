@@ -27,17 +27,34 @@ export function SupportInbox() {
       {data && data.requests.length === 0 ? <p className="muted">{T.empty}</p> : null}
       <ul className="cards">
         {data?.requests.map((r) => (
-          <RequestCard key={r._id} r={r} open={openId === r._id} onOpen={() => setOpenId(openId === r._id ? null : r._id)} onChanged={reload} />
+          <RequestCard
+            key={r._id}
+            r={r}
+            open={openId === r._id}
+            onOpen={() => setOpenId(openId === r._id ? null : r._id)}
+            onChanged={reload}
+          />
         ))}
       </ul>
     </section>
   );
 }
 
-function RequestCard({ r, open, onOpen, onChanged }: { r: Request; open: boolean; onOpen: () => void; onChanged: () => void }) {
+function RequestCard({
+  r,
+  open,
+  onOpen,
+  onChanged,
+}: {
+  r: Request;
+  open: boolean;
+  onOpen: () => void;
+  onChanged: () => void;
+}) {
   const [reply, setReply] = useState('');
   const action = useAction();
-  const change = (body: object) => action.act(async () => (await api(`/operator/support/${r._id}`, { body }), onChanged()));
+  const change = (body: object) =>
+    action.act(async () => (await api(`/operator/support/${r._id}`, { body }), onChanged()));
   const state = !r.read ? T.unread : !r.handled ? T.open : T.handled;
   return (
     <li className={r.read ? 'card' : 'card unread'} aria-label={r.subject}>
@@ -68,9 +85,16 @@ function RequestCard({ r, open, onOpen, onChanged }: { r: Request; open: boolean
             {T.reply}
             <textarea rows={3} value={reply} onChange={(e) => setReply(e.target.value)} />
           </label>
-          {action.error ? <p role="alert" className="error">{action.error}</p> : null}
+          {action.error ? (
+            <p role="alert" className="error">
+              {action.error}
+            </p>
+          ) : null}
           <div className="actions">
-            <button disabled={action.busy || !reply.trim()} onClick={() => change({ reply }).then(() => setReply(''))}>
+            <button
+              disabled={action.busy || !reply.trim()}
+              onClick={() => change({ reply }).then(() => setReply(''))}
+            >
               {T.sendReply}
             </button>
             <button className="ghost" disabled={action.busy} onClick={() => change({ handled: !r.handled })}>

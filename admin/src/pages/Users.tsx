@@ -8,7 +8,9 @@ import { SearchForm, Status, useAction } from './common';
 /** Finds accounts by name, e-mail or phone; deactivates or activates them. */
 export function Users() {
   const [query, setQuery] = useState('');
-  const { data, error, reload } = useLoad<{ users: Account[] }>(`/operator/users?q=${encodeURIComponent(query)}`);
+  const { data, error, reload } = useLoad<{ users: Account[] }>(
+    `/operator/users?q=${encodeURIComponent(query)}`,
+  );
   const action = useAction();
   return (
     <section>
@@ -23,7 +25,9 @@ export function Users() {
               <span className="badge">{T.accountKind[u.kind]}</span>
               <span className={u.active ? 'badge on' : 'badge off'}>{u.active ? T.active : T.inactive}</span>
             </div>
-            <div className="muted" dir="ltr">{u.email}</div>
+            <div className="muted" dir="ltr">
+              {u.email}
+            </div>
             <div className="muted">
               {T.phone}: <span dir="ltr">{u.phone || '—'}</span>
               {u.kind === 'customer' ? (
@@ -38,7 +42,16 @@ export function Users() {
                 <button
                   className={u.active ? 'danger' : ''}
                   disabled={action.busy}
-                  onClick={() => action.act(async () => (await api(`/operator/users/${u._id}/${u.active ? 'deactivate' : 'activate'}`, { body: {} }), reload()))}
+                  onClick={() =>
+                    action.act(
+                      async () => (
+                        await api(`/operator/users/${u._id}/${u.active ? 'deactivate' : 'activate'}`, {
+                          body: {},
+                        }),
+                        reload()
+                      ),
+                    )
+                  }
                 >
                   {u.active ? T.deactivate : T.activate}
                 </button>

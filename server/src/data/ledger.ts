@@ -17,8 +17,17 @@ export interface LedgerEntry {
  * Writes the row for a change the caller has just made to the balance, inside the
  * caller's transaction (the user's row is locked by that update until the commit).
  */
-export async function recordBalanceChange(db: Database, userId: string, amount: number, entry: LedgerEntry): Promise<LedgerRow> {
-  const { balance } = await db.k.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow();
+export async function recordBalanceChange(
+  db: Database,
+  userId: string,
+  amount: number,
+  entry: LedgerEntry,
+): Promise<LedgerRow> {
+  const { balance } = await db.k
+    .selectFrom('users')
+    .select('balance')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   const row: LedgerRow = {
     id: newId(),
     user_id: userId,
@@ -38,7 +47,12 @@ export async function recordBalanceChange(db: Database, userId: string, amount: 
  * Adds `amount` piastres (negative takes away) to a balance and writes its ledger row,
  * in one transaction. A change that would take the balance below zero is refused.
  */
-export async function changeBalance(db: Database, userId: string, amount: number, entry: LedgerEntry): Promise<LedgerRow> {
+export async function changeBalance(
+  db: Database,
+  userId: string,
+  amount: number,
+  entry: LedgerEntry,
+): Promise<LedgerRow> {
   return db.transaction(async (tx) => {
     const r = await tx.k
       .updateTable('users')
@@ -55,7 +69,12 @@ export async function changeBalance(db: Database, userId: string, amount: number
 }
 
 /** Sets a balance to a value; the ledger gets the difference. */
-export async function setBalance(db: Database, userId: string, value: number, entry: LedgerEntry): Promise<LedgerRow> {
+export async function setBalance(
+  db: Database,
+  userId: string,
+  value: number,
+  entry: LedgerEntry,
+): Promise<LedgerRow> {
   return db.transaction(async (tx) => {
     const q = tx.k.selectFrom('users').select('balance').where('id', '=', userId);
     const u = await (tx.engine === 'postgres' ? q.forUpdate() : q).executeTakeFirst();

@@ -15,17 +15,32 @@ function hashed(key: string): string {
  * left in it. A fixed window starts with the first attempt; a sliding one ends `windowMs` after
  * the latest attempt (so the latest attempt was at the window's end less `windowMs`).
  */
-export async function countAttempt(db: Database, key: string, windowMs: number, sliding = false): Promise<{ current: number; ttl: number }> {
+export async function countAttempt(
+  db: Database,
+  key: string,
+  windowMs: number,
+  sliding = false,
+): Promise<{ current: number; ttl: number }> {
   const now = Date.now();
   const r = await db.k
     .insertInto('rate_limits')
     .values({ key: hashed(key), count: 1, reset_at: now + windowMs })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((e) => ({
-        count: e.case().when('rate_limits.reset_at', '<=', now).then(1).else(e('rate_limits.count', '+', 1)).end(),
+        count: e
+          .case()
+          .when('rate_limits.reset_at', '<=', now)
+          .then(1)
+          .else(e('rate_limits.count', '+', 1))
+          .end(),
         reset_at: sliding
           ? now + windowMs
-          : e.case().when('rate_limits.reset_at', '<=', now).then(now + windowMs).else(e.ref('rate_limits.reset_at')).end(),
+          : e
+              .case()
+              .when('rate_limits.reset_at', '<=', now)
+              .then(now + windowMs)
+              .else(e.ref('rate_limits.reset_at'))
+              .end(),
       })),
     )
     .returning(['count', 'reset_at'])
@@ -40,7 +55,11 @@ export interface AttemptRow {
 }
 
 export async function readAttempts(db: Database, key: string): Promise<AttemptRow | undefined> {
-  const r = await db.k.selectFrom('rate_limits').select(['count', 'reset_at']).where('key', '=', hashed(key)).executeTakeFirst();
+  const r = await db.k
+    .selectFrom('rate_limits')
+    .select(['count', 'reset_at'])
+    .where('key', '=', hashed(key))
+    .executeTakeFirst();
   return r && { count: Number(r.count), resetAt: Number(r.reset_at) };
 }
 
@@ -49,7 +68,12 @@ export async function readAttempts(db: Database, key: string): Promise<AttemptRo
  * there was none). Answers false when another request changed it first, so that of two
  * requests that read the same count only one goes on.
  */
-export async function claimAttempt(db: Database, key: string, seen: AttemptRow | undefined, windowMs: number): Promise<boolean> {
+export async function claimAttempt(
+  db: Database,
+  key: string,
+  seen: AttemptRow | undefined,
+  windowMs: number,
+): Promise<boolean> {
   const now = Date.now();
   if (!seen) {
     const r = await db.k

@@ -7,8 +7,19 @@ import { fromPiastres, nowIso } from '../util.ts';
 // accounts, orders across all factories, the support inbox and the ledger's views.
 
 /** An account as the console lists it; never its password hash or provider ids. */
-export function accountRecord(u: Pick<UserRow, 'id' | 'email' | 'name' | 'phone' | 'kind' | 'active' | 'balance' | 'created_at'>) {
-  return { _id: u.id, email: u.email, name: u.name, phone: u.phone, kind: u.kind, active: u.active === 1, balance: fromPiastres(u.balance), createdAt: u.created_at };
+export function accountRecord(
+  u: Pick<UserRow, 'id' | 'email' | 'name' | 'phone' | 'kind' | 'active' | 'balance' | 'created_at'>,
+) {
+  return {
+    _id: u.id,
+    email: u.email,
+    name: u.name,
+    phone: u.phone,
+    kind: u.kind,
+    active: u.active === 1,
+    balance: fromPiastres(u.balance),
+    createdAt: u.created_at,
+  };
 }
 
 const ACCOUNT_COLUMNS = ['id', 'email', 'name', 'phone', 'kind', 'active', 'balance', 'created_at'] as const;
@@ -44,7 +55,9 @@ export async function searchAccounts(db: Database, text: string, kind?: UserRow[
   if (t) {
     const like = containing(t);
     q = q.where((e) =>
-      e.or(['name', 'email', 'phone'].map((c) => sql<boolean>`lower(${sql.ref(c)}) LIKE ${like} ESCAPE '\\'`)),
+      e.or(
+        ['name', 'email', 'phone'].map((c) => sql<boolean>`lower(${sql.ref(c)}) LIKE ${like} ESCAPE '\\'`),
+      ),
     );
   }
   if (kind) q = q.where('kind', '=', kind);
@@ -53,12 +66,21 @@ export async function searchAccounts(db: Database, text: string, kind?: UserRow[
 }
 
 export async function accountById(db: Database, id: string) {
-  const u = await db.k.selectFrom('users').select([...ACCOUNT_COLUMNS]).where('id', '=', id).executeTakeFirst();
+  const u = await db.k
+    .selectFrom('users')
+    .select([...ACCOUNT_COLUMNS])
+    .where('id', '=', id)
+    .executeTakeFirst();
   return u ? accountRecord(u) : undefined;
 }
 
 export async function setActive(db: Database, id: string, active: boolean): Promise<boolean> {
-  const r = await db.k.updateTable('users').set({ active: active ? 1 : 0 }).where('id', '=', id).where('kind', '<>', 'operator').executeTakeFirst();
+  const r = await db.k
+    .updateTable('users')
+    .set({ active: active ? 1 : 0 })
+    .where('id', '=', id)
+    .where('kind', '<>', 'operator')
+    .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
 
@@ -72,7 +94,10 @@ export interface OrderFilter {
 
 /** Orders across all factories, newest first, each with its parts' factories and statuses. */
 export async function allOrders(db: Database, f: OrderFilter) {
-  let q = db.k.selectFrom('orders as o').innerJoin('users as c', 'c.id', 'o.user_id').select(['o.id', 'o.total', 'o.payment_way', 'o.shipping_status', 'o.created_at', 'c.name as customer']);
+  let q = db.k
+    .selectFrom('orders as o')
+    .innerJoin('users as c', 'c.id', 'o.user_id')
+    .select(['o.id', 'o.total', 'o.payment_way', 'o.shipping_status', 'o.created_at', 'c.name as customer']);
   if (f.status || f.factoryId) {
     q = q.where((e) => {
       let parts = e.selectFrom('order_parts as p').select('p.id').whereRef('p.order_id', '=', 'o.id');
@@ -91,7 +116,11 @@ export async function allOrders(db: Database, f: OrderFilter) {
           .selectFrom('order_parts as p')
           .innerJoin('users as s', 's.id', 'p.seller_id')
           .select(['p.id', 'p.order_id', 'p.status', 'p.total', 's.id as factoryId', 's.name as factory'])
-          .where('p.order_id', 'in', orders.map((o) => o.id))
+          .where(
+            'p.order_id',
+            'in',
+            orders.map((o) => o.id),
+          )
           .orderBy('p.created_at')
           .execute();
   return orders.map((o) => ({
@@ -101,13 +130,26 @@ export async function allOrders(db: Database, f: OrderFilter) {
     paymentWay: o.payment_way,
     shippingStatus: o.shipping_status,
     createdAt: o.created_at,
-    parts: parts.filter((p) => p.order_id === o.id).map((p) => ({ _id: p.id, factory: { _id: p.factoryId, name: p.factory }, status: p.status, total: fromPiastres(p.total) })),
+    parts: parts
+      .filter((p) => p.order_id === o.id)
+      .map((p) => ({
+        _id: p.id,
+        factory: { _id: p.factoryId, name: p.factory },
+        status: p.status,
+        total: fromPiastres(p.total),
+      })),
   }));
 }
 
 /** One order with its lines, and each part with its whole history and who made each step. */
 export async function orderForOperator(db: Database, id: string) {
-  const o = await db.k.selectFrom('orders as o').innerJoin('users as c', 'c.id', 'o.user_id').selectAll('o').select(['c.name as customer', 'c.phone as customerPhone']).where('o.id', '=', id).executeTakeFirst();
+  const o = await db.k
+    .selectFrom('orders as o')
+    .innerJoin('users as c', 'c.id', 'o.user_id')
+    .selectAll('o')
+    .select(['c.name as customer', 'c.phone as customerPhone'])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
   if (!o) return undefined;
   const lines = await db.k
     .selectFrom('order_lines as l')
@@ -131,7 +173,11 @@ export async function orderForOperator(db: Database, id: string) {
           .selectFrom('order_part_events as e')
           .leftJoin('users as b', 'b.id', 'e.by_id')
           .select(['e.part_id', 'e.status', 'e.reason', 'e.at', 'b.name as by', 'b.kind as byKind'])
-          .where('e.part_id', 'in', parts.map((p) => p.id))
+          .where(
+            'e.part_id',
+            'in',
+            parts.map((p) => p.id),
+          )
           .orderBy('e.part_id')
           .orderBy('e.position')
           .execute();
@@ -150,15 +196,27 @@ export async function orderForOperator(db: Database, id: string) {
       reason: p.reason,
       total: fromPiastres(p.total),
       refunded: fromPiastres(p.refunded),
-      lines: lines.filter((l) => l.seller_id === p.seller_id).map((l) => ({ title: l.title, count: l.count, price: fromPiastres(l.unit_price) })),
-      history: events.filter((e) => e.part_id === p.id).map((e) => ({ status: e.status, reason: e.reason, at: e.at, by: e.by ?? null, byKind: e.byKind ?? null })),
+      lines: lines
+        .filter((l) => l.seller_id === p.seller_id)
+        .map((l) => ({ title: l.title, count: l.count, price: fromPiastres(l.unit_price) })),
+      history: events
+        .filter((e) => e.part_id === p.id)
+        .map((e) => ({
+          status: e.status,
+          reason: e.reason,
+          at: e.at,
+          by: e.by ?? null,
+          byKind: e.byKind ?? null,
+        })),
     })),
   };
 }
 
 /** The part's factory, which the operator acts for. */
 export async function partFactory(db: Database, partId: string): Promise<string | undefined> {
-  return (await db.k.selectFrom('order_parts').select('seller_id').where('id', '=', partId).executeTakeFirst())?.seller_id;
+  return (
+    await db.k.selectFrom('order_parts').select('seller_id').where('id', '=', partId).executeTakeFirst()
+  )?.seller_id;
 }
 
 function supportRecord(r: {
@@ -198,23 +256,42 @@ export async function supportInbox(db: Database) {
     .orderBy('s.created_at', 'desc')
     .limit(300)
     .execute();
-  return rows.map((r) => ({ ...supportRecord(r), user: { _id: r.user_id, name: r.name, email: r.email, kind: r.kind } }));
+  return rows.map((r) => ({
+    ...supportRecord(r),
+    user: { _id: r.user_id, name: r.name, email: r.email, kind: r.kind },
+  }));
 }
 
 /** A user's own requests with the support team's replies, newest first. */
 export async function supportOf(db: Database, userId: string) {
-  const rows = await db.k.selectFrom('support_requests').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').limit(100).execute();
+  const rows = await db.k
+    .selectFrom('support_requests')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .limit(100)
+    .execute();
   return rows.map(supportRecord);
 }
 
 export type SupportChange = { read: true } | { handled: boolean } | { reply: string; by: string };
 
 /** Marks a request read or handled, or replies to it (which also marks it read and handled). */
-export async function changeSupportRequest(db: Database, id: string, change: SupportChange): Promise<boolean> {
+export async function changeSupportRequest(
+  db: Database,
+  id: string,
+  change: SupportChange,
+): Promise<boolean> {
   const at = nowIso();
   const set =
     'reply' in change
-      ? { reply: change.reply, replied_at: at, replied_by: change.by, handled_at: at, read_at: sql<string>`coalesce(read_at, ${at})` }
+      ? {
+          reply: change.reply,
+          replied_at: at,
+          replied_by: change.by,
+          handled_at: at,
+          read_at: sql<string>`coalesce(read_at, ${at})`,
+        }
       : 'read' in change
         ? { read_at: sql<string>`coalesce(read_at, ${at})` }
         : { handled_at: change.handled ? at : null, read_at: sql<string>`coalesce(read_at, ${at})` };
@@ -260,7 +337,11 @@ export async function salesOverview(db: Database, days: number, now = new Date()
     .where('o.created_at', '>=', first.toISOString())
     .execute();
   const perDay = new Map<string, { orders: Set<string>; sales: number }>();
-  for (let i = 0; i < days; i++) perDay.set(new Date(first.getTime() + i * 86_400_000).toISOString().slice(0, 10), { orders: new Set(), sales: 0 });
+  for (let i = 0; i < days; i++)
+    perDay.set(new Date(first.getTime() + i * 86_400_000).toISOString().slice(0, 10), {
+      orders: new Set(),
+      sales: 0,
+    });
   const perFactory = new Map<string, { name: string; orders: Set<string>; sales: number }>();
   for (const p of parts) {
     const day = perDay.get(p.created_at.slice(0, 10));

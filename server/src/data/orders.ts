@@ -1,7 +1,15 @@
 import type { Database } from '../db/database.ts';
 import type { LineRow, OrderRow } from '../db/tables.ts';
 import { productRecord } from '../store.ts';
-import { HttpError, MAX_ORDER_PIASTRES, discountedUnit, fromPiastres, newId, nowIso, orderTotalPiastres } from '../util.ts';
+import {
+  HttpError,
+  MAX_ORDER_PIASTRES,
+  discountedUnit,
+  fromPiastres,
+  newId,
+  nowIso,
+  orderTotalPiastres,
+} from '../util.ts';
 import { addressById } from './users.ts';
 import { productsById } from './products.ts';
 import { recordBalanceChange } from './ledger.ts';
@@ -36,20 +44,36 @@ export interface OrderInput {
  * below zero: each waits for the previous one's row lock and re-checks the balance.
  * `more` runs inside the same transaction once the order and its lines are written.
  */
-export async function placeOrder(db: Database, input: OrderInput, createdAt = nowIso(), more?: (tx: Database, orderId: string) => Promise<void>): Promise<string> {
+export async function placeOrder(
+  db: Database,
+  input: OrderInput,
+  createdAt = nowIso(),
+  more?: (tx: Database, orderId: string) => Promise<void>,
+): Promise<string> {
   return db.transaction(async (tx) => {
     const address = await addressById(tx, input.shippingAddressId);
     if (!address) throw new HttpError(404, 'shipping address not found');
-    if (address.user_id !== input.userId) throw new HttpError(403, 'the shipping address belongs to someone else');
+    if (address.user_id !== input.userId)
+      throw new HttpError(403, 'the shipping address belongs to someone else');
 
-    const found = await productsById(tx, input.products.map((l) => l.productId));
+    const found = await productsById(
+      tx,
+      input.products.map((l) => l.productId),
+    );
     const lines: LineRow[] = [];
     const orderId = newId();
     input.products.forEach((line, position) => {
       const p = found.get(line.productId);
       if (!p || p.deleted_at !== null) throw new HttpError(404, `product ${line.productId} not found`);
       const unit = discountedUnit(p.price, p.discount);
-      lines.push({ order_id: orderId, position, product_id: p.id, count: line.count, title: p.title, unit_price: unit });
+      lines.push({
+        order_id: orderId,
+        position,
+        product_id: p.id,
+        count: line.count,
+        title: p.title,
+        unit_price: unit,
+      });
     });
     const total = orderTotalPiastres(lines.map((l) => ({ unitPiastres: l.unit_price, count: l.count })));
     if (total === null) throw new HttpError(400, TOO_LARGE);
@@ -97,14 +121,22 @@ export async function placeOrder(db: Database, input: OrderInput, createdAt = no
     for (const l of lines) counts.set(l.product_id, (counts.get(l.product_id) ?? 0) + l.count);
     for (const id of [...counts.keys()].sort()) {
       const n = counts.get(id)!;
-      await tx.k.updateTable('products').set((e) => ({ ordered: e('ordered', '+', n) })).where('id', '=', id).execute();
+      await tx.k
+        .updateTable('products')
+        .set((e) => ({ ordered: e('ordered', '+', n) }))
+        .where('id', '=', id)
+        .execute();
     }
     return orderId;
   });
 }
 
 export async function setShippingStatus(db: Database, orderId: string, status: string): Promise<boolean> {
-  const r = await db.k.updateTable('orders').set({ shipping_status: status }).where('id', '=', orderId).executeTakeFirst();
+  const r = await db.k
+    .updateTable('orders')
+    .set({ shipping_status: status })
+    .where('id', '=', orderId)
+    .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
 
@@ -119,11 +151,18 @@ export async function ordersOf(db: Database, userId: string, onlyId?: string) {
       : await db.k
           .selectFrom('order_lines')
           .selectAll()
-          .where('order_id', 'in', orders.map((o) => o.id))
+          .where(
+            'order_id',
+            'in',
+            orders.map((o) => o.id),
+          )
           .orderBy('order_id')
           .orderBy('position')
           .execute();
-  const products = await productsById(db, lines.map((l) => l.product_id));
+  const products = await productsById(
+    db,
+    lines.map((l) => l.product_id),
+  );
   const records = new Map([...products].map(([id, p]) => [id, productRecord(p)]));
   const linesOf = new Map<string, LineRow[]>();
   for (const l of lines) linesOf.set(l.order_id, [...(linesOf.get(l.order_id) ?? []), l]);
@@ -145,4 +184,3 @@ export async function ordersOf(db: Database, userId: string, onlyId?: string) {
     createdAt: o.created_at,
   }));
 }
-

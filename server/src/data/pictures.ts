@@ -28,7 +28,12 @@ export interface PictureStore {
   within(tx: Database): PictureStore;
 }
 
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
 
 /** The type a picture is served with, from the extension its name ends in. */
 export function pictureType(name: string): string {
@@ -89,10 +94,17 @@ export function databasePictures(db: Database): PictureStore {
   return {
     kind: 'database',
     async put(name, data) {
-      await db.k.insertInto('pictures').values({ name, type: pictureType(name), data, etag: pictureEtag(data), created_at: nowIso() }).execute();
+      await db.k
+        .insertInto('pictures')
+        .values({ name, type: pictureType(name), data, etag: pictureEtag(data), created_at: nowIso() })
+        .execute();
     },
     async get(name) {
-      const r = await db.k.selectFrom('pictures').select(['data', 'type', 'etag']).where('name', '=', name).executeTakeFirst();
+      const r = await db.k
+        .selectFrom('pictures')
+        .select(['data', 'type', 'etag'])
+        .where('name', '=', name)
+        .executeTakeFirst();
       return r ? { data: Buffer.from(r.data), type: r.type, etag: r.etag } : null;
     },
     async names() {

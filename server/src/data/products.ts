@@ -15,7 +15,10 @@ export function categoryById(db: Database, id: string): Promise<CategoryRow | un
 }
 
 export async function categoryCount(db: Database): Promise<number> {
-  const r = await db.k.selectFrom('categories').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const r = await db.k
+    .selectFrom('categories')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
@@ -101,7 +104,11 @@ export async function insertProducts(db: Database, products: NewProduct[]): Prom
   const rows = products.map(productRow);
   await db.transaction(async (tx) => {
     // In slices, to stay under either engine's limit of bound values per statement.
-    for (let i = 0; i < rows.length; i += 200) await tx.k.insertInto('products').values(rows.slice(i, i + 200)).execute();
+    for (let i = 0; i < rows.length; i += 200)
+      await tx.k
+        .insertInto('products')
+        .values(rows.slice(i, i + 200))
+        .execute();
   });
   return rows.map((r) => r.id);
 }
@@ -110,9 +117,18 @@ export async function insertProducts(db: Database, products: NewProduct[]): Prom
 export async function updateProduct(
   db: Database,
   id: string,
-  change: Partial<Pick<ProductRow, 'title' | 'description' | 'price' | 'discount' | 'is_featured' | 'category_id' | 'images'>>,
+  change: Partial<
+    Pick<
+      ProductRow,
+      'title' | 'description' | 'price' | 'discount' | 'is_featured' | 'category_id' | 'images'
+    >
+  >,
 ): Promise<ProductRow> {
-  await db.k.updateTable('products').set({ ...change, updated_at: nowIso() }).where('id', '=', id).execute();
+  await db.k
+    .updateTable('products')
+    .set({ ...change, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
   return (await anyProduct(db, id))!;
 }
 
@@ -160,7 +176,11 @@ export interface PageEnd {
 
 /** One page of every product on sale, newest first, after `end` when given. */
 export function productsOnSalePageQuery(db: Database, size: number, end?: PageEnd) {
-  let q = db.k.selectFrom('products').selectAll().select(db.seq().as('row_seq')).where('deleted_at', 'is', null);
+  let q = db.k
+    .selectFrom('products')
+    .selectAll()
+    .select(db.seq().as('row_seq'))
+    .where('deleted_at', 'is', null);
   if (end) q = q.where((e) => e(e.refTuple('created_at', db.seq()), '<', e.tuple(end.createdAt, end.seq)));
   return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').limit(size);
 }
@@ -185,14 +205,16 @@ export function productsOfCategory(db: Database, categoryId: string, limit?: num
 
 /** The most viewed and most ordered products (the expression is the one products_popular indexes). */
 export function popularProductsQuery(db: Database, limit: number) {
-  return db.k
-    .selectFrom('products')
-    .selectAll()
-    .where('deleted_at', 'is', null)
-    // Written out, not bound: the index is on this very expression.
-    .orderBy(sql`views + ordered * 10`, 'desc')
-    .orderBy('created_at', 'desc')
-    .limit(limit);
+  return (
+    db.k
+      .selectFrom('products')
+      .selectAll()
+      .where('deleted_at', 'is', null)
+      // Written out, not bound: the index is on this very expression.
+      .orderBy(sql`views + ordered * 10`, 'desc')
+      .orderBy('created_at', 'desc')
+      .limit(limit)
+  );
 }
 
 export function popularProducts(db: Database, limit: number): Promise<ProductRow[]> {

@@ -10,7 +10,9 @@ import { recordBalanceChange } from './ledger.ts';
 
 /** E-mail addresses compare without regard to case on both engines. */
 function sameEmail(db: Database, email: string) {
-  return db.engine === 'sqlite' ? sql<boolean>`email = ${email.trim()}` : sql<boolean>`lower(email) = lower(${email.trim()})`;
+  return db.engine === 'sqlite'
+    ? sql<boolean>`email = ${email.trim()}`
+    : sql<boolean>`lower(email) = lower(${email.trim()})`;
 }
 
 export function userById(db: Database, id: string): Promise<UserRow | undefined> {
@@ -21,8 +23,17 @@ export function userByEmail(db: Database, email: string): Promise<UserRow | unde
   return db.k.selectFrom('users').selectAll().where(sameEmail(db, email)).executeTakeFirst();
 }
 
-export function userByProvider(db: Database, provider: string, providerId: string): Promise<UserRow | undefined> {
-  return db.k.selectFrom('users').selectAll().where('provider', '=', provider).where('provider_id', '=', providerId).executeTakeFirst();
+export function userByProvider(
+  db: Database,
+  provider: string,
+  providerId: string,
+): Promise<UserRow | undefined> {
+  return db.k
+    .selectFrom('users')
+    .selectAll()
+    .where('provider', '=', provider)
+    .where('provider_id', '=', providerId)
+    .executeTakeFirst();
 }
 
 export async function userExists(db: Database, id: string): Promise<boolean> {
@@ -31,19 +42,27 @@ export async function userExists(db: Database, id: string): Promise<boolean> {
 
 /** Public fields of the active accounts, oldest first. */
 export function activeUsers(db: Database): Promise<Pick<UserRow, 'id' | 'name' | 'image' | 'kind'>[]> {
-  return db.k
-    .selectFrom('users')
-    .select(['id', 'name', 'image', 'kind'])
-    .where('active', '=', 1)
-    // The operators run the marketplace; they are not among its members.
-    .where('kind', '<>', 'operator')
-    .orderBy('created_at')
-    .orderBy(db.seq())
-    .execute();
+  return (
+    db.k
+      .selectFrom('users')
+      .select(['id', 'name', 'image', 'kind'])
+      .where('active', '=', 1)
+      // The operators run the marketplace; they are not among its members.
+      .where('kind', '<>', 'operator')
+      .orderBy('created_at')
+      .orderBy(db.seq())
+      .execute()
+  );
 }
 
 export function addressesOf(db: Database, userId: string): Promise<AddressRow[]> {
-  return db.k.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy(db.seq()).execute();
+  return db.k
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy(db.seq())
+    .execute();
 }
 
 export function addressById(db: Database, id: string): Promise<AddressRow | undefined> {
@@ -89,7 +108,8 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
   };
   await db.k.insertInto('users').values(row).execute();
   // A balance an account starts with is its ledger's first row.
-  if (row.balance !== 0) await recordBalanceChange(db, row.id, row.balance, { kind: 'opening', at: row.created_at });
+  if (row.balance !== 0)
+    await recordBalanceChange(db, row.id, row.balance, { kind: 'opening', at: row.created_at });
   return row;
 }
 
@@ -97,13 +117,22 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
 export async function updateUser(
   db: Database,
   id: string,
-  change: Partial<Pick<UserRow, 'email' | 'name' | 'phone' | 'image' | 'password_hash' | 'active' | 'provider' | 'provider_id'>>,
+  change: Partial<
+    Pick<
+      UserRow,
+      'email' | 'name' | 'phone' | 'image' | 'password_hash' | 'active' | 'provider' | 'provider_id'
+    >
+  >,
 ): Promise<boolean> {
   const r = await db.k.updateTable('users').set(change).where('id', '=', id).executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
 
-export async function insertAddress(db: Database, userId: string, a: Omit<AddressRow, 'id' | 'user_id' | 'created_at'>): Promise<AddressRow> {
+export async function insertAddress(
+  db: Database,
+  userId: string,
+  a: Omit<AddressRow, 'id' | 'user_id' | 'created_at'>,
+): Promise<AddressRow> {
   const row: AddressRow = { id: newId(), user_id: userId, created_at: nowIso(), ...a };
   await db.k.insertInto('addresses').values(row).execute();
   return row;
@@ -115,7 +144,13 @@ export async function issueToken(db: Database, userId: string, ttlDays: number):
   const expires = new Date(now.getTime() + ttlDays * 86_400_000);
   await db.k
     .insertInto('tokens')
-    .values({ hash: hashToken(token), user_id: userId, created_at: now.toISOString(), expires_at: expires.toISOString(), revoked_at: null })
+    .values({
+      hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: expires.toISOString(),
+      revoked_at: null,
+    })
     .execute();
   return token;
 }
@@ -137,7 +172,12 @@ export async function userByToken(db: Database, token: string): Promise<UserRow 
 }
 
 export async function revokeToken(db: Database, token: string): Promise<void> {
-  await db.k.updateTable('tokens').set({ revoked_at: nowIso() }).where('hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
+  await db.k
+    .updateTable('tokens')
+    .set({ revoked_at: nowIso() })
+    .where('hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** Revokes every token of a user except, when given, the one still in use. */

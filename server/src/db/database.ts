@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type RawBuilder,
+  type Transaction,
+} from 'kysely';
 import type { Tables } from './tables.ts';
 import { migrateToLatest } from './migrate.ts';
 
@@ -108,21 +116,30 @@ function openSqlite(file: string): BetterSqlite3.Database {
 const INT8 = 20;
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8 && format !== 'binary'
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
 
-function wrap(engine: Engine, k: Executor, extra: Pick<Database, 'url' | 'file' | 'close'>, inTransaction = false): Database {
+function wrap(
+  engine: Engine,
+  k: Executor,
+  extra: Pick<Database, 'url' | 'file' | 'close'>,
+  inTransaction = false,
+): Database {
   const db: Database = {
     engine,
     k,
     ...extra,
     seq: (table) => sql.raw(`${table ? `${table}.` : ''}${engine === 'sqlite' ? 'rowid' : 'seq'}`),
     transaction: (fn) =>
-      inTransaction ? fn(db) : (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
+      inTransaction
+        ? fn(db)
+        : (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
   };
   return db;
 }
@@ -153,7 +170,11 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
     const file = openSqlite(o.file);
     const statements = cachedStatements(file);
     const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
-    db = { ...wrap('sqlite', k, { file: o.file, close: () => k.destroy() }), sqliteRows: statements.rows, sqliteGeneration: statements.generation };
+    db = {
+      ...wrap('sqlite', k, { file: o.file, close: () => k.destroy() }),
+      sqliteRows: statements.rows,
+      sqliteGeneration: statements.generation,
+    };
     allowSchemaEdits = (on) => void file.unsafeMode(on);
   }
   try {
@@ -168,11 +189,17 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
 /** Whether an error is a unique-key violation on either engine. */
 export function isUniqueViolation(e: unknown): boolean {
   const code = String((e as { code?: unknown } | null)?.code ?? '');
-  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
 
 /** One raw statement with `?` placeholders, on either engine (for tools and tests). */
-export async function rawQuery<T = Record<string, unknown>>(db: Database, text: string, params: unknown[] = []): Promise<T[]> {
+export async function rawQuery<T = Record<string, unknown>>(
+  db: Database,
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
   let n = 0;
   const source = db.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
   const r = await db.k.executeQuery(CompiledQuery.raw(source, params));

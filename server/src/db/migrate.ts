@@ -36,12 +36,19 @@ const TABLE = 'kysely_migration';
 async function adoptUserVersion(db: Database): Promise<number> {
   const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.k);
   const version = rows[0].user_version;
-  if (version > SCHEMA_VERSION) throw new Error(`database schema ${version} is newer than this server (${SCHEMA_VERSION})`);
-  const known = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${TABLE}`.execute(db.k);
+  if (version > SCHEMA_VERSION)
+    throw new Error(`database schema ${version} is newer than this server (${SCHEMA_VERSION})`);
+  const known = await sql<{
+    n: number;
+  }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${TABLE}`.execute(db.k);
   if (version > 0 && known.rows[0].n === 0) {
-    await sql`CREATE TABLE ${sql.table(TABLE)} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(db.k);
+    await sql`CREATE TABLE ${sql.table(TABLE)} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(
+      db.k,
+    );
     for (const [name] of STEPS.slice(0, version)) {
-      await sql`INSERT INTO ${sql.table(TABLE)} (name, timestamp) VALUES (${name}, ${new Date().toISOString()})`.execute(db.k);
+      await sql`INSERT INTO ${sql.table(TABLE)} (name, timestamp) VALUES (${name}, ${new Date().toISOString()})`.execute(
+        db.k,
+      );
     }
   }
   return version;
@@ -54,7 +61,12 @@ export async function migrateToLatest(db: Database, allowSchemaEdits?: SchemaEdi
     db: kysely,
     provider: {
       getMigrations: async () =>
-        Object.fromEntries(STEPS.map(([name, step]): [string, Migration] => [name, { up: (k) => step.up(k, db.engine, allowSchemaEdits) }])),
+        Object.fromEntries(
+          STEPS.map(([name, step]): [string, Migration] => [
+            name,
+            { up: (k) => step.up(k, db.engine, allowSchemaEdits) },
+          ]),
+        ),
     },
   });
   const sqlite = db.engine === 'sqlite';
@@ -64,10 +76,14 @@ export async function migrateToLatest(db: Database, allowSchemaEdits?: SchemaEdi
     if (sqlite) await adoptUserVersion(db);
     const done = await migrator.getMigrations();
     const names = new Set(STEPS.map(([n]) => n));
-    const { rows: executed } = await sql<{ name: string }>`SELECT name FROM ${sql.table(TABLE)}`.execute(kysely).catch(() => ({ rows: [] }));
+    const { rows: executed } = await sql<{ name: string }>`SELECT name FROM ${sql.table(TABLE)}`
+      .execute(kysely)
+      .catch(() => ({ rows: [] }));
     const unknown = executed.filter((r) => !names.has(r.name));
     if (unknown.length > 0) {
-      throw new Error(`database schema ${done.length + unknown.length} is newer than this server (${SCHEMA_VERSION}): ${unknown.map((r) => r.name).join(', ')}`);
+      throw new Error(
+        `database schema ${done.length + unknown.length} is newer than this server (${SCHEMA_VERSION}): ${unknown.map((r) => r.name).join(', ')}`,
+      );
     }
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;

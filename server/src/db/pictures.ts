@@ -28,7 +28,10 @@ const CATEGORY_GOODS: Record<string, { good: Good; color: string; ground: string
 const OTHER = { good: 'carton' as Good, color: '#d35400', ground: '#fbe3cf' };
 
 function escape(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
+  return text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string,
+  );
 }
 
 /** A label patch on the good, with a short name on it. */

@@ -7,7 +7,9 @@ import type { Database, Engine } from './database.ts';
  * reuses the prepared statement of the same SQL text. `build` gets one placeholder per
  * argument and must pass each only as a value (never into SQL text).
  */
-export function preparedQuery<Row, Args extends unknown[]>(build: (db: Database, ...args: Args) => Compilable<Row>) {
+export function preparedQuery<Row, Args extends unknown[]>(
+  build: (db: Database, ...args: Args) => Compilable<Row>,
+) {
   const compiled = new Map<Engine, { query: CompiledQuery<Row>; slots: number[] }>();
   return async (db: Database, ...args: Args): Promise<Row[]> => {
     let c = compiled.get(db.engine);

@@ -31,16 +31,148 @@ interface CategorySeed {
 }
 
 const CATEGORIES: CategorySeed[] = [
-  { title: 'مواد غذائية', items: ['أرز مصري', 'سكر أبيض', 'مكرونة اسباجتي', 'عدس أصفر', 'فول مدمس', 'دقيق فاخر', 'ملح طعام', 'شاي أسود'], sizes: ['كيس 1 كجم × 10', 'كيس 5 كجم × 4', 'كرتونة 20 عبوة'], minPrice: 80, maxPrice: 900 },
-  { title: 'مشروبات', items: ['مياه معدنية', 'عصير مانجو', 'عصير برتقال', 'مشروب غازي', 'قهوة سريعة التحضير', 'مشروب طاقة', 'عصير جوافة', 'نسكافيه ثلاثة في واحد'], sizes: ['كرتونة 12 زجاجة', 'كرتونة 24 علبة', 'عبوة 6 × 1.5 لتر'], minPrice: 60, maxPrice: 700 },
-  { title: 'ألبان وأجبان', items: ['لبن كامل الدسم', 'جبنة بيضاء', 'جبنة رومي', 'زبادي طبيعي', 'جبنة شيدر', 'قشطة', 'زبدة طبيعية', 'لبنة'], sizes: ['كرتونة 12 عبوة', 'صفيحة 10 كجم', 'كرتونة 24 كوب'], minPrice: 120, maxPrice: 1500 },
-  { title: 'زيوت وسمن', items: ['زيت عباد الشمس', 'زيت ذرة', 'زيت زيتون بكر', 'سمن نباتي', 'سمن بلدي', 'زيت خليط'], sizes: ['كرتونة 12 × 1 لتر', 'جركن 5 لتر × 4', 'صفيحة 16 لتر'], minPrice: 300, maxPrice: 2500 },
-  { title: 'حلويات وسناكس', items: ['بسكويت بالشوكولاتة', 'شيبسي بالملح', 'ويفر بالبندق', 'حلاوة طحينية', 'شوكولاتة بالحليب', 'كيك بالفانيليا', 'فشار بالزبدة', 'مقرمشات بالجبنة'], sizes: ['كرتونة 24 قطعة', 'كرتونة 48 كيس', 'علبة 12 × 250 جم'], minPrice: 50, maxPrice: 600 },
-  { title: 'معلبات', items: ['تونة قطع', 'فول معلب', 'صلصة طماطم', 'ذرة حلوة', 'بازلاء معلبة', 'سردين بالزيت', 'مربى فراولة', 'عسل أسود'], sizes: ['كرتونة 24 علبة', 'كرتونة 48 علبة', 'كرتونة 12 برطمان'], minPrice: 150, maxPrice: 1200 },
-  { title: 'منظفات', items: ['مسحوق غسيل', 'سائل أطباق', 'منظف أرضيات', 'كلور', 'معطر جو', 'منظف زجاج', 'صابون سائل', 'مزيل دهون'], sizes: ['كرتونة 12 عبوة', 'جركن 4 لتر × 4', 'كرتونة 6 × 3 كجم'], minPrice: 100, maxPrice: 1100 },
-  { title: 'عناية شخصية', items: ['شامبو', 'معجون أسنان', 'صابون استحمام', 'مزيل عرق', 'كريم مرطب', 'مناديل ورقية', 'فوط صحية', 'شفرات حلاقة'], sizes: ['كرتونة 24 قطعة', 'كرتونة 12 عبوة', 'كرتونة 36 قطعة'], minPrice: 90, maxPrice: 1300 },
-  { title: 'مخبوزات', items: ['عيش توست', 'كرواسون بالجبنة', 'بقسماط', 'عيش شامي', 'كعك بالسمسم', 'مافن بالشوكولاتة'], sizes: ['كرتونة 20 كيس', 'صندوق 30 قطعة', 'كرتونة 12 عبوة'], minPrice: 40, maxPrice: 400 },
-  { title: 'أدوات منزلية', items: ['أكياس قمامة', 'ورق ألومنيوم', 'أكواب بلاستيك', 'أطباق فوم', 'إسفنج مطبخ', 'ورق زبدة', 'شنط بلاستيك', 'مفارش سفرة'], sizes: ['كرتونة 50 لفة', 'كرتونة 20 عبوة', 'كرتونة 1000 قطعة'], minPrice: 70, maxPrice: 800 },
+  {
+    title: 'مواد غذائية',
+    items: [
+      'أرز مصري',
+      'سكر أبيض',
+      'مكرونة اسباجتي',
+      'عدس أصفر',
+      'فول مدمس',
+      'دقيق فاخر',
+      'ملح طعام',
+      'شاي أسود',
+    ],
+    sizes: ['كيس 1 كجم × 10', 'كيس 5 كجم × 4', 'كرتونة 20 عبوة'],
+    minPrice: 80,
+    maxPrice: 900,
+  },
+  {
+    title: 'مشروبات',
+    items: [
+      'مياه معدنية',
+      'عصير مانجو',
+      'عصير برتقال',
+      'مشروب غازي',
+      'قهوة سريعة التحضير',
+      'مشروب طاقة',
+      'عصير جوافة',
+      'نسكافيه ثلاثة في واحد',
+    ],
+    sizes: ['كرتونة 12 زجاجة', 'كرتونة 24 علبة', 'عبوة 6 × 1.5 لتر'],
+    minPrice: 60,
+    maxPrice: 700,
+  },
+  {
+    title: 'ألبان وأجبان',
+    items: [
+      'لبن كامل الدسم',
+      'جبنة بيضاء',
+      'جبنة رومي',
+      'زبادي طبيعي',
+      'جبنة شيدر',
+      'قشطة',
+      'زبدة طبيعية',
+      'لبنة',
+    ],
+    sizes: ['كرتونة 12 عبوة', 'صفيحة 10 كجم', 'كرتونة 24 كوب'],
+    minPrice: 120,
+    maxPrice: 1500,
+  },
+  {
+    title: 'زيوت وسمن',
+    items: ['زيت عباد الشمس', 'زيت ذرة', 'زيت زيتون بكر', 'سمن نباتي', 'سمن بلدي', 'زيت خليط'],
+    sizes: ['كرتونة 12 × 1 لتر', 'جركن 5 لتر × 4', 'صفيحة 16 لتر'],
+    minPrice: 300,
+    maxPrice: 2500,
+  },
+  {
+    title: 'حلويات وسناكس',
+    items: [
+      'بسكويت بالشوكولاتة',
+      'شيبسي بالملح',
+      'ويفر بالبندق',
+      'حلاوة طحينية',
+      'شوكولاتة بالحليب',
+      'كيك بالفانيليا',
+      'فشار بالزبدة',
+      'مقرمشات بالجبنة',
+    ],
+    sizes: ['كرتونة 24 قطعة', 'كرتونة 48 كيس', 'علبة 12 × 250 جم'],
+    minPrice: 50,
+    maxPrice: 600,
+  },
+  {
+    title: 'معلبات',
+    items: [
+      'تونة قطع',
+      'فول معلب',
+      'صلصة طماطم',
+      'ذرة حلوة',
+      'بازلاء معلبة',
+      'سردين بالزيت',
+      'مربى فراولة',
+      'عسل أسود',
+    ],
+    sizes: ['كرتونة 24 علبة', 'كرتونة 48 علبة', 'كرتونة 12 برطمان'],
+    minPrice: 150,
+    maxPrice: 1200,
+  },
+  {
+    title: 'منظفات',
+    items: [
+      'مسحوق غسيل',
+      'سائل أطباق',
+      'منظف أرضيات',
+      'كلور',
+      'معطر جو',
+      'منظف زجاج',
+      'صابون سائل',
+      'مزيل دهون',
+    ],
+    sizes: ['كرتونة 12 عبوة', 'جركن 4 لتر × 4', 'كرتونة 6 × 3 كجم'],
+    minPrice: 100,
+    maxPrice: 1100,
+  },
+  {
+    title: 'عناية شخصية',
+    items: [
+      'شامبو',
+      'معجون أسنان',
+      'صابون استحمام',
+      'مزيل عرق',
+      'كريم مرطب',
+      'مناديل ورقية',
+      'فوط صحية',
+      'شفرات حلاقة',
+    ],
+    sizes: ['كرتونة 24 قطعة', 'كرتونة 12 عبوة', 'كرتونة 36 قطعة'],
+    minPrice: 90,
+    maxPrice: 1300,
+  },
+  {
+    title: 'مخبوزات',
+    items: ['عيش توست', 'كرواسون بالجبنة', 'بقسماط', 'عيش شامي', 'كعك بالسمسم', 'مافن بالشوكولاتة'],
+    sizes: ['كرتونة 20 كيس', 'صندوق 30 قطعة', 'كرتونة 12 عبوة'],
+    minPrice: 40,
+    maxPrice: 400,
+  },
+  {
+    title: 'أدوات منزلية',
+    items: [
+      'أكياس قمامة',
+      'ورق ألومنيوم',
+      'أكواب بلاستيك',
+      'أطباق فوم',
+      'إسفنج مطبخ',
+      'ورق زبدة',
+      'شنط بلاستيك',
+      'مفارش سفرة',
+    ],
+    sizes: ['كرتونة 50 لفة', 'كرتونة 20 عبوة', 'كرتونة 1000 قطعة'],
+    minPrice: 70,
+    maxPrice: 800,
+  },
 ];
 
 const FACTORIES = [
@@ -89,7 +221,12 @@ async function savePng(pictures: PictureStore, png: Buffer, kind: 'product' | 'p
 }
 
 /** Fills an empty database. Outside production it adds the demo accounts and catalogue. */
-export async function seed(db: Database, settings: Settings, pictures: PictureStore, productCount = settings.seedProducts): Promise<SeedReport> {
+export async function seed(
+  db: Database,
+  settings: Settings,
+  pictures: PictureStore,
+  productCount = settings.seedProducts,
+): Promise<SeedReport> {
   const rnd = random(20240601);
   const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
   const report: SeedReport = { categories: 0, users: 0, products: 0, pictures: 0 };
@@ -109,15 +246,55 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
     report.pictures++;
     factories.push(await insertUser(db, { ...f, passwordHash, image, kind: 'seller', active: true }));
   }
-  await insertUser(db, { email: DEMO_ACCOUNTS.pendingFactory, name: 'مصنع الإسكندرية للبلاستيك', phone: '01501234567', passwordHash, kind: 'seller', active: false });
-  const customer = await insertUser(db, { email: DEMO_ACCOUNTS.customer, name: 'سوبر ماركت الأمل', phone: '01012345678', passwordHash, kind: 'customer', active: true, balance: 5000 * 100 });
-  const market = await insertUser(db, { email: DEMO_ACCOUNTS.market, name: 'ماركت السعادة', phone: '01112345678', passwordHash, kind: 'customer', active: true, balance: 0 });
-  const operator = await insertUser(db, { email: DEMO_ACCOUNTS.operator, name: 'فريق التشغيل', phone: '', passwordHash, kind: 'operator', active: true });
+  await insertUser(db, {
+    email: DEMO_ACCOUNTS.pendingFactory,
+    name: 'مصنع الإسكندرية للبلاستيك',
+    phone: '01501234567',
+    passwordHash,
+    kind: 'seller',
+    active: false,
+  });
+  const customer = await insertUser(db, {
+    email: DEMO_ACCOUNTS.customer,
+    name: 'سوبر ماركت الأمل',
+    phone: '01012345678',
+    passwordHash,
+    kind: 'customer',
+    active: true,
+    balance: 5000 * 100,
+  });
+  const market = await insertUser(db, {
+    email: DEMO_ACCOUNTS.market,
+    name: 'ماركت السعادة',
+    phone: '01112345678',
+    passwordHash,
+    kind: 'customer',
+    active: true,
+    balance: 0,
+  });
+  const operator = await insertUser(db, {
+    email: DEMO_ACCOUNTS.operator,
+    name: 'فريق التشغيل',
+    phone: '',
+    passwordHash,
+    kind: 'operator',
+    active: true,
+  });
   report.users = FACTORIES.length + 4;
   // The console's inbox and ledger have something to show (customer@demo.test's own support requests stay empty).
   const hours = (n: number) => new Date(Date.now() - n * 3_600_000).toISOString();
-  await changeBalance(db, customer.id, 250 * 100, { kind: 'topup', reason: 'إيداع نقدي في المقر', byId: operator.id, at: hours(50) });
-  await changeBalance(db, customer.id, -250 * 100, { kind: 'correction', reason: 'تصحيح: الإيداع مسجل مرتين', byId: operator.id, at: hours(49) });
+  await changeBalance(db, customer.id, 250 * 100, {
+    kind: 'topup',
+    reason: 'إيداع نقدي في المقر',
+    byId: operator.id,
+    at: hours(50),
+  });
+  await changeBalance(db, customer.id, -250 * 100, {
+    kind: 'correction',
+    reason: 'تصحيح: الإيداع مسجل مرتين',
+    byId: operator.id,
+    at: hours(49),
+  });
   const requests: [string, string, string, string, number][] = [
     [market.id, 'تأخر الشحنة', 'طلبت منذ أسبوع ولم تصل الشحنة بعد، أرجو المتابعة.', 'الطلبات', 30],
     [market.id, 'شحن الرصيد', 'كيف يمكنني شحن رصيد الحساب؟', 'الرصيد', 5],
@@ -126,12 +303,40 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
   for (const [userId, subject, message, category, ago] of requests) {
     await insertSupportRequest(db, { user_id: userId, subject, message, category }, hours(ago));
   }
-  const first = await db.k.selectFrom('support_requests').select('id').where('subject', '=', requests[0][1]).executeTakeFirstOrThrow();
-  await changeSupportRequest(db, first.id, { reply: 'تواصلنا مع المصنع، وستصل الشحنة خلال يومين.', by: operator.id });
+  const first = await db.k
+    .selectFrom('support_requests')
+    .select('id')
+    .where('subject', '=', requests[0][1])
+    .executeTakeFirstOrThrow();
+  await changeSupportRequest(db, first.id, {
+    reply: 'تواصلنا مع المصنع، وستصل الشحنة خلال يومين.',
+    by: operator.id,
+  });
 
-  const home = await insertAddress(db, customer.id, { title: 'الفرع الرئيسي', description: '15 شارع التحرير، الدقي', city: 'الجيزة', country: 'مصر', lat: 30.0384, lng: 31.2113 });
-  await insertAddress(db, customer.id, { title: 'فرع الإسكندرية', description: '22 طريق الحرية، سيدي جابر', city: 'الإسكندرية', country: 'مصر', lat: 31.2156, lng: 29.9553 });
-  const marketHome = await insertAddress(db, market.id, { title: 'المحل', description: '7 شارع الجمهورية، وسط البلد', city: 'القاهرة', country: 'مصر', lat: 30.0511, lng: 31.2466 });
+  const home = await insertAddress(db, customer.id, {
+    title: 'الفرع الرئيسي',
+    description: '15 شارع التحرير، الدقي',
+    city: 'الجيزة',
+    country: 'مصر',
+    lat: 30.0384,
+    lng: 31.2113,
+  });
+  await insertAddress(db, customer.id, {
+    title: 'فرع الإسكندرية',
+    description: '22 طريق الحرية، سيدي جابر',
+    city: 'الإسكندرية',
+    country: 'مصر',
+    lat: 31.2156,
+    lng: 29.9553,
+  });
+  const marketHome = await insertAddress(db, market.id, {
+    title: 'المحل',
+    description: '7 شارع الجمهورية، وسط البلد',
+    city: 'القاهرة',
+    country: 'مصر',
+    lat: 30.0511,
+    lng: 31.2466,
+  });
 
   // Pictures for the first products; a larger catalogue shares them.
   const pictureSets: string[][] = [];
@@ -163,7 +368,18 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
     }
     const seller = factories[i % factories.length];
     const created = new Date(now - (productCount - i) * 60_000 - Math.floor(rnd() * 3_600_000)).toISOString();
-    rows.push({ sellerId: seller.id, categoryId: categoryIds[ci], title, description, price, discount, isFeatured: featured, views: Math.floor(rnd() * 400), images, createdAt: created });
+    rows.push({
+      sellerId: seller.id,
+      categoryId: categoryIds[ci],
+      title,
+      description,
+      price,
+      discount,
+      isFeatured: featured,
+      views: Math.floor(rnd() * 400),
+      images,
+      createdAt: created,
+    });
   }
   const products = await insertProducts(db, rows);
   report.products = productCount;
@@ -174,19 +390,104 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
     const road: PartStatus[] = ['preparing', 'shipped', 'delivered'];
     type Seeded = [string, string, [number, number][], PartStatus[], number, 'AfterReceive' | 'balance'];
     const orders: Seeded[] = [
-      [customer.id, home.id, [[0, 2], [1, 1], [2, 3]], ['delivered', 'delivered', 'delivered'], 20, 'AfterReceive'],
-      [customer.id, home.id, [[3, 4], [4, 1], [5, 2]], ['shipped', 'shipped', 'delivered'], 6, 'AfterReceive'],
-      [market.id, marketHome.id, [[6, 2], [7, 1], [8, 1]], ['preparing', 'preparing', 'shipped'], 3, 'AfterReceive'],
-      [customer.id, home.id, [[0, 1], [1, 1], [2, 1]], ['rejected', 'rejected', 'rejected'], 2, 'balance'],
-      [market.id, marketHome.id, [[3, 1], [4, 2], [5, 1]], ['cancelled', 'cancelled', 'cancelled'], 2, 'AfterReceive'],
-      [customer.id, home.id, [[6, 1], [7, 3], [8, 5]], ['new', 'new', 'preparing'], 1, 'AfterReceive'],
-      [market.id, marketHome.id, [[0, 3], [4, 4], [8, 2]], ['new', 'new', 'new'], 0.05, 'AfterReceive'],
+      [
+        customer.id,
+        home.id,
+        [
+          [0, 2],
+          [1, 1],
+          [2, 3],
+        ],
+        ['delivered', 'delivered', 'delivered'],
+        20,
+        'AfterReceive',
+      ],
+      [
+        customer.id,
+        home.id,
+        [
+          [3, 4],
+          [4, 1],
+          [5, 2],
+        ],
+        ['shipped', 'shipped', 'delivered'],
+        6,
+        'AfterReceive',
+      ],
+      [
+        market.id,
+        marketHome.id,
+        [
+          [6, 2],
+          [7, 1],
+          [8, 1],
+        ],
+        ['preparing', 'preparing', 'shipped'],
+        3,
+        'AfterReceive',
+      ],
+      [
+        customer.id,
+        home.id,
+        [
+          [0, 1],
+          [1, 1],
+          [2, 1],
+        ],
+        ['rejected', 'rejected', 'rejected'],
+        2,
+        'balance',
+      ],
+      [
+        market.id,
+        marketHome.id,
+        [
+          [3, 1],
+          [4, 2],
+          [5, 1],
+        ],
+        ['cancelled', 'cancelled', 'cancelled'],
+        2,
+        'AfterReceive',
+      ],
+      [
+        customer.id,
+        home.id,
+        [
+          [6, 1],
+          [7, 3],
+          [8, 5],
+        ],
+        ['new', 'new', 'preparing'],
+        1,
+        'AfterReceive',
+      ],
+      [
+        market.id,
+        marketHome.id,
+        [
+          [0, 3],
+          [4, 4],
+          [8, 2],
+        ],
+        ['new', 'new', 'new'],
+        0.05,
+        'AfterReceive',
+      ],
     ];
-    for (const [userId, addressId, lines, statuses, daysAgo, paymentWay] of products.length >= 9 ? orders : []) {
+    for (const [userId, addressId, lines, statuses, daysAgo, paymentWay] of products.length >= 9
+      ? orders
+      : []) {
       const placed = new Date(now - daysAgo * day);
       const { orderId } = await placeOrderInParts(
         db,
-        { userId, shippingAddressId: addressId, paymentWay, type: paymentWay === 'balance' ? 'balance' : 'later', products: lines.map(([p, count]) => ({ productId: products[p], count })) },
+        {
+          userId,
+          shippingAddressId: addressId,
+          paymentWay,
+          type: paymentWay === 'balance' ? 'balance' : 'later',
+          products: lines.map(([p, count]) => ({ productId: products[p], count })),
+        },
         placed.toISOString(),
       );
       if (statuses[0] === 'cancelled') {
@@ -196,10 +497,22 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
       const parts = await partIdsOf(db, orderId);
       for (const [k, part] of parts.entries()) {
         const target = statuses[k];
-        const steps = target === 'rejected' ? ['rejected' as const] : road.slice(0, road.indexOf(target as PartStatus) + 1);
+        const steps =
+          target === 'rejected'
+            ? ['rejected' as const]
+            : road.slice(0, road.indexOf(target as PartStatus) + 1);
         for (const [n, step] of steps.entries()) {
-          const at = new Date(placed.getTime() + (n + 1) * 5 * 3_600_000 * Math.min(1, daysAgo)).toISOString();
-          await movePart(db, part.seller_id, part.id, step, step === 'rejected' ? 'الكمية المطلوبة غير متوفرة حاليا' : '', at);
+          const at = new Date(
+            placed.getTime() + (n + 1) * 5 * 3_600_000 * Math.min(1, daysAgo),
+          ).toISOString();
+          await movePart(
+            db,
+            part.seller_id,
+            part.id,
+            step,
+            step === 'rejected' ? 'الكمية المطلوبة غير متوفرة حاليا' : '',
+            at,
+          );
         }
       }
     }
@@ -212,13 +525,27 @@ export async function seed(db: Database, settings: Settings, pictures: PictureSt
     ];
     for (const [userId, p, star, text] of comments) {
       const at = nowIso();
-      await insertComment(db, { id: newId(), user_id: userId, product_id: products[p], star, comment: text, created_at: at, updated_at: at });
+      await insertComment(db, {
+        id: newId(),
+        user_id: userId,
+        product_id: products[p],
+        star,
+        comment: text,
+        created_at: at,
+        updated_at: at,
+      });
     }
   }
   return report;
 }
 
 /** Seeds when the database holds no categories yet; answers whether it did. */
-export async function seedIfEmpty(db: Database, settings: Settings, pictures: PictureStore): Promise<SeedReport | null> {
-  return exclusively(db, 'seed', async (tx) => ((await categoryCount(tx)) > 0 ? null : seed(tx, settings, pictures.within(tx))));
+export async function seedIfEmpty(
+  db: Database,
+  settings: Settings,
+  pictures: PictureStore,
+): Promise<SeedReport | null> {
+  return exclusively(db, 'seed', async (tx) =>
+    (await categoryCount(tx)) > 0 ? null : seed(tx, settings, pictures.within(tx)),
+  );
 }

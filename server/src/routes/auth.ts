@@ -60,7 +60,12 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
     return { who, existing: linked ?? (await userByEmail(db, who.email)) };
   }
 
-  async function createSocial(who: Awaited<ReturnType<typeof social>>['who'], kind: 'seller' | 'customer', name: string, phone: string) {
+  async function createSocial(
+    who: Awaited<ReturnType<typeof social>>['who'],
+    kind: 'seller' | 'customer',
+    name: string,
+    phone: string,
+  ) {
     try {
       return await insertUser(db, {
         email: who.email,
@@ -112,7 +117,8 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
       for (const f of ['email', 'password', 'name', 'phone', 'genderValue'] as const) {
         if (!b[f] || !String(b[f]).trim()) throw new HttpError(400, `${f} is required`);
       }
-      if (!new RegExp(EMAIL).test(b.email!.trim())) throw new HttpError(400, 'email is not an e-mail address');
+      if (!new RegExp(EMAIL).test(b.email!.trim()))
+        throw new HttpError(400, 'email is not an e-mail address');
       if (b.password!.length < 6) throw new HttpError(400, 'password must have at least 6 characters');
       if (await userByEmail(db, b.email!)) return reply.code(409).send(DUPLICATE);
       const passwordHash = await hashPassword(b.password!);

@@ -29,7 +29,10 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['productId'],
-          properties: { userId: { type: 'string', pattern: ID_PATTERN }, productId: { type: 'string', pattern: ID_PATTERN } },
+          properties: {
+            userId: { type: 'string', pattern: ID_PATTERN },
+            productId: { type: 'string', pattern: ID_PATTERN },
+          },
         },
       },
     },
@@ -40,24 +43,39 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/comment/create', { config: { auth: 'user' }, schema: { body: commentBody } }, async (req, reply) => {
-    const user = me(req);
-    const b = req.body as { productId: string; comment?: string; star: number };
-    if (!(await liveProduct(db, b.productId))) throw new HttpError(404, 'product not found');
-    if (await mine(user.id, b.productId)) return reply.code(409).send({ msg: 'you have commented on this product already; update it instead' });
-    const at = nowIso();
-    const row: CommentRow = { id: newId(), user_id: user.id, product_id: b.productId, star: b.star, comment: b.comment ?? '', created_at: at, updated_at: at };
-    try {
-      await insertComment(db, row);
-    } catch (e) {
-      if (isUniqueViolation(e)) {
+  app.post(
+    '/comment/create',
+    { config: { auth: 'user' }, schema: { body: commentBody } },
+    async (req, reply) => {
+      const user = me(req);
+      const b = req.body as { productId: string; comment?: string; star: number };
+      if (!(await liveProduct(db, b.productId))) throw new HttpError(404, 'product not found');
+      if (await mine(user.id, b.productId))
         return reply.code(409).send({ msg: 'you have commented on this product already; update it instead' });
+      const at = nowIso();
+      const row: CommentRow = {
+        id: newId(),
+        user_id: user.id,
+        product_id: b.productId,
+        star: b.star,
+        comment: b.comment ?? '',
+        created_at: at,
+        updated_at: at,
+      };
+      try {
+        await insertComment(db, row);
+      } catch (e) {
+        if (isUniqueViolation(e)) {
+          return reply
+            .code(409)
+            .send({ msg: 'you have commented on this product already; update it instead' });
+        }
+        throw e;
       }
-      throw e;
-    }
-    await catalog.changed(); // the factories' lists show ratings
-    return { comment: [commentRecord(row)] };
-  });
+      await catalog.changed(); // the factories' lists show ratings
+      return { comment: [commentRecord(row)] };
+    },
+  );
 
   app.post('/comment/update', { config: { auth: 'user' }, schema: { body: commentBody } }, async (req) => {
     const user = me(req);
@@ -74,11 +92,20 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     '/comment/getByUser/:id',
     {
       config: { auth: 'user', selfParam: 'id' },
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: ID_PATTERN } },
+        },
+      },
     },
     async (req) => {
       const rows = await commentsOfUser(db, me(req).id);
-      const products = await productsById(db, rows.map((c) => c.product_id));
+      const products = await productsById(
+        db,
+        rows.map((c) => c.product_id),
+      );
       return {
         comments: rows.map((c) => {
           const p = products.get(c.product_id);

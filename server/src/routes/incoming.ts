@@ -18,7 +18,13 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
     '/order/getIncoming/:id',
     {
       config: { auth: 'user', selfParam: 'id' },
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: ID_PATTERN } },
+        },
+      },
     },
     async (req) => ({ orders: await incomingOrders(db, factory(req).id) }),
   );
@@ -42,7 +48,13 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const body = req.body as { partId: string; status: PartStatus; reason?: string };
-      const { part, notice } = await movePart(db, factory(req).id, body.partId, body.status, body.reason ?? '');
+      const { part, notice } = await movePart(
+        db,
+        factory(req).id,
+        body.partId,
+        body.status,
+        body.reason ?? '',
+      );
       void sendNotices(db, settings.pushEndpoint, req.log, [notice]);
       return { msg: 'ok', order: part };
     },
@@ -64,7 +76,12 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      await savePushToken(db, me(req).id, hashToken(req.token!), (req.body as { pushToken: string }).pushToken);
+      await savePushToken(
+        db,
+        me(req).id,
+        hashToken(req.token!),
+        (req.body as { pushToken: string }).pushToken,
+      );
       return { msg: 'ok' };
     },
   );

@@ -24,7 +24,11 @@ import { HttpError, ID_PATTERN, toPiastres } from '../util.ts';
 // (`auth: 'operator'`): 401 without a token, 403 for any other account.
 
 const operator = { auth: 'operator' as const };
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } };
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+};
 const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
 
 export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -38,7 +42,12 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/operator/factories',
-    { config: operator, schema: { querystring: { type: 'object', properties: { waiting: { type: 'string', enum: ['0', '1'] } } } } },
+    {
+      config: operator,
+      schema: {
+        querystring: { type: 'object', properties: { waiting: { type: 'string', enum: ['0', '1'] } } },
+      },
+    },
     async (req) => ({ factories: await factories(db, (req.query as { waiting?: string }).waiting === '1') }),
   );
 
@@ -49,7 +58,10 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { q: { type: 'string', maxLength: 200 }, kind: { type: 'string', enum: ['seller', 'customer', 'operator'] } },
+          properties: {
+            q: { type: 'string', maxLength: 200 },
+            kind: { type: 'string', enum: ['seller', 'customer', 'operator'] },
+          },
         },
       },
     },
@@ -60,24 +72,32 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   // Activate, deactivate (which also signs out everywhere) or only sign out everywhere.
-  app.post('/operator/users/:id/:action', {
-    config: operator,
-    schema: {
-      params: {
-        type: 'object',
-        required: ['id', 'action'],
-        properties: { id: { type: 'string', pattern: ID_PATTERN }, action: { type: 'string', enum: ['activate', 'deactivate', 'signout'] } },
+  app.post(
+    '/operator/users/:id/:action',
+    {
+      config: operator,
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'action'],
+          properties: {
+            id: { type: 'string', pattern: ID_PATTERN },
+            action: { type: 'string', enum: ['activate', 'deactivate', 'signout'] },
+          },
+        },
       },
     },
-  }, async (req) => {
-    const { id, action } = req.params as { id: string; action: 'activate' | 'deactivate' | 'signout' };
-    const target = await account(id);
-    if (target.kind === 'operator') throw new HttpError(403, 'an operator account is changed with the admin command');
-    let revoked = 0;
-    if (action !== 'signout') await setActive(db, id, action === 'activate');
-    if (action !== 'activate') revoked = await revokeUserTokens(db, id);
-    return { msg: 'ok', user: await account(id), revoked };
-  });
+    async (req) => {
+      const { id, action } = req.params as { id: string; action: 'activate' | 'deactivate' | 'signout' };
+      const target = await account(id);
+      if (target.kind === 'operator')
+        throw new HttpError(403, 'an operator account is changed with the admin command');
+      let revoked = 0;
+      if (action !== 'signout') await setActive(db, id, action === 'activate');
+      if (action !== 'activate') revoked = await revokeUserTokens(db, id);
+      return { msg: 'ok', user: await account(id), revoked };
+    },
+  );
 
   app.get('/operator/users/:id/ledger', { config: operator, schema: { params: idParams } }, async (req) => {
     const { id } = req.params as { id: string };
@@ -112,8 +132,16 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!b.reason.trim()) throw new HttpError(400, 'اكتب سبب التغيير');
       const target = await account(id);
       if (target.kind !== 'customer') throw new HttpError(400, 'only a supermarket has a balance');
-      const row = await changeBalance(db, id, negative ? -piastres : piastres, { kind: b.kind, reason: b.reason.trim(), byId: me(req).id });
-      return { msg: 'ok', user: await account(id), entry: (await ledgerRecords(db, id)).find((r) => r._id === row.id) };
+      const row = await changeBalance(db, id, negative ? -piastres : piastres, {
+        kind: b.kind,
+        reason: b.reason.trim(),
+        byId: me(req).id,
+      });
+      return {
+        msg: 'ok',
+        user: await account(id),
+        entry: (await ledgerRecords(db, id)).find((r) => r._id === row.id),
+      };
     },
   );
 
@@ -125,7 +153,10 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
         querystring: {
           type: 'object',
           properties: {
-            status: { type: 'string', enum: ['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled'] },
+            status: {
+              type: 'string',
+              enum: ['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled'],
+            },
             factory: { type: 'string', pattern: ID_PATTERN },
             from: { type: 'string', pattern: DAY },
             to: { type: 'string', pattern: DAY },
@@ -157,7 +188,10 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['status'],
-          properties: { status: { type: 'string', enum: ['preparing', 'shipped', 'delivered', 'rejected'] }, reason: { type: 'string', maxLength: 500 } },
+          properties: {
+            status: { type: 'string', enum: ['preparing', 'shipped', 'delivered', 'rejected'] },
+            reason: { type: 'string', maxLength: 500 },
+          },
         },
       },
     },
@@ -166,7 +200,15 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = req.body as { status: PartStatus; reason?: string };
       const seller = await partFactory(db, id);
       if (!seller) throw new HttpError(404, 'order part not found');
-      const { part, notice } = await movePart(db, seller, id, b.status, b.reason ?? '', undefined, me(req).id);
+      const { part, notice } = await movePart(
+        db,
+        seller,
+        id,
+        b.status,
+        b.reason ?? '',
+        undefined,
+        me(req).id,
+      );
       void sendNotices(db, settings.pushEndpoint, req.log, [notice]);
       return { msg: 'ok', order: await orderForOperator(db, part.orderId) };
     },
@@ -184,7 +226,11 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
         params: idParams,
         body: {
           type: 'object',
-          properties: { read: { type: 'boolean', enum: [true] }, handled: { type: 'boolean' }, reply: { type: 'string', maxLength: 5000 } },
+          properties: {
+            read: { type: 'boolean', enum: [true] },
+            handled: { type: 'boolean' },
+            reply: { type: 'string', maxLength: 5000 },
+          },
           minProperties: 1,
           maxProperties: 1,
         },
@@ -194,8 +240,14 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       const { id } = req.params as { id: string };
       const b = req.body as { read?: true; handled?: boolean; reply?: string };
       if (b.reply !== undefined && !b.reply.trim()) throw new HttpError(400, 'اكتب الرد');
-      const change = b.reply !== undefined ? { reply: b.reply.trim(), by: me(req).id } : b.handled !== undefined ? { handled: b.handled } : { read: true as const };
-      if (!(await changeSupportRequest(db, id, change))) throw new HttpError(404, 'support request not found');
+      const change =
+        b.reply !== undefined
+          ? { reply: b.reply.trim(), by: me(req).id }
+          : b.handled !== undefined
+            ? { handled: b.handled }
+            : { read: true as const };
+      if (!(await changeSupportRequest(db, id, change)))
+        throw new HttpError(404, 'support request not found');
       return { msg: 'ok', request: (await supportInbox(db)).find((r) => r._id === id) };
     },
   );

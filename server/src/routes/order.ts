@@ -9,7 +9,10 @@ import { ID_PATTERN } from '../util.ts';
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, catalog, settings } = ctx;
   const withParts = async (orders: Awaited<ReturnType<typeof ordersOf>>) => {
-    const parts = await partsForOrders(db, orders.map((o) => o._id));
+    const parts = await partsForOrders(
+      db,
+      orders.map((o) => o._id),
+    );
     return orders.map((o) => ({ ...o, parts: parts.get(o._id) ?? [] }));
   };
 
@@ -61,7 +64,13 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     '/order/getByUser/:id',
     {
       config: { auth: 'user', selfParam: 'id' },
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: ID_PATTERN } },
+        },
+      },
     },
     async (req) => ({ orders: await withParts(await ordersOf(db, me(req).id)) }),
   );

@@ -4,7 +4,14 @@ import zlib from 'node:zlib';
 import { GZIP_MIN_BYTES, type Entry } from '../catalog.ts';
 import { me, pictureUrl, type Ctx } from '../context.ts';
 import { commentsOfProduct } from '../data/comments.ts';
-import { categoryById, deleteProduct, insertProduct, liveProduct, storedViews, updateProduct } from '../data/products.ts';
+import {
+  categoryById,
+  deleteProduct,
+  insertProduct,
+  liveProduct,
+  storedViews,
+  updateProduct,
+} from '../data/products.ts';
 import { userExists } from '../data/users.ts';
 import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../store.ts';
 import { readMultipart, savePictures } from '../uploads.ts';
@@ -21,7 +28,10 @@ const idParam = {
 const productIdBody = {
   type: 'object',
   required: ['productId'],
-  properties: { productId: { type: 'string', pattern: ID_PATTERN }, userId: { type: 'string', pattern: ID_PATTERN } },
+  properties: {
+    productId: { type: 'string', pattern: ID_PATTERN },
+    userId: { type: 'string', pattern: ID_PATTERN },
+  },
 } as const;
 
 export const MAX_IMAGES = 10;
@@ -30,7 +40,8 @@ const PICTURE_FIELDS = ['images[]', 'images', 'photo', 'image'];
 /** A price as sent by a form (Arabic digits too): more than 0, at most two decimals. */
 function priceInput(value: unknown): number {
   const p = toPiastres(value);
-  if (p === null || p <= 0) throw new HttpError(400, 'price must be an amount greater than 0 with at most two decimals');
+  if (p === null || p <= 0)
+    throw new HttpError(400, 'price must be an amount greater than 0 with at most two decimals');
   return p;
 }
 
@@ -39,13 +50,15 @@ function discountInput(sent: unknown): number {
   const value = normalizeNumberInput(sent);
   if (value === undefined || value === null || value === '') return 0;
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : 'x';
-  if (!/^\d{1,3}(\.\d+)?$/.test(text) || Number(text) > 100) throw new HttpError(400, 'discount must be a percentage from 0 to 100');
+  if (!/^\d{1,3}(\.\d+)?$/.test(text) || Number(text) > 100)
+    throw new HttpError(400, 'discount must be a percentage from 0 to 100');
   return Math.round(Number(text) * 100) / 100;
 }
 
 function flagInput(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
-  if (value === undefined || value === null || value === '' || value === 'false' || value === '0') return false;
+  if (value === undefined || value === null || value === '' || value === 'false' || value === '0')
+    return false;
   if (value === 'true' || value === '1') return true;
   throw new HttpError(400, 'isFeatured must be true or false');
 }
@@ -61,7 +74,13 @@ function textInput(value: unknown, field: string, max: number, required: boolean
 const acceptsGzip = (req: FastifyRequest) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
 
 /** Sends an answer with its tag: 304 when the client has it, gzip when it accepts that. */
-function sendTagged(req: FastifyRequest, reply: FastifyReply, etag: string, body: Buffer, gzipped: () => Buffer | null) {
+function sendTagged(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  etag: string,
+  body: Buffer,
+  gzipped: () => Buffer | null,
+) {
   reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'origin, accept-encoding');
   if (req.headers['if-none-match'] === etag) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
@@ -88,7 +107,13 @@ function answer(value: unknown): Answer {
 }
 
 function sendAnswer(req: FastifyRequest, reply: FastifyReply, a: Answer) {
-  return sendTagged(req, reply, a.etag, a.body, () => (a.gzipped ??= a.body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(a.body) : null));
+  return sendTagged(
+    req,
+    reply,
+    a.etag,
+    a.body,
+    () => (a.gzipped ??= a.body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(a.body) : null),
+  );
 }
 
 /** How many getById answers are kept on SQLite. */
@@ -101,12 +126,14 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
   async function ownProduct(req: FastifyRequest, id: string): Promise<ProductRow> {
     const p = await liveProduct(db, id);
     if (!p) throw new HttpError(404, 'product not found');
-    if (p.seller_id !== me(req).id) throw new HttpError(403, 'only the product\'s seller may change it');
+    if (p.seller_id !== me(req).id) throw new HttpError(403, "only the product's seller may change it");
     return p;
   }
 
   // The lists are answered from the catalogue's cache, rebuilt in the background.
-  app.get('/product/getAll', async (req, reply) => sendCached(req, reply, await catalog.get('all', () => catalog.all())));
+  app.get('/product/getAll', async (req, reply) =>
+    sendCached(req, reply, await catalog.get('all', () => catalog.all())),
+  );
 
   app.get('/product/getForList', async (req, reply) =>
     sendCached(req, reply, await catalog.get('forList', () => catalog.forList(20))),
@@ -139,7 +166,8 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     const generation = db.sqliteGeneration?.() ?? null;
     if (generation !== null) {
       const a = kept.get(id);
-      if (a && a.generation === generation && a.unwritten === catalog.unwrittenViews(id)) return sendAnswer(req, reply, a);
+      if (a && a.generation === generation && a.unwritten === catalog.unwrittenViews(id))
+        return sendAnswer(req, reply, a);
     }
     const [p, rows] = await Promise.all([liveProduct(db, id), commentsOfProduct(db, id)]);
     if (!p) throw new HttpError(404, 'product not found');
@@ -234,7 +262,8 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const { pictures } = await readMultipart(req, PICTURE_FIELDS, 4);
       if (pictures.length === 0) throw new HttpError(400, 'no picture in the body');
       const images = JSON.parse(p.images) as string[];
-      if (images.length + pictures.length > MAX_IMAGES) throw new HttpError(400, `a product has at most ${MAX_IMAGES} pictures`);
+      if (images.length + pictures.length > MAX_IMAGES)
+        throw new HttpError(400, `a product has at most ${MAX_IMAGES} pictures`);
       const added: string[] = [];
       added.push(...(await savePictures(pictureStore, pictures)));
       const updated = await updateProduct(db, id, { images: JSON.stringify([...images, ...added]) });
@@ -262,7 +291,11 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
             categoryId: {
               anyOf: [
                 { type: 'string', pattern: ID_PATTERN },
-                { type: 'object', required: ['_id'], properties: { _id: { type: 'string', pattern: ID_PATTERN } } },
+                {
+                  type: 'object',
+                  required: ['_id'],
+                  properties: { _id: { type: 'string', pattern: ID_PATTERN } },
+                },
               ],
             },
             images: { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 200 } },
@@ -275,7 +308,8 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const p = await ownProduct(req, b.productId as string);
       const next = { ...p };
       if (b.title !== undefined) next.title = textInput(b.title, 'title', 200, true);
-      if (b.description !== undefined) next.description = textInput(b.description, 'description', 5000, false);
+      if (b.description !== undefined)
+        next.description = textInput(b.description, 'description', 5000, false);
       if (b.price !== undefined) next.price = priceInput(b.price);
       if (b.discount !== undefined) next.discount = discountInput(b.discount);
       if (b.isFeatured !== undefined) next.is_featured = flagInput(b.isFeatured) ? 1 : 0;
@@ -287,11 +321,20 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       if (b.images !== undefined) {
         const current = new Set(JSON.parse(p.images) as string[]);
         const wanted = b.images as string[];
-        if (!wanted.every((n) => current.has(n))) throw new HttpError(400, 'images may only keep or reorder the product\'s own pictures');
+        if (!wanted.every((n) => current.has(n)))
+          throw new HttpError(400, "images may only keep or reorder the product's own pictures");
         next.images = JSON.stringify([...new Set(wanted)]);
       }
       const { title, description, price, discount, is_featured, category_id, images } = next;
-      const updated = await updateProduct(db, p.id, { title, description, price, discount, is_featured, category_id, images });
+      const updated = await updateProduct(db, p.id, {
+        title,
+        description,
+        price,
+        discount,
+        is_featured,
+        category_id,
+        images,
+      });
       await catalog.changed();
       return { product: productRecord(updated) };
     },

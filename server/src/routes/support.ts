@@ -29,10 +29,22 @@ export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
       for (const f of ['subject', 'message', 'category'] as const) {
         if (!b[f].trim()) throw new HttpError(400, `${f} is required`);
       }
-      const row = await insertSupportRequest(ctx.db, { user_id: user.id, subject: b.subject, message: b.message, category: b.category });
+      const row = await insertSupportRequest(ctx.db, {
+        user_id: user.id,
+        subject: b.subject,
+        message: b.message,
+        category: b.category,
+      });
       return {
         msg: 'ok',
-        support: { _id: row.id, userId: row.user_id, subject: row.subject, message: row.message, category: row.category, createdAt: row.created_at },
+        support: {
+          _id: row.id,
+          userId: row.user_id,
+          subject: row.subject,
+          message: row.message,
+          category: row.category,
+          createdAt: row.created_at,
+        },
       };
     },
   );
@@ -42,7 +54,13 @@ export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
     '/support/getByUser/:id',
     {
       config: { auth: 'inactive-ok', selfParam: 'id' },
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: ID_PATTERN } },
+        },
+      },
     },
     async (req) => ({ requests: await supportOf(ctx.db, me(req).id) }),
   );

@@ -9,7 +9,10 @@ const secretText = { type: 'string', maxLength: 200 } as const;
 export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
   const twitter = new Twitter(ctx.settings);
   // Each call is signed with this deployment's key: a client may not spend it at will.
-  const limited = ctx.settings.authRateLimit > 0 ? { rateLimit: { max: 2 * ctx.settings.authRateLimit, timeWindow: ctx.settings.authRateWindowMs } } : {};
+  const limited =
+    ctx.settings.authRateLimit > 0
+      ? { rateLimit: { max: 2 * ctx.settings.authRateLimit, timeWindow: ctx.settings.authRateWindowMs } }
+      : {};
 
   app.get('/twitter/status', async () => ({ configured: twitter.configured }));
 
@@ -21,14 +24,25 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['callbackUrl'],
-          properties: { callbackUrl: { type: 'string', minLength: 1, maxLength: 500, pattern: '^[A-Za-z][A-Za-z0-9+.-]*:' } },
+          properties: {
+            callbackUrl: {
+              type: 'string',
+              minLength: 1,
+              maxLength: 500,
+              pattern: '^[A-Za-z][A-Za-z0-9+.-]*:',
+            },
+          },
         },
       },
     },
     async (req) => {
       const { callbackUrl } = req.body as { callbackUrl: string };
       const request = await twitter.requestToken(callbackUrl);
-      return { oauth_token: request.token, oauth_token_secret: request.secret, authorizeUrl: request.authorizeUrl };
+      return {
+        oauth_token: request.token,
+        oauth_token_secret: request.secret,
+        authorizeUrl: request.authorizeUrl,
+      };
     },
   );
 
@@ -46,7 +60,10 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const b = req.body as { oauth_token: string; oauth_token_secret: string; oauth_verifier: string };
-      const access = await twitter.accessToken({ token: b.oauth_token, secret: b.oauth_token_secret }, b.oauth_verifier);
+      const access = await twitter.accessToken(
+        { token: b.oauth_token, secret: b.oauth_token_secret },
+        b.oauth_verifier,
+      );
       return { oauth_token: access.token, oauth_token_secret: access.secret };
     },
   );
@@ -55,7 +72,10 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/twitter/verifyCredentials',
-    { config: { ...limited }, schema: { body: { type: 'object', required: ['token', 'tokenSecret'], properties: accessBody } } },
+    {
+      config: { ...limited },
+      schema: { body: { type: 'object', required: ['token', 'tokenSecret'], properties: accessBody } },
+    },
     async (req) => {
       const b = req.body as { token: string; tokenSecret: string };
       return twitter.verifyCredentials({ token: b.token, secret: b.tokenSecret });

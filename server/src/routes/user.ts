@@ -109,10 +109,14 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = me(req);
       const b = req.body as { currentPassword?: string; newPassword: string; verifyPassword?: string };
-      if (b.verifyPassword !== undefined && b.verifyPassword !== b.newPassword) throw new HttpError(400, 'the new passwords differ');
+      if (b.verifyPassword !== undefined && b.verifyPassword !== b.newPassword)
+        throw new HttpError(400, 'the new passwords differ');
       if (b.newPassword.length < 6) throw new HttpError(400, 'password must have at least 6 characters');
       // An account made through social sign-in has no password yet and may set one.
-      if (user.password_hash !== null && !(await verifyPassword(b.currentPassword ?? '', user.password_hash))) {
+      if (
+        user.password_hash !== null &&
+        !(await verifyPassword(b.currentPassword ?? '', user.password_hash))
+      ) {
         throw new HttpError(400, 'the current password is wrong');
       }
       await updateUser(db, user.id, { password_hash: await hashPassword(b.newPassword) });
@@ -143,11 +147,20 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const user = me(req);
-      const b = req.body as { title: string; description: string; city?: string; country?: string; lat: number | string; lng: number | string };
+      const b = req.body as {
+        title: string;
+        description: string;
+        city?: string;
+        country?: string;
+        lat: number | string;
+        lng: number | string;
+      };
       const lat = Number(b.lat);
       const lng = Number(b.lng);
-      if (!(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180)) throw new HttpError(400, 'lat or lng is out of range');
-      if (!b.title.trim() || !b.description.trim()) throw new HttpError(400, 'title and description are required');
+      if (!(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180))
+        throw new HttpError(400, 'lat or lng is out of range');
+      if (!b.title.trim() || !b.description.trim())
+        throw new HttpError(400, 'title and description are required');
       if ((await addressesOf(db, user.id)).length >= 50) throw new HttpError(400, 'at most 50 addresses');
       await insertAddress(db, user.id, {
         title: b.title.trim(),
@@ -169,7 +182,10 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['addressId'],
-          properties: { userId: { type: 'string', pattern: ID_PATTERN }, addressId: { type: 'string', pattern: ID_PATTERN } },
+          properties: {
+            userId: { type: 'string', pattern: ID_PATTERN },
+            addressId: { type: 'string', pattern: ID_PATTERN },
+          },
         },
       },
     },

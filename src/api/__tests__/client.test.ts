@@ -93,9 +93,9 @@ describe('ApiClient', () => {
     const { port } = silent.address() as AddressInfo;
     try {
       const started = Date.now();
-      const failure: any = await api.ApiClient.get(`http://127.0.0.1:${port}/api/x`, { timeoutMs: 300 }).catch(
-        (e: unknown) => e,
-      );
+      const failure: any = await api.ApiClient.get(`http://127.0.0.1:${port}/api/x`, {
+        timeoutMs: 300,
+      }).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(RequestError);
       expect([failure.kind, 'response' in failure]).toEqual(['timeout', false]);
       expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -166,7 +166,9 @@ describe('post and get of Utils', () => {
     info.mockClear();
     users.userStore.setUser({ _id: 'u1', token: 'secret-token' });
     server.answer(200, { user: { _id: 'u1' }, token: 'secret-token-2' });
-    await settled((ok, fail) => utils.post('/user/updatePassword', { currentPassword: 'hunter2', newPassword: 'n3w' }, ok, fail));
+    await settled((ok, fail) =>
+      utils.post('/user/updatePassword', { currentPassword: 'hunter2', newPassword: 'n3w' }, ok, fail),
+    );
     server.answer(401, { msg: 'no', password: 'hunter2' });
     await settled((ok, fail) => utils.post('/auth/login', { password: 'hunter2' }, ok, fail));
     const logged = JSON.stringify(info.mock.calls);
@@ -194,7 +196,9 @@ describe('imageUpload', () => {
     } finally {
       global.FormData = FormDataBefore;
     }
-    expect(parts).toEqual([['image', { uri: 'file:///tmp/IMG_1.jpeg', name: 'image.jpeg', type: 'image/jpeg' }]]);
+    expect(parts).toEqual([
+      ['image', { uri: 'file:///tmp/IMG_1.jpeg', name: 'image.jpeg', type: 'image/jpeg' }],
+    ]);
     expect(last().url).toBe('/api/user/updateImage/u5');
     expect(last().headers.accept).toBe('application/json, text/plain, */*');
     expect(last().headers.authorization).toBe('Bearer t5');

@@ -16,14 +16,20 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-const failureOf = (run: () => Promise<unknown>) => run().then(() => undefined, (e: unknown) => e as RequestError);
+const failureOf = (run: () => Promise<unknown>) =>
+  run().then(
+    () => undefined,
+    (e: unknown) => e as RequestError,
+  );
 
 describe('the HTTP helper of outside services', () => {
   it('yields JSON by default and text when asked, and sends no session header of its own', async () => {
     server.answer(200, { ok: 1 });
     expect(await getJson(`${server.url}/a`)).toEqual({ ok: 1 });
     server.answer(200, 'oauth_token=t&oauth_token_secret=s');
-    expect(await request(`${server.url}/b`, { method: 'POST' }, { answer: 'text' })).toBe('oauth_token=t&oauth_token_secret=s');
+    expect(await request(`${server.url}/b`, { method: 'POST' }, { answer: 'text' })).toBe(
+      'oauth_token=t&oauth_token_secret=s',
+    );
     expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
       ['GET', '/a', undefined],
       ['POST', '/b', undefined],
@@ -32,7 +38,9 @@ describe('the HTTP helper of outside services', () => {
 
   it('gives up on a service that never answers, as a timeout, and aborts the request', async () => {
     const silent = http.createServer(() => undefined);
-    const closedByClient = new Promise<void>((resolve) => silent.on('connection', (s) => s.on('close', () => resolve())));
+    const closedByClient = new Promise<void>((resolve) =>
+      silent.on('connection', (s) => s.on('close', () => resolve())),
+    );
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as AddressInfo;
     try {

@@ -40,7 +40,9 @@ describe('the intro slides', () => {
     expect(activeDot()).toBe(1);
     act(() => jest.advanceTimersByTime(SLIDE_INTERVAL_MS * 4));
     expect(activeDot()).toBe(0);
-    const colours = screen.getAllByTestId(/^dot/).map((dot) => [dot.props.style].flat(2).find((s) => s?.backgroundColor)?.backgroundColor);
+    const colours = screen
+      .getAllByTestId(/^dot/)
+      .map((dot) => [dot.props.style].flat(2).find((s) => s?.backgroundColor)?.backgroundColor);
     expect(colours).toEqual(['#cc0001', '#70787b', '#70787b', '#70787b', '#70787b']);
   });
 

@@ -96,10 +96,46 @@ describe('the splash screen order', () => {
   });
 
   it.each<[string, 'accept' | 'refuse', number, [string, number][], boolean]>([
-    ['accepted within 1500 ms', 'accept', 400, [['Home', 400], ['Slides', 1500]], true],
-    ['accepted after 1500 ms', 'accept', 2000, [['Slides', 1500], ['Home', 2000]], true],
-    ['refused within 1500 ms', 'refuse', 400, [['Home', 400], ['Slides', 1500]], false],
-    ['refused after 1500 ms', 'refuse', 2000, [['Slides', 1500], ['Home', 2000]], false],
+    [
+      'accepted within 1500 ms',
+      'accept',
+      400,
+      [
+        ['Home', 400],
+        ['Slides', 1500],
+      ],
+      true,
+    ],
+    [
+      'accepted after 1500 ms',
+      'accept',
+      2000,
+      [
+        ['Slides', 1500],
+        ['Home', 2000],
+      ],
+      true,
+    ],
+    [
+      'refused within 1500 ms',
+      'refuse',
+      400,
+      [
+        ['Home', 400],
+        ['Slides', 1500],
+      ],
+      false,
+    ],
+    [
+      'refused after 1500 ms',
+      'refuse',
+      2000,
+      [
+        ['Slides', 1500],
+        ['Home', 2000],
+      ],
+      false,
+    ],
   ])('a stored token %s', async (_name, outcome, answerAt, expected, signedIn) => {
     mockStore.set('token', 'stored-token');
     startUp();
@@ -133,7 +169,8 @@ describe('the splash screen order', () => {
     startUp();
     await at(10);
     await act(async () => {
-      for (const path of Object.keys(mockPending)) mockPending[path].reject(new RequestError('Network request failed'));
+      for (const path of Object.keys(mockPending))
+        mockPending[path].reject(new RequestError('Network request failed'));
     });
     await at(SPLASH_MS + 1100);
     expect(productStore.allProducts).toEqual([]);
@@ -152,13 +189,19 @@ describe('the splash screen order', () => {
     startUp();
     await at(10);
     await act(async () => {
-      for (const path of Object.keys(mockPending)) mockPending[path].reject(new RequestError('slow', undefined, 'timeout'));
+      for (const path of Object.keys(mockPending))
+        mockPending[path].reject(new RequestError('slow', undefined, 'timeout'));
     });
     mockRequests.length = 0;
     const retried = retryStart();
     await at(20);
     expect(startFailure()).toBeNull();
-    expect(mockRequests.sort()).toEqual(['/auth/checkToken', '/category/getAll', '/product/getAll', '/product/getPopular']);
+    expect(mockRequests.sort()).toEqual([
+      '/auth/checkToken',
+      '/category/getAll',
+      '/product/getAll',
+      '/product/getPopular',
+    ]);
     await act(async () => {
       mockPending['/product/getPopular'].resolve({ products: [] });
       mockPending['/category/getAll'].resolve({ categories: [] });
@@ -175,18 +218,24 @@ describe('the splash screen order', () => {
     startUp();
     await at(10);
     await act(async () => {
-      mockPending['/product/getAll'].reject(new RequestError('refused', { status: 500, data: { msg: 'internal error' } }));
+      mockPending['/product/getAll'].reject(
+        new RequestError('refused', { status: 500, data: { msg: 'internal error' } }),
+      );
       mockPending['/product/getPopular'].resolve({ products: [] });
       mockPending['/category/getAll'].resolve({ categories: [] });
     });
-    expect(shown).toEqual([['Slides', 0], ['Splash', 10]]);
+    expect(shown).toEqual([
+      ['Slides', 0],
+      ['Splash', 10],
+    ]);
     await at(SPLASH_MS + 10);
     expect(shown).toHaveLength(2);
     const retried = retryStart();
     await at(SPLASH_MS + 20);
     expect(mockRequests.filter((path) => path === '/auth/checkToken')).toEqual([]);
     await act(async () => {
-      for (const path of Object.keys(mockPending)) mockPending[path].resolve({ products: [], categories: [] });
+      for (const path of Object.keys(mockPending))
+        mockPending[path].resolve({ products: [], categories: [] });
       await retried;
     });
     expect(shown.at(-1)?.[0]).toBe('Home');

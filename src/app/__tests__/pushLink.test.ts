@@ -35,5 +35,6 @@ describe('the push token and the backend', () => {
 });
 
 async function waitForRequests(n: number) {
-  for (let i = 0; i < 200 && server.requests.length < n; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 200 && server.requests.length < n; i++)
+    await new Promise((resolve) => setTimeout(resolve, 10));
 }

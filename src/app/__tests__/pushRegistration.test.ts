@@ -17,7 +17,11 @@ beforeEach(() => {
   server.answer(200, {});
 });
 
-function device(granted: boolean, answer: boolean, token: () => Promise<string> = async () => 'device-token-1') {
+function device(
+  granted: boolean,
+  answer: boolean,
+  token: () => Promise<string> = async () => 'device-token-1',
+) {
   const calls: string[] = [];
   const service: PushService = {
     isGranted: async () => (calls.push('read'), granted),
@@ -71,7 +75,9 @@ describe('push registration', () => {
   });
 
   it('does nothing where there is no push service (the web)', async () => {
-    await expect(push.registerForPush({ service: null, endpoint: `${server.url}/token` })).resolves.toBeUndefined();
+    await expect(
+      push.registerForPush({ service: null, endpoint: `${server.url}/token` }),
+    ).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -79,7 +85,9 @@ describe('push registration', () => {
     server.answer(500, { error: 'down' });
     const { service } = device(true, true);
     await expect(push.registerForPush({ service, endpoint: `${server.url}/token` })).resolves.toBeUndefined();
-    await expect(push.registerForPush({ service, endpoint: 'http://127.0.0.1:9/token' })).resolves.toBeUndefined();
+    await expect(
+      push.registerForPush({ service, endpoint: 'http://127.0.0.1:9/token' }),
+    ).resolves.toBeUndefined();
   });
 
   it.each([

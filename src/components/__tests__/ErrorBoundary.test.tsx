@@ -48,7 +48,12 @@ describe('ErrorBoundary', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'إفراغ السلة' }));
     expect(screen.getByText('السلة فارغة')).toBeTruthy();
-    expect([productStore.cart, productStore.cartCount, productStore.wishList, productStore.wishListCount]).toEqual([[], 0, [], 0]);
+    expect([
+      productStore.cart,
+      productStore.cartCount,
+      productStore.wishList,
+      productStore.wishListCount,
+    ]).toEqual([[], 0, [], 0]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await AsyncStorage.multiGet([CART_KEY, WISH_LIST_KEY])).toEqual([
       [CART_KEY, '[]'],

@@ -24,7 +24,9 @@ describe('English words in Arabic text', () => {
   function spans(text: string) {
     render(<Text testID="t">{withLang(text)}</Text>);
     const outer = screen.getByTestId('t');
-    return screen.UNSAFE_root.findAllByType(Text).filter((n) => n !== outer && n.props.lang === 'en').map((n) => n.props.children);
+    return screen.UNSAFE_root.findAllByType(Text)
+      .filter((n) => n !== outer && n.props.lang === 'en')
+      .map((n) => n.props.children);
   }
 
   it.each([

@@ -114,12 +114,15 @@ describe('AddressItem', () => {
     [{}, '#555', '#767676'],
     [{ active: true }, '#222', '#555'],
     [{ notTransparent: true }, '#222', '#555'],
-  ])('with %j draws its title in %p and its description in %p, at full opacity', (flags, title, description) => {
-    render(<AddressItem item={address} {...flags} />);
-    expect(StyleSheet.flatten(screen.getByTestId('address-a1').props.style).opacity).toBeUndefined();
-    expect(StyleSheet.flatten(screen.getByText('المخزن').props.style).color).toBe(title);
-    expect(StyleSheet.flatten(screen.getByText(' شارع 9 ').props.style).color).toBe(description);
-  });
+  ])(
+    'with %j draws its title in %p and its description in %p, at full opacity',
+    (flags, title, description) => {
+      render(<AddressItem item={address} {...flags} />);
+      expect(StyleSheet.flatten(screen.getByTestId('address-a1').props.style).opacity).toBeUndefined();
+      expect(StyleSheet.flatten(screen.getByText('المخزن').props.style).color).toBe(title);
+      expect(StyleSheet.flatten(screen.getByText(' شارع 9 ').props.style).color).toBe(description);
+    },
+  );
 
   it('writes the description with a space on each side, and opens the address without an action', () => {
     render(<AddressItem item={address} />);
@@ -145,8 +148,18 @@ describe('renderAvatar', () => {
 
   it.each([
     ['a picked picture first', 'file:///new.png', 'x.image.jpg', { uri: 'file:///new.png' }],
-    ['an uploaded picture from the uploads folder', '', 'ab.image.jpg.png', { uri: `${AppConfig.host}/uploads/ab.image.jpg.png` }],
-    ['a social sign-in picture as it is', '', 'https://pics.example/me.png', { uri: 'https://pics.example/me.png' }],
+    [
+      'an uploaded picture from the uploads folder',
+      '',
+      'ab.image.jpg.png',
+      { uri: `${AppConfig.host}/uploads/ab.image.jpg.png` },
+    ],
+    [
+      'a social sign-in picture as it is',
+      '',
+      'https://pics.example/me.png',
+      { uri: 'https://pics.example/me.png' },
+    ],
   ])('shows %s', (_, chosen, image, expected) => {
     userStore.setUser({ _id: 'u', profile: { image } });
     render(renderAvatar(() => undefined, chosen));
@@ -174,7 +187,14 @@ describe('renderStar', () => {
 
 describe('strings and theme', () => {
   it('gives empty labels for keys the catalogue lacks, and keeps spaces', () => {
-    for (const absent of ['endDateText', 'endTimeText', 'Minimalprice', 'startDateText', 'startTimeText', 'TypeCity']) {
+    for (const absent of [
+      'endDateText',
+      'endTimeText',
+      'Minimalprice',
+      'startDateText',
+      'startTimeText',
+      'TypeCity',
+    ]) {
       expect(t(absent)).toBe('');
     }
     expect(t('CreditCard')).toBe('بطاقة ائتمان');
@@ -183,7 +203,11 @@ describe('strings and theme', () => {
     expect(t('AdvancedSearch')).toBe('البحث المتقدم  ');
     expect(t('Bugproblem')).toBe('اقتراح او  غير ذلك ');
     expect(Object.keys(coreTexts)).toHaveLength(64);
-    for (const key of [...Object.keys(coreTexts), ...Object.keys(failureTexts), ...Object.keys(everydayTexts)]) {
+    for (const key of [
+      ...Object.keys(coreTexts),
+      ...Object.keys(failureTexts),
+      ...Object.keys(everydayTexts),
+    ]) {
       expect(Langauges.ar[key]).toBeDefined();
     }
   });
@@ -203,14 +227,21 @@ describe('the web alert host', () => {
     const first = jest.fn();
     render(<web.AlertHost />);
     act(() => {
-      web.showAlert('تنبيه', 'تواصل مع الادارة للتفعيل', [{ text: 'لا' }, { text: 'موافق', onPress: first }], {
-        cancelable: false,
-      });
+      web.showAlert(
+        'تنبيه',
+        'تواصل مع الادارة للتفعيل',
+        [{ text: 'لا' }, { text: 'موافق', onPress: first }],
+        {
+          cancelable: false,
+        },
+      );
       web.showMessage('خطأ');
     });
     expect(screen.getByText('تنبيه')).toBeTruthy();
     expect(screen.getByText('تواصل مع الادارة للتفعيل')).toBeTruthy();
-    const labels = screen.getAllByRole('button').map((button) => within(button).getByText(/.+/).props.children);
+    const labels = screen
+      .getAllByRole('button')
+      .map((button) => within(button).getByText(/.+/).props.children);
     expect(labels).toEqual(['لا', 'موافق']);
     expect(screen.queryByText('خطأ')).toBeNull();
     fireEvent.press(screen.getByText('موافق'));

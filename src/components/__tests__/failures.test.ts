@@ -11,7 +11,11 @@ describe('failureMessage', () => {
     ['401', refused(401, { msg: 'sign in' }), `${t('FailSignIn')}\n${t('FailDetail')}sign in`],
     ['403 without msg', refused(403, {}), t('FailForbidden')],
     ['404', refused(404, { msg: 'not found' }), `${t('FailNotFound')}\n${t('FailDetail')}not found`],
-    ['400 in English', refused(400, { msg: 'price must be a number' }), `${t('FailRefused')}\n${t('FailDetail')}price must be a number`],
+    [
+      '400 in English',
+      refused(400, { msg: 'price must be a number' }),
+      `${t('FailRefused')}\n${t('FailDetail')}price must be a number`,
+    ],
     ['400 in Arabic', refused(400, { msg: 'السعر ليس رقما' }), 'السعر ليس رقما'],
     ['400 with a code', refused(400, { msg: { code: 11000 } }), t('FailRefused')],
     ['500 hides its detail', refused(500, { msg: 'internal error' }), t('FailServer')],
@@ -20,5 +24,4 @@ describe('failureMessage', () => {
   ])('explains %s', (_, error, expected) => {
     expect(failureMessage(error)).toBe(expected);
   });
-
 });

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Isolated, isolate } from '../Isolated';
 
-describe('someone else\'s text inside a line', () => {
+describe("someone else's text inside a line", () => {
   it.each([
     ['plain Arabic', 'مصنع النور', '\u2068مصنع النور\u2069'],
     ['a right-to-left override', 'abc\u202Egpj.exe', '\u2068abcgpj.exe\u2069'],

@@ -79,8 +79,12 @@ describe('the navigation map', () => {
   });
 
   it('fails loudly on a name no table holds', () => {
-    expect(() => screenFor('FirstScreen' as RouteName)).toThrow('No screen is registered for the route "FirstScreen"');
-    expect(() => NavigationService.navigate('FirstScreen' as RouteName)).toThrow('No route is named "FirstScreen"');
+    expect(() => screenFor('FirstScreen' as RouteName)).toThrow(
+      'No screen is registered for the route "FirstScreen"',
+    );
+    expect(() => NavigationService.navigate('FirstScreen' as RouteName)).toThrow(
+      'No route is named "FirstScreen"',
+    );
     expect(NavigationService.navigate('Home')).toBe(false); // no navigator yet: nothing to move
   });
 });

@@ -11,7 +11,9 @@ describe('web adapters', () => {
 
   it.each(web)('%s has a native sibling with the same extension', (file) => {
     const [base, ext] = [file.replace(/\.web\.tsx?$/, ''), path.extname(file)];
-    const siblings = files.filter((f) => f.startsWith(`${base}.`) && !f.includes('.web.') && /\.tsx?$/.test(f));
+    const siblings = files.filter(
+      (f) => f.startsWith(`${base}.`) && !f.includes('.web.') && /\.tsx?$/.test(f),
+    );
     expect(siblings.map((f) => path.extname(f))).toEqual([ext]);
   });
 });

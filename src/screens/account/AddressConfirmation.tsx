@@ -33,7 +33,9 @@ export function AddressConfirmation() {
   // The route's parameters are read once, when the screen is first shown.
   const [manual] = useState(params?.manual === true);
   const [fromCheckout] = useState(params?.fromCheckout === true);
-  const [address, setAddress] = useState<GeocodedAddress | null>(() => (addressData ? { ...addressData } : null));
+  const [address, setAddress] = useState<GeocodedAddress | null>(() =>
+    addressData ? { ...addressData } : null,
+  );
   const [title, setTitle] = useState('');
   const [street, setStreet] = useState('');
   const [area, setArea] = useState('');
@@ -48,7 +50,10 @@ export function AddressConfirmation() {
     [address],
   );
   const markers = useMemo(
-    () => (address ? [{ key: 'selected', latitude: address.lat, longitude: address.lng, title: 'Selected Address' }] : []),
+    () =>
+      address
+        ? [{ key: 'selected', latitude: address.lat, longitude: address.lng, title: 'Selected Address' }]
+        : [],
     [address],
   );
 
@@ -96,7 +101,11 @@ export function AddressConfirmation() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="address-confirmation">
+    <ScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="address-confirmation"
+    >
       {manual ? (
         <Text style={styles.note} testID="address-manual-note">
           {t('AddressManualNote')}
@@ -131,7 +140,15 @@ export function AddressConfirmation() {
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
-  note: { fontSize: 15, lineHeight: 23, color: AppConfig.txtColor, backgroundColor: '#fff7e0', borderRadius: 6, padding: 10, marginBottom: 6 },
+  note: {
+    fontSize: 15,
+    lineHeight: 23,
+    color: AppConfig.txtColor,
+    backgroundColor: '#fff7e0',
+    borderRadius: 6,
+    padding: 10,
+    marginBottom: 6,
+  },
   map: { marginVertical: 14, borderRadius: 6 },
   create: { marginTop: 6 },
 });

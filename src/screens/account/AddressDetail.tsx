@@ -38,7 +38,10 @@ export function AddressDetail() {
       postRequest(Paths.deleteAddress, { addressId: addressData._id }).then(
         () => {
           const user = userStore.user;
-          userStore.setUser({ ...user, address: (user.address ?? []).filter((a) => a._id !== addressData._id) });
+          userStore.setUser({
+            ...user,
+            address: (user.address ?? []).filter((a) => a._id !== addressData._id),
+          });
           if (navigation.canGoBack()) navigation.goBack();
         },
         (failure: unknown) => showFailure(t('AddressDeleteFailed'), failure),
@@ -46,7 +49,10 @@ export function AddressDetail() {
     );
 
   const confirmRemoval = () =>
-    showAlert(t('Warning'), 'هل انت متأكد من رغبتك لمسح العنوان', [{ text: 'نعم', onPress: remove }, { text: 'لا' }]);
+    showAlert(t('Warning'), 'هل انت متأكد من رغبتك لمسح العنوان', [
+      { text: 'نعم', onPress: remove },
+      { text: 'لا' },
+    ]);
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="address-detail">
@@ -59,7 +65,13 @@ export function AddressDetail() {
         multiline
       />
       {Number.isFinite(lat) && Number.isFinite(lng) ? (
-        <AddressPickerMap style={styles.map} initialRegion={region} markers={markers} interactive={false} testID="detail-map" />
+        <AddressPickerMap
+          style={styles.map}
+          initialRegion={region}
+          markers={markers}
+          interactive={false}
+          testID="detail-map"
+        />
       ) : null}
       <Button title={t('Delete')} loading={busy} onPress={confirmRemoval} style={styles.delete} />
     </ScrollView>

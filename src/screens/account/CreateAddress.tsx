@@ -1,7 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { placeLocation, reverseGeocode, type GeocodedAddress, type PlaceSuggestion } from '../../api/geocoding';
+import {
+  placeLocation,
+  reverseGeocode,
+  type GeocodedAddress,
+  type PlaceSuggestion,
+} from '../../api/geocoding';
 import { logDiagnostic } from '../../api/log';
 import { AppConfig } from '../../app/AppConfig';
 import { t } from '../../components/Themes/Langauges';
@@ -9,7 +14,12 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert } from '../../platform/alert';
 import { Icon } from '../../platform/Icon';
 import { requestLocationPermission } from '../../platform/location';
-import { AddressPickerMap, type AddressPickerMapHandle, type MapMarker, type Region } from '../../platform/maps';
+import {
+  AddressPickerMap,
+  type AddressPickerMapHandle,
+  type MapMarker,
+  type Region,
+} from '../../platform/maps';
 import { toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -26,7 +36,9 @@ export const START_REGION: Region = {
 };
 
 /** The saved addresses as blue pins; positions sent as text are read as numbers. */
-export function savedAddressMarkers(addresses: readonly { _id: string; title?: string; lat: unknown; lng: unknown }[]): MapMarker[] {
+export function savedAddressMarkers(
+  addresses: readonly { _id: string; title?: string; lat: unknown; lng: unknown }[],
+): MapMarker[] {
   return addresses
     .map((address) => ({
       key: address._id,
@@ -59,7 +71,10 @@ export const CreateAddress = observer(function CreateAddress() {
     try {
       const { lat, lng } = await placeLocation(place.place_id);
       setSearching(false);
-      map.current?.animateToRegion({ latitude: lat, longitude: lng, latitudeDelta: 0.01, longitudeDelta: 0.01 }, 1500);
+      map.current?.animateToRegion(
+        { latitude: lat, longitude: lng, latitudeDelta: 0.01, longitudeDelta: 0.01 },
+        1500,
+      );
     } catch (failure) {
       logDiagnostic('place details failed', failure);
       showAlert(

@@ -23,7 +23,12 @@ export function Login() {
   const { busy, run } = useBusy();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login"
+    >
       <Text style={styles.title}>{t('Login')}</Text>
       <View style={styles.card}>
         <Input
@@ -33,7 +38,12 @@ export function Login() {
           keyboardType="email-address"
           capitalize="none"
         />
-        <Input label={t('password')} value={state.password} onChange={(password) => set({ password })} password />
+        <Input
+          label={t('password')}
+          value={state.password}
+          onChange={(password) => set({ password })}
+          password
+        />
       </View>
       <Button
         title={t('Login').toUpperCase()}
@@ -54,14 +64,26 @@ export function Login() {
         <Text style={styles.socialText}>{t('TwitterLogin')}</Text>
       </Pressable>
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" onPress={() => void signInWithFacebook()} style={[styles.social, styles.half, styles.facebook]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void signInWithFacebook()}
+          style={[styles.social, styles.half, styles.facebook]}
+        >
           <Text style={styles.socialText}>الفيس بوك</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => void signInWithGoogle()} style={[styles.social, styles.half, styles.google]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void signInWithGoogle()}
+          style={[styles.social, styles.half, styles.google]}
+        >
           <Text style={styles.socialText}>من خلال جوجل</Text>
         </Pressable>
       </View>
-      <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('Register')} style={styles.link}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => NavigationService.navigate('Register')}
+        style={styles.link}
+      >
         <Text style={styles.linkText}>
           {`${t('DontHaveAccount')} `}
           <Text style={styles.highlight}>{t('signup')}</Text>
@@ -74,7 +96,13 @@ export function Login() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 18 },
-  title: { fontSize: 26, textAlign: 'center', marginVertical: 14, fontFamily: AppConfig.bold, color: AppConfig.txtColor },
+  title: {
+    fontSize: 26,
+    textAlign: 'center',
+    marginVertical: 14,
+    fontFamily: AppConfig.bold,
+    color: AppConfig.txtColor,
+  },
   card: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 10 },
   submit: { marginTop: 18 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },

@@ -1,5 +1,16 @@
 import { useState } from 'react';
-import { ActivityIndicator, BackHandler, I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  I18nManager,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Choice } from '../../components/Choice';
 import { Colors } from '../../components/Themes/Colors';
@@ -42,7 +53,12 @@ export function Login1() {
   const align = I18nManager.isRTL ? 'right' : 'left';
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login1">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login1"
+    >
       <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
       <Text style={styles.title}>تسجيل الدخول</Text>
       <TextInput
@@ -87,13 +103,21 @@ export function Login1() {
       >
         {busy ? <ActivityIndicator color="white" /> : <Text style={styles.primaryText}>تسجيل الدخول</Text>}
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('Register')} style={styles.link}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => NavigationService.navigate('Register')}
+        style={styles.link}
+      >
         <Text style={styles.linkText}>
           {`${t('DontHaveAccount')} `}
           <Text style={styles.highlight}>{t('signup')}</Text>
         </Text>
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('Home')} style={styles.link}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => NavigationService.navigate('Home')}
+        style={styles.link}
+      >
         <Text style={styles.skip}>تخطي</Text>
       </Pressable>
       <View style={styles.dividerRow}>
@@ -102,7 +126,11 @@ export function Login1() {
         <View style={styles.rule} />
       </View>
       <View style={styles.socialRow}>
-        <Pressable accessibilityRole="button" onPress={() => void signInWithFacebook()} style={[styles.social, styles.facebook]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void signInWithFacebook()}
+          style={[styles.social, styles.facebook]}
+        >
           <Text style={styles.socialText}>Facebook</Text>
         </Pressable>
         <Pressable
@@ -121,7 +149,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { padding: 24, paddingTop: 40 },
   logo: { width: '100%', height: 110 },
-  title: { fontSize: 26, textAlign: 'center', marginVertical: 18, fontFamily: AppConfig.bold, color: AppConfig.txtColor },
+  title: {
+    fontSize: 26,
+    textAlign: 'center',
+    marginVertical: 18,
+    fontFamily: AppConfig.bold,
+    color: AppConfig.txtColor,
+  },
   field: {
     borderWidth: 1,
     borderColor: '#ccc',
@@ -134,7 +168,12 @@ const styles = StyleSheet.create({
   remember: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   box: { width: 24, height: 24 },
   rememberText: { marginHorizontal: 8, fontSize: 15, color: '#333' },
-  primary: { backgroundColor: AppConfig.baseColor, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
+  primary: {
+    backgroundColor: AppConfig.baseColor,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   primaryText: { color: 'white', fontSize: 18, fontFamily: AppConfig.bold },
   link: { alignItems: 'center', paddingVertical: 10 },
   linkText: { fontSize: 15, color: '#444' },

@@ -46,7 +46,9 @@ export function OrderDetail() {
           return (
             <View key={index} style={styles.card} testID={`order-line-${index}`}>
               <View style={styles.frame}>
-                {picture ? <Image source={{ uri: thumbImgPath(picture) }} style={styles.picture} resizeMode="cover" /> : null}
+                {picture ? (
+                  <Image source={{ uri: thumbImgPath(picture) }} style={styles.picture} resizeMode="cover" />
+                ) : null}
               </View>
               <View style={styles.lineBody}>
                 <Text style={styles.title} numberOfLines={2}>

@@ -89,7 +89,9 @@ export const Orders = observer(function Orders() {
           </View>
           <View style={styles.row}>
             <Text style={styles.text}>{`الكمية: ${item.products?.length ?? 0}`}</Text>
-            <Text style={styles.total}>{`${t('TotalPrice')}: ${formatAmount(item.totalPrice)}${t('EL')}`}</Text>
+            <Text
+              style={styles.total}
+            >{`${t('TotalPrice')}: ${formatAmount(item.totalPrice)}${t('EL')}`}</Text>
           </View>
         </Pressable>
       )}

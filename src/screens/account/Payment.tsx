@@ -66,7 +66,13 @@ export function Payment() {
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
-  card: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8, marginBottom: 14 },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginBottom: 14,
+  },
   total: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginVertical: 12 },
   confirm: { marginTop: 16 },
 });

@@ -62,7 +62,13 @@ export function PlaceSearchModal({ visible, onClose, onChoose, onTypeAddress }: 
             autoFocus={false}
             style={styles.field}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" onPress={onClose} hitSlop={8} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="إغلاق"
+            onPress={onClose}
+            hitSlop={8}
+            style={styles.close}
+          >
             <Icon name="ios-close" size={28} color="white" />
           </Pressable>
         </View>
@@ -93,13 +99,37 @@ export function PlaceSearchModal({ visible, onClose, onChoose, onTypeAddress }: 
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: 'white' },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppConfig.baseColor, padding: 10, paddingTop: 40 },
-  field: { flex: 1, backgroundColor: 'white', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppConfig.baseColor,
+    padding: 10,
+    paddingTop: 40,
+  },
+  field: {
+    flex: 1,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
   close: { marginStart: 10 },
-  row: { paddingHorizontal: 14, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  row: {
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
   rowText: { fontSize: 15, color: '#222' },
   failure: { padding: 16, alignItems: 'center' },
   failureText: { fontSize: 16, lineHeight: 24, color: '#444', textAlign: 'center' },
-  manual: { marginTop: 12, backgroundColor: AppConfig.baseColor, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  manual: {
+    marginTop: 12,
+    backgroundColor: AppConfig.baseColor,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   manualText: { color: 'white', fontSize: 16, fontFamily: AppConfig.bold },
 });

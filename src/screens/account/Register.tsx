@@ -26,7 +26,13 @@ interface RegisterState {
 
 /** A new account of one of the two kinds. */
 export function Register() {
-  const [state, setState] = useState<RegisterState>({ email: '', name: '', phone: '', password: '', genderValue: '' });
+  const [state, setState] = useState<RegisterState>({
+    email: '',
+    name: '',
+    phone: '',
+    password: '',
+    genderValue: '',
+  });
   const [sending, setSending] = useState(false);
   const set = (patch: Partial<RegisterState>) => setState((previous) => ({ ...previous, ...patch }));
 
@@ -49,20 +55,44 @@ export function Register() {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="register">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="register"
+      >
         <Text style={styles.title}>{t('Register')}</Text>
         <View style={styles.card}>
-          <Input label={t('Email')} value={state.email} onChange={(email) => set({ email })} capitalize="none" />
+          <Input
+            label={t('Email')}
+            value={state.email}
+            onChange={(email) => set({ email })}
+            capitalize="none"
+          />
           <Input label={t('FullName')} value={state.name} onChange={(name) => set({ name })} />
           <Input label={t('Phone')} value={state.phone} onChange={(phone) => set({ phone })} />
-          <Input label={t('password')} value={state.password} onChange={(password) => set({ password })} password />
+          <Input
+            label={t('password')}
+            value={state.password}
+            onChange={(password) => set({ password })}
+            password
+          />
         </View>
         <View style={styles.kinds} accessibilityRole="radiogroup">
           {ACCOUNT_KINDS.map(({ label, value }) => {
             const chosen = state.genderValue === value;
             return (
-              <Choice key={value} kind="radio" checked={chosen} onPress={() => set({ genderValue: value })} style={styles.kind}>
-                <Icon name={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={AppConfig.baseColor} />
+              <Choice
+                key={value}
+                kind="radio"
+                checked={chosen}
+                onPress={() => set({ genderValue: value })}
+                style={styles.kind}
+              >
+                <Icon
+                  name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+                  size={24}
+                  color={AppConfig.baseColor}
+                />
                 <Text style={styles.kindText}>{label}</Text>
               </Choice>
             );
@@ -77,7 +107,13 @@ export function Register() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 18 },
-  title: { fontSize: 26, textAlign: 'center', marginVertical: 14, fontFamily: AppConfig.bold, color: AppConfig.txtColor },
+  title: {
+    fontSize: 26,
+    textAlign: 'center',
+    marginVertical: 14,
+    fontFamily: AppConfig.bold,
+    color: AppConfig.txtColor,
+  },
   card: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 10 },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', marginVertical: 18 },
   kind: { flexDirection: 'row', alignItems: 'center', padding: 6 },

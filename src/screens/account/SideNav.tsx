@@ -69,7 +69,9 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
           <Text style={styles.headText}>{balanceText(profile)}</Text>
         </View>
       ) : null}
-      {seller ? <Entry label="الاعلان عن سلعة" icon="ios-briefcase" onPress={() => open('Products')} /> : null}
+      {seller ? (
+        <Entry label="الاعلان عن سلعة" icon="ios-briefcase" onPress={() => open('Products')} />
+      ) : null}
       <Entry label="الأقسام" icon="ios-albums" onPress={() => open('Categories')} />
       <View style={styles.entry}>
         <Icon name="ios-star" size={22} color={AppConfig.baseColor} />
@@ -132,7 +134,12 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
 const styles = StyleSheet.create({
   content: { paddingVertical: 16 },
   logo: { width: '100%', height: 90, marginBottom: 8 },
-  head: { alignItems: 'center', paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  head: {
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
   avatar: { width: 70, height: 70, borderRadius: 35, marginBottom: 8, backgroundColor: '#eee' },
   headText: { fontSize: 13, color: '#333', textAlign: 'center' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },

@@ -9,7 +9,10 @@ export function typedDescription(parts: { street: string; area: string; city: st
 }
 
 /** The `_id` of the address that the new list has and the old one had not. */
-export function addedAddressId(before: readonly { _id: string }[], after: readonly { _id: string }[] | undefined): string | undefined {
+export function addedAddressId(
+  before: readonly { _id: string }[],
+  after: readonly { _id: string }[] | undefined,
+): string | undefined {
   const known = new Set(before.map((a) => a._id));
   return after?.find((a) => !known.has(a._id))?._id;
 }

@@ -105,7 +105,12 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
           )
         }
       />
-      <FilterModal visible={modalVisible} close={() => setModalVisible(false)} filterData={filterData} bounds={bounds} />
+      <FilterModal
+        visible={modalVisible}
+        close={() => setModalVisible(false)}
+        filterData={filterData}
+        bounds={bounds}
+      />
     </View>
   );
 }

@@ -23,7 +23,13 @@ export interface FilterModalProps {
 
 function CheckRow({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
   return (
-    <Choice kind="checkbox" checked={checked} label={label.replace(/[:\s]+$/, '')} onPress={onToggle} style={styles.checkRow}>
+    <Choice
+      kind="checkbox"
+      checked={checked}
+      label={label.replace(/[:\s]+$/, '')}
+      onPress={onToggle}
+      style={styles.checkRow}
+    >
       <Text style={styles.checkLabel}>{label}</Text>
       <Image
         source={checked ? Images.chbox_selected_signin_six : Images.chbox_unselected}
@@ -45,7 +51,10 @@ export function FilterModal({ visible, close, filterData, bounds = EMPTY_BOUNDS 
   const [chosen, setChosen] = useState<PriceRange | null>(null);
   const [spanOf, setSpanOf] = useState(bounds);
   // Another list (other prices): the range starts again from its whole span.
-  if (spanOf.selectedMinimum !== bounds.selectedMinimum || spanOf.selectedMaximum !== bounds.selectedMaximum) {
+  if (
+    spanOf.selectedMinimum !== bounds.selectedMinimum ||
+    spanOf.selectedMaximum !== bounds.selectedMaximum
+  ) {
     setSpanOf(bounds);
     setChosen(null);
   }
@@ -54,7 +63,13 @@ export function FilterModal({ visible, close, filterData, bounds = EMPTY_BOUNDS 
   const [isFeatured, setIsFeatured] = useState(false);
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false} aria-label={t('A11yFilterWindow')}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={close}
+      transparent={false}
+      aria-label={t('A11yFilterWindow')}
+    >
       <View style={styles.window} testID="filter-window">
         <Header right left close={close} />
         <ScrollView contentContainerStyle={styles.body}>
@@ -68,10 +83,18 @@ export function FilterModal({ visible, close, filterData, bounds = EMPTY_BOUNDS 
             onChange={setChosen}
           />
           <CheckRow label="تخفيض: " checked={discount} onToggle={() => setDiscount((on) => !on)} />
-          <CheckRow label={`${t('FEATURED')}: `} checked={isFeatured} onToggle={() => setIsFeatured((on) => !on)} />
+          <CheckRow
+            label={`${t('FEATURED')}: `}
+            checked={isFeatured}
+            onToggle={() => setIsFeatured((on) => !on)}
+          />
           <View style={styles.actions}>
             <Button title="Cancel" onPress={close} style={[styles.action, styles.cancel]} />
-            <Button title="Apply" onPress={() => filterData({ price, discount, isFeatured })} style={styles.action} />
+            <Button
+              title="Apply"
+              onPress={() => filterData({ price, discount, isFeatured })}
+              style={styles.action}
+            />
           </View>
         </ScrollView>
       </View>

@@ -72,7 +72,11 @@ export function Home() {
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => <Row row={item} />}
-      getItemLayout={(_, index) => ({ length: PRODUCT_ROW_HEIGHT, offset: PRODUCT_ROW_HEIGHT * index, index })}
+      getItemLayout={(_, index) => ({
+        length: PRODUCT_ROW_HEIGHT,
+        offset: PRODUCT_ROW_HEIGHT * index,
+        index,
+      })}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={5}

@@ -14,10 +14,22 @@ export interface LayoutIconsProps {
 export function LayoutIcons({ onGrid, onList }: LayoutIconsProps) {
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel="عرض مصغر" onPress={onGrid} hitSlop={6} style={styles.control}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="عرض مصغر"
+        onPress={onGrid}
+        hitSlop={6}
+        style={styles.control}
+      >
         <Icon name="ios-grid" size={26} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="عرض أفقي" onPress={onList} hitSlop={6} style={styles.control}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="عرض أفقي"
+        onPress={onList}
+        hitSlop={6}
+        style={styles.control}
+      >
         <Icon name="ios-list" size={28} />
       </Pressable>
     </View>

@@ -79,7 +79,11 @@ export function Pager({ count, height, renderPage, testID }: PagerProps) {
         <>
           <View style={styles.dots} pointerEvents="none">
             {pages.map((i) => (
-              <View key={i} style={[styles.dot, i === index && styles.dotActive]} testID={i === index ? 'page-dot-active' : 'page-dot'} />
+              <View
+                key={i}
+                style={[styles.dot, i === index && styles.dotActive]}
+                testID={i === index ? 'page-dot-active' : 'page-dot'}
+              />
             ))}
           </View>
           <Pressable
@@ -109,7 +113,14 @@ export function Pager({ count, height, renderPage, testID }: PagerProps) {
 const styles = StyleSheet.create({
   // Pages run left to right whatever the layout direction, so paging offsets stay positive.
   pages: { direction: 'ltr' },
-  dots: { position: 'absolute', bottom: 6, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  dots: {
+    position: 'absolute',
+    bottom: 6,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3, backgroundColor: '#bbb' },
   dotActive: { backgroundColor: AppConfig.baseColor },
   side: {

@@ -26,7 +26,10 @@ import { useRouteParams } from '../../navigation/params';
 /** The mean of the comments' stars with one decimal, or null without comments. */
 export function averageRating(comments: readonly Pick<ProductReview, 'star'>[]): string | null {
   if (comments.length === 0) return null;
-  const sum = comments.reduce((total, c) => total + (Number.isFinite(Number(c.star)) ? Number(c.star) : 0), 0);
+  const sum = comments.reduce(
+    (total, c) => total + (Number.isFinite(Number(c.star)) ? Number(c.star) : 0),
+    0,
+  );
   return (sum / comments.length).toFixed(1);
 }
 
@@ -44,7 +47,12 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
         testID="detail-cart"
       >
         <Icon name="cart-plus" size={26} color={AppConfig.baseColor} />
-        <View style={[styles.badge, styles.cartBadge]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        <View
+          style={[styles.badge, styles.cartBadge]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <Text style={styles.badgeText} testID="detail-cart-badge">
             {cart}
           </Text>
@@ -58,7 +66,12 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
         testID="detail-wish"
       >
         <Icon name="ios-heart" size={24} color="red" />
-        <View style={[styles.badge, styles.wishBadge]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        <View
+          style={[styles.badge, styles.wishBadge]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <Text style={styles.badgeText} testID="detail-wish-badge">
             {wish}
           </Text>
@@ -111,7 +124,12 @@ export function ProductDetail() {
           testID="picture-pager"
           renderPage={(i) => (
             <View style={styles.page}>
-              <Image source={{ uri: fixImgPath(images[i]) }} style={styles.picture} resizeMode="cover" {...pictureOf(data.title)} />
+              <Image
+                source={{ uri: fixImgPath(images[i]) }}
+                style={styles.picture}
+                resizeMode="cover"
+                {...pictureOf(data.title)}
+              />
               <PictureButtons product={data} />
             </View>
           )}
@@ -198,7 +216,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, color: AppConfig.txtColor, fontFamily: AppConfig.bold },
   price: { marginTop: 4, alignItems: 'flex-start' },
   badges: { alignItems: 'flex-end', gap: 6 },
-  views: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, backgroundColor: '#f2f2f2', borderRadius: 12 },
+  views: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: '#f2f2f2',
+    borderRadius: 12,
+  },
   viewsText: { fontSize: 15, color: '#555' },
   card: { backgroundColor: 'white', margin: 10, borderRadius: 6, padding: 12 },
   description: { fontSize: 16, color: '#444', lineHeight: 24, fontFamily: 'Roboto-Regular' },

@@ -41,7 +41,8 @@ async function providerJson(
   headers: Record<string, string> = {},
 ): Promise<Record<string, unknown>> {
   // Not the backend client: the marketplace's own session header must never travel to a provider.
-  const asRecord = (body: unknown) => (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const asRecord = (body: unknown) =>
+    (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   try {
     return asRecord(await getJson(url, headers));
   } catch (failure) {

@@ -69,9 +69,19 @@ export const CreateProducts = observer(function CreateProducts() {
 
   const create = () =>
     run(() => {
-      const form: CreationForm = { title, price, discount, description, isFeatured: false, categoryId, userId };
+      const form: CreationForm = {
+        title,
+        price,
+        discount,
+        description,
+        isFeatured: false,
+        categoryId,
+        userId,
+      };
       if (creationIncomplete(form)) {
-        showAlert('قم بتعبئة', 'المساحات الفارغة', [{ text: 'موافق', style: 'cancel' }], { cancelable: false });
+        showAlert('قم بتعبئة', 'المساحات الفارغة', [{ text: 'موافق', style: 'cancel' }], {
+          cancelable: false,
+        });
         return;
       }
       const notNumber = firstNonNumber([
@@ -88,9 +98,14 @@ export const CreateProducts = observer(function CreateProducts() {
       )
         .then((answer) => {
           logDiagnostic('product created', answer);
-          showAlert('تهانينا', 'تم اضافة منتج بنجاح', [{ text: 'موافق', style: 'cancel', onPress: () => NavigationService.navigate('Products') }], {
-            cancelable: false,
-          });
+          showAlert(
+            'تهانينا',
+            'تم اضافة منتج بنجاح',
+            [{ text: 'موافق', style: 'cancel', onPress: () => NavigationService.navigate('Products') }],
+            {
+              cancelable: false,
+            },
+          );
         })
         .catch((error: unknown) => {
           // The form keeps what was typed and chosen, for another try.
@@ -102,7 +117,11 @@ export const CreateProducts = observer(function CreateProducts() {
   if (imageBrowserOpen) return <ImageBrowser max={MAX_PICTURES} callback={imageBrowserCallback} />;
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.label}>اختر اسم القسم المراد</Text>
       <Picker
         selectedValue={categoryId === 0 ? '' : categoryId}
@@ -124,7 +143,12 @@ export const CreateProducts = observer(function CreateProducts() {
       </Text>
       <View style={styles.thumbs}>
         {photos.map((p, index) => (
-          <Image key={`${index}:${p.file}`} source={{ uri: p.file }} style={styles.thumb} testID="chosen-photo" />
+          <Image
+            key={`${index}:${p.file}`}
+            source={{ uri: p.file }}
+            style={styles.thumb}
+            testID="chosen-photo"
+          />
         ))}
       </View>
       <Input label="تفاصيل المنتج..." value={description} onChange={setDescription} multiline />
@@ -137,8 +161,22 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { padding: 20, paddingBottom: 40 },
   label: { fontSize: 16, color: '#333', marginBottom: 4 },
-  picker: { marginBottom: 8, height: 40, fontSize: 16, borderWidth: 1, borderColor: '#bbb', borderRadius: 4, backgroundColor: 'white' },
-  addPhoto: { fontSize: 17, color: AppConfig.baseColor, marginTop: 16, marginBottom: 8, fontFamily: AppConfig.bold },
+  picker: {
+    marginBottom: 8,
+    height: 40,
+    fontSize: 16,
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: 4,
+    backgroundColor: 'white',
+  },
+  addPhoto: {
+    fontSize: 17,
+    color: AppConfig.baseColor,
+    marginTop: 16,
+    marginBottom: 8,
+    fontFamily: AppConfig.bold,
+  },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   thumb: { width: 100, height: 100, backgroundColor: '#eee' },
   submit: { marginTop: 24 },

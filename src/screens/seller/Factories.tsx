@@ -45,7 +45,11 @@ export function FactoryCard({ data }: FactoryCardProps) {
         accessibilityLabel={data.profile?.name ?? ''}
         onPress={() => NavigationService.navigate('FactoryDetails', { id }, `FactoryDetails${id}`)}
       >
-        <Image source={image ? { uri: thumbImgPath(image) } : Images.defaultAvatar} defaultSource={Images.defaultAvatar} style={styles.cardImage} />
+        <Image
+          source={image ? { uri: thumbImgPath(image) } : Images.defaultAvatar}
+          defaultSource={Images.defaultAvatar}
+          style={styles.cardImage}
+        />
       </Pressable>
     </View>
   );
@@ -94,7 +98,8 @@ const FIVE = [1, 2, 3, 4, 5];
 export function ratingOf(product: Product): { average: number; count: number } | null {
   const average = product.rating;
   const count = product.ratingCount;
-  if (typeof average !== 'number' || !Number.isFinite(average) || typeof count !== 'number' || count < 1) return null;
+  if (typeof average !== 'number' || !Number.isFinite(average) || typeof count !== 'number' || count < 1)
+    return null;
   return { average, count };
 }
 
@@ -103,7 +108,9 @@ function RatingLine({ product }: { product: Product }) {
   const rating = ratingOf(product);
   if (!rating) return null;
   const filled = Math.round(rating.average);
-  const words = t('RatingOf').replace('{average}', String(rating.average)).replace('{count}', String(rating.count));
+  const words = t('RatingOf')
+    .replace('{average}', String(rating.average))
+    .replace('{count}', String(rating.count));
   return (
     <View accessible accessibilityLabel={words} testID="rating">
       <View style={styles.line} testID="rating-stars">
@@ -147,7 +154,11 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
       </View>
       <View style={styles.pictureSide}>
         <Pressable accessibilityRole="link" onPress={() => openProduct(product)}>
-          <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.picture} {...pictureOf(product.title)} />
+          <Image
+            source={first ? { uri: thumbImgPath(first) } : Images.placeholder}
+            style={styles.picture}
+            {...pictureOf(product.title)}
+          />
         </Pressable>
         {priceBesidePicture ? (
           <View style={styles.line}>
@@ -183,7 +194,9 @@ function useSellerProducts(id: string) {
 }
 
 function NoProducts({ loaded }: { loaded: boolean }) {
-  return loaded ? <EmptyState message={t('EmptySellerProducts')} icon="ios-briefcase" testID="empty-factory" /> : null;
+  return loaded ? (
+    <EmptyState message={t('EmptySellerProducts')} icon="ios-briefcase" testID="empty-factory" />
+  ) : null;
 }
 
 function useRouteId(): string {
@@ -244,8 +257,22 @@ function Divider() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppConfig.bgColor },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 12 },
-  card: { width: 160, alignItems: 'center', backgroundColor: 'white', borderRadius: 8, padding: 10, marginVertical: 8 },
-  cardName: { fontWeight: 'bold', fontFamily: AppConfig.bold, fontSize: 16, color: '#222', marginBottom: 8, textAlign: 'center' },
+  card: {
+    width: 160,
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 8,
+    padding: 10,
+    marginVertical: 8,
+  },
+  cardName: {
+    fontWeight: 'bold',
+    fontFamily: AppConfig.bold,
+    fontSize: 16,
+    color: '#222',
+    marginBottom: 8,
+    textAlign: 'center',
+  },
   cardImage: { width: 130, height: 130, borderRadius: 8, backgroundColor: '#eee' },
   list: { flex: 1, backgroundColor: 'white' },
   entry: { flexDirection: 'row', padding: 12, alignItems: 'center' },

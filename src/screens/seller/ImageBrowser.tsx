@@ -4,7 +4,13 @@ import { AppConfig } from '../../app/AppConfig';
 import { logDiagnostic } from '../../api/log';
 import { t } from '../../components/Themes/Langauges';
 import { Icon } from '../../platform/Icon';
-import { addsPhotosByHand, choosePhotos, describePhoto, listPhotos, type ChosenFile } from '../../platform/photoLibrary';
+import {
+  addsPhotosByHand,
+  choosePhotos,
+  describePhoto,
+  listPhotos,
+  type ChosenFile,
+} from '../../platform/photoLibrary';
 
 export interface ImageBrowserProps {
   /** The largest number of photos that may be chosen. */
@@ -35,7 +41,10 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
   const [selected, setSelected] = useState<number[]>([]);
   // Whether the library's first page has come back (with or without photos).
   const [listed, setListed] = useState(false);
-  const paging = useRef<{ after?: string; hasNextPage: boolean; loading: boolean }>({ hasNextPage: true, loading: false });
+  const paging = useRef<{ after?: string; hasNextPage: boolean; loading: boolean }>({
+    hasNextPage: true,
+    loading: false,
+  });
 
   const getPhotos = useCallback(() => {
     const state = paging.current;
@@ -73,7 +82,11 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
   return (
     <View style={styles.screen} testID="image-browser">
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" onPress={() => callback(Promise.resolve([]))} style={styles.headerButton}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => callback(Promise.resolve([]))}
+          style={styles.headerButton}
+        >
           <Text style={styles.headerText}>خروج</Text>
         </Pressable>
         <Text style={styles.count}>{selectionLabel(selected.length, max)}</Text>
@@ -82,14 +95,21 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
         </Pressable>
       </View>
       {addsPhotosByHand ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="إضافة صور من الجهاز" onPress={addFromDevice} style={styles.add}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="إضافة صور من الجهاز"
+          onPress={addFromDevice}
+          style={styles.add}
+        >
           <Icon name="ios-images" size={26} color={AppConfig.baseColor} />
           <Icon name="ios-add" size={26} color={AppConfig.baseColor} />
         </Pressable>
       ) : null}
       {photos.length === 0 ? (
         <Text style={styles.loading} testID="image-browser-empty">
-          {!listed && !addsPhotosByHand ? 'Loading...' : t(addsPhotosByHand ? 'ChooseFirstPicture' : 'NoLibraryPhotos')}
+          {!listed && !addsPhotosByHand
+            ? 'Loading...'
+            : t(addsPhotosByHand ? 'ChooseFirstPicture' : 'NoLibraryPhotos')}
         </Text>
       ) : (
         <FlatList
@@ -109,7 +129,10 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
                 onPress={() => setSelected((list) => toggleSelection(list, index, max))}
                 testID={`image-tile-${index}`}
               >
-                <Image source={{ uri: item }} style={[{ width: tile, height: tile }, isChosen && styles.chosen]} />
+                <Image
+                  source={{ uri: item }}
+                  style={[{ width: tile, height: tile }, isChosen && styles.chosen]}
+                />
               </Pressable>
             );
           }}
@@ -133,7 +156,14 @@ const styles = StyleSheet.create({
   headerButton: { padding: 8 },
   headerText: { fontSize: 17, color: AppConfig.baseColor, fontFamily: AppConfig.bold },
   count: { fontSize: 15, color: '#333' },
-  add: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 12, borderBottomWidth: 1, borderBottomColor: '#eee' },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: '#eee',
+  },
   loading: { textAlign: 'center', marginTop: 30, fontSize: 16, color: '#666' },
   chosen: { opacity: 0.5 },
 });

@@ -55,7 +55,9 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
   return (
     <View style={styles.card} testID={`incoming-${order._id}`}>
       <View style={styles.row}>
-        <Text style={[styles.status, order.status === 'rejected' && styles.rejected]}>{`${t('Status')}: ${partStatusLabel(order.status)}`}</Text>
+        <Text
+          style={[styles.status, order.status === 'rejected' && styles.rejected]}
+        >{`${t('Status')}: ${partStatusLabel(order.status)}`}</Text>
         <Text style={styles.date}>{stampOf(order.createdAt)}</Text>
       </View>
       <Line label={t('Customer')} value={order.customer?.name ?? ''} />
@@ -77,15 +79,26 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
       {order.reason ? <Line label={t('RejectReason')} value={order.reason} /> : null}
       <View style={styles.history}>
         {order.history.map((event, index) => (
-          <Text key={index} style={styles.event}>{`${partStatusLabel(event.status)} — ${stampOf(event.at)}`}</Text>
+          <Text
+            key={index}
+            style={styles.event}
+          >{`${partStatusLabel(event.status)} — ${stampOf(event.at)}`}</Text>
         ))}
       </View>
       {busy ? <ActivityIndicator color={AppConfig.baseColor} style={styles.busy} /> : null}
       {!busy && !rejecting && next ? (
-        <Button title={`${t('MoveTo')}${partStatusLabel(next)}`} onPress={() => onMove(next)} style={styles.action} />
+        <Button
+          title={`${t('MoveTo')}${partStatusLabel(next)}`}
+          onPress={() => onMove(next)}
+          style={styles.action}
+        />
       ) : null}
       {!busy && !rejecting && canReject(order.status) ? (
-        <Button title={t('Reject')} onPress={() => setRejectingAt(order.status)} style={[styles.action, styles.rejectBar]} />
+        <Button
+          title={t('Reject')}
+          onPress={() => setRejectingAt(order.status)}
+          style={[styles.action, styles.rejectBar]}
+        />
       ) : null}
       {!busy && rejecting ? (
         <View>
@@ -101,8 +114,17 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
             multiline
           />
           {reasonMissing ? <Text style={styles.missing}>{t('RejectReasonRequired')}</Text> : null}
-          <Button title={t('ConfirmReject')} onPress={confirmReject} style={[styles.action, styles.rejectBar]} />
-          <Button title={t('Back')} onPress={() => setRejectingAt(null)} style={[styles.action, styles.backBar]} txtStyle={styles.backText} />
+          <Button
+            title={t('ConfirmReject')}
+            onPress={confirmReject}
+            style={[styles.action, styles.rejectBar]}
+          />
+          <Button
+            title={t('Back')}
+            onPress={() => setRejectingAt(null)}
+            style={[styles.action, styles.backBar]}
+            txtStyle={styles.backText}
+          />
         </View>
       ) : null}
     </View>
@@ -149,7 +171,11 @@ export const IncomingOrders = observer(function IncomingOrders() {
   const move = async (order: IncomingOrder, status: PartStatus, reason?: string) => {
     setBusy(order._id);
     try {
-      const answer = await ApiClient.post<IncomingOrderAnswer>(Paths.partStatus, { partId: order._id, status, reason: reason ?? '' });
+      const answer = await ApiClient.post<IncomingOrderAnswer>(Paths.partStatus, {
+        partId: order._id,
+        status,
+        reason: reason ?? '',
+      });
       if (answer?.order?._id) {
         setOrders((list) => list.map((o) => (o._id === answer.order._id ? answer.order : o)));
       }
@@ -170,7 +196,8 @@ export const IncomingOrders = observer(function IncomingOrders() {
       </View>
     );
   }
-  if (typeof load === 'object') return <LoadFailure title={t('IncomingLoadFailed')} error={load.failed} onRetry={retry} />;
+  if (typeof load === 'object')
+    return <LoadFailure title={t('IncomingLoadFailed')} error={load.failed} onRetry={retry} />;
   return (
     <FlatList
       testID="incoming-orders"
@@ -180,7 +207,11 @@ export const IncomingOrders = observer(function IncomingOrders() {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       ListEmptyComponent={<Text style={styles.emptyText}>{t('IncomingOrdersEmpty')}</Text>}
       renderItem={({ item }) => (
-        <IncomingOrderCard order={item} busy={busy === item._id} onMove={(status, reason) => void move(item, status, reason)} />
+        <IncomingOrderCard
+          order={item}
+          busy={busy === item._id}
+          onMove={(status, reason) => void move(item, status, reason)}
+        />
       )}
     />
   );
@@ -207,7 +238,13 @@ const styles = StyleSheet.create({
   date: { fontSize: 14, color: '#666' },
   field: { fontSize: 15, color: '#333', marginVertical: 2, textAlign: 'left' },
   bold: { fontWeight: '700', color: '#111' },
-  lines: { borderTopWidth: 1, borderBottomWidth: 1, borderColor: '#eee', marginVertical: 8, paddingVertical: 4 },
+  lines: {
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: '#eee',
+    marginVertical: 8,
+    paddingVertical: 4,
+  },
   lineRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   lineTitle: { flex: 1, fontSize: 15, color: '#222' },
   lineCount: { width: 56, fontSize: 15, color: '#444', textAlign: 'center' },
@@ -219,7 +256,15 @@ const styles = StyleSheet.create({
   rejectBar: { backgroundColor: '#b3261e' },
   backBar: { backgroundColor: '#eee' },
   backText: { color: '#333' },
-  reason: { borderWidth: 1, borderColor: '#ccc', borderRadius: 4, minHeight: 60, padding: 8, marginTop: 10, textAlign: 'right' },
+  reason: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 4,
+    minHeight: 60,
+    padding: 8,
+    marginTop: 10,
+    textAlign: 'right',
+  },
   missing: { color: '#b3261e', marginTop: 4 },
   emptyText: { fontSize: 18, color: '#555', fontFamily: AppConfig.bold, textAlign: 'center' },
 });

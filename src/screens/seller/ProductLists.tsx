@@ -24,7 +24,9 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
 
 function fetchList(path: string): Promise<Product[]> {
-  return ApiClient.get<ProductsAnswer>(path).then((answer) => (Array.isArray(answer.products) ? answer.products : []));
+  return ApiClient.get<ProductsAnswer>(path).then((answer) =>
+    Array.isArray(answer.products) ? answer.products : [],
+  );
 }
 
 export interface ProductRowProps {
@@ -41,7 +43,13 @@ export interface ProductRowProps {
 /** A plain row: category, title and price beside a thumbnail; it leads to the product's detail. */
 export function ProductRow({ product, priceText, thumbnailOpens, actions }: ProductRowProps) {
   const first = product.images?.[0];
-  const picture = <Image source={first ? { uri: thumbImgPath(first) } : Images.placeholder} style={styles.thumb} {...pictureOf(product.title)} />;
+  const picture = (
+    <Image
+      source={first ? { uri: thumbImgPath(first) } : Images.placeholder}
+      style={styles.thumb}
+      {...pictureOf(product.title)}
+    />
+  );
   return (
     <View style={styles.row} testID={`seller-row-${product._id}`}>
       <View style={styles.textSide}>
@@ -174,7 +182,9 @@ export function AllProductsList() {
       data={products}
       keyExtractor={(p) => p._id}
       initialNumToRender={12}
-      renderItem={({ item }) => <ProductRow product={item} priceText={`${item.price} جنيه `} thumbnailOpens={false} />}
+      renderItem={({ item }) => (
+        <ProductRow product={item} priceText={`${item.price} جنيه `} thumbnailOpens={false} />
+      )}
     />
   );
 }
@@ -207,8 +217,18 @@ export function UserProductsList() {
       keyExtractor={(p) => p._id}
       refreshing={refreshing}
       onRefresh={refresh}
-      ListEmptyComponent={products ? <EmptyState message={t('EmptySellerProducts')} icon="ios-briefcase" testID="empty-seller-products" /> : null}
-      renderItem={({ item }) => <ProductRow product={item} priceText={`${item.price}:${t('EL')}`} thumbnailOpens />}
+      ListEmptyComponent={
+        products ? (
+          <EmptyState
+            message={t('EmptySellerProducts')}
+            icon="ios-briefcase"
+            testID="empty-seller-products"
+          />
+        ) : null
+      }
+      renderItem={({ item }) => (
+        <ProductRow product={item} priceText={`${item.price}:${t('EL')}`} thumbnailOpens />
+      )}
     />
   );
 }

@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { logDiagnostic } from '../../api/log';
 import { Button } from '../../components/Button';
@@ -8,7 +18,12 @@ import { t } from '../../components/Themes/Langauges';
 import { useBusy } from '../../components/useBusy';
 import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert, showMessage } from '../../platform/alert';
-import { CameraPreview, requestCameraPermission, type CameraFacing, type CameraHandle } from '../../platform/camera';
+import {
+  CameraPreview,
+  requestCameraPermission,
+  type CameraFacing,
+  type CameraHandle,
+} from '../../platform/camera';
 import { copyText, shareLink } from '../../platform/clipboard';
 import { Icon } from '../../platform/Icon';
 import { pickWideFromLibrary, requestLibraryPermission, takeWidePhoto } from '../../platform/photoLibrary';
@@ -60,7 +75,9 @@ export function ProductsAddImages() {
       return addProductPicture(productId, image, { field: 'images[]', fileName: 'image.jpg' })
         .then((answer) => {
           if (answer.auction) userStore.setAuction(answer.auction);
-          showAlert('الاضافة', 'تم بنجاح', [{ text: 'شكرا لك', onPress: () => NavigationService.navigate('Home') }]);
+          showAlert('الاضافة', 'تم بنجاح', [
+            { text: 'شكرا لك', onPress: () => NavigationService.navigate('Home') },
+          ]);
         })
         .catch((error: unknown) => {
           // The chosen picture stays, for another try.
@@ -75,13 +92,22 @@ export function ProductsAddImages() {
         اضف صورة لمنتجك
       </Text>
       {image ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="تكبير الصورة" onPress={() => setEnlarged(true)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="تكبير الصورة"
+          onPress={() => setEnlarged(true)}
+        >
           <Image source={{ uri: image }} style={styles.preview} testID="picture-preview" />
         </Pressable>
       ) : null}
       <Button title=" اضافة صورة" loading={busy} onPress={updateAuction} style={styles.submit} />
       <Modal visible={enlarged && image !== null} transparent onRequestClose={() => setEnlarged(false)}>
-        <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" style={styles.enlarged} onPress={() => setEnlarged(false)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+          style={styles.enlarged}
+          onPress={() => setEnlarged(false)}
+        >
           {image ? <Image source={{ uri: image }} style={styles.full} resizeMode="contain" /> : null}
         </Pressable>
       </Modal>
@@ -134,7 +160,9 @@ export function Upload() {
                 .catch((error: unknown) => logDiagnostic('copy failed', error));
             }}
             onLongPress={() => {
-              shareLink(image, image, 'Check out this photo').catch((error: unknown) => logDiagnostic('share failed', error));
+              shareLink(image, image, 'Check out this photo').catch((error: unknown) =>
+                logDiagnostic('share failed', error),
+              );
             }}
           >
             {image}
@@ -164,7 +192,8 @@ export function TakePicture() {
 
   useEffect(() => {
     (async () => {
-      if (Platform.OS === 'ios' && !(await requestLibraryPermission().catch(() => false))) showMessage(PERMISSION_MESSAGE);
+      if (Platform.OS === 'ios' && !(await requestLibraryPermission().catch(() => false)))
+        showMessage(PERMISSION_MESSAGE);
       setHasPermission(await requestCameraPermission().catch(() => false));
     })();
   }, []);
@@ -229,12 +258,34 @@ const styles = StyleSheet.create({
   result: { alignItems: 'center', marginTop: 20 },
   uploaded: { width: 250, height: 250, backgroundColor: '#eee' },
   // A long address breaks anywhere rather than running off the screen.
-  address: { marginTop: 10, color: '#2471a3', textAlign: 'center', writingDirection: 'ltr', alignSelf: 'stretch', wordBreak: 'break-all' } as TextStyle,
+  address: {
+    marginTop: 10,
+    color: '#2471a3',
+    textAlign: 'center',
+    writingDirection: 'ltr',
+    alignSelf: 'stretch',
+    wordBreak: 'break-all',
+  } as TextStyle,
   dim: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, backgroundColor: 'black' },
   center: { alignItems: 'center', justifyContent: 'center' },
   noAccess: { color: 'white', fontSize: 18 },
-  bar: { position: 'absolute', bottom: 24, left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  round: { width: 60, height: 60, borderRadius: 30, backgroundColor: 'rgba(255,255,255,0.25)', alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    position: 'absolute',
+    bottom: 24,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+  },
+  round: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   shutter: { width: 76, height: 76, borderRadius: 38 },
 });

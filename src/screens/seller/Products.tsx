@@ -51,6 +51,12 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', marginBottom: 24 },
   avatar: { width: 110, height: 110, borderRadius: 55, backgroundColor: '#eee' },
   name: { marginTop: 10, fontSize: 20, fontFamily: AppConfig.bold, fontWeight: 'bold', color: '#222' },
-  entry: { backgroundColor: 'white', borderRadius: 6, paddingVertical: 16, paddingHorizontal: 14, marginVertical: 8 },
+  entry: {
+    backgroundColor: 'white',
+    borderRadius: 6,
+    paddingVertical: 16,
+    paddingHorizontal: 14,
+    marginVertical: 8,
+  },
   entryText: { fontSize: 18, fontFamily: AppConfig.bold, color: AppConfig.baseColor },
 });

@@ -96,7 +96,12 @@ function PictureTile({ uri, position, count, onRemove, onMove, onOpen, testID }:
         >
           <Icon name="ios-arrow-back" size={18} color={AppConfig.baseColor} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('RemovePicture')} onPress={onRemove} style={styles.tileButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('RemovePicture')}
+          onPress={onRemove}
+          style={styles.tileButton}
+        >
           <Icon name="ios-trash" size={18} color="#c0392b" />
         </Pressable>
         <Pressable
@@ -146,7 +151,9 @@ export function ProductsEdit() {
         setDiscount(text(product.discount));
         setCategoryId(categoryIdOf(product));
         setIsFeatured(product.isFeatured === true);
-        setKept(Array.isArray(product.images) ? product.images.filter((name) => typeof name === 'string') : []);
+        setKept(
+          Array.isArray(product.images) ? product.images.filter((name) => typeof name === 'string') : [],
+        );
       })
       .catch((error: unknown) => {
         logDiagnostic('product for editing failed', error);
@@ -177,7 +184,8 @@ export function ProductsEdit() {
     }
     pickWideFromLibrary()
       .then((uri) => {
-        if (uri) setAdded((list) => (list.length + (kept?.length ?? 0) < MAX_PICTURES ? [...list, uri] : list));
+        if (uri)
+          setAdded((list) => (list.length + (kept?.length ?? 0) < MAX_PICTURES ? [...list, uri] : list));
       })
       .catch((error: unknown) => logDiagnostic('picture pick failed', error));
   };
@@ -185,7 +193,10 @@ export function ProductsEdit() {
   const done = (product: Product | undefined) => {
     if (product) userStore.setProductsuser(product as unknown as Record<string, unknown>);
     showAlert('التحديث', 'تم بنجاح', [
-      { text: 'شكرا لك', onPress: () => NavigationService.navigate('ProductsList', { updated: `${productId}:${Date.now()}` }) },
+      {
+        text: 'شكرا لك',
+        onPress: () => NavigationService.navigate('ProductsList', { updated: `${productId}:${Date.now()}` }),
+      },
     ]);
   };
 
@@ -194,7 +205,10 @@ export function ProductsEdit() {
     let product = fallback;
     const pending = [...added];
     while (pending.length > 0) {
-      const answer = await addProductPicture(productId, pending[0], { field: 'images[]', fileName: 'image.jpg' });
+      const answer = await addProductPicture(productId, pending[0], {
+        field: 'images[]',
+        fileName: 'image.jpg',
+      });
       pending.shift();
       setAdded([...pending]);
       product = answer.auction ?? product;
@@ -219,7 +233,15 @@ export function ProductsEdit() {
     setSaving(true);
     post<{ product?: Product }>(
       Paths.updateProduct,
-      editBody(productId, { title, description, price, discount, isFeatured, categoryId, images: kept ?? undefined }),
+      editBody(productId, {
+        title,
+        description,
+        price,
+        discount,
+        isFeatured,
+        categoryId,
+        images: kept ?? undefined,
+      }),
       (answer) => {
         if (Array.isArray(answer.product?.images)) setKept(answer.product.images);
         if (added.length === 0) {
@@ -245,7 +267,12 @@ export function ProductsEdit() {
   };
 
   const shown = [
-    ...(kept ?? []).map((name, index) => ({ key: `kept:${name}`, uri: fixImgPath(name), list: 'kept' as const, index })),
+    ...(kept ?? []).map((name, index) => ({
+      key: `kept:${name}`,
+      uri: fixImgPath(name),
+      list: 'kept' as const,
+      index,
+    })),
     ...added.map((uri, index) => ({ key: `added:${index}:${uri}`, uri, list: 'added' as const, index })),
   ];
   const change = (list: 'kept' | 'added', update: (entries: string[]) => string[]) => {
@@ -254,7 +281,12 @@ export function ProductsEdit() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="products-edit">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="products-edit"
+    >
       <Input label={t('Productname')} value={title} onChange={setTitle} />
       <Text style={styles.label}>اختر اسم القسم المراد</Text>
       <Picker
@@ -264,7 +296,9 @@ export function ProductsEdit() {
         style={styles.picker}
         testID="category-picker"
       >
-        {categoryId === '' || categories.some((c) => c._id === categoryId) ? null : <Picker.Item label="—" value={categoryId} />}
+        {categoryId === '' || categories.some((c) => c._id === categoryId) ? null : (
+          <Picker.Item label="—" value={categoryId} />
+        )}
         {categories.map((c) => (
           <Picker.Item key={c._id} label={c.title} value={c._id} />
         ))}
@@ -306,7 +340,12 @@ export function ProductsEdit() {
       <Input label="تفاصيل المنتج..." value={description} onChange={setDescription} multiline />
       <Button title={t('Save')} loading={saving} onPress={save} style={styles.submit} />
       <Modal visible={enlarged !== null} transparent onRequestClose={() => setEnlarged(null)}>
-        <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" style={styles.enlarged} onPress={() => setEnlarged(null)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+          style={styles.enlarged}
+          onPress={() => setEnlarged(null)}
+        >
           {enlarged ? <Image source={{ uri: enlarged }} style={styles.full} resizeMode="contain" /> : null}
         </Pressable>
       </Modal>
@@ -318,8 +357,22 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { padding: 20, paddingBottom: 40 },
   label: { fontSize: 16, color: '#333', marginTop: 8, marginBottom: 4 },
-  picker: { marginBottom: 8, height: 40, fontSize: 16, borderWidth: 1, borderColor: '#bbb', borderRadius: 4, backgroundColor: 'white' },
-  addPhoto: { fontSize: 17, color: AppConfig.baseColor, marginTop: 16, marginBottom: 8, fontFamily: AppConfig.bold },
+  picker: {
+    marginBottom: 8,
+    height: 40,
+    fontSize: 16,
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: 4,
+    backgroundColor: 'white',
+  },
+  addPhoto: {
+    fontSize: 17,
+    color: AppConfig.baseColor,
+    marginTop: 16,
+    marginBottom: 8,
+    fontFamily: AppConfig.bold,
+  },
   preview: { width: 100, height: 75, backgroundColor: '#eee' },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { alignItems: 'center' },

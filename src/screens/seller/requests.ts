@@ -61,7 +61,10 @@ export function creationAddress(form: CreationForm): string {
 }
 
 /** Sends the new product. */
-export async function createProduct(form: CreationForm, photos: readonly string[]): Promise<{ product?: Product }> {
+export async function createProduct(
+  form: CreationForm,
+  photos: readonly string[],
+): Promise<{ product?: Product }> {
   const body = await creationBody(photos, form.description);
   return ApiClient.post(creationAddress(form), body);
 }
@@ -75,13 +78,18 @@ export interface ProductPictureAnswer {
 }
 
 /** How a picture travels to a product: its part's name and the file name's first word. */
-export type PictureField = { field: 'images[]'; fileName: 'image.jpg' } | { field: 'photo'; fileName: 'photo' };
+export type PictureField =
+  { field: 'images[]'; fileName: 'image.jpg' } | { field: 'photo'; fileName: 'photo' };
 
 /**
  * Adds one picture to a product. "images[]" goes as "image.jpg"; "photo" as
  * "photo." + the picture's extension. The part's type is the picture's own.
  */
-export async function addProductPicture(productId: string, picture: string, how: PictureField): Promise<ProductPictureAnswer> {
+export async function addProductPicture(
+  productId: string,
+  picture: string,
+  how: PictureField,
+): Promise<ProductPictureAnswer> {
   const part = await picturePart(picture);
   const extension = part.name.slice(part.name.indexOf('.') + 1);
   const name = how.field === 'photo' ? `photo.${extension}` : how.fileName;

@@ -19,7 +19,11 @@ export interface CartItemProps {
 export const CartItem = observer(function CartItem({ data, index }: CartItemProps) {
   const atOne = data.count <= 1;
   return (
-    <BasketRow data={data} onRemove={() => productStore.removeFromCart(index)} testID={`cart-item-${data._id}`}>
+    <BasketRow
+      data={data}
+      onRemove={() => productStore.removeFromCart(index)}
+      testID={`cart-item-${data._id}`}
+    >
       <View style={styles.quantity}>
         <Pressable
           accessibilityRole="button"

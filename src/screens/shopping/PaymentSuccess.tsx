@@ -34,7 +34,11 @@ export function PaymentSuccess() {
     <View style={styles.screen} testID="payment-success">
       <Text style={styles.title}>Payment Successful</Text>
       <Icon name="checkmark-circle" size={120} color="green" />
-      <Button title="الرجوع الي السلة" onPress={() => NavigationService.navigate('Cart')} style={styles.back} />
+      <Button
+        title="الرجوع الي السلة"
+        onPress={() => NavigationService.navigate('Cart')}
+        style={styles.back}
+      />
     </View>
   );
 }

@@ -14,7 +14,14 @@ import { formatAmount } from '../../stores/prices';
 import { productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
-import { balanceCovers, placeOrder, prepareCart, refreshUser, type PaymentWay, type PreparedOrder } from './order';
+import {
+  balanceCovers,
+  placeOrder,
+  prepareCart,
+  refreshUser,
+  type PaymentWay,
+  type PreparedOrder,
+} from './order';
 
 const WAYS: { title: string; way: PaymentWay }[] = [
   { title: 'الدفع عند الاستلام', way: 'later' },

@@ -15,6 +15,10 @@ export interface WishListItemProps {
 /** One wish-list entry: picture, title, unit price, details and removal. */
 export const WishListItem = observer(function WishListItem({ data, index }: WishListItemProps) {
   return (
-    <BasketRow data={data} onRemove={() => productStore.removeFromWishList(index)} testID={`wish-item-${data._id}`} />
+    <BasketRow
+      data={data}
+      onRemove={() => productStore.removeFromWishList(index)}
+      testID={`wish-item-${data._id}`}
+    />
   );
 });

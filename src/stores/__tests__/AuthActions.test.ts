@@ -72,9 +72,11 @@ describe('login', () => {
     server.answer(500, { msg: 'internal error' });
     await auth.AuthActions.login({ email: 'a', password: 'b' });
     expect(alerts.showMessage).not.toHaveBeenCalled();
-    expect(alerts.showAlert).toHaveBeenCalledWith('تعذر تسجيل الدخول', 'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.', [
-      { text: 'موافق', style: 'cancel' },
-    ]);
+    expect(alerts.showAlert).toHaveBeenCalledWith(
+      'تعذر تسجيل الدخول',
+      'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.',
+      [{ text: 'موافق', style: 'cancel' }],
+    );
     expect(users.userStore.isLogin).toBe(false);
   });
 
@@ -143,7 +145,13 @@ describe('register', () => {
 });
 
 describe('social sign-up', () => {
-  const social = { email: 'g@b.c', name: 'G', image: 'https://p/x.png', provider: 'google', accessToken: 'AT' };
+  const social = {
+    email: 'g@b.c',
+    name: 'G',
+    image: 'https://p/x.png',
+    provider: 'google',
+    accessToken: 'AT',
+  };
 
   it('asks for nothing with "test 1" when the e-mail is missing', async () => {
     await auth.AuthActions.GoogleRegister({ ...social, email: '' });

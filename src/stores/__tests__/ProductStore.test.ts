@@ -116,7 +116,13 @@ describe('restore', () => {
 
   it('derives the counts from the restored lists, not from the stored counts', async () => {
     await AsyncStorage.multiSet([
-      [CART_KEY, JSON.stringify([{ ...oil, count: 2 }, { ...rice, count: 3 }])],
+      [
+        CART_KEY,
+        JSON.stringify([
+          { ...oil, count: 2 },
+          { ...rice, count: 3 },
+        ]),
+      ],
       [CART_COUNT_KEY, '99'],
       [WISH_LIST_KEY, JSON.stringify([{ ...rice, count: 1 }])],
       [WISH_LIST_COUNT_KEY, '7'],
@@ -143,7 +149,10 @@ describe('restore', () => {
   });
 
   it('drops stored lines that are not products and mends broken counts', async () => {
-    await AsyncStorage.setItem(CART_KEY, JSON.stringify([null, 5, { title: 'no id' }, { ...oil, count: -2 }]));
+    await AsyncStorage.setItem(
+      CART_KEY,
+      JSON.stringify([null, 5, { title: 'no id' }, { ...oil, count: -2 }]),
+    );
     const store = new ProductStore();
     await getCachedCart(store);
     expect(store.cart).toEqual([{ ...oil, count: 1 }]);

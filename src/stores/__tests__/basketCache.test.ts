@@ -10,7 +10,11 @@ describe('a stored basket line', () => {
     ['a count of 0, mended to 1', { ...good, count: 0 }, { ...good, count: 1 }],
     ['a fractional count, mended to 1', { ...good, count: 2.5 }, { ...good, count: 1 }],
     ['pictures that are not a list', { ...good, images: 'a.png' }, { ...good, images: [] }],
-    ['pictures with a non-text entry', { ...good, images: ['a.png', 7, null] }, { ...good, images: ['a.png'] }],
+    [
+      'pictures with a non-text entry',
+      { ...good, images: ['a.png', 7, null] },
+      { ...good, images: ['a.png'] },
+    ],
     ['fields nobody reads, kept', { ...good, seller: { name: 'x' } }, { ...good, seller: { name: 'x' } }],
   ])('keeps %s', (_, stored, expected) => {
     expect(basketLineOf(stored)).toEqual(expected);
@@ -39,7 +43,12 @@ describe('a stored basket line', () => {
 describe('a stored basket list', () => {
   it('drops only the malformed lines and keeps the others in order', () => {
     const rice = { _id: 'p2', title: 'أرز', price: 50, images: [], count: 1 };
-    const text = JSON.stringify([good, { ...good, _id: 'p3', price: { x: 1 } }, rice, { _id: 'p4', title: 3, price: 1, count: 1 }]);
+    const text = JSON.stringify([
+      good,
+      { ...good, _id: 'p3', price: { x: 1 } },
+      rice,
+      { _id: 'p4', title: 3, price: 1, count: 1 },
+    ]);
     expect(decodeBasket(text)).toEqual([good, rice]);
   });
 });

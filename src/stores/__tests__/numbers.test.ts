@@ -58,11 +58,35 @@ describe('typed numbers', () => {
 
 describe('number fields of a form', () => {
   it.each([
-    [[{ label: 'السعر', value: '١٢٠' }, { label: 'التخفيض', value: '', optional: true }], null],
-    [[{ label: 'السعر', value: '١٢٠' }, { label: 'التخفيض', value: '١٠' }], null],
+    [
+      [
+        { label: 'السعر', value: '١٢٠' },
+        { label: 'التخفيض', value: '', optional: true },
+      ],
+      null,
+    ],
+    [
+      [
+        { label: 'السعر', value: '١٢٠' },
+        { label: 'التخفيض', value: '١٠' },
+      ],
+      null,
+    ],
     [[{ label: 'السعر', value: '' }], 'السعر'],
-    [[{ label: 'السعر', value: 'مئة' }, { label: 'التخفيض', value: 'x' }], 'السعر'],
-    [[{ label: 'السعر', value: '12,5' }, { label: 'التخفيض', value: '١٠%', optional: true }], 'التخفيض'],
+    [
+      [
+        { label: 'السعر', value: 'مئة' },
+        { label: 'التخفيض', value: 'x' },
+      ],
+      'السعر',
+    ],
+    [
+      [
+        { label: 'السعر', value: '12,5' },
+        { label: 'التخفيض', value: '١٠%', optional: true },
+      ],
+      'التخفيض',
+    ],
   ])('%j: the first field that is not a number is %p', (fields, label) => {
     expect(firstNonNumber(fields)).toBe(label);
   });

@@ -25,6 +25,9 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   );
   // SQLite's (product_id, created_at) already ends in the rowid.
   if (engine === 'postgres') {
-    await runScript(db, `DROP INDEX comments_product;\nCREATE INDEX comments_product ON comments(product_id, created_at, seq);\n`);
+    await runScript(
+      db,
+      `DROP INDEX comments_product;\nCREATE INDEX comments_product ON comments(product_id, created_at, seq);\n`,
+    );
   }
 }

@@ -20,21 +20,30 @@ async function widenKindsOnSqlite(db: Kysely<unknown>, allowSchemaEdits: SchemaE
   allowSchemaEdits(true);
   await sql`PRAGMA writable_schema = ON`.execute(db);
   try {
-    const r = await sql`UPDATE sqlite_master SET sql = replace(sql, ${OLD_KINDS}, ${NEW_KINDS}) WHERE type = 'table' AND name = 'users'`.execute(db);
+    const r =
+      await sql`UPDATE sqlite_master SET sql = replace(sql, ${OLD_KINDS}, ${NEW_KINDS}) WHERE type = 'table' AND name = 'users'`.execute(
+        db,
+      );
     if (Number(r.numAffectedRows ?? 1n) !== 1) throw new Error('the users table was not found');
     await sql.raw(`PRAGMA schema_version = ${rows[0].schema_version + 1}`).execute(db);
   } finally {
     await sql`PRAGMA writable_schema = OFF`.execute(db);
     allowSchemaEdits(false);
   }
-  const { rows: check } = await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'`.execute(db);
+  const { rows: check } = await sql<{
+    sql: string;
+  }>`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'`.execute(db);
   if (!check[0]?.sql.includes(NEW_KINDS)) throw new Error('the users table kept its old kinds');
 }
 
 export async function up(db: Kysely<unknown>, engine: Engine, allowSchemaEdits?: SchemaEdits): Promise<void> {
   const sqlite = engine === 'sqlite';
   if (sqlite) await widenKindsOnSqlite(db, allowSchemaEdits);
-  else await runScript(db, `ALTER TABLE users DROP CONSTRAINT users_kind_check;\nALTER TABLE users ADD CONSTRAINT users_kind_check ${NEW_KINDS};\n`);
+  else
+    await runScript(
+      db,
+      `ALTER TABLE users DROP CONSTRAINT users_kind_check;\nALTER TABLE users ADD CONSTRAINT users_kind_check ${NEW_KINDS};\n`,
+    );
   const seq = sqlite ? '' : 'seq bigint GENERATED ALWAYS AS IDENTITY,';
   const money = sqlite ? 'INTEGER' : 'bigint';
   const opening = sqlite ? 'lower(hex(randomblob(12)))' : 'substr(md5(random()::text || id), 1, 24)';

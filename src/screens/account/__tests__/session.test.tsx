@@ -125,19 +125,26 @@ describe('signing in', () => {
   it.each([
     ['the sign-in page', () => Login],
     ['the full-page sign-in', () => Login1],
-  ])('%s is busy until the answer: a second press sends nothing, then it is usable again', async (_, screenOf) => {
-    server.answer(401, { msg: 'no' });
-    show(screenOf());
-    const button = () => screen.getAllByRole('button', { name: 'تسجيل الدخول' })[0];
-    fireEvent.press(button());
-    fireEvent.press(button());
-    expect(screen.getAllByRole('button', { name: 'تسجيل الدخول', busy: true, disabled: true })).toHaveLength(1);
-    await waitFor(() => expect(alerts.showMessage).toHaveBeenCalledWith('هناك خطأ بالايميل او الباسوورد'));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'تسجيل الدخول', busy: false })).toHaveLength(1));
-    expect(server.requests).toHaveLength(1);
-    fireEvent.press(button());
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-  });
+  ])(
+    '%s is busy until the answer: a second press sends nothing, then it is usable again',
+    async (_, screenOf) => {
+      server.answer(401, { msg: 'no' });
+      show(screenOf());
+      const button = () => screen.getAllByRole('button', { name: 'تسجيل الدخول' })[0];
+      fireEvent.press(button());
+      fireEvent.press(button());
+      expect(
+        screen.getAllByRole('button', { name: 'تسجيل الدخول', busy: true, disabled: true }),
+      ).toHaveLength(1);
+      await waitFor(() => expect(alerts.showMessage).toHaveBeenCalledWith('هناك خطأ بالايميل او الباسوورد'));
+      await waitFor(() =>
+        expect(screen.getAllByRole('button', { name: 'تسجيل الدخول', busy: false })).toHaveLength(1),
+      );
+      expect(server.requests).toHaveLength(1);
+      fireEvent.press(button());
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+    },
+  );
 
   it('the full-page sign-in sends the remember-me box, and skips to Home', async () => {
     server.answer(401, {});

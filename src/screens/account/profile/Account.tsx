@@ -84,7 +84,13 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', paddingVertical: 20, backgroundColor: 'white' },
   avatar: { width: 96, height: 96, borderRadius: 48, backgroundColor: '#eee' },
   name: { marginTop: 10, fontSize: 20, fontFamily: AppConfig.bold, color: AppConfig.txtColor },
-  card: { marginHorizontal: 12, marginTop: 12, backgroundColor: 'white', borderRadius: 6, overflow: 'hidden' },
+  card: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

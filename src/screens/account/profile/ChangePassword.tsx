@@ -51,10 +51,32 @@ export function ChangePassword() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Input label={t('CurrentPassword')} value={currentPassword} onChange={setCurrentPassword} password capitalize="none" />
-      <Input label={t('NewPassword')} value={newPassword} onChange={setNewPassword} password capitalize="none" />
-      <Input label={t('VerifyPassword')} value={verifyPassword} onChange={setVerifyPassword} password capitalize="none" />
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Input
+        label={t('CurrentPassword')}
+        value={currentPassword}
+        onChange={setCurrentPassword}
+        password
+        capitalize="none"
+      />
+      <Input
+        label={t('NewPassword')}
+        value={newPassword}
+        onChange={setNewPassword}
+        password
+        capitalize="none"
+      />
+      <Input
+        label={t('VerifyPassword')}
+        value={verifyPassword}
+        onChange={setVerifyPassword}
+        password
+        capitalize="none"
+      />
       <Button title={t('Update')} onPress={_update} loading={disabled} style={styles.update} />
     </ScrollView>
   );

@@ -70,15 +70,25 @@ function CommentForm({ product, existing }: CommentFormProps) {
   // What was typed and the stars stay on a failure, for another try.
   const submit = () =>
     run(() =>
-      postRequest(`${Paths.comment}${commented ? 'update' : 'create'}`, { productId: product._id, comment, star }).then(
-        () => showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]),
+      postRequest(`${Paths.comment}${commented ? 'update' : 'create'}`, {
+        productId: product._id,
+        comment,
+        star,
+      }).then(
+        () =>
+          showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]),
         (failure: unknown) => showFailure(t('CommentFailed'), failure),
       ),
     );
 
-  const picture = Array.isArray(product.images) && product.images[0] ? thumbImgPath(product.images[0]) : undefined;
+  const picture =
+    Array.isArray(product.images) && product.images[0] ? thumbImgPath(product.images[0]) : undefined;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Image
         source={picture ? { uri: picture } : Images.placeholder}
         defaultSource={Images.placeholder}
@@ -89,7 +99,12 @@ function CommentForm({ product, existing }: CommentFormProps) {
       <Text style={styles.title}>{product.title}</Text>
       <StarRating value={star} onChange={setStar} />
       <Input label="Comment..." value={comment} onChange={setComment} multiline />
-      <Button title={commented ? 'Update' : 'Comment'} loading={busy} onPress={submit} style={styles.button} />
+      <Button
+        title={commented ? 'Update' : 'Comment'}
+        loading={busy}
+        onPress={submit}
+        style={styles.button}
+      />
     </ScrollView>
   );
 }

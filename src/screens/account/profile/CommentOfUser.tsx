@@ -20,7 +20,8 @@ function productOf(review: ProductReview): Partial<Product> {
 
 function CommentCard({ item }: { item: ProductReview }) {
   const product = productOf(item);
-  const picture = Array.isArray(product.images) && product.images[0] ? thumbImgPath(product.images[0]) : undefined;
+  const picture =
+    Array.isArray(product.images) && product.images[0] ? thumbImgPath(product.images[0]) : undefined;
   return (
     <Pressable
       accessibilityRole="button"

@@ -11,7 +11,12 @@ import { t } from '../../../components/Themes/Langauges';
 import type { User, UserAnswer } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
 import { showAlert, showMessage } from '../../../platform/alert';
-import { askPhotoPermissionsOnOpen, pickFromLibrary, takePhoto, type PickedPicture } from '../../../platform/imagePicker';
+import {
+  askPhotoPermissionsOnOpen,
+  pickFromLibrary,
+  takePhoto,
+  type PickedPicture,
+} from '../../../platform/imagePicker';
 import { normalizeDigits } from '../../../stores/numbers';
 import { userStore } from '../../../stores/UserStore';
 import { useScreenHeader } from '../../../components/HeaderBack';
@@ -24,7 +29,9 @@ function text(value: unknown): string {
 /** Replaces the session's record and tells the user, leading back to the hub. */
 function updated(record: User | undefined) {
   adoptUser(record);
-  showAlert('التحديث', 'تم بنجاح', [{ text: 'شكرا لك', onPress: () => NavigationService.navigate('Account') }]);
+  showAlert('التحديث', 'تم بنجاح', [
+    { text: 'شكرا لك', onPress: () => NavigationService.navigate('Account') },
+  ]);
 }
 
 /** Changes the e-mail address, name and phone number, and optionally the profile picture. */
@@ -51,10 +58,14 @@ export const ProfileEdit = observer(function ProfileEdit() {
     setDisplayAvatar(picture.uri);
   };
   const pick = () => {
-    pickFromLibrary().then(use).catch(() => undefined);
+    pickFromLibrary()
+      .then(use)
+      .catch(() => undefined);
   };
   const take = () => {
-    takePhoto().then(use).catch(() => undefined);
+    takePhoto()
+      .then(use)
+      .catch(() => undefined);
   };
 
   const updateProfile = () => {
@@ -93,10 +104,20 @@ export const ProfileEdit = observer(function ProfileEdit() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.head}>{renderAvatar(pick, displayAvatar, styles.avatar)}</View>
       <Button title="التقاط صورة" onPress={take} loading={disabled} style={styles.camera} />
-      <Input label={t('Email')} value={email} onChange={setEmail} keyboardType="email-address" capitalize="none" />
+      <Input
+        label={t('Email')}
+        value={email}
+        onChange={setEmail}
+        keyboardType="email-address"
+        capitalize="none"
+      />
       <Input label={t('FullName')} value={name} onChange={setName} />
       <Input label={t('Phone')} value={phone} onChange={setPhone} keyboardType="phone-pad" />
       <Button title={t('Update')} onPress={updateProfile} loading={disabled} style={styles.update} />

@@ -44,12 +44,19 @@ export function StarRating({ value, onChange, size = 36 }: StarRatingProps) {
             // One stop in the tab order: the chosen star, or the first while none is.
             tabIndex={star === (chosen >= 1 ? chosen : 1) ? 0 : -1}
             onPress={() => onChange(star)}
-            {...arrowKeys((step) => move(star, step), () => onChange(star))}
+            {...arrowKeys(
+              (step) => move(star, step),
+              () => onChange(star),
+            )}
             hitSlop={4}
             style={styles.star}
             testID={`rating-star-${star}`}
           >
-            <Icon name={filled ? 'ios-star' : 'ios-star-outline'} size={size} color={filled ? FILLED : EMPTY} />
+            <Icon
+              name={filled ? 'ios-star' : 'ios-star-outline'}
+              size={size}
+              color={filled ? FILLED : EMPTY}
+            />
           </Pressable>
         );
       })}

@@ -37,14 +37,24 @@ export function Support() {
       // a guest is asked to sign in, with the way to the login.
       return postRequest(Paths.createSupport, { ...request }).then(
         () =>
-          showAlert(t('Successful'), t('SendDone'), [{ text: 'موافق', onPress: () => NavigationService.navigate('Home') }]),
+          showAlert(t('Successful'), t('SendDone'), [
+            { text: 'موافق', onPress: () => NavigationService.navigate('Home') },
+          ]),
         (failure: unknown) =>
-          showFailure(t('SupportFailed'), failure, needsSignIn(failure) ? { message: t('SupportSignIn') } : {}),
+          showFailure(
+            t('SupportFailed'),
+            failure,
+            needsSignIn(failure) ? { message: t('SupportSignIn') } : {},
+          ),
       );
     });
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Input label={t('Subject')} value={subject} onChange={setSubject} />
       <View style={styles.choice}>
         <Text style={styles.choiceLabel}>{t('ChoosecCategory')}</Text>
@@ -89,7 +99,9 @@ function SentRequests() {
         <View key={r._id} style={styles.request} testID={`support-request-${r._id}`}>
           <Text style={styles.subject}>{r.subject}</Text>
           <Text style={styles.body}>{r.message}</Text>
-          <Text style={r.reply ? styles.reply : styles.noReply}>{r.reply ? t('SupportReplyLabel') + r.reply : t('SupportNoReply')}</Text>
+          <Text style={r.reply ? styles.reply : styles.noReply}>
+            {r.reply ? t('SupportReplyLabel') + r.reply : t('SupportNoReply')}
+          </Text>
         </View>
       ))}
     </View>

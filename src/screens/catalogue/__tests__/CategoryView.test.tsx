@@ -18,7 +18,9 @@ const dairy = [
 const oils = [p('olive', 'Olive oil'), p('corn', 'Corn oil', { discount: 5 })];
 
 function shown(): string[] {
-  return screen.queryAllByTestId(/^product-card-/).map((node) => String(node.props.testID).slice('product-card-'.length));
+  return screen
+    .queryAllByTestId(/^product-card-/)
+    .map((node) => String(node.props.testID).slice('product-card-'.length));
 }
 
 function search(text: string) {

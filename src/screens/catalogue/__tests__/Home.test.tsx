@@ -11,7 +11,12 @@ jest.mock('../../../platform/backButton', () => ({
     return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);
   },
 }));
-const mockAlerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[]; options?: object }[] = [];
+const mockAlerts: {
+  title: string;
+  message?: string;
+  buttons?: { text: string; onPress?: () => void }[];
+  options?: object;
+}[] = [];
 jest.mock('../../../platform/alert', () => ({
   showAlert: (title: string, message?: string, buttons?: never, options?: object) =>
     mockAlerts.push({ title, message, buttons, options }),
@@ -43,7 +48,13 @@ beforeEach(() => {
   store.productStore.setProductCategories([]);
 });
 
-const product = (id: string, title = id, fields: Partial<Product> = {}): Product => ({ _id: id, title, price: 10, images: [], ...fields });
+const product = (id: string, title = id, fields: Partial<Product> = {}): Product => ({
+  _id: id,
+  title,
+  price: 10,
+  images: [],
+  ...fields,
+});
 const entry = (title: string, products: Product[]): CategoryGroup => ({ _id: `c-${title}`, title, products });
 
 async function settle() {
@@ -55,7 +66,11 @@ async function settle() {
 describe('rows of the front page', () => {
   it.each<[string, CategoryGroup[], string[][]]>([
     ['an empty list', [], []],
-    ['an odd entry ends with a single card', [entry('a', [product('1'), product('2'), product('3')])], [['1', '2'], ['3']]],
+    [
+      'an odd entry ends with a single card',
+      [entry('a', [product('1'), product('2'), product('3')])],
+      [['1', '2'], ['3']],
+    ],
     [
       'each entry starts a new row; an empty one adds nothing',
       [entry('a', [product('1')]), entry('b', []), entry('c', [product('2'), product('3')])],
@@ -123,12 +138,19 @@ describe('HomeEx1', () => {
 
   it('shows the start-up categories under "all", and a chip shows its entry in full', async () => {
     store.productStore.setProductCategories([{ _id: 'k1', title: 'مخبوزات' }]);
-    server.answer(200, { data: [entry('ألبان', dairy), entry('زيوت', oils), entry('ألبان', [product('x')])] });
+    server.answer(200, {
+      data: [entry('ألبان', dairy), entry('زيوت', oils), entry('ألبان', [product('x')])],
+    });
     await renderScreen('HomeEx1', screens.catalogueScreens.HomeEx1);
     await settle();
     expect(screen.getByRole('link', { name: 'مخبوزات' })).toBeTruthy();
     // The tiles follow the store.
-    act(() => store.productStore.setProductCategories([{ _id: 'k1', title: 'مخبوزات' }, { _id: 'k2', title: 'معلبات' }]));
+    act(() =>
+      store.productStore.setProductCategories([
+        { _id: 'k1', title: 'مخبوزات' },
+        { _id: 'k2', title: 'معلبات' },
+      ]),
+    );
     expect(screen.getByRole('link', { name: 'معلبات' })).toBeTruthy();
 
     // Two entries with the same title select together and show the first's products.
@@ -142,7 +164,9 @@ describe('HomeEx1', () => {
     fireEvent.changeText(screen.getByLabelText('البحث المتقدم  '), 'milk');
     expect(screen.getAllByTestId(/^product-card-/)).toHaveLength(1);
     fireEvent.press(screen.getByRole('tab', { name: 'زيوت' }));
-    expect(screen.getAllByTestId(/^product-card-/).map((n) => n.props.testID)).toEqual(['product-card-olive']);
+    expect(screen.getAllByTestId(/^product-card-/).map((n) => n.props.testID)).toEqual([
+      'product-card-olive',
+    ]);
     expect(screen.getByLabelText('البحث المتقدم  ').props.value).toBe('milk');
 
     // "all" brings the tiles back; a chip after it starts the view afresh.

@@ -46,7 +46,13 @@ function textOf(node: { props: { children?: unknown } }): string {
   const children = node.props.children;
   const parts = Array.isArray(children) ? children : [children];
   return parts
-    .map((part) => (typeof part === 'string' ? part : part && typeof part === 'object' && 'props' in part ? textOf(part as never) : ''))
+    .map((part) =>
+      typeof part === 'string'
+        ? part
+        : part && typeof part === 'object' && 'props' in part
+          ? textOf(part as never)
+          : '',
+    )
     .join('');
 }
 
@@ -104,7 +110,9 @@ describe('product detail', () => {
     expect(store.productStore.cartCount).toBe(2);
     // The badge's number is read out with the button's name.
     expect(screen.getAllByRole('button', { name: 'أضف إلى السلة 2' })).toHaveLength(2);
-    expect(screen.getAllByTestId('detail-cart-badge', { includeHiddenElements: true })[0].props.children).toBe(2);
+    expect(
+      screen.getAllByTestId('detail-cart-badge', { includeHiddenElements: true })[0].props.children,
+    ).toBe(2);
     const wish = () => screen.getAllByRole('button', { name: /^أضف إلى المفضلات/ })[0];
     fireEvent.press(wish());
     expect(screen.getAllByRole('button', { name: 'أضف إلى المفضلات 1' })).toHaveLength(2);
@@ -113,7 +121,11 @@ describe('product detail', () => {
   });
 
   it.each([
-    ['a product without pictures has no pages and no buttons', { product: product({ images: [] }), comments: [] }, false],
+    [
+      'a product without pictures has no pages and no buttons',
+      { product: product({ images: [] }), comments: [] },
+      false,
+    ],
   ])('%s', async (_name, answer, loading) => {
     await open(answer);
     expect(screen.queryByLabelText('جاري التحميل') !== null).toBe(loading);
@@ -121,8 +133,18 @@ describe('product detail', () => {
   });
 
   it.each([
-    ['an answer without comments', 200, { product: product({}) }, 'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.'],
-    ['an unknown product', 404, { msg: 'not found' }, 'لم يعد هذا العنصر موجودا على الخادم.\nرد الخادم: not found'],
+    [
+      'an answer without comments',
+      200,
+      { product: product({}) },
+      'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.',
+    ],
+    [
+      'an unknown product',
+      404,
+      { msg: 'not found' },
+      'لم يعد هذا العنصر موجودا على الخادم.\nرد الخادم: not found',
+    ],
   ])('%s says it could not load, and a retry loads it', async (_name, status, answer, message) => {
     await open(answer, status);
     expect(screen.queryByLabelText('جاري التحميل')).toBeNull();
@@ -130,6 +152,8 @@ describe('product detail', () => {
     expect(screen.getByText(message)).toBeTruthy();
     server.answer(200, { product: product({}), comments: [] });
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: /^أضف إلى السلة/ }).length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^أضف إلى السلة/ }).length).toBeGreaterThan(0),
+    );
   });
 });

@@ -1,7 +1,13 @@
 import type { Product } from '../../../model';
 import { EMPTY_BOUNDS, applyFilter, clampRange, priceBounds, type FilterCriteria } from '../filter';
 
-const p = (id: string, fields: Partial<Product>): Product => ({ _id: id, title: id, price: 0, images: [], ...fields });
+const p = (id: string, fields: Partial<Product>): Product => ({
+  _id: id,
+  title: id,
+  price: 0,
+  images: [],
+  ...fields,
+});
 
 const catalogue: Product[] = [
   p('nine', { price: 9 }),
@@ -31,8 +37,16 @@ describe('applyFilter', () => {
       {},
       ['nine', 'ten', 'twenty', 'cheapSale', 'max', 'over', 'text', 'featuredDear', 'zeroText'],
     ],
-    ['a released range of 10 to 5000, both ends kept', { price: { selectedMinimum: 10, selectedMaximum: 5000 } }, ['ten', 'twenty', 'cheapSale', 'max', 'text', 'zeroText']],
-    ['a released range of 10 to 20', { price: { selectedMinimum: 10, selectedMaximum: 20 } }, ['ten', 'twenty', 'cheapSale']],
+    [
+      'a released range of 10 to 5000, both ends kept',
+      { price: { selectedMinimum: 10, selectedMaximum: 5000 } },
+      ['ten', 'twenty', 'cheapSale', 'max', 'text', 'zeroText'],
+    ],
+    [
+      'a released range of 10 to 20',
+      { price: { selectedMinimum: 10, selectedMaximum: 20 } },
+      ['ten', 'twenty', 'cheapSale'],
+    ],
     ['start beyond end keeps nothing', { price: { selectedMinimum: 30, selectedMaximum: 20 } }, []],
     ['one point range', { price: { selectedMinimum: 15, selectedMaximum: 15 } }, ['cheapSale']],
     ['featured alone, any price', { isFeatured: true }, ['twenty', 'featuredDear']],
@@ -79,7 +93,13 @@ describe('priceBounds', () => {
 
   it('clamps a range left from another list into the bounds', () => {
     const bounds = { selectedMinimum: 100, selectedMaximum: 500 };
-    expect(clampRange({ selectedMinimum: 10, selectedMaximum: 20 }, bounds)).toEqual({ selectedMinimum: 100, selectedMaximum: 100 });
-    expect(clampRange({ selectedMinimum: 200, selectedMaximum: 9000 }, bounds)).toEqual({ selectedMinimum: 200, selectedMaximum: 500 });
+    expect(clampRange({ selectedMinimum: 10, selectedMaximum: 20 }, bounds)).toEqual({
+      selectedMinimum: 100,
+      selectedMaximum: 100,
+    });
+    expect(clampRange({ selectedMinimum: 200, selectedMaximum: 9000 }, bounds)).toEqual({
+      selectedMinimum: 200,
+      selectedMaximum: 500,
+    });
   });
 });

@@ -46,11 +46,16 @@ export class TwitterClient {
   /** First leg: a request token for the callback address. */
   async requestToken(callbackUrl: string): Promise<RequestToken> {
     this.clearAccessToken();
-    const answer = await ApiClient.post<{ oauth_token: string; oauth_token_secret: string; authorizeUrl: string }>(
-      Paths.twitterRequestToken,
-      { callbackUrl },
-    );
-    return { token: answer.oauth_token, secret: answer.oauth_token_secret, authorizeUrl: answer.authorizeUrl };
+    const answer = await ApiClient.post<{
+      oauth_token: string;
+      oauth_token_secret: string;
+      authorizeUrl: string;
+    }>(Paths.twitterRequestToken, { callbackUrl });
+    return {
+      token: answer.oauth_token,
+      secret: answer.oauth_token_secret,
+      authorizeUrl: answer.authorizeUrl,
+    };
   }
 
   /** Third leg: the access token for the verifier of the user's authorisation. */

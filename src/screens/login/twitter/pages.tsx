@@ -1,4 +1,10 @@
-import { useRoute, type NavigationProp, type RouteProp, useNavigation, StackActions } from '@react-navigation/native';
+import {
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+  useNavigation,
+  StackActions,
+} from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../../components/Themes/Colors';
@@ -54,7 +60,10 @@ export function TwitterLoginPage() {
       .setItem(SESSION_KEY, JSON.stringify({ ...user, ...token.current }))
       .catch(() => undefined);
     showAlert('Success', 'done', [
-      { text: 'الذهاب إلى الرئيسية', onPress: () => navigation.dispatch(StackActions.replace('Home', { user })) },
+      {
+        text: 'الذهاب إلى الرئيسية',
+        onPress: () => navigation.dispatch(StackActions.replace('Home', { user })),
+      },
     ]);
   };
 

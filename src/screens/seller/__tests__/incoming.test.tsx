@@ -1,6 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
-import { alertsShown, openRoute, recordAlerts, requestsArrived, type SeenAlert } from '../../../testing/appHarness';
+import {
+  alertsShown,
+  openRoute,
+  recordAlerts,
+  requestsArrived,
+  type SeenAlert,
+} from '../../../testing/appHarness';
 
 jest.mock('../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../app/screens', () => ({ appScreens: {} }));
@@ -28,7 +34,14 @@ const incoming = (status: Status, extra: Record<string, unknown> = {}) => ({
   orderId: 'o1aaaaaaaaaaaaaaaaaaaaaa',
   createdAt: '2026-12-20T09:30:00.000Z',
   customer: { _id: 'c1aaaaaaaaaaaaaaaaaaaaaa', name: 'سوبر ماركت الأمل', phone: '01001234567' },
-  shippingAddress: { _id: 'a1', title: 'الفرع الرئيسي', description: 'شارع التحرير 12', city: 'القاهرة', lat: 30, lng: 31 },
+  shippingAddress: {
+    _id: 'a1',
+    title: 'الفرع الرئيسي',
+    description: 'شارع التحرير 12',
+    city: 'القاهرة',
+    lat: 30,
+    lng: 31,
+  },
   products: [
     { productId: 'p1aaaaaaaaaaaaaaaaaaaaaa', title: 'زيت ذرة', count: 3, price: 37.5 },
     { productId: 'p2aaaaaaaaaaaaaaaaaaaaaa', title: 'سمن بلدي', count: 2, price: 84.15 },
@@ -117,7 +130,11 @@ describe('the incoming orders of a factory', () => {
     fireEvent.press(card().getByRole('button', { name: 'نقل إلى: قيد التجهيز' }));
     await waitFor(() => expect(card().getByText('الحالة: قيد التجهيز')).toBeTruthy());
     expect(paths()[1]).toBe('POST /api/order/updatePartStatus');
-    expect(JSON.parse(server.requests[1].body)).toEqual({ partId: 'part1aaaaaaaaaaaaaaaaaaa', status: 'preparing', reason: '' });
+    expect(JSON.parse(server.requests[1].body)).toEqual({
+      partId: 'part1aaaaaaaaaaaaaaaaaaa',
+      status: 'preparing',
+      reason: '',
+    });
     expect(card().getByRole('button', { name: 'نقل إلى: تم الشحن' })).toBeTruthy();
     expect(card().getAllByText(/^قيد التجهيز — /)).toHaveLength(1);
   });
@@ -134,7 +151,11 @@ describe('the incoming orders of a factory', () => {
     server.answer(200, { msg: 'ok', order: incoming('rejected', { reason: 'نفدت الكمية' }) });
     fireEvent.press(card().getByRole('button', { name: 'تأكيد الرفض' }));
     await waitFor(() => expect(card().getByText('الحالة: مرفوض')).toBeTruthy());
-    expect(JSON.parse(server.requests[1].body)).toEqual({ partId: 'part1aaaaaaaaaaaaaaaaaaa', status: 'rejected', reason: 'نفدت الكمية' });
+    expect(JSON.parse(server.requests[1].body)).toEqual({
+      partId: 'part1aaaaaaaaaaaaaaaaaaa',
+      status: 'rejected',
+      reason: 'نفدت الكمية',
+    });
     expect(card().getByText('نفدت الكمية')).toBeTruthy();
     expect(card().queryAllByRole('button')).toHaveLength(0);
   });
@@ -146,7 +167,10 @@ describe('the incoming orders of a factory', () => {
     server.answer(409, { msg: 'حالة هذا الطلب الآن «مرفوض»، فلا ينتقل إلى «قيد التجهيز»' });
     fireEvent.press(card().getByRole('button', { name: 'نقل إلى: قيد التجهيز' }));
     await alertsShown(alerts, 1);
-    expect(alerts[0]).toMatchObject({ title: 'تعذر تغيير حالة الطلب', message: 'حالة هذا الطلب الآن «مرفوض»، فلا ينتقل إلى «قيد التجهيز»' });
+    expect(alerts[0]).toMatchObject({
+      title: 'تعذر تغيير حالة الطلب',
+      message: 'حالة هذا الطلب الآن «مرفوض»، فلا ينتقل إلى «قيد التجهيز»',
+    });
     await requestsArrived(server, 3);
     expect(paths()[2]).toBe(`GET /api/order/getIncoming/${FACTORY._id}`);
   });
@@ -158,12 +182,15 @@ describe('the incoming orders of a factory', () => {
     server.answer(200, { orders: [] });
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText('لا توجد طلبات واردة حاليا')).toBeTruthy();
-    expect(paths()).toEqual([`GET /api/order/getIncoming/${FACTORY._id}`, `GET /api/order/getIncoming/${FACTORY._id}`]);
+    expect(paths()).toEqual([
+      `GET /api/order/getIncoming/${FACTORY._id}`,
+      `GET /api/order/getIncoming/${FACTORY._id}`,
+    ]);
   });
 });
 
-describe('the customer\'s order detail', () => {
-  it('shows each factory\'s part with its status and, for a rejection, the reason', async () => {
+describe("the customer's order detail", () => {
+  it("shows each factory's part with its status and, for a rejection, the reason", async () => {
     const order = {
       _id: 'o1aaaaaaaaaaaaaaaaaaaaaa',
       products: [],
@@ -172,8 +199,24 @@ describe('the customer\'s order detail', () => {
       paymentWay: 'balance',
       createdAt: '2026-12-20T09:30:00.000Z',
       parts: [
-        { _id: 'pa', factory: { _id: 'f1', name: 'مصنع النيل' }, status: 'preparing' as const, reason: '', total: 60, history: [], updatedAt: '2026-12-20T10:00:00.000Z' },
-        { _id: 'pb', factory: { _id: 'f2', name: 'مصنع الدلتا' }, status: 'rejected' as const, reason: 'نفدت الكمية', total: 40, history: [], updatedAt: '2026-12-20T11:00:00.000Z' },
+        {
+          _id: 'pa',
+          factory: { _id: 'f1', name: 'مصنع النيل' },
+          status: 'preparing' as const,
+          reason: '',
+          total: 60,
+          history: [],
+          updatedAt: '2026-12-20T10:00:00.000Z',
+        },
+        {
+          _id: 'pb',
+          factory: { _id: 'f2', name: 'مصنع الدلتا' },
+          status: 'rejected' as const,
+          reason: 'نفدت الكمية',
+          total: 40,
+          history: [],
+          updatedAt: '2026-12-20T11:00:00.000Z',
+        },
       ],
     };
     await openRoute('OrderDetail', { order });

@@ -38,16 +38,20 @@ async function signIn(email: string) {
 }
 
 async function incoming(user: { _id: string; token: string }): Promise<Part[]> {
-  const r = await fetch(`${backend.url}/api/order/getIncoming/${user._id}`, { headers: { authorization: `Bearer ${user.token}` } });
+  const r = await fetch(`${backend.url}/api/order/getIncoming/${user._id}`, {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
   return ((await r.json()) as { orders: Part[] }).orders;
 }
 
-it('a factory\'s inbox shows what the backend holds for it, and a move reaches the backend', async () => {
+it("a factory's inbox shows what the backend holds for it, and a move reaches the backend", async () => {
   const factory = await signIn('factory2@demo.test');
   users.userStore.setUser(factory);
   users.userStore.setIsLogin(true);
   const held = await incoming(factory);
-  expect(new Set(held.map((p) => p.status))).toEqual(new Set(['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled']));
+  expect(new Set(held.map((p) => p.status))).toEqual(
+    new Set(['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled']),
+  );
 
   await openRoute('IncomingOrders');
   await screen.findByTestId(`incoming-${held[0]._id}`, {}, { timeout: 10_000 });

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
-import { navigateTo, openRoute, pressAlertButton, recordAlerts, requestsArrived, type SeenAlert } from '../../../testing/appHarness';
+import {
+  navigateTo,
+  openRoute,
+  pressAlertButton,
+  recordAlerts,
+  requestsArrived,
+  type SeenAlert,
+} from '../../../testing/appHarness';
 
 jest.mock('../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../app/screens', () => ({ appScreens: {} }));
@@ -79,7 +86,9 @@ describe('Products, the seller dashboard', () => {
     const avatar = () => screen.getByTestId('seller-avatar').props.source;
     expect(avatar()).toBe(require('../../../components/Themes/Images').Images.defaultAvatar);
     expect(screen.getByText('مصنع النيل')).toBeTruthy();
-    await act(async () => users.userStore.setUser({ ...SELLER, profile: { ...SELLER.profile, image: 'me.image.jpg' } }));
+    await act(async () =>
+      users.userStore.setUser({ ...SELLER, profile: { ...SELLER.profile, image: 'me.image.jpg' } }),
+    );
     expect(avatar()).toEqual({ uri: `${server.url}/uploads/me.image.jpg` });
   });
 
@@ -118,7 +127,12 @@ describe('CreateProducts', () => {
     fireEvent.changeText(screen.getByLabelText('تفاصيل المنتج...'), 'كرتونة');
     fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
     expect(alerts).toEqual([
-      { title: 'قم بتعبئة', message: 'المساحات الفارغة', buttons: [{ text: 'موافق', style: 'cancel' }], cancelable: false },
+      {
+        title: 'قم بتعبئة',
+        message: 'المساحات الفارغة',
+        buttons: [{ text: 'موافق', style: 'cancel' }],
+        cancelable: false,
+      },
     ]);
     expect(server.requests).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'اضافة منتج', busy: false })).toBeTruthy();
@@ -153,7 +167,11 @@ describe('CreateProducts', () => {
   it('a failed creation says why, keeps the form, and leaves the button usable', async () => {
     await openForm();
     fireEvent(screen.getByTestId('category-picker'), 'onValueChange', CATEGORY._id);
-    for (const [label, value] of [['اسم المنتج', 'زيت'], ['السعر', '0'], ['تفاصيل المنتج...', 'x']]) {
+    for (const [label, value] of [
+      ['اسم المنتج', 'زيت'],
+      ['السعر', '0'],
+      ['تفاصيل المنتج...', 'x'],
+    ]) {
       fireEvent.changeText(screen.getByLabelText(label), value);
     }
     server.answer(400, { msg: 'price must be an amount greater than 0 with at most two decimals' });
@@ -163,7 +181,8 @@ describe('CreateProducts', () => {
     expect(alerts).toEqual([
       {
         title: 'تعذر إضافة المنتج',
-        message: 'رفض الخادم الطلب. راجع البيانات ثم حاول مرة أخرى.\nرد الخادم: price must be an amount greater than 0 with at most two decimals',
+        message:
+          'رفض الخادم الطلب. راجع البيانات ثم حاول مرة أخرى.\nرد الخادم: price must be an amount greater than 0 with at most two decimals',
         buttons: [{ text: 'موافق', style: 'cancel' }],
         cancelable: true,
       },
@@ -182,7 +201,9 @@ describe('CreateProducts', () => {
     expect(library.listPhotos).toHaveBeenCalledWith(50, undefined);
     fireEvent.press(screen.getByText('اختار'));
     await waitFor(() => expect(screen.getAllByTestId('chosen-photo')).toHaveLength(4));
-    expect(screen.getAllByTestId('chosen-photo').map((i) => i.props.source.uri)).toEqual([0, 2, 5, 7].map((i) => uris[i]));
+    expect(screen.getAllByTestId('chosen-photo').map((i) => i.props.source.uri)).toEqual(
+      [0, 2, 5, 7].map((i) => uris[i]),
+    );
 
     fireEvent.press(screen.getByText('اضف صورة لمنتجك'));
     fireEvent.press(await screen.findByTestId('image-tile-1'));
@@ -204,7 +225,10 @@ describe('ProductsList', () => {
     const rows = () => screen.queryAllByTestId(/^seller-row-/).map((n) => n.props.testID);
     await waitFor(() => expect(rows()).toEqual([`seller-row-${product(2)._id}`]));
     expect(alerts).toEqual([]);
-    expect(paths().slice(1)).toEqual(['POST /api/product/delete', `GET /api/product/getByUser/${SELLER._id}`]);
+    expect(paths().slice(1)).toEqual([
+      'POST /api/product/delete',
+      `GET /api/product/getByUser/${SELLER._id}`,
+    ]);
     expect(JSON.parse(server.requests[1].body)).toEqual({ productId: product(1)._id });
   });
 
@@ -212,10 +236,12 @@ describe('ProductsList', () => {
     server.answer(200, { products: [product(1)] });
     await openRoute('ProductsList');
     await screen.findByText('منتج 1');
-    server.answer(403, { msg: 'only the product\'s seller may change it' });
+    server.answer(403, { msg: "only the product's seller may change it" });
     fireEvent.press(screen.getByText(' مسح '));
     await requestsArrived(server, 2);
-    await waitFor(() => expect(console.info).toHaveBeenCalledWith('[api] product deletion failed', expect.anything()));
+    await waitFor(() =>
+      expect(console.info).toHaveBeenCalledWith('[api] product deletion failed', expect.anything()),
+    );
     expect(paths().filter((p) => p.startsWith('POST'))).toEqual(['POST /api/product/delete']);
     expect(screen.getByTestId(`seller-row-${product(1)._id}`)).toBeTruthy();
   });
@@ -269,20 +295,34 @@ describe('ProductsList', () => {
     fireEvent.changeText(screen.getByLabelText(label), '');
     server.requests.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
-    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [{ text: 'موافق' }], cancelable: true }]);
+    expect(alerts).toEqual([
+      {
+        title: 'خطأ ',
+        message: 'من فضلك قم بملء جميع الفراغات',
+        buttons: [{ text: 'موافق' }],
+        cancelable: true,
+      },
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 
   it('the editor shows the pictures, and saves the ones kept in their new order', async () => {
     const images = ['a.png', 'b.png', 'c.png'];
-    server.answer(200, { product: product(3, { description: 'd', images }), data: [{ ...CATEGORY, products: [] }] });
+    server.answer(200, {
+      product: product(3, { description: 'd', images }),
+      data: [{ ...CATEGORY, products: [] }],
+    });
     await openRoute('ProductsEdit', { productId: product(3)._id });
     await screen.findByTestId('edit-picture-c.png');
     expect(screen.getByText('صور المنتج (3 / 4)')).toBeTruthy();
     // The date and time pickers saved nothing; they are gone.
     expect(screen.queryByText(' تاريخ البدء')).toBeNull();
-    fireEvent.press(within(screen.getByTestId('edit-picture-a.png')).getByRole('button', { name: 'حذف الصورة' }));
-    fireEvent.press(within(screen.getByTestId('edit-picture-c.png')).getByRole('button', { name: 'تقديم الصورة' }));
+    fireEvent.press(
+      within(screen.getByTestId('edit-picture-a.png')).getByRole('button', { name: 'حذف الصورة' }),
+    );
+    fireEvent.press(
+      within(screen.getByTestId('edit-picture-c.png')).getByRole('button', { name: 'تقديم الصورة' }),
+    );
     expect(screen.getByText('صور المنتج (2 / 4)')).toBeTruthy();
     server.requests.length = 0;
     server.answer(200, { product: product(3, { images: ['c.png', 'b.png'] }) });
@@ -298,7 +338,14 @@ describe('ProductsList', () => {
     fireEvent.changeText(screen.getByLabelText('السعر'), 'مئة');
     server.requests.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
-    expect(alerts).toEqual([{ title: 'خطأ', message: '«السعر» يجب أن يكون رقماً، مثل 120 أو ١٢٠٫٥', buttons: [{ text: 'موافق' }], cancelable: true }]);
+    expect(alerts).toEqual([
+      {
+        title: 'خطأ',
+        message: '«السعر» يجب أن يكون رقماً، مثل 120 أو ١٢٠٫٥',
+        buttons: [{ text: 'موافق' }],
+        cancelable: true,
+      },
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -315,13 +362,27 @@ describe('AllProductsList', () => {
 });
 
 describe('Factories', () => {
-  const user = (n: number, kind: string) => ({ _id: `f${n}aaaaaaaaaaaaaaaaaaaaaa`.slice(0, 24), profile: { name: `اسم ${n}`, image: `${n}.png`, genderValue: kind } });
+  const user = (n: number, kind: string) => ({
+    _id: `f${n}aaaaaaaaaaaaaaaaaaaaaa`.slice(0, 24),
+    profile: { name: `اسم ${n}`, image: `${n}.png`, genderValue: kind },
+  });
 
   it('shows the loading view, then exactly the sellers of the list, in order', async () => {
-    server.answer(200, { users: [user(1, 'seller'), user(2, 'customer'), user(3, 'seller'), user(4, 'customer'), user(5, 'seller'), { _id: 'x' }] });
+    server.answer(200, {
+      users: [
+        user(1, 'seller'),
+        user(2, 'customer'),
+        user(3, 'seller'),
+        user(4, 'customer'),
+        user(5, 'seller'),
+        { _id: 'x' },
+      ],
+    });
     await openRoute('Factories');
     await screen.findByTestId(`factory-${user(5, '')._id}`);
-    expect(screen.getAllByTestId(/^factory-/).map((n) => n.props.testID)).toEqual([1, 3, 5].map((n) => `factory-${user(n, '')._id}`));
+    expect(screen.getAllByTestId(/^factory-/).map((n) => n.props.testID)).toEqual(
+      [1, 3, 5].map((n) => `factory-${user(n, '')._id}`),
+    );
     expect(screen.queryByText('اسم 2')).toBeNull();
   });
 
@@ -332,8 +393,11 @@ describe('Factories', () => {
     expect(screen.getByLabelText('جاري التحميل')).toBeTruthy();
   });
 
-  it('opens a factory\'s products, each with its real rating and nothing where it has none; the same factory is returned to, not stacked', async () => {
-    server.answer(200, { users: [user(1, 'seller')], products: [product(1, { rating: 3.7, ratingCount: 3 }), product(2)] });
+  it("opens a factory's products, each with its real rating and nothing where it has none; the same factory is returned to, not stacked", async () => {
+    server.answer(200, {
+      users: [user(1, 'seller')],
+      products: [product(1, { rating: 3.7, ratingCount: 3 }), product(2)],
+    });
     await openRoute('Factories');
     fireEvent.press(await screen.findByRole('button', { name: 'اسم 1' }));
     await screen.findByText('منتج 2');
@@ -352,7 +416,9 @@ describe('Factories', () => {
     await screen.findByText('منتج 2');
     // One details screen, refreshed as it comes back into focus.
     expect(screen.getAllByTestId('factory-details')).toHaveLength(1);
-    await waitFor(() => expect(paths().filter((p) => p.startsWith('GET /api/product/getByUser/'))).toHaveLength(2));
+    await waitFor(() =>
+      expect(paths().filter((p) => p.startsWith('GET /api/product/getByUser/'))).toHaveLength(2),
+    );
   });
 
   it('says so when a factory has no products', async () => {
@@ -366,7 +432,14 @@ describe('the picture screens', () => {
   it('ProductsAddImages refuses to upload before a picture is chosen, and sends it as "images[]" after', async () => {
     await openRoute('ProductsAddImages', { productId: product(4)._id });
     fireEvent.press(screen.getByRole('button', { name: ' اضافة صورة' }));
-    expect(alerts).toEqual([{ title: 'خطأ ', message: 'من فضلك قم  باختيار صورة مناسبة', buttons: [{ text: 'موافق' }], cancelable: true }]);
+    expect(alerts).toEqual([
+      {
+        title: 'خطأ ',
+        message: 'من فضلك قم  باختيار صورة مناسبة',
+        buttons: [{ text: 'موافق' }],
+        cancelable: true,
+      },
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 

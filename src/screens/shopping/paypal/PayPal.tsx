@@ -45,7 +45,11 @@ export function PayPal() {
       {page ? (
         <Text
           role={status === 'Pending' ? undefined : 'status'}
-          style={[styles.notice, status === 'Complete' && styles.complete, status === 'Cancelled' && styles.cancelled]}
+          style={[
+            styles.notice,
+            status === 'Complete' && styles.complete,
+            status === 'Cancelled' && styles.cancelled,
+          ]}
           testID="paypal-status"
         >
           {t(STATUS_TEXT[status])}

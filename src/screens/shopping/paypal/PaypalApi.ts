@@ -12,7 +12,8 @@ export interface CreatedPayment {
 
 /** The text of a failure: PayPal's own description when the backend passes one on. */
 export function failureText(error: unknown): string {
-  const msg = error instanceof RequestError ? (error.response?.data as { msg?: unknown } | undefined)?.msg : undefined;
+  const msg =
+    error instanceof RequestError ? (error.response?.data as { msg?: unknown } | undefined)?.msg : undefined;
   if (typeof msg === 'string' && msg) return msg;
   return error instanceof Error ? error.message : String(error);
 }

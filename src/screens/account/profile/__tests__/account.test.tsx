@@ -5,13 +5,17 @@ import { openRoute } from '../../../../testing/appHarness';
 jest.mock('../../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../../app/screens', () => ({ appScreens: {} }));
 // Only these screens are under test; the other areas' routes show the placeholder.
-jest.mock('../../../../screens/account', () => ({ accountScreens: jest.requireActual('../index').profileScreens }));
+jest.mock('../../../../screens/account', () => ({
+  accountScreens: jest.requireActual('../index').profileScreens,
+}));
 jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null }));
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
 // Routes of the areas left out show a placeholder.
-jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
+jest.mock('../../../../navigation/screens', () =>
+  require('../../../../testing/partialScreens').partialScreens(),
+);
 
 let server: Loopback;
 let users: typeof import('../../../../stores/UserStore');
@@ -42,7 +46,11 @@ describe('Account', () => {
   it.each([
     ['an empty picture name', '', () => undefined],
     ['a stored picture', 'abc.image.jpg.png', () => `${server.url}/uploads/abc.image.jpg.png`],
-    ['a social sign-in address, used as it is', 'https://pics.example/me.jpg', () => 'https://pics.example/me.jpg'],
+    [
+      'a social sign-in address, used as it is',
+      'https://pics.example/me.jpg',
+      () => 'https://pics.example/me.jpg',
+    ],
   ])('with %s shows the matching avatar', async (_what, image, expected) => {
     users.userStore.setUser({ _id: 'u4', profile: { name: 'النور', image }, address: [] });
     await openRoute('Account');
@@ -53,7 +61,13 @@ describe('Account', () => {
     users.userStore.setUser({ _id: 'u4', profile: { name: 'النور', image: '' }, address: [] });
     await openRoute('Account');
     expect(screen.getByTestId('account-name').props.children).toBe('النور');
-    for (const text of ['تعديل الملف الشخصي', 'تغيير الرمز السري', 'الطلبات', 'اضافة رصيد', 'تعليقاتك السابقة']) {
+    for (const text of [
+      'تعديل الملف الشخصي',
+      'تغيير الرمز السري',
+      'الطلبات',
+      'اضافة رصيد',
+      'تعليقاتك السابقة',
+    ]) {
       expect(screen.getByRole('button', { name: text })).toBeTruthy();
     }
     expect(screen.getByText('العنوان')).toBeTruthy();
@@ -61,7 +75,11 @@ describe('Account', () => {
     expect(server.requests).toHaveLength(0);
 
     await act(async () => {
-      users.userStore.setUser({ _id: 'u4', profile: { name: 'النور الجديد', image: '' }, address: [ADDRESS] });
+      users.userStore.setUser({
+        _id: 'u4',
+        profile: { name: 'النور الجديد', image: '' },
+        address: [ADDRESS],
+      });
     });
     expect(screen.getByTestId('account-name').props.children).toBe('النور الجديد');
     expect(within(screen.getByTestId('address-a1')).getByText('المخزن')).toBeTruthy();

@@ -1,17 +1,29 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../testing/loopback';
-import { alertsShown, bodies, openRoute, pressAlertButton, recordAlerts, requestsArrived, type SeenAlert } from '../../../../testing/appHarness';
+import {
+  alertsShown,
+  bodies,
+  openRoute,
+  pressAlertButton,
+  recordAlerts,
+  requestsArrived,
+  type SeenAlert,
+} from '../../../../testing/appHarness';
 
 jest.mock('../../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../../app/screens', () => ({ appScreens: {} }));
 // Only these screens are under test; the other areas' routes show the placeholder.
-jest.mock('../../../../screens/account', () => ({ accountScreens: jest.requireActual('../index').profileScreens }));
+jest.mock('../../../../screens/account', () => ({
+  accountScreens: jest.requireActual('../index').profileScreens,
+}));
 jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null }));
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
 // Routes of the areas left out show a placeholder.
-jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
+jest.mock('../../../../navigation/screens', () =>
+  require('../../../../testing/partialScreens').partialScreens(),
+);
 
 let server: Loopback;
 let users: typeof import('../../../../stores/UserStore');
@@ -63,7 +75,9 @@ describe('Comment', () => {
       url: '/api/comment/create',
       body: { userId: USER._id, productId: PRODUCT._id, comment: 'جودة ممتازة', star: 4 },
     });
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['Success', 'comment successful', ['موافق']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['Success', 'comment successful', ['موافق']],
+    ]);
   });
 
   it('for a product already commented on: shows the old stars and text once loaded, and sends the update request', async () => {
@@ -86,7 +100,12 @@ describe('Comment', () => {
     await requestsArrived(server, 1);
     fireEvent.press(screen.getByRole('button', { name: 'Comment' }));
     await requestsArrived(server, 2);
-    expect(bodies(server)[1].body).toEqual({ userId: USER._id, productId: PRODUCT._id, comment: '', star: 0 });
+    expect(bodies(server)[1].body).toEqual({
+      userId: USER._id,
+      productId: PRODUCT._id,
+      comment: '',
+      star: 0,
+    });
   });
 
   it('opened with the user\'s comment, reads "Update" at once and keeps that comment when the load fails', async () => {
@@ -126,7 +145,12 @@ describe('Comment', () => {
 describe('CommentOfUser', () => {
   const LIST = [
     { _id: 'c1', productId: PRODUCT, star: 3, comment: 'جيد جدا' },
-    { _id: 'c2', productId: { ...PRODUCT, _id: 'p2dddddddddddddddddddddd', title: 'أرز' }, star: 0, comment: 'لم يعجبني' },
+    {
+      _id: 'c2',
+      productId: { ...PRODUCT, _id: 'p2dddddddddddddddddddddd', title: 'أرز' },
+      star: 0,
+      comment: 'لم يعجبني',
+    },
   ];
 
   it('lists the answer in order, with one star picture per point and none for 0', async () => {

@@ -17,15 +17,21 @@ describe('the picture part in the browser', () => {
     ['a data: address, by its type', PNG_DATA, 'png'],
     ['an address ending in an extension, as natively', 'file:///tmp/IMG_1.jpeg', 'jpeg'],
   ])('%s', async (_what, address, extension) => {
-    expect(await picturePart(address)).toEqual({ uri: address, name: `image.${extension}`, type: `image/${extension}` });
+    expect(await picturePart(address)).toEqual({
+      uri: address,
+      name: `image.${extension}`,
+      type: `image/${extension}`,
+    });
   });
 
-  it('puts the picture\'s bytes into the form under its name and type', async () => {
+  it("puts the picture's bytes into the form under its name and type", async () => {
     const form = new FormData();
     await appendFile(form, 'image', await picturePart(PNG_DATA));
     const file = form.get('image') as File;
     expect(file.name).toBe('image.png');
     expect(file.type).toBe('image/png');
-    expect(Buffer.from(await file.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    expect(Buffer.from(await file.arrayBuffer()).subarray(0, 4)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
   });
 });

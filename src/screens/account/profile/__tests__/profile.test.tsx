@@ -1,17 +1,29 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../testing/loopback';
-import { alertsShown, bodies, openRoute, pressAlertButton, recordAlerts, requestsArrived, type SeenAlert } from '../../../../testing/appHarness';
+import {
+  alertsShown,
+  bodies,
+  openRoute,
+  pressAlertButton,
+  recordAlerts,
+  requestsArrived,
+  type SeenAlert,
+} from '../../../../testing/appHarness';
 
 jest.mock('../../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../../app/screens', () => ({ appScreens: {} }));
 // Only these screens are under test; the other areas' routes show the placeholder.
-jest.mock('../../../../screens/account', () => ({ accountScreens: jest.requireActual('../index').profileScreens }));
+jest.mock('../../../../screens/account', () => ({
+  accountScreens: jest.requireActual('../index').profileScreens,
+}));
 jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null }));
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
 // Routes of the areas left out show a placeholder.
-jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
+jest.mock('../../../../navigation/screens', () =>
+  require('../../../../testing/partialScreens').partialScreens(),
+);
 jest.mock('../../../../platform/imagePicker', () => ({
   askPhotoPermissionsOnOpen: jest.fn(async () => true),
   pickFromLibrary: jest.fn(async () => null),
@@ -77,7 +89,12 @@ describe('ProfileEdit', () => {
     fireEvent.changeText(screen.getByLabelText(label), '');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     expect(alerts).toEqual([
-      { title: 'خطأ ', message: 'من فضلك قم بملء جميع الفراغات', buttons: [{ text: 'موافق' }], cancelable: true },
+      {
+        title: 'خطأ ',
+        message: 'من فضلك قم بملء جميع الفراغات',
+        buttons: [{ text: 'موافق' }],
+        cancelable: true,
+      },
     ]);
     expect(server.requests).toHaveLength(0);
     // The busy flag is cleared again, so the user can correct and retry.
@@ -85,7 +102,14 @@ describe('ProfileEdit', () => {
   });
 
   it('without a new picture: saves, keeps the session token, thanks, then leads to the hub', async () => {
-    server.answer(200, { user: { ...SIGNED_IN, token: undefined, email: 'new@shop.test', profile: { name: 'النور الجديد', phone: '0111', image: '' } } });
+    server.answer(200, {
+      user: {
+        ...SIGNED_IN,
+        token: undefined,
+        email: 'new@shop.test',
+        profile: { name: 'النور الجديد', phone: '0111', image: '' },
+      },
+    });
     await openRoute('ProfileEdit');
     fireEvent.changeText(screen.getByLabelText('الاسم '), 'النور الجديد');
     fireEvent.changeText(screen.getByLabelText('رقم الجوال'), '0111');
@@ -138,8 +162,13 @@ describe('ProfileEdit', () => {
       ['تم التحديث', 'شكرا لك !', ['موافق']],
       ['التحديث', 'تم بنجاح', ['شكرا لك']],
     ]);
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/user/updateProfile', `/api/user/updateImage/${SIGNED_IN._id}`]);
-    expect(parts).toEqual([['image', { uri: 'file:///photos/IMG_1.jpeg', name: 'image.jpeg', type: 'image/jpeg' }]]);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/user/updateProfile',
+      `/api/user/updateImage/${SIGNED_IN._id}`,
+    ]);
+    expect(parts).toEqual([
+      ['image', { uri: 'file:///photos/IMG_1.jpeg', name: 'image.jpeg', type: 'image/jpeg' }],
+    ]);
     expect(users.userStore.user.profile?.image).toBe('abc.image.jpg');
     expect(users.userStore.user.token).toBe('session-token');
   });
@@ -172,12 +201,12 @@ describe('ProfileEdit', () => {
     fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'taken@shop.test');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     await alertsShown(alerts, 1);
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['لم يتم تحديث ملفك ', 'خطأ !', ['موافق']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['لم يتم تحديث ملفك ', 'خطأ !', ['موافق']],
+    ]);
     expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('taken@shop.test');
     expect(users.userStore.user.email).toBe('old@shop.test');
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'تحديث', busy: false })).toBeTruthy(),
-    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'تحديث', busy: false })).toBeTruthy());
   });
 
   it('tells the user when permissions are refused on opening', async () => {
@@ -199,7 +228,9 @@ describe('ChangePassword', () => {
 
   it('refuses a confirmation that differs by one character, sending nothing', async () => {
     await fill('demo1234', 'secret99', 'secret98');
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['خطأ', 'باسوورد غير مطابق', ['موافق']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['خطأ', 'باسوورد غير مطابق', ['موافق']],
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -215,7 +246,13 @@ describe('ChangePassword', () => {
     expect(bodies(server)).toEqual([
       {
         url: '/api/user/updatePassword',
-        body: { userId: SIGNED_IN._id, currentPassword: 'demo1234', newPassword: 'secret99', verifyPassword: 'secret99', disabled: false },
+        body: {
+          userId: SIGNED_IN._id,
+          currentPassword: 'demo1234',
+          newPassword: 'secret99',
+          verifyPassword: 'secret99',
+          disabled: false,
+        },
       },
     ]);
   });
@@ -224,6 +261,10 @@ describe('ChangePassword', () => {
     server.answer(400, {});
     await fill('', '', '');
     await requestsArrived(server, 1);
-    expect(bodies(server)[0].body).toMatchObject({ currentPassword: '', newPassword: '', verifyPassword: '' });
+    expect(bodies(server)[0].body).toMatchObject({
+      currentPassword: '',
+      newPassword: '',
+      verifyPassword: '',
+    });
   });
 });

@@ -1,17 +1,28 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../testing/loopback';
-import { alertsShown, bodies, openRoute, recordAlerts, requestsArrived, type SeenAlert } from '../../../../testing/appHarness';
+import {
+  alertsShown,
+  bodies,
+  openRoute,
+  recordAlerts,
+  requestsArrived,
+  type SeenAlert,
+} from '../../../../testing/appHarness';
 
 jest.mock('../../../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../../../app/screens', () => ({ appScreens: {} }));
 // Only these screens are under test; the other areas' routes show the placeholder.
-jest.mock('../../../../screens/account', () => ({ accountScreens: jest.requireActual('../index').profileScreens }));
+jest.mock('../../../../screens/account', () => ({
+  accountScreens: jest.requireActual('../index').profileScreens,
+}));
 jest.mock('../../../../screens/account/SideNav', () => ({ SideNav: () => null }));
 jest.mock('../../../../screens/catalogue', () => ({ catalogueScreens: {} }));
 jest.mock('../../../../screens/shopping', () => ({ shoppingScreens: {} }));
 jest.mock('../../../../screens/seller', () => ({ sellerScreens: {} }));
 // Routes of the areas left out show a placeholder.
-jest.mock('../../../../navigation/screens', () => require('../../../../testing/partialScreens').partialScreens());
+jest.mock('../../../../navigation/screens', () =>
+  require('../../../../testing/partialScreens').partialScreens(),
+);
 
 let server: Loopback;
 let users: typeof import('../../../../stores/UserStore');
@@ -21,8 +32,15 @@ let alerts: SeenAlert[];
 const USER = { _id: 'u3eeeeeeeeeeeeeeeeeeeeee', token: 't3', profile: { name: 'متجر' } };
 // A late-evening local time: the summary's date must be the local one.
 const CREATED = new Date(2024, 2, 5, 23, 30).toISOString();
-const ORDER = { _id: 'o1ffffffffffffffffffffff', shippingStatus: 'قيد المراجعة', createdAt: CREATED, products: [], totalPrice: 90 };
-const SUMMARY = '\nOrder id: o1ffffffffffffffffffffff\nShipping status: قيد المراجعة\nOrder time: 2024/03/05\n        ';
+const ORDER = {
+  _id: 'o1ffffffffffffffffffffff',
+  shippingStatus: 'قيد المراجعة',
+  createdAt: CREATED,
+  products: [],
+  totalPrice: 90,
+};
+const SUMMARY =
+  '\nOrder id: o1ffffffffffffffffffffff\nShipping status: قيد المراجعة\nOrder time: 2024/03/05\n        ';
 
 beforeAll(async () => {
   server = await startLoopback();
@@ -60,7 +78,9 @@ describe('Support', () => {
     await openRoute('Support');
     expect(screen.getByLabelText('الرسالة').props.value).toBe('');
     fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['خطأ', 'من فضلك قم بتعبئة الفارغ', ['موافق']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['خطأ', 'من فضلك قم بتعبئة الفارغ', ['موافق']],
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -83,7 +103,12 @@ describe('Support', () => {
     expect(bodies(server)).toEqual([
       {
         url: '/api/support/create',
-        body: { userId: USER._id, subject: 'تأخير', message: `${SUMMARY}لم يصل الطلب`, category: 'اقتراح او  غير ذلك ' },
+        body: {
+          userId: USER._id,
+          subject: 'تأخير',
+          message: `${SUMMARY}لم يصل الطلب`,
+          category: 'اقتراح او  غير ذلك ',
+        },
       },
     ]);
     expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
@@ -92,8 +117,22 @@ describe('Support', () => {
   });
 
   it.each([
-    ['a server failure', 500, {}, 'تعذر إرسال رسالتك للدعم الفني', 'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.', ['موافق']],
-    ['a guest, refused with 401', 401, { msg: 'sign in first' }, 'تعذر إرسال رسالتك للدعم الفني', 'سجل الدخول أولا لتتمكن من مراسلة الدعم الفني.', ['تسجيل الدخول', 'موافق']],
+    [
+      'a server failure',
+      500,
+      {},
+      'تعذر إرسال رسالتك للدعم الفني',
+      'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.',
+      ['موافق'],
+    ],
+    [
+      'a guest, refused with 401',
+      401,
+      { msg: 'sign in first' },
+      'تعذر إرسال رسالتك للدعم الفني',
+      'سجل الدخول أولا لتتمكن من مراسلة الدعم الفني.',
+      ['تسجيل الدخول', 'موافق'],
+    ],
   ])('%s is shown and what was typed is kept', async (_, status, body, title, message, buttons) => {
     server.answer(status, body);
     await openRoute('Support');
@@ -103,7 +142,9 @@ describe('Support', () => {
     fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
     await requestsArrived(server, 1);
     await alertsShown(alerts, 1);
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([[title, message, buttons]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      [title, message, buttons],
+    ]);
     expect(screen.getByLabelText('الموضوع').props.value).toBe('دفع متأخر');
     expect(screen.getByLabelText('الرسالة').props.value).toBe('نص الرسالة');
   });

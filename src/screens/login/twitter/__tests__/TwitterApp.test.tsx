@@ -131,7 +131,11 @@ describe('the Twitter pages', () => {
     );
     await waitFor(() => expect(alerts.showAlert).toHaveBeenCalled());
     const [title, message, buttons] = jest.mocked(alerts.showAlert).mock.calls[0];
-    expect([title, message, buttons!.map((b) => b.text)]).toEqual(['Success', 'done', ['الذهاب إلى الرئيسية']]);
+    expect([title, message, buttons!.map((b) => b.text)]).toEqual([
+      'Success',
+      'done',
+      ['الذهاب إلى الرئيسية'],
+    ]);
     expect(JSON.parse(mockVault.get('user')!)).toEqual({ ...fake.user, token: 'AT', tokenSecret: 'ATS' });
     const verify = fake.seen.find((s) => s.path.startsWith('/1.1/account/verify_credentials.json'))!;
     expect(verify.path).toBe(

@@ -40,7 +40,8 @@ beforeAll(async () => {
   mockHost = backend.url;
   alerts = require('../../../../platform/alert');
   // PayPal payments are for a signed-in customer.
-  const { userStore } = require('../../../../stores/UserStore') as typeof import('../../../../stores/UserStore');
+  const { userStore } =
+    require('../../../../stores/UserStore') as typeof import('../../../../stores/UserStore');
   const signIn = await fetch(`${backend.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -119,7 +120,9 @@ describe('the PayPal screen', () => {
     act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'cancel' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Cancelled' });
-    expect(screen.getByTestId('paypal-status')).toHaveTextContent('تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.');
+    expect(screen.getByTestId('paypal-status')).toHaveTextContent(
+      'تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.',
+    );
   });
 
   it('without a payment page address says so instead of opening an empty page', async () => {
