@@ -20,8 +20,8 @@ const steps = [
       run('npx', ['eslint', '.', '--max-warnings', '0']);
       // Unused files, dependencies and exports.
       run('npx', ['knip', '--no-progress']);
-      // The formatting check, once the whole repository is formatted: PRETTIER=1 npm test -- lint.
-      if (process.env.PRETTIER === '1') run('npx', ['prettier', '--check', '.']);
+      // Formatting: `npm run format` writes what this checks.
+      run('npx', ['prettier', '--check', '.']);
     },
   ],
   [
