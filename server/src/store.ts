@@ -1,7 +1,9 @@
 import type { AddressRow, CategoryRow, CommentRow, ProductRow, UserRow } from './db/tables.ts';
+import type { Address, Category, Product, ProductReview, User } from '@qorvali/shared';
 import { fromPiastres } from './util.ts';
 
-// The rows are declared with the schema; the records are what the API answers.
+// The rows are declared with the schema; the records are what the API answers, each checked against the
+// record type that the app reads (the shared package), so the two cannot drift apart.
 export type { AddressRow, CategoryRow, CommentRow, ProductRow, UserRow } from './db/tables.ts';
 
 // ---------------------------------------------------------------- records
@@ -15,7 +17,7 @@ export function addressRecord(a: AddressRow) {
     country: a.country,
     lat: a.lat,
     lng: a.lng,
-  };
+  } satisfies Address;
 }
 
 /** The whole user record, for the user themself. */
@@ -33,16 +35,16 @@ export function userRecord(u: UserRow, addresses: AddressRow[]) {
     address: addresses.map(addressRecord),
     isActive: u.active === 1,
     createdAt: u.created_at,
-  };
+  } satisfies User;
 }
 
 /** What anyone may see of a user. */
 export function publicUserRecord(u: Pick<UserRow, 'id' | 'name' | 'image' | 'kind'>) {
-  return { _id: u.id, profile: { name: u.name, image: u.image, genderValue: u.kind } };
+  return { _id: u.id, profile: { name: u.name, image: u.image, genderValue: u.kind } } satisfies User;
 }
 
 export function categoryRecord(c: CategoryRow) {
-  return { _id: c.id, title: c.title };
+  return { _id: c.id, title: c.title } satisfies Category;
 }
 
 export function productRecord(p: ProductRow, category?: CategoryRow) {
@@ -59,7 +61,7 @@ export function productRecord(p: ProductRow, category?: CategoryRow) {
     userId: p.seller_id,
     createdAt: p.created_at,
     updatedAt: p.updated_at,
-  };
+  } satisfies Product;
 }
 
 export function commentRecord(c: CommentRow, product?: ReturnType<typeof productRecord>) {
@@ -71,5 +73,5 @@ export function commentRecord(c: CommentRow, product?: ReturnType<typeof product
     comment: c.comment,
     createdAt: c.created_at,
     updatedAt: c.updated_at,
-  };
+  } satisfies ProductReview;
 }
