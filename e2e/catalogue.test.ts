@@ -294,8 +294,11 @@ describe('categories', () => {
     const before = await cards();
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByTestId('filter-window').waitFor({ state: 'detached' });
-    await view.getByTestId(`product-card-${products[0]._id}`).waitFor();
-    assert.deepEqual(await cards(), before);
+    // The grid draws its cards in batches: wait for the last one shown before, then compare.
+    await view.getByTestId(`product-card-${before[before.length - 1]}`).waitFor({ state: 'attached' });
+    const after = await cards();
+    assert.deepEqual(after.slice(0, before.length), before);
+    assert.deepEqual(after, products.map((p) => p._id).slice(0, after.length));
     assert.deepEqual(before, products.map((p) => p._id).slice(0, before.length));
 
     // Drag the end thumb half the scale to the left: the range ends about midway.
