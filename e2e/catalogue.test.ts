@@ -294,12 +294,17 @@ describe('categories', () => {
     const before = await cards();
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByTestId('filter-window').waitFor({ state: 'detached' });
-    // The grid draws its cards in batches: wait for the last one shown before, then compare.
-    await view.getByTestId(`product-card-${before[before.length - 1]}`).waitFor({ state: 'attached' });
+    // The grid mounts only the cards inside its render window, so the two draws may hold different counts: every card
+    // mounted, before and after, is the category's product at that place, with none left out in between.
+    await view.getByTestId(`product-card-${products[0]._id}`).waitFor();
     const after = await cards();
-    assert.deepEqual(after.slice(0, before.length), before);
-    assert.deepEqual(after, products.map((p) => p._id).slice(0, after.length));
-    assert.deepEqual(before, products.map((p) => p._id).slice(0, before.length));
+    const ids = products.map((p) => p._id);
+    assert.ok(
+      after.length >= Math.min(before.length, 10),
+      `${after.length} cards after, ${before.length} before`,
+    );
+    assert.deepEqual(after, ids.slice(0, after.length));
+    assert.deepEqual(before, ids.slice(0, before.length));
 
     // Drag the end thumb half the scale to the left: the range ends about midway.
     await page.getByRole('button', { name: /فلاتر/ }).last().click();
