@@ -9,12 +9,12 @@
 // The backend and the plain route run in child processes on loopback; autocannon drives
 // them with BENCH_WORKERS worker threads for getById, plus one worker each for views and
 // catalogue reads in the mixed run, so that one load-generator thread is not the limit.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { startChild } from './child.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR || path.join(root, 'server'));
@@ -27,37 +27,6 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 20);
 const SIZES = (process.env.BENCH_SIZES || '240,20000,100000').split(',').map(Number);
 /** How many different products getById cycles through. */
 const IDS = 200;
-
-function startChild(args, env, cwd) {
-  const child = spawn(process.execPath, args, {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (out += d));
-  const url = new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearInterval(timer);
-        resolve(m[1]);
-      }
-    }, 50);
-    child.on('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`child exited with ${code}:\n${out}`));
-    });
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.on('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}
 
 // The baseline: Fastify itself, answering each product path with the backend's own bytes.
 const PLAIN_FASTIFY = `
