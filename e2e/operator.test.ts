@@ -396,6 +396,41 @@ describe('the operator console', () => {
     assert.ok(row.handled_at);
   });
 
+  it('every page fits a phone', async () => {
+    const { page, errors, context } = await openConsole();
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const [entry, name] of [
+      ['المصانع', 'factories'],
+      ['الأرصدة', 'balances'],
+      ['الدعم الفني', 'support'],
+      ['الطلبات', 'orders'],
+      ['المستخدمون', 'users'],
+      ['المبيعات', 'sales'],
+    ] as const) {
+      await go(page, entry);
+      await page.locator('main .card, main table, main p.muted').first().waitFor();
+      if (name === 'balances') await page.getByRole('link', { name: 'سوبر ماركت الأمل' }).click();
+      if (name === 'balances') await page.getByRole('table', { name: 'سجل الرصيد' }).waitFor();
+      // The charts are drawn: a line of sales and a bar per factory.
+      if (name === 'sales') await page.locator('.recharts-line-curve').waitFor();
+      if (name === 'sales') assert.ok((await page.locator('.recharts-bar-rectangle').count()) > 3);
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(wide <= 390, `${name}: the page is ${wide}px wide`);
+      await screenshot(page, `operator-${name}-phone`);
+    }
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.locator('.recharts-line-curve').waitFor();
+    await screenshot(page, 'operator-sales-laptop');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await go(page, 'المستخدمون');
+    await page.getByRole('searchbox').or(page.getByLabel('بحث بالاسم أو البريد أو الهاتف')).fill('ماركت');
+    await page.getByRole('button', { name: 'تصفية' }).click();
+    await page.getByRole('listitem', { name: 'ماركت السعادة' }).waitFor();
+    await screenshot(page, 'operator-users-search-phone');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('pages through a long inbox and a long ledger with "عرض المزيد"', async () => {
     // Sixty old requests, already handled: they come last.
     const owner = await apiLogin(market.url, 'customer@demo.test');
@@ -480,37 +515,69 @@ describe('the operator console', () => {
     await context.close();
   });
 
-  it('every page fits a phone', async () => {
+  it('pages through every order and every user with "عرض المزيد"', async () => {
+    const customer = (await apiLogin(market.url, 'customer@demo.test')) as unknown as {
+      token: string;
+      user: { _id: string; address: { _id: string }[] };
+    };
+    const [{ id: productId }] = await rawQuery<{ id: string }>(
+      market.server.db,
+      'SELECT id FROM products WHERE deleted_at IS NULL ORDER BY id LIMIT 1',
+    );
+    const arabic = (k: number) => k.toLocaleString('ar-EG');
+    const cases: [string, () => Promise<void>, string, string][] = [
+      [
+        'الطلبات',
+        async () => {
+          const r = await fetch(`${market.url}/api/order/create`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+            body: JSON.stringify({
+              userId: customer.user._id,
+              products: [{ productId, count: 1 }],
+              shippingAddressId: customer.user.address[0]._id,
+              type: 'later',
+              paymentWay: 'AfterReceive',
+            }),
+          });
+          assert.equal(r.status, 200);
+        },
+        'SELECT COUNT(*) AS n FROM orders',
+        'a[href]',
+      ],
+      [
+        'المستخدمون',
+        (() => {
+          let i = 0;
+          return async () => {
+            i++;
+            await register(`shop${i}@example.test`, `محل رقم ${i}`);
+          };
+        })(),
+        'SELECT COUNT(*) AS n FROM users',
+        'strong',
+      ],
+    ];
     const { page, errors, context } = await openConsole();
-    await page.setViewportSize({ width: 390, height: 844 });
-    for (const [entry, name] of [
-      ['المصانع', 'factories'],
-      ['الأرصدة', 'balances'],
-      ['الدعم الفني', 'support'],
-      ['الطلبات', 'orders'],
-      ['المستخدمون', 'users'],
-      ['المبيعات', 'sales'],
-    ] as const) {
-      await go(page, entry);
-      await page.locator('main .card, main table, main p.muted').first().waitFor();
-      if (name === 'balances') await page.getByRole('link', { name: 'سوبر ماركت الأمل' }).click();
-      if (name === 'balances') await page.getByRole('table', { name: 'سجل الرصيد' }).waitFor();
-      // The charts are drawn: a line of sales and a bar per factory.
-      if (name === 'sales') await page.locator('.recharts-line-curve').waitFor();
-      if (name === 'sales') assert.ok((await page.locator('.recharts-bar-rectangle').count()) > 3);
-      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
-      assert.ok(wide <= 390, `${name}: the page is ${wide}px wide`);
-      await screenshot(page, `operator-${name}-phone`);
+    for (const [entry, add, count, key] of cases) {
+      for (let i = 0; i < 50; i++) await add();
+      const [{ n }] = await rawQuery<{ n: number }>(market.server.db, count);
+      const total = Number(n);
+      await steps(page, `operator-paging-${entry}`, async () => {
+        await go(page, entry);
+        const status = page.locator('main .more [role="status"]');
+        await status.getByText(`المعروض: ${arabic(50)} — يوجد المزيد`).waitFor();
+        assert.equal(await page.locator('main li.card').count(), 50);
+        await page.getByRole('button', { name: 'عرض المزيد' }).click();
+        await status.getByText(`المعروض: ${arabic(total)} — هذه كل النتائج`).waitFor();
+        assert.equal(await page.getByRole('button', { name: 'عرض المزيد' }).count(), 0);
+        const keys = await page
+          .locator(`main li.card ${key}`)
+          .evaluateAll((els) => els.map((e) => e.getAttribute('href') ?? e.textContent));
+        assert.equal(keys.length, total);
+        assert.equal(new Set(keys).size, total, `${entry}: each row once`);
+      });
     }
-    await page.setViewportSize({ width: 1280, height: 860 });
-    await page.locator('.recharts-line-curve').waitFor();
-    await screenshot(page, 'operator-sales-laptop');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await go(page, 'المستخدمون');
-    await page.getByRole('searchbox').or(page.getByLabel('بحث بالاسم أو البريد أو الهاتف')).fill('ماركت');
-    await page.getByRole('button', { name: 'تصفية' }).click();
-    await page.getByRole('listitem', { name: 'ماركت السعادة' }).waitFor();
-    await screenshot(page, 'operator-users-search-phone');
     assert.deepEqual(errors, []);
     await context.close();
   });
