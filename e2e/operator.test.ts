@@ -294,6 +294,15 @@ describe('the operator console', () => {
     const email = 'deactivated@example.test';
     const user = await register(email, 'بقالة الحي');
     assert.equal(await signInStatus(email), 200);
+    // Signed in on a phone before.
+    const before = await openPhone(browser);
+    await steps(before.page, 'operator-before-deactivation', async () => {
+      await openSignedIn(before.page, market.url, user.token);
+      await startApp(before.page);
+      await openMenu(before.page);
+      await before.page.getByRole('button', { name: 'تسجيل الخروج' }).waitFor();
+    });
+    await before.context.close();
     const { page, errors, context } = await openConsole();
     await steps(page, 'operator-deactivate', async () => {
       await go(page, 'المستخدمون');
@@ -320,6 +329,11 @@ describe('the operator console', () => {
     await steps(signedIn.page, 'operator-deactivated-session', async () => {
       await openSignedIn(signedIn.page, market.url, user.token);
       await signedIn.page.waitForFunction(() => window.localStorage.getItem('token') === null);
+      // The menu offers to sign in, not to sign out.
+      await openMenu(signedIn.page);
+      await signedIn.page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+      assert.equal(await signedIn.page.getByRole('button', { name: 'تسجيل الخروج' }).count(), 0);
+      await screenshot(signedIn.page, 'operator-deactivated-session');
     });
     await signedIn.context.close();
 
