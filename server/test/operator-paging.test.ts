@@ -252,6 +252,7 @@ describe('paging through the operator console lists', () => {
     const ordersCursor = (await get('/operator/orders?limit=2')).body.next;
     assert.ok(ledgerCursor && inboxCursor && ordersCursor);
     const cases: [string, string][] = [
+      ['/operator/orders', ''],
       ['/operator/orders', 'not a cursor'],
       ['/operator/orders', '%%%'],
       ['/operator/orders', cursor({ createdAt: TIE, seq: 1 })],
