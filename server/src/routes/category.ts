@@ -44,10 +44,10 @@ const HIDDEN_DUPLICATE = 'يوجد قسم مخفي بهذا الاسم؛ أظه�
 
 /** The picture failures the operator sees, in Arabic (the stored-picture code words them for the API). */
 function pictureFailure(e: unknown): unknown {
-  if (!(e instanceof HttpError)) return e;
-  if (e.statusCode === 413) return new HttpError(413, 'الصورة أكبر من 5 ميغابايت');
-  if (e.statusCode !== 400) return e;
-  if (e.message === TOO_LARGE) return new HttpError(400, 'أبعاد الصورة كبيرة جدا');
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  if (status === 413) return new HttpError(413, 'الصورة أكبر من 5 ميغابايت');
+  if (status !== 400) return e;
+  if (e instanceof HttpError && e.message === TOO_LARGE) return new HttpError(400, 'أبعاد الصورة كبيرة جدا');
   return new HttpError(400, 'الملف ليس صورة مقبولة (PNG أو JPEG أو WebP أو GIF)');
 }
 
