@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
+import { Resvg } from '@resvg/resvg-js';
 import {
   apiLogin,
   launchBrowser,
@@ -121,18 +121,11 @@ describe("the console's categories", () => {
       const renamed = await card(page, 'قرطاسية ومكتبات');
       await page.getByRole('listitem', { name: 'أدوات مكتبية', exact: true }).waitFor({ state: 'detached' });
 
-      const picture = await sharp({
-        create: { width: 640, height: 480, channels: 3, background: { r: 31, g: 122, b: 85 } },
-      })
-        .composite([
-          {
-            input: Buffer.from(
-              '<svg width="640" height="480"><rect x="170" y="90" width="300" height="300" rx="40" fill="#f4c542"/></svg>',
-            ),
-          },
-        ])
-        .png()
-        .toBuffer();
+      const picture = new Resvg(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="#1f7a55"/><rect x="170" y="90" width="300" height="300" rx="40" fill="#f4c542"/></svg>',
+      )
+        .render()
+        .asPng();
       await renamed
         .getByLabel('تغيير الصورة')
         .setInputFiles({ name: 'stationery.png', mimeType: 'image/png', buffer: picture });
