@@ -68,3 +68,12 @@ export function More({
     </div>
   );
 }
+
+/** An action's failure, as the backend worded it; nothing when there is none. */
+export function Failure({ text }: { text: string }) {
+  return text ? (
+    <p role="alert" className="error">
+      {text}
+    </p>
+  ) : null;
+}
