@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { report, scan, type ScreenScan } from './a11y-helpers.ts';
+import { exposedIn, report, scan, type ScreenScan } from './a11y-helpers.ts';
 import { menuClosed, openMenu, press, startSignedIn, visible } from './account-helpers.ts';
 import { startFakeGeocoder, routeMapServices, type FakeGeocoder } from './fake-geocoder.ts';
 import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
@@ -291,6 +291,58 @@ describe('the keyboard', () => {
       console.log(`Tab stops from the cart tab to the checkout (${stops.length}): ${names.join(' → ')}`);
       await page.keyboard.press('Enter');
       await visible(page.getByTestId('payment-type')).waitFor();
+    });
+    await context.close();
+  });
+});
+
+describe('the accessibility tree', () => {
+  it('holds the shown screen only, its header included: not the screen under it, nor what the side menu covers', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'tree', async () => {
+      await startSignedIn(page, market.url);
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      const screens = ['home-grid', 'product-detail', 'side-nav'];
+      /** The screens whose header title "Qorvali" a screen reader reaches. */
+      const titles = async () =>
+        (await exposedIn(page, 'Qorvali', screens)).filter((n) => n.role === 'heading').map((n) => n.screens);
+      const tabs = async () => (await exposedIn(page, 'السلة', screens)).filter((n) => n.role === 'tab');
+      const settled = () =>
+        page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+      await settled();
+      assert.deepEqual(await titles(), [['home-grid']], 'the front page shows its title');
+
+      await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().click();
+      await visible(page.getByTestId('product-detail')).waitFor();
+      await settled();
+      assert.deepEqual(
+        await titles(),
+        [['product-detail']],
+        "the product's title only, not the front page's",
+      );
+
+      await back(page);
+      await visible(page.getByTestId('home-grid')).waitFor();
+      await settled();
+      assert.deepEqual(await titles(), [['home-grid']], 'back on the front page, its title is read again');
+
+      // The side menu covers the header, the screen and the tab bar: none of them is read.
+      await openMenu(page);
+      await settled();
+      assert.deepEqual(await titles(), [], 'no header title under the open menu');
+      assert.deepEqual(await tabs(), [], 'no tab under the open menu');
+      assert.deepEqual(
+        (await exposedIn(page, 'الدعم الفني', screens)).map((n) => n.screens),
+        [['side-nav']],
+        "the menu's entries are read",
+      );
+      // The veil beside the menu closes it, and says so in Arabic.
+      await page.getByRole('button', { name: 'إغلاق القائمة' }).click({ position: { x: 20, y: 300 } });
+      await menuClosed(page);
+      await settled();
+      assert.deepEqual(await titles(), [['home-grid']]);
+      assert.equal((await tabs()).length, 1);
     });
     await context.close();
   });

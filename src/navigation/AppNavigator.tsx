@@ -8,6 +8,7 @@ import { withLang } from '../components/LangText';
 import { HeaderLeft } from '../components/HeaderLeft';
 import { HeaderRight } from '../components/HeaderRight';
 import { NavColors } from '../components/Themes/Colors';
+import { t } from '../components/Themes/Langauges';
 import { AppConfig } from '../app/AppConfig';
 import {
   DRAWER_STACKS,
@@ -20,7 +21,7 @@ import {
 } from './routes';
 import type { RouteName } from './params';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
-import { DrawerFrame, framed, HeaderFrame, TabBarFrame } from './framed';
+import { CoveredFrame, DrawerFrame, framed, HeaderFrame, TabBarFrame } from './framed';
 import { TabIcon } from './TabIcon';
 
 const Drawer = createDrawerNavigator();
@@ -53,7 +54,16 @@ function makeStack(routes: readonly RouteName[], title: string, headerless = fal
           // A title in English letters (the brand) is marked as English in the page.
           title,
           headerTitle: /[A-Za-z]/.test(title)
-            ? ({ tintColor }) => <Text style={[styles.title, { color: tintColor }]}>{withLang(title)}</Text>
+            ? ({ tintColor }) => (
+                <Text
+                  role="heading"
+                  aria-level={1}
+                  numberOfLines={1}
+                  style={[styles.title, { color: tintColor }]}
+                >
+                  {withLang(title)}
+                </Text>
+              )
             : title,
           headerTitleAlign: 'center',
           headerTitleStyle: { fontFamily: AppConfig.bold, fontWeight: 'bold' },
@@ -139,6 +149,15 @@ function Main() {
   );
 }
 
+/** The tabs, headers included, out of reach while the side menu covers them. */
+function CoveredMain() {
+  return (
+    <CoveredFrame>
+      <Main />
+    </CoveredFrame>
+  );
+}
+
 export interface AppNavigatorProps {
   /** The side menu drawn inside the drawer. */
   drawerContent: (props: DrawerContentComponentProps) => React.ReactNode;
@@ -155,12 +174,13 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
         drawerPosition: 'right',
         swipeEnabled: false,
         drawerStyle: { width: Platform.OS === 'ios' ? 250 : 200 },
+        overlayAccessibilityLabel: t('A11yCloseMenu'),
       }}
     >
       <Drawer.Screen name="Splash" component={SplashStack} />
       <Drawer.Screen name="Slides" component={framed(screenFor('Slides'))} />
       <Drawer.Screen name="Login1" component={Login1Stack} />
-      <Drawer.Screen name="Main" component={Main} />
+      <Drawer.Screen name="Main" component={CoveredMain} />
     </Drawer.Navigator>
   );
 }

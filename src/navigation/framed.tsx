@@ -54,6 +54,14 @@ export function DrawerFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The tabs with everything they draw (the headers, their titles and the
+ * screens), out of reach while the side menu covers them.
+ */
+export function CoveredFrame({ children }: { children: ReactNode }) {
+  return <Region hidden={useContext(DrawerStatusContext) === 'open'}>{children}</Region>;
+}
+
 /** The tab bar inside a navigation region, out of reach while the side menu covers it. */
 export function TabBarFrame({ children }: { children: ReactNode }) {
   const covered = useContext(DrawerStatusContext) === 'open';
