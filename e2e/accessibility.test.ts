@@ -39,6 +39,52 @@ async function road(page: Page, name: string, body: () => Promise<void>) {
   }
 }
 
+/**
+ * The tab labels that do not show whole: cut by their box (an ellipsis or a
+ * clamp), a word broken over two lines, sticking out of their tab or the
+ * window, or tabs lying over one another.
+ */
+async function cutTabLabels(page: Page) {
+  return page.evaluate(() => {
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tablist"] > * [role="tab"]')].filter(
+      (tab) => !tab.closest('[inert]') && tab.offsetParent !== null,
+    );
+    const faults: string[] = [];
+    if (tabs.length !== 5) faults.push(`${tabs.length} tabs shown`);
+    const boxes = tabs.map((tab) => tab.getBoundingClientRect());
+    tabs.forEach((tab, i) => {
+      const name = tab.getAttribute('aria-label') ?? '';
+      const label = [...tab.querySelectorAll<HTMLElement>('*')].find(
+        (el) => el.childElementCount === 0 && el.textContent?.trim() === name,
+      );
+      if (!label) return faults.push(`${name}: no label shown`);
+      if (label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight)
+        faults.push(
+          `${name}: cut (${label.scrollWidth}×${label.scrollHeight} in ${label.clientWidth}×${label.clientHeight})`,
+        );
+      const box = label.getBoundingClientRect();
+      const tabBox = boxes[i];
+      if (box.left < tabBox.left - 1 || box.right > tabBox.right + 1) faults.push(`${name}: out of its tab`);
+      if (box.left < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight)
+        faults.push(`${name}: out of the window`);
+      // A word shows whole when all of it lies on one line.
+      const text = label.firstChild!;
+      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) faults.push(`${name}: "${word[0]}" broken over ${tops.size} lines`);
+      }
+      boxes.forEach((other, j) => {
+        if (j > i && other.left < tabBox.right - 1 && tabBox.left < other.right - 1)
+          faults.push(`${name} lies over ${tabs[j].getAttribute('aria-label')}`);
+      });
+    });
+    return faults;
+  });
+}
+
 /** Opens the front page's first product and puts one into the cart. */
 async function addFirstProduct(page: Page) {
   const first = await page
@@ -84,6 +130,7 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
         .getByRole('navigation', { name: 'الأقسام الرئيسة' })
         .getByRole('tab', { name: 'السلة' })
         .waitFor();
+      assert.deepEqual(await cutTabLabels(page), [], 'every tab label shows whole');
       assert.equal(
         await page.getByRole('navigation', { name: 'القائمة الجانبية' }).count(),
         0,
@@ -535,12 +582,14 @@ describe('text at 200%', () => {
       await startSignedIn(page2, market.url);
       await page2.getByTestId('home-grid').waitFor({ timeout: 15_000 });
       await screenshot(page2, 'a11y-200-home');
+      assert.deepEqual(await cutTabLabels(page2), [], 'every tab label shows whole');
       await addFirstProduct(page2);
       await screenshot(page2, 'a11y-200-product-detail');
       await openTab(page2, 'السلة');
       const checkout = visible(page2.getByTestId('cart')).getByRole('button', { name: /الدفع/ });
       await checkout.waitFor();
       await screenshot(page2, 'a11y-200-cart');
+      assert.deepEqual(await cutTabLabels(page2), [], 'every tab label shows whole, the cart tab chosen');
       assert.deepEqual(await overflowing(page2), [], 'nothing sticks out of the cart');
       await checkout.click();
       const pay = visible(page2.getByTestId('payment-type'));

@@ -1,5 +1,6 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
@@ -126,6 +127,9 @@ function Main() {
           borderTopWidth: 1,
           borderTopColor: NavColors.BorderTopColor,
         },
+        tabBarItemStyle: styles.tabItem,
+        // The whole width of a tab is the label's: scaled-up text keeps its words whole.
+        tabBarButton: (props) => <PlatformPressable {...props} style={[props.style, styles.tabButton]} />,
       }}
     >
       {TAB_ORDER.map((tab) => (
@@ -134,12 +138,8 @@ function Main() {
           name={tab}
           component={TAB_NAVIGATORS[tab]}
           options={{
-            // Two lines when the text is scaled up, instead of a clipped label.
-            tabBarLabel: ({ color }) => (
-              <Text style={[styles.tabLabel, { color }]} numberOfLines={2}>
-                {TAB_LABELS[tab]}
-              </Text>
-            ),
+            // Wraps between its words when the text is scaled up; never clipped.
+            tabBarLabel: ({ color }) => <Text style={[styles.tabLabel, { color }]}>{TAB_LABELS[tab]}</Text>,
             tabBarAccessibilityLabel: TAB_LABELS[tab].trim(),
             tabBarIcon: ({ focused }) => <TabIcon tab={tab} focused={focused} />,
           }}
@@ -199,4 +199,7 @@ const HEADER_LAYOUT = {
 const styles = StyleSheet.create({
   title: { fontFamily: AppConfig.bold, fontWeight: 'bold', fontSize: 17 },
   tabLabel: { fontSize: 10, textAlign: 'center' },
+  tabButton: { paddingHorizontal: 2 },
+  // In the page a tab is never narrower than its longest word: a long word takes a little of its neighbours' room.
+  tabItem: Platform.select({ web: { minWidth: 'auto' }, default: {} }),
 });
