@@ -374,6 +374,20 @@ describe('the accessibility tree', () => {
       await settled();
       assert.deepEqual(await titles(), [['home-grid']], 'back on the front page, its title is read again');
 
+      // Another tab: its own title only.
+      await openTab(page, 'الاقسام');
+      await visible(page.getByTestId('category-tiles')).waitFor();
+      await settled();
+      assert.deepEqual(await titles(), [], "the front page's title is not read under another tab");
+      assert.deepEqual(
+        (await exposedIn(page, 'الاقسام', ['category-tiles'])).filter((n) => n.role === 'heading'),
+        [{ role: 'heading', screens: ['category-tiles'] }],
+      );
+      await openTab(page, 'الرئيسة');
+      await visible(page.getByTestId('home-grid')).waitFor();
+      await settled();
+      assert.deepEqual(await titles(), [['home-grid']]);
+
       // The side menu covers the header, the screen and the tab bar: none of them is read.
       await openMenu(page);
       await settled();

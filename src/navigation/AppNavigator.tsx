@@ -22,7 +22,7 @@ import {
 } from './routes';
 import type { RouteName } from './params';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
-import { CoveredFrame, DrawerFrame, framed, HeaderFrame, TabBarFrame } from './framed';
+import { DrawerFrame, framed, HeaderFrame, StackFrame, TabBarFrame } from './framed';
 import { TabIcon } from './TabIcon';
 
 const Drawer = createDrawerNavigator();
@@ -94,9 +94,11 @@ function withRecovery(tab: TabStack, Stack: ComponentType): ComponentType {
   const basket = routes.includes('Cart') || routes.includes('WishList');
   function RecoverableStack() {
     return (
-      <ErrorBoundary name={tab} basket={basket}>
-        <Stack />
-      </ErrorBoundary>
+      <StackFrame>
+        <ErrorBoundary name={tab} basket={basket}>
+          <Stack />
+        </ErrorBoundary>
+      </StackFrame>
     );
   }
   return RecoverableStack;
@@ -149,15 +151,6 @@ function Main() {
   );
 }
 
-/** The tabs, headers included, out of reach while the side menu covers them. */
-function CoveredMain() {
-  return (
-    <CoveredFrame>
-      <Main />
-    </CoveredFrame>
-  );
-}
-
 export interface AppNavigatorProps {
   /** The side menu drawn inside the drawer. */
   drawerContent: (props: DrawerContentComponentProps) => React.ReactNode;
@@ -180,7 +173,7 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
       <Drawer.Screen name="Splash" component={SplashStack} />
       <Drawer.Screen name="Slides" component={framed(screenFor('Slides'))} />
       <Drawer.Screen name="Login1" component={Login1Stack} />
-      <Drawer.Screen name="Main" component={CoveredMain} />
+      <Drawer.Screen name="Main" component={Main} />
     </Drawer.Navigator>
   );
 }

@@ -55,11 +55,11 @@ export function DrawerFrame({ children }: { children: ReactNode }) {
 }
 
 /**
- * The tabs with everything they draw (the headers, their titles and the
- * screens), out of reach while the side menu covers them.
+ * A tab's whole stack, its headers and their titles included, out of reach
+ * while the tab is not the one shown or the side menu covers it.
  */
-export function CoveredFrame({ children }: { children: ReactNode }) {
-  return <Region hidden={useContext(DrawerStatusContext) === 'open'}>{children}</Region>;
+export function StackFrame({ children }: { children: ReactNode }) {
+  return <Region hidden={useScreenHidden()}>{children}</Region>;
 }
 
 /** The tab bar inside a navigation region, out of reach while the side menu covers it. */
