@@ -23,6 +23,7 @@ import {
 import type { RouteName } from './params';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
 import { DrawerFrame, framed, HeaderFrame, StackFrame, TabBarFrame } from './framed';
+import { stackHeader } from './StackHeader';
 import { TabIcon } from './TabIcon';
 
 const Drawer = createDrawerNavigator();
@@ -40,6 +41,7 @@ function makeStack(routes: readonly RouteName[], title: string, headerless = fal
       <Stack.Navigator
         screenOptions={{
           headerShown: !headerless,
+          header: stackHeader,
           headerLeft: () => (
             <HeaderFrame>
               <HeaderLeft />
@@ -55,11 +57,11 @@ function makeStack(routes: readonly RouteName[], title: string, headerless = fal
           // A title in English letters (the brand) is marked as English in the page.
           title,
           headerTitle: /[A-Za-z]/.test(title)
-            ? ({ tintColor }) => (
+            ? ({ tintColor, numberOfLines = 1 }: { tintColor?: string; numberOfLines?: number }) => (
                 <Text
                   role="heading"
                   aria-level={1}
-                  numberOfLines={1}
+                  numberOfLines={numberOfLines}
                   style={[styles.title, { color: tintColor }]}
                 >
                   {withLang(title)}
