@@ -85,6 +85,60 @@ async function cutTabLabels(page: Page) {
   });
 }
 
+/**
+ * What keeps the shown header's title from being read whole: not exactly one
+ * title shown, a text other than `title`, cut by its box (an ellipsis or a
+ * clamp), lying outside the window, covered by something else, or under one
+ * of the buttons.
+ */
+async function cutHeaderTitle(page: Page, title: string) {
+  return page.evaluate((expected) => {
+    const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')].filter(
+      (el) => !el.closest('[inert]') && el.offsetParent !== null,
+    );
+    if (headings.length !== 1) return [`${headings.length} header titles shown`];
+    const heading = headings[0];
+    const text = (heading.textContent ?? '').trim();
+    const faults: string[] = [];
+    if (text !== expected.trim()) faults.push(`"${text}" shown for "${expected.trim()}"`);
+    if (heading.scrollWidth > heading.clientWidth || heading.scrollHeight > heading.clientHeight)
+      faults.push(
+        `"${text}" cut (${heading.scrollWidth}×${heading.scrollHeight} in ${heading.clientWidth}×${heading.clientHeight})`,
+      );
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+    if (lines.length === 0) faults.push(`"${text}" draws nothing`);
+    const box = heading.getBoundingClientRect();
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>('[role="button"], [role="link"], a, button, [role="tab"]'),
+    ].filter(
+      // The menu's veil is a button too, out of the way while the menu is closed.
+      (el) =>
+        !el.closest('[inert]') && el.offsetParent !== null && getComputedStyle(el).pointerEvents !== 'none',
+    );
+    for (const line of lines) {
+      if (line.left < box.left - 1 || line.right > box.right + 1)
+        faults.push(`"${text}" sticks out of its box`);
+      if (line.left < 0 || line.top < 0 || line.right > window.innerWidth || line.bottom > window.innerHeight)
+        faults.push(`"${text}" out of the window`);
+      const hit = document.elementFromPoint(line.left + line.width / 2, line.top + line.height / 2);
+      if (!hit || !heading.contains(hit)) faults.push(`"${text}" covered by ${hit?.outerHTML.slice(0, 60)}`);
+      for (const control of controls) {
+        const c = control.getBoundingClientRect();
+        if (
+          c.left < line.right - 1 &&
+          line.left < c.right - 1 &&
+          c.top < line.bottom - 1 &&
+          line.top < c.bottom - 1
+        )
+          faults.push(`"${text}" lies under ${control.getAttribute('aria-label') ?? control.textContent}`);
+      }
+    }
+    return faults;
+  }, title);
+}
+
 /** Opens the front page's first product and puts one into the cart. */
 async function addFirstProduct(page: Page) {
   const first = await page
@@ -131,6 +185,7 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
         .getByRole('tab', { name: 'السلة' })
         .waitFor();
       assert.deepEqual(await cutTabLabels(page), [], 'every tab label shows whole');
+      assert.deepEqual(await cutHeaderTitle(page, 'Qorvali'), [], 'the header title shows whole');
       assert.equal(
         await page.getByRole('navigation', { name: 'القائمة الجانبية' }).count(),
         0,
@@ -597,18 +652,25 @@ describe('text at 200%', () => {
       await page2.getByTestId('home-grid').waitFor({ timeout: 15_000 });
       await screenshot(page2, 'a11y-200-home');
       assert.deepEqual(await cutTabLabels(page2), [], 'every tab label shows whole');
+      const titles: string[] = [];
+      const titleWhole = async (screen: string, title: string) =>
+        titles.push(...(await cutHeaderTitle(page2, title)).map((fault) => `${screen}: ${fault}`));
+      await titleWhole('home', 'Qorvali');
       await addFirstProduct(page2);
       await screenshot(page2, 'a11y-200-product-detail');
+      await titleWhole('product-detail', 'Qorvali');
       await openTab(page2, 'السلة');
       const checkout = visible(page2.getByTestId('cart')).getByRole('button', { name: /الدفع/ });
       await checkout.waitFor();
       await screenshot(page2, 'a11y-200-cart');
+      await titleWhole('cart', 'السلة');
       assert.deepEqual(await cutTabLabels(page2), [], 'every tab label shows whole, the cart tab chosen');
       assert.deepEqual(await overflowing(page2), [], 'nothing sticks out of the cart');
       await checkout.click();
       const pay = visible(page2.getByTestId('payment-type'));
       await pay.waitFor();
       await screenshot(page2, 'a11y-200-checkout');
+      await titleWhole('checkout', 'الدفع');
       const last = pay.getByRole('button', { name: /Paypal/ });
       await last.scrollIntoViewIfNeeded();
       assert.ok(await last.isVisible(), 'the last payment way scrolls into view');
@@ -616,6 +678,16 @@ describe('text at 200%', () => {
       await openTab(page2, 'الاقسام');
       await visible(page2.getByTestId('category-tiles')).waitFor();
       await screenshot(page2, 'a11y-200-categories');
+      await titleWhole('categories', 'الاقسام');
+      await openTab(page2, 'الاكثر مبيعا');
+      await visible(page2.locator('[data-testid^="product-card-"]')).waitFor();
+      await screenshot(page2, 'a11y-200-popular');
+      await titleWhole('popular', 'الاكثر مبيعا');
+      await openTab(page2, 'المفضلات');
+      await visible(page2.getByTestId('wish-empty').or(page2.getByTestId('wish-list'))).waitFor();
+      await screenshot(page2, 'a11y-200-wish-list');
+      await titleWhole('wish-list', 'قائمة المفضلات');
+      assert.deepEqual(titles, [], 'every header title shows whole, clear of the buttons');
     });
     await zoomed.close();
   });
