@@ -398,6 +398,94 @@ describe('the keyboard', () => {
   });
 });
 
+describe('the side menu and the keyboard', () => {
+  it('takes the focus when opened with Enter, closes on Escape, and gives the focus back to the menu button', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'menu-focus', async () => {
+      await startSignedIn(page, market.url);
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      const menuButton = visible(page.getByRole('button', { name: 'القائمة', exact: true }));
+      /** Where the focus is: in the menu region, on the shown header's menu button, or elsewhere. */
+      const focusIn = () =>
+        page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return { where: 'nowhere', name: '' };
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+          const box = el.getBoundingClientRect();
+          const onScreen = box.width > 0 && box.left >= 0 && box.right <= window.innerWidth + 1;
+          const reachable = !el.closest('[inert]') && el.offsetParent !== null;
+          if (el.closest('[role="navigation"][aria-label="القائمة الجانبية"]'))
+            return { where: 'menu', name, onScreen, reachable };
+          return { where: 'page', name, onScreen, reachable };
+        });
+      const waitFocus = (where: 'menu' | 'page', name?: string) =>
+        page.waitForFunction(
+          ([w, n]) => {
+            const el = document.activeElement as HTMLElement | null;
+            if (!el || el === document.body) return false;
+            const inMenu = !!el.closest('[role="navigation"][aria-label="القائمة الجانبية"]');
+            if (inMenu !== (w === 'menu')) return false;
+            return n === undefined || (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() === n;
+          },
+          [where, name] as const,
+        );
+
+      /** Waits until the menu has fully slid in: its right edge meets the window's. */
+      const menuOpen = () =>
+        page.waitForFunction(() => {
+          const box = document.querySelector('[data-testid="side-nav"]')?.getBoundingClientRect();
+          return box !== undefined && Math.abs(box.right - window.innerWidth) < 1;
+        });
+
+      // Enter on the menu button: the focus moves into the menu, onto its first entry.
+      await menuButton.focus();
+      await page.keyboard.press('Enter');
+      await waitFocus('menu');
+      await menuOpen();
+      const first = await focusIn();
+      assert.deepEqual(first, { where: 'menu', name: first.name, onScreen: true, reachable: true });
+      assert.match(first.name, /الأقسام/, 'the first entry has the focus');
+      await screenshot(page, 'a11y-menu-focused');
+      // Tab stays among the menu's controls, not the page under it.
+      await page.keyboard.press('Tab');
+      assert.equal((await focusIn()).where, 'menu');
+
+      // Escape closes it; the focus is back on the menu button of the page.
+      await page.keyboard.press('Escape');
+      await menuClosed(page);
+      await waitFocus('page', 'القائمة');
+      assert.deepEqual(await focusIn(), { where: 'page', name: 'القائمة', onScreen: true, reachable: true });
+      assert.ok(
+        await menuButton.evaluate((el) => el === document.activeElement),
+        "the shown header's menu button",
+      );
+
+      // Opened again from there with Enter, closed with the veil beside it: the focus comes back too.
+      await page.keyboard.press('Enter');
+      await waitFocus('menu');
+      await menuOpen();
+      await page.getByRole('button', { name: 'إغلاق القائمة' }).click({ position: { x: 20, y: 300 } });
+      await menuClosed(page);
+      await waitFocus('page', 'القائمة');
+
+      // An entry chosen with Enter opens its screen; the focus lands on that screen's header, not nowhere.
+      await page.keyboard.press('Enter');
+      await waitFocus('menu');
+      await menuOpen();
+      await page.getByRole('button', { name: 'الدعم الفني' }).focus();
+      await page.keyboard.press('Enter');
+      await menuClosed(page);
+      await visible(page.getByLabel('الرسالة', { exact: true })).waitFor();
+      await waitFocus('page');
+      const after = await focusIn();
+      assert.deepEqual(after, { where: 'page', name: after.name, onScreen: true, reachable: true });
+      await screenshot(page, 'a11y-menu-entry-focus');
+      console.log(`focus after the menu's entry: ${after.name}`);
+    });
+    await context.close();
+  });
+});
+
 describe('the accessibility tree', () => {
   it('holds the shown screen only, its header included: not the screen under it, nor what the side menu covers', async () => {
     const { page, context } = await openPhone(browser);

@@ -163,7 +163,9 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
   return (
     <Drawer.Navigator
       initialRouteName="Splash"
-      drawerContent={(props) => <DrawerFrame>{drawerContent(props)}</DrawerFrame>}
+      drawerContent={(props) => (
+        <DrawerFrame onClose={() => props.navigation.closeDrawer()}>{drawerContent(props)}</DrawerFrame>
+      )}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',

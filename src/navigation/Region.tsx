@@ -10,6 +10,12 @@ export interface RegionProps {
   hidden: boolean;
   /** Sized by its content (a header's buttons) instead of filling its parent. */
   inline?: boolean;
+  /**
+   * A region over the page (the side menu): in the page, it takes the keyboard
+   * focus when it shows (its first control), Escape calls this, and when it hides
+   * the focus goes back to the control that had it before (the menu button).
+   */
+  onEscape?: () => void;
   children: ReactNode;
 }
 

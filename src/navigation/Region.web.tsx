@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RegionProps } from './Region';
 
@@ -13,8 +13,9 @@ export type { RegionProps } from './Region';
  * react-native-web draws a `main` role as a <main> element, and changing the
  * element would mount the whole screen afresh each time it is shown or hidden.
  */
-export function Region({ landmark, label, hidden, inline, children }: RegionProps): ReactNode {
+export function Region({ landmark, label, hidden, inline, onEscape, children }: RegionProps): ReactNode {
   const ref = useRef<View>(null);
+  useFocusHeld(ref, !hidden, onEscape);
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
@@ -30,6 +31,86 @@ export function Region({ landmark, label, hidden, inline, children }: RegionProp
       {children}
     </View>
   );
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Whether an element can hold the focus now: in the page, drawn, enabled, not inside something inert or hidden. */
+function reachable(el: Element): boolean {
+  return (
+    el.isConnected &&
+    !el.closest('[inert], [aria-hidden="true"]') &&
+    !el.matches(':disabled') &&
+    el.getClientRects().length > 0
+  );
+}
+
+/** The first control of `root` the keyboard can reach, leaving out what lies inside `except`. */
+function firstControl(root: ParentNode, except?: HTMLElement): HTMLElement | undefined {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
+    (el) => reachable(el) && !except?.contains(el),
+  );
+}
+
+/**
+ * The focus of a region over the page (a menu): while it is out of sight, the
+ * control last focused elsewhere is remembered (the one that opens it); when it
+ * shows, its first control takes the focus and Escape asks to close it; when it
+ * hides again, the remembered control gets the focus back, or, if that one has
+ * gone with its screen, the first control of the page. A focus that has moved
+ * on by itself meanwhile (a field of the screen opened) is left alone; one left on
+ * what went with the region (its veil) is not.
+ */
+function useFocusHeld(ref: RefObject<View | null>, shown: boolean, onEscape: (() => void) | undefined) {
+  const held = onEscape !== undefined;
+  const escape = useRef(onEscape);
+  const opener = useRef<HTMLElement | null>(null);
+  const wasShown = useRef(false);
+  useLayoutEffect(() => {
+    escape.current = onEscape;
+  });
+
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!held || !node) return;
+    if (!shown) {
+      const remember = (event: FocusEvent) => {
+        if (event.target instanceof HTMLElement && !node.contains(event.target))
+          opener.current = event.target;
+      };
+      document.addEventListener('focusin', remember);
+      let frame = 0;
+      if (wasShown.current) {
+        wasShown.current = false;
+        // After this commit, once the page under the region is reachable again.
+        frame = requestAnimationFrame(() => {
+          const active = document.activeElement;
+          if (active && active !== document.body && !node.contains(active) && reachable(active)) return;
+          const back =
+            opener.current && reachable(opener.current) ? opener.current : firstControl(document, node);
+          back?.focus({ preventScroll: true });
+        });
+      }
+      return () => {
+        document.removeEventListener('focusin', remember);
+        cancelAnimationFrame(frame);
+      };
+    }
+    wasShown.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (!node.contains(document.activeElement)) firstControl(node)?.focus({ preventScroll: true });
+    });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      escape.current?.();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [ref, held, shown]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

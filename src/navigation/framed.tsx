@@ -44,11 +44,15 @@ export function framed(Screen: ComponentType<object>): ComponentType<object> {
   return Framed;
 }
 
-/** The side menu inside its frame: a navigation region while open, out of reach while closed. */
-export function DrawerFrame({ children }: { children: ReactNode }) {
+/**
+ * The side menu inside its frame: a navigation region while open, out of reach
+ * while closed. In the page it takes the focus when it opens, closes on Escape
+ * (`onClose`), and gives the focus back to the menu button when it closes.
+ */
+export function DrawerFrame({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   const open = useContext(DrawerStatusContext) === 'open';
   return (
-    <Region landmark="navigation" label={MENU_LABEL} hidden={!open}>
+    <Region landmark="navigation" label={MENU_LABEL} hidden={!open} onEscape={onClose}>
       {children}
     </Region>
   );
