@@ -772,9 +772,25 @@ describe('text at 200%', () => {
       await screenshot(page2, 'a11y-200-popular');
       await titleWhole('popular', 'الاكثر مبيعا');
       await openTab(page2, 'المفضلات');
-      await visible(page2.getByTestId('wish-empty').or(page2.getByTestId('wish-list'))).waitFor();
+      await visible(page2.getByTestId('wish-empty')).waitFor();
       await screenshot(page2, 'a11y-200-wish-list');
       await titleWhole('wish-list', 'قائمة المفضلات');
+      // The empty list's next step scrolls into view, out from under the tab bar.
+      const browse = visible(page2.getByTestId('wish-empty')).getByRole('button', { name: 'تصفح المنتجات' });
+      // Scrolled as a person does, with the wheel over the list (a script could scroll what a person cannot).
+      const pressable = () =>
+        browse.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+        });
+      await page2.mouse.move(97, 300);
+      for (let turn = 0; turn < 10 && !(await pressable()); turn++) {
+        await page2.mouse.wheel(0, 150);
+        await page2.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      }
+      assert.ok(await pressable(), "the empty wish list's button can be pressed");
+      await screenshot(page2, 'a11y-200-wish-list-bottom');
+      await titleWhole('wish-list, scrolled', 'قائمة المفضلات');
       assert.deepEqual(titles, [], 'every header title shows whole, clear of the buttons');
     });
     await zoomed.close();

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { EmptyState } from '../../components/EmptyState';
@@ -35,7 +35,8 @@ export const Cart = observer(function Cart() {
   const { cart } = productStore;
   if (cart.length === 0) {
     return (
-      <View style={styles.empty} testID="cart-empty">
+      // Scrolls when scaled-up text makes it taller than the screen.
+      <ScrollView contentContainerStyle={styles.empty} testID="cart-empty">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="رجوع"
@@ -52,7 +53,7 @@ export const Cart = observer(function Cart() {
           action={{ title: t('BrowseProducts'), onPress: () => NavigationService.navigate('Home') }}
           style={styles.emptyBox}
         />
-      </View>
+      </ScrollView>
     );
   }
   return (
@@ -72,6 +73,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingBottom: 12 },
   checkout: { margin: 10 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { paddingVertical: 8 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
@@ -39,14 +39,15 @@ export const WishList = observer(function WishList() {
   const { wishList } = productStore;
   if (wishList.length === 0) {
     return (
-      <View style={styles.empty} testID="wish-empty">
+      // Scrolls when scaled-up text makes it taller than the screen.
+      <ScrollView contentContainerStyle={styles.empty} testID="wish-empty">
         <EmptyState
           icon="ios-heart-empty"
           title="قائمة المفضلة فارغة"
           message={t('EmptyWishList')}
           action={{ title: t('BrowseProducts'), onPress: () => NavigationService.navigate('Home') }}
         />
-      </View>
+      </ScrollView>
     );
   }
   return (
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingBottom: 12 },
   clear: { margin: 10 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
 });
