@@ -54,34 +54,28 @@ function StackHeader({ options, route, back }: NativeStackHeaderProps) {
   } = options;
   const custom = typeof headerTitle === 'function' ? (headerTitle as TitleRenderer) : undefined;
 
-  if (!stacked) {
-    return (
-      <View ref={root}>
-        <Header
-          {...rest}
-          back={back}
-          title={title}
-          headerTitle={headerTitle}
-          headerTintColor={headerTintColor}
-          headerTitleStyle={headerTitleStyle}
-          headerStyle={headerStyle}
-        />
-      </View>
-    );
-  }
+  // Stacked, the row keeps the buttons only, and the line under it draws the bottom edge.
+  const row = (
+    <Header
+      {...rest}
+      back={back}
+      title={title}
+      headerTitle={stacked ? () => null : headerTitle}
+      headerTintColor={headerTintColor}
+      headerTitleStyle={headerTitleStyle}
+      headerStyle={headerStyle}
+      {...(stacked ? { headerShadowVisible: false } : {})}
+    />
+  );
+  if (!stacked) return <View ref={root}>{row}</View>;
 
   const background = StyleSheet.flatten(headerStyle as ViewStyle | undefined)?.backgroundColor ?? colors.card;
   return (
-    <View ref={root} style={[styles.stacked, { backgroundColor: background, borderBottomColor: colors.border }]}>
-      <Header
-        {...rest}
-        back={back}
-        title={title}
-        headerTitle={() => null}
-        headerTintColor={headerTintColor}
-        headerStyle={headerStyle}
-        headerShadowVisible={false}
-      />
+    <View
+      ref={root}
+      style={[styles.stacked, { backgroundColor: background, borderBottomColor: colors.border }]}
+    >
+      {row}
       <View style={styles.titleLine}>
         {custom ? (
           custom({ children: title, tintColor: headerTintColor, numberOfLines: 0 })
