@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   apiLogin,
   DEMO_PASSWORD,
@@ -18,6 +18,7 @@ import {
 import { startApp, visible } from './order-helpers.ts';
 import { openMenu, menuClosed } from './account-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
+import { go, openConsole as openConsoleAt } from './console-helpers.ts';
 
 // The operator console in Chromium against the real backend, and what its changes do in the app.
 
@@ -46,24 +47,8 @@ async function asOperator<T>(p: string): Promise<T> {
 }
 
 /** A laptop-sized page of the console, signed in through its own form. */
-async function openConsole(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'ar-EG' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.goto(`${market.url}/admin/`);
-  await page.getByLabel('البريد الإلكتروني').fill('operator@demo.test');
-  await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByRole('navigation').waitFor();
-  return { context, page, errors };
-}
-
-async function go(page: Page, entry: string) {
-  await page.getByRole('navigation').getByRole('link', { name: entry, exact: true }).click();
+function openConsole() {
+  return openConsoleAt(browser, market.url);
 }
 
 describe('the operator console', () => {

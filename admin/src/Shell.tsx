@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { NavLink, Outlet } from 'react-router';
 import { ApiError, saveSession, savedSession, signIn, whenSignedOut, type Session } from './api';
-import { T } from './texts';
+import { T, TC } from './texts';
 
 const PAGES: [string, string][] = [
   ['/factories', T.factories],
@@ -9,6 +9,7 @@ const PAGES: [string, string][] = [
   ['/support', T.support],
   ['/orders', T.orders],
   ['/users', T.users],
+  ['/categories', TC.menu],
   ['/sales', T.sales],
 ];
 

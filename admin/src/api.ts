@@ -42,11 +42,13 @@ export async function api<T>(
   const session = savedSession();
   const headers: Record<string, string> = {};
   if (session) headers.authorization = `Bearer ${session.token}`;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  // A form (a picture) goes as multipart, with the boundary the browser writes; anything else as JSON.
+  const form = options.body instanceof FormData ? options.body : null;
+  if (options.body !== undefined && !form) headers['content-type'] = 'application/json';
   const res = await fetch(`/api${path}`, {
     method: options.method ?? (options.body !== undefined ? 'POST' : 'GET'),
     headers,
-    body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+    body: form ?? (options.body !== undefined ? JSON.stringify(options.body) : undefined),
   });
   const answer = await res.json().catch(() => ({}));
   if (res.status === 401 && session) {

@@ -7,6 +7,7 @@ import { Balances } from './pages/Balances';
 import { SupportInbox } from './pages/Support';
 import { Orders, OrderPage } from './pages/Orders';
 import { Users } from './pages/Users';
+import { Categories } from './pages/Categories';
 import { T } from './texts';
 
 import './styles.css';
@@ -28,6 +29,7 @@ const router = createBrowserRouter(
         { path: 'orders', element: <Orders /> },
         { path: 'orders/:id', element: <OrderPage /> },
         { path: 'users', element: <Users /> },
+        { path: 'categories', element: <Categories /> },
         {
           path: 'sales',
           element: (

@@ -96,3 +96,25 @@ export function when(iso: string): string {
 export function money(n: number): string {
   return `${n.toLocaleString('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 })} ${T.pound}`;
 }
+
+// The categories page.
+export const TC = {
+  menu: 'الأقسام',
+  newCategory: 'قسم جديد',
+  title: 'اسم القسم',
+  add: 'إضافة',
+  added: 'أضيف القسم',
+  rename: 'إعادة التسمية',
+  newTitle: 'الاسم الجديد',
+  save: 'حفظ',
+  cancel: 'إلغاء',
+  picture: 'تغيير الصورة',
+  noPicture: 'بلا صورة',
+  hide: 'إخفاء',
+  show: 'إظهار',
+  shown: 'ظاهر',
+  hidden: 'مخفي',
+  hiddenHint: 'مخفي عن التطبيق: لا يظهر للعملاء ولا للمصانع عند إضافة منتج',
+  products: (n: number) => `المنتجات: ${n.toLocaleString('ar-EG')}`,
+  pictureOf: (title: string) => `صورة ${title}`,
+};

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { Database } from './db/database.ts';
 import {
   addViews,
+  allCategories,
   categories,
   popularProducts,
   productsOfCategory,
@@ -379,7 +380,7 @@ export class Catalog {
   // ------------------------------------------------------------ the lists
 
   private async categoryMap(): Promise<Map<string, CategoryRow>> {
-    return new Map((await categories(this.db)).map((c) => [c.id, c]));
+    return new Map((await allCategories(this.db)).map((c) => [c.id, c]));
   }
 
   /** Every product on sale, newest first, with its whole category; read a page at a time. */
@@ -415,7 +416,7 @@ export class Catalog {
     yield ']}';
   }
 
-  /** The front page: every category in order, each with its featured and newest products. */
+  /** The front page: every shown category in order, each with its featured and newest products. */
   async *forList(perCategory: number): Listing {
     const cats = await categories(this.db);
     const lists = await Promise.all(cats.map((c) => productsOfCategory(this.db, c.id, perCategory)));

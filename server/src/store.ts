@@ -44,7 +44,8 @@ export function publicUserRecord(u: Pick<UserRow, 'id' | 'name' | 'image' | 'kin
 }
 
 export function categoryRecord(c: CategoryRow) {
-  return { _id: c.id, title: c.title } satisfies Category;
+  // The picture only where the operator gave one: the record stays as it was otherwise.
+  return { _id: c.id, title: c.title, ...(c.image ? { image: c.image } : {}) } satisfies Category;
 }
 
 export function productRecord(p: ProductRow, category?: CategoryRow) {

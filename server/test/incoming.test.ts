@@ -87,6 +87,7 @@ describe('orders placed before parts existed', () => {
         .map((c) => `ALTER TABLE support_requests DROP COLUMN ${c};`)
         .join(' '),
     );
+    old.exec('ALTER TABLE categories DROP COLUMN image; ALTER TABLE categories DROP COLUMN hidden_at');
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();

@@ -13,6 +13,8 @@ export type Numeric = number | string;
 export interface Category {
   _id: string;
   title: string;
+  /** The category's picture (a stored picture's name), when the operator gave it one. */
+  image?: string;
   [field: string]: unknown;
 }
 

@@ -42,3 +42,12 @@ export function SearchForm({ onSearch }: { onSearch: (text: string) => void }) {
     </form>
   );
 }
+
+/** An action's failure, as the backend worded it; nothing when there is none. */
+export function Failure({ text }: { text: string }) {
+  return text ? (
+    <p role="alert" className="error">
+      {text}
+    </p>
+  ) : null;
+}

@@ -6,8 +6,14 @@ import { newId, nowIso } from '../util.ts';
 
 // Categories and products.
 
+/** The categories customers see, in their order. */
 export function categories(db: Database): Promise<CategoryRow[]> {
   return categoriesQuery(db).execute();
+}
+
+/** Every category, hidden ones too (product records name theirs whatever it became). */
+export function allCategories(db: Database): Promise<CategoryRow[]> {
+  return db.k.selectFrom('categories').selectAll().orderBy('position').orderBy(db.seq()).execute();
 }
 
 export function categoryById(db: Database, id: string): Promise<CategoryRow | undefined> {
@@ -23,7 +29,14 @@ export async function categoryCount(db: Database): Promise<number> {
 }
 
 export async function insertCategories(db: Database, titles: string[]): Promise<string[]> {
-  const rows = titles.map((title, position) => ({ id: newId(), title, position, created_at: nowIso() }));
+  const rows = titles.map((title, position) => ({
+    id: newId(),
+    title,
+    position,
+    created_at: nowIso(),
+    image: '',
+    hidden_at: null,
+  }));
   if (rows.length > 0) await db.k.insertInto('categories').values(rows).execute();
   return rows.map((r) => r.id);
 }
@@ -221,6 +234,12 @@ export function popularProducts(db: Database, limit: number): Promise<ProductRow
   return popularProductsQuery(db, limit).execute();
 }
 
+/** The categories customers see (not hidden by the operator), in their order. */
 export function categoriesQuery(db: Database) {
-  return db.k.selectFrom('categories').selectAll().orderBy('position').orderBy(db.seq());
+  return db.k
+    .selectFrom('categories')
+    .selectAll()
+    .where('hidden_at', 'is', null)
+    .orderBy('position')
+    .orderBy(db.seq());
 }

@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_order_parts.ts';
 import * as m0004 from './migrations/0004_shared_state.ts';
 import * as m0005 from './migrations/0005_sort_indexes.ts';
 import * as m0006 from './migrations/0006_operator.ts';
+import * as m0007 from './migrations/0007_category_admin.ts';
 
 /** Lets a SQLite step write the schema text itself (off again when the step ends). */
 export type SchemaEdits = (on: boolean) => void;
@@ -23,6 +24,7 @@ const STEPS: [string, Step][] = [
   ['0004_shared_state', m0004],
   ['0005_sort_indexes', m0005],
   ['0006_operator', m0006],
+  ['0007_category_admin', m0007],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -41,6 +41,10 @@ export interface CategoryRow {
   title: string;
   position: number;
   created_at: string;
+  /** A stored picture's name; empty for none. */
+  image: string;
+  /** When the operator hid it from customers; null while it is shown. */
+  hidden_at: string | null;
 }
 
 export interface ProductRow {

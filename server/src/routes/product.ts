@@ -4,7 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 import { GZIP_MIN_BYTES, type Entry } from '../catalog.ts';
 import { me, pictureUrl, type Ctx } from '../context.ts';
+import { lockShownCategory } from '../data/categories.ts';
 import { commentsOfProduct } from '../data/comments.ts';
+import type { Database } from '../db/database.ts';
 import {
   categoryById,
   deleteProduct,
@@ -179,6 +181,20 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     return p;
   }
 
+  /** Whether products may be put into the category: it exists and the operator has not hidden it. */
+  async function shownCategory(id: string): Promise<boolean> {
+    const c = await categoryById(db, id);
+    return c !== undefined && c.hidden_at === null;
+  }
+
+  /** Writes a product into a category that stays shown until the write is done. */
+  function intoShownCategory<T>(categoryId: string, write: (tx: Database) => Promise<T>): Promise<T> {
+    return db.transaction(async (tx) => {
+      if (!(await lockShownCategory(tx, categoryId))) throw new HttpError(404, 'category not found');
+      return write(tx);
+    });
+  }
+
   // The lists are answered from the catalogue's cache, rebuilt in the background.
   app.get('/product/getAll', async (req, reply) =>
     sendCached(req, reply, await catalog.get('all', () => catalog.all())),
@@ -314,21 +330,23 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const price = priceInput(q.price);
       const discount = discountInput(q.discount);
       const isFeatured = flagInput(q.isFeatured);
-      if (!(await categoryById(db, q.categoryId!))) throw new HttpError(404, 'category not found');
+      if (!(await shownCategory(q.categoryId!))) throw new HttpError(404, 'category not found');
       const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
       const description = textInput(fields.description ?? q.description, 'description', 5000, false);
       const images: string[] = [];
       images.push(...(await savePictures(pictureStore, pictures)));
-      const p = await insertProduct(db, {
-        sellerId: user.id,
-        categoryId: q.categoryId!,
-        title,
-        description,
-        price,
-        discount,
-        isFeatured,
-        images,
-      });
+      const p = await intoShownCategory(q.categoryId!, (tx) =>
+        insertProduct(tx, {
+          sellerId: user.id,
+          categoryId: q.categoryId!,
+          title,
+          description,
+          price,
+          discount,
+          isFeatured,
+          images,
+        }),
+      );
       await catalog.changed();
       return { product: productRecord(p) };
     },
@@ -396,7 +414,8 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       if (b.isFeatured !== undefined) next.is_featured = flagInput(b.isFeatured) ? 1 : 0;
       if (b.categoryId !== undefined) {
         const cid = typeof b.categoryId === 'string' ? b.categoryId : (b.categoryId as { _id: string })._id;
-        if (!(await categoryById(db, cid))) throw new HttpError(404, 'category not found');
+        if (cid !== p.category_id && !(await shownCategory(cid)))
+          throw new HttpError(404, 'category not found');
         next.category_id = cid;
       }
       if (b.images !== undefined) {
@@ -407,15 +426,11 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
         next.images = JSON.stringify([...new Set(wanted)]);
       }
       const { title, description, price, discount, is_featured, category_id, images } = next;
-      const updated = await updateProduct(db, p.id, {
-        title,
-        description,
-        price,
-        discount,
-        is_featured,
-        category_id,
-        images,
-      });
+      const change = { title, description, price, discount, is_featured, category_id, images };
+      const updated =
+        category_id === p.category_id
+          ? await updateProduct(db, p.id, change)
+          : await intoShownCategory(category_id, (tx) => updateProduct(tx, p.id, change));
       await catalog.changed();
       return { product: productRecord(updated) };
     },

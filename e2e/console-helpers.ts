@@ -1,0 +1,27 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD } from './harness.ts';
+
+/** A laptop-sized page of the operator console at `url`, signed in through its own form. */
+export async function openConsole(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'ar-EG' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(`${url}/admin/`);
+  await page.getByLabel('البريد الإلكتروني').fill('operator@demo.test');
+  await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await page.getByRole('navigation').waitFor();
+  return { context, page, errors };
+}
+
+/** Opens a page of the console from its menu. */
+export async function go(page: Page, entry: string) {
+  await page.getByRole('navigation').getByRole('link', { name: entry, exact: true }).click();
+}
