@@ -72,3 +72,55 @@ export function report(scans: ScreenScan[], file = 'a11y-scan.json') {
   );
   console.log(`axe-core, WCAG 2.1 A/AA, nodes per screen:\n${lines.join('\n')}`);
 }
+
+/**
+ * Where the browser's own accessibility tree (what a screen reader's virtual
+ * cursor reads) exposes a node named `name`: for each one, its role and which
+ * of the `screens` (test ids) its screen holds, the screen being the nearest
+ * element around the node that holds any of them. Chromium's tree is asked
+ * afresh each time; unlike the page's locators it honours `inert`.
+ */
+export async function exposedIn(page: Page, name: string, screens: string[]) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type AXNode = {
+      nodeId: string;
+      parentId?: string;
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      childIds?: string[];
+      backendDOMNodeId?: number;
+    };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const found: AXNode[] = [];
+    // Only what hangs from the document's root counts.
+    const walk = (node: AXNode | undefined) => {
+      if (!node) return;
+      if (!node.ignored && node.name?.value.trim() === name && node.backendDOMNodeId) found.push(node);
+      for (const child of node.childIds ?? []) walk(byId.get(child));
+    };
+    walk(nodes.find((n) => !n.parentId));
+    const out: { role: string; screens: string[] }[] = [];
+    for (const node of found) {
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId!,
+        returnByValue: true,
+        arguments: [{ value: screens }],
+        functionDeclaration: `function (ids) {
+          for (let el = this.nodeType === 1 ? this : this.parentElement; el; el = el.parentElement) {
+            const held = ids.filter((id) => el.querySelector('[data-testid="' + id + '"]'));
+            if (held.length) return held;
+          }
+          return [];
+        }`,
+      });
+      out.push({ role: node.role?.value ?? '', screens: result.value as string[] });
+    }
+    return out;
+  } finally {
+    await cdp.detach();
+  }
+}

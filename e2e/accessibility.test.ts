@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { report, scan, type ScreenScan } from './a11y-helpers.ts';
+import { exposedIn, report, scan, type ScreenScan } from './a11y-helpers.ts';
 import { menuClosed, openMenu, press, startSignedIn, visible } from './account-helpers.ts';
 import { startFakeGeocoder, routeMapServices, type FakeGeocoder } from './fake-geocoder.ts';
 import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
@@ -37,6 +37,52 @@ async function road(page: Page, name: string, body: () => Promise<void>) {
     await screenshot(page, `failed-a11y-${name}`).catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * The tab labels that do not show whole: cut by their box (an ellipsis or a
+ * clamp), a word broken over two lines, sticking out of their tab or the
+ * window, or tabs lying over one another.
+ */
+async function cutTabLabels(page: Page) {
+  return page.evaluate(() => {
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tablist"] > * [role="tab"]')].filter(
+      (tab) => !tab.closest('[inert]') && tab.offsetParent !== null,
+    );
+    const faults: string[] = [];
+    if (tabs.length !== 5) faults.push(`${tabs.length} tabs shown`);
+    const boxes = tabs.map((tab) => tab.getBoundingClientRect());
+    tabs.forEach((tab, i) => {
+      const name = tab.getAttribute('aria-label') ?? '';
+      const label = [...tab.querySelectorAll<HTMLElement>('*')].find(
+        (el) => el.childElementCount === 0 && el.textContent?.trim() === name,
+      );
+      if (!label) return faults.push(`${name}: no label shown`);
+      if (label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight)
+        faults.push(
+          `${name}: cut (${label.scrollWidth}×${label.scrollHeight} in ${label.clientWidth}×${label.clientHeight})`,
+        );
+      const box = label.getBoundingClientRect();
+      const tabBox = boxes[i];
+      if (box.left < tabBox.left - 1 || box.right > tabBox.right + 1) faults.push(`${name}: out of its tab`);
+      if (box.left < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight)
+        faults.push(`${name}: out of the window`);
+      // A word shows whole when all of it lies on one line.
+      const text = label.firstChild!;
+      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) faults.push(`${name}: "${word[0]}" broken over ${tops.size} lines`);
+      }
+      boxes.forEach((other, j) => {
+        if (j > i && other.left < tabBox.right - 1 && tabBox.left < other.right - 1)
+          faults.push(`${name} lies over ${tabs[j].getAttribute('aria-label')}`);
+      });
+    });
+    return faults;
+  });
 }
 
 /** Opens the front page's first product and puts one into the cart. */
@@ -84,6 +130,7 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
         .getByRole('navigation', { name: 'الأقسام الرئيسة' })
         .getByRole('tab', { name: 'السلة' })
         .waitFor();
+      assert.deepEqual(await cutTabLabels(page), [], 'every tab label shows whole');
       assert.equal(
         await page.getByRole('navigation', { name: 'القائمة الجانبية' }).count(),
         0,
@@ -296,6 +343,72 @@ describe('the keyboard', () => {
   });
 });
 
+describe('the accessibility tree', () => {
+  it('holds the shown screen only, its header included: not the screen under it, nor what the side menu covers', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'tree', async () => {
+      await startSignedIn(page, market.url);
+      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      const screens = ['home-grid', 'product-detail', 'side-nav'];
+      /** The screens whose header title "Qorvali" a screen reader reaches. */
+      const titles = async () =>
+        (await exposedIn(page, 'Qorvali', screens)).filter((n) => n.role === 'heading').map((n) => n.screens);
+      const tabs = async () => (await exposedIn(page, 'السلة', screens)).filter((n) => n.role === 'tab');
+      const settled = () =>
+        page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+      await settled();
+      assert.deepEqual(await titles(), [['home-grid']], 'the front page shows its title');
+
+      await page.locator('[data-testid="home-grid"] [data-testid^="product-card-"]').first().click();
+      await visible(page.getByTestId('product-detail')).waitFor();
+      await settled();
+      assert.deepEqual(
+        await titles(),
+        [['product-detail']],
+        "the product's title only, not the front page's",
+      );
+
+      await back(page);
+      await visible(page.getByTestId('home-grid')).waitFor();
+      await settled();
+      assert.deepEqual(await titles(), [['home-grid']], 'back on the front page, its title is read again');
+
+      // Another tab: its own title only.
+      await openTab(page, 'الاقسام');
+      await visible(page.getByTestId('category-tiles')).waitFor();
+      await settled();
+      assert.deepEqual(await titles(), [], "the front page's title is not read under another tab");
+      assert.deepEqual(
+        (await exposedIn(page, 'الاقسام', ['category-tiles'])).filter((n) => n.role === 'heading'),
+        [{ role: 'heading', screens: ['category-tiles'] }],
+      );
+      await openTab(page, 'الرئيسة');
+      await visible(page.getByTestId('home-grid')).waitFor();
+      await settled();
+      assert.deepEqual(await titles(), [['home-grid']]);
+
+      // The side menu covers the header, the screen and the tab bar: none of them is read.
+      await openMenu(page);
+      await settled();
+      assert.deepEqual(await titles(), [], 'no header title under the open menu');
+      assert.deepEqual(await tabs(), [], 'no tab under the open menu');
+      assert.deepEqual(
+        (await exposedIn(page, 'الدعم الفني', screens)).map((n) => n.screens),
+        [['side-nav']],
+        "the menu's entries are read",
+      );
+      // The veil beside the menu closes it, and says so in Arabic.
+      await page.getByRole('button', { name: 'إغلاق القائمة' }).click({ position: { x: 20, y: 300 } });
+      await menuClosed(page);
+      await settled();
+      assert.deepEqual(await titles(), [['home-grid']]);
+      assert.equal((await tabs()).length, 1);
+    });
+    await context.close();
+  });
+});
+
 /** The value of an attribute of the one visible element a locator finds. */
 async function attribute(locator: import('playwright-core').Locator, name: string) {
   return visible(locator).getAttribute(name);
@@ -483,12 +596,14 @@ describe('text at 200%', () => {
       await startSignedIn(page2, market.url);
       await page2.getByTestId('home-grid').waitFor({ timeout: 15_000 });
       await screenshot(page2, 'a11y-200-home');
+      assert.deepEqual(await cutTabLabels(page2), [], 'every tab label shows whole');
       await addFirstProduct(page2);
       await screenshot(page2, 'a11y-200-product-detail');
       await openTab(page2, 'السلة');
       const checkout = visible(page2.getByTestId('cart')).getByRole('button', { name: /الدفع/ });
       await checkout.waitFor();
       await screenshot(page2, 'a11y-200-cart');
+      assert.deepEqual(await cutTabLabels(page2), [], 'every tab label shows whole, the cart tab chosen');
       assert.deepEqual(await overflowing(page2), [], 'nothing sticks out of the cart');
       await checkout.click();
       const pay = visible(page2.getByTestId('payment-type'));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   apiLogin,
   DEMO_PASSWORD,
@@ -15,9 +15,11 @@ import {
   steps,
   type Marketplace,
 } from './harness.ts';
-import { startApp, visible } from './order-helpers.ts';
+import { answerAlert, startApp, visible } from './order-helpers.ts';
 import { openMenu, menuClosed } from './account-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
+import { changeSupportRequest } from '../server/src/data/operator.ts';
+import { insertSupportRequest } from '../server/src/data/support.ts';
 import { go, openConsole as openConsoleAt } from './console-helpers.ts';
 
 // The operator console in Chromium against the real backend, and what its changes do in the app.
@@ -50,6 +52,42 @@ async function asOperator<T>(p: string): Promise<T> {
 function openConsole() {
   return openConsoleAt(browser, market.url);
 }
+
+/** A new supermarket signed up through the app's registration; its session token. */
+async function register(email: string, name: string): Promise<{ id: string; token: string }> {
+  const r = await fetch(`${market.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email,
+      password: DEMO_PASSWORD,
+      name,
+      phone: '01234567890',
+      genderValue: 'customer',
+    }),
+  });
+  assert.equal(r.status, 200);
+  const body = (await r.json()) as { user: { _id: string }; token: string };
+  return { id: body.user._id, token: body.token };
+}
+
+async function signInStatus(email: string): Promise<number> {
+  const r = await fetch(`${market.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  return r.status;
+}
+
+/** The state badges of the inbox's cards, top to bottom. */
+async function inboxStates(page: Page): Promise<string[]> {
+  return page
+    .locator('main li.card')
+    .evaluateAll((cards) => cards.map((c) => c.querySelector('.badge')?.textContent ?? ''));
+}
+
+const INBOX_ORDER = ['غير مقروء', 'مفتوح', 'تمت المعالجة'];
 
 describe('the operator console', () => {
   it("refuses a supermarket's account and is right to left in Arabic", async () => {
@@ -237,6 +275,126 @@ describe('the operator console', () => {
     await phone.context.close();
   });
 
+  it('deactivates a user found by a search, who is signed out and can no longer sign in to the app', async () => {
+    const email = 'deactivated@example.test';
+    const user = await register(email, 'بقالة الحي');
+    assert.equal(await signInStatus(email), 200);
+    // Signed in on a phone before.
+    const before = await openPhone(browser);
+    await steps(before.page, 'operator-before-deactivation', async () => {
+      await openSignedIn(before.page, market.url, user.token);
+      await startApp(before.page);
+      await openMenu(before.page);
+      await before.page.getByRole('button', { name: 'تسجيل الخروج' }).waitFor();
+    });
+    await before.context.close();
+    const { page, errors, context } = await openConsole();
+    await steps(page, 'operator-deactivate', async () => {
+      await go(page, 'المستخدمون');
+      await page.getByLabel('بحث بالاسم أو البريد أو الهاتف').fill('deactivated@');
+      await page.getByRole('button', { name: 'تصفية' }).click();
+      const card = page.getByRole('listitem', { name: 'بقالة الحي' });
+      await card.getByText('مفعل', { exact: true }).waitFor();
+      assert.equal(await page.locator('main li.card').count(), 1);
+      await card.getByRole('button', { name: 'إيقاف' }).click();
+      await card.getByText('موقوف', { exact: true }).waitFor();
+      await card.getByRole('button', { name: 'تفعيل' }).waitFor();
+      await screenshot(page, 'operator-users-deactivated-laptop');
+      // Still so after the page is opened again.
+      await page.reload();
+      await page.getByLabel('بحث بالاسم أو البريد أو الهاتف').fill('بقالة الحي');
+      await page.getByRole('button', { name: 'تصفية' }).click();
+      await page.getByRole('listitem', { name: 'بقالة الحي' }).getByText('موقوف', { exact: true }).waitFor();
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+
+    // The phone that was signed in drops its session on the next start.
+    const signedIn = await openPhone(browser);
+    await steps(signedIn.page, 'operator-deactivated-session', async () => {
+      await openSignedIn(signedIn.page, market.url, user.token);
+      await signedIn.page.waitForFunction(() => window.localStorage.getItem('token') === null);
+      // The menu offers to sign in, not to sign out.
+      await openMenu(signedIn.page);
+      await signedIn.page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+      assert.equal(await signedIn.page.getByRole('button', { name: 'تسجيل الخروج' }).count(), 0);
+      await screenshot(signedIn.page, 'operator-deactivated-session');
+    });
+    await signedIn.context.close();
+
+    // Signing in again is refused with the app's message.
+    const phone = await openPhone(browser);
+    await steps(phone.page, 'operator-deactivated-login', async () => {
+      await phone.page.goto(market.url);
+      await startApp(phone.page);
+      const login = phone.page.getByTestId('login1');
+      await login.waitFor();
+      await login.getByLabel('البريد الإلكتروني').fill(email);
+      await login.getByLabel('كلمه السر').fill(DEMO_PASSWORD);
+      await login.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+      await phone.page.getByRole('alertdialog', { name: 'نرجو التواصل مع الادارة للتفعيل' }).waitFor();
+      await screenshot(phone.page, 'operator-deactivated-login-refused');
+      await answerAlert(phone.page, 'نرجو التواصل مع الادارة للتفعيل', 'موافق');
+      await login.waitFor();
+      assert.equal(await phone.page.evaluate(() => window.localStorage.getItem('token')), null);
+      assert.equal(await phone.page.getByTestId('home-grid').locator('visible=true').count(), 0);
+    });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+    assert.equal(await signInStatus(email), 405);
+  });
+
+  it('marks a support request handled: it leaves the unread ones and stays handled after a reload', async () => {
+    const user = await apiLogin(market.url, 'market@demo.test');
+    const sent = await fetch(`${market.url}/api/support/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ subject: 'تغيير العنوان', message: 'انتقلنا إلى فرع جديد.', category: 'حساب' }),
+    });
+    assert.equal(sent.status, 200);
+    const { page, errors, context } = await openConsole();
+    await steps(page, 'operator-support-handled', async () => {
+      await go(page, 'الدعم الفني');
+      const card = page.getByRole('listitem', { name: 'تغيير العنوان' });
+      await card.getByText('غير مقروء').waitFor();
+      await card.getByRole('button', { expanded: false }).click();
+      // Opened, it is read: open, no longer among the unread.
+      await card.locator('.badge').getByText('مفتوح', { exact: true }).waitFor();
+      await card.getByRole('button', { name: 'تمت المعالجة' }).click();
+      await card.getByRole('button', { name: 'إعادة فتح' }).waitFor();
+      await card.locator('.badge').getByText('تمت المعالجة', { exact: true }).waitFor();
+      const states = await inboxStates(page);
+      const ranks = states.map((t) => INBOX_ORDER.indexOf(t));
+      assert.ok(
+        ranks.every((r, i) => r >= 0 && (i === 0 || r >= ranks[i - 1])),
+        `unread, then open, then handled: ${states.join(', ')}`,
+      );
+      await screenshot(page, 'operator-support-handled-laptop');
+      await page.reload();
+      await page.getByRole('navigation').waitFor();
+      const again = page.getByRole('listitem', { name: 'تغيير العنوان' });
+      await again.locator('.badge').getByText('تمت المعالجة', { exact: true }).waitFor();
+      assert.equal(await again.evaluate((li) => li.classList.contains('unread')), false);
+      const names = await page
+        .locator('main li.card')
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+      const after = await inboxStates(page);
+      assert.equal(after[names.indexOf('تغيير العنوان')], 'تمت المعالجة');
+      const ranksAfter = after.map((t) => INBOX_ORDER.indexOf(t));
+      assert.ok(
+        ranksAfter.every((r, i) => r >= 0 && (i === 0 || r >= ranksAfter[i - 1])),
+        `unread, then open, then handled after the reload: ${after.join(', ')}`,
+      );
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+    const [row] = await rawQuery<{ handled_at: string | null }>(
+      market.server.db,
+      "SELECT handled_at FROM support_requests WHERE subject = 'تغيير العنوان'",
+    );
+    assert.ok(row.handled_at);
+  });
+
   it('every page fits a phone', async () => {
     const { page, errors, context } = await openConsole();
     await page.setViewportSize({ width: 390, height: 844 });
@@ -268,6 +426,157 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: 'تصفية' }).click();
     await page.getByRole('listitem', { name: 'ماركت السعادة' }).waitFor();
     await screenshot(page, 'operator-users-search-phone');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('pages through a long inbox and a long ledger with "عرض المزيد"', async () => {
+    // Sixty old requests, already handled: they come last.
+    const owner = await apiLogin(market.url, 'customer@demo.test');
+    for (let i = 1; i <= 60; i++) {
+      const r = await insertSupportRequest(
+        market.server.db,
+        { user_id: owner.user._id, subject: `طلب قديم ${i}`, message: 'نص', category: 'عام' },
+        new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+      );
+      await changeSupportRequest(market.server.db, r.id, { handled: true });
+    }
+    const [{ n }] = await rawQuery<{ n: number }>(
+      market.server.db,
+      'SELECT COUNT(*) AS n FROM support_requests',
+    );
+    const total = Number(n);
+    // A supermarket with 55 top-ups.
+    const buyer = await register('many-topups@example.test', 'ماركت الدفعات');
+    for (let i = 1; i <= 55; i++) {
+      const r = await fetch(`${market.url}/api/operator/users/${buyer.id}/balance`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${operatorToken}` },
+        body: JSON.stringify({ kind: 'topup', amount: String(i), reason: `دفعة ${i}` }),
+      });
+      assert.equal(r.status, 200);
+    }
+    const arabic = (k: number) => k.toLocaleString('ar-EG');
+    const { page, errors, context } = await openConsole();
+    await steps(page, 'operator-paging', async () => {
+      await go(page, 'الدعم الفني');
+      const status = page.locator('main .more [role="status"]');
+      await status.getByText(`المعروض: ${arabic(50)} — يوجد المزيد`).waitFor();
+      assert.equal(await page.locator('main li.card').count(), 50);
+      const more = page.getByRole('button', { name: 'عرض المزيد' });
+      await more.scrollIntoViewIfNeeded();
+      await screenshot(page, 'operator-support-more-laptop');
+      await more.click();
+      await status.getByText(`المعروض: ${arabic(total)} — هذه كل النتائج`).waitFor();
+      assert.equal(await more.count(), 0);
+      const names = await page
+        .locator('main li.card')
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+      assert.equal(names.length, total);
+      assert.equal(new Set(names).size, total, 'each request once');
+      // The oldest handled request is the last one.
+      assert.equal(names.at(-1), 'طلب قديم 1');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await status.scrollIntoViewIfNeeded();
+      await screenshot(page, 'operator-support-all-phone');
+      await page.setViewportSize({ width: 1280, height: 860 });
+
+      await go(page, 'الأرصدة');
+      await page.getByLabel('بحث بالاسم أو البريد أو الهاتف').fill('الدفعات');
+      await page.getByRole('button', { name: 'تصفية' }).click();
+      await page.getByRole('link', { name: 'ماركت الدفعات' }).click();
+      const ledger = page.getByRole('table', { name: 'سجل الرصيد' });
+      await ledger.locator('tbody tr').first().getByText('شحن: دفعة 55').waitFor();
+      const ledgerStatus = page.locator('main .card .more [role="status"]');
+      await ledgerStatus.getByText(`المعروض: ${arabic(50)} — يوجد المزيد`).waitFor();
+      assert.equal(await ledger.locator('tbody tr').count(), 50);
+      await page.getByRole('button', { name: 'عرض المزيد' }).click();
+      await ledgerStatus.getByText(`المعروض: ${arabic(55)} — هذه كل النتائج`).waitFor();
+      const reasons = await ledger.locator('tbody tr td:nth-child(4)').allTextContents();
+      assert.deepEqual(
+        reasons,
+        Array.from({ length: 55 }, (_, i) => `شحن: دفعة ${55 - i}`),
+      );
+      await ledgerStatus.scrollIntoViewIfNeeded();
+      await screenshot(page, 'operator-ledger-all-laptop');
+      // A top-up keeps every row shown, the new one on top.
+      const form = page.getByRole('form', { name: 'الرصيد' });
+      await form.getByLabel('المبلغ').fill('1000');
+      await form.getByLabel('السبب').fill('دفعة أخيرة');
+      await form.getByRole('button', { name: 'حفظ' }).click();
+      await ledger.locator('tbody tr').first().getByText('شحن: دفعة أخيرة').waitFor();
+      await ledgerStatus.getByText(`المعروض: ${arabic(56)} — هذه كل النتائج`).waitFor();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await ledgerStatus.scrollIntoViewIfNeeded();
+      await screenshot(page, 'operator-ledger-all-phone');
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('pages through every order and every user with "عرض المزيد"', async () => {
+    const customer = (await apiLogin(market.url, 'customer@demo.test')) as unknown as {
+      token: string;
+      user: { _id: string; address: { _id: string }[] };
+    };
+    const [{ id: productId }] = await rawQuery<{ id: string }>(
+      market.server.db,
+      'SELECT id FROM products WHERE deleted_at IS NULL ORDER BY id LIMIT 1',
+    );
+    const arabic = (k: number) => k.toLocaleString('ar-EG');
+    const cases: [string, () => Promise<void>, string, string][] = [
+      [
+        'الطلبات',
+        async () => {
+          const r = await fetch(`${market.url}/api/order/create`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+            body: JSON.stringify({
+              userId: customer.user._id,
+              products: [{ productId, count: 1 }],
+              shippingAddressId: customer.user.address[0]._id,
+              type: 'later',
+              paymentWay: 'AfterReceive',
+            }),
+          });
+          assert.equal(r.status, 200);
+        },
+        'SELECT COUNT(*) AS n FROM orders',
+        'a[href]',
+      ],
+      [
+        'المستخدمون',
+        (() => {
+          let i = 0;
+          return async () => {
+            i++;
+            await register(`shop${i}@example.test`, `محل رقم ${i}`);
+          };
+        })(),
+        'SELECT COUNT(*) AS n FROM users',
+        'strong',
+      ],
+    ];
+    const { page, errors, context } = await openConsole();
+    for (const [entry, add, count, key] of cases) {
+      for (let i = 0; i < 50; i++) await add();
+      const [{ n }] = await rawQuery<{ n: number }>(market.server.db, count);
+      const total = Number(n);
+      await steps(page, `operator-paging-${entry}`, async () => {
+        await go(page, entry);
+        const status = page.locator('main .more [role="status"]');
+        await status.getByText(`المعروض: ${arabic(50)} — يوجد المزيد`).waitFor();
+        assert.equal(await page.locator('main li.card').count(), 50);
+        await page.getByRole('button', { name: 'عرض المزيد' }).click();
+        await status.getByText(`المعروض: ${arabic(total)} — هذه كل النتائج`).waitFor();
+        assert.equal(await page.getByRole('button', { name: 'عرض المزيد' }).count(), 0);
+        const keys = await page
+          .locator(`main li.card ${key}`)
+          .evaluateAll((els) => els.map((e) => e.getAttribute('href') ?? e.textContent));
+        assert.equal(keys.length, total);
+        assert.equal(new Set(keys).size, total, `${entry}: each row once`);
+      });
+    }
     assert.deepEqual(errors, []);
     await context.close();
   });

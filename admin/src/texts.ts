@@ -11,6 +11,10 @@ export const T = {
   failed: 'تعذر تنفيذ الطلب',
   loading: 'جاري التحميل…',
   empty: 'لا توجد بيانات',
+  more: 'عرض المزيد',
+  shown: 'المعروض',
+  moreLeft: 'يوجد المزيد',
+  allShown: 'هذه كل النتائج',
   factories: 'المصانع',
   balances: 'الأرصدة',
   support: 'الدعم الفني',
@@ -91,6 +95,11 @@ export { PART_MOVES as MOVES, PART_STATUS_TEXT as PART_STATUS } from '@qorvali/s
 
 export function when(iso: string): string {
   return new Date(iso).toLocaleString('ar-EG', { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** How many rows a paged list shows, and whether there are more. */
+export function shownCount(n: number, more: boolean): string {
+  return `${T.shown}: ${n.toLocaleString('ar-EG')} — ${more ? T.moreLeft : T.allShown}`;
 }
 
 export function money(n: number): string {

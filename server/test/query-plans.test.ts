@@ -16,12 +16,14 @@ import {
   productsOnSaleQuery,
 } from '../src/data/products.ts';
 import { commentsOfProductQuery, commentsOfUserQuery } from '../src/data/comments.ts';
+import { accountsPageQuery, inboxPageQuery, ledgerPageQuery, ordersPageQuery } from '../src/data/operator.ts';
 import { ENGINE, freshPostgres } from './helpers.ts';
 
 // Every list query reads its rows in the order it answers them, from an index: no sort
 // of the rows at read time, which would grow with the catalogue.
 
 const ID = '0123456789abcdef01234567';
+const TIME = '2026-01-01T00:00:00.000Z';
 const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
   ['catalogue', (db) => productsOnSaleQuery(db)],
   ['catalogue, first page', (db) => productsOnSalePageQuery(db, 1000)],
@@ -36,6 +38,19 @@ const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
   ['categories', (db) => categoriesQuery(db)],
   ['comments of a product', (db) => commentsOfProductQuery(db, ID)],
   ['comments of a user', (db) => commentsOfUserQuery(db, ID)],
+  // The operator console's pages, first and later ones.
+  ['accounts', (db) => accountsPageQuery(db, '', undefined, 51)],
+  ['accounts, a later page', (db) => accountsPageQuery(db, '', undefined, 51, [TIME, 40])],
+  ['accounts of a kind, a later page', (db) => accountsPageQuery(db, '', 'customer', 51, [TIME, 40])],
+  ['accounts found by a text', (db) => accountsPageQuery(db, 'ماركت', undefined, 51, [TIME, 40])],
+  ['orders', (db) => ordersPageQuery(db, {}, 51)],
+  ['orders, a later page', (db) => ordersPageQuery(db, {}, 51, [TIME, 40])],
+  ['orders of a factory', (db) => ordersPageQuery(db, { factoryId: ID, status: 'new' }, 51, [TIME, 40])],
+  ['orders between two days', (db) => ordersPageQuery(db, { from: '2025-01-01', to: '2026-12-31' }, 51)],
+  ['support inbox', (db) => inboxPageQuery(db, 51)],
+  ['support inbox, a later page', (db) => inboxPageQuery(db, 51, [1, TIME, 40])],
+  ['ledger', (db) => ledgerPageQuery(db, ID, 51)],
+  ['ledger, a later page', (db) => ledgerPageQuery(db, ID, 51, [40])],
 ];
 
 async function plan(db: Database, q: Compilable<unknown>, prefix: string): Promise<string> {

@@ -1,5 +1,6 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
@@ -8,6 +9,7 @@ import { withLang } from '../components/LangText';
 import { HeaderLeft } from '../components/HeaderLeft';
 import { HeaderRight } from '../components/HeaderRight';
 import { NavColors } from '../components/Themes/Colors';
+import { t } from '../components/Themes/Langauges';
 import { AppConfig } from '../app/AppConfig';
 import {
   DRAWER_STACKS,
@@ -20,7 +22,7 @@ import {
 } from './routes';
 import type { RouteName } from './params';
 import { HEADERLESS_ROUTES, screenFor } from './screens';
-import { DrawerFrame, framed, HeaderFrame, TabBarFrame } from './framed';
+import { DrawerFrame, framed, HeaderFrame, StackFrame, TabBarFrame } from './framed';
 import { TabIcon } from './TabIcon';
 
 const Drawer = createDrawerNavigator();
@@ -53,7 +55,16 @@ function makeStack(routes: readonly RouteName[], title: string, headerless = fal
           // A title in English letters (the brand) is marked as English in the page.
           title,
           headerTitle: /[A-Za-z]/.test(title)
-            ? ({ tintColor }) => <Text style={[styles.title, { color: tintColor }]}>{withLang(title)}</Text>
+            ? ({ tintColor }) => (
+                <Text
+                  role="heading"
+                  aria-level={1}
+                  numberOfLines={1}
+                  style={[styles.title, { color: tintColor }]}
+                >
+                  {withLang(title)}
+                </Text>
+              )
             : title,
           headerTitleAlign: 'center',
           headerTitleStyle: { fontFamily: AppConfig.bold, fontWeight: 'bold' },
@@ -83,9 +94,11 @@ function withRecovery(tab: TabStack, Stack: ComponentType): ComponentType {
   const basket = routes.includes('Cart') || routes.includes('WishList');
   function RecoverableStack() {
     return (
-      <ErrorBoundary name={tab} basket={basket}>
-        <Stack />
-      </ErrorBoundary>
+      <StackFrame>
+        <ErrorBoundary name={tab} basket={basket}>
+          <Stack />
+        </ErrorBoundary>
+      </StackFrame>
     );
   }
   return RecoverableStack;
@@ -116,6 +129,9 @@ function Main() {
           borderTopWidth: 1,
           borderTopColor: NavColors.BorderTopColor,
         },
+        tabBarItemStyle: styles.tabItem,
+        // The whole width of a tab is the label's: scaled-up text keeps its words whole.
+        tabBarButton: (props) => <PlatformPressable {...props} style={[props.style, styles.tabButton]} />,
       }}
     >
       {TAB_ORDER.map((tab) => (
@@ -124,12 +140,8 @@ function Main() {
           name={tab}
           component={TAB_NAVIGATORS[tab]}
           options={{
-            // Two lines when the text is scaled up, instead of a clipped label.
-            tabBarLabel: ({ color }) => (
-              <Text style={[styles.tabLabel, { color }]} numberOfLines={2}>
-                {TAB_LABELS[tab]}
-              </Text>
-            ),
+            // Wraps between its words when the text is scaled up; never clipped.
+            tabBarLabel: ({ color }) => <Text style={[styles.tabLabel, { color }]}>{TAB_LABELS[tab]}</Text>,
             tabBarAccessibilityLabel: TAB_LABELS[tab].trim(),
             tabBarIcon: ({ focused }) => <TabIcon tab={tab} focused={focused} />,
           }}
@@ -155,6 +167,7 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
         drawerPosition: 'right',
         swipeEnabled: false,
         drawerStyle: { width: Platform.OS === 'ios' ? 250 : 200 },
+        overlayAccessibilityLabel: t('A11yCloseMenu'),
       }}
     >
       <Drawer.Screen name="Splash" component={SplashStack} />
@@ -179,4 +192,7 @@ const HEADER_LAYOUT = {
 const styles = StyleSheet.create({
   title: { fontFamily: AppConfig.bold, fontWeight: 'bold', fontSize: 17 },
   tabLabel: { fontSize: 10, textAlign: 'center' },
+  tabButton: { paddingHorizontal: 2 },
+  // In the page a tab is never narrower than its longest word: a long word takes a little of its neighbours' room.
+  tabItem: Platform.select({ web: { minWidth: 'auto' }, default: {} }),
 });

@@ -54,6 +54,14 @@ export function DrawerFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * A tab's whole stack, its headers and their titles included, out of reach
+ * while the tab is not the one shown or the side menu covers it.
+ */
+export function StackFrame({ children }: { children: ReactNode }) {
+  return <Region hidden={useScreenHidden()}>{children}</Region>;
+}
+
 /** The tab bar inside a navigation region, out of reach while the side menu covers it. */
 export function TabBarFrame({ children }: { children: ReactNode }) {
   const covered = useContext(DrawerStatusContext) === 'open';

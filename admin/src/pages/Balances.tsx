@@ -2,8 +2,8 @@ import { useState, type FormEvent } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { api, type Account } from '../api';
 import { T, money, when } from '../texts';
-import { useLoad } from '../useLoad';
-import { SearchForm, Status, useAction } from './common';
+import { usePaged } from '../useLoad';
+import { More, SearchForm, Status, useAction } from './common';
 
 interface LedgerRow {
   _id: string;
@@ -20,13 +20,16 @@ interface LedgerRow {
 export function Balances() {
   const { id } = useParams();
   const [query, setQuery] = useState('');
-  const list = useLoad<{ users: Account[] }>(`/operator/users?kind=customer&q=${encodeURIComponent(query)}`);
+  const list = usePaged<{ users: Account[]; next: string | null }, 'users'>(
+    `/operator/users?kind=customer&q=${encodeURIComponent(query)}`,
+    'users',
+  );
   const navigate = useNavigate();
   return (
     <section className={id ? 'split' : ''}>
       <div>
         <SearchForm onSearch={setQuery} />
-        <Status error={list.error} loading={!list.data} />
+        <Status error={list.error} loading={!list.rows} />
         <table>
           <thead>
             <tr>
@@ -35,7 +38,7 @@ export function Balances() {
             </tr>
           </thead>
           <tbody>
-            {list.data?.users.map((u) => (
+            {list.rows?.map((u) => (
               <tr
                 key={u._id}
                 className={u._id === id ? 'chosen' : ''}
@@ -49,6 +52,9 @@ export function Balances() {
             ))}
           </tbody>
         </table>
+        {list.rows ? (
+          <More shown={list.rows.length} next={list.next} busy={list.busy} onMore={list.more} />
+        ) : null}
       </div>
       {id ? <Ledger key={id} id={id} onChanged={list.reload} /> : <p className="muted">{T.chooseAccount}</p>}
     </section>
@@ -56,9 +62,11 @@ export function Balances() {
 }
 
 function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
-  const { data, error, reload } = useLoad<{ user: Account; ledger: LedgerRow[] }>(
+  const ledger = usePaged<{ user: Account; ledger: LedgerRow[]; next: string | null }, 'ledger'>(
     `/operator/users/${id}/ledger`,
+    'ledger',
   );
+  const data = ledger.answer;
   const [kind, setKind] = useState<'topup' | 'correction'>('topup');
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
@@ -69,13 +77,13 @@ function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
       await api(`/operator/users/${id}/balance`, { body: { kind, amount: amount.trim(), reason } });
       setAmount('');
       setReason('');
-      reload();
+      ledger.reload();
       onChanged();
     });
   };
   return (
     <div className="card">
-      <Status error={error} loading={!data} />
+      <Status error={ledger.error} loading={!data} />
       {data ? (
         <>
           <h2>
@@ -125,7 +133,7 @@ function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
                 </tr>
               </thead>
               <tbody>
-                {data.ledger.map((r) => (
+                {ledger.rows?.map((r) => (
                   <tr key={r._id}>
                     <td>{when(r.at)}</td>
                     <td className={r.amount < 0 ? 'num minus' : 'num plus'}>{money(r.amount)}</td>
@@ -146,6 +154,7 @@ function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
               </tbody>
             </table>
           </div>
+          <More shown={ledger.rows?.length ?? 0} next={ledger.next} busy={ledger.busy} onMore={ledger.more} />
         </>
       ) : null}
     </div>

@@ -2,8 +2,8 @@ import { useState, type FormEvent } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router';
 import { api, type Account } from '../api';
 import { MOVES, PART_STATUS, T, money, when } from '../texts';
-import { useLoad } from '../useLoad';
-import { Status, useAction } from './common';
+import { useLoad, usePaged } from '../useLoad';
+import { More, Status, useAction } from './common';
 
 interface OrderRow {
   _id: string;
@@ -20,7 +20,10 @@ export function Orders() {
   const [params, setParams] = useSearchParams();
   const factories = useLoad<{ factories: Account[] }>('/operator/factories?waiting=0');
   const query = new URLSearchParams([...params].filter(([, v]) => v !== '')).toString();
-  const { data, error } = useLoad<{ orders: OrderRow[] }>(`/operator/orders${query ? `?${query}` : ''}`);
+  const list = usePaged<{ orders: OrderRow[]; next: string | null }, 'orders'>(
+    `/operator/orders${query ? `?${query}` : ''}`,
+    'orders',
+  );
   const apply = (e: FormEvent<HTMLFormElement>) => {
     e.preventDefault();
     const form = new FormData(e.currentTarget);
@@ -61,10 +64,10 @@ export function Orders() {
         </label>
         <button>{T.filter}</button>
       </form>
-      <Status error={error} loading={!data} />
-      {data && data.orders.length === 0 ? <p className="muted">{T.empty}</p> : null}
+      <Status error={list.error} loading={!list.rows} />
+      {list.rows && list.rows.length === 0 ? <p className="muted">{T.empty}</p> : null}
       <ul className="cards">
-        {data?.orders.map((o) => (
+        {list.rows?.map((o) => (
           <li key={o._id} className="card">
             <Link to={`/orders/${o._id}`} className="row">
               <strong>{o.customer}</strong>
@@ -80,6 +83,9 @@ export function Orders() {
           </li>
         ))}
       </ul>
+      {list.rows ? (
+        <More shown={list.rows.length} next={list.next} busy={list.busy} onMore={list.more} />
+      ) : null}
     </section>
   );
 }

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { api } from '../api';
 import { T, when } from '../texts';
-import { useLoad } from '../useLoad';
-import { Status, useAction } from './common';
+import { usePaged } from '../useLoad';
+import { More, Status, useAction } from './common';
 
 interface Request {
   _id: string;
@@ -19,23 +19,29 @@ interface Request {
 
 /** The support inbox: unread first; read, mark handled, reply. */
 export function SupportInbox() {
-  const { data, error, reload } = useLoad<{ requests: Request[] }>('/operator/support');
+  const list = usePaged<{ requests: Request[]; next: string | null }, 'requests'>(
+    '/operator/support',
+    'requests',
+  );
   const [openId, setOpenId] = useState<string | null>(null);
   return (
     <section>
-      <Status error={error} loading={!data} />
-      {data && data.requests.length === 0 ? <p className="muted">{T.empty}</p> : null}
+      <Status error={list.error} loading={!list.rows} />
+      {list.rows && list.rows.length === 0 ? <p className="muted">{T.empty}</p> : null}
       <ul className="cards">
-        {data?.requests.map((r) => (
+        {list.rows?.map((r) => (
           <RequestCard
             key={r._id}
             r={r}
             open={openId === r._id}
             onOpen={() => setOpenId(openId === r._id ? null : r._id)}
-            onChanged={reload}
+            onChanged={list.reload}
           />
         ))}
       </ul>
+      {list.rows ? (
+        <More shown={list.rows.length} next={list.next} busy={list.busy} onMore={list.more} />
+      ) : null}
     </section>
   );
 }

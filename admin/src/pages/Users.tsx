@@ -2,23 +2,24 @@ import { useState } from 'react';
 import { Link } from 'react-router';
 import { api, type Account } from '../api';
 import { T, money } from '../texts';
-import { useLoad } from '../useLoad';
-import { SearchForm, Status, useAction } from './common';
+import { usePaged } from '../useLoad';
+import { More, SearchForm, Status, useAction } from './common';
 
 /** Finds accounts by name, e-mail or phone; deactivates or activates them. */
 export function Users() {
   const [query, setQuery] = useState('');
-  const { data, error, reload } = useLoad<{ users: Account[] }>(
+  const list = usePaged<{ users: Account[]; next: string | null }, 'users'>(
     `/operator/users?q=${encodeURIComponent(query)}`,
+    'users',
   );
   const action = useAction();
   return (
     <section>
       <SearchForm onSearch={setQuery} />
-      <Status error={error || action.error} loading={!data} />
-      {data && data.users.length === 0 ? <p className="muted">{T.empty}</p> : null}
+      <Status error={list.error || action.error} loading={!list.rows} />
+      {list.rows && list.rows.length === 0 ? <p className="muted">{T.empty}</p> : null}
       <ul className="cards">
-        {data?.users.map((u) => (
+        {list.rows?.map((u) => (
           <li key={u._id} className="card" aria-label={u.name}>
             <div className="row">
               <strong>{u.name}</strong>
@@ -48,7 +49,7 @@ export function Users() {
                         await api(`/operator/users/${u._id}/${u.active ? 'deactivate' : 'activate'}`, {
                           body: {},
                         }),
-                        reload()
+                        list.reload()
                       ),
                     )
                   }
@@ -60,6 +61,9 @@ export function Users() {
           </li>
         ))}
       </ul>
+      {list.rows ? (
+        <More shown={list.rows.length} next={list.next} busy={list.busy} onMore={list.more} />
+      ) : null}
     </section>
   );
 }

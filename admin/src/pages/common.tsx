@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { T } from '../texts';
+import { T, shownCount } from '../texts';
 
 export function Status({ error, loading }: { error: string; loading: boolean }) {
   if (error) return <p role="alert" className="error">{`${T.failed}: ${error}`}</p>;
@@ -40,6 +40,32 @@ export function SearchForm({ onSearch }: { onSearch: (text: string) => void }) {
       <input aria-label={T.search} placeholder={T.search} value={q} onChange={(e) => setQ(e.target.value)} />
       <button>{T.filter}</button>
     </form>
+  );
+}
+
+/** Under a paged list: how many rows are shown, and the button that shows the next page. */
+export function More({
+  shown,
+  next,
+  busy,
+  onMore,
+}: {
+  shown: number;
+  next: string | null;
+  busy: boolean;
+  onMore: () => void;
+}) {
+  return (
+    <div className="more">
+      <span className="muted" role="status">
+        {shownCount(shown, next !== null)}
+      </span>
+      {next !== null ? (
+        <button className="ghost" disabled={busy} onClick={onMore}>
+          {busy ? T.loading : T.more}
+        </button>
+      ) : null}
+    </div>
   );
 }
 

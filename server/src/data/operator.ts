@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { PartStatus, UserRow } from '../db/tables.ts';
 import { fromPiastres, nowIso } from '../util.ts';
+import { toPage, type Page } from './paging.ts';
 
 // What the operator console reads and changes besides what other modules already do:
 // accounts, orders across all factories, the support inbox and the ledger's views.
@@ -49,8 +50,17 @@ export async function factories(db: Database, waitingOnly: boolean) {
 }
 
 /** Accounts whose name, e-mail or phone contains the text (all when empty), newest first. */
-export async function searchAccounts(db: Database, text: string, kind?: UserRow['kind']) {
-  let q = db.k.selectFrom('users').select([...ACCOUNT_COLUMNS]);
+export function accountsPageQuery(
+  db: Database,
+  text: string,
+  kind: UserRow['kind'] | undefined,
+  rows: number,
+  after?: [string, number],
+) {
+  let q = db.k
+    .selectFrom('users')
+    .select([...ACCOUNT_COLUMNS])
+    .select(db.seq().as('row_seq'));
   const t = text.trim();
   if (t) {
     const like = containing(t);
@@ -61,8 +71,20 @@ export async function searchAccounts(db: Database, text: string, kind?: UserRow[
     );
   }
   if (kind) q = q.where('kind', '=', kind);
-  const rows = await q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').limit(100).execute();
-  return rows.map(accountRecord);
+  if (after) q = q.where((e) => e(e.refTuple('created_at', db.seq()), '<', e.tuple(after[0], after[1])));
+  return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').limit(rows);
+}
+
+export async function searchAccounts(
+  db: Database,
+  text: string,
+  kind: UserRow['kind'] | undefined,
+  limit: number,
+  after?: [string, number],
+): Promise<Page<ReturnType<typeof accountRecord>>> {
+  const rows = await accountsPageQuery(db, text, kind, limit + 1, after).execute();
+  const page = toPage(rows, limit, (r) => [r.created_at, Number(r.row_seq)]);
+  return { rows: page.rows.map(accountRecord), next: page.next };
 }
 
 export async function accountById(db: Database, id: string) {
@@ -92,12 +114,13 @@ export interface OrderFilter {
   to?: string;
 }
 
-/** Orders across all factories, newest first, each with its parts' factories and statuses. */
-export async function allOrders(db: Database, f: OrderFilter) {
+/** Orders across all factories, newest first. */
+export function ordersPageQuery(db: Database, f: OrderFilter, rows: number, after?: [string, number]) {
   let q = db.k
     .selectFrom('orders as o')
     .innerJoin('users as c', 'c.id', 'o.user_id')
-    .select(['o.id', 'o.total', 'o.payment_way', 'o.shipping_status', 'o.created_at', 'c.name as customer']);
+    .select(['o.id', 'o.total', 'o.payment_way', 'o.shipping_status', 'o.created_at', 'c.name as customer'])
+    .select(db.seq('o').as('row_seq'));
   if (f.status || f.factoryId) {
     q = q.where((e) => {
       let parts = e.selectFrom('order_parts as p').select('p.id').whereRef('p.order_id', '=', 'o.id');
@@ -108,7 +131,17 @@ export async function allOrders(db: Database, f: OrderFilter) {
   }
   if (f.from) q = q.where('o.created_at', '>=', `${f.from}T00:00:00.000Z`);
   if (f.to) q = q.where('o.created_at', '<=', `${f.to}T23:59:59.999Z`);
-  const orders = await q.orderBy('o.created_at', 'desc').limit(200).execute();
+  if (after) q = q.where((e) => e(e.refTuple('o.created_at', db.seq('o')), '<', e.tuple(after[0], after[1])));
+  return q.orderBy('o.created_at', 'desc').orderBy(db.seq('o'), 'desc').limit(rows);
+}
+
+/** A page of orders across all factories, each with its parts' factories and statuses. */
+export async function allOrders(db: Database, f: OrderFilter, limit: number, after?: [string, number]) {
+  const page = toPage(await ordersPageQuery(db, f, limit + 1, after).execute(), limit, (o) => [
+    o.created_at,
+    Number(o.row_seq),
+  ]);
+  const orders = page.rows;
   const parts =
     orders.length === 0
       ? []
@@ -123,7 +156,7 @@ export async function allOrders(db: Database, f: OrderFilter) {
           )
           .orderBy('p.created_at')
           .execute();
-  return orders.map((o) => ({
+  const records = orders.map((o) => ({
     _id: o.id,
     customer: o.customer,
     total: fromPiastres(o.total),
@@ -139,6 +172,7 @@ export async function allOrders(db: Database, f: OrderFilter) {
         total: fromPiastres(p.total),
       })),
   }));
+  return { rows: records, next: page.next };
 }
 
 /** One order with its lines, and each part with its whole history and who made each step. */
@@ -245,21 +279,59 @@ function supportRecord(r: {
   };
 }
 
-/** The support inbox: unread first, then open ones, then handled; newest first within each. */
-export async function supportInbox(db: Database) {
-  const rows = await db.k
+/**
+ * Where a request stands in the inbox: 2 unread, 1 read but open, 0 handled. Written out
+ * in the query as in the index support_requests_inbox, which serves the inbox's order.
+ */
+const INBOX_RANK = sql<number>`(CASE WHEN s.read_at IS NULL THEN 2 WHEN s.handled_at IS NULL THEN 1 ELSE 0 END)`;
+
+function inboxQuery(db: Database) {
+  return db.k
     .selectFrom('support_requests as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .selectAll('s')
     .select(['u.name', 'u.email', 'u.kind'])
-    .orderBy(sql`CASE WHEN s.read_at IS NULL THEN 0 WHEN s.handled_at IS NULL THEN 1 ELSE 2 END`)
+    .select([INBOX_RANK.as('rank'), db.seq('s').as('row_seq')]);
+}
+
+/** The support inbox: unread first, then open ones, then handled; newest first within each. */
+export function inboxPageQuery(db: Database, rows: number, after?: [number, string, number]) {
+  let q = inboxQuery(db);
+  // The rows after the cursor: later in its group, or in a group below. The first term
+  // alone lets the index start at the cursor's group.
+  if (after)
+    q = q
+      .where(INBOX_RANK, '<=', after[0])
+      .where(
+        sql<boolean>`(${INBOX_RANK}, s.created_at, ${db.seq('s')}) < (${after[0]}, ${after[1]}, ${after[2]})`,
+      );
+  return q
+    .orderBy(INBOX_RANK, 'desc')
     .orderBy('s.created_at', 'desc')
-    .limit(300)
-    .execute();
-  return rows.map((r) => ({
+    .orderBy(db.seq('s'), 'desc')
+    .limit(rows);
+}
+
+function inboxRecord(r: Awaited<ReturnType<ReturnType<typeof inboxQuery>['execute']>>[number]) {
+  return {
     ...supportRecord(r),
     user: { _id: r.user_id, name: r.name, email: r.email, kind: r.kind },
-  }));
+  };
+}
+
+export async function supportInbox(db: Database, limit: number, after?: [number, string, number]) {
+  const page = toPage(await inboxPageQuery(db, limit + 1, after).execute(), limit, (r) => [
+    Number(r.rank),
+    r.created_at,
+    Number(r.row_seq),
+  ]);
+  return { rows: page.rows.map(inboxRecord), next: page.next };
+}
+
+/** One request as the inbox lists it. */
+export async function inboxRequest(db: Database, id: string) {
+  const r = await inboxQuery(db).where('s.id', '=', id).executeTakeFirst();
+  return r ? inboxRecord(r) : undefined;
 }
 
 /** A user's own requests with the support team's replies, newest first. */
@@ -299,19 +371,26 @@ export async function changeSupportRequest(
   return r.numUpdatedRows > 0n;
 }
 
-/** Ledger rows as the console shows them, with the name of who made each change. */
-export async function ledgerRecords(db: Database, userId: string) {
-  const rows = await db.k
+function ledgerQuery(db: Database) {
+  return db.k
     .selectFrom('balance_ledger as l')
     .leftJoin('users as b', 'b.id', 'l.by_id')
     .selectAll('l')
-    .select('b.name as by')
-    .where('l.user_id', '=', userId)
-    // In the order the changes were made, newest first: each row's balance follows from the one below it.
-    .orderBy(db.seq('l'), 'desc')
-    .limit(300)
-    .execute();
-  return rows.map((r) => ({
+    .select(['b.name as by', db.seq('l').as('row_seq')]);
+}
+
+/**
+ * An account's ledger in the order the changes were made, newest first: each row's
+ * balance follows from the one below it.
+ */
+export function ledgerPageQuery(db: Database, userId: string, rows: number, after?: [number]) {
+  let q = ledgerQuery(db).where('l.user_id', '=', userId);
+  if (after) q = q.where(db.seq('l'), '<', after[0]);
+  return q.orderBy(db.seq('l'), 'desc').limit(rows);
+}
+
+function ledgerRecord(r: Awaited<ReturnType<ReturnType<typeof ledgerQuery>['execute']>>[number]) {
+  return {
     _id: r.id,
     amount: fromPiastres(r.amount),
     balance: fromPiastres(r.balance),
@@ -320,7 +399,20 @@ export async function ledgerRecords(db: Database, userId: string) {
     orderId: r.order_id,
     by: r.by ?? null,
     at: r.at,
-  }));
+  };
+}
+
+/** A page of an account's ledger rows as the console shows them, with who made each change. */
+export async function ledgerRecords(db: Database, userId: string, limit: number, after?: [number]) {
+  const page = toPage(await ledgerPageQuery(db, userId, limit + 1, after).execute(), limit, (r) => [
+    Number(r.row_seq),
+  ]);
+  return { rows: page.rows.map(ledgerRecord), next: page.next };
+}
+
+export async function ledgerEntry(db: Database, id: string) {
+  const r = await ledgerQuery(db).where('l.id', '=', id).executeTakeFirst();
+  return r ? ledgerRecord(r) : undefined;
 }
 
 /**

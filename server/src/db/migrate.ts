@@ -7,6 +7,7 @@ import * as m0004 from './migrations/0004_shared_state.ts';
 import * as m0005 from './migrations/0005_sort_indexes.ts';
 import * as m0006 from './migrations/0006_operator.ts';
 import * as m0007 from './migrations/0007_category_admin.ts';
+import * as m0008 from './migrations/0008_console_paging.ts';
 
 /** Lets a SQLite step write the schema text itself (off again when the step ends). */
 export type SchemaEdits = (on: boolean) => void;
@@ -25,6 +26,7 @@ const STEPS: [string, Step][] = [
   ['0005_sort_indexes', m0005],
   ['0006_operator', m0006],
   ['0007_category_admin', m0007],
+  ['0008_console_paging', m0008],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

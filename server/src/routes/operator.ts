@@ -6,6 +6,8 @@ import {
   allOrders,
   changeSupportRequest,
   factories,
+  inboxRequest,
+  ledgerEntry,
   ledgerRecords,
   orderForOperator,
   partFactory,
@@ -15,6 +17,7 @@ import {
   supportInbox,
   type OrderFilter,
 } from '../data/operator.ts';
+import { decodeCursor, pageLimit, pageQuerystring } from '../data/paging.ts';
 import { revokeUserTokens } from '../data/users.ts';
 import { movePart, type PartStatus } from '../parts.ts';
 import { sendNotices } from '../push.ts';
@@ -30,6 +33,8 @@ const idParams = {
   properties: { id: { type: 'string', pattern: ID_PATTERN } },
 };
 const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
+/** A paged list's query: the cursor after which it goes on, and the page size. */
+type Paged = { after?: string; limit?: string };
 
 export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
@@ -61,13 +66,24 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: {
             q: { type: 'string', maxLength: 200 },
             kind: { type: 'string', enum: ['seller', 'customer', 'operator'] },
+            ...pageQuerystring,
           },
         },
       },
     },
     async (req) => {
-      const { q, kind } = req.query as { q?: string; kind?: 'seller' | 'customer' | 'operator' };
-      return { users: await searchAccounts(db, q ?? '', kind) };
+      const { q, kind, after, limit } = req.query as Paged & {
+        q?: string;
+        kind?: 'seller' | 'customer' | 'operator';
+      };
+      const page = await searchAccounts(
+        db,
+        q ?? '',
+        kind,
+        pageLimit(limit),
+        decodeCursor(after, ['time', 'seq']),
+      );
+      return { users: page.rows, next: page.next };
     },
   );
 
@@ -99,10 +115,22 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/operator/users/:id/ledger', { config: operator, schema: { params: idParams } }, async (req) => {
-    const { id } = req.params as { id: string };
-    return { user: await account(id), ledger: await ledgerRecords(db, id) };
-  });
+  app.get(
+    '/operator/users/:id/ledger',
+    {
+      config: operator,
+      schema: { params: idParams, querystring: { type: 'object', properties: pageQuerystring } },
+    },
+    async (req) => {
+      const { id } = req.params as { id: string };
+      const { after, limit } = req.query as Paged;
+      const size = pageLimit(limit);
+      const cursor = decodeCursor(after, ['seq']);
+      const user = await account(id);
+      const page = await ledgerRecords(db, id, size, cursor);
+      return { user, ledger: page.rows, next: page.next };
+    },
+  );
 
   app.post(
     '/operator/users/:id/balance',
@@ -140,7 +168,7 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       return {
         msg: 'ok',
         user: await account(id),
-        entry: (await ledgerRecords(db, id)).find((r) => r._id === row.id),
+        entry: await ledgerEntry(db, row.id),
       };
     },
   );
@@ -160,14 +188,16 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
             factory: { type: 'string', pattern: ID_PATTERN },
             from: { type: 'string', pattern: DAY },
             to: { type: 'string', pattern: DAY },
+            ...pageQuerystring,
           },
         },
       },
     },
     async (req) => {
-      const q = req.query as { status?: PartStatus; factory?: string; from?: string; to?: string };
+      const q = req.query as Paged & { status?: PartStatus; factory?: string; from?: string; to?: string };
       const filter: OrderFilter = { status: q.status, factoryId: q.factory, from: q.from, to: q.to };
-      return { orders: await allOrders(db, filter) };
+      const page = await allOrders(db, filter, pageLimit(q.limit), decodeCursor(q.after, ['time', 'seq']));
+      return { orders: page.rows, next: page.next };
     },
   );
 
@@ -214,7 +244,15 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/operator/support', { config: operator }, async () => ({ requests: await supportInbox(db) }));
+  app.get(
+    '/operator/support',
+    { config: operator, schema: { querystring: { type: 'object', properties: pageQuerystring } } },
+    async (req) => {
+      const { after, limit } = req.query as Paged;
+      const page = await supportInbox(db, pageLimit(limit), decodeCursor(after, ['rank', 'time', 'seq']));
+      return { requests: page.rows, next: page.next };
+    },
+  );
 
   app.get('/operator/sales', { config: operator }, async () => salesOverview(db, 30));
 
@@ -248,7 +286,7 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
             : { read: true as const };
       if (!(await changeSupportRequest(db, id, change)))
         throw new HttpError(404, 'support request not found');
-      return { msg: 'ok', request: (await supportInbox(db)).find((r) => r._id === id) };
+      return { msg: 'ok', request: await inboxRequest(db, id) };
     },
   );
 }

@@ -167,6 +167,7 @@ const ar = {
   A11ySearchPanel: 'البحث في المنتجات',
   A11yFilterWindow: 'تصفية المنتجات',
   A11ySideMenu: 'القائمة الجانبية',
+  A11yCloseMenu: 'إغلاق القائمة',
   A11yTitleSlides: 'التعريف بالتطبيق',
   A11yTitleSplash: 'جار التحميل',
 

@@ -138,6 +138,23 @@ describe('active route', () => {
   });
 });
 
+describe('the side menu, natively', () => {
+  it('takes the tabs and the screen out of the accessibility tree while it is open', async () => {
+    await renderApp();
+    await go('Home');
+    // Queries leave out what is hidden from screen readers.
+    const reached = () => ({
+      tabs: screen.queryAllByRole('button', { name: 'السلة' }).length,
+      screen: screen.queryAllByText('Home').length,
+    });
+    expect(reached()).toEqual({ tabs: 1, screen: 1 });
+    await act(async () => NavigationService.openDrawer());
+    expect(reached()).toEqual({ tabs: 0, screen: 0 });
+    await act(async () => NavigationService.closeDrawer());
+    expect(reached()).toEqual({ tabs: 1, screen: 1 });
+  });
+});
+
 describe('tab glyphs off iOS', () => {
   it.each([
     ['HomeStack', 0, 0, 'md-home'],

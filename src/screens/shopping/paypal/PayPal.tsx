@@ -31,7 +31,7 @@ export function PayPal() {
   };
 
   return (
-    <View style={styles.screen} testID="paypal" accessibilityValue={{ text: status }}>
+    <View style={styles.screen} testID="paypal">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="الدفع من خلال باي بال"

@@ -109,20 +109,23 @@ describe('the PayPal screen', () => {
 
     act(() => lastView().onNavigation!({ url: 'http://shop.test/paypal', title: 'Success' }));
     expect(screen.getByTestId('web-view')).toBeTruthy();
-    expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Pending' });
+    // Not paid yet: said as plain text, nothing announced.
+    expect(screen.getByText('لم يتم الدفع بعد')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
 
     act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'success' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
-    expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Complete' });
-    expect(screen.getByTestId('paypal-status')).toHaveTextContent('تم الدفع عبر PayPal بنجاح');
+    // The outcome is a status region, which a screen reader announces.
+    expect(screen.getByRole('status', { name: 'تم الدفع عبر PayPal بنجاح' })).toBeTruthy();
+    expect(screen.queryByText('لم يتم الدفع بعد')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'الدفع من خلال باي بال' }));
     act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'cancel' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
-    expect(screen.getByTestId('paypal').props.accessibilityValue).toEqual({ text: 'Cancelled' });
-    expect(screen.getByTestId('paypal-status')).toHaveTextContent(
-      'تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.',
-    );
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(
+      screen.getByRole('status', { name: 'تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.' }),
+    ).toBeTruthy();
   });
 
   it('without a payment page address says so instead of opening an empty page', async () => {
