@@ -161,7 +161,7 @@ function sendEarly(req: IncomingMessage, res: ServerResponse, a: Answer, h: Earl
 /** How many getById answers are kept on SQLite. */
 const KEPT_ANSWERS = 2000;
 /** How many Origins' hook headers an answer keeps for early answers. */
-const KEPT_ORIGINS = 8;
+const KEPT_ORIGINS = 4;
 
 interface Kept extends Answer {
   generation: string;
