@@ -102,12 +102,15 @@ export class EarlyAnswers {
       this.answered++;
       if (log) {
         const child = log.child({ reqId: this.nextId() });
-        res.once('finish', () =>
+        // When the response has gone out (or failed), as Fastify's onResponse hooks run.
+        const done = () => {
+          res.off('finish', done).off('error', done);
           child.info(
             requestLine('GET', url, status, performance.now() - start, req.socket.remoteAddress),
             'request',
-          ),
-        );
+          );
+        };
+        res.on('finish', done).on('error', done);
       }
       return true;
     }
