@@ -97,7 +97,16 @@ export class EarlyAnswers {
       const log = this.log;
       if (log && this.proxied && headers['x-forwarded-for'] !== undefined) return false;
       const start = log ? performance.now() : 0;
-      const status = route(url.slice(prefix.length), headers.origin ?? '', req, res);
+      let status: number;
+      try {
+        status = route(url.slice(prefix.length), headers.origin ?? '', req, res);
+      } catch (e) {
+        // A failure (the database busy, say) before anything went out: the whole way answers
+        // it, with its error handling and log. After the headers went out there is no answer left.
+        if (!res.headersSent) return false;
+        res.destroy(e as Error);
+        return true;
+      }
       if (!status) return false;
       this.answered++;
       if (log) {

@@ -32,6 +32,8 @@ function rawGet(
         resolve({ status: res.statusCode!, headers: pairs, body: Buffer.concat(chunks) });
       });
     });
+    // A server that never answers fails the test instead of holding it.
+    req.setTimeout(30_000, () => req.destroy(new Error(`no answer to ${method} ${path} in 30 s`)));
     req.on('error', reject);
     req.end();
   });
@@ -126,6 +128,27 @@ describe('early getById answers', () => {
       const r = await rawGet(s.url, p, headers, method);
       assert.equal(s.ctx.early.answered, early, name);
       assert.equal(r.status, name === 'not an id' ? 400 : 200, name);
+    }
+  });
+
+  it('leaves a failure before anything is sent to the whole way, which answers 500', async () => {
+    const t = await testServer({ seedProducts: 2 });
+    try {
+      const id = (await client(t.url).get('/product/getAll')).body.products[0]._id;
+      const path = `/api/product/getById/${id}`;
+      await rawGet(t.url, path);
+      await rawGet(t.url, path);
+      // The database goes away under the server: the freshness check itself fails.
+      await t.db.close();
+      const early = t.ctx.early.answered;
+      for (let i = 0; i < 2; i++) {
+        const r = await rawGet(t.url, path);
+        assert.equal(r.status, 500);
+        assert.deepEqual(JSON.parse(r.body.toString()), { msg: 'internal error' });
+      }
+      assert.equal(t.ctx.early.answered, early);
+    } finally {
+      await t.stop().catch(() => {});
     }
   });
 
