@@ -21,6 +21,7 @@ import { HttpError } from './util.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { missingThumbnail } from './pictures.ts';
 import { registerTextCleaning } from './text.ts';
+import { EarlyAnswers, requestIds, requestLine } from './early.ts';
 import authRoutes from './routes/auth.ts';
 import productRoutes from './routes/product.ts';
 import categoryRoutes from './routes/category.ts';
@@ -82,11 +83,15 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     await db.close();
     throw e;
   }
-  const ctx: Ctx = { db, settings, catalog, pictures };
+  const nextRequestId = requestIds();
+  const early = new EarlyAnswers(null, !!settings.trustProxy, nextRequestId);
+  const ctx: Ctx = { db, settings, catalog, pictures, early };
 
   const app = Fastify({
     logger: settings.log ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: nextRequestId,
+    serverFactory: early.serverFactory,
     bodyLimit: 256 * 1024,
     // A hop count means: believe that many proxies nearest to us.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
@@ -100,20 +105,18 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
 
   // One line per request: the path without its query, never a header or body.
   if (settings.log) {
+    early.setLog(app.log);
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(
-        {
-          method: req.method,
-          path: req.url.split('?')[0],
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-          ip: req.ip,
-          user: req.user?.id,
-        },
+        requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime, req.ip, req.user?.id),
         'request',
       );
     });
   }
+  app.addHook('preClose', (done) => {
+    early.close();
+    done();
+  });
 
   await registerSecurityHeaders(app, settings);
 

@@ -4,6 +4,7 @@ import type { Database } from './db/database.ts';
 import type { PictureStore } from './data/pictures.ts';
 import type { Catalog } from './catalog.ts';
 import type { UserRow } from './store.ts';
+import type { EarlyAnswers } from './early.ts';
 import { HttpError } from './util.ts';
 
 /** What every route module gets. */
@@ -12,6 +13,8 @@ export interface Ctx {
   settings: Settings;
   catalog: Catalog;
   pictures: PictureStore;
+  /** Answers given before Fastify routes a request. */
+  early: EarlyAnswers;
 }
 
 /**

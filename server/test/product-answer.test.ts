@@ -126,5 +126,7 @@ describe('getById after a change', () => {
     const views = (await read()).body.product.views;
     await api.post('/product/incrementViews', { productId: mine._id });
     assert.equal((await read()).body.product.views, views + 1);
+    // On SQLite the unchanged reads were answered early (src/early.ts), and still saw every change.
+    if (ENGINE === 'sqlite') assert.ok(s.ctx.early.answered > 0, 'some reads were answered early');
   });
 });
