@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { Resvg } from '@resvg/resvg-js';
-import {
-  apiLogin,
-  launchBrowser,
-  openPhone,
-  root,
-  screenshot,
-  startMarketplace,
-  steps,
-  type Marketplace,
-} from './harness.ts';
+import { apiLogin, openPhone, screenshot, steps, type Marketplace } from './harness.ts';
 import { openHomeSignedIn } from './catalogue-helpers.ts';
 import { menuClosed, openMenu, press, startSignedIn, visible } from './account-helpers.ts';
-import { go, openConsole } from './console-helpers.ts';
+import { go, openConsole, startConsoleMarket } from './console-helpers.ts';
 
 // The console's categories page in Chromium against the real backend, and what its changes
 // do in the app: the categories list of the side menu and the category picker of a factory's
@@ -26,11 +15,7 @@ let market: Marketplace;
 let browser: Browser;
 
 before(async () => {
-  if (!fs.existsSync(path.join(root, 'admin', 'dist', 'index.html'))) {
-    throw new Error('No console build in admin/dist: run "npm run build -w admin" first.');
-  }
-  market = await startMarketplace();
-  browser = await launchBrowser();
+  ({ market, browser } = await startConsoleMarket());
 });
 
 after(async () => {

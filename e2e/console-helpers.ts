@@ -1,5 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD } from './harness.ts';
+import { DEMO_PASSWORD, launchBrowser, root, startMarketplace, type Marketplace } from './harness.ts';
+
+/** The marketplace and a browser for a console test; stops early when the console is not built. */
+export async function startConsoleMarket(): Promise<{ market: Marketplace; browser: Browser }> {
+  if (!fs.existsSync(path.join(root, 'admin', 'dist', 'index.html'))) {
+    throw new Error('No console build in admin/dist: run "npm run build -w admin" first.');
+  }
+  const market = await startMarketplace();
+  return { market, browser: await launchBrowser() };
+}
 
 /** A laptop-sized page of the operator console at `url`, signed in through its own form. */
 export async function openConsole(

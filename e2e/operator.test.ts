@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   apiLogin,
   DEMO_PASSWORD,
-  launchBrowser,
   openPhone,
   openSignedIn,
-  root,
   screenshot,
-  startMarketplace,
   steps,
   type Marketplace,
 } from './harness.ts';
@@ -20,7 +15,7 @@ import { openMenu, menuClosed } from './account-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
 import { changeSupportRequest } from '../server/src/data/operator.ts';
 import { insertSupportRequest } from '../server/src/data/support.ts';
-import { go, openConsole as openConsoleAt } from './console-helpers.ts';
+import { go, openConsole as openConsoleAt, startConsoleMarket } from './console-helpers.ts';
 
 // The operator console in Chromium against the real backend, and what its changes do in the app.
 
@@ -29,11 +24,7 @@ let browser: Browser;
 let operatorToken: string;
 
 before(async () => {
-  if (!fs.existsSync(path.join(root, 'admin', 'dist', 'index.html'))) {
-    throw new Error('No console build in admin/dist: run "npm run build -w admin" first.');
-  }
-  market = await startMarketplace();
-  browser = await launchBrowser();
+  ({ market, browser } = await startConsoleMarket());
   operatorToken = (await apiLogin(market.url, 'operator@demo.test')).token;
 });
 

@@ -123,9 +123,7 @@ describe('the PayPal screen', () => {
     act(() => lastView().onNavigation!({ url: 'http://shop.test/done', title: 'cancel' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.getAllByRole('status')).toHaveLength(1);
-    expect(
-      screen.getByRole('status', { name: 'تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.' }),
-    ).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'تم إلغاء الدفع عبر PayPal، ولم يخصم منك شيء.' })).toBeTruthy();
   });
 
   it('without a payment page address says so instead of opening an empty page', async () => {
