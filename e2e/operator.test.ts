@@ -97,6 +97,25 @@ describe('the operator console', () => {
     await context.close();
   });
 
+  it('says in Arabic when the backend does not answer or fails, and the page works again after', async () => {
+    const { context, page } = await openConsole();
+    await page.route('**/api/operator/users**', (route) => route.abort('connectionrefused'));
+    await go(page, 'المستخدمون');
+    await page.getByRole('alert').filter({ hasText: 'تعذر الوصول إلى الخادم' }).waitFor();
+    await screenshot(page, 'operator-unreachable');
+    await page.unroute('**/api/operator/users**');
+    await page.route('**/api/operator/factories**', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
+    );
+    await go(page, 'المصانع');
+    await page.getByRole('alert').filter({ hasText: 'رد الخادم برمز 502' }).waitFor();
+    await page.unroute('**/api/operator/factories**');
+    await go(page, 'المستخدمون');
+    await page.locator('ul.cards > li').first().waitFor();
+    assert.equal(await page.getByRole('alert').count(), 0);
+    await context.close();
+  });
+
   it('activates a waiting factory, which can then sign in', async () => {
     const { page, errors, context } = await openConsole();
     await steps(page, 'operator-factories', async () => {

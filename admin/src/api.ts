@@ -1,4 +1,5 @@
 // The backend, with the operator's token from the sign-in (kept for this browser tab).
+import { T } from './texts';
 
 const KEY = 'qorvali-operator';
 
@@ -45,10 +46,13 @@ export async function api<T>(
   // A form (a picture) goes as multipart, with the boundary the browser writes; anything else as JSON.
   const form = options.body instanceof FormData ? options.body : null;
   if (options.body !== undefined && !form) headers['content-type'] = 'application/json';
+  // No answer at all (offline, the backend down) reads as such, not as the browser's English.
   const res = await fetch(`/api${path}`, {
     method: options.method ?? (options.body !== undefined ? 'POST' : 'GET'),
     headers,
     body: form ?? (options.body !== undefined ? JSON.stringify(options.body) : undefined),
+  }).catch(() => {
+    throw new ApiError(0, T.unreachable);
   });
   const answer = await res.json().catch(() => ({}));
   if (res.status === 401 && session) {
@@ -56,7 +60,7 @@ export async function api<T>(
     onSignedOut();
   }
   if (!res.ok)
-    throw new ApiError(res.status, typeof answer?.msg === 'string' ? answer.msg : `HTTP ${res.status}`);
+    throw new ApiError(res.status, typeof answer?.msg === 'string' ? answer.msg : T.serverCode(res.status));
   return answer as T;
 }
 
