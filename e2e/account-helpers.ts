@@ -31,8 +31,13 @@ export async function menuClosed(page: Page) {
 /** Opens the side menu from the header, going back first from screens whose header has the back arrow. */
 export async function openMenu(page: Page) {
   const menu = visible(page.getByRole('button', { name: 'القائمة' }));
+  const back = visible(page.getByRole('button', { name: 'رجوع' }));
   for (let step = 0; step < 5 && !(await menu.isVisible()); step++) {
-    await visible(page.getByRole('button', { name: 'رجوع' })).click();
+    // The screen may be leaving already (a press on its tab pops the stack a moment later): its arrow is then
+    // gone before the click lands, and the menu's button is what shows.
+    await back.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+      if (!(await menu.isVisible())) throw error;
+    });
   }
   await menu.click();
   await page.getByRole('button', { name: 'الدعم الفني' }).waitFor();
