@@ -30,5 +30,5 @@ export function startChild(args, env, cwd) {
       child.on('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { url, stop };
+  return { url, stop, pid: child.pid };
 }

@@ -3,7 +3,7 @@
 // beside a plain Fastify route that sends the same bytes, at several catalogue sizes.
 //
 //   node bench/server-mixed.mjs                       (from the repository root)
-//   BENCH_SIZES=240,20000,100000 BENCH_SECONDS=8 BENCH_WORKERS=2 node bench/server-mixed.mjs
+//   BENCH_SIZES=240,20000,100000 BENCH_SECONDS=8 BENCH_WORKERS=2 BENCH_ROUNDS=3 node bench/server-mixed.mjs
 //   BENCH_SERVER_DIR=/path/to/other/checkout/server node bench/server-mixed.mjs   (another version of the backend)
 //
 // The backend and the plain route run in child processes on loopback; autocannon drives
@@ -25,6 +25,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 8);
 const WORKERS = Number(process.env.BENCH_WORKERS || 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 20);
 const SIZES = (process.env.BENCH_SIZES || '240,20000,100000').split(',').map(Number);
+/** Rounds of getById alone, backend then plain Fastify, whose median ratio is reported. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 /** How many different products getById cycles through. */
 const IDS = 200;
 
@@ -41,10 +43,32 @@ fastify.get('/api/product/getById/:id', (req, reply) => {
 fastify.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('listening on ' + a));
 `;
 
-function load(url, requests, { workers = 1, connections = CONNECTIONS, headers = {} } = {}) {
+/** CPU seconds (user + system) the process has used so far, from /proc; NaN where there is none. */
+function cpuSeconds(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100; // clock ticks of 1/100 s
+  } catch {
+    return NaN;
+  }
+}
+
+/** Runs the load and adds the server's CPU time per request (µs) to autocannon's result. */
+async function measured(pid, url, requests, options) {
+  const before = cpuSeconds(pid);
+  const r = await load(url, requests, options);
+  r.cpuPerRequest = ((cpuSeconds(pid) - before) * 1e6) / r.requests.total;
+  return r;
+}
+
+function load(
+  url,
+  requests,
+  { workers = 1, connections = CONNECTIONS, headers = {}, seconds = SECONDS } = {},
+) {
   return new Promise((resolve, reject) => {
     const inst = autocannon(
-      { url, requests, headers, workers, connections, duration: SECONDS, pipelining: 1 },
+      { url, requests, headers, workers, connections, duration: seconds, pipelining: 1 },
       (err, r) => (err ? reject(err) : resolve(r)),
     );
     void inst;
@@ -134,8 +158,21 @@ for (const size of SIZES) {
       path: p,
     }));
 
-    const aloneBackend = row('getById alone, backend', await load(apiUrl, byId, { workers: WORKERS }));
-    const alonePlain = row('getById alone, plain Fastify', await load(plainUrl, byId, { workers: WORKERS }));
+    // A warm-up of each, not counted: the first requests compile the code they run.
+    await load(apiUrl, byId, { workers: WORKERS, seconds: 2 });
+    await load(plainUrl, byId, { workers: WORKERS, seconds: 2 });
+    // Alone, in turns: backend, plain, backend, plain… The machine's other work moves either
+    // figure by a tenth or more between runs, so each backend run is compared with the plain
+    // run right after it, and the median of those ratios is the result.
+    const pairs = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const backend = await measured(api.pid, apiUrl, byId, { workers: WORKERS });
+      const plainRun = await measured(plain.pid, plainUrl, byId, { workers: WORKERS });
+      pairs.push({ backend, plain: plainRun, ratio: backend.requests.average / plainRun.requests.average });
+    }
+    const mid = [...pairs].sort((a, b) => a.ratio - b.ratio)[Math.floor(pairs.length / 2)];
+    const aloneBackend = row('getById alone, backend', mid.backend);
+    const alonePlain = row('getById alone, plain Fastify', mid.plain);
     const [mixedById, mixedViews, mixedLists] = await Promise.all([
       load(apiUrl, byId, { workers: WORKERS }),
       load(apiUrl, views, { connections: 4 }),
@@ -150,13 +187,23 @@ for (const size of SIZES) {
       row('  beside: getAll/getForList/getPopular (gzip)', mixedLists),
     ];
     table(rows);
-    const vsPlain = aloneBackend.rps / alonePlain.rps;
+    const vsPlain = mid.ratio;
+    console.log(
+      `  getById backend / plain Fastify, ${ROUNDS} rounds in turns: ${pairs.map((p) => `${fmt(p.backend.requests.average, 0)} / ${fmt(p.plain.requests.average, 0)} = ${fmt(p.ratio, 2)}`).join('; ')}`,
+    );
+    // Each server works on one thread, so its CPU time per request bounds its throughput; it
+    // moves less with the machine's other work than requests per second do.
+    const cpuRatios = pairs.map((p) => p.plain.cpuPerRequest / p.backend.cpuPerRequest).sort((a, b) => a - b);
+    const cpuMid = cpuRatios[Math.floor(cpuRatios.length / 2)];
+    console.log(
+      `  server CPU per request (µs), backend / plain: ${pairs.map((p) => `${fmt(p.backend.cpuPerRequest)} / ${fmt(p.plain.cpuPerRequest)}`).join('; ')}; plain/backend median ${fmt(cpuMid, 2)}`,
+    );
     const mixedVsAlone = mixed.rps / aloneBackend.rps;
-    console.log(`  ratio getById backend / plain Fastify: ${fmt(vsPlain, 2)}`);
+    console.log(`  ratio getById backend / plain Fastify (median round, shown above): ${fmt(vsPlain, 2)}`);
     console.log(
       `  ratio getById mixed / alone: ${fmt(mixedVsAlone, 2)} of the requests per second; p99 ${fmt(aloneBackend.p99)} -> ${fmt(mixed.p99)} ms, max ${fmt(aloneBackend.max)} -> ${fmt(mixed.max)} ms`,
     );
-    summary.push({ size, vsPlain, mixedVsAlone, p99: mixed.p99, max: mixed.max, firstAll });
+    summary.push({ size, vsPlain, cpuMid, mixedVsAlone, p99: mixed.p99, max: mixed.max, firstAll });
   } finally {
     await Promise.all([api?.stop(), plain?.stop()]);
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -165,6 +212,6 @@ for (const size of SIZES) {
 console.log('\nsummary');
 for (const s of summary) {
   console.log(
-    `  ${String(s.size).padStart(6)} products: getById/plain ${fmt(s.vsPlain, 2)}, mixed/alone ${fmt(s.mixedVsAlone, 2)}, mixed p99 ${fmt(s.p99)} ms, mixed max ${fmt(s.max)} ms, first getAll ${fmt(s.firstAll, 2)} s`,
+    `  ${String(s.size).padStart(6)} products: getById/plain ${fmt(s.vsPlain, 2)} (by CPU per request ${fmt(s.cpuMid, 2)}), mixed/alone ${fmt(s.mixedVsAlone, 2)}, mixed p99 ${fmt(s.p99)} ms, mixed max ${fmt(s.max)} ms, first getAll ${fmt(s.firstAll, 2)} s`,
   );
 }
