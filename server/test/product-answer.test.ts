@@ -2,7 +2,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { client, ENGINE, testServer, type TestServer } from './helpers.ts';
+
+const execFileAsync = promisify(execFile);
 
 // getById may answer from a kept copy on SQLite; whatever changes what it says must show in
 // the very next read, whoever made the change.
@@ -29,6 +35,19 @@ async function elsewhere(s: TestServer, text: string, params: unknown[]): Promis
   } finally {
     await other.end();
   }
+}
+
+/** The same, from a process of its own on SQLite (another tool on the same file). */
+async function inAnotherProcess(s: TestServer, text: string, params: unknown[]): Promise<void> {
+  if (ENGINE !== 'sqlite') return elsewhere(s, text, params);
+  const script = `
+    const db = new (require('better-sqlite3'))(process.env.FILE);
+    db.prepare(process.env.TEXT).run(...JSON.parse(process.env.PARAMS));
+    db.close();`;
+  await execFileAsync(process.execPath, ['-e', script], {
+    cwd: path.dirname(fileURLToPath(import.meta.url)),
+    env: { ...process.env, FILE: s.db.file!, TEXT: text, PARAMS: JSON.stringify(params) },
+  });
 }
 
 describe('getById after a change', () => {
@@ -112,6 +131,11 @@ describe('getById after a change', () => {
         'another process writes the row',
         () => elsewhere(s, 'UPDATE products SET title = ? WHERE id = ?', ['من أداة أخرى', mine._id]),
         (b) => assert.equal(b.product.title, 'من أداة أخرى'),
+      ],
+      [
+        'a process of its own writes the row',
+        () => inAnotherProcess(s, 'UPDATE products SET price = ? WHERE id = ?', [123_456, mine._id]),
+        (b) => assert.equal(b.product.price, 1234.56),
       ],
     ];
     for (const [name, change, shows] of cases) {

@@ -66,17 +66,22 @@ const STATEMENT_CACHE = 200;
  * becomes `begin immediate`, so that a transaction that reads before it writes (an order
  * checking a balance) never meets another process's writer half-way.
  */
-function cachedStatements(db: BetterSqlite3.Database) {
+function cachedStatements(db: BetterSqlite3.Database, file: string) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   // Every statement runs right after it is fetched here (in the same tick), so counting the
   // writing ones here counts them before their change can be read.
   let writes = 0;
   let dataVersion: BetterSqlite3.Statement | undefined;
+  let version = 0;
+  const header = file === ':memory:' ? null : walIndexHeader(file);
   const statements = {
     get inTransaction() {
       return db.inTransaction;
     },
-    close: () => db.close(),
+    close: () => {
+      header?.close();
+      db.close();
+    },
     prepare(text: string) {
       const source = text === 'begin' ? 'begin immediate' : text;
       let stmt = cache.get(source);
@@ -90,8 +95,14 @@ function cachedStatements(db: BetterSqlite3.Database) {
     },
     generation(): string | null {
       if (db.inTransaction) return null;
-      dataVersion ??= db.prepare('PRAGMA data_version').pluck();
-      return `${dataVersion.get() as number}.${writes}`;
+      // The header is read before data_version: a commit in between makes the next check
+      // ask SQLite again, never keep the older count.
+      if (!header?.unchanged()) {
+        dataVersion ??= db.prepare('PRAGMA data_version').pluck();
+        version = dataVersion.get() as number;
+        header?.keep();
+      }
+      return `${version}.${writes}`;
     },
     rows(text: string, parameters: readonly unknown[]): unknown[] | null {
       if (db.inTransaction) return null;
@@ -100,6 +111,57 @@ function cachedStatements(db: BetterSqlite3.Database) {
     },
   };
   return statements;
+}
+
+/** The format version of SQLite's WAL index (the -shm file), unchanged since SQLite 3.7.0. */
+// Read little-endian: on a big-endian machine the check fails, and SQLite is asked every time.
+const WAL_INDEX_VERSION = 3007000;
+const WAL_HEADER_BYTES = 48;
+
+/**
+ * The header of the database's WAL index, read to learn cheaply that no connection has
+ * committed since the last look. Every connection to the file, in any process, shares the
+ * WAL index (the -shm file); it starts with two copies of a 48-byte header, and a commit
+ * rewrites both (the second copy first) before it returns. So while both copies read the
+ * same as when data_version was last asked, data_version has not moved, and finding that
+ * costs one read of 96 bytes instead of a read transaction, which takes and drops a file
+ * lock. Anything unexpected (no such file, another format version, the copies differing
+ * in the middle of a write) counts as a change, and SQLite itself is asked.
+ */
+function walIndexHeader(file: string) {
+  let fd: number | null | undefined;
+  const read = Buffer.alloc(2 * WAL_HEADER_BYTES);
+  const kept = Buffer.alloc(WAL_HEADER_BYTES);
+  let readOk = false;
+  let keptOk = false;
+  return {
+    /** Reads the header; whether it is whole, valid and the same as the one kept. */
+    unchanged(): boolean {
+      if (fd === undefined) {
+        try {
+          fd = fs.openSync(`${file}-shm`, 'r');
+        } catch {
+          fd = null;
+        }
+      }
+      readOk =
+        fd !== null &&
+        fs.readSync(fd, read, 0, read.length, 0) === read.length &&
+        read.readUInt32LE(0) === WAL_INDEX_VERSION &&
+        read[12] === 1 && // isInit
+        read.compare(read, WAL_HEADER_BYTES, 2 * WAL_HEADER_BYTES, 0, WAL_HEADER_BYTES) === 0;
+      return readOk && keptOk && kept.compare(read, 0, WAL_HEADER_BYTES) === 0;
+    },
+    /** Keeps the header just read as the one data_version was asked at. */
+    keep() {
+      keptOk = readOk;
+      if (readOk) read.copy(kept, 0, 0, WAL_HEADER_BYTES);
+    },
+    close() {
+      if (typeof fd === 'number') fs.closeSync(fd);
+      fd = null;
+    },
+  };
 }
 
 function openSqlite(file: string): BetterSqlite3.Database {
@@ -168,7 +230,7 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
     db = wrap('postgres', k, { url: o.url, close: () => k.destroy() });
   } else {
     const file = openSqlite(o.file);
-    const statements = cachedStatements(file);
+    const statements = cachedStatements(file, o.file);
     const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
     db = {
       ...wrap('sqlite', k, { file: o.file, close: () => k.destroy() }),
