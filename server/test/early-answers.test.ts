@@ -152,23 +152,28 @@ describe('early getById answers', () => {
     }
   });
 
-  it('leaves every request to the whole way once the server begins to close', async () => {
-    const t = await testServer({ seedProducts: 2 });
-    try {
-      const id = (await client(t.url).get('/product/getAll')).body.products[0]._id;
-      const path = `/api/product/getById/${id}`;
-      await rawGet(t.url, path);
-      await rawGet(t.url, path);
-      const early = t.ctx.early.answered;
-      assert.ok(early > 0);
-      // What the close hook does first; Fastify then answers 503 to whatever still comes.
-      t.ctx.early.close();
-      assert.equal((await rawGet(t.url, path)).status, 200);
-      assert.equal(t.ctx.early.answered, early);
-    } finally {
-      await t.stop();
-    }
-  });
+  // On PostgreSQL nothing is kept, so nothing is answered early to begin with.
+  it(
+    'leaves every request to the whole way once the server begins to close',
+    { skip: ENGINE !== 'sqlite' },
+    async () => {
+      const t = await testServer({ seedProducts: 2 });
+      try {
+        const id = (await client(t.url).get('/product/getAll')).body.products[0]._id;
+        const path = `/api/product/getById/${id}`;
+        await rawGet(t.url, path);
+        await rawGet(t.url, path);
+        const early = t.ctx.early.answered;
+        assert.ok(early > 0);
+        // What the close hook does first; Fastify then answers 503 to whatever still comes.
+        t.ctx.early.close();
+        assert.equal((await rawGet(t.url, path)).status, 200);
+        assert.equal(t.ctx.early.answered, early);
+      } finally {
+        await t.stop();
+      }
+    },
+  );
 
   it('writes the same request log line', async () => {
     const instance = await spawnInstance({ LOG: '1' });
