@@ -131,13 +131,23 @@ describe('early getById answers', () => {
     }
   });
 
-  it('leaves a failure before anything is sent to the whole way, which answers 500', async () => {
+  /** Runs `check` on a server of its own whose first product has been read twice (early the second time, on SQLite). */
+  async function withProductRead(check: (t: TestServer, path: string) => Promise<void>) {
     const t = await testServer({ seedProducts: 2 });
     try {
       const id = (await client(t.url).get('/product/getAll')).body.products[0]._id;
       const path = `/api/product/getById/${id}`;
       await rawGet(t.url, path);
       await rawGet(t.url, path);
+      await check(t, path);
+    } finally {
+      // The check may have closed the database under the server.
+      await t.stop().catch(() => {});
+    }
+  }
+
+  it('leaves a failure before anything is sent to the whole way, which answers 500', () =>
+    withProductRead(async (t, path) => {
       // The database goes away under the server: the freshness check itself fails.
       await t.db.close();
       const early = t.ctx.early.answered;
@@ -147,32 +157,21 @@ describe('early getById answers', () => {
         assert.deepEqual(JSON.parse(r.body.toString()), { msg: 'internal error' });
       }
       assert.equal(t.ctx.early.answered, early);
-    } finally {
-      await t.stop().catch(() => {});
-    }
-  });
+    }));
 
   // On PostgreSQL nothing is kept, so nothing is answered early to begin with.
   it(
     'leaves every request to the whole way once the server begins to close',
     { skip: ENGINE !== 'sqlite' },
-    async () => {
-      const t = await testServer({ seedProducts: 2 });
-      try {
-        const id = (await client(t.url).get('/product/getAll')).body.products[0]._id;
-        const path = `/api/product/getById/${id}`;
-        await rawGet(t.url, path);
-        await rawGet(t.url, path);
+    () =>
+      withProductRead(async (t, path) => {
         const early = t.ctx.early.answered;
         assert.ok(early > 0);
         // What the close hook does first; Fastify then answers 503 to whatever still comes.
         t.ctx.early.close();
         assert.equal((await rawGet(t.url, path)).status, 200);
         assert.equal(t.ctx.early.answered, early);
-      } finally {
-        await t.stop();
-      }
-    },
+      }),
   );
 
   it('writes the same request log line', async () => {

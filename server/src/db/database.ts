@@ -113,8 +113,10 @@ function cachedStatements(db: BetterSqlite3.Database, file: string) {
   return statements;
 }
 
-/** The format version of SQLite's WAL index (the -shm file), unchanged since SQLite 3.7.0. */
-// Read little-endian: on a big-endian machine the check fails, and SQLite is asked every time.
+/**
+ * The format version of SQLite's WAL index (the -shm file), unchanged since SQLite 3.7.0. It is
+ * read little-endian: on a big-endian machine the check fails, and SQLite is asked every time.
+ */
 const WAL_INDEX_VERSION = 3007000;
 const WAL_HEADER_BYTES = 48;
 
