@@ -33,6 +33,7 @@ import twitterRoutes from './routes/twitter.ts';
 import paypalRoutes from './routes/paypal.ts';
 import incomingRoutes from './routes/incoming.ts';
 import operatorRoutes from './routes/operator.ts';
+import activityRoutes from './activity/routes.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -266,6 +267,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         paypalRoutes,
         incomingRoutes,
         operatorRoutes,
+        activityRoutes,
       ]) {
         routes(api, ctx);
       }

@@ -171,6 +171,12 @@ export interface RateLimitRow {
   reset_at: number;
 }
 
+/** How far a user has read their activity list. */
+export interface ActivityReadRow {
+  user_id: string;
+  read_at: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -187,4 +193,5 @@ export interface Tables {
   pictures: PictureRow;
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
+  activity_reads: ActivityReadRow;
 }
