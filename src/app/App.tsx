@@ -17,6 +17,7 @@ import { forceRightToLeft } from '../platform/rtl';
 import { LightStatusBar } from '../platform/StatusBar';
 import { SideNav } from '../screens/account/SideNav';
 import { AppConfig } from './AppConfig';
+import { startNotificationOpening } from './pushOpen';
 import { startPushRegistration } from './pushRegistration';
 import { trackActiveRoute } from './routeTracking';
 
@@ -49,6 +50,7 @@ export default function App() {
             onReady={() => {
               NavigationService.setTopLevelNavigator(navigationRef);
               previous.current = navigationRef.getRootState();
+              startNotificationOpening();
             }}
             onStateChange={(state) => {
               trackActiveRoute(previous.current, state);

@@ -1,13 +1,18 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { badges } from '../../stores/badges';
+import { fetchIncoming } from '../seller/requests';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { uploadedAvatar } from '../../api/images';
 import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
-import type { Profile } from '../../model';
+import type { ActivityAnswer, Profile } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon, type IconName } from '../../platform/Icon';
 import { logout } from '../../stores/logout';
@@ -33,15 +38,36 @@ interface EntryProps {
   label: string;
   onPress: () => void;
   icon: IconName;
+  /** A count shown beside the label (waiting orders, unread activity); none when empty. */
+  count?: number | null;
+  testID?: string;
 }
 
-function Entry({ label, onPress, icon }: EntryProps) {
+function Entry({ label, onPress, icon, count, testID }: EntryProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.entry}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={count ? `${label} (${count})` : undefined}
+      onPress={onPress}
+      style={styles.entry}
+      testID={testID}
+    >
       <Icon name={icon} size={22} color={AppConfig.baseColor} />
       <Text style={styles.entryText}>{label}</Text>
+      {count ? <Text style={styles.count}>{String(count)}</Text> : null}
     </Pressable>
   );
+}
+
+/** The counts beside the menu's entries, fetched for each user who signs in. */
+function useBadges(userId: string | undefined, seller: boolean) {
+  useEffect(() => {
+    if (!userId) return;
+    ApiClient.get<ActivityAnswer>(`${Paths.activity}${userId}`)
+      .then((answer) => badges.setUnread(Number(answer?.unread) || 0))
+      .catch((error: unknown) => logDiagnostic('activity count failed', error));
+    if (seller) fetchIncoming(userId).catch((error: unknown) => logDiagnostic('waiting count failed', error));
+  }, [userId, seller]);
 }
 
 const SOCIAL: { icon: IconName; label: string }[] = [
@@ -58,6 +84,7 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
   const profile = user.profile;
   const seller = isLogin && profile?.genderValue === 'seller';
   const avatar = uploadedAvatar(profile);
+  useBadges(isLogin ? user._id : undefined, seller);
 
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.content} testID="side-nav">
@@ -70,6 +97,15 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
         </View>
       ) : null}
       {seller ? (
+        <Entry
+          label={t('FactoryHome')}
+          icon="ios-home"
+          count={badges.waiting}
+          onPress={() => open('FactoryHome')}
+          testID="menu-factory-home"
+        />
+      ) : null}
+      {seller ? (
         <Entry label="الاعلان عن سلعة" icon="ios-briefcase" onPress={() => open('Products')} />
       ) : null}
       <Entry label="الأقسام" icon="ios-albums" onPress={() => open('Categories')} />
@@ -79,6 +115,15 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
           السلع الأكثر مبيعا
         </Text>
       </View>
+      {isLogin ? (
+        <Entry
+          label={t('Activity')}
+          icon="ios-notifications"
+          count={badges.unread}
+          onPress={() => open('Activity')}
+          testID="menu-activity"
+        />
+      ) : null}
       <Entry label="الدعم الفني" icon="help-circle" onPress={() => open('Support')} />
       {isLogin ? (
         <Entry
@@ -144,6 +189,17 @@ const styles = StyleSheet.create({
   headText: { fontSize: 13, color: '#333', textAlign: 'center' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   entryText: { fontSize: 14, color: '#222', marginHorizontal: 8, fontWeight: '600', flexShrink: 1 },
+  count: {
+    minWidth: 24,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#b3261e',
+    color: 'white',
+    fontWeight: '700',
+    textAlign: 'center',
+    lineHeight: 24,
+  },
   more: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
   moreBody: { paddingStart: 8 },
   social: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 18, marginTop: 8 },
