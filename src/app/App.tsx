@@ -33,7 +33,10 @@ export default function App() {
 
   // Push registration starts once the fonts are in, and nothing waits for it.
   useEffect(() => {
-    if (fontLoaded) startPushRegistration();
+    if (fontLoaded) {
+      startPushRegistration();
+      startNotificationOpening();
+    }
   }, [fontLoaded]);
 
   if (!fontLoaded) return null;
@@ -50,7 +53,6 @@ export default function App() {
             onReady={() => {
               NavigationService.setTopLevelNavigator(navigationRef);
               previous.current = navigationRef.getRootState();
-              startNotificationOpening();
             }}
             onStateChange={(state) => {
               trackActiveRoute(previous.current, state);

@@ -18,7 +18,11 @@ export function openNotification(data: Record<string, unknown>): void {
   );
 }
 
-/** Listens for taps on notifications for as long as the app runs; none where there is no push. */
-export function startNotificationOpening(service: PushService | null = pushService): () => void {
-  return service ? service.onOpened(openNotification) : () => undefined;
+let listening = false;
+
+/** Listens for taps on notifications for as long as the app runs (once); none where there is no push. */
+export function startNotificationOpening(service: PushService | null = pushService): void {
+  if (listening || !service) return;
+  listening = true;
+  service.onOpened(openNotification);
 }

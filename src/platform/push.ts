@@ -32,16 +32,19 @@ export const pushService: PushService | null = {
   onOpened(open) {
     let stopped = false;
     let stop = () => undefined as void;
-    void notifications().then((n) => {
-      if (stopped) return;
-      const dataOf = (response: { notification: { request: { content: { data?: unknown } } } } | null) => {
-        const data = response?.notification.request.content.data;
-        if (data && typeof data === 'object') open(data as Record<string, unknown>);
-      };
-      const subscription = n.addNotificationResponseReceivedListener(dataOf);
-      stop = () => subscription.remove();
-      dataOf(n.getLastNotificationResponse());
-    });
+    Promise.resolve()
+      .then(notifications)
+      .then((n) => {
+        if (stopped) return;
+        const dataOf = (response: { notification: { request: { content: { data?: unknown } } } } | null) => {
+          const data = response?.notification.request.content.data;
+          if (data && typeof data === 'object') open(data as Record<string, unknown>);
+        };
+        const subscription = n.addNotificationResponseReceivedListener(dataOf);
+        stop = () => subscription.remove();
+        dataOf(n.getLastNotificationResponse());
+      })
+      .catch(() => undefined);
     return () => {
       stopped = true;
       stop();

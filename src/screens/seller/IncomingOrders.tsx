@@ -11,9 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
-import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { LoadFailure } from '../../components/LoadFailure';
