@@ -213,7 +213,7 @@ const ar = {
   WaitingOrders: 'طلبات جديدة بانتظارك',
   PreparingOrders: 'طلبات قيد التجهيز',
   NoWaitingOrders: 'لا توجد طلبات جديدة',
-  NoPicture: 'منتجات بلا صورة',
+  DashboardNoPicture: 'منتجات بلا صورة',
   MostViewed: 'الأكثر مشاهدة',
   Views: 'المشاهدات',
   YourProducts: 'اعلاناتك',

@@ -39,13 +39,12 @@ function Row({ item, seller }: { item: ActivityItem; seller: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${item.unread ? `${t('ActivityUnread')}: ` : ''}${text}، ${stampOf(item.at)}`}
       onPress={() => openOrder(seller, item)}
       style={[styles.row, item.unread && styles.unreadRow]}
       testID={`activity-${item._id}`}
     >
-      <View style={[styles.dot, item.unread && styles.unreadDot]} />
       <View style={styles.body}>
+        {item.unread ? <Text style={styles.unreadMark}>{t('ActivityUnread')}</Text> : null}
         <Text style={[styles.text, item.unread && styles.unreadText]}>{text}</Text>
         <Text style={styles.meta}>{`${t('OrderNumber')}: ${item.orderId} — ${stampOf(item.at)}`}</Text>
       </View>
@@ -120,8 +119,17 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   unreadRow: { borderWidth: 1, borderColor: AppConfig.baseColor },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  unreadDot: { backgroundColor: AppConfig.baseColor },
+  unreadMark: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: AppConfig.baseColor,
+    color: 'white',
+    fontSize: 12,
+    fontWeight: '700',
+    marginBottom: 2,
+  },
   body: { flex: 1 },
   text: { fontSize: 15, color: '#333' },
   unreadText: { fontWeight: '700', color: '#111' },

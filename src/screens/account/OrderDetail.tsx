@@ -36,14 +36,11 @@ function useRouteOrder(): { order: Order | undefined; failure: unknown; retry: (
   const given = params?.order;
   const orderId = params?.orderId;
   const userId = userStore.user._id ?? '';
-  const load = useCallback(
-    async (): Promise<Order | null> => {
-      if (given || !orderId) return null;
-      const answer = await ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`);
-      return (answer?.orders ?? []).find((o) => o._id === orderId) ?? null;
-    },
-    [given, orderId, userId],
-  );
+  const load = useCallback(async (): Promise<Order | null> => {
+    if (given || !orderId) return null;
+    const answer = await ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`);
+    return (answer?.orders ?? []).find((o) => o._id === orderId) ?? null;
+  }, [given, orderId, userId]);
   const { data, error, reload } = useLoad(load);
   return { order: given ?? data ?? undefined, failure: error, retry: reload };
 }
@@ -139,7 +136,7 @@ const styles = StyleSheet.create({
   picture: { width: 80, height: 80 },
   lineBody: { flex: 1, marginHorizontal: 10 },
   title: { fontSize: 15, fontWeight: '600', color: '#222' },
-  comment: { height: 32, marginTop: 6, alignSelf: 'flex-start', paddingHorizontal: 12 },
+  comment: { minHeight: 44, marginTop: 6, alignSelf: 'flex-start', paddingHorizontal: 12 },
   commentText: { fontSize: 14 },
   total: { fontSize: 17, fontWeight: '700', marginTop: 12 },
   part: { backgroundColor: 'white', borderRadius: 6, padding: 10, marginVertical: 5 },

@@ -18,6 +18,7 @@ import { Icon, type IconName } from '../../platform/Icon';
 import { logout } from '../../stores/logout';
 import { userStore } from '../../stores/UserStore';
 import type { RouteName } from '../../navigation/params';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 
 /** The head's kind line: "نوع الحساب : تاجر" or "نوع الحساب : سوبر ماركت". */
 export function kindText(profile: Profile | undefined): string {
@@ -109,12 +110,7 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
         <Entry label="الاعلان عن سلعة" icon="ios-briefcase" onPress={() => open('Products')} />
       ) : null}
       <Entry label="الأقسام" icon="ios-albums" onPress={() => open('Categories')} />
-      <View style={styles.entry}>
-        <Icon name="ios-star" size={22} color={AppConfig.baseColor} />
-        <Text accessibilityRole="button" style={styles.entryText} onPress={() => open('PopularProducts')}>
-          السلع الأكثر مبيعا
-        </Text>
-      </View>
+      <Entry label="السلع الأكثر مبيعا" icon="ios-star" onPress={() => open('PopularProducts')} />
       {isLogin ? (
         <Entry
           label={t('Activity')}
@@ -166,7 +162,7 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
             accessibilityRole="button"
             accessibilityLabel={label}
             onPress={() => props.navigation.goBack()}
-            hitSlop={6}
+            style={TOUCH_TARGET}
           >
             <Icon name={icon} size={28} color={AppConfig.baseColor} />
           </Pressable>
@@ -187,7 +183,13 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 70, height: 70, borderRadius: 35, marginBottom: 8, backgroundColor: '#eee' },
   headText: { fontSize: 13, color: '#333', textAlign: 'center' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   entryText: { fontSize: 14, color: '#222', marginHorizontal: 8, fontWeight: '600', flexShrink: 1 },
   count: {
     minWidth: 24,

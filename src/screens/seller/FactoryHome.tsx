@@ -1,6 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
@@ -30,7 +38,13 @@ export function WeekChart({ week }: { week: readonly DaySales[] }) {
   const top = Math.max(...week.map((d) => d.amount), 0);
   const label = `${t('SalesChart')}: ${week.map((d) => `${d.day.slice(5)} ${moneyText(d.amount)}`).join('، ')}`;
   return (
-    <View style={styles.chart} accessible accessibilityRole="image" accessibilityLabel={label} testID="sales-chart">
+    <View
+      style={styles.chart}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID="sales-chart"
+    >
       {week.map((d) => (
         <View key={d.day} style={styles.barColumn}>
           <View style={styles.barTrack}>
@@ -152,7 +166,11 @@ export const FactoryHome = observer(function FactoryHome() {
     >
       <View style={styles.tiles}>
         <Tile label={t('Waiting')} value={String(figures.waiting.length)} testID="dashboard-waiting" />
-        <Tile label={t('PartPreparing')} value={String(figures.preparing.length)} testID="dashboard-preparing" />
+        <Tile
+          label={t('PartPreparing')}
+          value={String(figures.preparing.length)}
+          testID="dashboard-preparing"
+        />
       </View>
       <View style={styles.tiles}>
         <Tile label={t('Sales7')} value={moneyText(figures.sales7)} testID="dashboard-sales7" />
@@ -175,7 +193,7 @@ export const FactoryHome = observer(function FactoryHome() {
         </Section>
       ) : null}
       {figures.noPicture.length > 0 ? (
-        <Section title={t('NoPicture')} testID="dashboard-no-picture">
+        <Section title={t('DashboardNoPicture')} testID="dashboard-no-picture">
           {figures.noPicture.map((product) => (
             <ProductItem key={product._id} product={product} />
           ))}
@@ -223,7 +241,12 @@ const styles = StyleSheet.create({
   chart: { flexDirection: 'row', height: 110, alignItems: 'flex-end', gap: 6 },
   barColumn: { flex: 1, alignItems: 'center', height: '100%' },
   barTrack: { flex: 1, width: '100%', justifyContent: 'flex-end' },
-  bar: { width: '100%', backgroundColor: AppConfig.baseColor, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  bar: {
+    width: '100%',
+    backgroundColor: AppConfig.baseColor,
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
   barDay: { fontSize: 11, color: '#555', marginTop: 2 },
   entry: {
     flexDirection: 'row',

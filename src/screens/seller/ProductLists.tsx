@@ -22,6 +22,7 @@ import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) =>
@@ -252,7 +253,7 @@ const styles = StyleSheet.create({
   price: { fontSize: 13, color: AppConfig.baseColor },
   actions: { marginHorizontal: 8, gap: 6 },
   thumb: { width: 50, height: 50, borderRadius: 4, backgroundColor: '#eee' },
-  small: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 4, alignItems: 'center' },
+  small: { ...TOUCH_TARGET, paddingHorizontal: 10, borderRadius: 4 },
   edit: { backgroundColor: AppConfig.baseColor },
   danger: { backgroundColor: '#c0392b' },
   smallText: { color: 'white', fontSize: 13 },

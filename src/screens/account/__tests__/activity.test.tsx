@@ -64,8 +64,7 @@ it("a customer's activity shows what the backend holds, newest first with the un
   expect(rows.length).toBeGreaterThan(3);
   expect(rows).toEqual(held.items.slice(0, rows.length).map((i) => `activity-${i._id}`));
   // Shown as new this time, and marked read on the backend for the next.
-  const first = screen.getByTestId(`activity-${held.items[0]._id}`);
-  expect(first.props.accessibilityLabel).toMatch(/^جديد: /);
+  expect(within(screen.getByTestId(`activity-${held.items[0]._id}`)).getByText('جديد')).toBeTruthy();
   await waitFor(async () => expect((await activityOf(customer)).unread).toBe(0), { timeout: 10_000 });
 
   const refund = held.items.slice(0, rows.length).find((i) => i.kind === 'refund')!;
