@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, marginEnd: 10, marginVertical: 0, paddingTop: 14 },
+  searchInput: { flex: 1, marginEnd: 10, marginVertical: 0 },
 });
