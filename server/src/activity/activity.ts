@@ -3,8 +3,8 @@
 // user has read it is kept (activity_reads).
 import type { Database } from '../db/database.ts';
 import type { PartStatus } from '../db/tables.ts';
-import type { UserRow } from '../store.ts';
-import { fromPiastres, nowIso } from '../util.ts';
+import type { UserRow } from '../http/records.ts';
+import { fromPiastres, nowIso } from '../http/util.ts';
 
 /** How many of the newest happenings the list holds. */
 export const ACTIVITY_LIMIT = 50;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { me, type Ctx } from '../context.ts';
-import { ID_PATTERN } from '../util.ts';
+import { me, type Ctx } from '../http/context.ts';
+import { ID_PATTERN } from '../http/util.ts';
 import { activityOf, markRead } from './activity.ts';
 
 /** A moment as the backend writes them (ISO 8601, UTC). */
