@@ -161,7 +161,7 @@ describe('the operator console', () => {
       await first.getByText('شحن: إيداع نقدي في الفرع').waitFor();
       const text = (await first.textContent()) ?? '';
       assert.ok(text.includes('فريق التشغيل'), text);
-      assert.ok(text.includes('٣٠٠٫٢٥ جنيه'), text);
+      assert.ok(text.includes('300.25 جنيه'), text);
       await screenshot(page, 'operator-balances-laptop');
       const rows = await rawQuery<{ balance: number; sum: number }>(
         market.server.db,
