@@ -73,7 +73,11 @@ export const IncomingOrder = observer(function IncomingOrder() {
   const order = shown.order;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="incoming-order">
-      <IncomingOrderCard order={order} busy={busy} onMove={(status, reason) => void move(order, status, reason)} />
+      <IncomingOrderCard
+        order={order}
+        busy={busy}
+        onMove={(status, reason) => void move(order, status, reason)}
+      />
     </ScrollView>
   );
 });
