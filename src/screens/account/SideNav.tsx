@@ -19,6 +19,7 @@ import { logout } from '../../stores/logout';
 import { userStore } from '../../stores/UserStore';
 import type { RouteName } from '../../navigation/params';
 import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
+import { formatAmount } from '../../stores/prices';
 
 /** The head's kind line: "نوع الحساب : تاجر" or "نوع الحساب : سوبر ماركت". */
 export function kindText(profile: Profile | undefined): string {
@@ -27,7 +28,7 @@ export function kindText(profile: Profile | undefined): string {
 
 /** The head's balance line; without a profile nothing follows the label. */
 export function balanceText(profile: Profile | undefined): string {
-  return ` الرصيد : ${profile ? `${String(profile.balance ?? 0)} ${t('EL')} ` : ''}`;
+  return ` الرصيد : ${profile ? `${formatAmount(profile.balance ?? 0)} ${t('EL')} ` : ''}`;
 }
 
 function open(route: RouteName) {

@@ -23,6 +23,7 @@ import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
 import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
+import { formatAmount, moneyText } from '../../stores/prices';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) =>
@@ -134,7 +135,7 @@ export const ProductsList = observer(function ProductsList() {
       renderItem={({ item }) => (
         <ProductRow
           product={item}
-          priceText={`${item.price}:${t('EL')}`}
+          priceText={`${formatAmount(item.price)}:${t('EL')}`}
           thumbnailOpens
           actions={
             <>
@@ -184,7 +185,7 @@ export function AllProductsList() {
       keyExtractor={(p) => p._id}
       initialNumToRender={12}
       renderItem={({ item }) => (
-        <ProductRow product={item} priceText={`${item.price} جنيه `} thumbnailOpens={false} />
+        <ProductRow product={item} priceText={`${moneyText(item.price)} `} thumbnailOpens={false} />
       )}
     />
   );
@@ -228,7 +229,7 @@ export function UserProductsList() {
         ) : null
       }
       renderItem={({ item }) => (
-        <ProductRow product={item} priceText={`${item.price}:${t('EL')}`} thumbnailOpens />
+        <ProductRow product={item} priceText={`${formatAmount(item.price)}:${t('EL')}`} thumbnailOpens />
       )}
     />
   );
