@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ENGINE, client, testServer, type TestServer } from './helpers.ts';
-import { cancelOrder, partIdsOf } from '../src/parts.ts';
+import { cancelOrder, partIdsOf } from '../src/orders/parts.ts';
 import { RETRIES, rawQuery } from '../src/db/database.ts';
 
 type Session = { user: any; token: string };

@@ -476,10 +476,9 @@ describe('NUL and other control characters in what is sent', () => {
         // Every free text a NUL; then the e-mail too (refused, never a failure).
         for (const text of [NUL, `a\u0000@demo.test`]) {
           const query = new URLSearchParams(
-            Object.entries((sample(schema?.querystring, '', text) as object) ?? {}).map(([k, v]) => [
-              k,
-              String(v),
-            ]),
+            Object.entries((sample(schema?.querystring, '', text) as object) ?? {}).map(
+              ([k, v]): [string, string] => [k, String(v)],
+            ),
           );
           query.set('q', text);
           const body =
