@@ -209,7 +209,7 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export const RETRIES = 4;
 
 /** Whether PostgreSQL ended the transaction so that running it again may succeed. */
-export function isRetryable(e: unknown): boolean {
+function isRetryable(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return code === '40P01' || code === '40001';
 }
