@@ -171,6 +171,13 @@ export interface RateLimitRow {
   reset_at: number;
 }
 
+/** A key the server made itself, shared by every instance. */
+export interface ServerKeyRow {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 /** How far a user has read their activity list. */
 export interface ActivityReadRow {
   user_id: string;
@@ -193,5 +200,6 @@ export interface Tables {
   pictures: PictureRow;
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
+  server_keys: ServerKeyRow;
   activity_reads: ActivityReadRow;
 }
