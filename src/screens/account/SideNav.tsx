@@ -1,5 +1,5 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerContentScrollView } from '@react-navigation/drawer';
+import { DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../../api/ApiClient';
@@ -61,15 +61,16 @@ function Entry({ label, onPress, icon, count, testID }: EntryProps) {
   );
 }
 
-/** The counts beside the menu's entries, fetched for each user who signs in. */
+/** The counts beside the menu's entries, fetched for each user who signs in and each time the menu opens. */
 function useBadges(userId: string | undefined, seller: boolean) {
+  const open = useDrawerStatus() === 'open';
   useEffect(() => {
-    if (!userId) return;
+    if (!userId || (!open && badges.unread !== null)) return;
     ApiClient.get<ActivityAnswer>(`${Paths.activity}${userId}`)
       .then((answer) => badges.setUnread(Number(answer?.unread) || 0))
       .catch((error: unknown) => logDiagnostic('activity count failed', error));
     if (seller) fetchIncoming(userId).catch((error: unknown) => logDiagnostic('waiting count failed', error));
-  }, [userId, seller]);
+  }, [userId, seller, open]);
 }
 
 const SOCIAL: { icon: IconName; label: string }[] = [
