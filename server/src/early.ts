@@ -43,10 +43,12 @@ export function requestIds() {
 }
 
 export class EarlyAnswers {
-  private routes: [string, EarlyRoute][] = [];
+  private routes: [string, EarlyRoute, string][] = [];
   private closing = false;
   /** Early answers given, for tests and benchmarks. */
   answered = 0;
+  /** Told of every early answer: the route it stands for, its status and time (metrics). */
+  observe: ((route: string, status: number, ms: number) => void) | null = null;
 
   constructor(
     /** The request log, or null when it is off. */
@@ -56,9 +58,9 @@ export class EarlyAnswers {
     private nextId: () => string,
   ) {}
 
-  /** Offers early answers for paths starting with `prefix`. */
-  add(prefix: string, route: EarlyRoute) {
-    this.routes.push([prefix, route]);
+  /** Offers early answers for paths starting with `prefix`, for the route named `name`. */
+  add(prefix: string, route: EarlyRoute, name = prefix) {
+    this.routes.push([prefix, route, name]);
   }
 
   /** From now on every request goes the whole way (Fastify answers 503 while it closes). */
@@ -90,13 +92,14 @@ export class EarlyAnswers {
   private answer(req: IncomingMessage, res: ServerResponse): boolean {
     if (this.closing || req.method !== 'GET') return false;
     const url = req.url!;
-    for (const [prefix, route] of this.routes) {
+    for (const [prefix, route, name] of this.routes) {
       if (!url.startsWith(prefix)) continue;
       const headers = req.headers;
       if (headers.authorization !== undefined) return false;
       const log = this.log;
       if (log && this.proxied && headers['x-forwarded-for'] !== undefined) return false;
-      const start = log ? performance.now() : 0;
+      const observe = this.observe;
+      const start = log || observe ? performance.now() : 0;
       let status: number;
       try {
         status = route(url.slice(prefix.length), headers.origin ?? '', req, res);
@@ -109,6 +112,13 @@ export class EarlyAnswers {
       }
       if (!status) return false;
       this.answered++;
+      if (observe) {
+        const seen = () => {
+          res.off('finish', seen).off('error', seen);
+          observe(name, status, performance.now() - start);
+        };
+        res.on('finish', seen).on('error', seen);
+      }
       if (log) {
         const child = log.child({ reqId: this.nextId() });
         // When the response has gone out (or failed), as Fastify's onResponse hooks run.
