@@ -43,11 +43,11 @@ export function requestIds() {
 }
 
 export class EarlyAnswers {
-  private routes: [string, EarlyRoute, string][] = [];
+  private routes: [string, EarlyRoute][] = [];
   private closing = false;
   /** Early answers given, for tests and benchmarks. */
   answered = 0;
-  /** Told of every early answer: the route it stands for, its status and time (metrics). */
+  /** Told of every early answer: the prefix of its route, its status and time (metrics). */
   observe: ((route: string, status: number, ms: number) => void) | null = null;
 
   constructor(
@@ -58,9 +58,9 @@ export class EarlyAnswers {
     private nextId: () => string,
   ) {}
 
-  /** Offers early answers for paths starting with `prefix`, for the route named `name`. */
-  add(prefix: string, route: EarlyRoute, name = prefix) {
-    this.routes.push([prefix, route, name]);
+  /** Offers early answers for paths starting with `prefix`. */
+  add(prefix: string, route: EarlyRoute) {
+    this.routes.push([prefix, route]);
   }
 
   /** From now on every request goes the whole way (Fastify answers 503 while it closes). */
@@ -92,7 +92,7 @@ export class EarlyAnswers {
   private answer(req: IncomingMessage, res: ServerResponse): boolean {
     if (this.closing || req.method !== 'GET') return false;
     const url = req.url!;
-    for (const [prefix, route, name] of this.routes) {
+    for (const [prefix, route] of this.routes) {
       if (!url.startsWith(prefix)) continue;
       const headers = req.headers;
       if (headers.authorization !== undefined) return false;
@@ -115,7 +115,7 @@ export class EarlyAnswers {
       if (observe) {
         const seen = () => {
           res.off('finish', seen).off('error', seen);
-          observe(name, status, performance.now() - start);
+          observe(prefix, status, performance.now() - start);
         };
         res.on('finish', seen).on('error', seen);
       }

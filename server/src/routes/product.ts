@@ -279,16 +279,12 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
   // A kept answer that is still right, to a request like one it was sent to the whole way.
-  early.add(
-    getById,
-    (id, origin, req, res) => {
-      const a = kept.get(id);
-      const headers = a?.early.get(origin);
-      if (!headers) return 0;
-      return keptAnswer(id, db.sqliteGeneration!()) ? sendEarly(req, res, a!, headers) : 0;
-    },
-    `${getById}:id`,
-  );
+  early.add(getById, (id, origin, req, res) => {
+    const a = kept.get(id);
+    const headers = a?.early.get(origin);
+    if (!headers) return 0;
+    return keptAnswer(id, db.sqliteGeneration!()) ? sendEarly(req, res, a!, headers) : 0;
+  });
 
   app.post('/product/incrementViews', { schema: { body: productIdBody } }, async (req) => {
     const { productId } = req.body as { productId: string };
