@@ -1,20 +1,24 @@
 // Compiles the backend into dist/: one ES module per entry (the server and the admin command)
 // with source maps. The workspace package @qorvali/shared is TypeScript, so it is compiled
 // in; every other package stays an import of node_modules (several are native).
+//
+// dist/main.js turns the source maps on and then loads the compiled server, so that every
+// stack trace names the TypeScript files and lines, with no flag on node's command line (maps
+// are read for the modules loaded after they are turned on). The admin command prints
+// messages, not stacks: dist/admin.js is the command itself.
+import fs from 'node:fs';
 import { build } from 'esbuild';
 
 const bundled = /^@qorvali\/shared(\/|$)/;
 
 await build({
-  entryPoints: { main: 'src/main.ts', admin: 'src/admin.ts' },
+  entryPoints: { server: 'src/main.ts', admin: 'src/admin.ts' },
   outdir: 'dist',
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  // Stack traces name the TypeScript files and lines, without a flag on the command line.
-  banner: { js: 'process.setSourceMapsEnabled(true);' },
   logLevel: 'warning',
   plugins: [
     {
@@ -27,3 +31,5 @@ await build({
     },
   ],
 });
+
+fs.writeFileSync('dist/main.js', "process.setSourceMapsEnabled(true);\nawait import('./server.js');\n");
