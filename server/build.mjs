@@ -12,7 +12,7 @@ import { build } from 'esbuild';
 const bundled = /^@qorvali\/shared(\/|$)/;
 
 await build({
-  entryPoints: { server: 'src/main.ts', admin: 'src/admin.ts' },
+  entryPoints: { server: 'src/main.ts', admin: 'src/tools/admin.ts' },
   outdir: 'dist',
   bundle: true,
   platform: 'node',

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import * as tar from 'tar';
 import { call, client, ENGINE, freshPostgres, testServer, type TestServer } from './helpers.ts';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/tools/admin.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -142,7 +142,7 @@ describe(
         await load.reach(20);
         // The admin command as the operator runs it: a process of its own beside the server.
         const started = Date.now();
-        const out = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'backup', file], s.env);
+        const out = await run(process.execPath, ['--import', 'tsx', 'src/tools/admin.ts', 'backup', file], s.env);
         before = load.acknowledged.filter((o) => o.at < started).map((o) => o.id);
         during = load.acknowledged.filter((o) => o.at >= started).length;
         assert.match(out, /^backed up .* and \d+ pictures into /);

@@ -6,7 +6,7 @@ import type pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Settings } from '../config.ts';
-import type { EarlyAnswers } from '../early.ts';
+import type { EarlyAnswers } from './early.ts';
 
 /** The route label of requests no route took (not found, the web app's fallback). */
 const NO_ROUTE = '(none)';

@@ -9,7 +9,7 @@ import * as tar from 'tar';
 import type { Settings } from '../config.ts';
 import { DATA_TABLES } from '../db/database.ts';
 import { SCHEMA_VERSION } from '../db/migrate.ts';
-import { plainName } from '../data/pictures.ts';
+import { plainName } from '../pictures/store.ts';
 
 const FORMAT = 'qorvali-backup';
 const FORMAT_VERSION = 1;
