@@ -142,7 +142,11 @@ describe(
         await load.reach(20);
         // The admin command as the operator runs it: a process of its own beside the server.
         const started = Date.now();
-        const out = await run(process.execPath, ['--import', 'tsx', 'src/tools/admin.ts', 'backup', file], s.env);
+        const out = await run(
+          process.execPath,
+          ['--import', 'tsx', 'src/tools/admin.ts', 'backup', file],
+          s.env,
+        );
         before = load.acknowledged.filter((o) => o.at < started).map((o) => o.id);
         during = load.acknowledged.filter((o) => o.at >= started).length;
         assert.match(out, /^backed up .* and \d+ pictures into /);
