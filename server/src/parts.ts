@@ -6,7 +6,8 @@ import { PART_MOVES, PART_STATUS_TEXT, orderStatusOf, type PartStatus } from '@q
 import { sql } from 'kysely';
 import type { Database } from './db/database.ts';
 import type { PartRow } from './db/tables.ts';
-import { placeOrder, type OrderInput } from './data/orders.ts';
+import { lineTerms, placeOrder, type OrderInput } from './data/orders.ts';
+import { restoreStock } from './orders/terms.ts';
 import { productsById } from './data/products.ts';
 import { recordBalanceChange } from './data/ledger.ts';
 import { productRecord } from './store.ts';
@@ -159,10 +160,10 @@ export async function placeOrderInParts(
   db: Database,
   input: OrderInput,
   createdAt = nowIso(),
-): Promise<{ orderId: string; notices: Notice[] }> {
+): Promise<{ orderId: string; notices: Notice[]; stockChanged: boolean }> {
   return db.transaction(async (tx) => {
     let parts: PartRow[] = [];
-    const orderId = await placeOrder(tx, input, createdAt, async (inner, id) => {
+    const { orderId, stockChanged } = await placeOrder(tx, input, createdAt, async (inner, id) => {
       parts = await splitOrder(inner, id, createdAt);
     });
     const customer = await nameOf(tx, input.userId);
@@ -172,7 +173,7 @@ export async function placeOrderInParts(
       body: `${customer}: ${fromPiastres(p.total)} جنيه`,
       data: { partId: p.id, orderId, status: p.status },
     }));
-    return { orderId, notices };
+    return { orderId, notices, stockChanged };
   });
 }
 
@@ -192,7 +193,16 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
   const lines = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
-    .select(['l.order_id', 'l.product_id', 'l.title', 'l.count', 'l.unit_price', 'p.seller_id'])
+    .select([
+      'l.order_id',
+      'l.product_id',
+      'l.title',
+      'l.count',
+      'l.unit_price',
+      'l.unit',
+      'l.list_price',
+      'p.seller_id',
+    ])
     .where('l.order_id', 'in', orderIds)
     .orderBy('l.order_id')
     .orderBy('l.position')
@@ -223,6 +233,7 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
             title: l.title,
             count: l.count,
             price: fromPiastres(l.unit_price),
+            ...lineTerms(l),
           };
         }),
       total: fromPiastres(part.total),
@@ -268,7 +279,7 @@ export async function movePart(
   reason = '',
   at = nowIso(),
   by = sellerId,
-): Promise<{ part: IncomingOrder; notice: Notice }> {
+): Promise<{ part: IncomingOrder; notice: Notice; stockChanged: boolean }> {
   return db.transaction(async (tx) => {
     const part = await lockedPart(tx, partId);
     if (!part) throw new HttpError(404, 'order part not found');
@@ -287,6 +298,8 @@ export async function movePart(
       .execute();
     await addEvent(tx, part.id, status, why, at, by);
     const order = (await orderHead(tx, part.order_id))!;
+    // A rejected part's units go back to the stock, before the refund (products before users).
+    const stockChanged = status === 'rejected' && (await restoreStock(tx, order.id, [sellerId]));
     if (status === 'rejected') await refundPart(tx, order, part, at);
     await refreshOrderStatus(tx, order.id);
     const factory = await nameOf(tx, sellerId);
@@ -297,6 +310,7 @@ export async function movePart(
       .executeTakeFirstOrThrow();
     return {
       part: (await incomingRecords(tx, [moved]))[0],
+      stockChanged,
       notice: {
         userId: order.user_id,
         title: 'تغيرت حالة طلبك',
@@ -316,24 +330,30 @@ export async function cancelOrder(
   db: Database,
   orderId: string,
   at = nowIso(),
-): Promise<{ refunded: number; notice: Notice }> {
+): Promise<{ refunded: number; notice: Notice; stockChanged: boolean }> {
   return db.transaction(async (tx) => {
     const order = await orderHead(tx, orderId);
     if (!order) throw new HttpError(404, `no order ${orderId}`);
-    let refunded = 0;
-    const parts = await partsOf(tx, orderId);
-    for (const part of parts) {
-      const locked = (await lockedPart(tx, part.id))!;
-      if (locked.status !== 'rejected' && locked.status !== 'cancelled') {
-        await tx.k
-          .updateTable('order_parts')
-          .set({ status: 'cancelled', updated_at: at })
-          .where('id', '=', part.id)
-          .execute();
-        await addEvent(tx, part.id, 'cancelled', '', at);
-      }
-      refunded += await refundPart(tx, order, locked, at);
+    // The parts locked in the order of their ids, then the stock given back, then the refunds.
+    const parts = (await partsOf(tx, orderId)).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const locked: PartRow[] = [];
+    for (const part of parts) locked.push((await lockedPart(tx, part.id))!);
+    const cancelling = locked.filter((p) => p.status !== 'rejected' && p.status !== 'cancelled');
+    for (const part of cancelling) {
+      await tx.k
+        .updateTable('order_parts')
+        .set({ status: 'cancelled', updated_at: at })
+        .where('id', '=', part.id)
+        .execute();
+      await addEvent(tx, part.id, 'cancelled', '', at);
     }
+    const stockChanged = await restoreStock(
+      tx,
+      orderId,
+      cancelling.map((p) => p.seller_id),
+    );
+    let refunded = 0;
+    for (const part of locked) refunded += await refundPart(tx, order, part, at);
     await tx.k
       .updateTable('orders')
       .set({ shipping_status: PART_STATUS_TEXT.cancelled })
@@ -345,7 +365,7 @@ export async function cancelOrder(
       body: PART_STATUS_TEXT.cancelled,
       data: { orderId, status: 'cancelled' },
     };
-    return { refunded, notice };
+    return { refunded, notice, stockChanged };
   });
 }
 
