@@ -234,7 +234,9 @@ export function minOrderValueProblem(
   minimumPiastres: number | null | undefined,
 ): string | null {
   if (!minimumPiastres || subtotalPiastres >= minimumPiastres) return null;
-  return `أضف ${poundsText(minimumPiastres - subtotalPiastres)} من منتجات مصنع ${factoryName} لإتمام الطلب`;
+  // Most factories' names begin with the word already ("مصنع النيل").
+  const factory = factoryName.startsWith('مصنع') ? factoryName : `مصنع ${factoryName}`;
+  return `أضف ${poundsText(minimumPiastres - subtotalPiastres)} من منتجات ${factory} لإتمام الطلب`;
 }
 
 /** An order's number as people read and type it: the last 8 characters of its id, in capitals. */

@@ -137,6 +137,10 @@ describe('texts', () => {
       minOrderValueProblem('النور', 76000, 100000),
       'أضف 240 جنيه من منتجات مصنع النور لإتمام الطلب',
     );
+    assert.equal(
+      minOrderValueProblem('مصنع النور', 76000, 100000),
+      'أضف 240 جنيه من منتجات مصنع النور لإتمام الطلب',
+    );
     assert.equal(minOrderValueProblem('النور', 100000, 100000), null);
     assert.equal(minOrderValueProblem('النور', 0, null), null);
   });
