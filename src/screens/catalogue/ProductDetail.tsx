@@ -113,6 +113,11 @@ async function fetchProduct(id: string): Promise<{ product: Product; comments: P
   }
 }
 
+/** Whether the product carries any wholesale term (a product without sells as it always did). */
+function hasTerms(p: Product): boolean {
+  return ['unit', 'unitPieces', 'minOrder', 'orderStep', 'tiers', 'stock'].some((f) => p[f] !== undefined);
+}
+
 /** The factory's public record, for its name; null while unknown. */
 function useFactoryName(id: string | undefined): string | null {
   const [name, setName] = useState<string | null>(null);
@@ -253,7 +258,7 @@ export function ProductDetail() {
           ) : null}
         </View>
       </View>
-      <Terms product={data} />
+      {hasTerms(data) ? <Terms product={data} /> : null}
       <View style={[styles.card, ApplicationStyles.shadow]}>
         <Text style={styles.description} testID="description">
           {data.description ?? ''}
