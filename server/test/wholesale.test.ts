@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/tools/admin.ts';
 import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
 
 // Wholesale terms: the backend checks them on the product, prices every line by them at the

@@ -1,7 +1,7 @@
 // A product's wholesale terms between the requests, the rows and the records.
 import { checkTerms, fromPiastres, type CheckedTerms, type Tier, type TermsInput } from '@qorvali/shared';
 import type { ProductRow } from '../db/tables.ts';
-import { HttpError } from '../util.ts';
+import { HttpError } from '../http/util.ts';
 
 export type TermColumns = Pick<
   ProductRow,

@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { LineRow, ProductRow } from '../db/tables.ts';
 import { termsRecord } from '../catalogue/terms.ts';
-import { HttpError } from '../util.ts';
+import { HttpError } from '../http/util.ts';
 
 /** A stored product as the shared rules read it. */
 export function pricedProduct(p: ProductRow): PricedProduct {
