@@ -214,6 +214,11 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
     assert.deepEqual([Number(row.stock), Number(row.sold)], [0, 10]);
     // Off sale again, so that the tests below order from the demo catalogue.
     await api(0).post('/product/delete', { productId: made.body.product._id }, { token: seller.token });
+    for (const i of [0, 1, 2])
+      await eventually(async () => {
+        const all = (await api(i).get('/product/getAll')).body.products;
+        assert.ok(!all.some((p: any) => p._id === made.body.product._id), `instance ${i} no longer lists it`);
+      }, 5000);
   });
 
   it('keeps answering when one instance is killed under order load, and keeps every acknowledged order', async () => {
