@@ -39,6 +39,7 @@ export const TAB_STACKS = {
       'Orders',
       'ProductDetail',
       'IncomingOrders',
+      'MinimumOrder',
     ],
   },
   HomeExStack: {
@@ -75,6 +76,7 @@ export const TAB_STACKS = {
       'Comment',
       'Payment',
       'PaymentSuccess',
+      'Invoice',
       'PaymentType',
       'PayPal',
       'PayPalWebview',

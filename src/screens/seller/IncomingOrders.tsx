@@ -13,6 +13,9 @@ import { t } from '../../components/Themes/Langauges';
 import type { IncomingOrder, IncomingOrderAnswer, IncomingOrdersAnswer, PartStatus } from '../../model';
 import { formatAmount } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
+import { NavigationService } from '../../navigation/NavigationService';
+import { poundsText, toPiastres } from '@qorvali/shared';
+import { invoiceOfIncoming } from '../shopping/invoice';
 import { canReject, nextPartStatus, partStatusLabel, paymentWayLabel, stampOf } from './partStatus';
 
 export interface IncomingOrderCardProps {
@@ -71,11 +74,26 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
             </Text>
             <Text style={styles.lineCount}>{`× ${line.count}`}</Text>
             <Text style={styles.linePrice}>{`${formatAmount(line.price)} ${t('EL')}`}</Text>
+            <Text style={styles.linePrice} testID={`incoming-line-total-${order._id}-${index}`}>
+              {`= ${poundsText(toPiastres(line.price) * line.count)}`}
+            </Text>
           </View>
         ))}
       </View>
       <Line label={t('OrderTotal')} value={`${formatAmount(order.total)} ${t('EL')}`} />
       <Line label={t('PaymentWay')} value={paymentWayLabel(order.paymentWay)} />
+      <Text
+        accessibilityRole="link"
+        onPress={() =>
+          NavigationService.navigate('Invoice', {
+            invoice: invoiceOfIncoming(order, userStore.user.profile?.name ?? ''),
+          })
+        }
+        style={styles.invoice}
+        testID={`incoming-invoice-${order._id}`}
+      >
+        الفاتورة
+      </Text>
       {order.reason ? <Line label={t('RejectReason')} value={order.reason} /> : null}
       <View style={styles.history}>
         {order.history.map((event, index) => (
@@ -218,6 +236,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
 });
 
 const styles = StyleSheet.create({
+  invoice: { color: AppConfig.baseColor, fontWeight: '700', fontSize: 15, marginVertical: 4 },
   list: { padding: 10 },
   centreList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -2,6 +2,7 @@ import type { ScreenTable } from '../../navigation/params';
 import { CreateProducts } from './CreateProducts';
 import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
 import { IncomingOrders } from './IncomingOrders';
+import { MinimumOrder } from './MinimumOrder';
 import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
 import { AllProductsList, ProductsList, UserProductsList } from './ProductLists';
 import { Products } from './Products';
@@ -27,4 +28,5 @@ export const sellerScreens = {
   FactoryDetails,
   FactoriesDetails,
   IncomingOrders,
+  MinimumOrder,
 } satisfies ScreenTable;

@@ -37,7 +37,7 @@ interface FactoryTerms {
 }
 
 /** The public records of the cart's factories (name, minimum order value), fetched once each. */
-function useFactories(ids: readonly string[]): Map<string, FactoryTerms> {
+export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> {
   const [known, setKnown] = useState(() => new Map<string, FactoryTerms>());
   const key = [...new Set(ids)].sort().join(',');
   useEffect(() => {

@@ -8,6 +8,8 @@ import { Icon } from '../../platform/Icon';
 import { storage } from '../../platform/storage';
 import { CART_COUNT_KEY, CART_KEY } from '../../stores/basketCache';
 import { productStore } from '../../stores/ProductStore';
+import { orderNumber } from '@qorvali/shared';
+import { useRouteParams } from '../../navigation/params';
 
 /** How long the success screen shows before the home tab opens. */
 export const SUCCESS_PAUSE_MS = 1500;
@@ -16,10 +18,13 @@ export const SUCCESS_PAUSE_MS = 1500;
 export function PaymentSuccess() {
   const navigation = useNavigation();
   const route = useRoute();
+  const order = useRouteParams('PaymentSuccess')?.order;
   useEffect(() => {
     productStore.setCart([]);
     productStore.resetCartCount();
     storage.removeItems([CART_KEY, CART_COUNT_KEY]).catch(() => undefined);
+    // With the order's number shown, the screen stays until the buyer moves on.
+    if (order) return;
     setTimeout(() => {
       // The cart tab should open on the cart next time, not on this screen again.
       const stack = navigation.getState();
@@ -28,12 +33,26 @@ export function PaymentSuccess() {
       }
       NavigationService.navigate('Home');
     }, SUCCESS_PAUSE_MS);
-  }, [navigation, route.key]);
+  }, [navigation, route.key, order]);
 
   return (
     <View style={styles.screen} testID="payment-success">
       <Text style={styles.title}>Payment Successful</Text>
       <Icon name="checkmark-circle" size={120} color="green" />
+      {order ? (
+        <>
+          <Text
+            style={styles.number}
+            testID="success-order-number"
+          >{`رقم الطلب: ${orderNumber(order._id)}`}</Text>
+          <Button
+            title="عرض الطلب"
+            onPress={() => NavigationService.navigate('OrderDetail', { order })}
+            style={styles.back}
+            testID="success-open-order"
+          />
+        </>
+      ) : null}
       <Button
         title="الرجوع الي السلة"
         onPress={() => NavigationService.navigate('Cart')}
@@ -46,5 +65,6 @@ export function PaymentSuccess() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { color: 'green', fontSize: 30, fontWeight: '700', marginBottom: 16 },
+  number: { fontSize: 20, fontWeight: '700', color: '#222', marginTop: 12 },
   back: { alignSelf: 'stretch', marginTop: 24, backgroundColor: AppConfig.baseColor },
 });
