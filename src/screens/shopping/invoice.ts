@@ -107,6 +107,13 @@ td.n { white-space: nowrap; direction: rtl; }
 tr { page-break-inside: avoid; }
 tfoot td { font-weight: bold; font-size: 13pt; }
 .foot { margin-top: 8mm; color: #444; font-size: 10pt; }
+@media screen and (max-width: 640px) {
+  body { font-size: 11px; padding: 10px; }
+  h1 { font-size: 20px; }
+  .head { flex-direction: column; gap: 4px; }
+  th, td { padding: 4px; }
+  td.n { white-space: normal; }
+}
 </style></head>
 <body>
 <div class="head"><div><h1>فاتورة</h1><p>رقم الطلب: <b id="invoice-number">${escape(d.number)}</b></p><p>التاريخ: ${escape(d.date)}</p><p>طريقة الدفع: ${escape(d.paymentWay)}</p></div>
