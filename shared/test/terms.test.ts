@@ -103,7 +103,7 @@ describe('counts', () => {
     assert.equal(stepCount(boxed, 6, 1), 9);
     assert.equal(stepCount(boxed, 18, 1), 18);
     assert.equal(fitCount({ ...boxed, stock: 0 }, 6), 0);
-    assert.equal(fitCount({ price: 1 }, 0), 1);
+    assert.equal(fitCount({}, 0), 1);
   });
 
   it('nudges towards a quantity price that is near and reachable', () => {
