@@ -212,5 +212,54 @@ describe('wholesale terms from the factory to the invoice', () => {
     });
     assert.deepEqual(buyer.errors, []);
     await buyer.context.close();
+
+    // The factory's incoming order shows the price paid, the line total and its own invoice.
+    const again = await openPhone(browser);
+    const fq = again.page;
+    let factoryToken = '';
+    await steps(fq, 'wholesale-incoming', async () => {
+      factoryToken = (await startSignedIn(fq, market.url, 'factory1@demo.test')).token;
+      await openMenu(fq);
+      await shown(fq.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
+      await menuClosed(fq);
+      await shown(fq.getByRole('button', { name: 'الطلبات الواردة', exact: true })).click();
+      const card = fq.locator('[data-testid^="incoming-"]:visible').first();
+      await card.waitFor();
+      const partId = ((await card.getAttribute('data-testid')) ?? '').replace('incoming-', '');
+      assert.equal(await text(fq, `incoming-line-total-${partId}-0`), '= 570 جنيه');
+      await screenshot(fq, 'wholesale-incoming');
+      await visible(fq, `incoming-invoice-${partId}`).click();
+      const inside = fq.frameLocator('[data-testid="invoice-frame"]:visible');
+      assert.equal(await inside.locator('#invoice-total').textContent(), '570.00 جنيه');
+      await screenshot(fq, 'wholesale-incoming-invoice');
+    });
+    assert.deepEqual(again.errors, []);
+    await again.context.close();
+
+    // Sold out: the card and the detail say so, and nothing can be added.
+    const out = await fetch(`${market.url}/api/product/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${factoryToken}` },
+      body: JSON.stringify({ productId: product._id, stock: 0 }),
+    });
+    assert.equal(out.status, 200);
+    const late = await openPhone(browser);
+    await steps(late.page, 'wholesale-sold-out', async () => {
+      const lp = late.page;
+      await startSignedIn(lp, market.url, 'market@demo.test');
+      await lp.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      const note = lp.getByTestId(`unit-note-${product._id}`).first();
+      await note.scrollIntoViewIfNeeded();
+      assert.equal(await note.textContent(), 'كرتونة 24 عبوة · غير متوفر');
+      await screenshot(lp, 'wholesale-card-sold-out');
+      await lp.getByTestId(`product-card-${product._id}`).first().click();
+      await visible(lp, 'terms').waitFor();
+      assert.equal(await text(lp, 'detail-stock'), 'غير متوفر');
+      assert.equal(await visible(lp, 'detail-add').count(), 0);
+      await visible(lp, 'terms').scrollIntoViewIfNeeded();
+      await screenshot(lp, 'wholesale-detail-sold-out');
+    });
+    assert.deepEqual(late.errors, []);
+    await late.context.close();
   });
 });
