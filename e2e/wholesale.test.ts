@@ -218,14 +218,22 @@ describe('wholesale terms from the factory to the invoice', () => {
     const fq = again.page;
     let factoryToken = '';
     await steps(fq, 'wholesale-incoming', async () => {
-      factoryToken = (await startSignedIn(fq, market.url, 'factory1@demo.test')).token;
+      const me = await startSignedIn(fq, market.url, 'factory1@demo.test');
+      factoryToken = me.token;
+      const incoming = (await (
+        await fetch(`${market.url}/api/order/getIncoming/${me.user._id}`, {
+          headers: { authorization: `Bearer ${me.token}` },
+        })
+      ).json()) as { orders: { _id: string; products: { title: string; price: number }[] }[] };
+      const part = incoming.orders.find((o) => o.products.some((l) => l.title === title));
+      assert.ok(part, 'the factory has its part');
+      assert.equal(part.products[0].price, 95);
+      const partId = part._id;
       await openMenu(fq);
       await shown(fq.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
       await menuClosed(fq);
       await shown(fq.getByRole('button', { name: 'الطلبات الواردة', exact: true })).click();
-      const card = fq.locator('[data-testid^="incoming-"]:visible').first();
-      await card.waitFor();
-      const partId = ((await card.getAttribute('data-testid')) ?? '').replace('incoming-', '');
+      await visible(fq, `incoming-${partId}`).waitFor();
       assert.equal(await text(fq, `incoming-line-total-${partId}-0`), '= 570 جنيه');
       await screenshot(fq, 'wholesale-incoming');
       await visible(fq, `incoming-invoice-${partId}`).click();
