@@ -103,6 +103,7 @@ describe('orders placed before parts existed', () => {
         .map((c) => `ALTER TABLE ${c};`)
         .join(' '),
     );
+    old.exec('DROP TABLE server_keys');
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();

@@ -96,7 +96,9 @@ export async function placeOrder(
       .execute();
     await tx.k.insertInto('order_lines').values(lines).execute();
     if (more) await more(tx, orderId);
-    // A product's row stays locked until the commit, and a popular product is in many orders at once.
+    // The stock and popularity counters near the end: a product's row stays locked until the
+    // commit, and a popular product is in many orders at once. In the order of their ids, then
+    // the balance: the lock order (db/database.ts).
     const stockChanged = await takeStock(tx, lines, found);
 
     if (input.paymentWay === 'balance') {
