@@ -186,8 +186,8 @@ export function maxCountOf(p: TermsFields): number | null {
 }
 
 /**
- * The count nearest to `wanted` that the product allows: at least the minimum, on the step,
- * at most the stock. 0 when none is allowed (out of stock).
+ * The count the product allows for `wanted`: down to the step, but at least the minimum and at
+ * most the stock. 0 when none is allowed (out of stock).
  */
 export function fitCount(p: TermsFields, wanted: number): number {
   if (isOutOfStock(p)) return 0;
@@ -195,7 +195,7 @@ export function fitCount(p: TermsFields, wanted: number): number {
   const step = orderStepOf(p);
   const max = maxCountOf(p) ?? MAX_COUNT;
   const n = Number.isFinite(wanted) ? Math.round(wanted) : min;
-  const onStep = Math.round(n / step) * step;
+  const onStep = Math.floor(n / step) * step;
   return Math.min(max, Math.max(min, onStep));
 }
 

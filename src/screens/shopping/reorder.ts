@@ -3,11 +3,11 @@ import { ApiClient } from '../../api/ApiClient';
 import { Paths } from '../../api/paths';
 import { productStore } from '../../stores/ProductStore';
 
-/** What ordering again did: the lines put into the cart, those no longer available, those cut to the stock. */
+/** What ordering again did: the lines put into the cart, those no longer available, those whose count changed (stock, minimum, step). */
 export interface Reordered {
   added: string[];
   unavailable: string[];
-  cut: { title: string; count: number }[];
+  cut: { title: string; count: number; wanted: number }[];
 }
 
 const idOf = (productId: unknown) =>
@@ -34,7 +34,7 @@ export async function reorder(order: Order): Promise<Reordered> {
       continue;
     }
     productStore.addToCart(product, count);
-    if (count < line.count) out.cut.push({ title, count });
+    if (count !== line.count) out.cut.push({ title, count, wanted: line.count });
     else out.added.push(title);
   }
   return out;
@@ -44,6 +44,7 @@ export async function reorder(order: Order): Promise<Reordered> {
 export function reorderMessage(r: Reordered): string {
   const parts = [`أضيف إلى السلة ${r.added.length + r.cut.length} من المنتجات.`];
   if (r.unavailable.length > 0) parts.push(`لم يعد متاحًا: ${r.unavailable.join('، ')}.`);
-  for (const c of r.cut) parts.push(`«${c.title}»: أضيف ${c.count} فقط حسب المتوفر.`);
+  for (const c of r.cut)
+    parts.push(`«${c.title}»: أضيف ${c.count} بدل ${c.wanted} حسب شروط البيع والمتوفر اليوم.`);
   return parts.join('\n');
 }
