@@ -342,3 +342,55 @@ describe('wholesale terms', () => {
     assert.equal((await api.get(`/product/getById/${mine._id}`)).body.product.stock, 20);
   });
 });
+
+describe('the demo terms', () => {
+  it('give every demo product realistic terms and the demo factories minimum order values', async () => {
+    const s = await testServer({ seedProducts: 60, seedTerms: true });
+    try {
+      const api = client(s.url);
+      const products = (await api.get('/product/getAll')).body.products as any[];
+      assert.equal(products.length, 60);
+      for (const p of products) {
+        assert.ok(['كرتونة', 'كيس', 'شوال', 'عبوة', 'صندوق', 'قطعة'].includes(p.unit), p.title);
+        const min = p.minOrder ?? 1;
+        assert.ok(min >= 1 && min <= 10, `${p.title}: minimum ${min}`);
+        assert.ok(min % (p.orderStep ?? 1) === 0, `${p.title}: the step divides the minimum`);
+        assert.ok((p.tiers ?? []).length <= 3, p.title);
+        // The pack size in the title names the unit and its pieces.
+        if (p.title.includes('كرتونة 24 علبة')) assert.deepEqual([p.unit, p.unitPieces], ['كرتونة', 24]);
+      }
+      const stocks = products.map((p) => p.stock).filter((x) => x !== undefined);
+      assert.ok(
+        stocks.some((x) => x === 0),
+        'a few are sold out',
+      );
+      assert.ok(
+        stocks.some((x) => x > 0 && x <= 10),
+        'some are low',
+      );
+      assert.ok(
+        products.some((p) => (p.tiers ?? []).length > 0),
+        'some have quantity prices',
+      );
+      const factories = (await api.get('/user/getAll')).body.users.filter(
+        (u: any) => u.profile.genderValue === 'seller',
+      );
+      const minimums = await Promise.all(
+        factories.map(
+          async (f: any) => (await api.get(`/user/getFactory/${f._id}`)).body.factory.profile.minOrderValue,
+        ),
+      );
+      assert.deepEqual(
+        minimums.sort((a, b) => a - b),
+        [300, 500, 1000],
+      );
+      // The demo orders were placed within the terms.
+      const buyer = await api.login('customer@demo.test');
+      assert.ok(
+        (await api.get(`/order/getByUser/${buyer.user._id}`, { token: buyer.token })).body.orders.length > 0,
+      );
+    } finally {
+      await s.stop();
+    }
+  });
+});
