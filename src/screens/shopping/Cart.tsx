@@ -160,7 +160,8 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   groupName: { fontSize: 16, fontWeight: '700', color: '#222' },
-  groupTotal: { fontSize: 16, fontWeight: '700', color: AppConfig.baseColor },
+  // A darker shade of the brand colour: the screen's grey needs it for contrast.
+  groupTotal: { fontSize: 16, fontWeight: '700', color: '#9c3d00' },
   minimum: { marginHorizontal: 10, marginTop: 4, color: '#c0392b', fontSize: 14, fontWeight: '600' },
   checkout: { margin: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
