@@ -22,6 +22,7 @@ import {
   visible as shown,
 } from './account-helpers.ts';
 import { ordersOf, visible } from './order-helpers.ts';
+import { scan, type ScreenScan } from './a11y-helpers.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -42,6 +43,7 @@ const text = async (page: Parameters<typeof visible>[0], testId: string) =>
 describe('wholesale terms from the factory to the invoice', () => {
   it('a factory sets terms and a minimum; a buyer reaches a tier, meets the minimum, orders and opens the invoice', async () => {
     const title = 'زيت ذرة نقي 1 لتر';
+    const scans: ScreenScan[] = [];
 
     // The factory: its minimum order value from the side menu, then a product with terms.
     const factory = await openPhone(browser);
@@ -53,6 +55,7 @@ describe('wholesale terms from the factory to the invoice', () => {
       await menuClosed(fp);
       await fill(fp, 'الحد الأدنى لقيمة الطلب (جنيه)', '٥٠٠');
       await screenshot(fp, 'wholesale-minimum-order');
+      scans.push(await scan(fp, 'wholesale-minimum-order'));
       await press(fp, 'حفظ');
       await answerAlert(fp, 'تم الحفظ', 'لن يُقبل طلب أقل من ٥٠٠ جنيه', 'موافق');
 
@@ -80,6 +83,7 @@ describe('wholesale terms from the factory to the invoice', () => {
       await answerAlert(fp, 'خطأ', 'أسعار الكميات: سعر الشريحة 1 يكون أقل من سعر الوحدة (100 جنيه)', 'موافق');
       await fill(fp, 'السعر (1)', '٩٥');
       await screenshot(fp, 'wholesale-editor-terms');
+      scans.push(await scan(fp, 'wholesale-editor-terms'));
       await press(fp, 'اضافة منتج');
       await answerAlert(fp, 'تهانينا', 'تم اضافة منتج بنجاح', 'موافق');
     });
@@ -115,6 +119,7 @@ describe('wholesale terms from the factory to the invoice', () => {
         'كرتونة 24 عبوة',
       );
       await screenshot(page, 'wholesale-card');
+      scans.push(await scan(page, 'wholesale-card'));
       await card.click();
 
       await visible(page, 'terms').waitFor();
@@ -130,6 +135,7 @@ describe('wholesale terms from the factory to the invoice', () => {
       assert.equal(await text(page, 'detail-stepper'), '4');
       await visible(page, 'terms').scrollIntoViewIfNeeded();
       await screenshot(page, 'wholesale-detail');
+      scans.push(await scan(page, 'wholesale-detail'));
       await visible(page, 'detail-add').click();
       const added = page.getByRole('alertdialog', { name: 'تمت الإضافة إلى السلة' });
       await added.waitFor();
@@ -146,6 +152,7 @@ describe('wholesale terms from the factory to the invoice', () => {
       assert.match((await minimum.textContent()) ?? '', /^أضف 100 جنيه من منتجات .+ لإتمام الطلب$/);
       assert.equal(await visible(page, 'cart-checkout').getAttribute('aria-disabled'), 'true');
       await screenshot(page, 'wholesale-cart-below');
+      scans.push(await scan(page, 'wholesale-cart-below'));
 
       await visible(page, `cart-count-${id}-up`).click();
       assert.equal(await text(page, `cart-unit-price-${id}`), '95 جنيه للكرتونة · 475 جنيه');
@@ -154,12 +161,14 @@ describe('wholesale terms from the factory to the invoice', () => {
       await minimum.waitFor({ state: 'detached' });
       assert.notEqual(await visible(page, 'cart-checkout').getAttribute('aria-disabled'), 'true');
       await screenshot(page, 'wholesale-cart-met');
+      scans.push(await scan(page, 'wholesale-cart-met'));
       await visible(page, 'cart-checkout').click();
 
       await visible(page, 'checkout-summary').waitFor();
       assert.equal(await text(page, 'summary-total'), 'الإجمالي: 570 جنيه');
       assert.equal(await text(page, 'summary-saved'), 'وفرت: 30 جنيه');
       await screenshot(page, 'wholesale-checkout');
+      scans.push(await scan(page, 'wholesale-checkout'));
       const me = (await (
         await fetch(`${market.url}/api/auth/checkToken`, {
           method: 'POST',
@@ -168,22 +177,23 @@ describe('wholesale terms from the factory to the invoice', () => {
         })
       ).json()) as { address: { _id: string }[] };
       await visible(page, `address-${me.address[0]._id}`).click();
-      await shown(page.getByRole('button', { name: 'الدفع عند الاستلام' })).click();
-
+      // From the balance: no alert covers the success screen, whose move home comes after 1.5 s.
+      await shown(page.getByRole('button', { name: 'رصيد الحساب' })).click();
+      const confirm = page.getByRole('alertdialog', { name: 'تنبيه' });
+      await confirm.waitFor();
+      await confirm.getByRole('button', { name: 'موافق', exact: true }).click();
       await visible(page, 'success-order-number').waitFor();
+      const shownNumber = (await text(page, 'success-order-number')) ?? '';
+      await screenshot(page, 'wholesale-success');
+      await visible(page, 'success-open-order').click();
       const orders = await ordersOf(market.url, session.token, session.user._id);
       const placed = orders[0];
       assert.equal(Number(placed.totalPrice), 570);
-      const shownNumber = (await text(page, 'success-order-number')) ?? '';
       assert.equal(shownNumber, `رقم الطلب: ${placed._id.slice(-8).toUpperCase()}`);
-      await screenshot(page, 'wholesale-success');
-      const thanks = page.getByRole('alertdialog', { name: 'تهانينا' });
-      await thanks.waitFor();
-      await thanks.getByRole('button', { name: 'موافق' }).click();
-      await visible(page, 'success-open-order').click();
 
       await visible(page, 'order-detail').waitFor();
       await screenshot(page, 'wholesale-order-detail');
+      scans.push(await scan(page, 'wholesale-order-detail'));
       await visible(page, 'order-invoice').click();
       const frame = visible(page, 'invoice-frame');
       await frame.waitFor();
@@ -197,6 +207,7 @@ describe('wholesale terms from the factory to the invoice', () => {
       assert.match(row, /95\.00 جنيه/);
       assert.match(row, /570\.00 جنيه/);
       await screenshot(page, 'wholesale-invoice');
+      scans.push(await scan(page, 'wholesale-invoice'));
 
       // The invoice as the browser prints it, on A4.
       const printed = await browser.newPage();
@@ -236,10 +247,12 @@ describe('wholesale terms from the factory to the invoice', () => {
       await visible(fq, `incoming-${partId}`).waitFor();
       assert.equal(await text(fq, `incoming-line-total-${partId}-0`), '= 570 جنيه');
       await screenshot(fq, 'wholesale-incoming');
+      scans.push(await scan(fq, 'wholesale-incoming'));
       await visible(fq, `incoming-invoice-${partId}`).click();
       const inside = fq.frameLocator('[data-testid="invoice-frame"]:visible');
       assert.equal(await inside.locator('#invoice-total').textContent(), '570.00 جنيه');
       await screenshot(fq, 'wholesale-incoming-invoice');
+      scans.push(await scan(fq, 'wholesale-incoming-invoice'));
     });
     assert.deepEqual(again.errors, []);
     await again.context.close();
@@ -260,14 +273,27 @@ describe('wholesale terms from the factory to the invoice', () => {
       await note.scrollIntoViewIfNeeded();
       assert.equal(await note.textContent(), 'كرتونة 24 عبوة · غير متوفر');
       await screenshot(lp, 'wholesale-card-sold-out');
+      scans.push(await scan(lp, 'wholesale-card-sold-out'));
       await lp.getByTestId(`product-card-${product._id}`).first().click();
       await visible(lp, 'terms').waitFor();
       assert.equal(await text(lp, 'detail-stock'), 'غير متوفر');
       assert.equal(await visible(lp, 'detail-add').count(), 0);
       await visible(lp, 'terms').scrollIntoViewIfNeeded();
       await screenshot(lp, 'wholesale-detail-sold-out');
+      scans.push(await scan(lp, 'wholesale-detail-sold-out'));
     });
     assert.deepEqual(late.errors, []);
     await late.context.close();
+
+    // No critical or serious accessibility violation on any of these screens.
+    assert.deepEqual(
+      scans
+        .filter((x) => x.critical + x.serious > 0)
+        .map(
+          (x) =>
+            `${x.screen}: ${x.findings.map((f) => `${f.rule} ${f.nodes.slice(0, 2).join(' | ')}`).join('; ')}`,
+        ),
+      [],
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
@@ -19,13 +19,14 @@ export function PaymentSuccess() {
   const navigation = useNavigation();
   const route = useRoute();
   const order = useRouteParams('PaymentSuccess')?.order;
+  const openedOrder = useRef(false);
   useEffect(() => {
     productStore.setCart([]);
     productStore.resetCartCount();
     storage.removeItems([CART_KEY, CART_COUNT_KEY]).catch(() => undefined);
-    // With the order's number shown, the screen stays until the buyer moves on.
-    if (order) return;
     setTimeout(() => {
+      // The buyer who opened the order stays there.
+      if (openedOrder.current) return;
       // The cart tab should open on the cart next time, not on this screen again.
       const stack = navigation.getState();
       if (stack?.routes.some((r) => r.key === route.key)) {
@@ -33,7 +34,7 @@ export function PaymentSuccess() {
       }
       NavigationService.navigate('Home');
     }, SUCCESS_PAUSE_MS);
-  }, [navigation, route.key, order]);
+  }, [navigation, route.key]);
 
   return (
     <View style={styles.screen} testID="payment-success">
@@ -47,7 +48,10 @@ export function PaymentSuccess() {
           >{`رقم الطلب: ${orderNumber(order._id)}`}</Text>
           <Button
             title="عرض الطلب"
-            onPress={() => NavigationService.navigate('OrderDetail', { order })}
+            onPress={() => {
+              openedOrder.current = true;
+              NavigationService.navigate('OrderDetail', { order });
+            }}
             style={styles.back}
             testID="success-open-order"
           />
