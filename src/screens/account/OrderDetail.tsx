@@ -93,7 +93,7 @@ export function OrderDetail() {
         <Text
           style={styles.total}
           testID="order-total"
-        >{`${t('TotalPrice')} ${formatAmount(order.totalPrice)} ${t('EL')}`}</Text>
+        >{`Total Price: ${formatAmount(order.totalPrice)} ${t('EL')}`}</Text>
         <View style={styles.actions}>
           <Button
             title="الفاتورة"
