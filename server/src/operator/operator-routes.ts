@@ -244,7 +244,7 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
         me(req).id,
       );
       if (stockChanged) await catalog.changed();
-      void sendNotices(db, settings.pushEndpoint, req.log, [notice]);
+      void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: await orderForOperator(db, part.orderId) };
     },
   );

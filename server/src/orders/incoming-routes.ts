@@ -56,7 +56,7 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
         body.reason ?? '',
       );
       if (stockChanged) await catalog.changed();
-      void sendNotices(db, settings.pushEndpoint, req.log, [notice]);
+      void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: part };
     },
   );

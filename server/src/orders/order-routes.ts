@@ -60,7 +60,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       });
       catalog.viewed(); // popularity counts orders
       if (stockChanged) await catalog.changed(); // the lists show the stock
-      void sendNotices(db, settings.pushEndpoint, req.log, notices);
+      void sendNotices(db, settings.pushEndpoint, req.log, notices, ctx.metrics?.pushed);
       return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };
     },
   );
