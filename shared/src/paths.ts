@@ -36,6 +36,8 @@ export const Endpoints = {
   categories: { method: 'GET', path: '/category/getAll' },
 
   users: { method: 'GET', path: '/user/getAll' },
+  /** What anyone may see of a factory: its name, picture and minimum order value. */
+  factoryById: { method: 'GET', path: '/user/getFactory/', then: 'id' },
   updateImage: { method: 'POST', path: '/user/updateImage/', then: 'id' },
   updateProfile: { method: 'POST', path: '/user/updateProfile' },
   updatePassword: { method: 'POST', path: '/user/updatePassword' },

@@ -1,5 +1,6 @@
 import type { Numeric, Product } from './model';
 import { normalizeNumber, parseNumber } from './numbers';
+import { unitPricePiastres, type PricedProduct } from './terms';
 
 /**
  * The price rule, the same for the app and the backend. Amounts are computed in
@@ -105,10 +106,10 @@ export function orderTotalPiastres(
   return total;
 }
 
-/** The total of a list of lines: each discounted unit price times its count. */
-export function totalOf(lines: readonly Pick<Product, 'price' | 'discount' | 'count'>[]): number {
+/** The total of a list of lines: each line's unit price by the price rule times its count. */
+export function totalOf(lines: readonly (PricedProduct & Pick<Product, 'count'>)[]): number {
   let piastres = 0;
-  for (const line of lines) piastres += discountedPiastres(line) * (line.count ?? 0);
+  for (const line of lines) piastres += unitPricePiastres(line, line.count ?? 0) * (line.count ?? 0);
   return fromPiastres(piastres);
 }
 

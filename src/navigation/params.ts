@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import type { GeocodedAddress } from '../api/geocoding';
+import type { InvoiceData } from '../screens/shopping/invoice';
 import type { Address, Order, Product, ProductReview } from '../model';
 
 /**
@@ -37,6 +38,8 @@ export type RootParamList = {
   IncomingOrder: { partId: string };
   /** What happened to the signed-in user's orders. */
   Activity: undefined;
+  /** A factory's minimum order value. */
+  MinimumOrder: undefined;
 
   // The second tab.
   HomeEx1: undefined;
@@ -70,7 +73,10 @@ export type RootParamList = {
   Comment: { product: Product | string; comment?: ProductReview };
   /** `viaCart`: the order prepared by the checkout; without it, a balance top-up. */
   Payment: { viaCart?: { totalPrice: number }; type?: 'balance' } | undefined;
-  PaymentSuccess: { type?: 'balance' } | undefined;
+  /** `orderId`: the order just placed, shown with its number and opened from here. */
+  PaymentSuccess: { type?: 'balance'; order?: Order } | undefined;
+  /** The invoice of an order or of one factory's part of it. */
+  Invoice: { invoice: InvoiceData };
   /** An address just created from the checkout, chosen on return. */
   PaymentType: { chosenAddressId?: string } | undefined;
   PayPal: undefined;

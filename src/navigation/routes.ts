@@ -42,6 +42,7 @@ export const TAB_STACKS = {
       'FactoryHome',
       'IncomingOrder',
       'Activity',
+      'MinimumOrder',
     ],
   },
   HomeExStack: {
@@ -78,6 +79,7 @@ export const TAB_STACKS = {
       'Comment',
       'Payment',
       'PaymentSuccess',
+      'Invoice',
       'PaymentType',
       'PayPal',
       'PayPalWebview',

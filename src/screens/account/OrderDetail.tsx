@@ -16,9 +16,21 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { orderDate } from './Orders';
 import { useRouteParams } from '../../navigation/params';
 import { partStatusLabel, paymentWayLabel, stampOf } from '../seller/partStatus';
+import { perUnit, poundsText, toPiastres, unitCount } from '@qorvali/shared';
+import { showAlert } from '../../platform/alert';
+import { invoiceOfOrder } from '../shopping/invoice';
+import { reorder, reorderMessage } from '../shopping/reorder';
 
 function productOf(line: OrderLine): Product | undefined {
   return typeof line.productId === 'object' && line.productId !== null ? line.productId : undefined;
+}
+
+/** "95 جنيه للكرتونة": the unit price paid; an old record without it shows its product's price. */
+function paidText(line: OrderLine): string {
+  const product = productOf(line);
+  const paid = line.price ?? product?.price;
+  if (paid === undefined) return '';
+  return line.unit ? `${poundsText(toPiastres(paid))} ${perUnit(line.unit)}` : poundsText(toPiastres(paid));
 }
 
 function Field({ label, value }: { label: string; value: string }) {
@@ -51,6 +63,7 @@ export const OrderDetail = observer(function OrderDetail() {
   useScreenHeader('تفاصيل الطلب', true, toOrders);
   const { order, failure, retry } = useRouteOrder();
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
+  const buyer = userStore.user.profile?.name ?? '';
   if (!order) return null;
 
   return (
@@ -76,10 +89,15 @@ export const OrderDetail = observer(function OrderDetail() {
                 <Text style={styles.title} numberOfLines={2}>
                   {product?.title ?? line.title ?? ''}
                 </Text>
-                <Field label={`${t('Quantity')}: `} value={String(line.count)} />
                 <Field
-                  label={`${t('Price')}: `}
-                  value={product ? `${formatAmount(product.price)} ${t('EL')} ` : ''}
+                  label={`${t('Quantity')}: `}
+                  value={line.unit ? unitCount(line.count, line.unit) : String(line.count)}
+                />
+                {/* The unit price paid when the order was placed, not today's list price. */}
+                <Field label={`${t('Price')}: `} value={paidText(line)} />
+                <Field
+                  label="إجمالي السطر: "
+                  value={poundsText(toPiastres(line.price ?? product?.price) * line.count)}
                 />
                 {product ? (
                   <Button
@@ -93,7 +111,29 @@ export const OrderDetail = observer(function OrderDetail() {
             </View>
           );
         })}
-        <Text style={styles.total}>{`Total Price: ${formatAmount(order.totalPrice)} ${t('EL')}`}</Text>
+        <Text
+          style={styles.total}
+          testID="order-total"
+        >{`Total Price: ${formatAmount(order.totalPrice)} ${t('EL')}`}</Text>
+        <View style={styles.actions}>
+          <Button
+            title="الفاتورة"
+            onPress={() => NavigationService.navigate('Invoice', { invoice: invoiceOfOrder(order, buyer) })}
+            style={styles.action}
+            testID="order-invoice"
+          />
+          <Button
+            title="اطلب مرة أخرى"
+            onPress={() =>
+              void reorder(order).then((r) => {
+                showAlert('اطلب مرة أخرى', reorderMessage(r));
+                NavigationService.navigate('Cart');
+              })
+            }
+            style={styles.action}
+            testID="order-again"
+          />
+        </View>
         {order.parts && order.parts.length > 0 ? (
           <View testID="order-parts">
             <Text style={styles.section}>{t('FactoryParts')}</Text>
@@ -104,6 +144,16 @@ export const OrderDetail = observer(function OrderDetail() {
                 <Field label={`${t('ShippingStatus')}: `} value={partStatusLabel(part.status)} />
                 <Text style={styles.stamp}>{stampOf(part.updatedAt)}</Text>
                 {part.reason ? <Field label={`${t('RejectReason')}: `} value={part.reason} /> : null}
+                <Text
+                  accessibilityRole="link"
+                  onPress={() =>
+                    NavigationService.navigate('Invoice', { invoice: invoiceOfOrder(order, buyer, part._id) })
+                  }
+                  style={styles.link}
+                  testID={`part-invoice-${part._id}`}
+                >
+                  فاتورة هذا المصنع
+                </Text>
               </View>
             ))}
           </View>
@@ -142,4 +192,7 @@ const styles = StyleSheet.create({
   part: { backgroundColor: 'white', borderRadius: 6, padding: 10, marginVertical: 5 },
   stamp: { fontSize: 13, color: '#666' },
   report: { margin: 10 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  action: { flex: 1 },
+  link: { color: '#1e6fb8', fontWeight: '700', marginTop: 4 },
 });

@@ -111,6 +111,9 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
       {seller ? (
         <Entry label="الاعلان عن سلعة" icon="ios-briefcase" onPress={() => open('Products')} />
       ) : null}
+      {seller ? (
+        <Entry label="الحد الأدنى للطلب" icon="settings" onPress={() => open('MinimumOrder')} />
+      ) : null}
       <Entry label="الأقسام" icon="ios-albums" onPress={() => open('Categories')} />
       <Entry label="السلع الأكثر مبيعا" icon="ios-star" onPress={() => open('PopularProducts')} />
       {isLogin ? (

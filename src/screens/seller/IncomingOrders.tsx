@@ -32,6 +32,9 @@ import {
   stampOf,
 } from './partStatus';
 import { fetchIncoming, movePart } from './requests';
+import { NavigationService } from '../../navigation/NavigationService';
+import { poundsText, toPiastres } from '@qorvali/shared';
+import { invoiceOfIncoming } from '../shopping/invoice';
 
 export interface IncomingOrderCardProps {
   /** The factory's part of one order. */
@@ -90,11 +93,26 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
             </Text>
             <Text style={styles.lineCount}>{`× ${line.count}`}</Text>
             <Text style={styles.linePrice}>{`${t('UnitPrice')}: ${moneyText(line.price)}`}</Text>
+            <Text style={styles.linePrice} testID={`incoming-line-total-${order._id}-${index}`}>
+              {`= ${poundsText(toPiastres(line.price) * line.count)}`}
+            </Text>
           </View>
         ))}
       </View>
       <Line label={t('OrderTotal')} value={moneyText(order.total)} />
       <Line label={t('PaymentWay')} value={paymentWayLabel(order.paymentWay)} />
+      <Text
+        accessibilityRole="link"
+        onPress={() =>
+          NavigationService.navigate('Invoice', {
+            invoice: invoiceOfIncoming(order, userStore.user.profile?.name ?? ''),
+          })
+        }
+        style={styles.invoice}
+        testID={`incoming-invoice-${order._id}`}
+      >
+        الفاتورة
+      </Text>
       {order.reason ? <Line label={t('RejectReason')} value={order.reason} /> : null}
       <View style={styles.history}>
         {order.history.map((event, index) => (
@@ -294,6 +312,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
 });
 
 const styles = StyleSheet.create({
+  invoice: { color: AppConfig.baseColor, fontWeight: '700', fontSize: 15, marginVertical: 4 },
   list: { padding: 10 },
   centreList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

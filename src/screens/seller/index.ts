@@ -4,6 +4,7 @@ import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
 import { FactoryHome } from './FactoryHome';
 import { IncomingOrder } from './IncomingOrder';
 import { IncomingOrders } from './IncomingOrders';
+import { MinimumOrder } from './MinimumOrder';
 import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
 import { AllProductsList, ProductsList, UserProductsList } from './ProductLists';
 import { Products } from './Products';
@@ -31,4 +32,5 @@ export const sellerScreens = {
   IncomingOrders,
   IncomingOrder,
   FactoryHome,
+  MinimumOrder,
 } satisfies ScreenTable;

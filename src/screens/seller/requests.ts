@@ -28,6 +28,8 @@ export interface CreationForm {
   /** The chosen category's id, or 0 for none. */
   categoryId: string | 0;
   userId: string;
+  /** Wholesale terms (termsPayload): blanks left out; the quantity prices as JSON text. */
+  terms?: Record<string, unknown>;
 }
 
 /** One key and value of a query, the value percent-encoded as UTF-8 (blanks as "+"). */
@@ -47,6 +49,9 @@ export function creationQuery(form: CreationForm): string {
     pair('isFeatured', String(form.isFeatured)),
     pair('categoryId', String(form.categoryId)),
     pair('userId', form.userId),
+    ...Object.entries(form.terms ?? {})
+      .filter(([, v]) => v !== null && !(Array.isArray(v) && v.length === 0))
+      .map(([k, v]) => pair(k, typeof v === 'string' ? v : JSON.stringify(v))),
   ].join('&');
 }
 
