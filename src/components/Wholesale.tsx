@@ -11,6 +11,7 @@ import {
 import { AppConfig } from '../app/AppConfig';
 import { Icon } from '../platform/Icon';
 import { Colors } from './Themes/Colors';
+import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 
 /** A card's note of the selling unit ("كرتونة 24 عبوة") and "غير متوفر" when sold out; nothing without either. */
 export function UnitNote({ product, testID }: { product: TermsFields; testID?: string }) {
@@ -48,11 +49,12 @@ export function QuantityStepper({ product, count, onChange, testID = 'stepper' }
         aria-disabled={!canDown}
         disabled={!canDown}
         onPress={() => onChange(down)}
-        style={[styles.step, !canDown && styles.idle]}
-        hitSlop={6}
+        style={styles.target}
         testID={`${testID}-down`}
       >
-        <Icon name="ios-remove" size={22} color="white" />
+        <View style={[styles.step, !canDown && styles.idle]}>
+          <Icon name="ios-remove" size={22} color="white" />
+        </View>
       </Pressable>
       <Text style={styles.count} testID={testID}>
         {count}
@@ -63,11 +65,12 @@ export function QuantityStepper({ product, count, onChange, testID = 'stepper' }
         aria-disabled={!canUp}
         disabled={!canUp}
         onPress={() => onChange(up)}
-        style={[styles.step, !canUp && styles.idle]}
-        hitSlop={6}
+        style={styles.target}
         testID={`${testID}-up`}
       >
-        <Icon name="ios-add" size={22} color="white" />
+        <View style={[styles.step, !canUp && styles.idle]}>
+          <Icon name="ios-add" size={22} color="white" />
+        </View>
       </Pressable>
     </View>
   );
@@ -92,6 +95,7 @@ export function TierTable({ product }: { product: PricedProduct }) {
 const styles = StyleSheet.create({
   note: { fontSize: 12, color: '#555', textAlign: 'center' },
   out: { color: Colors.alarm, fontWeight: '700' },
+  target: TOUCH_TARGET,
   stepper: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 6 },
   step: {
     width: 32,

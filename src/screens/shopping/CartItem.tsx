@@ -6,7 +6,6 @@ import { AppConfig } from '../../app/AppConfig';
 import type { BasketLine } from '../../model';
 import { productStore } from '../../stores/ProductStore';
 import { BasketRow } from './BasketRow';
-import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 
 export interface CartItemProps {
   /** The cart line shown. */
