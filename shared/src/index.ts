@@ -3,6 +3,7 @@ export * from './model';
 export * from './prices';
 export * from './paths';
 export * from './numbers';
+export * from './arabic';
 export * from './pictures';
 export * from './push';
 export {
