@@ -33,6 +33,8 @@ import twitterRoutes from './routes/twitter.ts';
 import paypalRoutes from './routes/paypal.ts';
 import incomingRoutes from './routes/incoming.ts';
 import operatorRoutes from './routes/operator.ts';
+import catalogueSearchRoutes from './catalogue/routes.ts';
+import { indexMissing } from './catalogue/searchIndex.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -77,6 +79,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   const catalog = new Catalog(db);
   try {
     if (settings.seedOnStart) await seedIfEmpty(db, settings, pictures);
+    // A copied or migrated database, or products written by an older server, get their search rows.
+    await indexMissing(db);
     await catalog.start();
   } catch (e) {
     await catalog.close();
@@ -266,6 +270,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         paypalRoutes,
         incomingRoutes,
         operatorRoutes,
+        catalogueSearchRoutes,
       ]) {
         routes(api, ctx);
       }

@@ -3,6 +3,7 @@ import type { Database } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { CategoryRow, ProductRow } from '../db/tables.ts';
 import { newId, nowIso } from '../util.ts';
+import { indexProducts } from '../catalogue/searchIndex.ts';
 
 // Categories and products.
 
@@ -109,6 +110,7 @@ function productRow(p: NewProduct): ProductRow {
 export async function insertProduct(db: Database, p: NewProduct): Promise<ProductRow> {
   const row = productRow(p);
   await db.k.insertInto('products').values(row).execute();
+  await indexProducts(db, [row.id]);
   return row;
 }
 
@@ -122,6 +124,10 @@ export async function insertProducts(db: Database, products: NewProduct[]): Prom
         .insertInto('products')
         .values(rows.slice(i, i + 200))
         .execute();
+    await indexProducts(
+      tx,
+      rows.map((r) => r.id),
+    );
   });
   return rows.map((r) => r.id);
 }
@@ -142,6 +148,8 @@ export async function updateProduct(
     .set({ ...change, updated_at: nowIso() })
     .where('id', '=', id)
     .execute();
+  if (change.title !== undefined || change.description !== undefined || change.category_id !== undefined)
+    await indexProducts(db, [id]);
   return (await anyProduct(db, id))!;
 }
 

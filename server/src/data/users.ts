@@ -5,6 +5,7 @@ import type { AddressRow, UserRow } from '../db/tables.ts';
 import { userRecord } from '../store.ts';
 import { hashToken, newId, newToken, nowIso } from '../util.ts';
 import { recordBalanceChange } from './ledger.ts';
+import { indexSeller } from '../catalogue/searchIndex.ts';
 
 // Accounts, their addresses and their sign-in tokens.
 
@@ -125,7 +126,10 @@ export async function updateUser(
   >,
 ): Promise<boolean> {
   const r = await db.k.updateTable('users').set(change).where('id', '=', id).executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+  const updated = r.numUpdatedRows > 0n;
+  // A factory's name is searched with its products.
+  if (updated && change.name !== undefined) await indexSeller(db, id);
+  return updated;
 }
 
 export async function insertAddress(

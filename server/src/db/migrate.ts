@@ -8,6 +8,7 @@ import * as m0005 from './migrations/0005_sort_indexes.ts';
 import * as m0006 from './migrations/0006_operator.ts';
 import * as m0007 from './migrations/0007_category_admin.ts';
 import * as m0008 from './migrations/0008_console_paging.ts';
+import * as m0012 from './migrations/0012_product_search.ts';
 
 /** Lets a SQLite step write the schema text itself (off again when the step ends). */
 export type SchemaEdits = (on: boolean) => void;
@@ -27,6 +28,7 @@ const STEPS: [string, Step][] = [
   ['0006_operator', m0006],
   ['0007_category_admin', m0007],
   ['0008_console_paging', m0008],
+  ['0012_product_search', m0012],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

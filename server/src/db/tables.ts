@@ -171,6 +171,14 @@ export interface RateLimitRow {
   reset_at: number;
 }
 
+/** A product's row of the search index (normalised text; stems space-separated). */
+export interface ProductSearchRow {
+  title: string;
+  title_stems: string;
+  body: string;
+  stems: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -187,4 +195,7 @@ export interface Tables {
   pictures: PictureRow;
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
+  product_search: ProductSearchRow;
+  search_words: { word: string };
+  search_word_trigrams: { trigram: string; word: string };
 }

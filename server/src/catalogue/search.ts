@@ -1,0 +1,251 @@
+import { sql, type RawBuilder } from 'kysely';
+import { normalizeArabic, searchWords } from '@qorvali/shared';
+import type { Database } from '../db/database.ts';
+import type { ProductRow } from '../db/tables.ts';
+import { decodeCursor, encodeCursor } from '../data/paging.ts';
+import { similarity, stem, trigrams } from './words.ts';
+
+// The catalogue's search and browsing: one query, answered a page at a time.
+//
+// A product matches when every word of the query is found in its title, its description,
+// its category's name or its factory's name, as a substring of the normalised text (so
+// whatever the app's old title search found is still found) or as a whole stem (so a plural
+// finds its singular and the other way round). Products whose title holds more of the
+// words come first, then the newest. A word found nowhere in the catalogue is replaced
+// by the closest word of the vocabulary when it is close enough (a typo); when the search
+// still finds nothing, the closest words are offered instead.
+//
+// Paging is by keyset: the cursor holds the last product's sort values, and the next page
+// starts after them, so products added meanwhile neither repeat nor push others out.
+
+export const SORTS = ['relevance', 'newest', 'price_asc', 'price_desc', 'popular'] as const;
+export type Sort = (typeof SORTS)[number];
+
+export interface SearchFilters {
+  /** The query as typed; empty: browse. */
+  q: string;
+  categoryId?: string;
+  userId?: string;
+  /** Whole piastres, both ends included. */
+  minPrice?: number;
+  maxPrice?: number;
+  discounted?: boolean;
+  featured?: boolean;
+  sort: Sort;
+  limit: number;
+  after?: string;
+}
+
+export interface SearchResult {
+  rows: (ProductRow & { hits: number })[];
+  next: string | null;
+  /** Price bounds (piastres) and count of the whole match, price filters aside; null bounds when empty. */
+  minPrice: number | null;
+  maxPrice: number | null;
+  total: number;
+  /** The words searched for, after any typo was put right. */
+  words: string[];
+  corrected: boolean;
+  /** Whole queries that would find something, closest first, when this one found nothing. */
+  suggestions: string[];
+}
+
+/** At most this many words of a query count. */
+const MAX_WORDS = 8;
+/** A word this close to one of the vocabulary is taken for it. */
+const CORRECT_AT = 0.4;
+/** Words at least this close are offered when nothing is found. */
+const SUGGEST_AT = 0.2;
+const MAX_SUGGESTIONS = 3;
+/** Shortest text the trigram index can look up. */
+const TRIGRAM = 3;
+
+interface Term {
+  word: string;
+  stem: string;
+}
+
+function termsOf(q: string): Term[] {
+  const words = [...new Set(searchWords(normalizeArabic(q)))].slice(0, MAX_WORDS);
+  return words.map((word) => ({ word, stem: stem(word) }));
+}
+
+const len = (s: string) => [...s].length;
+
+/** The condition that a term is found somewhere in a product's text. */
+function found(db: Database, t: Term): RawBuilder<unknown> {
+  const like = `%${t.word}%`;
+  const whole = `% ${t.stem} %`;
+  if (db.engine === 'sqlite') {
+    if (len(t.word) >= TRIGRAM && len(t.stem) >= TRIGRAM) {
+      // One MATCH per term keeps every lookup on the trigram index.
+      const match = `{title body} : "${t.word}" OR stems : " ${t.stem} "`;
+      return sql`p.rowid IN (SELECT rowid FROM product_search WHERE product_search MATCH ${match})`;
+    }
+    return sql`(s.title LIKE ${like} OR s.body LIKE ${like} OR s.stems LIKE ${whole})`;
+  }
+  return sql`(s.title LIKE ${like} OR s.body LIKE ${like} OR array_to_tsvector(string_to_array(btrim(s.stems), ' ')) @@ ${`'${t.stem}'`}::tsquery)`;
+}
+
+/** How many terms a product's title holds. */
+function titleHits(terms: Term[]): RawBuilder<number> {
+  if (terms.length === 0) return sql<number>`0`;
+  const parts = terms.map(
+    (t) =>
+      sql`(CASE WHEN s.title LIKE ${`%${t.word}%`} OR s.title_stems LIKE ${`% ${t.stem} %`} THEN 1 ELSE 0 END)`,
+  );
+  return sql<number>`(${sql.join(parts, sql` + `)})`;
+}
+
+interface Key {
+  expr: RawBuilder<unknown>;
+  desc: boolean;
+  kind: 'time' | 'seq';
+  value: (r: ProductRow & { hits: number; row_seq: number }) => string | number;
+}
+
+function keysOf(db: Database, sort: Sort, hits: RawBuilder<number>): Key[] {
+  const tail: Key[] = [
+    { expr: sql`p.created_at`, desc: true, kind: 'time', value: (r) => r.created_at },
+    { expr: db.seq('p'), desc: true, kind: 'seq', value: (r) => Number(r.row_seq) },
+  ];
+  switch (sort) {
+    case 'relevance':
+      return [{ expr: hits, desc: true, kind: 'seq', value: (r) => Number(r.hits) }, ...tail];
+    case 'price_asc':
+      return [{ expr: sql`p.price`, desc: false, kind: 'seq', value: (r) => Number(r.price) }, ...tail];
+    case 'price_desc':
+      return [{ expr: sql`p.price`, desc: true, kind: 'seq', value: (r) => Number(r.price) }, ...tail];
+    case 'popular':
+      return [
+        {
+          expr: sql`(p.views + p.ordered * 10)`,
+          desc: true,
+          kind: 'seq',
+          value: (r) => Number(r.views) + Number(r.ordered) * 10,
+        },
+        ...tail,
+      ];
+    case 'newest':
+      return tail;
+  }
+}
+
+/** Rows after the cursor's values in the keys' order. */
+function afterCursor(keys: Key[], values: (string | number)[]): RawBuilder<unknown> {
+  const ors = keys.map((k, i) => {
+    const ands = keys.slice(0, i).map((e, j) => sql`${e.expr} = ${values[j]}`);
+    ands.push(k.desc ? sql`${k.expr} < ${values[i]}` : sql`${k.expr} > ${values[i]}`);
+    return sql`(${sql.join(ands, sql` AND `)})`;
+  });
+  return sql`(${sql.join(ors, sql` OR `)})`;
+}
+
+function conditions(db: Database, f: SearchFilters, terms: Term[], withPrice: boolean): RawBuilder<unknown> {
+  const c: RawBuilder<unknown>[] = [sql`p.deleted_at IS NULL`];
+  for (const t of terms) c.push(found(db, t));
+  if (f.categoryId) c.push(sql`p.category_id = ${f.categoryId}`);
+  if (f.userId) c.push(sql`p.seller_id = ${f.userId}`);
+  if (f.discounted) c.push(sql`p.discount > 0`);
+  if (f.featured) c.push(sql`p.is_featured = 1`);
+  if (withPrice && f.minPrice !== undefined) c.push(sql`p.price >= ${f.minPrice}`);
+  if (withPrice && f.maxPrice !== undefined) c.push(sql`p.price <= ${f.maxPrice}`);
+  return sql.join(c, sql` AND `);
+}
+
+function from(db: Database): RawBuilder<unknown> {
+  return db.engine === 'sqlite'
+    ? sql`products p JOIN product_search s ON s.rowid = p.rowid`
+    : sql`products p JOIN product_search s ON s.product_id = p.id`;
+}
+
+/** Whether a term is found in any product on sale. */
+async function anywhere(db: Database, t: Term): Promise<boolean> {
+  const { rows } =
+    await sql`SELECT 1 AS one FROM ${from(db)} WHERE p.deleted_at IS NULL AND ${found(db, t)} LIMIT 1`.execute(
+      db.k,
+    );
+  return rows.length > 0;
+}
+
+/** The vocabulary's words closest to a word, closest first (ties in code point order). */
+async function closeWords(db: Database, word: string): Promise<{ word: string; score: number }[]> {
+  const grams = [...trigrams(word)];
+  const rows = await db.k
+    .selectFrom('search_word_trigrams')
+    .select(['word', (e) => e.fn.countAll<number>().as('n')])
+    .where('trigram', 'in', grams)
+    .groupBy('word')
+    .orderBy('n', 'desc')
+    .orderBy('word')
+    .limit(200)
+    .execute();
+  return rows
+    .filter((r) => r.word !== word)
+    .map((r) => ({ word: r.word, score: similarity(word, r.word) }))
+    .filter((r) => r.score >= SUGGEST_AT)
+    .sort((a, b) => b.score - a.score || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
+}
+
+async function run(db: Database, f: SearchFilters, terms: Term[]) {
+  const hits = titleHits(terms);
+  const keys = keysOf(db, f.sort, hits);
+  const cursor = decodeCursor(
+    f.after,
+    keys.map((k) => k.kind),
+  );
+  const where = conditions(db, f, terms, true);
+  const page = sql<ProductRow & { hits: number; row_seq: number }>`
+    SELECT p.*, ${db.seq('p')} AS row_seq, ${hits} AS hits FROM ${from(db)}
+    WHERE ${where} ${cursor ? sql`AND ${afterCursor(keys, cursor)}` : sql``}
+    ORDER BY ${sql.join(
+      keys.map((k) => sql`${k.expr} ${sql.raw(k.desc ? 'DESC' : 'ASC')}`),
+      sql`, `,
+    )}
+    LIMIT ${f.limit + 1}`;
+  const bounds = sql<{ n: number; lo: number | null; hi: number | null }>`
+    SELECT COUNT(*) AS n, MIN(p.price) AS lo, MAX(p.price) AS hi FROM ${from(db)}
+    WHERE ${conditions(db, f, terms, false)}`;
+  const [{ rows }, b] = await Promise.all([page.execute(db.k), bounds.execute(db.k)]);
+  const kept = rows.slice(0, f.limit);
+  const last = kept[kept.length - 1];
+  const total = Number(b.rows[0].n);
+  return {
+    rows: kept.map((r) => ({ ...r, hits: Number(r.hits) })),
+    next: rows.length > f.limit ? encodeCursor(keys.map((k) => k.value(last))) : null,
+    minPrice: total > 0 ? Number(b.rows[0].lo) : null,
+    maxPrice: total > 0 ? Number(b.rows[0].hi) : null,
+    total,
+  };
+}
+
+export async function searchProducts(db: Database, f: SearchFilters): Promise<SearchResult> {
+  const terms = termsOf(f.q);
+  const first = await run(db, f, terms);
+  if (first.total > 0 || terms.length === 0)
+    return { ...first, words: terms.map((t) => t.word), corrected: false, suggestions: [] };
+
+  // Nothing found: put right the words that the catalogue does not hold anywhere.
+  const fixed: Term[] = [];
+  const offers: string[][] = [];
+  for (const [i, t] of terms.entries()) {
+    if (await anywhere(db, t)) {
+      fixed.push(t);
+      continue;
+    }
+    const close = await closeWords(db, t.word);
+    const best = close[0];
+    fixed.push(best && best.score >= CORRECT_AT ? { word: best.word, stem: stem(best.word) } : t);
+    offers.push(
+      close.slice(0, MAX_SUGGESTIONS).map((c) => terms.map((o, j) => (j === i ? c.word : o.word)).join(' ')),
+    );
+  }
+  const corrected = fixed.some((t, i) => t.word !== terms[i].word);
+  if (corrected) {
+    const second = await run(db, f, fixed);
+    if (second.total > 0)
+      return { ...second, words: fixed.map((t) => t.word), corrected: true, suggestions: [] };
+  }
+  const suggestions = [...new Set(offers.flat())].slice(0, MAX_SUGGESTIONS);
+  return { ...first, words: terms.map((t) => t.word), corrected: false, suggestions };
+}
