@@ -19,6 +19,7 @@ import { databaseLimitStore } from './data/limits.ts';
 import { plainName, pictureStore } from './data/pictures.ts';
 import { HttpError } from './util.ts';
 import { registerSecurityHeaders } from './security.ts';
+import { registerWebFiles, REVALIDATE } from './http/webFiles.ts';
 import { missingThumbnail } from './pictures.ts';
 import { registerTextCleaning } from './text.ts';
 import { EarlyAnswers, requestIds, requestLine } from './early.ts';
@@ -147,7 +148,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       !p.startsWith('/uploads/') &&
       fs.existsSync(index)
     ) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+      // The page names the bundle of the build it came with: asked for again each time.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .send(fs.createReadStream(index));
     }
     reply.code(404).send({ msg: 'not found' });
   });
@@ -183,14 +188,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       wildcard: true,
     });
   }
-  if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
+  if (fs.existsSync(path.join(settings.webDir, 'index.html'))) await registerWebFiles(app, settings.webDir);
 
   await app.register(
     async (api) => {
