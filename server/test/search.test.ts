@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { insertProducts, updateProduct } from '../src/data/products.ts';
-import { updateCategory } from '../src/data/categories.ts';
-import { updateUser } from '../src/data/users.ts';
+import { insertProducts, updateProduct } from '../src/catalogue/products.ts';
+import { updateCategory } from '../src/catalogue/categories.ts';
+import { updateUser } from '../src/accounts/users.ts';
 import { searchFilter } from '../../src/stores/search.ts';
 import { client, ENGINE, freshPostgres, TEST_POSTGRES, testServer, type TestServer } from './helpers.ts';
 import { PRODUCTS, START, writeSearchCatalogue, type Fixture } from './fixtures/searchCatalogue.ts';

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { normalizeArabic, searchWords } from '@qorvali/shared';
 import type { Database } from '../db/database.ts';
 import type { ProductRow } from '../db/tables.ts';
-import { decodeCursor, encodeCursor } from '../data/paging.ts';
+import { decodeCursor, encodeCursor } from '../db/paging.ts';
 import { similarity, stem, trigrams } from './words.ts';
 
 // The catalogue's search and browsing: one query, answered a page at a time.
