@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { SEARCH_SORTS, type SearchAnswer, type SearchSort } from '@qorvali/shared';
 import type { Ctx } from '../http/context.ts';
 import { allCategories } from './products.ts';
 import { productRecord } from '../http/records.ts';
 import { fromPiastres, HttpError, toPiastres } from '../http/util.ts';
-import { searchProducts, SORTS, type SearchFilters, type Sort } from './search.ts';
+import { searchProducts, type SearchFilters } from './search.ts';
 
 /** Products on one page when the app does not say. */
 export const SEARCH_PAGE = 20;
@@ -49,8 +50,8 @@ export function readSearchQuery(query: Query): SearchFilters {
   const q = text(query.q, 'نص البحث') ?? '';
   if ([...q].length > MAX_QUERY) throw new HttpError(400, `نص البحث أطول من ${MAX_QUERY} حرف`);
   const sortText = text(query.sort, 'الترتيب');
-  if (sortText !== undefined && sortText !== '' && !SORTS.includes(sortText as Sort))
-    throw new HttpError(400, `الترتيب غير معروف؛ المتاح: ${SORTS.join('، ')}`);
+  if (sortText !== undefined && sortText !== '' && !SEARCH_SORTS.includes(sortText as SearchSort))
+    throw new HttpError(400, `الترتيب غير معروف؛ المتاح: ${SEARCH_SORTS.join('، ')}`);
   const limitText = text(query.limit, 'عدد المنتجات');
   let limit = SEARCH_PAGE;
   if (limitText !== undefined && limitText !== '') {
@@ -72,7 +73,7 @@ export function readSearchQuery(query: Query): SearchFilters {
     maxPrice,
     discounted: flag(query.discounted, 'التخفيض'),
     featured: flag(query.featured, 'المميز'),
-    sort: (sortText || (q.trim() ? 'relevance' : 'newest')) as Sort,
+    sort: (sortText || (q.trim() ? 'relevance' : 'newest')) as SearchSort,
     limit,
     after: after || undefined,
   };
@@ -103,6 +104,6 @@ export default function catalogueSearchRoutes(api: FastifyInstance, ctx: Ctx) {
       query: found.words.join(' '),
       corrected: found.corrected,
       suggestions: found.suggestions,
-    };
+    } satisfies SearchAnswer;
   });
 }

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { normalizeArabic, searchWords } from '@qorvali/shared';
+import { normalizeArabic, searchWords, type SearchSort } from '@qorvali/shared';
 import type { Database } from '../db/database.ts';
 import type { ProductRow } from '../db/tables.ts';
 import { decodeCursor, encodeCursor } from '../db/paging.ts';
@@ -18,9 +18,6 @@ import { similarity, stem, trigrams } from './words.ts';
 // Paging is by keyset: the cursor holds the last product's sort values, and the next page
 // starts after them, so products added meanwhile neither repeat nor push others out.
 
-export const SORTS = ['relevance', 'newest', 'price_asc', 'price_desc', 'popular'] as const;
-export type Sort = (typeof SORTS)[number];
-
 export interface SearchFilters {
   /** The query as typed; empty: browse. */
   q: string;
@@ -31,7 +28,7 @@ export interface SearchFilters {
   maxPrice?: number;
   discounted?: boolean;
   featured?: boolean;
-  sort: Sort;
+  sort: SearchSort;
   limit: number;
   after?: string;
 }
@@ -104,7 +101,7 @@ interface Key {
   value: (r: ProductRow & { hits: number; row_seq: number }) => string | number;
 }
 
-function keysOf(db: Database, sort: Sort, hits: RawBuilder<number>): Key[] {
+function keysOf(db: Database, sort: SearchSort, hits: RawBuilder<number>): Key[] {
   const tail: Key[] = [
     { expr: sql`p.created_at`, desc: true, kind: 'time', value: (r) => r.created_at },
     { expr: db.seq('p'), desc: true, kind: 'seq', value: (r) => Number(r.row_seq) },
