@@ -200,6 +200,28 @@ describe(`catalogue search (${ENGINE})`, () => {
     assert.equal(page.body.products.length, 1);
   });
 
+  it('a price range that keeps nothing answers no product but the bounds, and is no miss', async () => {
+    const r = await search(api, { q: 'جبنة', minPrice: 5000 });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.total, 0);
+    assert.deepEqual(r.body.products, []);
+    assert.equal(r.body.minPrice, 75.25);
+    assert.equal(r.body.corrected, false);
+    assert.deepEqual(r.body.suggestions, []);
+  });
+
+  it('a change made by another process is seen at once', { skip: ENGINE !== 'sqlite' }, async () => {
+    assert.equal((await search(api, { q: 'كاتشب' })).body.total, 0);
+    const other = new (await import('better-sqlite3')).default(`${s.dataDir}/marketplace.db`);
+    try {
+      const rowid = other.prepare('SELECT rowid FROM products WHERE id = ?').pluck().get(fx.productIds[31]);
+      other.prepare("UPDATE product_search SET title = 'كاتشب طماطم' WHERE rowid = ?").run(rowid);
+    } finally {
+      other.close();
+    }
+    assert.equal((await search(api, { q: 'كاتشب' })).body.total, 1);
+  });
+
   it('sorts newest first, by price either way, and by popularity', async () => {
     const newest = await all(api, { sort: 'newest' });
     assert.equal(newest.length, PRODUCTS.length);
@@ -255,12 +277,16 @@ describe(`catalogue search (${ENGINE})`, () => {
   });
 
   it('follows changes to a product, its category and its factory', async () => {
+    // Written here as the routes write them, each announcing the change as they do.
     await updateProduct(s.db, fx.productIds[26], { title: 'طحين أبيض فاخر' });
+    await s.ctx.catalog.changed();
     assert.deepEqual(titles((await search(api, { q: 'طحين' })).body.products), ['طحين أبيض فاخر']);
     assert.equal((await search(api, { q: 'دقيق' })).body.products.length, 0);
     await updateCategory(s.db, fx.categoryIds[6], { title: 'منظفات منزلية' });
+    await s.ctx.catalog.changed();
     assert.equal((await search(api, { q: 'منزليه' })).body.total, 3);
     await updateUser(s.db, fx.factoryIds[2], { name: 'مصانع الفجر' });
+    await s.ctx.catalog.changed();
     assert.ok((await search(api, { q: 'الفجر' })).body.total > 0);
     assert.equal((await search(api, { q: 'الشروق' })).body.total, 0);
   });
@@ -273,6 +299,7 @@ describe(`catalogue search (${ENGINE})`, () => {
       new Date().toISOString(),
       fx.productIds[39],
     );
+    await s.ctx.catalog.changed();
     assert.equal((await api.get(`/product/search?q=${encodeURIComponent('مناديل')}`)).body.total, 0);
   });
 

@@ -4,7 +4,7 @@ import type { Ctx } from '../http/context.ts';
 import { allCategories } from './products.ts';
 import { productRecord } from '../http/records.ts';
 import { fromPiastres, HttpError, toPiastres } from '../http/util.ts';
-import { searchProducts, type SearchFilters } from './search.ts';
+import { SearchCache, searchProducts, type SearchFilters } from './search.ts';
 
 /** Products on one page when the app does not say. */
 export const SEARCH_PAGE = 20;
@@ -80,14 +80,15 @@ export function readSearchQuery(query: Query): SearchFilters {
 }
 
 export default function catalogueSearchRoutes(api: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const { db, catalog } = ctx;
+  const cache = new SearchCache();
 
   // A page of the catalogue: search, a category, a factory's products, with filters and a sort.
   api.get('/product/search', async (req, reply) => {
     const filters = readSearchQuery(req.query as Query);
     let found;
     try {
-      found = await searchProducts(db, filters);
+      found = await searchProducts(db, filters, { cache, version: await catalog.currentVersion() });
     } catch (e) {
       // A cursor that does not fit this sort is the client's mistake, said in Arabic.
       if (e instanceof HttpError && e.statusCode === 400) throw new HttpError(400, 'مؤشر الصفحة غير صالح');

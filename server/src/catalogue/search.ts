@@ -47,6 +47,41 @@ export interface SearchResult {
   suggestions: string[];
 }
 
+/**
+ * What searches computed for one version of the catalogue: the totals and price bounds of a
+ * match (the costly part: they read the whole match), first pages, and the words put right.
+ * Keys carry the version, so a change of the catalogue (here, in another instance, or in
+ * another process on SQLite) leaves the old entries unread until they are pushed out. One
+ * computation serves every request that asks for the same key meanwhile.
+ */
+export class SearchCache {
+  private entries = new Map<string, Promise<unknown>>();
+  constructor(private readonly max = 2000) {}
+
+  through<T>(key: string, make: () => Promise<T>): Promise<T> {
+    const kept = this.entries.get(key);
+    if (kept) {
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept as Promise<T>;
+    }
+    const made = make();
+    this.entries.set(key, made);
+    made.catch(() => this.entries.delete(key));
+    while (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value!);
+    return made;
+  }
+}
+
+/** A cache and the catalogue version its entries are for; without one, everything is read afresh. */
+export interface Kept {
+  cache: SearchCache;
+  version: number;
+}
+
+const through = <T>(kept: Kept | undefined, key: string, make: () => Promise<T>): Promise<T> =>
+  kept ? kept.cache.through(`${kept.version}|${key}`, make) : make();
+
 /** At most this many words of a query count. */
 const MAX_WORDS = 8;
 /** A word this close to one of the vocabulary is taken for it. */
@@ -150,7 +185,9 @@ function conditions(db: Database, f: SearchFilters, terms: Term[], withPrice: bo
   return sql.join(c, sql` AND `);
 }
 
-function from(db: Database): RawBuilder<unknown> {
+function from(db: Database, terms: Term[]): RawBuilder<unknown> {
+  // Browsing without words needs no text: the products' own indexes serve it.
+  if (terms.length === 0) return sql`products p`;
   return db.engine === 'sqlite'
     ? sql`products p JOIN product_search s ON s.rowid = p.rowid`
     : sql`products p JOIN product_search s ON s.product_id = p.id`;
@@ -159,7 +196,7 @@ function from(db: Database): RawBuilder<unknown> {
 /** Whether a term is found in any product on sale. */
 async function anywhere(db: Database, t: Term): Promise<boolean> {
   const { rows } =
-    await sql`SELECT 1 AS one FROM ${from(db)} WHERE p.deleted_at IS NULL AND ${found(db, t)} LIMIT 1`.execute(
+    await sql`SELECT 1 AS one FROM ${from(db, [t])} WHERE p.deleted_at IS NULL AND ${found(db, t)} LIMIT 1`.execute(
       db.k,
     );
   return rows.length > 0;
@@ -184,7 +221,63 @@ async function closeWords(db: Database, word: string): Promise<{ word: string; s
     .sort((a, b) => b.score - a.score || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
 }
 
-async function run(db: Database, f: SearchFilters, terms: Term[]) {
+/** The most products a match may have for its order to be kept; a larger one is paged by the database. */
+const MAX_RANKED = 200_000;
+
+/** A match in its order: each product's id and sort values. */
+type Ranked = { id: string; values: (string | number)[] }[];
+
+/** -1, 0 or 1: whether sort values a come before, with or after b in the keys' order. */
+function compare(keys: Key[], a: (string | number)[], b: (string | number)[]): number {
+  for (const [i, k] of keys.entries()) {
+    if (a[i] === b[i]) continue;
+    const before = a[i] < b[i] ? !k.desc : k.desc;
+    return before ? -1 : 1;
+  }
+  return 0;
+}
+
+/** A page read from a kept order: the products after the cursor, fetched by id. */
+async function pageOfRanked(
+  db: Database,
+  ranked: Ranked,
+  keys: Key[],
+  f: SearchFilters,
+  cursor?: (string | number)[],
+) {
+  let lo = 0;
+  let hi = ranked.length;
+  if (cursor)
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(keys, ranked[mid].values, cursor) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+  else hi = 0;
+  const slice = ranked.slice(lo, lo + f.limit);
+  const rows = slice.length
+    ? await db.k
+        .selectFrom('products')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          slice.map((r) => r.id),
+        )
+        .execute()
+    : [];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const relevance = f.sort === 'relevance';
+  return {
+    rows: slice.flatMap((r) => {
+      const row = byId.get(r.id);
+      return row ? [{ ...row, hits: relevance ? Number(r.values[0]) : 0 }] : [];
+    }),
+    next: lo + f.limit < ranked.length ? encodeCursor(slice[slice.length - 1].values) : null,
+  };
+}
+
+async function run(db: Database, f: SearchFilters, terms: Term[], kept?: Kept) {
   const hits = titleHits(terms);
   const keys = keysOf(db, f.sort, hits);
   const cursor = decodeCursor(
@@ -192,45 +285,105 @@ async function run(db: Database, f: SearchFilters, terms: Term[]) {
     keys.map((k) => k.kind),
   );
   const where = conditions(db, f, terms, true);
+  // The whole match in its order, kept for the catalogue's version (not by popularity, which
+  // follows view counts): a page is then a slice of it, however deep.
+  const ranked =
+    kept && f.sort !== 'popular'
+      ? await through(
+          kept,
+          JSON.stringify(['ranked', terms.map((t) => t.word), { ...f, q: '', limit: 0, after: '' }]),
+          async () => {
+            const { rows } = await sql<ProductRow & { hits: number; row_seq: number }>`
+            SELECT p.id, p.created_at, p.price, p.views, p.ordered, ${db.seq('p')} AS row_seq, ${hits} AS hits
+            FROM ${from(db, terms)} WHERE ${where}
+            ORDER BY ${sql.join(
+              keys.map((k) => sql`${k.expr} ${sql.raw(k.desc ? 'DESC' : 'ASC')}`),
+              sql`, `,
+            )}
+            LIMIT ${MAX_RANKED + 1}`.execute(db.k);
+            if (rows.length > MAX_RANKED) return null;
+            return rows.map((r): Ranked[number] => ({ id: r.id, values: keys.map((k) => k.value(r)) }));
+          },
+        )
+      : null;
   const page = sql<ProductRow & { hits: number; row_seq: number }>`
-    SELECT p.*, ${db.seq('p')} AS row_seq, ${hits} AS hits FROM ${from(db)}
+    SELECT p.*, ${db.seq('p')} AS row_seq, ${hits} AS hits FROM ${from(db, terms)}
     WHERE ${where} ${cursor ? sql`AND ${afterCursor(keys, cursor)}` : sql``}
     ORDER BY ${sql.join(
       keys.map((k) => sql`${k.expr} ${sql.raw(k.desc ? 'DESC' : 'ASC')}`),
       sql`, `,
     )}
     LIMIT ${f.limit + 1}`;
-  const bounds = sql<{ n: number; lo: number | null; hi: number | null }>`
-    SELECT COUNT(*) AS n, MIN(p.price) AS lo, MAX(p.price) AS hi FROM ${from(db)}
-    WHERE ${conditions(db, f, terms, false)}`;
-  const [{ rows }, b] = await Promise.all([page.execute(db.k), bounds.execute(db.k)]);
-  const kept = rows.slice(0, f.limit);
-  const last = kept[kept.length - 1];
-  const total = Number(b.rows[0].n);
+  // The bounds are those of the match without the price filters (the slider's whole range);
+  // the total counts what the filters keep.
+  const inPrice = sql.join(
+    [
+      sql`1 = 1`,
+      ...(f.minPrice !== undefined ? [sql`p.price >= ${f.minPrice}`] : []),
+      ...(f.maxPrice !== undefined ? [sql`p.price <= ${f.maxPrice}`] : []),
+    ],
+    sql` AND `,
+  );
+  const bounds = () =>
+    sql<{ n: number | null; lo: number | null; hi: number | null }>`
+      SELECT SUM(CASE WHEN ${inPrice} THEN 1 ELSE 0 END) AS n, MIN(p.price) AS lo, MAX(p.price) AS hi
+      FROM ${from(db, terms)} WHERE ${conditions(db, f, terms, false)}`
+      .execute(db.k)
+      .then((r) => r.rows[0]);
+  const boundsKey = JSON.stringify([
+    'bounds',
+    terms.map((t) => t.word),
+    f.categoryId,
+    f.userId,
+    f.discounted,
+    f.featured,
+    f.minPrice,
+    f.maxPrice,
+  ]);
+  const b = await through(kept, boundsKey, bounds);
+  const total = Number(b.n ?? 0);
+  const any = b.lo !== null;
+  let got: { rows: SearchResult['rows']; next: string | null };
+  if (ranked) got = await pageOfRanked(db, ranked, keys, f, cursor);
+  else {
+    const { rows } = await page.execute(db.k);
+    const onPage = rows.slice(0, f.limit);
+    const last = onPage[onPage.length - 1];
+    got = {
+      rows: onPage.map((r) => ({ ...r, hits: Number(r.hits) })),
+      next: rows.length > f.limit ? encodeCursor(keys.map((k) => k.value(last))) : null,
+    };
+  }
   return {
-    rows: kept.map((r) => ({ ...r, hits: Number(r.hits) })),
-    next: rows.length > f.limit ? encodeCursor(keys.map((k) => k.value(last))) : null,
-    minPrice: total > 0 ? Number(b.rows[0].lo) : null,
-    maxPrice: total > 0 ? Number(b.rows[0].hi) : null,
+    ...got,
+    minPrice: any ? Number(b.lo) : null,
+    maxPrice: any ? Number(b.hi) : null,
     total,
   };
 }
 
-export async function searchProducts(db: Database, f: SearchFilters): Promise<SearchResult> {
+export function searchProducts(db: Database, f: SearchFilters, kept?: Kept): Promise<SearchResult> {
+  // A first page is kept with its version, but not one sorted by popularity, which follows
+  // view counts between changes of the catalogue.
+  if (f.after !== undefined || f.sort === 'popular') return search(db, f, kept);
+  return through(kept, JSON.stringify(['first', f]), () => search(db, f, kept));
+}
+
+async function search(db: Database, f: SearchFilters, kept?: Kept): Promise<SearchResult> {
   const terms = termsOf(f.q);
-  const first = await run(db, f, terms);
-  if (first.total > 0 || terms.length === 0)
+  const first = await run(db, f, terms, kept);
+  if (first.rows.length > 0 || first.total > 0 || first.minPrice !== null || terms.length === 0)
     return { ...first, words: terms.map((t) => t.word), corrected: false, suggestions: [] };
 
   // Nothing found: put right the words that the catalogue does not hold anywhere.
   const fixed: Term[] = [];
   const offers: string[][] = [];
   for (const [i, t] of terms.entries()) {
-    if (await anywhere(db, t)) {
+    if (await through(kept, `in:${t.word}`, () => anywhere(db, t))) {
       fixed.push(t);
       continue;
     }
-    const close = await closeWords(db, t.word);
+    const close = await through(kept, `close:${t.word}`, () => closeWords(db, t.word));
     const best = close[0];
     fixed.push(best && best.score >= CORRECT_AT ? { word: best.word, stem: stem(best.word) } : t);
     offers.push(
@@ -239,8 +392,8 @@ export async function searchProducts(db: Database, f: SearchFilters): Promise<Se
   }
   const corrected = fixed.some((t, i) => t.word !== terms[i].word);
   if (corrected) {
-    const second = await run(db, f, fixed);
-    if (second.total > 0)
+    const second = await run(db, f, fixed, kept);
+    if (second.minPrice !== null)
       return { ...second, words: fixed.map((t) => t.word), corrected: true, suggestions: [] };
   }
   const suggestions = [...new Set(offers.flat())].slice(0, MAX_SUGGESTIONS);
