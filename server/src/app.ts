@@ -9,6 +9,7 @@ import Fastify, {
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
+import { sql } from 'kysely';
 import { defaultSettings, type Settings } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { seedIfEmpty } from './tools/seed.ts';
@@ -79,9 +80,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   if (pictures.kind === 'files') fs.mkdirSync(uploadsDir, { recursive: true });
   const catalog = new Catalog(db);
   try {
-    if (settings.seedOnStart) await seedIfEmpty(db, settings, pictures);
+    const seeded = settings.seedOnStart ? await seedIfEmpty(db, settings, pictures) : null;
     // A copied or migrated database, or products written by an older server, get their search rows.
-    await indexMissing(db);
+    const indexed = await indexMissing(db);
+    // After a bulk write PostgreSQL's planner needs fresh statistics, or it pages by full scans.
+    if (db.engine === 'postgres' && (seeded || indexed > 0)) await sql`ANALYZE`.execute(db.k);
     await catalog.start();
   } catch (e) {
     await catalog.close();

@@ -195,11 +195,12 @@ function from(db: Database, terms: Term[]): RawBuilder<unknown> {
 
 /** Whether a term is found in any product on sale. */
 async function anywhere(db: Database, t: Term): Promise<boolean> {
-  const { rows } =
-    await sql`SELECT 1 AS one FROM ${from(db, [t])} WHERE p.deleted_at IS NULL AND ${found(db, t)} LIMIT 1`.execute(
-      db.k,
-    );
-  return rows.length > 0;
+  // Counted rather than LIMIT 1: a limit leads PostgreSQL's planner to scan the table for a
+  // word that is not there, where the indexes answer at once.
+  const { rows } = await sql<{
+    n: number;
+  }>`SELECT COUNT(*) AS n FROM ${from(db, [t])} WHERE p.deleted_at IS NULL AND ${found(db, t)}`.execute(db.k);
+  return Number(rows[0].n) > 0;
 }
 
 /** The vocabulary's words closest to a word, closest first (ties in code point order). */
