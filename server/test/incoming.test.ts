@@ -91,6 +91,7 @@ describe('orders placed before parts existed', () => {
         .join(' '),
     );
     old.exec('ALTER TABLE categories DROP COLUMN image; ALTER TABLE categories DROP COLUMN hidden_at');
+    old.exec('DROP TABLE server_keys');
     old.exec('DROP TABLE product_search; DROP TABLE search_words; DROP TABLE search_word_trigrams');
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');

@@ -179,6 +179,13 @@ export interface ProductSearchRow {
   stems: string;
 }
 
+/** A key the server made itself, shared by every instance. */
+export interface ServerKeyRow {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -195,6 +202,7 @@ export interface Tables {
   pictures: PictureRow;
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
+  server_keys: ServerKeyRow;
   product_search: ProductSearchRow;
   search_words: { word: string };
   search_word_trigrams: { trigram: string; word: string };
