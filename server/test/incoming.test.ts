@@ -104,6 +104,7 @@ describe('orders placed before parts existed', () => {
         .join(' '),
     );
     old.exec('DROP TABLE server_keys; DROP TABLE activity_reads');
+    old.exec('DROP TABLE product_search; DROP TABLE search_words; DROP TABLE search_word_trigrams');
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();

@@ -4,6 +4,7 @@ export * from './prices';
 export * from './terms';
 export * from './paths';
 export * from './numbers';
+export * from './arabic';
 export * from './pictures';
 export * from './push';
 export {

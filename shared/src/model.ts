@@ -221,6 +221,28 @@ export interface SentSupportRequest extends SupportRequest {
 export interface ProductsAnswer {
   products: Product[];
 }
+/** The orders "/product/search" sorts by: relevance (title matches first), newest, price either way, popularity. */
+export const SEARCH_SORTS = ['relevance', 'newest', 'price_asc', 'price_desc', 'popular'] as const;
+export type SearchSort = (typeof SEARCH_SORTS)[number];
+
+/** A page of the catalogue from "/product/search". */
+export interface SearchAnswer {
+  products: Product[];
+  /** The cursor of the next page; null on the last one. */
+  next: string | null;
+  /** How many products the whole search finds. */
+  total: number;
+  /** The lowest and highest price of the whole match, the price filters aside; null when it is empty. */
+  minPrice: number | null;
+  maxPrice: number | null;
+  /** The words searched for, normalised, after a typo was put right. */
+  query: string;
+  /** Whether a word was taken for a close one of the catalogue (a typo). */
+  corrected: boolean;
+  /** Queries that would find something, closest first, when this one found nothing. */
+  suggestions: string[];
+}
+
 export interface ProductAnswer {
   product: Product;
   comments: ProductReview[];

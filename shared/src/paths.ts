@@ -24,6 +24,8 @@ export const Endpoints = {
   popularProducts: { method: 'GET', path: '/product/getPopular' },
   allProducts: { method: 'GET', path: '/product/getAll' },
   frontPage: { method: 'GET', path: '/product/getForList' },
+  /** A page of the catalogue: `q`, `categoryId`, `userId`, price bounds, `discounted`, `featured`, `sort`, `limit`, `after`. */
+  searchProducts: { method: 'GET', path: '/product/search?', then: 'query' },
   productsByCategory: { method: 'GET', path: '/product/getByCategory/', then: 'id' },
   productById: { method: 'GET', path: '/product/getById/', then: 'id' },
   incrementViews: { method: 'POST', path: '/product/incrementViews' },

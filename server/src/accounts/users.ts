@@ -5,6 +5,7 @@ import type { AddressRow, UserRow } from '../db/tables.ts';
 import { userRecord } from '../http/records.ts';
 import { hashToken, newId, newToken, nowIso } from '../http/util.ts';
 import { recordBalanceChange } from '../orders/ledger.ts';
+import { indexSeller } from '../catalogue/searchIndex.ts';
 
 // Accounts, their addresses and their sign-in tokens.
 
@@ -136,7 +137,10 @@ export async function updateUser(
   >,
 ): Promise<boolean> {
   const r = await db.k.updateTable('users').set(change).where('id', '=', id).executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+  const updated = r.numUpdatedRows > 0n;
+  // A factory's name is searched with its products.
+  if (updated && change.name !== undefined) await indexSeller(db, id);
+  return updated;
 }
 
 export async function insertAddress(

@@ -4,6 +4,7 @@ import { preparedQuery } from '../db/prepared.ts';
 import type { CategoryRow, ProductRow } from '../db/tables.ts';
 import { newId, nowIso } from '../http/util.ts';
 import { NO_TERMS, type TermColumns } from './terms.ts';
+import { indexProducts } from './searchIndex.ts';
 
 // Categories and products.
 
@@ -113,6 +114,7 @@ function productRow(p: NewProduct): ProductRow {
 export async function insertProduct(db: Database, p: NewProduct): Promise<ProductRow> {
   const row = productRow(p);
   await db.k.insertInto('products').values(row).execute();
+  await indexProducts(db, [row.id]);
   return row;
 }
 
@@ -126,6 +128,10 @@ export async function insertProducts(db: Database, products: NewProduct[]): Prom
         .insertInto('products')
         .values(rows.slice(i, i + 200))
         .execute();
+    await indexProducts(
+      tx,
+      rows.map((r) => r.id),
+    );
   });
   return rows.map((r) => r.id);
 }
@@ -153,6 +159,8 @@ export async function updateProduct(
     .set({ ...change, updated_at: nowIso() })
     .where('id', '=', id)
     .execute();
+  if (change.title !== undefined || change.description !== undefined || change.category_id !== undefined)
+    await indexProducts(db, [id]);
   return (await anyProduct(db, id))!;
 }
 

@@ -186,6 +186,14 @@ export interface RateLimitRow {
   reset_at: number;
 }
 
+/** A product's row of the search index (normalised text; stems space-separated). */
+export interface ProductSearchRow {
+  title: string;
+  title_stems: string;
+  body: string;
+  stems: string;
+}
+
 /** A key the server made itself, shared by every instance. */
 export interface ServerKeyRow {
   name: string;
@@ -217,4 +225,7 @@ export interface Tables {
   balance_ledger: LedgerRow;
   server_keys: ServerKeyRow;
   activity_reads: ActivityReadRow;
+  product_search: ProductSearchRow;
+  search_words: { word: string };
+  search_word_trigrams: { trigram: string; word: string };
 }
