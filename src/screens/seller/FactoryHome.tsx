@@ -9,6 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { stockText } from '@qorvali/shared';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
@@ -147,6 +148,7 @@ export const FactoryHome = observer(function FactoryHome() {
     }
   }, [factoryId]);
   const { refreshing, refresh } = useRefreshOnFocus(load);
+  const minimum = userStore.user.profile?.minOrderValue;
   const figures = useMemo(() => (loaded ? dashboardFigures(loaded.orders, loaded.products) : null), [loaded]);
 
   if (!figures) {
@@ -199,6 +201,20 @@ export const FactoryHome = observer(function FactoryHome() {
           ))}
         </Section>
       ) : null}
+      {figures.noStock.length > 0 ? (
+        <Section title={t('DashboardNoStock')} testID="dashboard-no-stock">
+          {figures.noStock.map((product) => (
+            <ProductItem key={product._id} product={product} />
+          ))}
+        </Section>
+      ) : null}
+      {figures.lowStock.length > 0 ? (
+        <Section title={t('DashboardLowStock')} testID="dashboard-low-stock">
+          {figures.lowStock.map((product) => (
+            <ProductItem key={product._id} product={product} detail={stockText(product) ?? undefined} />
+          ))}
+        </Section>
+      ) : null}
       {figures.mostViewed.length > 0 ? (
         <Section title={t('MostViewed')} testID="dashboard-most-viewed">
           {figures.mostViewed.map((product) => (
@@ -210,6 +226,20 @@ export const FactoryHome = observer(function FactoryHome() {
           ))}
         </Section>
       ) : null}
+      <Section title={t('MinimumOrderValue')} testID="dashboard-minimum">
+        <View style={styles.row}>
+          <Text style={styles.rowMain} testID="dashboard-minimum-value">
+            {minimum ? moneyText(minimum) : t('NoMinimumOrder')}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => NavigationService.navigate('MinimumOrder')}
+            style={styles.change}
+          >
+            <Text style={styles.changeText}>{t('ChangeMinimumOrder')}</Text>
+          </Pressable>
+        </View>
+      </Section>
       <Entry label={t('IncomingOrders')} route="IncomingOrders" count={badges.waiting} />
       <Entry label={t('Activity')} route="Activity" count={badges.unread} />
       <Entry label={t('YourProducts')} route="Products" />
@@ -238,6 +268,15 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, fontSize: 15, color: '#222', textAlign: 'left' },
   rowSide: { fontSize: 13, color: '#555' },
+  change: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: AppConfig.baseColor,
+  },
+  changeText: { fontSize: 14, fontFamily: AppConfig.bold, color: AppConfig.baseColor },
   chart: { flexDirection: 'row', height: 110, alignItems: 'flex-end', gap: 6 },
   barColumn: { flex: 1, alignItems: 'center', height: '100%' },
   barTrack: { flex: 1, width: '100%', justifyContent: 'flex-end' },

@@ -1,6 +1,6 @@
 // The figures of a factory's dashboard, worked out from its incoming orders and its products.
 import dayjs from 'dayjs';
-import { fromPiastres, toPiastres } from '@qorvali/shared';
+import { fromPiastres, isOutOfStock, LOW_STOCK, stockOf, toPiastres } from '@qorvali/shared';
 import type { IncomingOrder, PartStatus, Product } from '../../model';
 
 /** Statuses whose orders count as sold: everything on its way or delivered. */
@@ -28,6 +28,10 @@ export interface DashboardFigures {
   week: DaySales[];
   /** Products without a picture. */
   noPicture: Product[];
+  /** Products that cannot be ordered for want of stock. */
+  noStock: Product[];
+  /** Products that can still be ordered, with at most `LOW_STOCK` units left, fewest first. */
+  lowStock: Product[];
   /** The most viewed products, most first; products never viewed are left out. */
   mostViewed: Product[];
 }
@@ -67,6 +71,11 @@ export function dashboardFigures(
     sales30: fromPiastres(sales30),
     week,
     noPicture: products.filter((p) => !p.images || p.images.length === 0).slice(0, LIST_SIZE),
+    noStock: products.filter(isOutOfStock).slice(0, LIST_SIZE),
+    lowStock: products
+      .filter((p) => !isOutOfStock(p) && (stockOf(p) ?? Infinity) <= LOW_STOCK)
+      .sort((a, b) => stockOf(a)! - stockOf(b)!)
+      .slice(0, LIST_SIZE),
     mostViewed: products
       .filter((p) => Number(p.views) > 0)
       .sort((a, b) => Number(b.views) - Number(a.views))

@@ -31,8 +31,14 @@ function order(status: PartStatus, total: number, createdAt: string, customer = 
   };
 }
 
-const product = (title: string, views: number, images: string[] = ['a.jpg']): Product =>
-  ({ _id: `p-${title}`, title, price: 10, images, views }) as Product;
+const product = (
+  title: string,
+  views: number,
+  images: string[] = ['a.jpg'],
+  terms: { stock?: number; minOrder?: number } = {},
+): Product => ({ _id: `p-${title}`, title, price: 10, images, views, ...terms }) as Product;
+const stocked = (title: string, stock: number, minOrder?: number) =>
+  product(title, 0, ['a.jpg'], { stock, minOrder });
 
 // A known set: what counts, on which day, and what does not.
 const ORDERS = [
@@ -55,6 +61,13 @@ const PRODUCTS = [
   product('الرابع', 12),
   product('الخامس', 11),
   product('السادس', 10),
+  // Stock: none left, less than one order's minimum, low (10 or fewer units), enough.
+  stocked('نفد', 0),
+  stocked('أقل من الحد', 8, 10),
+  stocked('عشرة', 10),
+  stocked('ثلاثة', 3),
+  stocked('أحد عشر', 11),
+  stocked('عشرون بحد عشرين', 20, 20),
 ];
 
 describe('the dashboard figures', () => {
@@ -81,9 +94,21 @@ describe('the dashboard figures', () => {
     expect(f.mostViewed.map((p) => p.title)).toEqual(['الأكثر', 'الثالث', 'الثاني', 'الرابع', 'الخامس']);
   });
 
+  it('list the products that cannot be ordered for want of stock, and those low on it, fewest first', () => {
+    expect(f.noStock.map((p) => p.title)).toEqual(['نفد', 'أقل من الحد']);
+    expect(f.lowStock.map((p) => p.title)).toEqual(['ثلاثة', 'عشرة']);
+  });
+
   it('are empty for a factory with nothing yet', () => {
     const none = dashboardFigures([], [], NOW);
-    expect([none.waiting, none.preparing, none.noPicture, none.mostViewed]).toEqual([[], [], [], []]);
+    expect([
+      none.waiting,
+      none.preparing,
+      none.noPicture,
+      none.noStock,
+      none.lowStock,
+      none.mostViewed,
+    ]).toEqual([[], [], [], [], [], []]);
     expect([none.sales7, none.sales30]).toEqual([0, 0]);
     expect(none.week.every((d) => d.amount === 0)).toBe(true);
   });
@@ -124,7 +149,11 @@ describe('the dashboard screen', () => {
       ],
     });
     const navigate = jest.spyOn(nav.NavigationService, 'navigate').mockReturnValue(true);
-    users.userStore.setUser({ _id: 'f'.repeat(24), token: 'session', profile: { genderValue: 'seller' } });
+    users.userStore.setUser({
+      _id: 'f'.repeat(24),
+      token: 'session',
+      profile: { genderValue: 'seller', minOrderValue: 750.5 },
+    });
     users.userStore.setIsLogin(true);
     // One answer for both loads: each reads its own field.
     server.answer(200, { orders: ORDERS, products: PRODUCTS });
@@ -141,6 +170,9 @@ describe('the dashboard screen', () => {
     );
     expect(within(screen.getByTestId('dashboard-no-picture')).getByText('بلا صورة')).toBeTruthy();
     expect(within(screen.getByTestId('dashboard-most-viewed')).getByText('المشاهدات: 900')).toBeTruthy();
+    expect(within(screen.getByTestId('dashboard-no-stock')).getByText('أقل من الحد')).toBeTruthy();
+    expect(within(screen.getByTestId('dashboard-low-stock')).getByText('متبقي 3 فقط')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-minimum-value').props.children).toBe('750.5 جنيه');
     expect(screen.getByRole('button', { name: 'الطلبات الواردة (2)' })).toBeTruthy();
     expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual(
       expect.arrayContaining([
@@ -151,6 +183,8 @@ describe('the dashboard screen', () => {
 
     fireEvent.press(within(screen.getByTestId('dashboard-waiting-list')).getByText('ماركت السعادة'));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('IncomingOrder', { partId: ORDERS[1]._id }));
+    fireEvent.press(screen.getByRole('button', { name: 'تغيير الحد الأدنى' }));
+    expect(navigate).toHaveBeenLastCalledWith('MinimumOrder');
     jest.useRealTimers();
   });
 });
