@@ -70,6 +70,24 @@ describe("the factory's dashboard", () => {
     const waiting = (await incomingOf(factory)).filter((o) => o.status === 'new');
     const part = waiting.find((o) => o.orderId === orderId)!;
     assert.ok(part && waiting.length >= 1);
+    // Its minimum order value, and the product the dashboard names first as low on stock.
+    const set = await fetch(`${market.url}/api/user/updateProfile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${factory.token}` },
+      body: JSON.stringify({ minOrderValue: 350 }),
+    });
+    assert.equal(set.status, 200);
+    const own = (await (await fetch(`${market.url}/api/product/getByUser/${factory.user._id}`)).json()) as {
+      products: { _id: string; title: string; minOrder?: number; orderStep?: number }[];
+    };
+    // One unit left of a product sold one at a time: the fewest of all, first on the list.
+    const low = own.products.filter((p) => !p.minOrder && !p.orderStep).at(-1)!;
+    const lowered = await fetch(`${market.url}/api/product/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${factory.token}` },
+      body: JSON.stringify({ productId: low._id, stock: 1 }),
+    });
+    assert.equal(lowered.status, 200);
 
     const { page, context, errors } = await openPhone(browser);
     await steps(page, 'factory-home', async () => {
@@ -90,6 +108,13 @@ describe("the factory's dashboard", () => {
       await screenshot(page, 'factory-home');
       await visible(page, 'dashboard-chart').scrollIntoViewIfNeeded();
       await screenshot(page, 'factory-home-lower');
+      const lowList = visible(page, 'dashboard-low-stock');
+      const lowText = (await lowList.textContent()) ?? '';
+      assert.ok(lowText.startsWith(`منتجات قارب مخزونها على النفاد${low.title}متبقي 1 فقط`), lowText);
+      const minimum = visible(page, 'dashboard-minimum');
+      await minimum.scrollIntoViewIfNeeded();
+      assert.equal(await visible(page, 'dashboard-minimum-value').textContent(), '350 جنيه');
+      await screenshot(page, 'factory-home-stock');
 
       // The side menu's first entry leads here and carries the same count.
       await openMenu(page);
