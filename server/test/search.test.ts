@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { insertProducts, updateProduct } from '../src/catalogue/products.ts';
 import { updateCategory } from '../src/catalogue/categories.ts';
 import { updateUser } from '../src/accounts/users.ts';
+import { SearchCache, searchProducts, type SearchFilters } from '../src/catalogue/search.ts';
 import { searchFilter } from '../../src/stores/search.ts';
 import { client, ENGINE, freshPostgres, TEST_POSTGRES, testServer, type TestServer } from './helpers.ts';
 import { PRODUCTS, START, writeSearchCatalogue, type Fixture } from './fixtures/searchCatalogue.ts';
@@ -273,6 +274,32 @@ describe(`catalogue search (${ENGINE})`, () => {
       } while (after);
       assert.equal(new Set(seen).size, seen.length, `${JSON.stringify(params)}: a product came twice`);
       for (const t of before) assert.ok(seen.includes(t), `${JSON.stringify(params)}: ${t} was skipped`);
+    }
+  });
+
+  it('pages past the kept start of a large match read on from the database, in the same order', async () => {
+    const pages = async (f: Omit<SearchFilters, 'limit' | 'after'>, cache?: SearchCache) => {
+      const out: string[] = [];
+      let after: string | undefined;
+      for (let i = 0; i < 100; i++) {
+        const r = await searchProducts(s.db, { ...f, limit: 3, after }, cache && { cache, version: 1 });
+        out.push(...titles(r.rows));
+        if (!r.next) return out;
+        after = r.next;
+      }
+      throw new Error('too many pages');
+    };
+    for (const f of [
+      { q: 'زيت', sort: 'relevance' },
+      { q: '', sort: 'newest' },
+      { q: 'كجم', sort: 'price_asc' },
+    ] as const) {
+      const read = await pages(f);
+      assert.ok(read.length > 7, `${f.q}: a match larger than the kept start`);
+      // Kept: 4 products (a page and a bit), or every one.
+      assert.deepEqual(await pages(f, new SearchCache(2000, 4)), read, JSON.stringify(f));
+      assert.deepEqual(await pages(f, new SearchCache(2000, 6)), read, JSON.stringify(f));
+      assert.deepEqual(await pages(f, new SearchCache()), read, JSON.stringify(f));
     }
   });
 

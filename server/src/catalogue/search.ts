@@ -56,7 +56,15 @@ export interface SearchResult {
  */
 export class SearchCache {
   private entries = new Map<string, Promise<unknown>>();
-  constructor(private readonly max = 2000) {}
+  /**
+   * @param max entries kept
+   * @param orderKept how many products of a match's order are kept: the pages a buyer reads
+   *   come from them, deeper pages from the database
+   */
+  constructor(
+    private readonly max = 2000,
+    readonly orderKept = KEPT_ORDER,
+  ) {}
 
   through<T>(key: string, make: () => Promise<T>): Promise<T> {
     const kept = this.entries.get(key);
@@ -222,11 +230,18 @@ async function closeWords(db: Database, word: string): Promise<{ word: string; s
     .sort((a, b) => b.score - a.score || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
 }
 
-/** The most products a match may have for its order to be kept; a larger one is paged by the database. */
-const MAX_RANKED = 200_000;
+/**
+ * How many products of a match's order are kept (500 pages of 20). Only the first of a larger
+ * match are kept, so that its first pages cost no more than a small one's and reading them
+ * never sorts the whole match again; the pages past them are read from the database.
+ */
+const KEPT_ORDER = 10_000;
 
-/** A match in its order: each product's id and sort values. */
-type Ranked = { id: string; values: (string | number)[] }[];
+/** The start of a match in its order, each product's id and sort values; `whole` when nothing follows. */
+interface Ranked {
+  rows: { id: string; values: (string | number)[] }[];
+  whole: boolean;
+}
 
 /** -1, 0 or 1: whether sort values a come before, with or after b in the keys' order. */
 function compare(keys: Key[], a: (string | number)[], b: (string | number)[]): number {
@@ -238,10 +253,10 @@ function compare(keys: Key[], a: (string | number)[], b: (string | number)[]): n
   return 0;
 }
 
-/** A page read from a kept order: the products after the cursor, fetched by id. */
+/** A page read from a kept order: the products after the cursor, fetched by id; null past its end. */
 async function pageOfRanked(
   db: Database,
-  ranked: Ranked,
+  { rows: ranked, whole }: Ranked,
   keys: Key[],
   f: SearchFilters,
   cursor?: (string | number)[],
@@ -255,6 +270,8 @@ async function pageOfRanked(
       else hi = mid;
     }
   else hi = 0;
+  // Whether a product follows the page is known only within the kept start.
+  if (!whole && lo + f.limit >= ranked.length) return null;
   const slice = ranked.slice(lo, lo + f.limit);
   const rows = slice.length
     ? await db.k
@@ -301,9 +318,13 @@ async function run(db: Database, f: SearchFilters, terms: Term[], kept?: Kept) {
               keys.map((k) => sql`${k.expr} ${sql.raw(k.desc ? 'DESC' : 'ASC')}`),
               sql`, `,
             )}
-            LIMIT ${MAX_RANKED + 1}`.execute(db.k);
-            if (rows.length > MAX_RANKED) return null;
-            return rows.map((r): Ranked[number] => ({ id: r.id, values: keys.map((k) => k.value(r)) }));
+            LIMIT ${kept.cache.orderKept + 1}`.execute(db.k);
+            return {
+              rows: rows
+                .slice(0, kept.cache.orderKept)
+                .map((r) => ({ id: r.id, values: keys.map((k) => k.value(r)) })),
+              whole: rows.length <= kept.cache.orderKept,
+            };
           },
         )
       : null;
@@ -344,9 +365,8 @@ async function run(db: Database, f: SearchFilters, terms: Term[], kept?: Kept) {
   const b = await through(kept, boundsKey, bounds);
   const total = Number(b.n ?? 0);
   const any = b.lo !== null;
-  let got: { rows: SearchResult['rows']; next: string | null };
-  if (ranked) got = await pageOfRanked(db, ranked, keys, f, cursor);
-  else {
+  let got = ranked && (await pageOfRanked(db, ranked, keys, f, cursor));
+  if (!got) {
     const { rows } = await page.execute(db.k);
     const onPage = rows.slice(0, f.limit);
     const last = onPage[onPage.length - 1];
