@@ -21,7 +21,6 @@ import { HttpError } from './http/util.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { missingThumbnail } from './pictures/encoding.ts';
 import { registerTextCleaning } from './http/text.ts';
-import { EarlyAnswers, requestIds, requestLine } from './http/early.ts';
 import authRoutes from './accounts/auth-routes.ts';
 import productRoutes from './catalogue/product-routes.ts';
 import categoryRoutes from './catalogue/category-routes.ts';
@@ -83,15 +82,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     await db.close();
     throw e;
   }
-  const nextRequestId = requestIds();
-  const early = new EarlyAnswers(null, !!settings.trustProxy, nextRequestId);
-  const ctx: Ctx = { db, settings, catalog, pictures, early };
+  const ctx: Ctx = { db, settings, catalog, pictures };
 
   const app = Fastify({
     logger: settings.log ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
-    genReqId: nextRequestId,
-    serverFactory: early.serverFactory,
     bodyLimit: 256 * 1024,
     // A hop count means: believe that many proxies nearest to us.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
@@ -105,18 +100,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
 
   // One line per request: the path without its query, never a header or body.
   if (settings.log) {
-    early.setLog(app.log);
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(
-        requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime, req.ip, req.user?.id),
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          ip: req.ip,
+          user: req.user?.id,
+        },
         'request',
       );
     });
   }
-  app.addHook('preClose', (done) => {
-    early.close();
-    done();
-  });
 
   await registerSecurityHeaders(app, settings);
 

@@ -91,6 +91,11 @@ describe('orders placed before parts existed', () => {
         .join(' '),
     );
     old.exec('ALTER TABLE categories DROP COLUMN image; ALTER TABLE categories DROP COLUMN hidden_at');
+    for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
+      name: string;
+    }[])
+      old.exec(`DROP TRIGGER ${name}`);
+    old.exec('DROP TABLE catalogue_version');
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();

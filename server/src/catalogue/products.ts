@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { preparedQuery } from '../db/prepared.ts';
 import type { CategoryRow, ProductRow } from '../db/tables.ts';
 import { newId, nowIso } from '../http/util.ts';
 
@@ -41,22 +40,24 @@ export async function insertCategories(db: Database, titles: string[]): Promise<
   return rows.map((r) => r.id);
 }
 
-const liveProductQuery = preparedQuery((db: Database, id: string) =>
-  db.k.selectFrom('products').selectAll().where('id', '=', id).where('deleted_at', 'is', null),
-);
-
 /** A product that is on sale (not deleted). */
-export async function liveProduct(db: Database, id: string): Promise<ProductRow | undefined> {
-  return (await liveProductQuery(db, id))[0];
+export function liveProduct(db: Database, id: string): Promise<ProductRow | undefined> {
+  return db.k
+    .selectFrom('products')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
-
-const liveViewsQuery = preparedQuery((db: Database, id: string) =>
-  db.k.selectFrom('products').select('views').where('id', '=', id).where('deleted_at', 'is', null),
-);
 
 /** The stored view count of a product on sale, or null when there is no such product. */
 export async function storedViews(db: Database, id: string): Promise<number | null> {
-  const r = (await liveViewsQuery(db, id))[0];
+  const r = await db.k
+    .selectFrom('products')
+    .select('views')
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   return r ? Number(r.views) : null;
 }
 

@@ -171,6 +171,12 @@ export interface RateLimitRow {
   reset_at: number;
 }
 
+/** The one row whose number every change of what the catalogue shows raises (see migration 0010). */
+export interface CatalogueVersionRow {
+  id: number;
+  version: number;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -187,4 +193,5 @@ export interface Tables {
   pictures: PictureRow;
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
+  catalogue_version: CatalogueVersionRow;
 }
