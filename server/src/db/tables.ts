@@ -171,6 +171,13 @@ export interface RateLimitRow {
   reset_at: number;
 }
 
+/** A key the server made itself, shared by every instance. */
+export interface ServerKeyRow {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 /** The one row whose number every change of what the catalogue shows raises (see migration 0010). */
 export interface CatalogueVersionRow {
   id: number;
@@ -193,5 +200,6 @@ export interface Tables {
   pictures: PictureRow;
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
+  server_keys: ServerKeyRow;
   catalogue_version: CatalogueVersionRow;
 }
