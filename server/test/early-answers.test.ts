@@ -88,11 +88,7 @@ describe('getById answers', () => {
       assert.equal(first.status, 200, name);
       assert.deepEqual(next.headers, first.headers, name);
       assert.ok(next.body.equals(first.body), `${name}: same bytes`);
-      assert.match(
-        header(first, 'cache-control')!,
-        /^public, max-age=\d+, stale-while-revalidate=\d+$/,
-        name,
-      );
+      assert.match(header(first, 'cache-control')!, /^public, max-age=0, s-maxage=\d+$/, name);
       assert.equal(header(first, 'vary'), 'origin, accept-encoding', name);
       const plain = await rawGet(server.url, path);
       if (name === 'gzip accepted') {

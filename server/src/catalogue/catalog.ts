@@ -43,12 +43,16 @@ export const CATALOG_CHANNEL = 'qorvali_catalog';
 const VIEWS_NOTICE = 'views:';
 const RELISTEN_MS = 500;
 
-/** How long a reverse proxy, a CDN or a browser may keep a catalogue read (seconds). */
-export const CATALOGUE_MAX_AGE_S = 5;
-/** How long after that they may still answer with it while they fetch a fresh one (seconds). */
-export const CATALOGUE_STALE_S = 30;
-/** The Cache-Control of catalogue reads. */
-export const CATALOGUE_CACHE_CONTROL = `public, max-age=${CATALOGUE_MAX_AGE_S}, stale-while-revalidate=${CATALOGUE_STALE_S}`;
+/** How long a shared cache (a reverse proxy, a CDN) may keep a catalogue read (seconds). */
+export const CATALOGUE_SHARED_MAX_AGE_S = 5;
+/**
+ * The Cache-Control of catalogue reads: a shared cache may answer from its copy for a few
+ * seconds; a browser or phone asks every time (with its tag, a 304 when nothing changed), so
+ * that a seller sees an edit on the next read. No stale-while-revalidate here, since browsers
+ * follow it too: a proxy that should answer while it revalidates is told so in its own
+ * configuration (nginx: proxy_cache_use_stale updating).
+ */
+export const CATALOGUE_CACHE_CONTROL = `public, max-age=0, s-maxage=${CATALOGUE_SHARED_MAX_AGE_S}`;
 
 /** A finished answer: the bytes, their gzip, and the tag. */
 export interface Entry {
