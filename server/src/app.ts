@@ -18,6 +18,7 @@ import { userByToken } from './accounts/users.ts';
 import { databaseLimitStore } from './accounts/limits.ts';
 import { plainName, pictureStore } from './pictures/store.ts';
 import { HttpError } from './http/util.ts';
+import { refusalMessage } from './http/refusals.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { missingThumbnail } from './pictures/encoding.ts';
 import { registerTextCleaning } from './http/text.ts';
@@ -43,7 +44,7 @@ function bearer(header: string | undefined): string | null {
 function errorAnswer(err: FastifyError | HttpError): { status: number; body: unknown } {
   if (err instanceof HttpError) return { status: err.statusCode, body: { msg: err.body } };
   const e = err as FastifyError;
-  if (e.validation) return { status: 400, body: { msg: e.message } };
+  if (e.validation) return { status: 400, body: { msg: refusalMessage(e.validation, e.validationContext) } };
   const status = e.statusCode ?? 500;
   if (status === 415) return { status: 400, body: { msg: 'unsupported content type' } };
   if (status >= 400 && status < 500) return { status, body: { msg: e.message } };
