@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import type { AddressRow, UserRow } from '../db/tables.ts';
 import { userRecord } from '../http/records.ts';
 import { hashToken, newId, newToken, nowIso } from '../http/util.ts';
-import { recordBalanceChange } from '../orders/ledger.ts';
+import { recordBalanceChange } from './ledger.ts';
 
 // Accounts, their addresses and their sign-in tokens.
 

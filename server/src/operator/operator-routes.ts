@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Ctx } from '../http/context.ts';
-import { changeBalance } from '../orders/ledger.ts';
+import { changeBalance } from '../accounts/ledger.ts';
 import {
   accountById,
   allOrders,

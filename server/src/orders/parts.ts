@@ -8,7 +8,7 @@ import { forUpdate, type Database } from '../db/database.ts';
 import type { PartRow } from '../db/tables.ts';
 import { placeOrder, type OrderInput } from './orders.ts';
 import { productsById } from '../catalogue/products.ts';
-import { recordBalanceChange } from './ledger.ts';
+import { recordBalanceChange } from '../accounts/ledger.ts';
 import { productRecord } from '../http/records.ts';
 import { HttpError, fromPiastres, newId, nowIso } from '../http/util.ts';
 
