@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { CATALOGUE_CACHE_CONTROL, GZIP_MIN_BYTES, catalogueVersion, type Entry } from './catalog.ts';
+import { CATALOGUE_CACHE_CONTROL, GZIP_MIN_BYTES, type Entry } from './catalog.ts';
 import { me, pictureUrl, type Ctx } from '../http/context.ts';
 import { lockShownCategory } from './categories.ts';
 import { commentsOfProduct } from './comments.ts';
@@ -10,6 +10,7 @@ import {
   deleteProduct,
   insertProduct,
   liveProduct,
+  liveProductAtVersion,
   storedViews,
   updateProduct,
 } from './products.ts';
@@ -160,12 +161,12 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParam } },
     async (req, reply) => {
       const { id } = req.params;
-      // Read before the data: an answer is never older than the version it carries.
-      const version = await catalogueVersion(db);
-      const p = await liveProduct(db, id);
-      if (!p) throw new HttpError(404, 'product not found');
+      // The version with the product, in one statement; the comments are read after it.
+      const found = await liveProductAtVersion(db, id);
+      if (!found) throw new HttpError(404, 'product not found');
+      const { catalogue_version: version, ...p } = found;
       const views = p.views + catalog.unwrittenViews(id);
-      if (notModified(req, reply, `W/"${version}.${views}"`)) return reply.send();
+      if (notModified(req, reply, `W/"${Number(version)}.${views}"`)) return reply.send();
       const rows = await commentsOfProduct(db, id);
       const body = Buffer.from(
         JSON.stringify({

@@ -50,6 +50,30 @@ export function liveProduct(db: Database, id: string): Promise<ProductRow | unde
     .executeTakeFirst();
 }
 
+/**
+ * A product on sale with the catalogue version, read in one statement so that both come
+ * from the same moment: the product is never older than the version beside it.
+ */
+export function liveProductAtVersion(
+  db: Database,
+  id: string,
+): Promise<(ProductRow & { catalogue_version: number }) | undefined> {
+  return db.k
+    .selectFrom('products')
+    .selectAll('products')
+    .select((eb) =>
+      eb
+        .selectFrom('catalogue_version')
+        .select('version')
+        .where('catalogue_version.id', '=', 1)
+        .$castTo<number>()
+        .as('catalogue_version'),
+    )
+    .where('products.id', '=', id)
+    .where('products.deleted_at', 'is', null)
+    .executeTakeFirst() as Promise<(ProductRow & { catalogue_version: number }) | undefined>;
+}
+
 /** The stored view count of a product on sale, or null when there is no such product. */
 export async function storedViews(db: Database, id: string): Promise<number | null> {
   const r = await db.k
