@@ -107,6 +107,14 @@ export interface Settings {
   log: boolean;
   /** The push service's token registration address (the app's setting too); notifications go to "send" beside it. Empty sends none. */
   pushEndpoint: string;
+  /** Serves Prometheus metrics at /metrics on the main port (METRICS=1). */
+  metrics: boolean;
+  /** Serves them on a port of their own instead (0 picks a free one); null for none. */
+  metricsPort: number | null;
+  /** Interface of the metrics port. */
+  metricsHost: string;
+  /** How long a shutdown waits for the requests under way before it cuts them off. */
+  shutdownTimeoutMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -201,6 +209,10 @@ export function defaultSettings(): Settings {
     corsOrigin: '*',
     log: true,
     pushEndpoint: '',
+    metrics: false,
+    metricsPort: null,
+    metricsHost: '127.0.0.1',
+    shutdownTimeoutMs: 10_000,
   };
 }
 
@@ -263,5 +275,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
     log: env.LOG !== '0' && env.LOG !== 'false',
     pushEndpoint: (env.PUSH_ENDPOINT || '').trim(),
+    metrics: env.METRICS === '1' || env.METRICS === 'true',
+    metricsPort: env.METRICS_PORT?.trim() ? int(env.METRICS_PORT, 0) : null,
+    metricsHost: env.METRICS_HOST || d.metricsHost,
+    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, d.shutdownTimeoutMs),
   };
 }

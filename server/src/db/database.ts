@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type KyselyConfig,
   type RawBuilder,
   type Transaction,
 } from 'kysely';
@@ -37,6 +38,8 @@ export interface Database {
   url?: string;
   /** The SQLite file, when on SQLite. */
   file?: string;
+  /** The connection pool, when on PostgreSQL (its gauges are metrics). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -46,6 +49,8 @@ export interface DatabaseOptions {
   file: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /** Told the time of every statement (metrics). */
+  onStatement?: (engine: Engine, seconds: number, failed: boolean) => void;
 }
 
 const STATEMENT_CACHE = 200;
@@ -141,7 +146,7 @@ export function forUpdate<Q extends { forUpdate(): Q }>(db: Database, q: Q): Q {
 function wrap(
   engine: Engine,
   k: Executor,
-  extra: Pick<Database, 'url' | 'file' | 'close'>,
+  extra: Pick<Database, 'url' | 'file' | 'pool' | 'close'>,
   inTransaction = false,
 ): Database {
   const db: Database = {
@@ -175,15 +180,21 @@ export function exclusively<T>(db: Database, name: string, fn: (tx: Database) =>
 export async function openDatabase(o: DatabaseOptions): Promise<Database> {
   let db: Database;
   let allowSchemaEdits: ((on: boolean) => void) | undefined;
+  const timed = o.onStatement;
+  const log = (engine: Engine): KyselyConfig['log'] =>
+    timed && ((e) => timed(engine, e.queryDurationMillis / 1000, e.level === 'error'));
   if (isPostgresUrl(o.url)) {
     const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types: pgTypes });
     // An idle connection that fails (the server restarting) must not take the process down.
     pool.on('error', () => {});
-    const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    db = wrap('postgres', k, { url: o.url, close: () => k.destroy() });
+    const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: log('postgres') });
+    db = wrap('postgres', k, { url: o.url, pool, close: () => k.destroy() });
   } else {
     const file = openSqlite(o.file);
-    const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
+    const k = new Kysely<Tables>({
+      dialect: new SqliteDialect({ database: cachedStatements(file) }),
+      log: log('sqlite'),
+    });
     db = wrap('sqlite', k, { file: o.file, close: () => k.destroy() });
     allowSchemaEdits = (on) => void file.unsafeMode(on);
   }

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.ts';
 import type { PictureStore } from '../pictures/store.ts';
 import type { Catalog } from '../catalogue/catalog.ts';
 import type { UserRow } from './records.ts';
+import type { Metrics } from './metrics.ts';
 import { HttpError } from './util.ts';
 
 /** What every route module gets. */
@@ -12,6 +13,8 @@ export interface Ctx {
   settings: Settings;
   catalog: Catalog;
   pictures: PictureStore;
+  /** Prometheus metrics, when they are on. */
+  metrics: Metrics | null;
 }
 
 /**

@@ -51,7 +51,7 @@ export default function incomingRoutes(fastify: FastifyInstance, ctx: Ctx) {
         body.status,
         body.reason ?? '',
       );
-      void sendNotices(db, settings.pushEndpoint, req.log, [notice]);
+      void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: part };
     },
   );
