@@ -91,7 +91,7 @@ describe('orders placed before parts existed', () => {
         .join(' '),
     );
     old.exec('ALTER TABLE categories DROP COLUMN image; ALTER TABLE categories DROP COLUMN hidden_at');
-    old.exec('DROP TABLE server_keys');
+    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads');
     for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
       name: string;
     }[])

@@ -140,6 +140,24 @@ export interface IncomingOrder {
   [field: string]: unknown;
 }
 
+/** One happening in a user's activity list (see the backend's activity list). */
+export interface ActivityItem {
+  _id: string;
+  kind: 'placed' | 'status' | 'refund' | 'arrived';
+  orderId: string;
+  /** The factory's part, for a status change and an arrival. */
+  partId?: string;
+  at: string;
+  status?: PartStatus;
+  reason?: string;
+  amount?: Numeric;
+  /** The factory for a customer, the customer for a factory. */
+  name?: string;
+  /** Moved by an operator rather than by the factory. */
+  byOperator?: boolean;
+  unread: boolean;
+}
+
 /** The order as sent to "/order/create". */
 export interface NewOrder {
   products: { productId: string; count: number; title: string }[];
@@ -205,6 +223,10 @@ export interface IncomingOrdersAnswer {
 }
 export interface IncomingOrderAnswer {
   order: IncomingOrder;
+}
+export interface ActivityAnswer {
+  items: ActivityItem[];
+  unread: number;
 }
 export interface CommentsAnswer {
   comments: ProductReview[];

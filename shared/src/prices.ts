@@ -112,7 +112,18 @@ export function totalOf(lines: readonly Pick<Product, 'price' | 'discount' | 'co
   return fromPiastres(piastres);
 }
 
-/** An amount written in its shortest decimal form ("37.5", "84.15", "200"). */
+/**
+ * An amount written in its shortest decimal form ("37.5", "84.15", "200"), in Western
+ * digits: the app and the operator console write every amount through this.
+ */
 export function formatAmount(amount: Numeric): string {
   return String(amount);
+}
+
+/** The currency word after every amount shown. */
+export const CURRENCY = 'جنيه';
+
+/** An amount with its currency word, as the app and the console show it: "37.5 جنيه". */
+export function moneyText(amount: Numeric): string {
+  return `${formatAmount(amount)} ${CURRENCY}`;
 }

@@ -31,6 +31,12 @@ export type RootParamList = {
   ProductDetail: { id: string };
   /** A factory's incoming orders. */
   IncomingOrders: undefined;
+  /** A factory's landing screen. */
+  FactoryHome: undefined;
+  /** One of the factory's incoming orders: its part's id. */
+  IncomingOrder: { partId: string };
+  /** What happened to the signed-in user's orders. */
+  Activity: undefined;
 
   // The second tab.
   HomeEx1: undefined;
@@ -57,7 +63,9 @@ export type RootParamList = {
   CreateAddress: { fromCheckout?: boolean } | undefined;
 
   // The cart tab.
-  OrderDetail: { order: Order };
+  /** The order record, or its id alone (from the activity list or a notification): the screen loads it. */
+  /** (A screen opened again keeps the parameters it is not given: the other one is cleared.) */
+  OrderDetail: { order: Order; orderId?: undefined } | { orderId: string; order?: undefined };
   /** The product (or its id) and the user's earlier comment on it, when there is one. */
   Comment: { product: Product | string; comment?: ProductReview };
   /** `viaCart`: the order prepared by the checkout; without it, a balance top-up. */

@@ -39,6 +39,9 @@ export const TAB_STACKS = {
       'Orders',
       'ProductDetail',
       'IncomingOrders',
+      'FactoryHome',
+      'IncomingOrder',
+      'Activity',
     ],
   },
   HomeExStack: {

@@ -11,6 +11,7 @@ import * as m0007 from './migrations/0007_category_admin.ts';
 import * as m0008 from './migrations/0008_console_paging.ts';
 import * as m0009 from './migrations/0009_server_keys.ts';
 import * as m0010 from './migrations/0010_catalogue_version.ts';
+import * as m0013 from './migrations/0013_activity_reads.ts';
 
 export type { SchemaEdits };
 
@@ -37,6 +38,7 @@ const STEPS: [string, Step][] = [
   ['0008_console_paging', m0008],
   ['0009_server_keys', m0009],
   ['0010_catalogue_version', m0010],
+  ['0013_activity_reads', m0013],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -184,6 +184,12 @@ export interface CatalogueVersionRow {
   version: number;
 }
 
+/** How far a user has read their activity list. */
+export interface ActivityReadRow {
+  user_id: string;
+  read_at: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -202,4 +208,5 @@ export interface Tables {
   balance_ledger: LedgerRow;
   server_keys: ServerKeyRow;
   catalogue_version: CatalogueVersionRow;
+  activity_reads: ActivityReadRow;
 }

@@ -26,6 +26,9 @@ const MAP: [RouteName, string, string, string][] = [
   ['Cart', 'CartStack', '../../screens/shopping/Cart', 'Cart'],
   ['Orders', 'HomeStack', '../../screens/account/Orders', 'Orders'],
   ['IncomingOrders', 'HomeStack', '../../screens/seller/IncomingOrders', 'IncomingOrders'],
+  ['FactoryHome', 'HomeStack', '../../screens/seller/FactoryHome', 'FactoryHome'],
+  ['IncomingOrder', 'HomeStack', '../../screens/seller/IncomingOrder', 'IncomingOrder'],
+  ['Activity', 'HomeStack', '../../screens/account/Activity', 'Activity'],
   ['ProductDetail', 'HomeStack', '../../screens/catalogue/ProductDetail', 'ProductDetail'],
 
   ['HomeEx1', 'HomeExStack', '../../screens/catalogue/HomeEx1', 'HomeEx1'],

@@ -3,13 +3,19 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { thumbImgPath } from '../../api/images';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
-import type { OrderLine, Product } from '../../model';
+import { observer } from 'mobx-react-lite';
+import { ApiClient } from '../../api/ApiClient';
+import { Paths } from '../../api/paths';
+import { LoadFailure } from '../../components/LoadFailure';
+import { useLoad } from '../../components/useLoad';
+import type { Order, OrderLine, OrdersAnswer, Product } from '../../model';
+import { userStore } from '../../stores/UserStore';
 import { NavigationService } from '../../navigation/NavigationService';
 import { formatAmount } from '../../stores/prices';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { orderDate } from './Orders';
 import { useRouteParams } from '../../navigation/params';
-import { partStatusLabel, stampOf } from '../seller/partStatus';
+import { partStatusLabel, paymentWayLabel, stampOf } from '../seller/partStatus';
 
 function productOf(line: OrderLine): Product | undefined {
   return typeof line.productId === 'object' && line.productId !== null ? line.productId : undefined;
@@ -24,11 +30,27 @@ function Field({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The order of the route: the record it came with, or the user's order of that id, loaded. */
+function useRouteOrder(): { order: Order | undefined; failure: unknown; retry: () => void } {
+  const params = useRouteParams('OrderDetail');
+  const given = params?.order;
+  const orderId = params?.orderId;
+  const userId = userStore.user._id ?? '';
+  const load = useCallback(async (): Promise<Order | null> => {
+    if (given || !orderId) return null;
+    const answer = await ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`);
+    return (answer?.orders ?? []).find((o) => o._id === orderId) ?? null;
+  }, [given, orderId, userId]);
+  const { data, error, reload } = useLoad(load);
+  return { order: given ?? data ?? undefined, failure: error, retry: reload };
+}
+
 /** One past order: its facts, its lines, and the way to comment or report a problem. */
-export function OrderDetail() {
+export const OrderDetail = observer(function OrderDetail() {
   const toOrders = useCallback(() => NavigationService.navigate('Orders'), []);
   useScreenHeader('تفاصيل الطلب', true, toOrders);
-  const order = useRouteParams('OrderDetail')?.order;
+  const { order, failure, retry } = useRouteOrder();
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   if (!order) return null;
 
   return (
@@ -36,7 +58,7 @@ export function OrderDetail() {
       <ScrollView contentContainerStyle={styles.content}>
         <Field label={`${t('OrderId')}: `} value={order._id} />
         <Field label={`${t('ShippingStatus')}: `} value={order.shippingStatus ?? ''} />
-        <Field label="طريقة الدفع " value={order.paymentWay ?? ''} />
+        <Field label="طريقة الدفع " value={paymentWayLabel(order.paymentWay ?? '')} />
         <Field label={`${t('OrderDate')}: `} value={orderDate(order.createdAt, 'YYYY/MM/DD')} />
         <Text style={styles.section}>Products</Text>
         <View style={styles.rule} />
@@ -94,7 +116,7 @@ export function OrderDetail() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -114,7 +136,7 @@ const styles = StyleSheet.create({
   picture: { width: 80, height: 80 },
   lineBody: { flex: 1, marginHorizontal: 10 },
   title: { fontSize: 15, fontWeight: '600', color: '#222' },
-  comment: { height: 32, marginTop: 6, alignSelf: 'flex-start', paddingHorizontal: 12 },
+  comment: { minHeight: 44, marginTop: 6, alignSelf: 'flex-start', paddingHorizontal: 12 },
   commentText: { fontSize: 14 },
   total: { fontSize: 17, fontWeight: '700', marginTop: 12 },
   part: { backgroundColor: 'white', borderRadius: 6, padding: 10, marginVertical: 5 },

@@ -173,8 +173,8 @@ const styles = StyleSheet.create({
   addPhoto: {
     fontSize: 17,
     color: AppConfig.baseColor,
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: 6,
+    paddingVertical: 11,
     fontFamily: AppConfig.bold,
   },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -24,6 +24,7 @@ import { MAX_PICTURES, addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRetry } from '../../components/useLoad';
 import { useRouteParams } from '../../navigation/params';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 
 function text(value: unknown): string {
   return value === undefined || value === null || value === false ? '' : String(value);
@@ -369,15 +370,15 @@ const styles = StyleSheet.create({
   addPhoto: {
     fontSize: 17,
     color: AppConfig.baseColor,
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: 6,
+    paddingVertical: 11,
     fontFamily: AppConfig.bold,
   },
   preview: { width: 100, height: 75, backgroundColor: '#eee' },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { alignItems: 'center' },
-  tileButtons: { flexDirection: 'row', justifyContent: 'space-between', width: 100, marginTop: 2 },
-  tileButton: { padding: 4 },
+  tileButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
+  tileButton: TOUCH_TARGET,
   off: { opacity: 0.35 },
   hint: { fontSize: 14, color: '#666', marginBottom: 8 },
   submit: { marginTop: 24 },

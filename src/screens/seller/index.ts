@@ -1,6 +1,8 @@
 import type { ScreenTable } from '../../navigation/params';
 import { CreateProducts } from './CreateProducts';
 import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
+import { FactoryHome } from './FactoryHome';
+import { IncomingOrder } from './IncomingOrder';
 import { IncomingOrders } from './IncomingOrders';
 import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
 import { AllProductsList, ProductsList, UserProductsList } from './ProductLists';
@@ -27,4 +29,6 @@ export const sellerScreens = {
   FactoryDetails,
   FactoriesDetails,
   IncomingOrders,
+  IncomingOrder,
+  FactoryHome,
 } satisfies ScreenTable;

@@ -5,6 +5,7 @@ import type { BasketLine } from '../../model';
 import { Icon } from '../../platform/Icon';
 import { productStore } from '../../stores/ProductStore';
 import { BasketRow } from './BasketRow';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 
 export interface CartItemProps {
   /** The cart line shown. */
@@ -32,10 +33,11 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
           onPress={() => {
             if (!atOne) productStore.updateCardItem(index, -1);
           }}
-          style={[styles.step, atOne && styles.stepIdle]}
-          hitSlop={6}
+          style={styles.target}
         >
-          <Icon name="ios-remove" size={22} color="white" />
+          <View style={[styles.step, atOne && styles.stepIdle]}>
+            <Icon name="ios-remove" size={22} color="white" />
+          </View>
         </Pressable>
         <Text style={styles.count} testID={`cart-count-${data._id}`}>
           {data.count}
@@ -44,10 +46,11 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
           accessibilityRole="button"
           accessibilityLabel="زيادة الكمية"
           onPress={() => productStore.updateCardItem(index, 1)}
-          style={styles.step}
-          hitSlop={6}
+          style={styles.target}
         >
-          <Icon name="ios-add" size={22} color="white" />
+          <View style={styles.step}>
+            <Icon name="ios-add" size={22} color="white" />
+          </View>
         </Pressable>
       </View>
     </BasketRow>
@@ -57,6 +60,7 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
 const styles = StyleSheet.create({
   // Wraps when the text is scaled up, rather than pushing a button off the row.
   quantity: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 6 },
+  target: TOUCH_TARGET,
   step: {
     width: 32,
     height: 32,
@@ -66,5 +70,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepIdle: { opacity: 0.4 },
-  count: { minWidth: 40, textAlign: 'center', fontSize: 17, fontWeight: '700', color: '#222' },
+  count: { minWidth: 32, textAlign: 'center', fontSize: 17, fontWeight: '700', color: '#222' },
 });
