@@ -90,6 +90,7 @@ module.exports = defineConfig([
                 './server/src/pictures',
                 './server/src/payments',
                 './server/src/operator',
+                './server/src/activity',
                 './server/src/tools',
                 './server/src/app.ts',
                 './server/src/main.ts',
