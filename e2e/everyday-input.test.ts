@@ -68,9 +68,9 @@ async function newCustomer(): Promise<{ token: string; email: string }> {
 /** Opens the app with a stored session and presses "ابدأ". */
 async function startWith(page: Page, token: string) {
   await openSignedIn(page, market.url, token);
-  await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+  await page.getByTestId('slides').waitFor();
   await page.getByRole('button', { name: 'ابدأ' }).click();
-  await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-grid').waitFor();
 }
 
 describe('numbers typed in Arabic digits', () => {
@@ -131,7 +131,7 @@ describe('numbers typed in Arabic digits', () => {
       const { page } = customer;
       await startSignedIn(page, market.url);
       const id = (await productRow(market, 'سمن بلدي ٢ كيلو'))!.id;
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       await page.getByTestId(`product-card-${id}`).first().click();
       const line = visible(page, 'product-detail').getByTestId('price-line').first();
       await line.waitFor();

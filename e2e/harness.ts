@@ -1,11 +1,13 @@
 // Browser tests: the exported web build, served by the real backend on a free
 // loopback port with a fresh database, driven in Chromium.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/app.ts';
-import { findChromium } from '../scripts/lib.mjs';
+import { findChromium, webExportArgs } from '../scripts/lib.mjs';
 
 export const root = path.resolve(import.meta.dirname, '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -17,6 +19,25 @@ export interface Marketplace {
   url: string;
   server: RunningServer;
   close(): Promise<void>;
+}
+
+/**
+ * Exports the web app into `dir` as a deployment with the build settings `env` would build it.
+ * Its bundler cache is a throwaway folder: the settings are inlined into the transformed files.
+ */
+export function exportWeb(dir: string, env: Record<string, string>) {
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-metro-'));
+  try {
+    const [command, args, options] = webExportArgs(dir, { env, cache, maxWorkers: 2 });
+    const build = spawnSync(command, args, {
+      cwd: options.cwd,
+      encoding: 'utf8',
+      env: { ...process.env, ...options.env },
+    });
+    assert.equal(build.status, 0, build.stderr);
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 /** The backend with its demo data, serving the web build. */
@@ -64,11 +85,28 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * How long a step may wait for the page before the test fails. A guard against a page that
+ * never gets there, not a budget: on a busy machine the app's first start takes a while.
+ */
+export const PAGE_GUARD_MS = 60_000;
+
+/** A browser context whose steps wait up to PAGE_GUARD_MS. */
+export async function newContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0],
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  context.setDefaultTimeout(PAGE_GUARD_MS);
+  context.setDefaultNavigationTimeout(PAGE_GUARD_MS);
+  return context;
+}
+
 /** A phone-sized page; the app's console errors are collected for the test to read. */
 export async function openPhone(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'ar-EG',

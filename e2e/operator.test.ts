@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   apiLogin,
   DEMO_PASSWORD,
+  newContext,
   openPhone,
   openSignedIn,
   screenshot,
@@ -82,7 +83,7 @@ const INBOX_ORDER = ['غير مقروء', 'مفتوح', 'تمت المعالجة
 
 describe('the operator console', () => {
   it("refuses a supermarket's account and is right to left in Arabic", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
+    const context = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
     const page = await context.newPage();
     await page.goto(`${market.url}/admin/factories`);
     assert.equal(

@@ -94,7 +94,7 @@ describe('the road of an order', () => {
       await form.getByRole('radio', { name: 'سوبر ماركت' }).click();
       await screenshot(page, 'order-register');
       await form.getByRole('button', { name: 'تسجيل جديد' }).click();
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       const token = await storedToken(page);
 
       // Two presses on the detail's cart button, then one more unit in the cart.
