@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, rawQuery, type Database } from '../server/src/db/database.ts';
-import { inboxPageQuery, supportInbox } from '../server/src/data/operator.ts';
-import { insertUser } from '../server/src/data/users.ts';
-import { newId } from '../server/src/util.ts';
+import { inboxPageQuery, supportInbox } from '../server/src/operator/operator.ts';
+import { insertUser } from '../server/src/accounts/users.ts';
+import { newId } from '../server/src/http/util.ts';
 import { startPostgres } from '../scripts/postgres.mjs';
 
 const SIZES = (process.env.BENCH_SIZES || '1000,100000').split(',').map(Number);

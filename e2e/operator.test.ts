@@ -14,8 +14,8 @@ import {
 import { answerAlert, startApp, visible } from './order-helpers.ts';
 import { openMenu, menuClosed } from './account-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
-import { changeSupportRequest } from '../server/src/data/operator.ts';
-import { insertSupportRequest } from '../server/src/data/support.ts';
+import { changeSupportRequest } from '../server/src/operator/operator.ts';
+import { insertSupportRequest } from '../server/src/operator/support.ts';
 import { go, openConsole as openConsoleAt, startConsoleMarket } from './console-helpers.ts';
 
 // The operator console in Chromium against the real backend, and what its changes do in the app.

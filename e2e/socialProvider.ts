@@ -1,7 +1,7 @@
 // A stand-in for Google's sign-in page and userinfo endpoint, on loopback.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signature } from '../server/src/twitter.ts';
+import { signature } from '../server/src/accounts/twitter.ts';
 
 export interface FakeGoogle {
   url: string;

@@ -3,8 +3,8 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { client, testServer, type TestServer } from './helpers.ts';
-import { orderStatusOf, pushTokensOf, type PartStatus } from '../src/parts.ts';
-import { runAdmin } from '../src/admin.ts';
+import { orderStatusOf, pushTokensOf, type PartStatus } from '../src/orders/parts.ts';
+import { runAdmin } from '../src/tools/admin.ts';
 import Database from 'better-sqlite3';
 import { openDatabase, rawQuery } from '../src/db/database.ts';
 

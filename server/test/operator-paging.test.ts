@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { changeSupportRequest } from '../src/data/operator.ts';
-import { insertSupportRequest } from '../src/data/support.ts';
-import { insertUser } from '../src/data/users.ts';
+import { changeSupportRequest } from '../src/operator/operator.ts';
+import { insertSupportRequest } from '../src/operator/support.ts';
+import { insertUser } from '../src/accounts/users.ts';
 import { client, testServer, type TestServer } from './helpers.ts';
 
 // The console's long lists come in pages: walking every page gives each row once, in the

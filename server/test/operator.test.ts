@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/tools/admin.ts';
 import { client, testServer, type TestServer } from './helpers.ts';
 
 const ID = 'aaaaaaaaaaaaaaaaaaaaaaaa';

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
-import { discountedUnit, readDiscount } from '../src/util.ts';
+import { discountedUnit, readDiscount } from '../src/http/util.ts';
 
 describe('the discount rule', () => {
   it('reads a discount as a percentage; anything unusable means none', () => {

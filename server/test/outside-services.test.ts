@@ -2,7 +2,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { client, testServer, type TestServer } from './helpers.ts';
-import { authorizationHeader, percentEncode, signature } from '../src/twitter.ts';
+import { authorizationHeader, percentEncode, signature } from '../src/accounts/twitter.ts';
 
 describe('OAuth 1.0a signing', () => {
   // Twitter's published example of a signed request.

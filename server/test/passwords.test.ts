@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { client, DEMO_PASSWORD, testServer, type TestServer } from './helpers.ts';
-import { hashPassword, needsRehash, SCRYPT, verifyPassword } from '../src/util.ts';
+import { hashPassword, needsRehash, SCRYPT, verifyPassword } from '../src/http/util.ts';
 
 const costOf = (hash: string) => hash.split('$').slice(1, 4).map(Number);
 

@@ -5,18 +5,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { openDatabase, type Database } from '../src/db/database.ts';
-import { seedIfEmpty } from '../src/db/seed.ts';
+import { seedIfEmpty } from '../src/tools/seed.ts';
 import { defaultSettings } from '../src/config.ts';
-import { pictureStore } from '../src/data/pictures.ts';
+import { pictureStore } from '../src/pictures/store.ts';
 import {
   categoriesQuery,
   popularProductsQuery,
   productsOfCategoryQuery,
   productsOnSalePageQuery,
   productsOnSaleQuery,
-} from '../src/data/products.ts';
-import { commentsOfProductQuery, commentsOfUserQuery } from '../src/data/comments.ts';
-import { accountsPageQuery, inboxPageQuery, ledgerPageQuery, ordersPageQuery } from '../src/data/operator.ts';
+} from '../src/catalogue/products.ts';
+import { commentsOfProductQuery, commentsOfUserQuery } from '../src/catalogue/comments.ts';
+import {
+  accountsPageQuery,
+  inboxPageQuery,
+  ledgerPageQuery,
+  ordersPageQuery,
+} from '../src/operator/operator.ts';
 import { ENGINE, freshPostgres } from './helpers.ts';
 
 // Every list query reads its rows in the order it answers them, from an index: no sort

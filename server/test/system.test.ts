@@ -7,10 +7,10 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, DEMO_PASSWORD, ENGINE, eventually, freshPostgres, testServer } from './helpers.ts';
 import Database from 'better-sqlite3';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/tools/admin.ts';
 import { openDatabase, rawQuery } from '../src/db/database.ts';
 import { SCHEMA_VERSION } from '../src/db/migrate.ts';
-import { hashToken } from '../src/util.ts';
+import { hashToken } from '../src/http/util.ts';
 import {
   openDatabase as openLegacyDatabase,
   SCHEMA_VERSION as LEGACY_SCHEMA_VERSION,

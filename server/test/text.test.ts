@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, pictureForm, testServer, type TestServer } from './helpers.ts';
-import { plainText } from '../src/text.ts';
+import { plainText } from '../src/http/text.ts';
 
 // Every character that must not be stored, between ordinary text.
 const CONTROLS = [

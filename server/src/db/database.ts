@@ -12,9 +12,10 @@ import {
   type Transaction,
 } from 'kysely';
 import type { Tables } from './tables.ts';
+import type { Engine } from './engine.ts';
 import { migrateToLatest } from './migrate.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 export type Executor = Kysely<Tables> | Transaction<Tables>;
 
 /** The open database, whichever engine holds it. */

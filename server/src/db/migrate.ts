@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import type { Database, Engine } from './database.ts';
+import type { Engine, SchemaEdits } from './engine.ts';
+import type { Tables } from './tables.ts';
 import * as m0001 from './migrations/0001_first_schema.ts';
 import * as m0002 from './migrations/0002_popular_index.ts';
 import * as m0003 from './migrations/0003_order_parts.ts';
@@ -9,8 +10,13 @@ import * as m0006 from './migrations/0006_operator.ts';
 import * as m0007 from './migrations/0007_category_admin.ts';
 import * as m0008 from './migrations/0008_console_paging.ts';
 
-/** Lets a SQLite step write the schema text itself (off again when the step ends). */
-export type SchemaEdits = (on: boolean) => void;
+export type { SchemaEdits };
+
+/** What the steps run on: the open database's connection and engine. */
+interface Target {
+  engine: Engine;
+  k: Kysely<Tables>;
+}
 
 type Step = { up(db: Kysely<unknown>, engine: Engine, allowSchemaEdits?: SchemaEdits): Promise<void> };
 
@@ -37,7 +43,7 @@ const TABLE = 'kysely_migration';
  * steps are written into the migrator's table as done. `user_version` keeps following
  * the count, so that an older server still refuses a newer file.
  */
-async function adoptUserVersion(db: Database): Promise<number> {
+async function adoptUserVersion(db: Target): Promise<number> {
   const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.k);
   const version = rows[0].user_version;
   if (version > SCHEMA_VERSION)
@@ -59,7 +65,7 @@ async function adoptUserVersion(db: Database): Promise<number> {
 }
 
 /** Brings the database up to the current schema; refuses one written by a newer server. */
-export async function migrateToLatest(db: Database, allowSchemaEdits?: SchemaEdits): Promise<number> {
+export async function migrateToLatest(db: Target, allowSchemaEdits?: SchemaEdits): Promise<number> {
   const kysely = db.k as Kysely<unknown>;
   const migrator = new Migrator({
     db: kysely,

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../database.ts';
+import type { Engine } from '../engine.ts';
 
 // The first schema. The SQLite text is the one every existing database file was made
 // with; never edit it. PostgreSQL keeps the same columns, with an identity column `seq`

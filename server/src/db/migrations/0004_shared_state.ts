@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Engine } from '../database.ts';
+import type { Engine } from '../engine.ts';
 import { runScript } from './0001_first_schema.ts';
 
 // What several instances share besides the records: sign-in attempt counters and the

@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../database.ts';
-import type { SchemaEdits } from '../migrate.ts';
+import type { Engine, SchemaEdits } from '../engine.ts';
 import { runScript } from './0001_first_schema.ts';
 
 // The operator: a third kind of account; the balance ledger (every change of a balance,

@@ -1,0 +1,219 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isRefusal, startRegistration, startSignIn, type Refusal } from './attempts.ts';
+import type { Ctx } from '../http/context.ts';
+import { verifySocialToken } from './providers.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import {
+  fullUser,
+  insertUser,
+  issueToken,
+  revokeToken,
+  updateUser,
+  userByEmail,
+  userByProvider,
+  userByToken,
+} from './users.ts';
+import type { UserRow } from '../http/records.ts';
+import { normalizeDigits } from '@qorvali/shared';
+import { plainText } from '../http/text.ts';
+import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../http/util.ts';
+
+const DUPLICATE = { msg: { code: 11000 } };
+const EMAIL = '^[^\\s@]+@[^\\s@]+$';
+
+const socialFields = {
+  provider: { type: 'string', enum: ['facebook', 'google'] },
+  accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
+} as const;
+
+export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx;
+  void prepareDummyHash();
+
+  const rateLimit = {
+    max: settings.authRateLimit,
+    timeWindow: settings.authRateWindowMs,
+    hook: 'preHandler' as const,
+    keyGenerator: (req: FastifyRequest) => {
+      const body = (req.body ?? {}) as { email?: unknown };
+      return `${req.ip}|${typeof body.email === 'string' ? body.email.trim().toLowerCase() : ''}`;
+    },
+  };
+  const limited = settings.authRateLimit > 0 ? { rateLimit } : {};
+
+  function refused(reply: FastifyReply, r: Refusal) {
+    return reply
+      .code(429)
+      .header('retry-after', String(Math.max(1, Math.ceil(r.waitMs / 1000))))
+      .send({ msg: r.msg });
+  }
+
+  async function answer(u: UserRow) {
+    return { user: await fullUser(db, u.id), token: await issueToken(db, u.id, settings.tokenTtlDays) };
+  }
+
+  async function social(body: { provider?: string; accessToken?: string }) {
+    if (!body.accessToken) throw new HttpError(400, 'accessToken is required with provider');
+    const who = await verifySocialToken(body.provider!, body.accessToken, settings);
+    if (!who) throw new HttpError(401, 'the sign-in could not be verified with the provider');
+    const linked = await userByProvider(db, who.provider, who.id);
+    return { who, existing: linked ?? (await userByEmail(db, who.email)) };
+  }
+
+  async function createSocial(
+    who: Awaited<ReturnType<typeof social>>['who'],
+    kind: 'seller' | 'customer',
+    name: string,
+    phone: string,
+  ) {
+    try {
+      return await insertUser(db, {
+        email: who.email,
+        passwordHash: null,
+        name: plainText(who.name) || name,
+        phone,
+        image: who.image,
+        kind,
+        active: kind === 'customer',
+        provider: who.provider,
+        providerId: who.id,
+      });
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new HttpError(409, DUPLICATE.msg);
+      throw e;
+    }
+  }
+
+  app.post(
+    '/auth/register',
+    {
+      config: { auth: 'public', ...limited },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 200 },
+            name: { type: 'string', maxLength: 200 },
+            phone: { type: 'string', maxLength: 40 },
+            genderValue: { type: 'string', enum: ['seller', 'customer'] },
+            image: { type: 'string', maxLength: 2048 },
+            ...socialFields,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body as Record<string, string | undefined>;
+      const registration = await startRegistration(db, settings, req.ip);
+      if (registration) return refused(reply, registration);
+      if (b.provider) {
+        const { who, existing } = await social(b);
+        if (existing) return reply.code(409).send(DUPLICATE);
+        const kind = b.genderValue === 'seller' ? 'seller' : 'customer';
+        const u = await createSocial(who, kind, b.name ?? '', normalizeDigits(b.phone ?? ''));
+        return answer(u);
+      }
+      for (const f of ['email', 'password', 'name', 'phone', 'genderValue'] as const) {
+        if (!b[f] || !String(b[f]).trim()) throw new HttpError(400, `${f} is required`);
+      }
+      if (!new RegExp(EMAIL).test(b.email!.trim()))
+        throw new HttpError(400, 'email is not an e-mail address');
+      if (b.password!.length < 6) throw new HttpError(400, 'password must have at least 6 characters');
+      if (await userByEmail(db, b.email!)) return reply.code(409).send(DUPLICATE);
+      const passwordHash = await hashPassword(b.password!);
+      let u: UserRow;
+      try {
+        u = await insertUser(db, {
+          email: b.email!,
+          passwordHash,
+          name: b.name!,
+          phone: normalizeDigits(b.phone!),
+          kind: b.genderValue as 'seller' | 'customer',
+          // A new factory waits for an administrator.
+          active: b.genderValue === 'customer',
+        });
+      } catch (e) {
+        if (isUniqueViolation(e)) return reply.code(409).send(DUPLICATE);
+        throw e;
+      }
+      return answer(u);
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      config: { auth: 'public', ...limited },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 200 },
+            ...socialFields,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body as Record<string, string | undefined>;
+      let u: UserRow | undefined;
+      if (b.provider) {
+        const { who, existing } = await social(b);
+        u = existing;
+        if (u && (!u.provider || !u.provider_id)) {
+          await updateUser(db, u.id, { provider: who.provider, provider_id: who.id });
+        }
+        if (!u) {
+          // A first social sign-in makes an account: it counts as a registration.
+          const registration = await startRegistration(db, settings, req.ip);
+          if (registration) return refused(reply, registration);
+          u = await createSocial(who, 'customer', '', '');
+        }
+      } else {
+        if (typeof b.email !== 'string' || typeof b.password !== 'string') {
+          throw new HttpError(401, 'wrong e-mail or password');
+        }
+        const attempt = await startSignIn(db, settings, req.ip, b.email);
+        if (isRefusal(attempt)) return refused(reply, attempt);
+        u = await userByEmail(db, b.email);
+        // Unknown e-mail, social-only account and wrong password all take one full hash check.
+        const ok = await verifyPassword(b.password, u ? u.password_hash : null);
+        if (!u || !ok) throw new HttpError(401, 'wrong e-mail or password');
+        await attempt.succeeded();
+        if (needsRehash(u.password_hash)) {
+          await updateUser(db, u.id, { password_hash: await hashPassword(b.password) });
+        }
+      }
+      if (!u.active) throw new HttpError(405, 'the account is waiting for activation');
+      return answer(u);
+    },
+  );
+
+  app.post(
+    '/auth/checkToken',
+    {
+      config: { auth: 'public' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (req) => {
+      const { token } = req.body as { token: string };
+      const u = await userByToken(db, token);
+      if (!u) throw new HttpError(401, 'the token is not valid');
+      if (!u.active) throw new HttpError(403, 'the account is waiting for activation');
+      return await fullUser(db, u.id);
+    },
+  );
+
+  app.post('/auth/logout', { config: { auth: 'inactive-ok' } }, async (req) => {
+    await revokeToken(db, req.token!);
+    return { msg: 'ok' };
+  });
+}

@@ -1,0 +1,202 @@
+import type { FastifyInstance } from 'fastify';
+import { me, type Ctx } from '../http/context.ts';
+import {
+  activeUsers,
+  addressById,
+  addressesOf,
+  deleteAddress,
+  fullUser,
+  insertAddress,
+  revokeUserTokens,
+  updateUser,
+  userByEmail,
+} from './users.ts';
+import { publicUserRecord } from '../http/records.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { readMultipart, savePicture } from '../pictures/uploads.ts';
+import { normalizeDigits } from '@qorvali/shared';
+import { HttpError, ID_PATTERN, hashPassword, verifyPassword } from '../http/util.ts';
+
+const idParam = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+
+const coordinate = (min: number, max: number) => ({
+  anyOf: [
+    { type: 'number', minimum: min, maximum: max },
+    { type: 'string', pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*$' },
+  ],
+});
+
+export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, pictures: pictureStore, catalog } = ctx;
+
+  app.get('/user/getAll', async () => {
+    // Public fields only; factories still waiting for activation are not listed.
+    return { users: (await activeUsers(db)).map(publicUserRecord) };
+  });
+
+  app.post(
+    '/user/updateImage/:id',
+    { config: { auth: 'user', selfParam: 'id' }, schema: { params: idParam } },
+    async (req) => {
+      const user = me(req);
+      const { pictures } = await readMultipart(req, ['image', 'photo', 'images[]'], 1);
+      if (pictures.length === 0) throw new HttpError(400, 'no picture in the body');
+      const name = await savePicture(pictureStore, pictures[0], 'profile');
+      await updateUser(db, user.id, { image: name });
+      if (user.kind === 'seller') await catalog.changed();
+      return { user: await fullUser(db, user.id) };
+    },
+  );
+
+  app.post(
+    '/user/updateProfile',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            userId: { type: 'string', pattern: ID_PATTERN },
+            email: { type: 'string', maxLength: 254 },
+            name: { type: 'string', maxLength: 200 },
+            phone: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const user = me(req);
+      const b = req.body as { email?: string; name?: string; phone?: string };
+      const email = b.email === undefined ? user.email : b.email.trim();
+      const name = b.name === undefined ? user.name : b.name.trim();
+      const phone = b.phone === undefined ? user.phone : normalizeDigits(b.phone).trim();
+      if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'email is not an e-mail address');
+      if (!name) throw new HttpError(400, 'name is required');
+      const other = await userByEmail(db, email);
+      if (other && other.id !== user.id) return reply.code(409).send({ msg: { code: 11000 } });
+      try {
+        await updateUser(db, user.id, { email, name, phone });
+      } catch (e) {
+        // Another request took the address in the meantime.
+        if (isUniqueViolation(e)) return reply.code(409).send({ msg: { code: 11000 } });
+        throw e;
+      }
+      return { user: await fullUser(db, user.id) };
+    },
+  );
+
+  app.post(
+    '/user/updatePassword',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['newPassword'],
+          properties: {
+            userId: { type: 'string', pattern: ID_PATTERN },
+            currentPassword: { type: 'string', maxLength: 200 },
+            newPassword: { type: 'string', maxLength: 200 },
+            verifyPassword: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const b = req.body as { currentPassword?: string; newPassword: string; verifyPassword?: string };
+      if (b.verifyPassword !== undefined && b.verifyPassword !== b.newPassword)
+        throw new HttpError(400, 'the new passwords differ');
+      if (b.newPassword.length < 6) throw new HttpError(400, 'password must have at least 6 characters');
+      // An account made through social sign-in has no password yet and may set one.
+      if (
+        user.password_hash !== null &&
+        !(await verifyPassword(b.currentPassword ?? '', user.password_hash))
+      ) {
+        throw new HttpError(400, 'the current password is wrong');
+      }
+      await updateUser(db, user.id, { password_hash: await hashPassword(b.newPassword) });
+      await revokeUserTokens(db, user.id, req.token ?? undefined);
+      return { msg: 'ok' };
+    },
+  );
+
+  app.post(
+    '/user/createAddress',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'description', 'lat', 'lng'],
+          properties: {
+            userId: { type: 'string', pattern: ID_PATTERN },
+            title: { type: 'string', minLength: 1, maxLength: 200 },
+            description: { type: 'string', minLength: 1, maxLength: 1000 },
+            city: { type: 'string', maxLength: 200 },
+            country: { type: 'string', maxLength: 200 },
+            lat: coordinate(-90, 90),
+            lng: coordinate(-180, 180),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const b = req.body as {
+        title: string;
+        description: string;
+        city?: string;
+        country?: string;
+        lat: number | string;
+        lng: number | string;
+      };
+      const lat = Number(b.lat);
+      const lng = Number(b.lng);
+      if (!(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180))
+        throw new HttpError(400, 'lat or lng is out of range');
+      if (!b.title.trim() || !b.description.trim())
+        throw new HttpError(400, 'title and description are required');
+      if ((await addressesOf(db, user.id)).length >= 50) throw new HttpError(400, 'at most 50 addresses');
+      await insertAddress(db, user.id, {
+        title: b.title.trim(),
+        description: b.description.trim(),
+        city: (b.city ?? '').trim(),
+        country: (b.country ?? '').trim(),
+        lat,
+        lng,
+      });
+      return { user: await fullUser(db, user.id) };
+    },
+  );
+
+  app.post(
+    '/user/deleteAddress',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['addressId'],
+          properties: {
+            userId: { type: 'string', pattern: ID_PATTERN },
+            addressId: { type: 'string', pattern: ID_PATTERN },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const { addressId } = req.body as { addressId: string };
+      const a = await addressById(db, addressId);
+      if (!a) throw new HttpError(404, 'address not found');
+      if (a.user_id !== user.id) throw new HttpError(403, 'the address belongs to someone else');
+      await deleteAddress(db, addressId);
+      return { msg: 'ok', user: await fullUser(db, user.id) };
+    },
+  );
+}

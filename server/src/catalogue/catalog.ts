@@ -1,0 +1,438 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
+import {
+  addViews,
+  allCategories,
+  categories,
+  popularProducts,
+  productsOfCategory,
+  productsOnSale,
+  productsOnSalePageQuery,
+  type PageEnd,
+} from './products.ts';
+import { ratingsOf, type Rating } from './ratings.ts';
+import { categoryRecord, productRecord, type CategoryRow } from '../http/records.ts';
+import { newId } from '../http/util.ts';
+
+const gzip = promisify(zlib.gzip);
+
+/** Counted views are written to the database this often. */
+export const VIEWS_FLUSH_MS = 1000;
+/** A list is rebuilt for new view counts at most this often. */
+export const VIEWS_REBUILD_MS = 3000;
+/** An ETag changes for view counts alone at most this often. */
+export const ETAG_VIEWS_MS = 60_000;
+/** On PostgreSQL while the change channel is not heard: how long a list is served before it is rebuilt. */
+const UNHEARD_STALE_MS = 2000;
+/** How long a request that changed the catalogue waits for the lists to be rebuilt. */
+const CHANGE_WAIT_MS = 2000;
+/** Lists not read for this long are dropped rather than rebuilt after a change. */
+const KEEP_UNREAD_MS = 60_000;
+const MAX_ENTRIES = 500;
+/** Rows read, and records serialised, between two turns of the event loop. */
+const PAGE = 1000;
+/** Bodies smaller than this are not worth compressing. */
+export const GZIP_MIN_BYTES = 256;
+/** The PostgreSQL channel on which instances announce catalogue changes. */
+export const CATALOG_CHANNEL = 'qorvali_catalog';
+/** Payload prefix of an announcement that only view counts changed. */
+const VIEWS_NOTICE = 'views:';
+const RELISTEN_MS = 500;
+
+/** A finished answer: the bytes, their gzip, and the tag. */
+export interface Entry {
+  body: Buffer;
+  gzipped: Buffer | null;
+  etag: string;
+  /** The change counters the answer was built at. */
+  version: number;
+  viewsVersion: number;
+  /** When the data of the answer was read. */
+  builtAt: number;
+  /** Hash of everything but the view counts, and of the view counts. */
+  stable: string;
+  views: string;
+  /** When the tag was made, and the view counts it stands for. */
+  tagAt: number;
+  tagViews: string;
+}
+
+type ProductJson = ReturnType<typeof productRecord> & Partial<Rating>;
+/** An answer in pieces: JSON text, or runs of product records (commas between them are added). */
+type Listing = AsyncIterable<string | ProductJson[]>;
+
+interface Slot {
+  key: string;
+  make: () => Listing;
+  entry?: Entry;
+  building?: Promise<Entry>;
+  readAt: number;
+}
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Writes a listing as JSON, a page at a time with the event loop free in between. Each
+ * product's view count is written first and hashed apart from the rest of the record, so
+ * the tag can tell a change of view counts from a change of content.
+ */
+async function serialise(listing: Listing): Promise<{ body: Buffer; stable: string; views: string }> {
+  const stable = crypto.createHash('sha1');
+  const views = crypto.createHash('sha1');
+  const chunks: Buffer[] = [];
+  let inRun = false;
+  for await (const piece of listing) {
+    if (typeof piece === 'string') {
+      stable.update(piece);
+      chunks.push(Buffer.from(piece));
+      inRun = false;
+      continue;
+    }
+    for (let i = 0; i < piece.length; i += PAGE) {
+      const out: string[] = [];
+      for (const rec of piece.slice(i, i + PAGE)) {
+        const { views: n, ...rest } = rec;
+        const json = JSON.stringify(rest);
+        stable.update(json);
+        views.update(`${rec._id}:${n};`);
+        out.push(`{"views":${n},${json.slice(1)}`);
+      }
+      if (out.length > 0) chunks.push(Buffer.from((inRun ? ',' : '') + out.join(',')));
+      inRun ||= out.length > 0;
+      await turn();
+    }
+  }
+  return {
+    body: Buffer.concat(chunks),
+    stable: stable.digest('base64url'),
+    views: views.digest('base64url'),
+  };
+}
+
+function mintTag(stable: string, views: string): string {
+  return `W/"${stable.slice(0, 16)}.${views.slice(0, 8)}"`;
+}
+
+/** Tells every instance on this PostgreSQL database that the catalogue changed (nothing to do on SQLite). */
+export async function announceCatalogChange(db: Database, from = ''): Promise<void> {
+  if (db.engine === 'postgres') await sql`SELECT pg_notify(${CATALOG_CHANNEL}, ${from})`.execute(db.k);
+}
+
+/**
+ * Serialised catalogue answers, rebuilt off the request path: a read gets the last
+ * complete answer while a newer one is built in the background; only the first read of
+ * a list waits for it. Changes to products or categories come from here (the request
+ * that made one answers once the lists it touched are rebuilt, so its sender reads its
+ * own change), or from elsewhere: on SQLite another process such as the admin command
+ * shows through the file's data_version (the read that notices it waits for the new
+ * answer); on PostgreSQL every instance announces its changes on a channel the others
+ * listen to. Views are counted in memory and written every VIEWS_FLUSH_MS; lists pick
+ * them up at most every VIEWS_REBUILD_MS, and their ETag follows view counts at most
+ * every ETAG_VIEWS_MS.
+ */
+export class Catalog {
+  private version = 1;
+  private viewsVersion = 1;
+  private dataVersion = -1;
+  private slots = new Map<string, Slot>();
+  private readonly instance = newId();
+  private listener: pg.Client | null = null;
+  /** On PostgreSQL: whether the change channel is being heard. */
+  private listening = false;
+  private closed = false;
+  /** Views counted and not yet written; and those being written. */
+  private pendingViews = new Map<string, number>();
+  private writingViews = new Map<string, number>();
+  private flushTimer: NodeJS.Timeout | null = null;
+  private flushing: Promise<void> | null = null;
+
+  constructor(private db: Database) {}
+
+  /** Starts following other processes' changes. */
+  async start(): Promise<void> {
+    if (this.db.engine === 'sqlite') this.dataVersion = await this.readDataVersion();
+    else await this.listen();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    await this.flushViews().catch(() => {});
+    await Promise.all([...this.slots.values()].map((s) => s.building?.catch(() => {})));
+    const l = this.listener;
+    this.listener = null;
+    await l?.end().catch(() => {});
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.db.url });
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      this.listening = false;
+      client.end().catch(() => {});
+      if (!this.closed) setTimeout(() => this.listen().catch(() => {}), RELISTEN_MS).unref();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (n) => {
+      const payload = n.payload ?? '';
+      if (payload.startsWith(VIEWS_NOTICE)) {
+        if (payload !== VIEWS_NOTICE + this.instance) this.viewsVersion++;
+      } else if (payload !== this.instance) this.version++;
+    });
+    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CATALOG_CHANNEL}`);
+    } catch (e) {
+      lost();
+      throw e;
+    }
+    // Whatever changed while nobody listened is unknown: start afresh.
+    this.version++;
+    this.listening = true;
+  }
+
+  private async readDataVersion(): Promise<number> {
+    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db.k);
+    return rows[0].data_version;
+  }
+
+  /**
+   * A product, category, seller or comment changed: answers when the lists read lately are
+   * rebuilt (or after CHANGE_WAIT_MS, the rebuild going on in the background).
+   */
+  async changed(): Promise<void> {
+    this.version++;
+    await announceCatalogChange(this.db, this.instance);
+    const now = Date.now();
+    const rebuilt = (async () => {
+      for (const slot of [...this.slots.values()]) {
+        if (now - slot.readAt > KEEP_UNREAD_MS) {
+          this.slots.delete(slot.key);
+          continue;
+        }
+        try {
+          await this.current(slot);
+        } catch {
+          // The next read builds it afresh.
+          this.slots.delete(slot.key);
+        }
+      }
+    })();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      rebuilt,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, CHANGE_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+  }
+
+  /** The popularity counters (views, orders) changed in the database. */
+  viewed(): void {
+    this.viewsVersion++;
+  }
+
+  // ------------------------------------------------------------ views
+
+  /** Counts one view of a product; answers the views counted here and not yet written. */
+  countView(id: string): number {
+    const n = (this.pendingViews.get(id) ?? 0) + 1;
+    this.pendingViews.set(id, n);
+    this.scheduleFlush();
+    return n + (this.writingViews.get(id) ?? 0);
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushTimer || this.closed) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      this.flushViews().catch(() => {});
+    }, VIEWS_FLUSH_MS);
+    this.flushTimer.unref();
+  }
+
+  /** Views of a product counted here and not yet in the database. */
+  unwrittenViews(id: string): number {
+    return (this.pendingViews.get(id) ?? 0) + (this.writingViews.get(id) ?? 0);
+  }
+
+  /** Writes the counted views in one transaction; on failure they are kept for the next try. */
+  flushViews(): Promise<void> {
+    this.flushing ??= (async () => {
+      try {
+        if (this.pendingViews.size === 0) return;
+        this.writingViews = this.pendingViews;
+        this.pendingViews = new Map();
+        try {
+          await addViews(this.db, this.writingViews);
+        } catch (e) {
+          for (const [id, n] of this.writingViews)
+            this.pendingViews.set(id, (this.pendingViews.get(id) ?? 0) + n);
+          this.scheduleFlush();
+          throw e;
+        } finally {
+          this.writingViews = new Map();
+        }
+        this.viewed();
+        if (this.db.engine === 'postgres') await announceCatalogChange(this.db, VIEWS_NOTICE + this.instance);
+      } finally {
+        this.flushing = null;
+      }
+    })();
+    return this.flushing;
+  }
+
+  // ------------------------------------------------------------ answers
+
+  /** The answer for key; `make` lists it. */
+  async get(key: string, make: () => Listing): Promise<Entry> {
+    let outsideChange = false;
+    if (this.db.engine === 'sqlite') {
+      const dv = await this.readDataVersion();
+      if (dv !== this.dataVersion) {
+        this.dataVersion = dv;
+        this.version++;
+        outsideChange = true;
+      }
+    }
+    const now = Date.now();
+    let slot = this.slots.get(key);
+    if (!slot) {
+      if (this.slots.size >= MAX_ENTRIES) this.dropOldest();
+      slot = { key, make, readAt: now };
+      this.slots.set(key, slot);
+    }
+    slot.readAt = now;
+    const e = slot.entry;
+    if (!e) return this.rebuild(slot);
+    if (outsideChange) return this.current(slot);
+    if (this.stale(e, now)) this.rebuild(slot).catch(() => {});
+    if (e.views !== e.tagViews && now - e.tagAt >= ETAG_VIEWS_MS) {
+      e.etag = mintTag(e.stable, e.views);
+      e.tagAt = now;
+      e.tagViews = e.views;
+    }
+    return e;
+  }
+
+  private dropOldest(): void {
+    const slots = [...this.slots.values()].sort((a, b) => a.readAt - b.readAt);
+    for (const s of slots.slice(0, Math.ceil(slots.length / 4))) this.slots.delete(s.key);
+  }
+
+  private stale(e: Entry, now: number): boolean {
+    if (e.version !== this.version) return true;
+    if (e.viewsVersion !== this.viewsVersion && now - e.builtAt >= VIEWS_REBUILD_MS) return true;
+    return this.db.engine === 'postgres' && !this.listening && now - e.builtAt >= UNHEARD_STALE_MS;
+  }
+
+  /** The slot's answer once it is built at the current version. */
+  private async current(slot: Slot): Promise<Entry> {
+    for (;;) {
+      const e = await (slot.building ?? this.rebuild(slot));
+      if (e.version === this.version) return e;
+    }
+  }
+
+  /** Builds the slot's answer, once at a time; readers keep the previous one meanwhile. */
+  private rebuild(slot: Slot): Promise<Entry> {
+    slot.building ??= (async () => {
+      try {
+        const version = this.version;
+        const viewsVersion = this.viewsVersion;
+        const builtAt = Date.now();
+        const { body, stable, views } = await serialise(slot.make());
+        const gzipped = body.length >= GZIP_MIN_BYTES ? await gzip(body, { level: 6 }) : null;
+        const prev = slot.entry;
+        // Same content: the tag stays while only view counts moved, for up to ETAG_VIEWS_MS.
+        const keep =
+          prev &&
+          prev.stable === stable &&
+          (prev.tagViews === views || Date.now() - prev.tagAt < ETAG_VIEWS_MS);
+        const entry: Entry = {
+          body,
+          gzipped,
+          version,
+          viewsVersion,
+          builtAt,
+          stable,
+          views,
+          etag: keep ? prev.etag : mintTag(stable, views),
+          tagAt: keep ? prev.tagAt : Date.now(),
+          tagViews: keep ? prev.tagViews : views,
+        };
+        if (!prev || prev.builtAt <= builtAt) slot.entry = entry;
+        return entry;
+      } finally {
+        slot.building = undefined;
+      }
+    })();
+    return slot.building;
+  }
+
+  // ------------------------------------------------------------ the lists
+
+  private async categoryMap(): Promise<Map<string, CategoryRow>> {
+    return new Map((await allCategories(this.db)).map((c) => [c.id, c]));
+  }
+
+  /** Every product on sale, newest first, with its whole category; read a page at a time. */
+  async *all(): Listing {
+    const cats = await this.categoryMap();
+    yield '{"products":[';
+    let end: PageEnd | undefined;
+    for (;;) {
+      const rows = await productsOnSalePageQuery(this.db, PAGE, end).execute();
+      yield rows.map((p) => productRecord(p, cats.get(p.category_id)));
+      if (rows.length < PAGE) break;
+      const last = rows[rows.length - 1];
+      end = { createdAt: last.created_at, seq: Number(last.row_seq) };
+    }
+    yield ']}';
+  }
+
+  /** One seller's products, newest first, with their whole category and their rating where they have one. */
+  async *byUser(userId: string): Listing {
+    const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db, userId)]);
+    const ratings = await ratingsOf(
+      this.db,
+      rows.map((p) => p.id),
+    );
+    yield '{"products":[';
+    yield rows.map((p) => ({ ...productRecord(p, cats.get(p.category_id)), ...ratings.get(p.id) }));
+    yield ']}';
+  }
+
+  async *byCategory(categoryId: string): Listing {
+    yield '{"products":[';
+    yield (await productsOfCategory(this.db, categoryId)).map((p) => productRecord(p));
+    yield ']}';
+  }
+
+  /** The front page: every shown category in order, each with its featured and newest products. */
+  async *forList(perCategory: number): Listing {
+    const cats = await categories(this.db);
+    const lists = await Promise.all(cats.map((c) => productsOfCategory(this.db, c.id, perCategory)));
+    yield '{"data":[';
+    for (const [i, c] of cats.entries()) {
+      yield `${i > 0 ? ',' : ''}${JSON.stringify(categoryRecord(c)).slice(0, -1)},"products":[`;
+      yield lists[i].map((p) => productRecord(p));
+      yield ']}';
+    }
+    yield ']}';
+  }
+
+  /** The most viewed and most ordered products. */
+  async *popular(limit: number): Listing {
+    yield '{"products":[';
+    yield (await popularProducts(this.db, limit)).map((p) => productRecord(p));
+    yield ']}';
+  }
+}

@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http/context.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import {
+  categoriesForOperator,
+  categoryForOperator,
+  createCategory,
+  sameTitle,
+  setCategoryHidden,
+  updateCategory,
+} from './categories.ts';
+import { categories } from './products.ts';
+import { TOO_LARGE } from '../pictures/encoding.ts';
+import { categoryRecord } from '../http/records.ts';
+import { readMultipart, savePicture } from '../pictures/uploads.ts';
+import { HttpError, ID_PATTERN } from '../http/util.ts';
+
+/** The longest category title; the app shows titles on tiles and chips. */
+export const MAX_CATEGORY_TITLE = 50;
+
+const operator = { auth: 'operator' as const };
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+};
+const titleBody = {
+  type: 'object',
+  required: ['title'],
+  properties: { title: { type: 'string', maxLength: 1000 } },
+};
+
+/** A title as the operator typed it: spaces collapsed, neither empty nor too long. */
+function titleInput(text: string): string {
+  const title = text.replace(/\s+/g, ' ').trim();
+  if (!title) throw new HttpError(400, 'اكتب اسم القسم');
+  if ([...title].length > MAX_CATEGORY_TITLE)
+    throw new HttpError(400, `اسم القسم أطول من ${MAX_CATEGORY_TITLE} حرفا`);
+  return title;
+}
+
+const DUPLICATE = 'يوجد قسم بهذا الاسم';
+const HIDDEN_DUPLICATE = 'يوجد قسم مخفي بهذا الاسم؛ أظهره بدلا من إنشاء قسم جديد';
+
+/** The picture failures the operator sees, in Arabic (the stored-picture code words them for the API). */
+function pictureFailure(e: unknown): unknown {
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  if (status === 413) return new HttpError(413, 'الصورة أكبر من 5 ميغابايت');
+  if (status !== 400) return e;
+  if (e instanceof HttpError && e.message === TOO_LARGE) return new HttpError(400, 'أبعاد الصورة كبيرة جدا');
+  return new HttpError(400, 'الملف ليس صورة مقبولة (PNG أو JPEG أو WebP أو GIF)');
+}
+
+export default function categoryRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, catalog, pictures } = ctx;
+
+  app.get('/category/getAll', async () => ({ categories: (await categories(db)).map(categoryRecord) }));
+
+  // The operator console: every category, hidden ones too; create, rename, picture, hide, show.
+
+  const answer = async (id: string) => {
+    const category = await categoryForOperator(db, id);
+    if (!category) throw new HttpError(404, 'القسم غير موجود');
+    return { msg: 'ok', category };
+  };
+
+  const refuseDuplicate = async (title: string, exceptId?: string) => {
+    const other = await sameTitle(db, title, exceptId);
+    if (other) throw new HttpError(409, other.hidden_at === null ? DUPLICATE : HIDDEN_DUPLICATE);
+  };
+
+  /** Runs a write that may meet another one's title; a unique violation is the duplicate. */
+  const unique = async <T>(write: () => Promise<T>) => {
+    try {
+      return await write();
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new HttpError(409, DUPLICATE);
+      throw e;
+    }
+  };
+
+  app.get('/operator/categories', { config: operator }, async () => ({
+    categories: await categoriesForOperator(db),
+  }));
+
+  app.post('/operator/categories', { config: operator, schema: { body: titleBody } }, async (req) => {
+    const title = titleInput((req.body as { title: string }).title);
+    await refuseDuplicate(title);
+    const id = await unique(() => createCategory(db, title));
+    await catalog.changed();
+    return answer(id);
+  });
+
+  // Rename ({ title }) or hide / show again ({ hidden }).
+  app.post(
+    '/operator/categories/:id',
+    {
+      config: operator,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { title: titleBody.properties.title, hidden: { type: 'boolean' } },
+          minProperties: 1,
+          maxProperties: 1,
+        },
+      },
+    },
+    async (req) => {
+      const { id } = req.params as { id: string };
+      const b = req.body as { title?: string; hidden?: boolean };
+      if (b.title !== undefined) {
+        const title = titleInput(b.title);
+        await refuseDuplicate(title, id);
+        if (!(await unique(() => updateCategory(db, id, { title }))))
+          throw new HttpError(404, 'القسم غير موجود');
+      } else {
+        const r = await setCategoryHidden(db, id, b.hidden!);
+        if (r === 'missing') throw new HttpError(404, 'القسم غير موجود');
+        if (r !== 'done')
+          throw new HttpError(
+            409,
+            `لا يمكن إخفاء قسم فيه منتجات (عدد منتجاته: ${r.products.toLocaleString('ar-EG')})؛ انقل منتجاته إلى قسم آخر أو احذفها أولا`,
+          );
+      }
+      await catalog.changed();
+      return answer(id);
+    },
+  );
+
+  app.post(
+    '/operator/categories/:id/picture',
+    { config: operator, schema: { params: idParams } },
+    async (req) => {
+      const { id } = req.params as { id: string };
+      await answer(id);
+      const received = await readMultipart(req, ['image', 'images[]', 'photo'], 1).catch((e: unknown) => {
+        throw pictureFailure(e);
+      });
+      if (received.pictures.length === 0) throw new HttpError(400, 'اختر صورة للقسم');
+      const name = await savePicture(pictures, received.pictures[0]).catch((e: unknown) => {
+        throw pictureFailure(e);
+      });
+      if (!(await updateCategory(db, id, { image: name }))) throw new HttpError(404, 'القسم غير موجود');
+      await catalog.changed();
+      return answer(id);
+    },
+  );
+}

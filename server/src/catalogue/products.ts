@@ -1,0 +1,245 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared.ts';
+import type { CategoryRow, ProductRow } from '../db/tables.ts';
+import { newId, nowIso } from '../http/util.ts';
+
+// Categories and products.
+
+/** The categories customers see, in their order. */
+export function categories(db: Database): Promise<CategoryRow[]> {
+  return categoriesQuery(db).execute();
+}
+
+/** Every category, hidden ones too (product records name theirs whatever it became). */
+export function allCategories(db: Database): Promise<CategoryRow[]> {
+  return db.k.selectFrom('categories').selectAll().orderBy('position').orderBy(db.seq()).execute();
+}
+
+export function categoryById(db: Database, id: string): Promise<CategoryRow | undefined> {
+  return db.k.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function categoryCount(db: Database): Promise<number> {
+  const r = await db.k
+    .selectFrom('categories')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export async function insertCategories(db: Database, titles: string[]): Promise<string[]> {
+  const rows = titles.map((title, position) => ({
+    id: newId(),
+    title,
+    position,
+    created_at: nowIso(),
+    image: '',
+    hidden_at: null,
+  }));
+  if (rows.length > 0) await db.k.insertInto('categories').values(rows).execute();
+  return rows.map((r) => r.id);
+}
+
+const liveProductQuery = preparedQuery((db: Database, id: string) =>
+  db.k.selectFrom('products').selectAll().where('id', '=', id).where('deleted_at', 'is', null),
+);
+
+/** A product that is on sale (not deleted). */
+export async function liveProduct(db: Database, id: string): Promise<ProductRow | undefined> {
+  return (await liveProductQuery(db, id))[0];
+}
+
+const liveViewsQuery = preparedQuery((db: Database, id: string) =>
+  db.k.selectFrom('products').select('views').where('id', '=', id).where('deleted_at', 'is', null),
+);
+
+/** The stored view count of a product on sale, or null when there is no such product. */
+export async function storedViews(db: Database, id: string): Promise<number | null> {
+  const r = (await liveViewsQuery(db, id))[0];
+  return r ? Number(r.views) : null;
+}
+
+/** A product whether or not it was deleted since; orders and comments keep pointing at it. */
+export function anyProduct(db: Database, id: string): Promise<ProductRow | undefined> {
+  return db.k.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Several products by id, deleted or not. */
+export async function productsById(db: Database, ids: string[]): Promise<Map<string, ProductRow>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db.k.selectFrom('products').selectAll().where('id', 'in', unique).execute();
+  return new Map(rows.map((p) => [p.id, p]));
+}
+
+export interface NewProduct {
+  sellerId: string;
+  categoryId: string;
+  title: string;
+  description: string;
+  price: number;
+  discount: number;
+  isFeatured: boolean;
+  images: string[];
+  views?: number;
+  createdAt?: string;
+}
+
+function productRow(p: NewProduct): ProductRow {
+  const at = p.createdAt ?? nowIso();
+  return {
+    id: newId(),
+    seller_id: p.sellerId,
+    category_id: p.categoryId,
+    title: p.title,
+    description: p.description,
+    price: p.price,
+    discount: p.discount,
+    is_featured: p.isFeatured ? 1 : 0,
+    views: p.views ?? 0,
+    ordered: 0,
+    images: JSON.stringify(p.images),
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+  };
+}
+
+export async function insertProduct(db: Database, p: NewProduct): Promise<ProductRow> {
+  const row = productRow(p);
+  await db.k.insertInto('products').values(row).execute();
+  return row;
+}
+
+/** Many products at once, in one transaction; answers their ids in order. */
+export async function insertProducts(db: Database, products: NewProduct[]): Promise<string[]> {
+  const rows = products.map(productRow);
+  await db.transaction(async (tx) => {
+    // In slices, to stay under either engine's limit of bound values per statement.
+    for (let i = 0; i < rows.length; i += 200)
+      await tx.k
+        .insertInto('products')
+        .values(rows.slice(i, i + 200))
+        .execute();
+  });
+  return rows.map((r) => r.id);
+}
+
+/** Writes a product's changeable fields and answers the stored row. */
+export async function updateProduct(
+  db: Database,
+  id: string,
+  change: Partial<
+    Pick<
+      ProductRow,
+      'title' | 'description' | 'price' | 'discount' | 'is_featured' | 'category_id' | 'images'
+    >
+  >,
+): Promise<ProductRow> {
+  await db.k
+    .updateTable('products')
+    .set({ ...change, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
+  return (await anyProduct(db, id))!;
+}
+
+/** Kept in the table, out of the catalogue: orders and comments still show it. */
+export async function deleteProduct(db: Database, id: string): Promise<void> {
+  await db.k.updateTable('products').set({ deleted_at: nowIso() }).where('id', '=', id).execute();
+}
+
+/**
+ * Adds counted views to the products, in one transaction; products deleted meanwhile
+ * are skipped.
+ */
+export async function addViews(db: Database, counts: Map<string, number>): Promise<void> {
+  if (counts.size === 0) return;
+  await db.transaction(async (tx) => {
+    for (const [id, n] of counts) {
+      await tx.k
+        .updateTable('products')
+        .set((e) => ({ views: e('views', '+', n) }))
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .execute();
+    }
+  });
+}
+
+// ---------------------------------------------------------------- catalogue lists
+
+/** Every product on sale, newest first; or one seller's. */
+export function productsOnSaleQuery(db: Database, sellerId?: string) {
+  let q = db.k.selectFrom('products').selectAll().where('deleted_at', 'is', null);
+  if (sellerId) q = q.where('seller_id', '=', sellerId);
+  return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc');
+}
+
+export function productsOnSale(db: Database, sellerId?: string): Promise<ProductRow[]> {
+  return productsOnSaleQuery(db, sellerId).execute();
+}
+
+/** Where a page of the newest-first list ended. */
+export interface PageEnd {
+  createdAt: string;
+  seq: number;
+}
+
+/** One page of every product on sale, newest first, after `end` when given. */
+export function productsOnSalePageQuery(db: Database, size: number, end?: PageEnd) {
+  let q = db.k
+    .selectFrom('products')
+    .selectAll()
+    .select(db.seq().as('row_seq'))
+    .where('deleted_at', 'is', null);
+  if (end) q = q.where((e) => e(e.refTuple('created_at', db.seq()), '<', e.tuple(end.createdAt, end.seq)));
+  return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').limit(size);
+}
+
+/** A category's products on sale, featured first, then newest; at most `limit` when given. */
+export function productsOfCategoryQuery(db: Database, categoryId: string, limit?: number) {
+  let q = db.k
+    .selectFrom('products')
+    .selectAll()
+    .where('category_id', '=', categoryId)
+    .where('deleted_at', 'is', null)
+    .orderBy('is_featured', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy(db.seq(), 'desc');
+  if (limit !== undefined) q = q.limit(limit);
+  return q;
+}
+
+export function productsOfCategory(db: Database, categoryId: string, limit?: number): Promise<ProductRow[]> {
+  return productsOfCategoryQuery(db, categoryId, limit).execute();
+}
+
+/** The most viewed and most ordered products (the expression is the one products_popular indexes). */
+export function popularProductsQuery(db: Database, limit: number) {
+  return (
+    db.k
+      .selectFrom('products')
+      .selectAll()
+      .where('deleted_at', 'is', null)
+      // Written out, not bound: the index is on this very expression.
+      .orderBy(sql`views + ordered * 10`, 'desc')
+      .orderBy('created_at', 'desc')
+      .limit(limit)
+  );
+}
+
+export function popularProducts(db: Database, limit: number): Promise<ProductRow[]> {
+  return popularProductsQuery(db, limit).execute();
+}
+
+/** The categories customers see (not hidden by the operator), in their order. */
+export function categoriesQuery(db: Database) {
+  return db.k
+    .selectFrom('categories')
+    .selectAll()
+    .where('hidden_at', 'is', null)
+    .orderBy('position')
+    .orderBy(db.seq());
+}

@@ -1,0 +1,186 @@
+import type { Database } from '../db/database.ts';
+import type { LineRow, OrderRow } from '../db/tables.ts';
+import { productRecord } from '../http/records.ts';
+import {
+  HttpError,
+  MAX_ORDER_PIASTRES,
+  discountedUnit,
+  fromPiastres,
+  newId,
+  nowIso,
+  orderTotalPiastres,
+} from '../http/util.ts';
+import { addressById } from '../accounts/users.ts';
+import { productsById } from '../catalogue/products.ts';
+import { recordBalanceChange } from './ledger.ts';
+
+/** Shipping states an order goes through, as shown to the customer. */
+export const SHIPPING_STATUS: Record<string, string> = {
+  pending: 'قيد المراجعة',
+  preparing: 'جاري التجهيز',
+  shipped: 'تم الشحن',
+  delivered: 'تم التسليم',
+  cancelled: 'ملغي',
+};
+export const NEW_ORDER_STATUS = SHIPPING_STATUS.pending;
+
+/** The refusal of an order whose total passes the largest one allowed (shown to the customer as it is). */
+export const TOO_LARGE = `مجموع الطلب أكبر من الحد الأقصى للطلب الواحد (${fromPiastres(MAX_ORDER_PIASTRES)} جنيه)`;
+
+export interface OrderInput {
+  userId: string;
+  products: { productId: string; count: number; title?: string }[];
+  totalPrice?: number | string;
+  shippingAddressId: string;
+  type?: string;
+  paymentWay: 'balance' | 'AfterReceive';
+}
+
+/**
+ * Places an order in one transaction: the address must be the user's, every product must
+ * be on sale, the total is computed here from the stored prices and discounts, and a
+ * balance payment is debited only when the balance covers it. The debit is one
+ * conditional update, so concurrent orders (on any instance) never take the balance
+ * below zero: each waits for the previous one's row lock and re-checks the balance.
+ * `more` runs inside the same transaction once the order and its lines are written.
+ */
+export async function placeOrder(
+  db: Database,
+  input: OrderInput,
+  createdAt = nowIso(),
+  more?: (tx: Database, orderId: string) => Promise<void>,
+): Promise<string> {
+  return db.transaction(async (tx) => {
+    const address = await addressById(tx, input.shippingAddressId);
+    if (!address) throw new HttpError(404, 'shipping address not found');
+    if (address.user_id !== input.userId)
+      throw new HttpError(403, 'the shipping address belongs to someone else');
+
+    const found = await productsById(
+      tx,
+      input.products.map((l) => l.productId),
+    );
+    const lines: LineRow[] = [];
+    const orderId = newId();
+    input.products.forEach((line, position) => {
+      const p = found.get(line.productId);
+      if (!p || p.deleted_at !== null) throw new HttpError(404, `product ${line.productId} not found`);
+      const unit = discountedUnit(p.price, p.discount);
+      lines.push({
+        order_id: orderId,
+        position,
+        product_id: p.id,
+        count: line.count,
+        title: p.title,
+        unit_price: unit,
+      });
+    });
+    const total = orderTotalPiastres(lines.map((l) => ({ unitPiastres: l.unit_price, count: l.count })));
+    if (total === null) throw new HttpError(400, TOO_LARGE);
+
+    if (input.paymentWay === 'balance') {
+      const r = await tx.k
+        .updateTable('users')
+        .set((e) => ({ balance: e('balance', '-', total) }))
+        .where('id', '=', input.userId)
+        .where('balance', '>=', total)
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) throw new HttpError(402, 'the balance does not cover the total');
+      await recordBalanceChange(tx, input.userId, -total, { kind: 'order', orderId, at: createdAt });
+    }
+
+    const clientTotal = Number(input.totalPrice);
+    await tx.k
+      .insertInto('orders')
+      .values({
+        id: orderId,
+        user_id: input.userId,
+        total,
+        client_total: Number.isFinite(clientTotal) ? clientTotal : null,
+        shipping_address_id: address.id,
+        shipping_address: JSON.stringify({
+          _id: address.id,
+          title: address.title,
+          description: address.description,
+          city: address.city,
+          country: address.country,
+          lat: address.lat,
+          lng: address.lng,
+        }),
+        type: input.type ?? (input.paymentWay === 'balance' ? 'balance' : 'later'),
+        payment_way: input.paymentWay,
+        shipping_status: NEW_ORDER_STATUS,
+        created_at: createdAt,
+      })
+      .execute();
+    await tx.k.insertInto('order_lines').values(lines).execute();
+    if (more) await more(tx, orderId);
+    // Popularity counters last: a product's row stays locked until the commit, and a popular
+    // product is in many orders at once. In one order of ids, so that orders lock rows alike.
+    const counts = new Map<string, number>();
+    for (const l of lines) counts.set(l.product_id, (counts.get(l.product_id) ?? 0) + l.count);
+    for (const id of [...counts.keys()].sort()) {
+      const n = counts.get(id)!;
+      await tx.k
+        .updateTable('products')
+        .set((e) => ({ ordered: e('ordered', '+', n) }))
+        .where('id', '=', id)
+        .execute();
+    }
+    return orderId;
+  });
+}
+
+export async function setShippingStatus(db: Database, orderId: string, status: string): Promise<boolean> {
+  const r = await db.k
+    .updateTable('orders')
+    .set({ shipping_status: status })
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+/** Orders of a user (or the one order `onlyId` of theirs), newest first, each line with its whole product. */
+export async function ordersOf(db: Database, userId: string, onlyId?: string) {
+  let q = db.k.selectFrom('orders').selectAll().where('user_id', '=', userId);
+  if (onlyId) q = q.where('id', '=', onlyId);
+  const orders: OrderRow[] = await q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').execute();
+  const lines =
+    orders.length === 0
+      ? []
+      : await db.k
+          .selectFrom('order_lines')
+          .selectAll()
+          .where(
+            'order_id',
+            'in',
+            orders.map((o) => o.id),
+          )
+          .orderBy('order_id')
+          .orderBy('position')
+          .execute();
+  const products = await productsById(
+    db,
+    lines.map((l) => l.product_id),
+  );
+  const records = new Map([...products].map(([id, p]) => [id, productRecord(p)]));
+  const linesOf = new Map<string, LineRow[]>();
+  for (const l of lines) linesOf.set(l.order_id, [...(linesOf.get(l.order_id) ?? []), l]);
+  return orders.map((o) => ({
+    _id: o.id,
+    userId: o.user_id,
+    products: (linesOf.get(o.id) ?? []).map((l) => ({
+      productId: records.get(l.product_id) ?? null,
+      count: l.count,
+      title: l.title,
+      price: fromPiastres(l.unit_price),
+    })),
+    totalPrice: fromPiastres(o.total),
+    shippingAddressId: o.shipping_address_id,
+    shippingAddress: JSON.parse(o.shipping_address),
+    type: o.type,
+    paymentWay: o.payment_way,
+    shippingStatus: o.shipping_status,
+    createdAt: o.created_at,
+  }));
+}

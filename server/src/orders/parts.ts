@@ -1,0 +1,460 @@
+// Each order is split into one part per factory. A factory sees and moves only its
+// own parts; the order's shipping status follows from its parts; money paid from the
+// balance for a part that will not be delivered goes back to the customer's balance in
+// the same transaction that rejects or cancels it.
+import { PART_MOVES, PART_STATUS_TEXT, orderStatusOf, type PartStatus } from '@qorvali/shared';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { PartRow } from '../db/tables.ts';
+import { placeOrder, type OrderInput } from './orders.ts';
+import { productsById } from '../catalogue/products.ts';
+import { recordBalanceChange } from './ledger.ts';
+import { productRecord } from '../http/records.ts';
+import { HttpError, fromPiastres, newId, nowIso } from '../http/util.ts';
+
+export { PART_STATUS_TEXT, orderStatusOf, type PartStatus };
+
+interface OrderHead {
+  id: string;
+  user_id: string;
+  payment_way: string;
+  shipping_address: string;
+  created_at: string;
+}
+
+/** Who is told about a change, and what. */
+export interface Notice {
+  userId: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+async function historiesOf(db: Database, partIds: string[]) {
+  const byPart = new Map<string, { status: PartStatus; at: string; reason?: string }[]>();
+  if (partIds.length === 0) return byPart;
+  const rows = await db.k
+    .selectFrom('order_part_events')
+    .selectAll()
+    .where('part_id', 'in', partIds)
+    .orderBy('part_id')
+    .orderBy('position')
+    .execute();
+  for (const e of rows)
+    byPart.set(e.part_id, [
+      ...(byPart.get(e.part_id) ?? []),
+      { status: e.status, at: e.at, ...(e.reason ? { reason: e.reason } : {}) },
+    ]);
+  return byPart;
+}
+
+async function addEvent(
+  db: Database,
+  partId: string,
+  status: PartStatus,
+  reason: string,
+  at: string,
+  by: string | null = null,
+) {
+  const { n } = await db.k
+    .selectFrom('order_part_events')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('part_id', '=', partId)
+    .executeTakeFirstOrThrow();
+  await db.k
+    .insertInto('order_part_events')
+    .values({ part_id: partId, position: Number(n), status, reason, at, by_id: by })
+    .execute();
+}
+
+function partsOf(db: Database, orderId: string): Promise<PartRow[]> {
+  return db.k
+    .selectFrom('order_parts')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('created_at')
+    .orderBy(db.seq())
+    .execute();
+}
+
+function orderHead(db: Database, orderId: string): Promise<OrderHead | undefined> {
+  return db.k
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'payment_way', 'shipping_address', 'created_at'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+}
+
+async function nameOf(db: Database, userId: string): Promise<string> {
+  return (await db.k.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow())
+    .name;
+}
+
+async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
+  const status = orderStatusOf((await partsOf(db, orderId)).map((p) => p.status));
+  await db.k.updateTable('orders').set({ shipping_status: status }).where('id', '=', orderId).execute();
+  return status;
+}
+
+/** Gives back to the customer's balance what a balance payment paid for a part and was not yet refunded. */
+async function refundPart(db: Database, order: OrderHead, part: PartRow, at: string): Promise<number> {
+  if (order.payment_way !== 'balance') return 0;
+  const due = part.total - part.refunded;
+  if (due <= 0) return 0;
+  await db.k
+    .updateTable('users')
+    .set((e) => ({ balance: e('balance', '+', due) }))
+    .where('id', '=', order.user_id)
+    .execute();
+  await recordBalanceChange(db, order.user_id, due, { kind: 'refund', orderId: order.id, at });
+  await db.k
+    .updateTable('order_parts')
+    .set((e) => ({ refunded: e('refunded', '+', due) }))
+    .where('id', '=', part.id)
+    .execute();
+  return due;
+}
+
+/** Splits a freshly placed order into its factories' parts, inside the caller's transaction. */
+async function splitOrder(db: Database, orderId: string, at: string): Promise<PartRow[]> {
+  const groups = await db.k
+    .selectFrom('order_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .select((e) => [
+      'p.seller_id',
+      sql<number>`SUM(l.unit_price * l.count)`.as('total'),
+      e.fn.min('l.position').as('first'),
+    ])
+    .where('l.order_id', '=', orderId)
+    .groupBy('p.seller_id')
+    .orderBy('first')
+    .execute();
+  for (const g of groups) {
+    const id = newId();
+    await db.k
+      .insertInto('order_parts')
+      .values({
+        id,
+        order_id: orderId,
+        seller_id: g.seller_id,
+        status: 'new',
+        reason: '',
+        total: Number(g.total),
+        refunded: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await addEvent(db, id, 'new', '', at);
+  }
+  await refreshOrderStatus(db, orderId);
+  return partsOf(db, orderId);
+}
+
+/**
+ * Places an order and splits it into its factories' parts in one transaction.
+ * Answers the order's id and a notice for each factory.
+ */
+export async function placeOrderInParts(
+  db: Database,
+  input: OrderInput,
+  createdAt = nowIso(),
+): Promise<{ orderId: string; notices: Notice[] }> {
+  return db.transaction(async (tx) => {
+    let parts: PartRow[] = [];
+    const orderId = await placeOrder(tx, input, createdAt, async (inner, id) => {
+      parts = await splitOrder(inner, id, createdAt);
+    });
+    const customer = await nameOf(tx, input.userId);
+    const notices = parts.map((p) => ({
+      userId: p.seller_id,
+      title: 'طلب جديد',
+      body: `${customer}: ${fromPiastres(p.total)} جنيه`,
+      data: { partId: p.id, orderId, status: p.status },
+    }));
+    return { orderId, notices };
+  });
+}
+
+/** Parts as their factories see them: the customer, the address and only the factory's lines. */
+async function incomingRecords(db: Database, parts: PartRow[]) {
+  if (parts.length === 0) return [];
+  const orderIds = [...new Set(parts.map((p) => p.order_id))];
+  const orders = new Map(
+    (await db.k.selectFrom('orders').selectAll().where('id', 'in', orderIds).execute()).map((o) => [o.id, o]),
+  );
+  const customerIds = [...new Set([...orders.values()].map((o) => o.user_id))];
+  const customers = new Map(
+    (
+      await db.k.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', customerIds).execute()
+    ).map((u) => [u.id, u]),
+  );
+  const lines = await db.k
+    .selectFrom('order_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .select(['l.order_id', 'l.product_id', 'l.title', 'l.count', 'l.unit_price', 'p.seller_id'])
+    .where('l.order_id', 'in', orderIds)
+    .orderBy('l.order_id')
+    .orderBy('l.position')
+    .execute();
+  const products = await productsById(
+    db,
+    lines.map((l) => l.product_id),
+  );
+  const histories = await historiesOf(
+    db,
+    parts.map((p) => p.id),
+  );
+  return parts.map((part) => {
+    const order = orders.get(part.order_id)!;
+    const customer = customers.get(order.user_id)!;
+    return {
+      _id: part.id,
+      orderId: part.order_id,
+      createdAt: order.created_at,
+      customer: { _id: customer.id, name: customer.name, phone: customer.phone },
+      shippingAddress: JSON.parse(order.shipping_address),
+      products: lines
+        .filter((l) => l.order_id === part.order_id && l.seller_id === part.seller_id)
+        .map((l) => {
+          const p = products.get(l.product_id);
+          return {
+            productId: p ? productRecord(p) : l.product_id,
+            title: l.title,
+            count: l.count,
+            price: fromPiastres(l.unit_price),
+          };
+        }),
+      total: fromPiastres(part.total),
+      paymentWay: order.payment_way,
+      status: part.status,
+      reason: part.reason,
+      history: histories.get(part.id) ?? [],
+      updatedAt: part.updated_at,
+    };
+  });
+}
+
+export type IncomingOrder = Awaited<ReturnType<typeof incomingRecords>>[number];
+
+/** A factory's parts of orders, newest order first. */
+export async function incomingOrders(db: Database, sellerId: string): Promise<IncomingOrder[]> {
+  const parts = await db.k
+    .selectFrom('order_parts')
+    .selectAll()
+    .where('seller_id', '=', sellerId)
+    .orderBy('created_at', 'desc')
+    .orderBy(db.seq(), 'desc')
+    .execute();
+  return incomingRecords(db, parts);
+}
+
+/** A part, locked until the transaction ends on PostgreSQL (SQLite's transaction holds the whole file). */
+function lockedPart(db: Database, partId: string): Promise<PartRow | undefined> {
+  const q = db.k.selectFrom('order_parts').selectAll().where('id', '=', partId);
+  return (db.engine === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
+}
+
+/**
+ * Moves a factory's part: only the factory that owns it, only along the allowed
+ * moves; a rejection needs a reason and refunds a balance payment for the part.
+ * Answers the part as the factory sees it and the notice for the customer.
+ */
+export async function movePart(
+  db: Database,
+  sellerId: string,
+  partId: string,
+  status: PartStatus,
+  reason = '',
+  at = nowIso(),
+  by = sellerId,
+): Promise<{ part: IncomingOrder; notice: Notice }> {
+  return db.transaction(async (tx) => {
+    const part = await lockedPart(tx, partId);
+    if (!part) throw new HttpError(404, 'order part not found');
+    if (part.seller_id !== sellerId) throw new HttpError(403, 'the order part belongs to another factory');
+    if (!PART_MOVES[part.status].includes(status))
+      throw new HttpError(
+        409,
+        `حالة هذا الطلب الآن «${PART_STATUS_TEXT[part.status]}»، فلا ينتقل إلى «${PART_STATUS_TEXT[status]}»`,
+      );
+    const why = status === 'rejected' ? reason.trim() : '';
+    if (status === 'rejected' && why === '') throw new HttpError(400, 'اكتب سبب الرفض');
+    await tx.k
+      .updateTable('order_parts')
+      .set({ status, reason: why, updated_at: at })
+      .where('id', '=', part.id)
+      .execute();
+    await addEvent(tx, part.id, status, why, at, by);
+    const order = (await orderHead(tx, part.order_id))!;
+    if (status === 'rejected') await refundPart(tx, order, part, at);
+    await refreshOrderStatus(tx, order.id);
+    const factory = await nameOf(tx, sellerId);
+    const moved = await tx.k
+      .selectFrom('order_parts')
+      .selectAll()
+      .where('id', '=', part.id)
+      .executeTakeFirstOrThrow();
+    return {
+      part: (await incomingRecords(tx, [moved]))[0],
+      notice: {
+        userId: order.user_id,
+        title: 'تغيرت حالة طلبك',
+        body: `${factory}: ${PART_STATUS_TEXT[status]}`,
+        data: { orderId: order.id, partId: part.id, status },
+      },
+    };
+  });
+}
+
+/**
+ * Cancels an order: every part not rejected becomes cancelled, and whatever the
+ * balance paid and was not yet refunded goes back, in one transaction. Answers the
+ * amount refunded, in piastres; cancelling twice refunds nothing more.
+ */
+export async function cancelOrder(
+  db: Database,
+  orderId: string,
+  at = nowIso(),
+): Promise<{ refunded: number; notice: Notice }> {
+  return db.transaction(async (tx) => {
+    const order = await orderHead(tx, orderId);
+    if (!order) throw new HttpError(404, `no order ${orderId}`);
+    let refunded = 0;
+    const parts = await partsOf(tx, orderId);
+    for (const part of parts) {
+      const locked = (await lockedPart(tx, part.id))!;
+      if (locked.status !== 'rejected' && locked.status !== 'cancelled') {
+        await tx.k
+          .updateTable('order_parts')
+          .set({ status: 'cancelled', updated_at: at })
+          .where('id', '=', part.id)
+          .execute();
+        await addEvent(tx, part.id, 'cancelled', '', at);
+      }
+      refunded += await refundPart(tx, order, locked, at);
+    }
+    await tx.k
+      .updateTable('orders')
+      .set({ shipping_status: PART_STATUS_TEXT.cancelled })
+      .where('id', '=', orderId)
+      .execute();
+    const notice = {
+      userId: order.user_id,
+      title: 'تغيرت حالة طلبك',
+      body: PART_STATUS_TEXT.cancelled,
+      data: { orderId, status: 'cancelled' },
+    };
+    return { refunded, notice };
+  });
+}
+
+/** The parts of the given orders, as the customer's order records carry them. */
+export async function partsForOrders(db: Database, orderIds: readonly string[]) {
+  const byOrder = new Map<string, Awaited<ReturnType<typeof customerParts>>>();
+  if (orderIds.length === 0) return byOrder;
+  const parts = await db.k
+    .selectFrom('order_parts')
+    .selectAll()
+    .where('order_id', 'in', [...orderIds])
+    .orderBy('created_at')
+    .orderBy(db.seq())
+    .execute();
+  const records = await customerParts(db, parts);
+  for (const id of orderIds) byOrder.set(id, []);
+  parts.forEach((p, i) => byOrder.get(p.order_id)!.push(records[i]));
+  return byOrder;
+}
+
+async function customerParts(db: Database, parts: PartRow[]) {
+  const sellers = [...new Set(parts.map((p) => p.seller_id))];
+  const factories = new Map(
+    sellers.length === 0
+      ? []
+      : (await db.k.selectFrom('users').select(['id', 'name']).where('id', 'in', sellers).execute()).map(
+          (u) => [u.id, u],
+        ),
+  );
+  const histories = await historiesOf(
+    db,
+    parts.map((p) => p.id),
+  );
+  return parts.map((p) => {
+    const factory = factories.get(p.seller_id)!;
+    return {
+      _id: p.id,
+      factory: { _id: factory.id, name: factory.name },
+      status: p.status,
+      reason: p.reason,
+      total: fromPiastres(p.total),
+      history: histories.get(p.id) ?? [],
+      updatedAt: p.updated_at,
+    };
+  });
+}
+
+/**
+ * The operator's override: every part still on its way takes the status (no refund;
+ * a cancellation goes through `cancelOrder`). Answers the order's new shipping status.
+ */
+export async function setOrderParts(
+  db: Database,
+  orderId: string,
+  status: 'new' | 'preparing' | 'shipped' | 'delivered',
+  at = nowIso(),
+): Promise<string> {
+  return db.transaction(async (tx) => {
+    if (!(await orderHead(tx, orderId))) throw new HttpError(404, `no order ${orderId}`);
+    for (const part of await partsOf(tx, orderId)) {
+      const locked = (await lockedPart(tx, part.id))!;
+      if (locked.status === 'rejected' || locked.status === 'cancelled' || locked.status === status) continue;
+      await tx.k
+        .updateTable('order_parts')
+        .set({ status, updated_at: at })
+        .where('id', '=', part.id)
+        .execute();
+      await addEvent(tx, part.id, status, '', at);
+    }
+    return refreshOrderStatus(tx, orderId);
+  });
+}
+
+/** The parts of an order in their order (seller and id), for tools. */
+export async function partIdsOf(db: Database, orderId: string): Promise<{ id: string; seller_id: string }[]> {
+  return (await partsOf(db, orderId)).map((p) => ({ id: p.id, seller_id: p.seller_id }));
+}
+
+// ---------------------------------------------------------------- push tokens
+
+/** Ties a device's push token to the session it was sent with; the newest session on a device wins. */
+export async function savePushToken(
+  db: Database,
+  userId: string,
+  sessionHash: string,
+  pushToken: string,
+): Promise<void> {
+  const row = { token: pushToken, user_id: userId, session_hash: sessionHash, created_at: nowIso() };
+  await db.k
+    .insertInto('push_tokens')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .column('token')
+        .doUpdateSet({ user_id: row.user_id, session_hash: row.session_hash, created_at: row.created_at }),
+    )
+    .execute();
+}
+
+/** The push tokens of a user's live sessions: a signed-out or expired session gets nothing. */
+export async function pushTokensOf(db: Database, userId: string): Promise<string[]> {
+  const rows = await db.k
+    .selectFrom('push_tokens as p')
+    .innerJoin('tokens as t', 't.hash', 'p.session_hash')
+    .select('p.token')
+    .where('p.user_id', '=', userId)
+    .where('t.revoked_at', 'is', null)
+    .where('t.expires_at', '>', nowIso())
+    .orderBy('p.created_at')
+    .execute();
+  return rows.map((r) => r.token);
+}
