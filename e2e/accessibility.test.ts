@@ -5,6 +5,7 @@ import { exposedIn, report, scan, type ScreenScan } from './a11y-helpers.ts';
 import { menuClosed, openMenu, press, startSignedIn, visible } from './account-helpers.ts';
 import { startFakeGeocoder, routeMapServices, type FakeGeocoder } from './fake-geocoder.ts';
 import {
+  keepFailure,
   launchBrowser,
   newContext,
   openPhone,
@@ -41,7 +42,7 @@ async function road(page: Page, name: string, body: () => Promise<void>) {
   try {
     await body();
   } catch (error) {
-    await screenshot(page, `failed-a11y-${name}`).catch(() => undefined);
+    await keepFailure(page, `failed-a11y-${name}`);
     throw error;
   }
 }

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fill, menuClosed, openMenu, press, startSignedIn, visible as shown } from './account-helpers.ts';
 import { routeMapServices, startFakeGeocoder, type FakeGeocoder } from './fake-geocoder.ts';
 import {
+  keepFailure,
   launchBrowser,
   openPhone,
   openSignedIn,
@@ -42,7 +43,7 @@ async function steps(page: Page, name: string, body: () => Promise<void>) {
   try {
     await body();
   } catch (error) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined);
+    await keepFailure(page, `failed-${name}`);
     throw error;
   }
 }

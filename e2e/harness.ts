@@ -99,6 +99,8 @@ export async function newContext(
   const context = await browser.newContext(options);
   context.setDefaultTimeout(PAGE_GUARD_MS);
   context.setDefaultNavigationTimeout(PAGE_GUARD_MS);
+  // Recorded from the start, kept only when a step fails (keepFailure).
+  await context.tracing.start({ snapshots: true, screenshots: true });
   return context;
 }
 
@@ -131,12 +133,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Keeps what a failed step left under e2e/artifacts: `<name>.png`, the page as it was, and
+ * `<name>.trace.zip`, the context's trace up to then (`npx playwright-core show-trace <file>`).
+ */
+export async function keepFailure(page: Page, name: string) {
+  await screenshot(page, name).catch(() => undefined);
+  await page
+    .context()
+    .tracing.stop({ path: path.join(artifacts, `${name}.trace.zip`) })
+    .catch(() => undefined);
+}
+
 /** Runs a test's steps; on a failure the page is saved for a person to look at. */
 export async function steps(page: Page, name: string, body: () => Promise<void>) {
   try {
     await body();
   } catch (error) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined);
+    await keepFailure(page, `failed-${name}`);
     throw error;
   }
 }
