@@ -42,7 +42,7 @@ export function byUrgency(jobs) {
  * Runs `jobs`: `{ name, group, needs?: names, cpus?: share of the budget, cost?: rough
  * seconds, run(job) }`, where `run` gets `{ exec(command, args, options), log(text), env }`
  * and throws (or `exec` rejects) on failure. A job whose needs failed is skipped.
- * Answers `[{ name, group, status: 'passed'|'failed'|'skipped', ms, output, error }]`.
+ * Answers `[{ name, group, status: 'passed'|'failed'|'skipped', began, ended, ms, output, error }]`.
  */
 export async function runJobs(jobs, { cpus, logDir, onStart = () => {}, onEnd = () => {}, signal } = {}) {
   const names = new Set(jobs.map((j) => j.name));
@@ -105,6 +105,8 @@ export async function runJobs(jobs, { cpus, logDir, onStart = () => {}, onEnd = 
         name: job.name,
         group: job.group,
         status,
+        began,
+        ended: Date.now(),
         ms: Date.now() - began,
         output: chunks.join(''),
         error,

@@ -97,6 +97,15 @@ for (const r of results) {
     `  ${r.status === 'passed' ? '✔' : r.status === 'skipped' ? '-' : '✖'} ${r.name.padEnd(width)} ${duration(r.ms).padStart(7)}`,
   );
 }
+console.log('▶ Groups (from the start of their first check to the end of their last)');
+for (const group of groups) {
+  const ran = results.filter((r) => r.group === group && r.began);
+  const span =
+    ran.length > 0 ? Math.max(...ran.map((r) => r.ended)) - Math.min(...ran.map((r) => r.began)) : 0;
+  console.log(
+    `  ${failedGroups.includes(group) ? '✖' : '✔'} ${group.padEnd(width)} ${duration(span).padStart(7)}`,
+  );
+}
 if (failedGroups.length > 0) {
   console.log(`\n✖ Failed: ${failedGroups.join(', ')}`);
   for (const r of results.filter((r) => r.status !== 'passed')) {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { changeBase, changedFiles, groupsFor } from '../changed.mjs';
 import { GROUPS, widths } from '../checks.mjs';
+import { root } from '../lib.mjs';
 
 describe('the groups a change touches', () => {
   const cases = [
@@ -55,5 +57,19 @@ describe('how wide the checks run', () => {
     assert.deepEqual(widths({ TEST_CPUS: '8' }, 64), widths({}, 8));
     assert.equal(widths({ TEST_BROWSER_WORKERS: '2' }, 15).browser, 2);
     assert.throws(() => widths({ TEST_SERVER_CONCURRENCY: 'many' }, 8), /TEST_SERVER_CONCURRENCY/);
+  });
+});
+
+describe('the test command', () => {
+  it('refuses a group it does not know, naming the ones it does, before running anything', () => {
+    const r = spawnSync(process.execPath, ['scripts/test.mjs', 'sever', '--fast'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.equal(r.status, 2);
+    assert.match(
+      r.stderr,
+      /Unknown: --fast sever\. Groups: lint, types, unit, shared, scripts, server, native, browser/,
+    );
   });
 });
