@@ -40,7 +40,7 @@ export function byUrgency(jobs) {
 
 /**
  * Runs `jobs`: `{ name, group, needs?: names, cpus?: share of the budget, cost?: rough
- * seconds, run(job) }`, where `run` gets `{ exec(command, args, options), log(text), env }`
+ * seconds, run(tools) }`, where `run` gets `{ exec(command, args, options), log(text) }`
  * and throws (or `exec` rejects) on failure. A job whose needs failed is skipped.
  * Answers `[{ name, group, status: 'passed'|'failed'|'skipped', began, ended, ms, output, error }]`.
  */
@@ -78,8 +78,9 @@ export async function runJobs(jobs, { cpus, logDir, onStart = () => {}, onEnd = 
           detached: true,
         });
         children.add(child);
-        child.stdout.on('data', (d) => write(d.toString()));
-        child.stderr.on('data', (d) => write(d.toString()));
+        // Decoded as a stream: a character split over two chunks stays whole.
+        child.stdout.setEncoding('utf8').on('data', write);
+        child.stderr.setEncoding('utf8').on('data', write);
         child.on('error', (error) => {
           children.delete(child);
           reject(error);
@@ -101,13 +102,14 @@ export async function runJobs(jobs, { cpus, logDir, onStart = () => {}, onEnd = 
       running.delete(job.name);
       used -= share;
       if (error) write(`\n${error.message}\n`);
+      const ended = Date.now();
       const result = {
         name: job.name,
         group: job.group,
         status,
         began,
-        ended: Date.now(),
-        ms: Date.now() - began,
+        ended,
+        ms: ended - began,
         output: chunks.join(''),
         error,
         logFile,

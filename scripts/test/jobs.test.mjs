@@ -112,6 +112,25 @@ describe('running jobs side by side', () => {
     }
   });
 
+  it('keeps a character whole when it comes in two pieces', async () => {
+    const [result] = await runJobs(
+      [
+        {
+          name: 'arabic',
+          group: 'arabic',
+          run: ({ exec }) =>
+            exec(process.execPath, [
+              '-e',
+              // "ا" is the two bytes d8 a7, written apart.
+              `process.stdout.write(Buffer.from([0xd8])); setTimeout(() => process.stdout.write(Buffer.from([0xa7])), 100)`,
+            ]),
+        },
+      ],
+      { cpus: 1 },
+    );
+    assert.match(result.output, /ا/);
+  });
+
   it('runs a job wider than the budget alone rather than never', async () => {
     const results = await runJobs([sleeper('unit', 20, { cpus: 8 })], { cpus: 2 });
     assert.equal(results[0].status, 'passed');
