@@ -323,7 +323,17 @@ describe('the operator console', () => {
     // The phone that was signed in drops its session on the next start.
     const signedIn = await openPhone(browser);
     await steps(signedIn.page, 'operator-deactivated-session', async () => {
+      // The refusal is let through once the splash has moved to the slides: the app then ends on the
+      // front page, signed out. (Refused within the splash's 1500 ms, the slides would follow it.)
+      let slidesShown: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (slidesShown = resolve));
+      await signedIn.page.route('**/api/auth/checkToken', async (route) => {
+        await held;
+        await route.continue();
+      });
       await openSignedIn(signedIn.page, market.url, user.token);
+      await signedIn.page.getByTestId('slides').waitFor();
+      slidesShown();
       await signedIn.page.waitForFunction(() => window.localStorage.getItem('token') === null);
       // The menu offers to sign in, not to sign out.
       await openMenu(signedIn.page);
