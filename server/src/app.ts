@@ -33,6 +33,8 @@ import twitterRoutes from './accounts/twitter-routes.ts';
 import paypalRoutes from './payments/paypal-routes.ts';
 import incomingRoutes from './orders/incoming-routes.ts';
 import operatorRoutes from './operator/operator-routes.ts';
+import { QUIET_PATHS, registerHealth } from './http/health.ts';
+import { Metrics } from './http/metrics.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -55,10 +57,20 @@ function hops(n: number) {
   return (_address: string, hop: number) => hop < n;
 }
 
+/** A route of the API: its method and its path with `:name` parameters. */
+export interface ApiRoute {
+  method: string;
+  url: string;
+  /** The route's JSON schemas (`body`, `querystring`, `params`), when it has them. */
+  schema?: Record<string, unknown>;
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   db: Database;
   ctx: Ctx;
+  /** Every route under /api, as registered. */
+  routes: ApiRoute[];
 }
 
 /** The whole server, not yet listening. The database is opened (and seeded when empty, unless told not to). */
@@ -67,14 +79,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   if (overrides.dataDir && !overrides.dbFile)
     settings.dbFile = path.join(overrides.dataDir, 'marketplace.db');
   const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const metrics = settings.metrics || settings.metricsPort !== null ? new Metrics() : null;
   const db = await openDatabase({
     url: settings.databaseUrl,
     file: settings.dbFile,
     poolSize: settings.dbPoolSize,
+    onStatement: metrics?.statement,
   });
   const pictures = pictureStore(db, uploadsDir);
   if (pictures.kind === 'files') fs.mkdirSync(uploadsDir, { recursive: true });
   const catalog = new Catalog(db);
+  if (metrics) {
+    catalog.onRebuilt = metrics.rebuilt;
+    if (db.pool) metrics.watchPool(db.pool);
+  }
   try {
     if (settings.seedOnStart) await seedIfEmpty(db, settings, pictures);
     await catalog.start();
@@ -85,7 +103,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   }
   const nextRequestId = requestIds();
   const early = new EarlyAnswers(null, !!settings.trustProxy, nextRequestId);
-  const ctx: Ctx = { db, settings, catalog, pictures, early };
+  const ctx: Ctx = { db, settings, catalog, pictures, early, metrics };
 
   const app = Fastify({
     logger: settings.log ? { level: 'info' } : false,
@@ -100,6 +118,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     },
   });
 
+  const routes: ApiRoute[] = [];
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
 
@@ -107,6 +126,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   if (settings.log) {
     early.setLog(app.log);
     app.addHook('onResponse', async (req, reply) => {
+      if (QUIET_PATHS.has(req.routeOptions.url ?? '')) return;
       req.log.info(
         requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime, req.ip, req.user?.id),
         'request',
@@ -119,6 +139,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   });
 
   await registerSecurityHeaders(app, settings);
+  registerHealth(app, db);
+  if (metrics) {
+    metrics.watch(app, early);
+    if (settings.metricsPort === null) metrics.serve(app);
+  }
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const { status, body } = errorAnswer(err);
@@ -141,6 +166,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       req.method === 'GET' &&
       !p.startsWith('/api/') &&
       !p.startsWith('/uploads/') &&
+      p !== '/metrics' &&
       fs.existsSync(index)
     ) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
@@ -198,6 +224,15 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       });
 
       registerTextCleaning(api);
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat())
+          if (method !== 'HEAD')
+            routes.push({
+              method,
+              url: route.url,
+              schema: route.schema as Record<string, unknown> | undefined,
+            });
+      });
 
       // Identity: the token names the user; routes say whom they admit.
       async function identify(req: FastifyRequest, mode: string, token: string | null) {
@@ -254,7 +289,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         route.preHandler = [ownIdOnly, ...own];
       });
 
-      for (const routes of [
+      for (const register of [
         authRoutes,
         productRoutes,
         categoryRoutes,
@@ -267,18 +302,19 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         incomingRoutes,
         operatorRoutes,
       ]) {
-        routes(api, ctx);
+        register(api, ctx);
       }
     },
     { prefix: '/api' },
   );
 
   app.addHook('onClose', async () => {
+    await metrics?.close();
     await catalog.close();
     await db.close();
   });
 
-  return { app, db, ctx };
+  return { app, db, ctx, routes };
 }
 
 export type StartOptions = Partial<Settings>;
@@ -290,6 +326,10 @@ export interface RunningServer {
   app: FastifyInstance;
   db: Database;
   ctx: Ctx;
+  /** Every route under /api. */
+  routes: ApiRoute[];
+  /** Where the metrics are scraped, when they are on. */
+  metricsUrl: string | null;
   /** Stops listening, waits for open requests and closes the database. */
   close(): Promise<void>;
 }
@@ -299,11 +339,22 @@ export interface RunningServer {
  * pass `port: 0, host: '127.0.0.1'` and a temporary `dataDir` for a test server.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { app, db, ctx } = await buildApp(options);
+  const { app, db, ctx, routes } = await buildApp(options);
   const host = options.host ?? defaultSettings().host;
   await app.listen({ port: options.port ?? defaultSettings().port, host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : Number(options.port);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return { url: `http://${shownHost}:${port}`, port, app, db, ctx, close: () => app.close() };
+  const url = `http://${shownHost}:${port}`;
+  const { metrics, settings } = ctx;
+  let metricsUrl = metrics && settings.metricsPort === null ? `${url}/metrics` : null;
+  if (metrics && settings.metricsPort !== null) {
+    try {
+      metricsUrl = await metrics.listenApart(settings);
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+  }
+  return { url, port, app, db, ctx, routes, metricsUrl, close: () => app.close() };
 }

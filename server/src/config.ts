@@ -67,6 +67,16 @@ export interface Settings {
   authFreeFailures: number;
   /** Failed sign-ins on one account, from all addresses, after which every address that failed on it waits too. */
   authAccountFreeFailures: number;
+  /**
+   * Failed sign-ins one device may make within `authFailureWindowMs` with a device token (which
+   * it got from an earlier good sign-in on the account), before that token is refused; 0 for no limit.
+   */
+  authDeviceFailures: number;
+  /**
+   * The key device tokens are signed with (at least 32 characters). Empty: a random key the server
+   * makes once and keeps in the database, the same for every instance.
+   */
+  deviceTokenKey: string;
   /** The first wait of the back-off; it doubles with each further failure, up to `authBackoffMaxMs`. */
   authBackoffMs: number;
   authBackoffMaxMs: number;
@@ -97,6 +107,14 @@ export interface Settings {
   log: boolean;
   /** The push service's token registration address (the app's setting too); notifications go to "send" beside it. Empty sends none. */
   pushEndpoint: string;
+  /** Serves Prometheus metrics at /metrics on the main port (METRICS=1). */
+  metrics: boolean;
+  /** Serves them on a port of their own instead (0 picks a free one); null for none. */
+  metricsPort: number | null;
+  /** Interface of the metrics port. */
+  metricsHost: string;
+  /** How long a shutdown waits for the requests under way before it cuts them off. */
+  shutdownTimeoutMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -104,6 +122,12 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
   return n;
+}
+
+function signingKey(value: string | undefined): string {
+  const key = (value ?? '').trim();
+  if (key && key.length < 32) throw new Error('DEVICE_TOKEN_KEY must have at least 32 characters');
+  return key;
 }
 
 function databaseUrl(value: string | undefined): string {
@@ -166,6 +190,8 @@ export function defaultSettings(): Settings {
     authAddressLimit: 50,
     authFreeFailures: 5,
     authAccountFreeFailures: 20,
+    authDeviceFailures: 10,
+    deviceTokenKey: '',
     authBackoffMs: 1000,
     authBackoffMaxMs: 15 * 60_000,
     authFailureWindowMs: 60 * 60_000,
@@ -183,6 +209,10 @@ export function defaultSettings(): Settings {
     corsOrigin: '*',
     log: true,
     pushEndpoint: '',
+    metrics: false,
+    metricsPort: null,
+    metricsHost: '127.0.0.1',
+    shutdownTimeoutMs: 10_000,
   };
 }
 
@@ -226,6 +256,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     authAddressLimit: int(env.AUTH_ADDRESS_LIMIT, d.authAddressLimit),
     authFreeFailures: int(env.AUTH_FREE_FAILURES, d.authFreeFailures),
     authAccountFreeFailures: int(env.AUTH_ACCOUNT_FREE_FAILURES, d.authAccountFreeFailures),
+    authDeviceFailures: int(env.AUTH_DEVICE_FAILURES, d.authDeviceFailures),
+    deviceTokenKey: signingKey(env.DEVICE_TOKEN_KEY),
     authBackoffMs: int(env.AUTH_BACKOFF_MS, d.authBackoffMs),
     authBackoffMaxMs: int(env.AUTH_BACKOFF_MAX_MS, d.authBackoffMaxMs),
     authFailureWindowMs: int(env.AUTH_FAILURE_WINDOW_MS, d.authFailureWindowMs) || d.authFailureWindowMs,
@@ -243,5 +275,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
     log: env.LOG !== '0' && env.LOG !== 'false',
     pushEndpoint: (env.PUSH_ENDPOINT || '').trim(),
+    metrics: env.METRICS === '1' || env.METRICS === 'true',
+    metricsPort: env.METRICS_PORT?.trim() ? int(env.METRICS_PORT, 0) : null,
+    metricsHost: env.METRICS_HOST || d.metricsHost,
+    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, d.shutdownTimeoutMs),
   };
 }

@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type KyselyConfig,
   type RawBuilder,
   type Transaction,
 } from 'kysely';
@@ -27,13 +28,18 @@ export interface Database {
   seq(table?: string): RawBuilder<number>;
   /**
    * Runs `fn` in one transaction (on SQLite an immediate one, holding the write lock from
-   * the start). Called inside a transaction, `fn` joins it.
+   * the start). Called inside a transaction, `fn` joins it. On PostgreSQL a transaction ended
+   * for a deadlock or a serialisation failure is run again, `fn` from its start, up to
+   * `RETRIES` times: `fn` must do nothing outside the database that cannot be done twice.
+   * Row locks are taken in the order written above `wrap`.
    */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   /** The PostgreSQL connection string, when on PostgreSQL. */
   url?: string;
   /** The SQLite file, when on SQLite. */
   file?: string;
+  /** The connection pool, when on PostgreSQL (its gauges are metrics). */
+  pool?: pg.Pool;
   /**
    * On SQLite outside a transaction: the rows of a read, straight from the reused prepared
    * statement, without Kysely's per-query machinery. Null while a transaction holds the
@@ -57,6 +63,8 @@ export interface DatabaseOptions {
   file: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /** Told the time of every statement (metrics). */
+  onStatement?: (engine: Engine, seconds: number, failed: boolean) => void;
 }
 
 const STATEMENT_CACHE = 200;
@@ -67,7 +75,7 @@ const STATEMENT_CACHE = 200;
  * becomes `begin immediate`, so that a transaction that reads before it writes (an order
  * checking a balance) never meets another process's writer half-way.
  */
-function cachedStatements(db: BetterSqlite3.Database, file: string) {
+function cachedStatements(db: BetterSqlite3.Database, file: string, timed?: DatabaseOptions['onStatement']) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   // Every statement runs right after it is fetched here (in the same tick), so counting the
   // writing ones here counts them before their change can be read.
@@ -108,7 +116,17 @@ function cachedStatements(db: BetterSqlite3.Database, file: string) {
     rows(text: string, parameters: readonly unknown[]): unknown[] | null {
       if (db.inTransaction) return null;
       const stmt = statements.prepare(text);
-      return stmt.reader && stmt.readonly ? (stmt.all(parameters as unknown[]) as unknown[]) : null;
+      if (!stmt.reader || !stmt.readonly) return null;
+      if (!timed) return stmt.all(parameters as unknown[]) as unknown[];
+      const start = performance.now();
+      let failed = true;
+      try {
+        const rows = stmt.all(parameters as unknown[]) as unknown[];
+        failed = false;
+        return rows;
+      } finally {
+        timed('sqlite', (performance.now() - start) / 1000, failed);
+      }
     },
   };
   return statements;
@@ -190,10 +208,48 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
 
+// Lock order. Every transaction that changes orders, their parts, products or balances
+// takes its row locks in this order, so that two of them never wait for each other:
+//
+//   1. the `orders` row (locked first even when only one part moves: `lockOrder`);
+//   2. that order's `order_parts` rows, in the order of their ids;
+//   3. `products` rows (popularity counters, views, stock), in the order of their ids;
+//   4. `users` rows (balances, with their `balance_ledger` rows) last.
+//
+// A step may be left out, never taken out of turn: a transaction holding a user's row never
+// asks for a part or a product afterwards. Should PostgreSQL still end one for a deadlock or
+// a serialisation failure, `transaction` runs it again (see `RETRIES`).
+
+/** How often a transaction PostgreSQL aborted for a deadlock or a serialisation failure is run again. */
+export const RETRIES = 4;
+
+/** Whether PostgreSQL ended the transaction so that running it again may succeed. */
+function isRetryable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
+async function withRetries<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (attempt >= RETRIES || !isRetryable(e)) throw e;
+      // A short random pause, longer each time, so that the two sides do not meet again.
+      await new Promise((r) => setTimeout(r, (attempt + 1) * (5 + Math.random() * 20)));
+    }
+  }
+}
+
+/** The rows of `q`, locked until the transaction ends on PostgreSQL (SQLite's transaction holds the whole file). */
+export function forUpdate<Q extends { forUpdate(): Q }>(db: Database, q: Q): Q {
+  return db.engine === 'postgres' ? q.forUpdate() : q;
+}
+
 function wrap(
   engine: Engine,
   k: Executor,
-  extra: Pick<Database, 'url' | 'file' | 'close'>,
+  extra: Pick<Database, 'url' | 'file' | 'pool' | 'close'>,
   inTransaction = false,
 ): Database {
   const db: Database = {
@@ -204,7 +260,9 @@ function wrap(
     transaction: (fn) =>
       inTransaction
         ? fn(db)
-        : (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
+        : withRetries(() =>
+            (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
+          ),
   };
   return db;
 }
@@ -225,16 +283,22 @@ export function exclusively<T>(db: Database, name: string, fn: (tx: Database) =>
 export async function openDatabase(o: DatabaseOptions): Promise<Database> {
   let db: Database;
   let allowSchemaEdits: ((on: boolean) => void) | undefined;
+  const timed = o.onStatement;
+  const log = (engine: Engine): KyselyConfig['log'] =>
+    timed && ((e) => timed(engine, e.queryDurationMillis / 1000, e.level === 'error'));
   if (isPostgresUrl(o.url)) {
     const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types: pgTypes });
     // An idle connection that fails (the server restarting) must not take the process down.
     pool.on('error', () => {});
-    const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    db = wrap('postgres', k, { url: o.url, close: () => k.destroy() });
+    const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: log('postgres') });
+    db = wrap('postgres', k, { url: o.url, pool, close: () => k.destroy() });
   } else {
     const file = openSqlite(o.file);
-    const statements = cachedStatements(file, o.file);
-    const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+    const statements = cachedStatements(file, o.file, timed);
+    const k = new Kysely<Tables>({
+      dialect: new SqliteDialect({ database: statements }),
+      log: log('sqlite'),
+    });
     db = {
       ...wrap('sqlite', k, { file: o.file, close: () => k.destroy() }),
       sqliteRows: statements.rows,
