@@ -35,6 +35,7 @@ import incomingRoutes from './orders/incoming-routes.ts';
 import operatorRoutes from './operator/operator-routes.ts';
 import { QUIET_PATHS, registerHealth } from './http/health.ts';
 import { Metrics } from './http/metrics.ts';
+import activityRoutes from './activity/routes.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -301,6 +302,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         paypalRoutes,
         incomingRoutes,
         operatorRoutes,
+        activityRoutes,
       ]) {
         register(api, ctx);
       }

@@ -1,6 +1,7 @@
 /** What the app and the backend agree on: the record types, the price rule, the backend paths. */
 export * from './model';
 export * from './prices';
+export * from './terms';
 export * from './paths';
 export * from './numbers';
 export * from './pictures';

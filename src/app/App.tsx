@@ -17,6 +17,7 @@ import { forceRightToLeft } from '../platform/rtl';
 import { LightStatusBar } from '../platform/StatusBar';
 import { SideNav } from '../screens/account/SideNav';
 import { AppConfig } from './AppConfig';
+import { startNotificationOpening } from './pushOpen';
 import { startPushRegistration } from './pushRegistration';
 import { trackActiveRoute } from './routeTracking';
 
@@ -32,7 +33,10 @@ export default function App() {
 
   // Push registration starts once the fonts are in, and nothing waits for it.
   useEffect(() => {
-    if (fontLoaded) startPushRegistration();
+    if (fontLoaded) {
+      startPushRegistration();
+      startNotificationOpening();
+    }
   }, [fontLoaded]);
 
   if (!fontLoaded) return null;

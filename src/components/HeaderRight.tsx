@@ -7,6 +7,7 @@ import { Icon } from '../platform/Icon';
 import { productStore } from '../stores/ProductStore';
 import { searchFilter } from '../stores/search';
 import { Input } from './Input';
+import { ApplicationStyles, TOUCH_TARGET } from './Themes/ApplicationStyles';
 import { t } from './Themes/Langauges';
 import { ProductGrid } from './ProductGrid';
 
@@ -97,7 +98,12 @@ export function HeaderRight(_props: HeaderRightProps) {
               autoFocus
               containerStyle={styles.searchInput}
             />
-            <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" onPress={close} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="إغلاق"
+              onPress={close}
+              style={ApplicationStyles.touchTarget}
+            >
               <Icon name="ios-close" size={32} color="white" />
             </Pressable>
           </View>
@@ -110,7 +116,7 @@ export function HeaderRight(_props: HeaderRightProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  control: { paddingHorizontal: 6 },
+  control: TOUCH_TARGET,
   badge: {
     position: 'absolute',
     top: -6,
@@ -132,5 +138,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, marginEnd: 10, marginVertical: 0, paddingTop: 14 },
+  searchInput: { flex: 1, marginEnd: 10, marginVertical: 0 },
 });

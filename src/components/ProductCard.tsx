@@ -14,6 +14,7 @@ import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { pictureOf } from './keyboard';
 import { PriceLine, type PriceLineVariant } from './PriceLine';
+import { UnitNote } from './Wholesale';
 import { ApplicationStyles } from './Themes/ApplicationStyles';
 
 export interface ProductCardProps {
@@ -57,6 +58,7 @@ function Tile({ data, onPress, style, variant }: ProductCardProps & { variant: P
           {data.title}
         </Text>
         <PriceLine product={data} variant={variant} />
+        <UnitNote product={data} testID={`unit-note-${data._id}`} />
       </View>
     </Pressable>
   );

@@ -94,7 +94,8 @@ export const AuthActions = {
   loginSuccess(record: User) {
     signedIn().setUser(record);
     storeToken(record.token);
-    NavigationService.navigate('Home');
+    // A factory works from its own dashboard; everyone else lands on the shop.
+    NavigationService.navigate(record.profile?.genderValue === 'seller' ? 'FactoryHome' : 'Home');
     signedIn().setIsLogin(true);
   },
 

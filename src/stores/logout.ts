@@ -1,12 +1,14 @@
 import { NavigationService } from '../navigation/NavigationService';
 import { storage } from '../platform/storage';
 import { TOKEN_KEY, LOGOUT_CLEAR_DELAY_MS } from './AuthActions';
+import { badges } from './badges';
 import { productStore } from './ProductStore';
 import { userStore } from './UserStore';
 
 /** Signs out. The user record stays readable for one second, then is cleared. */
 export function logout(): void {
   userStore.setIsLogin(false);
+  badges.clear();
   if (productStore.currentRoute === 'Home') NavigationService.closeDrawer();
   else NavigationService.navigate('Home');
   setTimeout(() => userStore.setUser({}), LOGOUT_CLEAR_DELAY_MS);

@@ -89,6 +89,8 @@ export interface NewUser {
   balance?: number;
   provider?: string | null;
   providerId?: string | null;
+  /** A factory's smallest order total, in piastres. */
+  minOrderValue?: number | null;
 }
 
 export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
@@ -105,6 +107,7 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
     provider: u.provider ?? null,
     provider_id: u.providerId ?? null,
     created_at: nowIso(),
+    min_order_value: u.minOrderValue ?? null,
   };
   await db.k.insertInto('users').values(row).execute();
   // A balance an account starts with is its ledger's first row.
@@ -120,7 +123,15 @@ export async function updateUser(
   change: Partial<
     Pick<
       UserRow,
-      'email' | 'name' | 'phone' | 'image' | 'password_hash' | 'active' | 'provider' | 'provider_id'
+      | 'email'
+      | 'name'
+      | 'phone'
+      | 'image'
+      | 'password_hash'
+      | 'active'
+      | 'provider'
+      | 'provider_id'
+      | 'min_order_value'
     >
   >,
 ): Promise<boolean> {

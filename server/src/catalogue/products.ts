@@ -3,6 +3,7 @@ import type { Database } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { CategoryRow, ProductRow } from '../db/tables.ts';
 import { newId, nowIso } from '../http/util.ts';
+import { NO_TERMS, type TermColumns } from './terms.ts';
 
 // Categories and products.
 
@@ -84,6 +85,8 @@ export interface NewProduct {
   images: string[];
   views?: number;
   createdAt?: string;
+  /** Wholesale terms, already checked; none when absent. */
+  terms?: TermColumns;
 }
 
 function productRow(p: NewProduct): ProductRow {
@@ -103,6 +106,7 @@ function productRow(p: NewProduct): ProductRow {
     created_at: at,
     updated_at: at,
     deleted_at: null,
+    ...(p.terms ?? NO_TERMS),
   };
 }
 
@@ -133,7 +137,14 @@ export async function updateProduct(
   change: Partial<
     Pick<
       ProductRow,
-      'title' | 'description' | 'price' | 'discount' | 'is_featured' | 'category_id' | 'images'
+      | 'title'
+      | 'description'
+      | 'price'
+      | 'discount'
+      | 'is_featured'
+      | 'category_id'
+      | 'images'
+      | keyof TermColumns
     >
   >,
 ): Promise<ProductRow> {

@@ -196,6 +196,39 @@ const ar = {
   RejectReasonRequired: 'اكتب سبب الرفض',
   StatusChangeFailed: 'تعذر تغيير حالة الطلب',
   FactoryParts: 'حالة الطلب لدى كل مصنع',
+  PayByPayPal: 'PayPal',
+  UnitPrice: 'سعر الوحدة',
+  OrderNumber: 'رقم الطلب',
+  AllStatuses: 'الكل',
+  IncomingSearch: 'ابحث باسم العميل أو رقم الطلب',
+  IncomingNoMatch: 'لا توجد طلبات تطابق البحث',
+  OrderNotFound: 'لم يعد هذا الطلب موجودا',
+
+  // The factory's dashboard.
+  FactoryHome: 'لوحة المصنع',
+  Waiting: 'بانتظارك',
+  Sales7: 'مبيعات آخر 7 أيام',
+  Sales30: 'مبيعات آخر 30 يوما',
+  SalesChart: 'المبيعات اليومية لآخر 7 أيام',
+  WaitingOrders: 'طلبات جديدة بانتظارك',
+  PreparingOrders: 'طلبات قيد التجهيز',
+  NoWaitingOrders: 'لا توجد طلبات جديدة',
+  DashboardNoPicture: 'منتجات بلا صورة',
+  MostViewed: 'الأكثر مشاهدة',
+  Views: 'المشاهدات',
+  YourProducts: 'اعلاناتك',
+  DashboardLoadFailed: 'تعذر تحميل لوحة المصنع',
+
+  // Every user's activity list.
+  Activity: 'النشاط',
+  ActivityEmpty: 'لا يوجد نشاط بعد',
+  ActivityLoadFailed: 'تعذر تحميل النشاط',
+  ActivityUnread: 'جديد',
+  ActivityPlaced: 'أرسلت طلبا',
+  ActivityArrived: 'وصل طلب جديد من',
+  ActivityStatus: 'تغيرت حالة الطلب إلى',
+  ActivityByOperator: 'بواسطة الإدارة',
+  ActivityRefund: 'أعيد إلى رصيدك',
 } as const satisfies Record<string, string>;
 
 /** The English half is never shown. */
