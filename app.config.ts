@@ -3,6 +3,10 @@ import type { ExpoConfig } from 'expo/config';
 // The backend address for native builds. The web build defaults to the page's own origin.
 const apiHost = process.env.EXPO_PUBLIC_API_HOST ?? process.env.API_HOST ?? 'http://127.0.0.1:4100';
 
+// The https site whose addresses open the app (universal links on iOS, app links on Android), e.g.
+// "shop.example.com"; its backend serves the association files (APP_LINK_DOMAIN there too).
+const linkDomain = (process.env.APP_LINK_DOMAIN ?? '').trim().toLowerCase();
+
 const config: ExpoConfig = {
   name: 'Qorvali',
   slug: 'qorvali',
@@ -14,6 +18,7 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.qorvali.app',
+    ...(linkDomain ? { associatedDomains: [`applinks:${linkDomain}`] } : {}),
   },
   android: {
     package: 'com.qorvali.app',
@@ -21,6 +26,18 @@ const config: ExpoConfig = {
       foregroundImage: './src/assets/images/adaptive-icon.png',
       backgroundColor: '#ffffff',
     },
+    ...(linkDomain
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: linkDomain }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     output: 'single',
@@ -31,6 +48,7 @@ const config: ExpoConfig = {
   },
   extra: {
     host: apiHost,
+    linkDomain,
     pushEndpoint: process.env.PUSH_ENDPOINT ?? '',
     storeUrl: process.env.STORE_URL ?? '',
     // Maps: the Google Maps web services (reverse geocoding, place search), their key, and the web map's tiles.

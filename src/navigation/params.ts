@@ -13,6 +13,8 @@ export type RootParamList = {
   Splash: undefined;
   Slides: undefined;
   Login1: undefined;
+  /** An address that names no screen. */
+  NotFound: undefined;
 
   // The home tab.
   Home: undefined;
@@ -57,7 +59,8 @@ export type RootParamList = {
   CreateAddress: { fromCheckout?: boolean } | undefined;
 
   // The cart tab.
-  OrderDetail: { order: Order };
+  /** `order`: the record when the list opened it; from a link only its `id`, and the screen loads it. */
+  OrderDetail: { id: string; order?: Order };
   /** The product (or its id) and the user's earlier comment on it, when there is one. */
   Comment: { product: Product | string; comment?: ProductReview };
   /** `viaCart`: the order prepared by the checkout; without it, a balance top-up. */

@@ -90,10 +90,11 @@ function storeToken(token: unknown) {
 }
 
 export const AuthActions = {
-  loginSuccess(record: User) {
+  /** Keeps the signed-in user and the token; `leadHome` false stays on the screen showing. */
+  loginSuccess(record: User, leadHome = true) {
     signedIn().setUser(record);
     storeToken(record.token);
-    NavigationService.navigate('Home');
+    if (leadHome) NavigationService.navigate('Home');
     signedIn().setIsLogin(true);
   },
 

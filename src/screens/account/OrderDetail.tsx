@@ -3,7 +3,16 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { thumbImgPath } from '../../api/images';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
-import type { OrderLine, Product } from '../../model';
+import { observer } from 'mobx-react-lite';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { EmptyState } from '../../components/EmptyState';
+import { LoadFailure } from '../../components/LoadFailure';
+import { Loading } from '../../components/Loading';
+import { useLoad } from '../../components/useLoad';
+import type { Order, OrderLine, OrdersAnswer, Product } from '../../model';
+import { userStore } from '../../stores/UserStore';
 import { NavigationService } from '../../navigation/NavigationService';
 import { formatAmount } from '../../stores/prices';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -24,13 +33,59 @@ function Field({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** One past order: its facts, its lines, and the way to comment or report a problem. */
-export function OrderDetail() {
+/** The signed-in user's order with that id, from the list of their orders; null when it is not theirs. */
+async function fetchOrder(userId: string, id: string): Promise<Order | null> {
+  try {
+    const answer = await ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`);
+    return (Array.isArray(answer?.orders) ? answer.orders : []).find((order) => order._id === id) ?? null;
+  } catch (failure) {
+    logDiagnostic('order failed', failure);
+    throw failure;
+  }
+}
+
+/**
+ * One past order. Opened from the list it holds the record; opened from a
+ * link (or a reload) it has only the id and loads the order, once someone is
+ * signed in.
+ */
+export const OrderDetail = observer(function OrderDetail() {
   const toOrders = useCallback(() => NavigationService.navigate('Orders'), []);
   useScreenHeader('تفاصيل الطلب', true, toOrders);
-  const order = useRouteParams('OrderDetail')?.order;
-  if (!order) return null;
+  const params = useRouteParams('OrderDetail');
+  if (params?.order) return <OrderView order={params.order} />;
+  if (!userStore.isLogin) {
+    return (
+      <EmptyState
+        message="سجّل الدخول لترى هذا الطلب."
+        icon="ios-basket"
+        action={{ title: t('Login'), onPress: () => NavigationService.navigate('Login') }}
+        testID="order-sign-in"
+      />
+    );
+  }
+  return <LinkedOrder userId={userStore.user._id ?? ''} id={String(params?.id ?? '')} />;
+});
 
+function LinkedOrder({ userId, id }: { userId: string; id: string }) {
+  const load = useCallback(() => fetchOrder(userId, id), [userId, id]);
+  const { data: order, error, loading, reload } = useLoad(load);
+  if (error) return <LoadFailure error={error} onRetry={reload} />;
+  if (loading) return <Loading />;
+  if (!order) {
+    return (
+      <EmptyState
+        message="لم نجد هذا الطلب بين طلباتك."
+        icon="ios-basket"
+        action={{ title: t('Orders'), onPress: () => NavigationService.navigate('Orders') }}
+        testID="order-missing"
+      />
+    );
+  }
+  return <OrderView order={order} />;
+}
+
+function OrderView({ order }: { order: Order }) {
   return (
     <View style={styles.screen} testID="order-detail">
       <ScrollView contentContainerStyle={styles.content}>

@@ -16,6 +16,9 @@ import { renderStar } from '../../components/Stars';
 import { Colors } from '../../components/Themes/Colors';
 import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
 import type { Product, ProductAnswer, ProductReview } from '../../model';
+import { pathOf } from '../../navigation/linking';
+import { showMessage } from '../../platform/alert';
+import { shareableUrl, shareUrl } from '../../platform/appLinks';
 import { Icon } from '../../platform/Icon';
 import { productStore } from '../../stores/ProductStore';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -81,6 +84,15 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
   );
 });
 
+/** Shares the product's address: the share sheet, or in a browser without one the clipboard. */
+function shareProduct(product: Product) {
+  const url = shareableUrl(pathOf('ProductDetail', { id: product._id }));
+  shareUrl(product.title ?? '', url).catch((failure: unknown) => {
+    logDiagnostic('share failed', failure);
+    showMessage('تعذرت مشاركة الرابط. حاول مرة أخرى.');
+  });
+}
+
 async function fetchProduct(id: string): Promise<{ product: Product; comments: ProductReview[] }> {
   try {
     const answer = await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${id}`);
@@ -143,6 +155,16 @@ export function ProductDetail() {
           </View>
         </View>
         <View style={styles.badges}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="مشاركة رابط المنتج"
+            onPress={() => shareProduct(data)}
+            hitSlop={6}
+            style={styles.share}
+            testID="detail-share"
+          >
+            <Icon name="md-share" size={22} color={AppConfig.baseColor} />
+          </Pressable>
           <View style={styles.views} accessibilityLabel={`المشاهدات ${data.views ?? 0}`} testID="views-badge">
             <Icon name="ios-eye" size={20} color="#555" />
             <Text style={styles.viewsText} testID="views-count">
@@ -225,6 +247,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#f2f2f2',
     borderRadius: 12,
   },
+  share: { padding: 6 },
   viewsText: { fontSize: 15, color: '#555' },
   card: { backgroundColor: 'white', margin: 10, borderRadius: 6, padding: 12 },
   description: { fontSize: 16, color: '#444', lineHeight: 24, fontFamily: 'Roboto-Regular' },

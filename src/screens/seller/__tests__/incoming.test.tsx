@@ -219,7 +219,7 @@ describe("the customer's order detail", () => {
         },
       ],
     };
-    await openRoute('OrderDetail', { order });
+    await openRoute('OrderDetail', { id: order._id, order });
     const a = within(await screen.findByTestId('order-part-pa'));
     const b = within(screen.getByTestId('order-part-pb'));
     expect(a.getByText('مصنع النيل')).toBeTruthy();
