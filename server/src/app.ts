@@ -56,10 +56,20 @@ function hops(n: number) {
   return (_address: string, hop: number) => hop < n;
 }
 
+/** A route of the API: its method and its path with `:name` parameters. */
+export interface ApiRoute {
+  method: string;
+  url: string;
+  /** The route's JSON schemas (`body`, `querystring`, `params`), when it has them. */
+  schema?: Record<string, unknown>;
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   db: Database;
   ctx: Ctx;
+  /** Every route under /api, as registered. */
+  routes: ApiRoute[];
 }
 
 /** The whole server, not yet listening. The database is opened (and seeded when empty, unless told not to). */
@@ -101,6 +111,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     },
   });
 
+  const routes: ApiRoute[] = [];
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
 
@@ -201,6 +212,15 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       });
 
       registerTextCleaning(api);
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat())
+          if (method !== 'HEAD')
+            routes.push({
+              method,
+              url: route.url,
+              schema: route.schema as Record<string, unknown> | undefined,
+            });
+      });
 
       // Identity: the token names the user; routes say whom they admit.
       async function identify(req: FastifyRequest, mode: string, token: string | null) {
@@ -257,7 +277,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         route.preHandler = [ownIdOnly, ...own];
       });
 
-      for (const routes of [
+      for (const register of [
         authRoutes,
         productRoutes,
         categoryRoutes,
@@ -270,7 +290,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         incomingRoutes,
         operatorRoutes,
       ]) {
-        routes(api, ctx);
+        register(api, ctx);
       }
     },
     { prefix: '/api' },
@@ -281,7 +301,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     await db.close();
   });
 
-  return { app, db, ctx };
+  return { app, db, ctx, routes };
 }
 
 export type StartOptions = Partial<Settings>;
@@ -293,6 +313,8 @@ export interface RunningServer {
   app: FastifyInstance;
   db: Database;
   ctx: Ctx;
+  /** Every route under /api. */
+  routes: ApiRoute[];
   /** Stops listening, waits for open requests and closes the database. */
   close(): Promise<void>;
 }
@@ -302,11 +324,11 @@ export interface RunningServer {
  * pass `port: 0, host: '127.0.0.1'` and a temporary `dataDir` for a test server.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { app, db, ctx } = await buildApp(options);
+  const { app, db, ctx, routes } = await buildApp(options);
   const host = options.host ?? defaultSettings().host;
   await app.listen({ port: options.port ?? defaultSettings().port, host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : Number(options.port);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return { url: `http://${shownHost}:${port}`, port, app, db, ctx, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, port, app, db, ctx, routes, close: () => app.close() };
 }

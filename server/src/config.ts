@@ -67,6 +67,16 @@ export interface Settings {
   authFreeFailures: number;
   /** Failed sign-ins on one account, from all addresses, after which every address that failed on it waits too. */
   authAccountFreeFailures: number;
+  /**
+   * Failed sign-ins one device may make within `authFailureWindowMs` with a device token (which
+   * it got from an earlier good sign-in on the account), before that token is refused; 0 for no limit.
+   */
+  authDeviceFailures: number;
+  /**
+   * The key device tokens are signed with (at least 32 characters). Empty: a random key the server
+   * makes once and keeps in the database, the same for every instance.
+   */
+  deviceTokenKey: string;
   /** The first wait of the back-off; it doubles with each further failure, up to `authBackoffMaxMs`. */
   authBackoffMs: number;
   authBackoffMaxMs: number;
@@ -113,6 +123,12 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
   return n;
+}
+
+function signingKey(value: string | undefined): string {
+  const key = (value ?? '').trim();
+  if (key && key.length < 32) throw new Error('DEVICE_TOKEN_KEY must have at least 32 characters');
+  return key;
 }
 
 function databaseUrl(value: string | undefined): string {
@@ -195,6 +211,8 @@ export function defaultSettings(): Settings {
     authAddressLimit: 50,
     authFreeFailures: 5,
     authAccountFreeFailures: 20,
+    authDeviceFailures: 10,
+    deviceTokenKey: '',
     authBackoffMs: 1000,
     authBackoffMaxMs: 15 * 60_000,
     authFailureWindowMs: 60 * 60_000,
@@ -259,6 +277,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     authAddressLimit: int(env.AUTH_ADDRESS_LIMIT, d.authAddressLimit),
     authFreeFailures: int(env.AUTH_FREE_FAILURES, d.authFreeFailures),
     authAccountFreeFailures: int(env.AUTH_ACCOUNT_FREE_FAILURES, d.authAccountFreeFailures),
+    authDeviceFailures: int(env.AUTH_DEVICE_FAILURES, d.authDeviceFailures),
+    deviceTokenKey: signingKey(env.DEVICE_TOKEN_KEY),
     authBackoffMs: int(env.AUTH_BACKOFF_MS, d.authBackoffMs),
     authBackoffMaxMs: int(env.AUTH_BACKOFF_MAX_MS, d.authBackoffMaxMs),
     authFailureWindowMs: int(env.AUTH_FAILURE_WINDOW_MS, d.authFailureWindowMs) || d.authFailureWindowMs,

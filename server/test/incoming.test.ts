@@ -91,6 +91,7 @@ describe('orders placed before parts existed', () => {
         .join(' '),
     );
     old.exec('ALTER TABLE categories DROP COLUMN image; ALTER TABLE categories DROP COLUMN hidden_at');
+    old.exec('DROP TABLE server_keys');
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();

@@ -259,6 +259,23 @@ describe('operator console routes', () => {
     const today = new Date().toISOString().slice(0, 10);
     const future = await api.get('/operator/orders?from=2999-01-01', { token: op.token });
     assert.deepEqual(future.body.orders, []);
+    // Days that do not exist, or not written as a day, are refused with a message; a leap day is a day.
+    const days: [string, number][] = [
+      ['from=2027-13-45', 400],
+      ['from=2027-02-30', 400],
+      ['to=2027-04-31', 400],
+      ['to=2026-02-29', 400],
+      ['from=2027-00-10', 400],
+      ['from=2027-1-5', 400],
+      ['from=yesterday', 400],
+      ['from=2028-02-29', 200],
+      ['from=2027-12-31&to=2027-01-01', 200],
+    ];
+    for (const [query, expected] of days) {
+      const r = await api.get(`/operator/orders?${query}`, { token: op.token });
+      assert.equal(r.status, expected, `${query}: ${JSON.stringify(r.body)}`);
+      if (expected === 400) assert.match(r.body.msg, /[\u0600-\u06FF]/, query);
+    }
     assert.ok(
       (await api.get(`/operator/orders?to=${today}`, { token: op.token })).body.orders.length >=
         orders.length,

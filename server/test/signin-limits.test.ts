@@ -223,6 +223,63 @@ describe('sign-in and registration limits', () => {
     }
   });
 
+  it('lets a device that signed in before past a sprayed address; a new device waits; the device has its own limit', async () => {
+    const s = await pair({ authAddressLimit: 10, authDeviceFailures: 3 });
+    const NAT = '100.64.0.1';
+    let n = 0;
+    const signIn = (body: object) =>
+      call(s.urls[n++ % 2], 'POST', '/api/auth/login', { body, headers: { 'x-forwarded-for': NAT } });
+    try {
+      // The owner's phone signed in yesterday, behind the same carrier address.
+      const before = await signIn({ email: OWNER, password: DEMO_PASSWORD });
+      assert.equal(before.status, 200);
+      const device: string = before.body.deviceToken;
+      assert.match(device, /^d1\./);
+      // Someone behind that address sprays a password over many accounts: the address is locked.
+      const spray = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          signIn({ email: `shop${i}@example.test`, password: 'Summer2026' }),
+        ),
+      );
+      assert.equal(spray.filter((a) => a.status === 429).length, 20);
+      const statuses = async (bodies: object[]) => {
+        const out: number[] = [];
+        for (const body of bodies) out.push((await signIn(body)).status);
+        return out;
+      };
+      const forged = device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+      assert.deepEqual(
+        await statuses([
+          // A new device waits, the right password and all.
+          { email: OWNER, password: DEMO_PASSWORD },
+          // The owner's phone signs in.
+          { email: OWNER, password: DEMO_PASSWORD, deviceToken: device },
+          // The token is the owner's account's only, and a changed one is no token.
+          { email: 'market@demo.test', password: DEMO_PASSWORD, deviceToken: device },
+          { email: OWNER, password: DEMO_PASSWORD, deviceToken: forged },
+        ]),
+        [429, 200, 429, 429],
+      );
+      // A stolen token gets its own few tries, then waits as well.
+      assert.deepEqual(
+        await statuses([
+          ...wrong(OWNER, 4).map((b) => ({ ...b, deviceToken: device })),
+          { email: OWNER, password: DEMO_PASSWORD, deviceToken: device },
+        ]),
+        [401, 401, 401, 429, 429],
+      );
+      await s.first.query('UPDATE rate_limits SET reset_at = reset_at - ?', 60 * MINUTE);
+      const again = await signIn({ email: OWNER, password: DEMO_PASSWORD, deviceToken: device });
+      assert.equal(again.status, 200);
+      // The same device, with a fresh token.
+      assert.equal(again.body.deviceToken.split('.')[2], device.split('.')[2]);
+      // The signing key was made once, in the database both instances share.
+      assert.equal((await s.first.query('SELECT name FROM server_keys')).length, 1);
+    } finally {
+      await s.stop();
+    }
+  });
+
   it('counts nothing when the limits are off', async () => {
     const s = await testServer({ seedProducts: 0 });
     try {

@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, pictureForm, testServer, type TestServer } from './helpers.ts';
 import { plainText } from '../src/http/text.ts';
+import { DATA_TABLES } from '../src/db/database.ts';
 
 // Every character that must not be stored, between ordinary text.
 const CONTROLS = [
@@ -33,6 +34,7 @@ describe('text that cannot spoof', () => {
     let api: ReturnType<typeof client>;
     let seller: { user: any; token: string };
     let customer: { user: any; token: string };
+    let operator: { user: any; token: string };
     let category: string;
 
     before(async () => {
@@ -40,6 +42,7 @@ describe('text that cannot spoof', () => {
       api = client(s.url);
       seller = await api.login('factory1@demo.test');
       customer = await api.login('customer@demo.test');
+      operator = await api.login('operator@demo.test');
       category = (await api.get('/category/getAll')).body.categories[0]._id;
     });
     after(() => s.stop());
@@ -138,19 +141,124 @@ describe('text that cannot spoof', () => {
         ['support: category', support.body.support.category],
       );
 
+      const op = { token: operator.token };
+      const reply = await api.post(`/operator/support/${support.body.support._id}`, { reply: SPOOF }, op);
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      stored.push(['operator: support reply', reply.body.request.reply]);
+      const mine = await api.get(`/support/getByUser/${customer.user._id}`, { token: customer.token });
+      stored.push(['support as its writer reads it: reply', mine.body.requests[0].reply]);
+
+      const topUp = await api.post(
+        `/operator/users/${customer.user._id}/balance`,
+        { kind: 'topup', amount: '10', reason: SPOOF },
+        op,
+      );
+      assert.equal(topUp.status, 200, JSON.stringify(topUp.body));
+      stored.push(['operator: balance reason', topUp.body.entry.reason]);
+
+      const newCategory = await api.post('/operator/categories', { title: SPOOF }, op);
+      assert.equal(newCategory.status, 200, JSON.stringify(newCategory.body));
+      const categoryId = newCategory.body.category._id;
+      const renamed = await api.post(`/operator/categories/${categoryId}`, { title: `${SPOOF}4` }, op);
+      assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
+      stored.push(
+        ['operator: new category', newCategory.body.category.title],
+        ['operator: renamed category', renamed.body.category.title],
+      );
+
+      // An order of the new product: its factory rejects its part, the operator another one's.
+      const order = () =>
+        api.post(
+          '/order/create',
+          {
+            products: [{ productId: created.body.product._id, count: 1 }],
+            shippingAddressId: a._id,
+            paymentWay: 'AfterReceive',
+            type: 'later',
+          },
+          { token: customer.token },
+        );
+      const first = await order();
+      assert.equal(first.status, 200, JSON.stringify(first.body));
+      const partOf = async (orderId: string) =>
+        (await api.get(`/order/getIncoming/${seller.user._id}`, { token: seller.token })).body.orders.find(
+          (o: any) => o.orderId === orderId,
+        );
+      const rejected = await api.post(
+        '/order/updatePartStatus',
+        { partId: (await partOf(first.body.order._id))._id, status: 'rejected', reason: SPOOF },
+        { token: seller.token },
+      );
+      assert.equal(rejected.status, 200, JSON.stringify(rejected.body));
+      stored.push(['factory: reject reason', rejected.body.order.reason]);
+      const second = await order();
+      const byOperator = await api.post(
+        `/operator/parts/${(await partOf(second.body.order._id))._id}/status`,
+        { status: 'rejected', reason: SPOOF },
+        op,
+      );
+      assert.equal(byOperator.status, 200, JSON.stringify(byOperator.body));
+      stored.push(['operator: reject reason', byOperator.body.order.parts[0].reason]);
+
+      const push = await api.post('/user/pushToken', { pushToken: SPOOF }, { token: customer.token });
+      assert.equal(push.status, 200, JSON.stringify(push.body));
+
       const dirty = stored.filter(
         ([, text]) => typeof text !== 'string' || hasControl(text) || !text.includes('مصنع النورgpj.exe'),
       );
       assert.deepEqual(dirty, []);
-      // And in the database itself.
-      const dump = JSON.stringify([
-        await s.query('SELECT name FROM users'),
-        await s.query('SELECT title, description FROM products'),
-        await s.query('SELECT comment FROM comments'),
-        await s.query('SELECT subject, message, category FROM support_requests'),
-        await s.query('SELECT title, description, city, country FROM addresses'),
+      // And in the database itself: no text of any row of any table holds one.
+      const found: string[] = [];
+      for (const table of DATA_TABLES)
+        for (const row of await s.query(`SELECT * FROM ${table}`))
+          for (const [column, value] of Object.entries(row))
+            if (typeof value === 'string' && hasControl(value)) found.push(`${table}.${column}`);
+      assert.deepEqual([...new Set(found)], []);
+      // Each route that takes a body was walked above, or stores no text a person wrote.
+      const walked = new Set([
+        'POST /api/auth/register',
+        'POST /api/user/updateProfile',
+        'POST /api/user/createAddress',
+        'POST /api/product/create',
+        'POST /api/product/update',
+        'POST /api/comment/create',
+        'POST /api/support/create',
+        'POST /api/operator/support/:id',
+        'POST /api/operator/users/:id/balance',
+        'POST /api/operator/categories',
+        'POST /api/operator/categories/:id',
+        'POST /api/order/create',
+        'POST /api/order/updatePartStatus',
+        'POST /api/operator/parts/:id/status',
+        'POST /api/user/pushToken',
       ]);
-      assert.ok(!hasControl(JSON.parse(dump).flat(2).map(Object.values).flat().join('')));
+      const noText = new Set([
+        'POST /api/auth/login',
+        'POST /api/auth/checkToken',
+        'POST /api/auth/logout',
+        // The same fields as comment/create, through the same cleaning.
+        'POST /api/comment/update',
+        'POST /api/comment/getByProductAndUser',
+        'POST /api/operator/categories/:id/picture',
+        'POST /api/operator/users/:id/:action',
+        'POST /api/paypal/createPayment',
+        'POST /api/paypal/executePayment',
+        'POST /api/product/delete',
+        'POST /api/product/incrementViews',
+        'POST /api/product/updateMultiImage/:id',
+        'POST /api/twitter/requestToken',
+        'POST /api/twitter/accessToken',
+        'POST /api/twitter/status',
+        'POST /api/twitter/tweet',
+        'POST /api/twitter/verifyCredentials',
+        'POST /api/user/deleteAddress',
+        'POST /api/user/updateImage/:id',
+        'POST /api/user/updatePassword',
+      ]);
+      const unknown = s.routes
+        .map((r) => `${r.method} ${r.url}`)
+        .filter((r) => !r.startsWith('GET ') && !walked.has(r) && !noText.has(r));
+      assert.deepEqual(unknown, []);
     });
 
     it('refuses a name or title made of nothing but controls, as an empty one', async () => {

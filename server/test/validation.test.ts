@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
@@ -316,5 +317,186 @@ describe('bad input', () => {
       assert.equal(typeof r.body?.msg, 'string', `${name}: ${JSON.stringify(r.body)}`);
     }
     assert.equal(await snapshot(), before);
+  });
+});
+
+describe('NUL and other control characters in what is sent', () => {
+  let s: TestServer;
+  let api: ReturnType<typeof client>;
+  let customer: { user: any; token: string };
+  let seller: { user: any; token: string };
+  let operator: { user: any; token: string };
+  let outside: http.Server;
+
+  before(async () => {
+    // Twitter and PayPal stand-ins, so that those routes are configured: Twitter turns every call
+    // down, PayPal accepts every one.
+    outside = http.createServer((req, res) =>
+      req.url?.startsWith('/v1/')
+        ? res
+            .writeHead(200, { 'content-type': 'application/json' })
+            .end(JSON.stringify({ access_token: 't', id: 'PAY-1', state: 'approved', links: [] }))
+        : res.writeHead(401, { 'content-type': 'application/json' }).end('{}'),
+    );
+    await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r));
+    const fake = `http://127.0.0.1:${(outside.address() as { port: number }).port}`;
+    s = await testServer({
+      seedProducts: 6,
+      twitterApiUrl: fake,
+      twitterConsumerKey: 'key',
+      twitterConsumerSecret: 'secret',
+      paypalApiUrl: fake,
+      paypalClientId: 'id',
+      paypalSecret: 'secret',
+      paypalReturnUrl: 'https://market.example/paid',
+      paypalCancelUrl: 'https://market.example/cancelled',
+    });
+    api = client(s.url);
+    customer = await api.login('customer@demo.test');
+    seller = await api.login('factory1@demo.test');
+    operator = await api.login('operator@demo.test');
+  });
+  after(async () => {
+    await s.stop();
+    await new Promise((r) => outside.close(r));
+  });
+
+  const NUL = 'نص\u0000ونص';
+  const ARABIC = /[\u0600-\u06FF]/;
+
+  it('refuses e-mail addresses and phone numbers holding a control character, with a message', async () => {
+    const register = (over: object) =>
+      api.post('/auth/register', {
+        email: 'new@example.test',
+        phone: '0100',
+        name: 'بقالة',
+        password: 'secret-12',
+        genderValue: 'customer',
+        ...over,
+      });
+    const cases: [string, () => Promise<{ status: number; body: any }>][] = [
+      [
+        'login: NUL in the e-mail',
+        () => api.post('/auth/login', { email: `customer\u0000@demo.test`, password: 'x' }),
+      ],
+      // An existing account's e-mail with a NUL inside is no new account.
+      ['register: NUL in the e-mail', () => register({ email: 'customer@demo.test\u0000' })],
+      ['register: a tab in the e-mail', () => register({ email: 'new\t@example.test' })],
+      ['register: an override in the e-mail', () => register({ email: 'new\u202E@example.test' })],
+      ['register: NUL in the phone', () => register({ phone: '01\u000000' })],
+      [
+        'updateProfile: NUL in the phone',
+        () =>
+          api.post(
+            '/user/updateProfile',
+            { email: 'customer@demo.test', name: 'x', phone: '0\u00001' },
+            { token: customer.token },
+          ),
+      ],
+    ];
+    for (const [name, send] of cases) {
+      const r = await send();
+      assert.equal(r.status, 400, `${name}: ${r.status} ${JSON.stringify(r.body)}`);
+      assert.match(r.body.msg, ARABIC, name);
+    }
+    assert.deepEqual(await s.query("SELECT email FROM users WHERE email LIKE 'new%'"), []);
+    // A NUL in a password is only hashed: a wrong password, not a failure.
+    assert.equal((await api.post('/auth/login', { email: 'customer@demo.test', password: NUL })).status, 401);
+  });
+
+  it('answers no route 5xx when every text it is sent holds a NUL', async () => {
+    const product = (await api.get(`/product/getByUser/${seller.user._id}`)).body.products[0];
+    const category = (await api.get('/category/getAll')).body.categories[0]._id;
+    const support = await api.post(
+      '/support/create',
+      { subject: 'سؤال', message: 'رسالة', category: 'عام' },
+      { token: customer.token },
+    );
+    const placed = await api.post(
+      '/order/create',
+      {
+        products: [{ productId: product._id, count: 1 }],
+        shippingAddressId: customer.user.address[0]._id,
+        paymentWay: 'AfterReceive',
+      },
+      { token: customer.token },
+    );
+    assert.equal(placed.status, 200, JSON.stringify(placed.body));
+    const order = { id: placed.body.order._id as string };
+    const [part] = await s.query<{ id: string }>('SELECT id FROM order_parts WHERE order_id = ?', order.id);
+    const ids: Record<string, string> = {
+      productId: product._id,
+      categoryId: category,
+      shippingAddressId: customer.user.address[0]._id,
+      addressId: customer.user.address[0]._id,
+      partId: part.id,
+      userId: customer.user._id,
+    };
+    // A real record for each path parameter, so that the request gets past finding it.
+    const idFor = (url: string) =>
+      /product|Image/.test(url)
+        ? product._id
+        : /categor/.test(url)
+          ? category
+          : /support\/:id/.test(url)
+            ? support.body.support._id
+            : /parts/.test(url)
+              ? part.id
+              : /orders\/:id/.test(url)
+                ? order.id
+                : /getIncoming/.test(url)
+                  ? seller.user._id
+                  : customer.user._id;
+    /** A value the schema admits, with `text` in every free string. */
+    const sample = (schema: any, name: string, text: string): unknown => {
+      const types = [schema?.type ?? 'string'].flat();
+      if (schema?.enum) return schema.enum[0];
+      if (types.includes('object'))
+        return Object.fromEntries(
+          Object.entries(schema.properties ?? {})
+            // A social sign-in and a page cursor lead elsewhere; left out.
+            .filter(([k]) => !['provider', 'accessToken', 'after', 'limit'].includes(k))
+            .map(([k, v]) => [k, sample(v, k, text)]),
+        );
+      if (types.includes('array')) return schema.items ? [sample(schema.items, name, text)] : [];
+      if (types.includes('string')) {
+        if (name === 'email') return text.includes('@') ? text : 'customer@demo.test';
+        if (schema?.pattern) return ids[name] ?? customer.user._id;
+        return text;
+      }
+      if (types.includes('boolean')) return true;
+      return 1;
+    };
+    const failures: string[] = [];
+    const routes = s.routes.filter((r) => r.url !== '/api/auth/logout');
+    for (const { method, url, schema } of routes) {
+      const path = url.replace(':action', 'activate').replace(/:id\b/g, idFor(url));
+      for (const token of [customer.token, seller.token, operator.token]) {
+        const sends: Promise<{ status: number; body: any }>[] = [];
+        // Every free text a NUL; then the e-mail too (refused, never a failure).
+        for (const text of [NUL, `a\u0000@demo.test`]) {
+          const query = new URLSearchParams(
+            Object.entries((sample(schema?.querystring, '', text) as object) ?? {}).map(
+              ([k, v]): [string, string] => [k, String(v)],
+            ),
+          );
+          query.set('q', text);
+          const body =
+            method === 'POST' ? (sample(schema?.body ?? { type: 'object' }, '', text) as object) : undefined;
+          sends.push(call(s.url, method, `${path}?${query}`, { token, body }));
+        }
+        // Every path parameter itself, with a NUL in it.
+        sends.push(call(s.url, method, url.replace(/:\w+/g, '%00'), { token }));
+        if (method === 'POST') {
+          const form = new FormData();
+          for (const f of ['title', 'description', 'name', 'price', 'categoryId']) form.append(f, NUL);
+          sends.push(call(s.url, method, `${path}?title=${encodeURIComponent(NUL)}`, { token, form }));
+        }
+        for (const r of await Promise.all(sends))
+          if (r.status >= 500) failures.push(`${method} ${url}: ${r.status} ${JSON.stringify(r.body)}`);
+      }
+    }
+    assert.ok(routes.length > 40, `${routes.length} routes`);
+    assert.deepEqual([...new Set(failures)], []);
   });
 });

@@ -191,6 +191,8 @@ export interface UsersAnswer {
 export interface SessionAnswer {
   user: User;
   token: string;
+  /** After a password sign-in: this device's token for the account, sent with its next sign-in. */
+  deviceToken?: string;
 }
 export interface UserAnswer {
   user: User;

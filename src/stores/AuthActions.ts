@@ -8,6 +8,7 @@ import type { SessionAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { showAlert, showMessage } from '../platform/alert';
 import { storage } from '../platform/storage';
+import { deviceTokenFor, keepDeviceToken } from './deviceTokens';
 
 export const TOKEN_KEY = 'token';
 
@@ -100,7 +101,16 @@ export const AuthActions = {
 
   async login(credentials: Credentials) {
     try {
-      const answer = await ApiClient.post<SessionAnswer>(Paths.login, credentials);
+      // A password sign-in carries this device's token for the account, when it has one.
+      const deviceToken =
+        typeof credentials.password === 'string' && typeof credentials.email === 'string'
+          ? await deviceTokenFor(credentials.email)
+          : undefined;
+      const answer = await ApiClient.post<SessionAnswer>(
+        Paths.login,
+        deviceToken ? { ...credentials, deviceToken } : credentials,
+      );
+      await keepDeviceToken(credentials.email, answer.deviceToken);
       AuthActions.loginSuccess(sessionRecord(answer));
     } catch (error) {
       const failure = error as RequestError;
@@ -122,6 +132,7 @@ export const AuthActions = {
     }
     try {
       const answer = await ApiClient.post<SessionAnswer>(Paths.register, form);
+      await keepDeviceToken(String(form.email), answer.deviceToken);
       const record = sessionRecord(answer);
       if (form.genderValue === 'seller') {
         signedIn().setUser(record);

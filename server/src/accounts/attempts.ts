@@ -8,6 +8,12 @@
 // - Per account, over all addresses: after `authAccountFreeFailures` failures, every address
 //   that has already failed on the account waits as well, however few its own failures.
 //
+// - Per device: a sign-in that carries a device token of the account (devices.ts: the device
+//   signed in there before) is counted only under that device, none of the limits above
+//   applies to it or counts it: after `authDeviceFailures` failures in the window the token
+//   is refused until the window ends. So one person spraying passwords from an address that a
+//   carrier's customers share locks out only the devices that never signed in, not the others.
+//
 // An address that has not failed on an account is never held back on that account's behalf,
 // so nobody can lock the owner out: a correct password from another address signs in.
 // A try is counted as failed before the password is checked and taken back when it is
@@ -51,17 +57,29 @@ function live(row: AttemptRow | undefined, now: number): number {
 const NO_LIMITS: SignInTry = { succeeded: async () => {} };
 
 /**
- * Starts a password sign-in from client address `ip` for `email`: either a try that may go
- * on to the password check, or a refusal.
+ * Starts a password sign-in from client address `ip` for `email`, on the device `device` when
+ * it carries a good device token of the account: either a try that may go on to the password
+ * check, or a refusal.
  */
 export async function startSignIn(
   db: Database,
   settings: Settings,
   ip: string,
   email: string,
+  device: string | null = null,
 ): Promise<SignInTry | Refusal> {
   if (settings.authRateLimit === 0) return NO_LIMITS;
   const window = settings.authFailureWindowMs;
+  if (device !== null) {
+    if (settings.authDeviceFailures === 0) return NO_LIMITS;
+    const deviceKey = `signin-device|${device}`;
+    const d = await countAttempt(db, deviceKey, window);
+    if (d.current > settings.authDeviceFailures) {
+      await takeBackAttempt(db, deviceKey);
+      return { waitMs: d.ttl, msg: 'too many failed sign-ins from this device; try again later' };
+    }
+    return { succeeded: () => forgetAttempts(db, deviceKey) };
+  }
   const account = email.trim().toLowerCase();
   const addressKey = `signin-address|${ip}`;
   const pairKey = `signin-pair|${ip}|${account}`;

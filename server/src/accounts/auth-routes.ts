@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isRefusal, startRegistration, startSignIn, type Refusal } from './attempts.ts';
 import type { Ctx } from '../http/context.ts';
 import { verifySocialToken } from './providers.ts';
+import { deviceTokens } from './devices.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import {
   fullUser,
@@ -48,8 +49,15 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
       .send({ msg: r.msg });
   }
 
+  const devices = deviceTokens(db, settings);
+
   async function answer(u: UserRow) {
     return { user: await fullUser(db, u.id), token: await issueToken(db, u.id, settings.tokenTtlDays) };
+  }
+
+  /** The answer to a good password sign-in: also a device token, which the app sends with later sign-ins. */
+  async function passwordAnswer(u: UserRow, device?: string) {
+    return { ...(await answer(u)), deviceToken: await devices.issue(u.id, device) };
   }
 
   async function social(body: { provider?: string; accessToken?: string }) {
@@ -137,7 +145,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         if (isUniqueViolation(e)) return reply.code(409).send(DUPLICATE);
         throw e;
       }
-      return answer(u);
+      return passwordAnswer(u);
     },
   );
 
@@ -151,6 +159,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: {
             email: { type: 'string', maxLength: 254 },
             password: { type: 'string', maxLength: 200 },
+            deviceToken: { type: 'string', maxLength: 300 },
             ...socialFields,
           },
         },
@@ -159,6 +168,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const b = req.body as Record<string, string | undefined>;
       let u: UserRow | undefined;
+      let device: string | null = null;
       if (b.provider) {
         const { who, existing } = await social(b);
         u = existing;
@@ -175,9 +185,10 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         if (typeof b.email !== 'string' || typeof b.password !== 'string') {
           throw new HttpError(401, 'wrong e-mail or password');
         }
-        const attempt = await startSignIn(db, settings, req.ip, b.email);
-        if (isRefusal(attempt)) return refused(reply, attempt);
         u = await userByEmail(db, b.email);
+        device = u && b.deviceToken ? await devices.check(b.deviceToken, u.id) : null;
+        const attempt = await startSignIn(db, settings, req.ip, b.email, device);
+        if (isRefusal(attempt)) return refused(reply, attempt);
         // Unknown e-mail, social-only account and wrong password all take one full hash check.
         const ok = await verifyPassword(b.password, u ? u.password_hash : null);
         if (!u || !ok) throw new HttpError(401, 'wrong e-mail or password');
@@ -187,7 +198,8 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
         }
       }
       if (!u.active) throw new HttpError(405, 'the account is waiting for activation');
-      return answer(u);
+      // A device that signed in with its token keeps its id (and its count of failures).
+      return b.provider ? answer(u) : passwordAnswer(u, device ?? undefined);
     },
   );
 

@@ -157,7 +157,9 @@ export async function deleteProduct(db: Database, id: string): Promise<void> {
 export async function addViews(db: Database, counts: Map<string, number>): Promise<void> {
   if (counts.size === 0) return;
   await db.transaction(async (tx) => {
-    for (const [id, n] of counts) {
+    // In the order of their ids (the lock order, db/database.ts).
+    for (const id of [...counts.keys()].sort()) {
+      const n = counts.get(id)!;
       await tx.k
         .updateTable('products')
         .set((e) => ({ views: e('views', '+', n) }))

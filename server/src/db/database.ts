@@ -27,7 +27,10 @@ export interface Database {
   seq(table?: string): RawBuilder<number>;
   /**
    * Runs `fn` in one transaction (on SQLite an immediate one, holding the write lock from
-   * the start). Called inside a transaction, `fn` joins it.
+   * the start). Called inside a transaction, `fn` joins it. On PostgreSQL a transaction ended
+   * for a deadlock or a serialisation failure is run again, `fn` from its start, up to
+   * `RETRIES` times: `fn` must do nothing outside the database that cannot be done twice.
+   * Row locks are taken in the order written above `wrap`.
    */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   /** The PostgreSQL connection string, when on PostgreSQL. */
@@ -190,6 +193,44 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
 
+// Lock order. Every transaction that changes orders, their parts, products or balances
+// takes its row locks in this order, so that two of them never wait for each other:
+//
+//   1. the `orders` row (locked first even when only one part moves: `lockOrder`);
+//   2. that order's `order_parts` rows, in the order of their ids;
+//   3. `products` rows (popularity counters, views, stock), in the order of their ids;
+//   4. `users` rows (balances, with their `balance_ledger` rows) last.
+//
+// A step may be left out, never taken out of turn: a transaction holding a user's row never
+// asks for a part or a product afterwards. Should PostgreSQL still end one for a deadlock or
+// a serialisation failure, `transaction` runs it again (see `RETRIES`).
+
+/** How often a transaction PostgreSQL aborted for a deadlock or a serialisation failure is run again. */
+export const RETRIES = 4;
+
+/** Whether PostgreSQL ended the transaction so that running it again may succeed. */
+function isRetryable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
+async function withRetries<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (attempt >= RETRIES || !isRetryable(e)) throw e;
+      // A short random pause, longer each time, so that the two sides do not meet again.
+      await new Promise((r) => setTimeout(r, (attempt + 1) * (5 + Math.random() * 20)));
+    }
+  }
+}
+
+/** The rows of `q`, locked until the transaction ends on PostgreSQL (SQLite's transaction holds the whole file). */
+export function forUpdate<Q extends { forUpdate(): Q }>(db: Database, q: Q): Q {
+  return db.engine === 'postgres' ? q.forUpdate() : q;
+}
+
 function wrap(
   engine: Engine,
   k: Executor,
@@ -204,7 +245,9 @@ function wrap(
     transaction: (fn) =>
       inTransaction
         ? fn(db)
-        : (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
+        : withRetries(() =>
+            (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
+          ),
   };
   return db;
 }

@@ -9,6 +9,7 @@ import * as m0005 from './migrations/0005_sort_indexes.ts';
 import * as m0006 from './migrations/0006_operator.ts';
 import * as m0007 from './migrations/0007_category_admin.ts';
 import * as m0008 from './migrations/0008_console_paging.ts';
+import * as m0009 from './migrations/0009_server_keys.ts';
 
 export type { SchemaEdits };
 
@@ -33,6 +34,7 @@ const STEPS: [string, Step][] = [
   ['0006_operator', m0006],
   ['0007_category_admin', m0007],
   ['0008_console_paging', m0008],
+  ['0009_server_keys', m0009],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -171,6 +171,13 @@ export interface RateLimitRow {
   reset_at: number;
 }
 
+/** A key the server made itself, shared by every instance. */
+export interface ServerKeyRow {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -187,4 +194,5 @@ export interface Tables {
   pictures: PictureRow;
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
+  server_keys: ServerKeyRow;
 }

@@ -19,6 +19,15 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
+/** Whether the text is a day of the calendar written YYYY-MM-DD (2027-02-30 is none). */
+export function isCalendarDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+}
+
 /** An error that becomes an HTTP answer with `{ msg }` as its body. */
 export class HttpError extends Error {
   constructor(

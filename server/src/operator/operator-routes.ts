@@ -21,7 +21,7 @@ import { decodeCursor, pageLimit, pageQuerystring } from '../db/paging.ts';
 import { revokeUserTokens } from '../accounts/users.ts';
 import { movePart, type PartStatus } from '../orders/parts.ts';
 import { sendNotices } from '../orders/push.ts';
-import { HttpError, ID_PATTERN, toPiastres } from '../http/util.ts';
+import { HttpError, ID_PATTERN, isCalendarDay, toPiastres } from '../http/util.ts';
 
 // The operator console's routes. Every one admits only a signed-in, active operator
 // (`auth: 'operator'`): 401 without a token, 403 for any other account.
@@ -32,7 +32,8 @@ const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: ID_PATTERN } },
 };
-const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
+/** A day of the orders' filter: checked against the calendar in the handler, with a message. */
+const DAY = { type: 'string', maxLength: 40 } as const;
 /** A paged list's query: the cursor after which it goes on, and the page size. */
 type Paged = { after?: string; limit?: string };
 
@@ -186,8 +187,8 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
               enum: ['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled'],
             },
             factory: { type: 'string', pattern: ID_PATTERN },
-            from: { type: 'string', pattern: DAY },
-            to: { type: 'string', pattern: DAY },
+            from: DAY,
+            to: DAY,
             ...pageQuerystring,
           },
         },
@@ -195,6 +196,9 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const q = req.query as Paged & { status?: PartStatus; factory?: string; from?: string; to?: string };
+      for (const day of [q.from, q.to])
+        if (day !== undefined && !isCalendarDay(day))
+          throw new HttpError(400, 'التاريخ غير صحيح؛ اكتب اليوم هكذا: 2027-01-31');
       const filter: OrderFilter = { status: q.status, factoryId: q.factory, from: q.from, to: q.to };
       const page = await allOrders(db, filter, pageLimit(q.limit), decodeCursor(q.after, ['time', 'seq']));
       return { orders: page.rows, next: page.next };

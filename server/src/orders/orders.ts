@@ -78,17 +78,6 @@ export async function placeOrder(
     const total = orderTotalPiastres(lines.map((l) => ({ unitPiastres: l.unit_price, count: l.count })));
     if (total === null) throw new HttpError(400, TOO_LARGE);
 
-    if (input.paymentWay === 'balance') {
-      const r = await tx.k
-        .updateTable('users')
-        .set((e) => ({ balance: e('balance', '-', total) }))
-        .where('id', '=', input.userId)
-        .where('balance', '>=', total)
-        .executeTakeFirst();
-      if (r.numUpdatedRows === 0n) throw new HttpError(402, 'the balance does not cover the total');
-      await recordBalanceChange(tx, input.userId, -total, { kind: 'order', orderId, at: createdAt });
-    }
-
     const clientTotal = Number(input.totalPrice);
     await tx.k
       .insertInto('orders')
@@ -115,8 +104,9 @@ export async function placeOrder(
       .execute();
     await tx.k.insertInto('order_lines').values(lines).execute();
     if (more) await more(tx, orderId);
-    // Popularity counters last: a product's row stays locked until the commit, and a popular
-    // product is in many orders at once. In one order of ids, so that orders lock rows alike.
+    // Popularity counters near the end: a product's row stays locked until the commit, and a
+    // popular product is in many orders at once. In the order of their ids, then the balance:
+    // the lock order (db/database.ts).
     const counts = new Map<string, number>();
     for (const l of lines) counts.set(l.product_id, (counts.get(l.product_id) ?? 0) + l.count);
     for (const id of [...counts.keys()].sort()) {
@@ -126,6 +116,16 @@ export async function placeOrder(
         .set((e) => ({ ordered: e('ordered', '+', n) }))
         .where('id', '=', id)
         .execute();
+    }
+    if (input.paymentWay === 'balance') {
+      const r = await tx.k
+        .updateTable('users')
+        .set((e) => ({ balance: e('balance', '-', total) }))
+        .where('id', '=', input.userId)
+        .where('balance', '>=', total)
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) throw new HttpError(402, 'the balance does not cover the total');
+      await recordBalanceChange(tx, input.userId, -total, { kind: 'order', orderId, at: createdAt });
     }
     return orderId;
   });

@@ -4,7 +4,7 @@
 // the same transaction that rejects or cancels it.
 import { PART_MOVES, PART_STATUS_TEXT, orderStatusOf, type PartStatus } from '@qorvali/shared';
 import { sql } from 'kysely';
-import type { Database } from '../db/database.ts';
+import { forUpdate, type Database } from '../db/database.ts';
 import type { PartRow } from '../db/tables.ts';
 import { placeOrder, type OrderInput } from './orders.ts';
 import { productsById } from '../catalogue/products.ts';
@@ -75,14 +75,6 @@ function partsOf(db: Database, orderId: string): Promise<PartRow[]> {
     .orderBy('created_at')
     .orderBy(db.seq())
     .execute();
-}
-
-function orderHead(db: Database, orderId: string): Promise<OrderHead | undefined> {
-  return db.k
-    .selectFrom('orders')
-    .select(['id', 'user_id', 'payment_way', 'shipping_address', 'created_at'])
-    .where('id', '=', orderId)
-    .executeTakeFirst();
 }
 
 async function nameOf(db: Database, userId: string): Promise<string> {
@@ -249,10 +241,40 @@ export async function incomingOrders(db: Database, sellerId: string): Promise<In
   return incomingRecords(db, parts);
 }
 
-/** A part, locked until the transaction ends on PostgreSQL (SQLite's transaction holds the whole file). */
-function lockedPart(db: Database, partId: string): Promise<PartRow | undefined> {
-  const q = db.k.selectFrom('order_parts').selectAll().where('id', '=', partId);
-  return (db.engine === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
+/**
+ * The order's row, then its parts' rows in the order of their ids, locked until the transaction
+ * ends: the first two steps of the lock order (db/database.ts). Answers the order, undefined
+ * when there is none, and its parts by id.
+ */
+async function lockOrder(
+  db: Database,
+  orderId: string,
+): Promise<{ order: OrderHead; parts: Map<string, PartRow> } | undefined> {
+  const order = await forUpdate(
+    db,
+    db.k
+      .selectFrom('orders')
+      .select(['id', 'user_id', 'payment_way', 'shipping_address', 'created_at'])
+      .where('id', '=', orderId),
+  ).executeTakeFirst();
+  if (!order) return undefined;
+  const rows = await forUpdate(
+    db,
+    db.k.selectFrom('order_parts').selectAll().where('order_id', '=', orderId).orderBy('id'),
+  ).execute();
+  return { order, parts: new Map(rows.map((p) => [p.id, p])) };
+}
+
+/** The order a part belongs to, and everything `lockOrder` locks; undefined when there is no such part. */
+async function lockOrderOfPart(db: Database, partId: string) {
+  const head = await db.k
+    .selectFrom('order_parts')
+    .select('order_id')
+    .where('id', '=', partId)
+    .executeTakeFirst();
+  const locked = head && (await lockOrder(db, head.order_id));
+  const part = locked?.parts.get(partId);
+  return locked && part ? { ...locked, part } : undefined;
 }
 
 /**
@@ -270,8 +292,9 @@ export async function movePart(
   by = sellerId,
 ): Promise<{ part: IncomingOrder; notice: Notice }> {
   return db.transaction(async (tx) => {
-    const part = await lockedPart(tx, partId);
-    if (!part) throw new HttpError(404, 'order part not found');
+    const locked = await lockOrderOfPart(tx, partId);
+    if (!locked) throw new HttpError(404, 'order part not found');
+    const { order, part } = locked;
     if (part.seller_id !== sellerId) throw new HttpError(403, 'the order part belongs to another factory');
     if (!PART_MOVES[part.status].includes(status))
       throw new HttpError(
@@ -286,9 +309,9 @@ export async function movePart(
       .where('id', '=', part.id)
       .execute();
     await addEvent(tx, part.id, status, why, at, by);
-    const order = (await orderHead(tx, part.order_id))!;
-    if (status === 'rejected') await refundPart(tx, order, part, at);
     await refreshOrderStatus(tx, order.id);
+    // The customer's balance last (the lock order).
+    if (status === 'rejected') await refundPart(tx, order, part, at);
     const factory = await nameOf(tx, sellerId);
     const moved = await tx.k
       .selectFrom('order_parts')
@@ -318,27 +341,26 @@ export async function cancelOrder(
   at = nowIso(),
 ): Promise<{ refunded: number; notice: Notice }> {
   return db.transaction(async (tx) => {
-    const order = await orderHead(tx, orderId);
-    if (!order) throw new HttpError(404, `no order ${orderId}`);
-    let refunded = 0;
-    const parts = await partsOf(tx, orderId);
-    for (const part of parts) {
-      const locked = (await lockedPart(tx, part.id))!;
-      if (locked.status !== 'rejected' && locked.status !== 'cancelled') {
-        await tx.k
-          .updateTable('order_parts')
-          .set({ status: 'cancelled', updated_at: at })
-          .where('id', '=', part.id)
-          .execute();
-        await addEvent(tx, part.id, 'cancelled', '', at);
-      }
-      refunded += await refundPart(tx, order, locked, at);
+    const locked = await lockOrder(tx, orderId);
+    if (!locked) throw new HttpError(404, `no order ${orderId}`);
+    const { order, parts } = locked;
+    for (const part of parts.values()) {
+      if (part.status === 'rejected' || part.status === 'cancelled') continue;
+      await tx.k
+        .updateTable('order_parts')
+        .set({ status: 'cancelled', updated_at: at })
+        .where('id', '=', part.id)
+        .execute();
+      await addEvent(tx, part.id, 'cancelled', '', at);
     }
     await tx.k
       .updateTable('orders')
       .set({ shipping_status: PART_STATUS_TEXT.cancelled })
       .where('id', '=', orderId)
       .execute();
+    // The customer's balance last (the lock order).
+    let refunded = 0;
+    for (const part of parts.values()) refunded += await refundPart(tx, order, part, at);
     const notice = {
       userId: order.user_id,
       title: 'تغيرت حالة طلبك',
@@ -404,10 +426,10 @@ export async function setOrderParts(
   at = nowIso(),
 ): Promise<string> {
   return db.transaction(async (tx) => {
-    if (!(await orderHead(tx, orderId))) throw new HttpError(404, `no order ${orderId}`);
-    for (const part of await partsOf(tx, orderId)) {
-      const locked = (await lockedPart(tx, part.id))!;
-      if (locked.status === 'rejected' || locked.status === 'cancelled' || locked.status === status) continue;
+    const locked = await lockOrder(tx, orderId);
+    if (!locked) throw new HttpError(404, `no order ${orderId}`);
+    for (const part of locked.parts.values()) {
+      if (part.status === 'rejected' || part.status === 'cancelled' || part.status === status) continue;
       await tx.k
         .updateTable('order_parts')
         .set({ status, updated_at: at })
