@@ -59,7 +59,14 @@ const steps = [
       }
     },
   ],
-  ['native', () => exportNative()],
+  [
+    'native',
+    () => {
+      exportNative();
+      // The native configuration the config plugins make: permissions, purposes, links.
+      run('node', ['--import', 'tsx', '--test', 'native/config.test.ts']);
+    },
+  ],
   [
     'browser',
     () => {
