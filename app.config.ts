@@ -45,6 +45,13 @@ const withoutLegacyStorage: ConfigPlugin = (config) =>
 // "shop.example.com"; its backend serves the association files (APP_LINK_DOMAIN there too).
 const linkDomain = (process.env.APP_LINK_DOMAIN ?? '').trim().toLowerCase();
 
+/** The brand colour: the native splash's background and the notifications' accent. */
+const BRAND = '#ca5000';
+
+// Over-the-air updates through EAS Update: the project's id on expo.dev (EAS_PROJECT_ID). Without it a
+// build carries only what it was built with.
+const easProjectId = process.env.EAS_PROJECT_ID ?? '';
+
 const config: ExpoConfig = {
   name: 'Qorvali',
   slug: 'qorvali',
@@ -53,12 +60,24 @@ const config: ExpoConfig = {
   icon: './src/assets/images/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'qorvali',
+  // An update runs only on a build of the same app version (native code changes with it).
+  runtimeVersion: { policy: 'appVersion' },
+  updates: easProjectId
+    ? {
+        enabled: true,
+        url: `https://u.expo.dev/${easProjectId}`,
+        checkAutomatically: 'ON_LOAD',
+        fallbackToCacheTimeout: 0,
+      }
+    : { enabled: false },
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.qorvali.app',
     // Plain HTTP only for a development build; a release talks HTTPS to its backend.
     infoPlist: {
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: development, NSAllowsLocalNetworking: development },
+      // Asked by the development client only, to find the development server on the desk.
+      NSLocalNetworkUsageDescription: 'يبحث تطبيق التطوير في الشبكة المحلية عن خادم التطوير على جهازك.',
     },
     ...(linkDomain ? { associatedDomains: [`applinks:${linkDomain}`] } : {}),
   },
@@ -76,6 +95,7 @@ const config: ExpoConfig = {
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     adaptiveIcon: {
       foregroundImage: './src/assets/images/adaptive-icon.png',
+      monochromeImage: './src/assets/images/adaptive-icon-monochrome.png',
       backgroundColor: '#ffffff',
     },
     ...(linkDomain
@@ -99,6 +119,7 @@ const config: ExpoConfig = {
     lang: 'ar',
   },
   extra: {
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
     host: apiHost,
     linkDomain,
     pushEndpoint: process.env.PUSH_ENDPOINT ?? '',
@@ -155,7 +176,16 @@ const config: ExpoConfig = {
         isAndroidBackgroundLocationEnabled: false,
       },
     ],
-    ['expo-notifications', { color: '#ca5000' }],
+    ['expo-notifications', { color: BRAND }],
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: BRAND,
+        image: './src/assets/images/splash-logo.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
+    ],
     ['expo-build-properties', { android: { usesCleartextTraffic: development } }],
   ],
 };

@@ -97,6 +97,8 @@ describe('the native build asks only for what the app uses', () => {
     const purposes = Object.entries(plist).filter(([key]) => /UsageDescription$/.test(key));
     assert.deepEqual(purposes.map(([key]) => key).sort(), [
       'NSCameraUsageDescription',
+      // The development client's search for the development server.
+      'NSLocalNetworkUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);
@@ -143,5 +145,40 @@ describe('the native build asks only for what the app uses', () => {
     assert.ok(site, 'an intent filter for the site');
     assert.equal(site.$['android:autoVerify'], 'true');
     assert.equal(site.data?.[0].$['android:scheme'], 'https');
+  });
+});
+
+describe('the release configuration', () => {
+  it('has development, preview and production builds, each on its own update channel and variant', () => {
+    const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+      build: Record<string, { channel: string; developmentClient?: boolean; env: { APP_VARIANT: string } }>;
+    };
+    assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
+    for (const [name, profile] of Object.entries(eas.build)) {
+      assert.equal(profile.channel, name);
+      assert.equal(profile.env.APP_VARIANT, name);
+    }
+    assert.equal(eas.build.development.developmentClient, true);
+  });
+
+  it('names the runtime of updates, the brand splash and the monochrome icon', () => {
+    const config = introspect({
+      APP_VARIANT: 'production',
+      EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000000',
+    });
+    const { android, ios } = config._internal.modResults as unknown as {
+      android: { colors: { resources: { color: Attributes[] } } };
+      ios: { expoPlist: Record<string, unknown> };
+    };
+    assert.equal(ios.expoPlist.EXUpdatesRuntimeVersion, '1.0.0');
+    assert.equal(ios.expoPlist.EXUpdatesEnabled, true);
+    assert.equal(ios.expoPlist.EXUpdatesURL, 'https://u.expo.dev/00000000-0000-4000-8000-000000000000');
+    const colours = Object.fromEntries(
+      android.colors.resources.color.map((colour) => [colour.$.name, (colour as unknown as { _: string })._]),
+    );
+    assert.equal(colours.splashscreen_background, '#ca5000');
+    const adaptive = (config as unknown as { android: { adaptiveIcon: Record<string, string> } }).android
+      .adaptiveIcon;
+    assert.ok(fs.existsSync(path.join(root, adaptive.monochromeImage)));
   });
 });

@@ -3,6 +3,7 @@ import {
   createNavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -32,6 +33,9 @@ const linking = linkingOptions(linkPrefixes());
 // The interface is Arabic: right to left from the start, for good.
 forceRightToLeft();
 
+// The native splash stays until the fonts are in and the first screen can draw.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
 /** The root of the app: fonts loaded, then the navigator. */
 export default function App() {
   const fontLoaded = useAppFonts();
@@ -39,7 +43,9 @@ export default function App() {
 
   // Push registration starts once the fonts are in, and nothing waits for it.
   useEffect(() => {
-    if (fontLoaded) startPushRegistration();
+    if (!fontLoaded) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    startPushRegistration();
   }, [fontLoaded]);
 
   if (!fontLoaded) return null;
