@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { thumbImgPath } from '../../api/images';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
@@ -102,7 +103,11 @@ function OrderView({ order }: { order: Order }) {
             <View key={index} style={styles.card} testID={`order-line-${index}`}>
               <View style={styles.frame}>
                 {picture ? (
-                  <Image source={{ uri: thumbImgPath(picture) }} style={styles.picture} resizeMode="cover" />
+                  <Picture
+                    source={{ uri: thumbImgPath(picture) }}
+                    style={styles.picture}
+                    resizeMode="cover"
+                  />
                 ) : null}
               </View>
               <View style={styles.lineBody}>

@@ -2,7 +2,8 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { uploadedAvatar } from '../../api/images';
 import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../components/Themes/Images';
@@ -61,10 +62,10 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
 
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.content} testID="side-nav">
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Picture source={Images.logo} style={styles.logo} resizeMode="contain" />
       {isLogin ? (
         <View style={styles.head} testID="side-nav-head">
-          <Image source={avatar ? { uri: avatar } : Images.defaultAvatar} style={styles.avatar} />
+          <Picture source={avatar ? { uri: avatar } : Images.defaultAvatar} style={styles.avatar} />
           <Text style={styles.headText}>{kindText(profile)}</Text>
           <Text style={styles.headText}>{balanceText(profile)}</Text>
         </View>

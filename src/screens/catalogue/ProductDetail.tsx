@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
@@ -136,7 +137,7 @@ export function ProductDetail() {
           testID="picture-pager"
           renderPage={(i) => (
             <View style={styles.page}>
-              <Image
+              <Picture
                 source={{ uri: fixImgPath(images[i]) }}
                 style={styles.picture}
                 resizeMode="cover"
