@@ -9,6 +9,7 @@ module.exports = defineConfig([
       '**/node_modules/**',
       'dist/**',
       'admin/dist/**',
+      'server/dist/**',
       '.expo/**',
       'e2e/artifacts/**',
       'bench/results/**',

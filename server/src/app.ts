@@ -34,6 +34,8 @@ import twitterRoutes from './accounts/twitter-routes.ts';
 import paypalRoutes from './payments/paypal-routes.ts';
 import incomingRoutes from './orders/incoming-routes.ts';
 import operatorRoutes from './operator/operator-routes.ts';
+import { QUIET_PATHS, registerHealth } from './http/health.ts';
+import { Metrics } from './http/metrics.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -78,14 +80,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   if (overrides.dataDir && !overrides.dbFile)
     settings.dbFile = path.join(overrides.dataDir, 'marketplace.db');
   const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const metrics = settings.metrics || settings.metricsPort !== null ? new Metrics() : null;
   const db = await openDatabase({
     url: settings.databaseUrl,
     file: settings.dbFile,
     poolSize: settings.dbPoolSize,
+    onStatement: metrics?.statement,
   });
   const pictures = pictureStore(db, uploadsDir);
   if (pictures.kind === 'files') fs.mkdirSync(uploadsDir, { recursive: true });
   const catalog = new Catalog(db);
+  if (metrics) {
+    catalog.onRebuilt = metrics.rebuilt;
+    if (db.pool) metrics.watchPool(db.pool);
+  }
   try {
     if (settings.seedOnStart) await seedIfEmpty(db, settings, pictures);
     await catalog.start();
@@ -96,7 +104,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   }
   const nextRequestId = requestIds();
   const early = new EarlyAnswers(null, !!settings.trustProxy, nextRequestId);
-  const ctx: Ctx = { db, settings, catalog, pictures, early };
+  const ctx: Ctx = { db, settings, catalog, pictures, early, metrics };
 
   const app = Fastify({
     logger: settings.log ? { level: 'info' } : false,
@@ -119,6 +127,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   if (settings.log) {
     early.setLog(app.log);
     app.addHook('onResponse', async (req, reply) => {
+      if (QUIET_PATHS.has(req.routeOptions.url ?? '')) return;
       req.log.info(
         requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime, req.ip, req.user?.id),
         'request',
@@ -131,6 +140,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   });
 
   await registerSecurityHeaders(app, settings);
+  registerHealth(app, db);
+  if (metrics) {
+    metrics.watch(app, early);
+    if (settings.metricsPort === null) metrics.serve(app);
+  }
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const { status, body } = errorAnswer(err);
@@ -153,6 +167,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       req.method === 'GET' &&
       !p.startsWith('/api/') &&
       !p.startsWith('/uploads/') &&
+      p !== '/metrics' &&
       fs.existsSync(index)
     ) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
@@ -297,6 +312,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   );
 
   app.addHook('onClose', async () => {
+    await metrics?.close();
     await catalog.close();
     await db.close();
   });
@@ -315,6 +331,8 @@ export interface RunningServer {
   ctx: Ctx;
   /** Every route under /api. */
   routes: ApiRoute[];
+  /** Where the metrics are scraped, when they are on. */
+  metricsUrl: string | null;
   /** Stops listening, waits for open requests and closes the database. */
   close(): Promise<void>;
 }
@@ -330,5 +348,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : Number(options.port);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return { url: `http://${shownHost}:${port}`, port, app, db, ctx, routes, close: () => app.close() };
+  const url = `http://${shownHost}:${port}`;
+  const { metrics, settings } = ctx;
+  let metricsUrl = metrics && settings.metricsPort === null ? `${url}/metrics` : null;
+  if (metrics && settings.metricsPort !== null) {
+    try {
+      metricsUrl = await metrics.listenApart(settings);
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+  }
+  return { url, port, app, db, ctx, routes, metricsUrl, close: () => app.close() };
 }

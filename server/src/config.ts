@@ -116,6 +116,14 @@ export interface Settings {
   appId: string;
   appleTeamId: string;
   androidCertFingerprints: string[];
+  /** Serves Prometheus metrics at /metrics on the main port (METRICS=1). */
+  metrics: boolean;
+  /** Serves them on a port of their own instead (0 picks a free one); null for none. */
+  metricsPort: number | null;
+  /** Interface of the metrics port. */
+  metricsHost: string;
+  /** How long a shutdown waits for the requests under way before it cuts them off. */
+  shutdownTimeoutMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -234,6 +242,10 @@ export function defaultSettings(): Settings {
     appId: 'com.qorvali.app',
     appleTeamId: '',
     androidCertFingerprints: [],
+    metrics: false,
+    metricsPort: null,
+    metricsHost: '127.0.0.1',
+    shutdownTimeoutMs: 10_000,
   };
 }
 
@@ -300,5 +312,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appId: appId(env.APP_ID || d.appId),
     appleTeamId: appleTeamId(env.APPLE_TEAM_ID),
     androidCertFingerprints: words(env.ANDROID_CERT_SHA256).map(certFingerprint),
+    metrics: env.METRICS === '1' || env.METRICS === 'true',
+    metricsPort: env.METRICS_PORT?.trim() ? int(env.METRICS_PORT, 0) : null,
+    metricsHost: env.METRICS_HOST || d.metricsHost,
+    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, d.shutdownTimeoutMs),
   };
 }

@@ -238,10 +238,16 @@ export interface Instance {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The backend as its own process (src/main.ts) with these settings over the test defaults; resolves once it listens. */
-export async function spawnInstance(env: Record<string, string>): Promise<Instance> {
+/**
+ * The backend as its own process (src/main.ts, or the node arguments given, from server/) with
+ * these settings over the test defaults; resolves once it listens.
+ */
+export async function spawnInstance(
+  env: Record<string, string>,
+  args = ['--import', 'tsx', 'src/main.ts'],
+): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-instance-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, args, {
     cwd: serverRoot,
     env: {
       ...process.env,

@@ -150,6 +150,9 @@ export class Catalog {
   private flushTimer: NodeJS.Timeout | null = null;
   private flushing: Promise<void> | null = null;
 
+  /** Told of every rebuild of a list: its key, time and whether it succeeded (metrics). */
+  onRebuilt: ((key: string, seconds: number, ok: boolean) => void) | null = null;
+
   constructor(private db: Database) {}
 
   /** Starts following other processes' changes. */
@@ -344,6 +347,8 @@ export class Catalog {
   /** Builds the slot's answer, once at a time; readers keep the previous one meanwhile. */
   private rebuild(slot: Slot): Promise<Entry> {
     slot.building ??= (async () => {
+      const started = performance.now();
+      let ok = false;
       try {
         const version = this.version;
         const viewsVersion = this.viewsVersion;
@@ -369,9 +374,11 @@ export class Catalog {
           tagViews: keep ? prev.tagViews : views,
         };
         if (!prev || prev.builtAt <= builtAt) slot.entry = entry;
+        ok = true;
         return entry;
       } finally {
         slot.building = undefined;
+        this.onRebuilt?.(slot.key, (performance.now() - started) / 1000, ok);
       }
     })();
     return slot.building;

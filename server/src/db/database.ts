@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type KyselyConfig,
   type RawBuilder,
   type Transaction,
 } from 'kysely';
@@ -37,6 +38,8 @@ export interface Database {
   url?: string;
   /** The SQLite file, when on SQLite. */
   file?: string;
+  /** The connection pool, when on PostgreSQL (its gauges are metrics). */
+  pool?: pg.Pool;
   /**
    * On SQLite outside a transaction: the rows of a read, straight from the reused prepared
    * statement, without Kysely's per-query machinery. Null while a transaction holds the
@@ -60,6 +63,8 @@ export interface DatabaseOptions {
   file: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /** Told the time of every statement (metrics). */
+  onStatement?: (engine: Engine, seconds: number, failed: boolean) => void;
 }
 
 const STATEMENT_CACHE = 200;
@@ -70,7 +75,7 @@ const STATEMENT_CACHE = 200;
  * becomes `begin immediate`, so that a transaction that reads before it writes (an order
  * checking a balance) never meets another process's writer half-way.
  */
-function cachedStatements(db: BetterSqlite3.Database, file: string) {
+function cachedStatements(db: BetterSqlite3.Database, file: string, timed?: DatabaseOptions['onStatement']) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   // Every statement runs right after it is fetched here (in the same tick), so counting the
   // writing ones here counts them before their change can be read.
@@ -111,7 +116,17 @@ function cachedStatements(db: BetterSqlite3.Database, file: string) {
     rows(text: string, parameters: readonly unknown[]): unknown[] | null {
       if (db.inTransaction) return null;
       const stmt = statements.prepare(text);
-      return stmt.reader && stmt.readonly ? (stmt.all(parameters as unknown[]) as unknown[]) : null;
+      if (!stmt.reader || !stmt.readonly) return null;
+      if (!timed) return stmt.all(parameters as unknown[]) as unknown[];
+      const start = performance.now();
+      let failed = true;
+      try {
+        const rows = stmt.all(parameters as unknown[]) as unknown[];
+        failed = false;
+        return rows;
+      } finally {
+        timed('sqlite', (performance.now() - start) / 1000, failed);
+      }
     },
   };
   return statements;
@@ -234,7 +249,7 @@ export function forUpdate<Q extends { forUpdate(): Q }>(db: Database, q: Q): Q {
 function wrap(
   engine: Engine,
   k: Executor,
-  extra: Pick<Database, 'url' | 'file' | 'close'>,
+  extra: Pick<Database, 'url' | 'file' | 'pool' | 'close'>,
   inTransaction = false,
 ): Database {
   const db: Database = {
@@ -268,16 +283,22 @@ export function exclusively<T>(db: Database, name: string, fn: (tx: Database) =>
 export async function openDatabase(o: DatabaseOptions): Promise<Database> {
   let db: Database;
   let allowSchemaEdits: ((on: boolean) => void) | undefined;
+  const timed = o.onStatement;
+  const log = (engine: Engine): KyselyConfig['log'] =>
+    timed && ((e) => timed(engine, e.queryDurationMillis / 1000, e.level === 'error'));
   if (isPostgresUrl(o.url)) {
     const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types: pgTypes });
     // An idle connection that fails (the server restarting) must not take the process down.
     pool.on('error', () => {});
-    const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    db = wrap('postgres', k, { url: o.url, close: () => k.destroy() });
+    const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: log('postgres') });
+    db = wrap('postgres', k, { url: o.url, pool, close: () => k.destroy() });
   } else {
     const file = openSqlite(o.file);
-    const statements = cachedStatements(file, o.file);
-    const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+    const statements = cachedStatements(file, o.file, timed);
+    const k = new Kysely<Tables>({
+      dialect: new SqliteDialect({ database: statements }),
+      log: log('sqlite'),
+    });
     db = {
       ...wrap('sqlite', k, { file: o.file, close: () => k.destroy() }),
       sqliteRows: statements.rows,

@@ -5,6 +5,7 @@ import type { PictureStore } from '../pictures/store.ts';
 import type { Catalog } from '../catalogue/catalog.ts';
 import type { UserRow } from './records.ts';
 import type { EarlyAnswers } from './early.ts';
+import type { Metrics } from './metrics.ts';
 import { HttpError } from './util.ts';
 
 /** What every route module gets. */
@@ -15,6 +16,8 @@ export interface Ctx {
   pictures: PictureStore;
   /** Answers given before Fastify routes a request. */
   early: EarlyAnswers;
+  /** Prometheus metrics, when they are on. */
+  metrics: Metrics | null;
 }
 
 /**

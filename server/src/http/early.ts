@@ -47,6 +47,8 @@ export class EarlyAnswers {
   private closing = false;
   /** Early answers given, for tests and benchmarks. */
   answered = 0;
+  /** Told of every early answer: the prefix of its route, its status and time (metrics). */
+  observe: ((route: string, status: number, ms: number) => void) | null = null;
 
   constructor(
     /** The request log, or null when it is off. */
@@ -96,7 +98,8 @@ export class EarlyAnswers {
       if (headers.authorization !== undefined) return false;
       const log = this.log;
       if (log && this.proxied && headers['x-forwarded-for'] !== undefined) return false;
-      const start = log ? performance.now() : 0;
+      const observe = this.observe;
+      const start = log || observe ? performance.now() : 0;
       let status: number;
       try {
         status = route(url.slice(prefix.length), headers.origin ?? '', req, res);
@@ -109,6 +112,13 @@ export class EarlyAnswers {
       }
       if (!status) return false;
       this.answered++;
+      if (observe) {
+        const seen = () => {
+          res.off('finish', seen).off('error', seen);
+          observe(prefix, status, performance.now() - start);
+        };
+        res.on('finish', seen).on('error', seen);
+      }
       if (log) {
         const child = log.child({ reqId: this.nextId() });
         // When the response has gone out (or failed), as Fastify's onResponse hooks run.

@@ -243,7 +243,7 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
         undefined,
         me(req).id,
       );
-      void sendNotices(db, settings.pushEndpoint, req.log, [notice]);
+      void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: await orderForOperator(db, part.orderId) };
     },
   );

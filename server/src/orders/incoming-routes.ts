@@ -55,7 +55,7 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
         body.status,
         body.reason ?? '',
       );
-      void sendNotices(db, settings.pushEndpoint, req.log, [notice]);
+      void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: part };
     },
   );

@@ -55,7 +55,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       const totalPrice = normalizeNumberInput(body.totalPrice) as OrderInput['totalPrice'];
       const { orderId, notices } = await placeOrderInParts(db, { ...body, totalPrice, userId: user.id });
       catalog.viewed(); // popularity counts orders
-      void sendNotices(db, settings.pushEndpoint, req.log, notices);
+      void sendNotices(db, settings.pushEndpoint, req.log, notices, ctx.metrics?.pushed);
       return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };
     },
   );

@@ -3,6 +3,7 @@
 import { isAllowedPushEndpoint } from '@qorvali/shared';
 import type { Database } from '../db/database.ts';
 import { pushTokensOf, type Notice } from './parts.ts';
+import type { PushOutcome } from '../http/metrics.ts';
 
 /** Where failures to send are written. */
 export interface PushLog {
@@ -20,6 +21,8 @@ export async function sendNotices(
   endpoint: string,
   log: PushLog,
   notices: readonly Notice[],
+  /** Told the outcome of each send (metrics). */
+  counted?: ((outcome: PushOutcome) => void) | null,
 ): Promise<void> {
   if (!endpoint || !isAllowedPushEndpoint(endpoint)) return;
   const address = new URL('send', endpoint).toString();
@@ -34,9 +37,13 @@ export async function sendNotices(
           signal: AbortSignal.timeout(10_000),
         }).then(
           (res) => {
+            counted?.(res.ok ? 'sent' : 'refused');
             if (!res.ok) log.warn({ status: res.status, user: notice.userId }, 'push refused');
           },
-          (err: Error) => log.warn({ err: err.message, user: notice.userId }, 'push failed'),
+          (err: Error) => {
+            counted?.('failed');
+            log.warn({ err: err.message, user: notice.userId }, 'push failed');
+          },
         ),
       );
     }

@@ -10,6 +10,7 @@ import { SHIPPING_STATUS, setShippingStatus } from '../orders/orders.ts';
 import { insertUser, revokeUserTokens, updateUser, userByEmail } from '../accounts/users.ts';
 import { setBalance } from '../orders/ledger.ts';
 import { copyDatabase } from './copy.ts';
+import { backup, restore } from './backup.ts';
 import type { Settings } from '../config.ts';
 import { cancelOrder, setOrderParts } from '../orders/parts.ts';
 import { sendNotices } from '../orders/push.ts';
@@ -57,6 +58,9 @@ const USAGE = `usage: npm run admin -- <command>
   reset                       delete all data and pictures, then seed again
   copy-to-postgres            copy the SQLite database under DATA_DIR (DB_FILE) with its pictures
                               into the empty PostgreSQL database at DATABASE_URL, checking the counts
+  backup <file>               copy the SQLite database and its pictures into one .tar.gz, also while
+                              the server runs (on PostgreSQL: pg_dump, see docs/deployment.md)
+  restore <file>              put a backup back into an empty data folder (DATA_DIR, DB_FILE)
 
 Settings come from the environment (DATABASE_URL, or DATA_DIR and DB_FILE for SQLite; DEMO_PASSWORD,
 SEED_PRODUCTS, NODE_ENV).`;
@@ -77,6 +81,8 @@ export async function runAdmin(
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help' || cmd === '--help') return { code: cmd ? 0 : 1, out: USAGE };
   if (cmd === 'copy-to-postgres') return copyToPostgres(settings);
+  if (cmd === 'backup') return backup(settings, args[0]);
+  if (cmd === 'restore') return restore(settings, args[0]);
   const db = await openDatabase({ url: settings.databaseUrl, file: settings.dbFile, poolSize: 2 });
   const pictures = pictureStore(db, path.join(settings.dataDir, 'uploads'));
   try {

@@ -1,0 +1,305 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import * as tar from 'tar';
+import { call, client, ENGINE, freshPostgres, testServer, type TestServer } from './helpers.ts';
+import { runAdmin } from '../src/tools/admin.ts';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a program to its end; its output, or a failure with it. */
+function run(command: string, args: string[], env: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: serverRoot, env: { ...process.env, ...env } });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${command} exited ${code}: ${out}`)),
+    );
+  });
+}
+
+/**
+ * Customers placing orders without a pause, four at a time, until stopped: the orders each
+ * placed with its answer's time, and the other answers (a balance running out is refused).
+ */
+async function orderLoad(s: TestServer) {
+  const api = client(s.url);
+  const buyers = await Promise.all(['customer@demo.test', 'market@demo.test'].map((e) => api.login(e)));
+  const products = (await api.get('/product/getAll')).body.products as { _id: string }[];
+  const acknowledged: { id: string; at: number }[] = [];
+  const refused: number[] = [];
+  let stopped = false;
+  let n = 0;
+  const worker = async () => {
+    while (!stopped) {
+      const i = n++;
+      const buyer = buyers[i % buyers.length];
+      const balance = i % 3 === 0;
+      const r = await api.post(
+        '/order/create',
+        {
+          products: [
+            { productId: products[i % products.length]._id, count: 1 + (i % 3) },
+            { productId: products[(i * 7 + 3) % products.length]._id, count: 1 },
+          ],
+          totalPrice: 0,
+          shippingAddressId: buyer.user.address[0]._id,
+          type: balance ? 'balance' : 'later',
+          paymentWay: balance ? 'balance' : 'AfterReceive',
+        },
+        { token: buyer.token },
+      );
+      if (r.status === 200) acknowledged.push({ id: r.body.order._id, at: Date.now() });
+      else refused.push(r.status);
+    }
+  };
+  const workers = Promise.all([worker(), worker(), worker(), worker()]);
+  return {
+    acknowledged,
+    refused,
+    /** Resolves once `count` orders have been acknowledged. */
+    async reach(count: number) {
+      while (acknowledged.length < count) await new Promise((r) => setTimeout(r, 10));
+    },
+    async stop() {
+      stopped = true;
+      await workers;
+    },
+  };
+}
+
+/**
+ * What a restored database must show: every order acknowledged before the backup began, each
+ * whole (its lines, its parts and their history), only orders that were acknowledged, every
+ * balance equal to its ledger, and every picture a record names.
+ */
+async function checkRestored(
+  restored: TestServer,
+  before: string[],
+  acknowledged: string[],
+  placedBefore: string[],
+): Promise<number> {
+  const orders = new Set((await restored.query<{ id: string }>('SELECT id FROM orders')).map((r) => r.id));
+  for (const id of before) assert.ok(orders.has(id), `acknowledged order ${id} is missing`);
+  const all = new Set([...acknowledged, ...placedBefore]);
+  for (const id of orders) assert.ok(all.has(id), `order ${id} was never acknowledged`);
+  const whole = await restored.query<{ id: string; lines: number; parts: number; events: number }>(
+    `SELECT o.id,
+       (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines,
+       (SELECT COUNT(*) FROM order_parts p WHERE p.order_id = o.id) AS parts,
+       (SELECT COUNT(*) FROM order_part_events e JOIN order_parts p ON p.id = e.part_id WHERE p.order_id = o.id) AS events
+     FROM orders o`,
+  );
+  for (const o of whole) {
+    assert.ok(
+      Number(o.lines) >= 1 && Number(o.parts) >= 1 && Number(o.events) >= Number(o.parts),
+      JSON.stringify(o),
+    );
+  }
+  const sums = await restored.query<{ id: string; balance: number; sum: number }>(
+    'SELECT u.id, u.balance, COALESCE((SELECT SUM(amount) FROM balance_ledger l WHERE l.user_id = u.id), 0) AS sum FROM users u',
+  );
+  for (const r of sums) assert.equal(Number(r.balance), Number(r.sum), `account ${r.id}`);
+  // The restored server answers the app: a customer's orders, and the pictures of the catalogue.
+  const api = client(restored.url);
+  const buyer = await api.login('customer@demo.test');
+  const listed = (await api.get(`/order/getByUser/${buyer.user._id}`, { token: buyer.token })).body.orders;
+  assert.ok(listed.length >= 1);
+  const products = (await api.get('/product/getAll')).body.products;
+  const names = new Set(await restored.pictureNames());
+  for (const p of products) for (const image of p.images) assert.ok(names.has(image), image);
+  const picture = (await call(restored.url, 'GET', `/uploads/${products[0].images[0]}`)).status;
+  assert.equal(picture, 200);
+  return orders.size;
+}
+
+describe(
+  'backup and restore',
+  { skip: ENGINE !== 'sqlite' && 'SQLite only: PostgreSQL is backed up with pg_dump' },
+  () => {
+    let dir: string;
+    before(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-backup-'));
+    });
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    it('copies a running database under order load and restores every acknowledged order', async () => {
+      const s = await testServer({ seedProducts: 40 });
+      const placedBefore = (await s.query<{ id: string }>('SELECT id FROM orders')).map((r) => r.id);
+      const file = path.join(dir, 'under-load.tar.gz');
+      let restored: TestServer | undefined;
+      const load = await orderLoad(s);
+      let before: string[];
+      let during: number;
+      try {
+        await load.reach(20);
+        // The admin command as the operator runs it: a process of its own beside the server.
+        const started = Date.now();
+        const out = await run(
+          process.execPath,
+          ['--import', 'tsx', 'src/tools/admin.ts', 'backup', file],
+          s.env,
+        );
+        before = load.acknowledged.filter((o) => o.at < started).map((o) => o.id);
+        during = load.acknowledged.filter((o) => o.at >= started).length;
+        assert.match(out, /^backed up .* and \d+ pictures into /);
+      } finally {
+        await load.stop();
+        await s.stop();
+      }
+      assert.ok(during > 0, 'no order was placed while the backup ran');
+      assert.ok(
+        load.refused.every((status) => status === 402),
+        String(load.refused),
+      );
+
+      const target = path.join(dir, 'restored');
+      const r = await runAdmin(['restore', file], { DATA_DIR: target });
+      assert.equal(r.code, 0, r.out);
+      const counts = Object.fromEntries(
+        [...r.out.matchAll(/^ {2}(\w+): (\d+)$/gm)].map((m) => [m[1], Number(m[2])]),
+      );
+      try {
+        restored = await testServer({ dataDir: target, seedOnStart: false, databaseUrl: '' });
+        // The rows the restore printed are the restored database's, before anything uses it.
+        for (const [t, n] of Object.entries(counts)) {
+          const [row]: { c: number }[] = await restored.query(`SELECT COUNT(*) AS c FROM ${t}`);
+          assert.equal(Number(row.c), n, t);
+        }
+        const orders = await checkRestored(
+          restored,
+          before,
+          load.acknowledged.map((o) => o.id),
+          placedBefore,
+        );
+        assert.equal(counts.orders, orders);
+        assert.ok(orders >= placedBefore.length + before.length);
+      } finally {
+        await restored?.stop();
+      }
+    });
+
+    it('refuses what would overwrite or mislead: a non-empty folder, an existing file, a foreign archive, PostgreSQL', async () => {
+      const s = await testServer({ seedProducts: 6 });
+      const file = path.join(dir, 'small.tar.gz');
+      try {
+        assert.equal((await runAdmin(['backup', file], s.env)).code, 0);
+      } finally {
+        await s.stop();
+      }
+      const full = fs.mkdtempSync(path.join(dir, 'full-'));
+      fs.writeFileSync(path.join(full, 'notes.txt'), 'keep me');
+      // An archive with a path out of the data folder, and one that is no backup at all.
+      const foreign = fs.mkdtempSync(path.join(dir, 'foreign-'));
+      fs.writeFileSync(path.join(foreign, 'marketplace.db'), 'not a database');
+      fs.mkdirSync(path.join(foreign, 'other'));
+      fs.writeFileSync(path.join(foreign, 'other', 'x.sh'), 'echo hi');
+      const strange = path.join(dir, 'strange.tar.gz');
+      await tar.create({ gzip: true, file: strange, cwd: foreign }, ['marketplace.db', 'other']);
+      const plain = path.join(dir, 'plain.tar.gz');
+      await tar.create({ gzip: true, file: plain, cwd: foreign }, ['marketplace.db']);
+
+      const empty = () => path.join(fs.mkdtempSync(path.join(dir, 'empty-')), 'data');
+      const cases: [string[], Record<string, string>, RegExp][] = [
+        [['restore', file], { DATA_DIR: full }, /is not empty; restore into an empty data folder/],
+        [['backup', file], { DATA_DIR: full }, /there is no SQLite database/],
+        [
+          ['restore', strange],
+          { DATA_DIR: empty() },
+          /not a backup made by the backup command: it holds other/,
+        ],
+        [
+          ['restore', plain],
+          { DATA_DIR: empty() },
+          /not a backup made by the backup command \(no manifest\)/,
+        ],
+        [['restore', path.join(dir, 'none.tar.gz')], { DATA_DIR: empty() }, /there is no file/],
+        [['backup', path.join(dir, 'pg.tar.gz')], { DATABASE_URL: 'postgres://u@127.0.0.1:1/x' }, /pg_dump/],
+        [['restore', file], { DATABASE_URL: 'postgres://u@127.0.0.1:1/x' }, /pg_restore/],
+        [['backup'], {}, /^usage: backup <file>/],
+      ];
+      for (const [args, env, message] of cases) {
+        const r = await runAdmin(args, env);
+        assert.equal(r.code, 1, `${args.join(' ')}: ${r.out}`);
+        assert.match(r.out, message, args.join(' '));
+      }
+      assert.deepEqual(fs.readdirSync(full), ['notes.txt']);
+      assert.ok(!fs.existsSync(path.join(dir, 'other')));
+
+      // An existing backup file is never overwritten.
+      const live = await testServer({ seedProducts: 6, databaseUrl: '' });
+      try {
+        const before = fs.statSync(file).mtimeMs;
+        const again = await runAdmin(['backup', file], live.env);
+        assert.deepEqual([again.code, /already exists/.test(again.out)], [1, true]);
+        assert.equal(fs.statSync(file).mtimeMs, before);
+      } finally {
+        await live.stop();
+      }
+    });
+  },
+);
+
+/** The folder of PostgreSQL's client programs (pg_dump, pg_restore). */
+function postgresBin(): string {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const base = '/usr/lib/postgresql';
+  const versions = fs.existsSync(base) ? fs.readdirSync(base).sort((a, b) => Number(b) - Number(a)) : [];
+  const found = versions
+    .map((v) => path.join(base, v, 'bin'))
+    .find((b) => fs.existsSync(path.join(b, 'pg_dump')));
+  return found ?? '';
+}
+
+describe('PostgreSQL backups', { skip: ENGINE !== 'postgres' && 'on PostgreSQL only' }, () => {
+  it('pg_dump under order load and pg_restore into an empty database, as the deployment guide says', async () => {
+    const s = await testServer({ seedProducts: 40 });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-pgdump-'));
+    const file = path.join(dir, 'qorvali.dump');
+    const bin = postgresBin();
+    const tool = (name: string) => (bin ? path.join(bin, name) : name);
+    const placedBefore = (await s.query<{ id: string }>('SELECT id FROM orders')).map((r) => r.id);
+    const load = await orderLoad(s);
+    let before: string[];
+    let during: number;
+    try {
+      await load.reach(20);
+      const started = Date.now();
+      await run(tool('pg_dump'), [
+        '--format=custom',
+        '--no-owner',
+        `--file=${file}`,
+        `--dbname=${s.databaseUrl}`,
+      ]);
+      before = load.acknowledged.filter((o) => o.at < started).map((o) => o.id);
+      during = load.acknowledged.filter((o) => o.at >= started).length;
+    } finally {
+      await load.stop();
+      await s.stop();
+    }
+    assert.ok(during > 0, 'no order was placed while pg_dump ran');
+    const target = await freshPostgres();
+    let restored: TestServer | undefined;
+    try {
+      await run(tool('pg_restore'), ['--no-owner', '--exit-on-error', `--dbname=${target.url}`, file]);
+      restored = await testServer({ databaseUrl: target.url, seedOnStart: false });
+      await checkRestored(
+        restored,
+        before,
+        load.acknowledged.map((o) => o.id),
+        placedBefore,
+      );
+    } finally {
+      await restored?.stop();
+      await target.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
