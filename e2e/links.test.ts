@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { frontPage, productById } from './catalogue-helpers.ts';
 import {
+  apiLogin,
   launchBrowser,
   openPhone,
   screenshot,
@@ -88,6 +89,46 @@ describe('an address for every screen', () => {
       await page.goForward();
       await showsProduct(page, product.title);
       assert.equal(pathOf(page), `/product/${product._id}`);
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("opens an order from its address once its owner is signed in, and no one else's", async () => {
+    const { token, user } = await apiLogin(market.url);
+    const answer = await fetch(`${market.url}/api/order/getByUser/${user._id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { orders } = (await answer.json()) as { orders: { _id: string }[] };
+    const order = orders[0];
+    const { page, errors, context } = await openPhone(browser);
+    await steps(page, 'links-order', async () => {
+      // A guest is asked to sign in first.
+      await page.goto(`${market.url}/orders/${order._id}`);
+      await page.getByTestId('order-sign-in').waitFor({ timeout: 15_000 });
+      await page.getByText('سجّل الدخول لترى هذا الطلب.').waitFor();
+
+      // With the stored session the start resumes, and the order shows, with its id.
+      await page.evaluate((t) => window.localStorage.setItem('token', t), token);
+      await page.reload();
+      const detail = page.getByTestId('order-detail');
+      await detail.waitFor({ timeout: 15_000 });
+      await detail.getByText(order._id).waitFor();
+      assert.equal(pathOf(page), `/orders/${order._id}`);
+      // The pictures have come in and faded in whole.
+      await page.waitForFunction(() => {
+        const imgs = [...document.querySelectorAll('[data-testid="order-detail"] img')] as HTMLImageElement[];
+        return (
+          imgs.length > 0 &&
+          imgs.every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1')
+        );
+      });
+      await screenshot(page, 'links-order');
+
+      // An id that is none of the user's orders says so.
+      await page.goto(`${market.url}/orders/not-an-order`);
+      await page.getByTestId('order-missing').waitFor({ timeout: 15_000 });
+      await page.getByText('لم نجد هذا الطلب بين طلباتك.').waitFor();
     });
     assert.deepEqual(errors, []);
     await context.close();
