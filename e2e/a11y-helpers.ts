@@ -22,6 +22,47 @@ export interface ScreenScan {
   critical: number;
   serious: number;
   findings: Finding[];
+  /** Controls in sight smaller than 44 by 44 CSS pixels: "role name (w×h)". */
+  smallTargets: string[];
+}
+
+/** The least a control measures both ways, in points (Apple's and Google's guidance). */
+export const MIN_TARGET = 44;
+
+/**
+ * The controls in sight (buttons, links, tabs, radios, check boxes, switches) whose box
+ * is smaller than 44 by 44. What a screen under another, or under the open menu, holds
+ * is out of reach (inert or hidden) and not counted.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], a[href], button, input[type="checkbox"], input[type="radio"]',
+    );
+    const found: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Only what lies in the window: the rest shows when scrolled to, and is measured then.
+      if (box.bottom <= 0 || box.right <= 0 || box.top >= window.innerHeight || box.left >= window.innerWidth)
+        continue;
+      // What covers the control's middle is what a finger meets: a control under a panel is out of reach.
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      if (top && !el.contains(top) && !top.contains(el)) continue;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+        found.push(
+          `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}" (${Math.round(box.width)}×${Math.round(box.height)})`,
+        );
+      }
+    }
+    return found;
+  }, MIN_TARGET);
 }
 
 /** Runs axe-core over the whole page and keeps the critical and serious violations. */
@@ -59,7 +100,13 @@ export async function scan(page: Page, screen: string): Promise<ScreenScan> {
   const count = (impact: string) =>
     findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.nodes.length, 0);
   await screenshot(page, `a11y-${screen}`);
-  return { screen, critical: count('critical'), serious: count('serious'), findings };
+  return {
+    screen,
+    critical: count('critical'),
+    serious: count('serious'),
+    findings,
+    smallTargets: await smallTargets(page),
+  };
 }
 
 /** Writes the scans to e2e/artifacts/a11y-scan.json and prints the per-screen table. */
@@ -68,7 +115,7 @@ export function report(scans: ScreenScan[], file = 'a11y-scan.json') {
   fs.writeFileSync(path.join(artifacts, file), JSON.stringify(scans, null, 2));
   const lines = scans.map(
     (s) =>
-      `${s.screen.padEnd(22)} critical ${String(s.critical).padStart(3)}  serious ${String(s.serious).padStart(3)}  ${s.findings.map((f) => `${f.rule}(${f.nodes.length})`).join(' ')}`,
+      `${s.screen.padEnd(22)} critical ${String(s.critical).padStart(3)}  serious ${String(s.serious).padStart(3)}  small targets ${String(s.smallTargets.length).padStart(3)}  ${s.findings.map((f) => `${f.rule}(${f.nodes.length})`).join(' ')}`,
   );
   console.log(`axe-core, WCAG 2.1 A/AA, nodes per screen:\n${lines.join('\n')}`);
 }

@@ -283,6 +283,21 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
     const { page, context } = await openPhone(browser);
     await road(page, 'seller', async () => {
       await startSignedIn(page, market.url, 'factory1@demo.test');
+      // A factory starts on its own dashboard.
+      await visible(page.getByTestId('factory-home')).waitFor({ timeout: 15_000 });
+      await check(page, 'factory-home');
+      await visible(page.getByRole('button', { name: /^الطلبات الواردة/ })).click();
+      await visible(page.locator('[data-testid^="incoming-"]')).waitFor();
+      await check(page, 'incoming-orders');
+      await back(page);
+      await visible(page.getByTestId('dashboard-waiting-list').getByRole('button')).click();
+      await visible(page.getByTestId('incoming-order')).waitFor();
+      await check(page, 'incoming-order');
+      await back(page);
+      await visible(page.getByRole('button', { name: /^النشاط/ })).click();
+      await visible(page.locator('[data-testid^="activity-"]')).waitFor();
+      await check(page, 'activity');
+      await back(page);
       await visible(page.getByRole('link', { name: 'المصانع' })).click();
       await visible(page.locator('[data-testid^="factory-"]')).waitFor();
       await check(page, 'factories');
@@ -316,6 +331,14 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
       await check(page, 'all-products');
     });
     await context.close();
+  });
+
+  it('finds no button, link, tab, radio or check box smaller than 44 by 44 on any screen, at 390 by 844', () => {
+    assert.ok(scans.length >= 25, `${scans.length} screens scanned`);
+    assert.deepEqual(
+      scans.filter((s) => s.smallTargets.length > 0).map((s) => `${s.screen}: ${s.smallTargets.join(' | ')}`),
+      [],
+    );
   });
 
   it('has no critical or serious violation on any screen', () => {

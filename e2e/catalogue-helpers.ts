@@ -41,3 +41,18 @@ export async function openHomeSignedIn(page: Page, url: string) {
   await page.getByRole('button', { name: 'ابدأ' }).click();
   await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
 }
+
+/** Waits until an element stops moving (a window sliding in). */
+export async function settled(
+  page: import('playwright-core').Page,
+  locator: import('playwright-core').Locator,
+) {
+  let last = await locator.boundingBox();
+  for (let frame = 0; frame < 600; frame++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = await locator.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the element kept moving');
+}

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { frontPage, getJson, openHomeSignedIn, productById, type ApiProduct } from './catalogue-helpers.ts';
+import {
+  frontPage,
+  getJson,
+  openHomeSignedIn,
+  productById,
+  settled,
+  type ApiProduct,
+} from './catalogue-helpers.ts';
 import {
   apiLogin,
   launchBrowser,
@@ -178,13 +185,28 @@ describe('the front page', () => {
     await page.getByRole('button', { name: 'بحث' }).first().click();
     await page.getByLabel('بحث', { exact: true }).last().fill(part);
     const found = products.filter((p) => p.title.toLowerCase().includes(part.toLowerCase()));
-    await page.getByTestId(`product-card-${found[0]._id}`).waitFor();
-    // The search panel's cards: those outside the front page's grid.
+    // The backend's first page: the products whose title holds the text come first.
+    const answer = await getJson<{ products: ApiProduct[] }>(
+      `${market.url}/api/product/search?q=${encodeURIComponent(part)}`,
+    );
+    const titled = new Set(found.map((p) => p._id));
+    assert.ok(titled.has(answer.products[0]._id), 'a title match comes first');
+    assert.ok(
+      answer.products
+        .slice(0, Math.min(found.length, answer.products.length))
+        .every((p) => titled.has(p._id)),
+      'title matches before the others',
+    );
+    await page.getByTestId('search-panel').getByTestId(`product-card-${answer.products[0]._id}`).waitFor();
     const shown = await page
-      .locator('[data-testid^="product-card-"]:not([data-testid="home-grid"] *)')
+      .getByTestId('search-panel')
+      .locator('[data-testid^="product-card-"]')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('product-card-'.length)));
-    const ids = new Set(found.map((p) => p._id));
-    assert.ok(shown.length > 0 && shown.every((id) => ids.has(id)), 'every card shown matches the text');
+    const ids = new Set(answer.products.map((p) => p._id));
+    assert.ok(
+      shown.length > 0 && shown.every((id) => ids.has(id)),
+      "every card shown is one of the backend's page",
+    );
     await settled(page, page.getByRole('textbox', { name: 'بحث', exact: true }));
     await screenshot(page, 'catalogue-header-search');
     await context.close();
@@ -232,18 +254,6 @@ describe('comments', () => {
     await context.close();
   });
 });
-
-/** Waits until an element stops moving (a window sliding in). */
-async function settled(page: import('playwright-core').Page, locator: import('playwright-core').Locator) {
-  let last = await locator.boundingBox();
-  for (let frame = 0; frame < 600; frame++) {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const now = await locator.boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y) return now;
-    last = now;
-  }
-  throw new Error('the element kept moving');
-}
 
 describe('categories', () => {
   it('lists the categories from the side menu and opens one; the slider spans its prices, keeps them all untouched, and a moved thumb narrows them', async () => {

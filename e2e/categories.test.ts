@@ -97,7 +97,7 @@ describe("the console's categories", () => {
       await form.getByRole('button', { name: 'إضافة' }).click();
       await form.getByRole('status').filter({ hasText: 'أضيف القسم: أدوات مكتبية' }).waitFor();
       const made = await card(page, 'أدوات مكتبية');
-      await made.getByText('المنتجات: ٠').waitFor();
+      await made.getByText('المنتجات: 0').waitFor();
       await made.getByText('بلا صورة').waitFor();
 
       await made.getByRole('button', { name: 'إعادة التسمية' }).click();
@@ -165,7 +165,7 @@ describe("the console's categories", () => {
       await full.getByRole('button', { name: 'إخفاء' }).click();
       await full
         .getByRole('alert')
-        .filter({ hasText: /^لا يمكن إخفاء قسم فيه منتجات \(عدد منتجاته: [٠-٩]+\)/ })
+        .filter({ hasText: /^لا يمكن إخفاء قسم فيه منتجات \(عدد منتجاته: [0-9]+\)/ })
         .waitFor();
       await full.getByText('ظاهر', { exact: true }).waitFor();
 

@@ -12,12 +12,13 @@ export async function startConsoleMarket(): Promise<{ market: Marketplace; brows
   return { market, browser: await launchBrowser() };
 }
 
-/** A laptop-sized page of the operator console at `url`, signed in through its own form. */
+/** A page of the operator console at `url` (laptop-sized unless told), signed in through its own form. */
 export async function openConsole(
   browser: Browser,
   url: string,
+  viewport = { width: 1280, height: 860 },
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'ar-EG' });
+  const context = await browser.newContext({ viewport, locale: 'ar-EG' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

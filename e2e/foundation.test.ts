@@ -91,14 +91,27 @@ describe('the app in the browser', () => {
     // The screen holds about three rows; the list keeps a few screens of rows around it.
     assert.ok(mounted > 0 && mounted <= 40, `mounted ${mounted} of ${many.length} cards`);
 
-    // Part of one title finds that product.
-    await field.fill(part);
-    const few = matching(part).length;
-    await page.waitForFunction(
-      (n) =>
-        document.querySelectorAll('[data-testid="search-panel"] [data-testid^="product-card-"]').length === n,
-      few,
+    // Part of one title shows the backend's first page for it, the title's own product among the matches.
+    const answered = page.waitForResponse(
+      (r) =>
+        r.url().includes('/api/product/search?') && new URL(r.url()).searchParams.get('q') === part.trim(),
     );
+    await field.fill(part);
+    await answered;
+    const firstPage = (await (
+      await fetch(`${market.url}/api/product/search?q=${encodeURIComponent(part)}`)
+    ).json()) as { products: { _id: string }[]; total: number };
+    assert.ok(firstPage.total >= matching(part).length, 'every title that holds the text is found');
+    await cards.and(page.getByTestId(`product-card-${firstPage.products[0]._id}`)).waitFor();
+    const onPage = new Set(firstPage.products.map((p) => `product-card-${p._id}`));
+    const shownCards = await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!));
+    assert.ok(
+      shownCards.every((id) => onPage.has(id)),
+      'only cards of that page',
+    );
+    // The whole title finds that very product.
+    await field.fill(target.title);
+    await cards.and(page.getByTestId(`product-card-${target._id}`)).waitFor();
     assert.equal(await cards.and(page.getByTestId(`product-card-${target._id}`)).count(), 1);
     await screenshot(page, 'header-search');
     await context.close();

@@ -34,6 +34,8 @@ export async function startMarketplace(settings: Record<string, unknown> = {}): 
     log: false,
     authRateLimit: 0,
     demoPassword: DEMO_PASSWORD,
+    // The demo catalogue without wholesale terms: the tests order from it freely.
+    seedTerms: false,
     ...settings,
   });
   return {

@@ -161,7 +161,7 @@ describe('the operator console', () => {
       await first.getByText('شحن: إيداع نقدي في الفرع').waitFor();
       const text = (await first.textContent()) ?? '';
       assert.ok(text.includes('فريق التشغيل'), text);
-      assert.ok(text.includes('٣٠٠٫٢٥ جنيه'), text);
+      assert.ok(text.includes('300.25 جنيه'), text);
       await screenshot(page, 'operator-balances-laptop');
       const rows = await rawQuery<{ balance: number; sum: number }>(
         market.server.db,
@@ -466,18 +466,19 @@ describe('the operator console', () => {
       });
       assert.equal(r.status, 200);
     }
-    const arabic = (k: number) => k.toLocaleString('ar-EG');
+    // Counts in the digits of every amount and date: 0–9.
+    const shown = (k: number) => String(k);
     const { page, errors, context } = await openConsole();
     await steps(page, 'operator-paging', async () => {
       await go(page, 'الدعم الفني');
       const status = page.locator('main .more [role="status"]');
-      await status.getByText(`المعروض: ${arabic(50)} — يوجد المزيد`).waitFor();
+      await status.getByText(`المعروض: ${shown(50)} — يوجد المزيد`).waitFor();
       assert.equal(await page.locator('main li.card').count(), 50);
       const more = page.getByRole('button', { name: 'عرض المزيد' });
       await more.scrollIntoViewIfNeeded();
       await screenshot(page, 'operator-support-more-laptop');
       await more.click();
-      await status.getByText(`المعروض: ${arabic(total)} — هذه كل النتائج`).waitFor();
+      await status.getByText(`المعروض: ${shown(total)} — هذه كل النتائج`).waitFor();
       assert.equal(await more.count(), 0);
       const names = await page
         .locator('main li.card')
@@ -498,10 +499,10 @@ describe('the operator console', () => {
       const ledger = page.getByRole('table', { name: 'سجل الرصيد' });
       await ledger.locator('tbody tr').first().getByText('شحن: دفعة 55').waitFor();
       const ledgerStatus = page.locator('main .card .more [role="status"]');
-      await ledgerStatus.getByText(`المعروض: ${arabic(50)} — يوجد المزيد`).waitFor();
+      await ledgerStatus.getByText(`المعروض: ${shown(50)} — يوجد المزيد`).waitFor();
       assert.equal(await ledger.locator('tbody tr').count(), 50);
       await page.getByRole('button', { name: 'عرض المزيد' }).click();
-      await ledgerStatus.getByText(`المعروض: ${arabic(55)} — هذه كل النتائج`).waitFor();
+      await ledgerStatus.getByText(`المعروض: ${shown(55)} — هذه كل النتائج`).waitFor();
       const reasons = await ledger.locator('tbody tr td:nth-child(4)').allTextContents();
       assert.deepEqual(
         reasons,
@@ -515,7 +516,7 @@ describe('the operator console', () => {
       await form.getByLabel('السبب').fill('دفعة أخيرة');
       await form.getByRole('button', { name: 'حفظ' }).click();
       await ledger.locator('tbody tr').first().getByText('شحن: دفعة أخيرة').waitFor();
-      await ledgerStatus.getByText(`المعروض: ${arabic(56)} — هذه كل النتائج`).waitFor();
+      await ledgerStatus.getByText(`المعروض: ${shown(56)} — هذه كل النتائج`).waitFor();
       await page.setViewportSize({ width: 390, height: 844 });
       await ledgerStatus.scrollIntoViewIfNeeded();
       await screenshot(page, 'operator-ledger-all-phone');
@@ -533,7 +534,8 @@ describe('the operator console', () => {
       market.server.db,
       'SELECT id FROM products WHERE deleted_at IS NULL ORDER BY id LIMIT 1',
     );
-    const arabic = (k: number) => k.toLocaleString('ar-EG');
+    // Counts in the digits of every amount and date: 0–9.
+    const shown = (k: number) => String(k);
     const cases: [string, () => Promise<void>, string, string][] = [
       [
         'الطلبات',
@@ -575,10 +577,10 @@ describe('the operator console', () => {
       await steps(page, `operator-paging-${entry}`, async () => {
         await go(page, entry);
         const status = page.locator('main .more [role="status"]');
-        await status.getByText(`المعروض: ${arabic(50)} — يوجد المزيد`).waitFor();
+        await status.getByText(`المعروض: ${shown(50)} — يوجد المزيد`).waitFor();
         assert.equal(await page.locator('main li.card').count(), 50);
         await page.getByRole('button', { name: 'عرض المزيد' }).click();
-        await status.getByText(`المعروض: ${arabic(total)} — هذه كل النتائج`).waitFor();
+        await status.getByText(`المعروض: ${shown(total)} — هذه كل النتائج`).waitFor();
         assert.equal(await page.getByRole('button', { name: 'عرض المزيد' }).count(), 0);
         const keys = await page
           .locator(`main li.card ${key}`)

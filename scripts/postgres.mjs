@@ -123,7 +123,8 @@ export async function startPostgres({ fast = true, settings: extra = [] } = {}) 
         '--auth=scram-sha-256',
         '-E',
         'UTF8',
-        '--locale=C',
+        // A UTF-8 character class, so that pg_trgm takes Arabic letters for letters (in C, none are).
+        '--locale=C.UTF-8',
       ]),
       {
         stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,4 +1,6 @@
 // Every text the console shows.
+import { moneyText } from '@qorvali/shared';
+
 export const T = {
   brand: 'لوحة التشغيل',
   signInTitle: 'دخول المشغل',
@@ -13,6 +15,8 @@ export const T = {
   serverCode: (status: number) => `رد الخادم برمز ${status}`,
   loading: 'جاري التحميل…',
   empty: 'لا توجد بيانات',
+  noneWaiting: 'لا توجد مصانع بانتظار التفعيل',
+  datePlaceholder: 'اختر التاريخ',
   more: 'عرض المزيد',
   shown: 'المعروض',
   moreLeft: 'يوجد المزيد',
@@ -95,18 +99,23 @@ export const T = {
 // A part's statuses and moves are the app's and the backend's own.
 export { PART_MOVES as MOVES, PART_STATUS_TEXT as PART_STATUS } from '@qorvali/shared';
 
+/**
+ * Arabic words with Western digits: the app and the console write every amount, count and
+ * date with the digits 0–9 (amounts through the shared `moneyText`).
+ */
+export const LOCALE = 'ar-EG-u-nu-latn';
+
 export function when(iso: string): string {
-  return new Date(iso).toLocaleString('ar-EG', { dateStyle: 'medium', timeStyle: 'short' });
+  return new Date(iso).toLocaleString(LOCALE, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 /** How many rows a paged list shows, and whether there are more. */
 export function shownCount(n: number, more: boolean): string {
-  return `${T.shown}: ${n.toLocaleString('ar-EG')} — ${more ? T.moreLeft : T.allShown}`;
+  return `${T.shown}: ${String(n)} — ${more ? T.moreLeft : T.allShown}`;
 }
 
-export function money(n: number): string {
-  return `${n.toLocaleString('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 })} ${T.pound}`;
-}
+/** An amount as the app shows it: "37.5 جنيه". */
+export const money = moneyText;
 
 // The categories page.
 export const TC = {
@@ -126,6 +135,6 @@ export const TC = {
   shown: 'ظاهر',
   hidden: 'مخفي',
   hiddenHint: 'مخفي عن التطبيق: لا يظهر للعملاء ولا للمصانع عند إضافة منتج',
-  products: (n: number) => `المنتجات: ${n.toLocaleString('ar-EG')}`,
+  products: (n: number) => `المنتجات: ${String(n)}`,
   pictureOf: (title: string) => `صورة ${title}`,
 };

@@ -9,6 +9,7 @@ import Fastify, {
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
+import { sql } from 'kysely';
 import { defaultSettings, type Settings } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { seedIfEmpty } from './tools/seed.ts';
@@ -34,8 +35,12 @@ import twitterRoutes from './accounts/twitter-routes.ts';
 import paypalRoutes from './payments/paypal-routes.ts';
 import incomingRoutes from './orders/incoming-routes.ts';
 import operatorRoutes from './operator/operator-routes.ts';
+import { registerWebFiles, REVALIDATE } from './http/webFiles.ts';
+import catalogueSearchRoutes from './catalogue/search-routes.ts';
+import { indexMissing } from './catalogue/searchIndex.ts';
 import { QUIET_PATHS, registerHealth } from './http/health.ts';
 import { Metrics } from './http/metrics.ts';
+import activityRoutes from './activity/routes.ts';
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -95,7 +100,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     if (db.pool) metrics.watchPool(db.pool);
   }
   try {
-    if (settings.seedOnStart) await seedIfEmpty(db, settings, pictures);
+    const seeded = settings.seedOnStart ? await seedIfEmpty(db, settings, pictures) : null;
+    // A copied or migrated database, or products written by an older server, get their search rows.
+    const indexed = await indexMissing(db);
+    // After a bulk write PostgreSQL's planner needs fresh statistics, or it pages by full scans.
+    if (db.engine === 'postgres' && (seeded || indexed > 0)) await sql`ANALYZE`.execute(db.k);
     await catalog.start();
   } catch (e) {
     await catalog.close();
@@ -170,7 +179,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       p !== '/metrics' &&
       fs.existsSync(index)
     ) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+      // The page names the bundle of the build it came with: asked for again each time.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .send(fs.createReadStream(index));
     }
     reply.code(404).send({ msg: 'not found' });
   });
@@ -208,14 +221,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
       wildcard: true,
     });
   }
-  if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
+  if (fs.existsSync(path.join(settings.webDir, 'index.html'))) await registerWebFiles(app, settings.webDir);
 
   await app.register(
     async (api) => {
@@ -304,6 +310,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
         paypalRoutes,
         incomingRoutes,
         operatorRoutes,
+        activityRoutes,
+        catalogueSearchRoutes,
       ]) {
         register(api, ctx);
       }

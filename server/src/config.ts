@@ -32,6 +32,8 @@ export interface Settings {
   seedProducts: number;
   /** Seed an empty database on start. */
   seedOnStart: boolean;
+  /** The demo catalogue gets wholesale terms and its factories minimum order values. */
+  seedTerms: boolean;
   /** "production" never seeds demo accounts. */
   nodeEnv: string;
   /** Base address of the Facebook Graph API. */
@@ -199,6 +201,7 @@ export function defaultSettings(): Settings {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     seedProducts: 240,
     seedOnStart: true,
+    seedTerms: true,
     nodeEnv: 'development',
     facebookGraphUrl: 'https://graph.facebook.com',
     facebookAppId: '',
@@ -266,6 +269,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
     seedProducts: int(env.SEED_PRODUCTS, d.seedProducts),
     seedOnStart: env.SEED !== '0' && env.SEED !== 'false',
+    seedTerms: env.SEED_TERMS !== '0' && env.SEED_TERMS !== 'false',
     nodeEnv: env.NODE_ENV || d.nodeEnv,
     facebookGraphUrl: env.FACEBOOK_GRAPH_URL || d.facebookGraphUrl,
     facebookAppId: env.FACEBOOK_APP_ID || '',

@@ -236,7 +236,7 @@ describe("the operator's categories", () => {
     assert.equal(r.status, 409);
     assert.equal(
       r.body.msg,
-      `لا يمكن إخفاء قسم فيه منتجات (عدد منتجاته: ${cat.products.toLocaleString('ar-EG')})؛ انقل منتجاته إلى قسم آخر أو احذفها أولا`,
+      `لا يمكن إخفاء قسم فيه منتجات (عدد منتجاته: ${String(cat.products)})؛ انقل منتجاته إلى قسم آخر أو احذفها أولا`,
     );
     assert.ok((await shown()).some((c) => c._id === cat._id));
     assert.equal((await listed()).find((c) => c._id === cat._id)!.hidden, false);

@@ -63,6 +63,9 @@ export async function testServer(options: StartOptions = {}): Promise<TestServer
       log: false,
       demoPassword: DEMO_PASSWORD,
       seedProducts: 30,
+      // The suites order from the demo catalogue freely: its products keep no terms here
+      // (products from before the terms, as old records are); the wholesale tests make their own.
+      seedTerms: false,
       authRateLimit: 0,
       webDir: path.join(dataDir, 'no-web-build'),
       databaseUrl,
@@ -256,6 +259,7 @@ export async function spawnInstance(
       DATA_DIR: dataDir,
       DEMO_PASSWORD,
       SEED_PRODUCTS: '12',
+      SEED_TERMS: '0',
       LOG: '0',
       WEB_DIR: path.join(dataDir, 'none'),
       ...env,

@@ -91,7 +91,20 @@ describe('orders placed before parts existed', () => {
         .join(' '),
     );
     old.exec('ALTER TABLE categories DROP COLUMN image; ALTER TABLE categories DROP COLUMN hidden_at');
-    old.exec('DROP TABLE server_keys');
+    old.exec(
+      [
+        ...['unit', 'unit_pieces', 'min_order', 'order_step', 'tiers', 'stock'].map(
+          (c) => `products DROP COLUMN ${c}`,
+        ),
+        'users DROP COLUMN min_order_value',
+        'order_lines DROP COLUMN unit',
+        'order_lines DROP COLUMN list_price',
+      ]
+        .map((c) => `ALTER TABLE ${c};`)
+        .join(' '),
+    );
+    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads');
+    old.exec('DROP TABLE product_search; DROP TABLE search_words; DROP TABLE search_word_trigrams');
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();

@@ -178,6 +178,49 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
     assert.equal(n, 10);
   });
 
+  it('sells exactly the stock to 100 orders at once over three instances', async () => {
+    const seller = await api(0).login('factory1@demo.test', DEMO_PASSWORD);
+    const buyer = await api(1).login('customer@demo.test', DEMO_PASSWORD);
+    const category = (await api(0).get('/category/getAll')).body.categories[0]._id;
+    const q = new URLSearchParams({
+      title: 'سكر',
+      price: '20',
+      categoryId: category,
+      stock: '10',
+      unit: 'كيس',
+    });
+    const made = await call(nodes[0].url, 'POST', `/api/product/create?${q}`, {
+      form: pictureForm('images[]', uniquePng(77)),
+      token: seller.token,
+    });
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    const body = {
+      products: [{ productId: made.body.product._id, count: 1 }],
+      shippingAddressId: buyer.user.address[0]._id,
+      paymentWay: 'AfterReceive',
+      type: 'later',
+    };
+    const results = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => api(i % 3).post('/order/create', body, { token: buyer.token })),
+    );
+    const statuses = results.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 200).length, 10, JSON.stringify(statuses));
+    assert.equal(statuses.filter((s) => s === 409).length, 90);
+    const [row] = await rawQuery<{ stock: number; sold: number }>(
+      db,
+      'SELECT stock, (SELECT SUM(count) FROM order_lines WHERE product_id = p.id) AS sold FROM products p WHERE id = ?',
+      [made.body.product._id],
+    );
+    assert.deepEqual([Number(row.stock), Number(row.sold)], [0, 10]);
+    // Off sale again, so that the tests below order from the demo catalogue.
+    await api(0).post('/product/delete', { productId: made.body.product._id }, { token: seller.token });
+    for (const i of [0, 1, 2])
+      await eventually(async () => {
+        const all = (await api(i).get('/product/getAll')).body.products;
+        assert.ok(!all.some((p: any) => p._id === made.body.product._id), `instance ${i} no longer lists it`);
+      }, 5000);
+  });
+
   it('keeps answering when one instance is killed under order load, and keeps every acknowledged order', async () => {
     const buyer = await api(0).login('customer@demo.test', DEMO_PASSWORD);
     const products = (await api(1).get('/product/getAll')).body.products;

@@ -264,7 +264,13 @@ describe('orders', () => {
     );
     const statuses = results.map((r) => r.status);
     assert.equal(statuses.filter((x) => x === 200).length, 10);
-    assert.equal(statuses.filter((x) => x === 402).length, 40);
+    assert.equal(
+      statuses.filter((x) => x === 402).length,
+      40,
+      JSON.stringify(
+        results.filter((r) => r.status !== 200 && r.status !== 402).map((r) => [r.status, r.body]),
+      ),
+    );
     const [row] = await s.query<{ balance: number }>('SELECT balance FROM users WHERE id = ?', buyer.id);
     assert.equal(row.balance, 0);
     const orders = (await api.get(`/order/getByUser/${buyer.id}`, { token: buyer.token })).body.orders;

@@ -236,6 +236,8 @@ describe('text that cannot spoof', () => {
         'POST /api/auth/login',
         'POST /api/auth/checkToken',
         'POST /api/auth/logout',
+        // A moment of the backend's own writing, checked against its pattern.
+        'POST /api/activity/read',
         // The same fields as comment/create, through the same cleaning.
         'POST /api/comment/update',
         'POST /api/comment/getByProductAndUser',

@@ -1,8 +1,10 @@
 /** What the app and the backend agree on: the record types, the price rule, the backend paths. */
 export * from './model';
 export * from './prices';
+export * from './terms';
 export * from './paths';
 export * from './numbers';
+export * from './arabic';
 export * from './pictures';
 export * from './push';
 export {

@@ -4,6 +4,7 @@
  */
 
 import type { PartStatus } from './orderParts';
+import type { Tier } from './terms';
 
 export type { PartStatus } from './orderParts';
 
@@ -36,6 +37,15 @@ export interface Product {
   rating?: number;
   /** How many comments the average is made of. */
   ratingCount?: number;
+  /** Wholesale terms (see terms.ts); each absent on a product that has none. */
+  unit?: string;
+  unitPieces?: number;
+  minOrder?: number;
+  orderStep?: number;
+  tiers?: Tier[];
+  stock?: number;
+  /** The seller's id. */
+  userId?: string;
   [field: string]: unknown;
 }
 
@@ -59,6 +69,8 @@ export interface Profile {
   image?: string;
   genderValue?: AccountKind | string;
   balance?: Numeric;
+  /** A factory's smallest order total in pounds; absent for none. */
+  minOrderValue?: number;
   [field: string]: unknown;
 }
 
@@ -87,6 +99,14 @@ export interface OrderLine {
   productId: string | Product;
   count: number;
   title?: string;
+  /** The unit price paid, quantity price and discount applied, fixed when the order was placed. */
+  price?: Numeric;
+  /** The list price of one unit when the order was placed (for the savings). */
+  listPrice?: Numeric;
+  /** The selling unit when the order was placed, absent when it had none. */
+  unit?: string;
+  /** The factory that sells the line. */
+  factoryId?: string;
   [field: string]: unknown;
 }
 
@@ -130,7 +150,15 @@ export interface IncomingOrder {
   createdAt: string;
   customer: { _id: string; name: string; phone: string };
   shippingAddress?: Partial<Address>;
-  products: { productId: string | Product; title: string; count: number; price: Numeric }[];
+  products: {
+    productId: string | Product;
+    title: string;
+    count: number;
+    /** The unit price paid. */
+    price: Numeric;
+    listPrice?: Numeric;
+    unit?: string;
+  }[];
   total: Numeric;
   paymentWay: string;
   status: PartStatus;
@@ -138,6 +166,24 @@ export interface IncomingOrder {
   history: PartEvent[];
   updatedAt: string;
   [field: string]: unknown;
+}
+
+/** One happening in a user's activity list (see the backend's activity list). */
+export interface ActivityItem {
+  _id: string;
+  kind: 'placed' | 'status' | 'refund' | 'arrived';
+  orderId: string;
+  /** The factory's part, for a status change and an arrival. */
+  partId?: string;
+  at: string;
+  status?: PartStatus;
+  reason?: string;
+  amount?: Numeric;
+  /** The factory for a customer, the customer for a factory. */
+  name?: string;
+  /** Moved by an operator rather than by the factory. */
+  byOperator?: boolean;
+  unread: boolean;
 }
 
 /** The order as sent to "/order/create". */
@@ -175,6 +221,28 @@ export interface SentSupportRequest extends SupportRequest {
 export interface ProductsAnswer {
   products: Product[];
 }
+/** The orders "/product/search" sorts by: relevance (title matches first), newest, price either way, popularity. */
+export const SEARCH_SORTS = ['relevance', 'newest', 'price_asc', 'price_desc', 'popular'] as const;
+export type SearchSort = (typeof SEARCH_SORTS)[number];
+
+/** A page of the catalogue from "/product/search". */
+export interface SearchAnswer {
+  products: Product[];
+  /** The cursor of the next page; null on the last one. */
+  next: string | null;
+  /** How many products the whole search finds. */
+  total: number;
+  /** The lowest and highest price of the whole match, the price filters aside; null when it is empty. */
+  minPrice: number | null;
+  maxPrice: number | null;
+  /** The words searched for, normalised, after a typo was put right. */
+  query: string;
+  /** Whether a word was taken for a close one of the catalogue (a typo). */
+  corrected: boolean;
+  /** Queries that would find something, closest first, when this one found nothing. */
+  suggestions: string[];
+}
+
 export interface ProductAnswer {
   product: Product;
   comments: ProductReview[];
@@ -205,6 +273,10 @@ export interface IncomingOrdersAnswer {
 }
 export interface IncomingOrderAnswer {
   order: IncomingOrder;
+}
+export interface ActivityAnswer {
+  items: ActivityItem[];
+  unread: number;
 }
 export interface CommentsAnswer {
   comments: ProductReview[];

@@ -24,6 +24,8 @@ export const Endpoints = {
   popularProducts: { method: 'GET', path: '/product/getPopular' },
   allProducts: { method: 'GET', path: '/product/getAll' },
   frontPage: { method: 'GET', path: '/product/getForList' },
+  /** A page of the catalogue: `q`, `categoryId`, `userId`, price bounds, `discounted`, `featured`, `sort`, `limit`, `after`. */
+  searchProducts: { method: 'GET', path: '/product/search?', then: 'query' },
   productsByCategory: { method: 'GET', path: '/product/getByCategory/', then: 'id' },
   productById: { method: 'GET', path: '/product/getById/', then: 'id' },
   incrementViews: { method: 'POST', path: '/product/incrementViews' },
@@ -36,6 +38,8 @@ export const Endpoints = {
   categories: { method: 'GET', path: '/category/getAll' },
 
   users: { method: 'GET', path: '/user/getAll' },
+  /** What anyone may see of a factory: its name, picture and minimum order value. */
+  factoryById: { method: 'GET', path: '/user/getFactory/', then: 'id' },
   updateImage: { method: 'POST', path: '/user/updateImage/', then: 'id' },
   updateProfile: { method: 'POST', path: '/user/updateProfile' },
   updatePassword: { method: 'POST', path: '/user/updatePassword' },
@@ -50,6 +54,10 @@ export const Endpoints = {
   partStatus: { method: 'POST', path: '/order/updatePartStatus' },
   /** The device's push token, for the signed-in session: `pushToken`. */
   pushToken: { method: 'POST', path: '/user/pushToken' },
+  /** What happened to the signed-in user's orders, newest first, followed by the user's id. */
+  activity: { method: 'GET', path: '/activity/getByUser/', then: 'id' },
+  /** Marks the activity list read up to `upTo`, the newest moment shown. */
+  activityRead: { method: 'POST', path: '/activity/read' },
 
   commentByProductAndUser: { method: 'POST', path: '/comment/getByProductAndUser' },
   comment: { method: 'POST', path: '/comment/', then: ['create', 'update'] },

@@ -1,5 +1,6 @@
 import type { Numeric, Product } from './model';
 import { normalizeNumber, parseNumber } from './numbers';
+import { unitPricePiastres, type PricedProduct } from './terms';
 
 /**
  * The price rule, the same for the app and the backend. Amounts are computed in
@@ -105,14 +106,25 @@ export function orderTotalPiastres(
   return total;
 }
 
-/** The total of a list of lines: each discounted unit price times its count. */
-export function totalOf(lines: readonly Pick<Product, 'price' | 'discount' | 'count'>[]): number {
+/** The total of a list of lines: each line's unit price by the price rule times its count. */
+export function totalOf(lines: readonly (PricedProduct & Pick<Product, 'count'>)[]): number {
   let piastres = 0;
-  for (const line of lines) piastres += discountedPiastres(line) * (line.count ?? 0);
+  for (const line of lines) piastres += unitPricePiastres(line, line.count ?? 0) * (line.count ?? 0);
   return fromPiastres(piastres);
 }
 
-/** An amount written in its shortest decimal form ("37.5", "84.15", "200"). */
+/**
+ * An amount written in its shortest decimal form ("37.5", "84.15", "200"), in Western
+ * digits: the app and the operator console write every amount through this.
+ */
 export function formatAmount(amount: Numeric): string {
   return String(amount);
+}
+
+/** The currency word after every amount shown. */
+export const CURRENCY = 'جنيه';
+
+/** An amount with its currency word, as the app and the console show it: "37.5 جنيه". */
+export function moneyText(amount: Numeric): string {
+  return `${formatAmount(amount)} ${CURRENCY}`;
 }

@@ -5,6 +5,7 @@ import {
   discountedUnitPiastres,
   fromPiastres,
   MAX_ORDER_PIASTRES,
+  moneyText,
   getDiscountPrice,
   hasDiscount,
   orderTotalPiastres,
@@ -191,5 +192,19 @@ describe('an order total', () => {
     assert.equal(orderTotalPiastres([{ unitPiastres: 500, count: 3 }], 1499), null);
     assert.throws(() => orderTotalPiastres([{ unitPiastres: 12.5, count: 1 }]), RangeError);
     assert.throws(() => orderTotalPiastres([{ unitPiastres: 100, count: -1 }]), RangeError);
+  });
+});
+
+describe('an amount as the app and the console show it', () => {
+  it('is its shortest form in Western digits, then the currency word', () => {
+    const table: [number | string, string][] = [
+      [37.5, '37.5 جنيه'],
+      [84.15, '84.15 جنيه'],
+      [200, '200 جنيه'],
+      [0, '0 جنيه'],
+      [-50, '-50 جنيه'],
+      [fromPiastres(10 + 20), '0.3 جنيه'],
+    ];
+    for (const [amount, shown] of table) assert.equal(moneyText(amount), shown, String(amount));
   });
 });

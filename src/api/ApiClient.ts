@@ -38,7 +38,7 @@ export function authorizationHeader(address: string): Record<string, string> {
 }
 
 /** Options of a single request. */
-export interface RequestOptions extends Pick<HttpOptions, 'timeoutMs'> {
+export interface RequestOptions extends Pick<HttpOptions, 'timeoutMs' | 'signal'> {
   /** Headers beside (or instead of) the client's own. */
   headers?: Record<string, string>;
 }
@@ -64,7 +64,7 @@ function send(
       headers,
       body: body === undefined ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
     },
-    { timeoutMs: options.timeoutMs },
+    { timeoutMs: options.timeoutMs, signal: options.signal },
   );
 }
 

@@ -8,9 +8,10 @@ export interface FailureResponse {
 /**
  * How a request failed: `network` when nothing answered, `timeout` when the
  * answer took too long, `refused` when the server answered with a failure
- * (or with something that is not JSON).
+ * (or with something that is not JSON), `cancelled` when the caller gave up on
+ * it (a newer search made it stale).
  */
-export type FailureKind = 'network' | 'timeout' | 'refused';
+export type FailureKind = 'network' | 'timeout' | 'refused' | 'cancelled';
 
 // Declared apart from the class so that `response` exists only when the server answered.
 export interface RequestError {

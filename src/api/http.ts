@@ -18,6 +18,8 @@ export interface HttpOptions {
    * JSON as refused, an empty answer reading as `{}`; `text` yields the text.
    */
   answer?: 'json' | 'text';
+  /** Aborting it cancels the request, which then fails as `cancelled`. */
+  signal?: AbortSignal;
 }
 
 /** An answer's text decoded: JSON when it parses, `{}` when empty, else the text itself. */
@@ -73,26 +75,39 @@ export function request(
   init: RequestInit = {},
   options: HttpOptions = {},
 ): Promise<unknown> {
-  return timed((signal) => exchange(address, init, signal, options.answer ?? 'json'), options.timeoutMs);
+  return timed(
+    (signal) => exchange(address, init, signal, options.answer ?? 'json'),
+    options.timeoutMs,
+    options.signal,
+  );
 }
 
 /** Runs one exchange; after `timeoutMs` it fails as a timeout and the exchange is aborted. */
 async function timed<T>(
   run: (signal: AbortSignal) => Promise<T>,
   timeoutMs = REQUEST_TIMEOUT_MS,
+  cancel?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onCancel: (() => void) | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       reject(new RequestError(`No answer within ${timeoutMs} ms`, undefined, 'timeout'));
       controller.abort();
     }, timeoutMs);
+    onCancel = () => {
+      reject(new RequestError('Cancelled', undefined, 'cancelled'));
+      controller.abort();
+    };
+    if (cancel?.aborted) onCancel();
+    else cancel?.addEventListener('abort', onCancel);
   });
   try {
     return await Promise.race([run(controller.signal), expired]);
   } finally {
     clearTimeout(timer);
+    if (onCancel) cancel?.removeEventListener('abort', onCancel);
   }
 }
 

@@ -21,6 +21,7 @@ import { forceRightToLeft } from '../platform/rtl';
 import { LightStatusBar } from '../platform/StatusBar';
 import { SideNav } from '../screens/account/SideNav';
 import { AppConfig } from './AppConfig';
+import { startNotificationOpening } from './pushOpen';
 import { startPushRegistration } from './pushRegistration';
 import { startUp } from './Splash';
 import { trackActiveRoute } from './routeTracking';
@@ -46,6 +47,7 @@ export default function App() {
     if (!fontLoaded) return;
     SplashScreen.hideAsync().catch(() => undefined);
     startPushRegistration();
+    startNotificationOpening();
   }, [fontLoaded]);
 
   if (!fontLoaded) return null;

@@ -98,7 +98,7 @@ export const Slides = observer(function Slides() {
           style={styles.start}
           onPress={() => {
             leaveIntro();
-            NavigationService.navigate(userStore.isLogin ? 'Home' : 'Login1');
+            NavigationService.navigate(userStore.isLogin ? userStore.landingRoute : 'Login1');
           }}
         >
           <Text style={styles.startText}>ابدأ</Text>

@@ -135,7 +135,7 @@ export async function retryStart(): Promise<void> {
     userStore.isLogin ? Promise.resolve() : resumeSession(() => undefined),
   ]);
   setState({ retrying: false });
-  if (loaded) NavigationService.navigate('Home');
+  if (loaded) NavigationService.navigate(userStore.landingRoute);
 }
 
 /** The first screen: a spinner while the catalogue, the basket and the session load. */

@@ -22,19 +22,32 @@ export interface ButtonProps {
   style?: StyleProp<ViewStyle>;
   /** Extra style of the label. */
   txtStyle?: StyleProp<TextStyle>;
+  /** Off: greyed, and presses are ignored. */
+  disabled?: boolean;
+  testID?: string;
 }
 
 /** A full-width action bar in the brand colour. */
-export function Button({ title, onPress, loading = false, style, txtStyle }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  loading = false,
+  style,
+  txtStyle,
+  disabled = false,
+  testID,
+}: ButtonProps) {
+  const off = loading || disabled;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       aria-busy={loading}
-      aria-disabled={loading}
-      disabled={loading}
-      onPress={loading ? undefined : onPress}
-      style={[styles.bar, ApplicationStyles.shadow, style]}
+      aria-disabled={off}
+      disabled={off}
+      onPress={off ? undefined : onPress}
+      style={[styles.bar, ApplicationStyles.shadow, style, disabled && styles.off]}
+      testID={testID}
     >
       {loading ? (
         <ActivityIndicator size="large" color="white" />
@@ -55,5 +68,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 4,
   },
+  off: { backgroundColor: '#9e9e9e' },
   title: { color: 'white', fontFamily: AppConfig.bold, fontWeight: '600', fontSize: 19 },
 });

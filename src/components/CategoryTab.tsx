@@ -81,9 +81,10 @@ export function CategoryTab({ data, activeTab, onChange }: CategoryTabProps) {
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 6, paddingVertical: 8 },
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 18,
+    borderRadius: 22,
     marginHorizontal: 4,
     borderWidth: 1,
     borderColor: AppConfig.baseColor,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { spaceKey } from './keyboard';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 
 export interface ChoiceProps {
   /** "checkbox" for a box that turns on and off, "radio" for one of a group. */
@@ -31,10 +32,13 @@ export function Choice({ kind, checked, onPress, label, children, style, testID 
       accessibilityLabel={label}
       onPress={onPress}
       {...spaceKey(onPress)}
-      style={style}
+      style={[TOUCH_TARGET_MIN, style]}
       testID={testID}
     >
       {children}
     </Pressable>
   );
 }
+
+/** Only the least size: a choice lays out its box and label itself. */
+const TOUCH_TARGET_MIN = { minWidth: TOUCH_TARGET.minWidth, minHeight: TOUCH_TARGET.minHeight };

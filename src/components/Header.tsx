@@ -4,6 +4,7 @@ import { AppConfig } from '../app/AppConfig';
 import { HeaderLeft } from './HeaderLeft';
 import { HeaderRight } from './HeaderRight';
 import { Images } from './Themes/Images';
+import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 
 export interface HeaderProps {
   /** The title; "فلاتر البحث" when none is given. */
@@ -23,7 +24,7 @@ export function Header({ title, right = false, left = false, close }: HeaderProp
   return (
     <View style={styles.bar}>
       {right ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" onPress={close} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" onPress={close} style={TOUCH_TARGET}>
           <Picture source={Images.close} style={styles.close} />
         </Pressable>
       ) : (
@@ -53,5 +54,5 @@ const styles = StyleSheet.create({
   },
   close: { width: 25, height: 25 },
   title: { fontFamily: AppConfig.bold, fontSize: 24, color: AppConfig.txtColor, flexShrink: 1 },
-  placeholder: { width: 25 },
+  placeholder: { width: 44 },
 });

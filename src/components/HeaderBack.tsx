@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../platform/Icon';
 import { HeaderFrame } from '../navigation/framed';
+import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 
 export interface HeaderBackProps {
   /** Runs on press; without it the stack goes back one screen. */
@@ -17,7 +18,6 @@ export function HeaderBack({ onPress }: HeaderBackProps) {
       accessibilityRole="button"
       accessibilityLabel="رجوع"
       onPress={onPress ?? (() => navigation.goBack())}
-      hitSlop={8}
       style={styles.control}
     >
       <Icon name="ios-arrow-back" size={28} />
@@ -54,5 +54,5 @@ export function useScreenHeader(title: string | undefined, back = true, onBack?:
 }
 
 const styles = StyleSheet.create({
-  control: { paddingHorizontal: 6 },
+  control: TOUCH_TARGET,
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationService } from '../navigation/NavigationService';
 import { Icon } from '../platform/Icon';
+import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 import { NavColors } from './Themes/Colors';
 
 export interface HeaderLeftProps {
@@ -16,7 +17,6 @@ export function HeaderLeft(_props: HeaderLeftProps) {
         accessibilityRole="button"
         accessibilityLabel="القائمة"
         onPress={() => NavigationService.openDrawer()}
-        hitSlop={6}
         style={styles.control}
       >
         <Icon name="ios-menu" size={30} />
@@ -24,7 +24,7 @@ export function HeaderLeft(_props: HeaderLeftProps) {
       <Pressable
         accessibilityRole="link"
         onPress={() => NavigationService.navigate('Factories')}
-        style={[styles.control, styles.shrink]}
+        style={styles.link}
       >
         <Text style={styles.factories}>المصانع</Text>
       </Pressable>
@@ -34,8 +34,8 @@ export function HeaderLeft(_props: HeaderLeftProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  // The link gives way first when the text is scaled up.
-  shrink: { flexShrink: 1 },
-  control: { paddingHorizontal: 6 },
+  control: TOUCH_TARGET,
+  // 44 high; as wide as its word, narrower only when scaled-up text leaves no room.
+  link: { minHeight: TOUCH_TARGET.minHeight, justifyContent: 'center', paddingHorizontal: 2, flexShrink: 1 },
   factories: { color: NavColors.headerLink, fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../app/AppConfig';
 import { NavigationService } from '../navigation/NavigationService';
 import { Icon } from '../platform/Icon';
 import { productStore } from '../stores/ProductStore';
-import { searchFilter } from '../stores/search';
-import { Input } from './Input';
+import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 import { t } from './Themes/Langauges';
-import { ProductGrid } from './ProductGrid';
+import { SearchPanel } from './SearchPanel';
 
 export interface HeaderRightProps {
   /** The navigation handle of the screen. */
@@ -35,37 +34,9 @@ const CartButton = observer(function CartButton() {
   );
 });
 
-/** How long typing must pause before the catalogue is searched. */
-export const SEARCH_DEBOUNCE_MS = 150;
-
-/** The catalogue's products matching the searched text; follows the catalogue when it loads later. */
-const SearchResults = observer(function SearchResults({
-  query,
-  onPress,
-}: {
-  query: string | null;
-  onPress: () => void;
-}) {
-  const all = productStore.allProducts;
-  const results = useMemo(() => (query === null ? [] : searchFilter(all, query)), [all, query]);
-  return <ProductGrid data={results} onPress={onPress} />;
-});
-
-/** The search button, with its catalogue search panel, and the cart button with its badge. */
+/** The search button, with its search panel, and the cart button with its badge. */
 export function HeaderRight(_props: HeaderRightProps) {
   const [open, setOpen] = useState(false);
-  const [text, setText] = useState('');
-  // The text searched: null until something is typed, then the text once typing pauses.
-  const [query, setQuery] = useState<string | null>(null);
-
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  const onChange = useCallback((value: string) => {
-    setText(value);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setQuery(value), SEARCH_DEBOUNCE_MS);
-  }, []);
-  useEffect(() => () => clearTimeout(timer.current), []);
   const close = useCallback(() => setOpen(false), []);
 
   return (
@@ -87,22 +58,7 @@ export function HeaderRight(_props: HeaderRightProps) {
         transparent={false}
         aria-label={t('A11ySearchPanel')}
       >
-        <View style={styles.panel} testID="search-panel">
-          <View style={styles.searchBar}>
-            <Input
-              label="بحث"
-              value={text}
-              onChange={onChange}
-              white
-              autoFocus
-              containerStyle={styles.searchInput}
-            />
-            <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" onPress={close} hitSlop={8}>
-              <Icon name="ios-close" size={32} color="white" />
-            </Pressable>
-          </View>
-          <SearchResults query={query} onPress={close} />
-        </View>
+        {open && <SearchPanel onClose={close} />}
       </Modal>
     </View>
   );
@@ -110,7 +66,7 @@ export function HeaderRight(_props: HeaderRightProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  control: { paddingHorizontal: 6 },
+  control: TOUCH_TARGET,
   badge: {
     position: 'absolute',
     top: -6,
@@ -124,13 +80,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: 'white', fontSize: 11, fontWeight: '700' },
-  panel: { flex: 1, backgroundColor: AppConfig.bgColor },
-  searchBar: {
-    height: 70,
-    backgroundColor: AppConfig.baseColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  searchInput: { flex: 1, marginEnd: 10, marginVertical: 0, paddingTop: 14 },
 });

@@ -77,6 +77,8 @@ export function Input({
         autoFocus={autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        // On a coloured bar the black ring alone marks the focus: no white halo around it.
+        {...(white ? SINGLE_RING : {})}
         selectionColor={color}
         cursorColor={color}
         style={[
@@ -90,11 +92,19 @@ export function Input({
   );
 }
 
+/** Marks the field for the page's style sheet (react-native-web writes it as data-ring). */
+const SINGLE_RING = { dataSet: { ring: 'single' } } as object;
+
+/** The raised label's line, and the focus ring's reach outside the field. */
+const LABEL_LINE = 16;
+const RING = 5;
+
 const styles = StyleSheet.create({
-  container: { paddingTop: 18, marginVertical: 6 },
+  // Room above the field for the raised label and, below it, the focus ring (3 pixels, 1 apart).
+  container: { paddingTop: LABEL_LINE + RING, marginVertical: 6 },
   label: { position: 'absolute', right: 0, left: 0 },
-  labelIn: { top: 26, fontSize: 16 },
-  labelUp: { top: 0, fontSize: 12 },
+  labelIn: { top: LABEL_LINE + RING + 8, fontSize: 16, lineHeight: 20 },
+  labelUp: { top: 0, fontSize: 12, lineHeight: LABEL_LINE },
   field: {
     borderBottomWidth: 1,
     fontSize: 16,

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import type { Product } from '../model';
+import { perUnit } from '@qorvali/shared';
 import { formatAmount, getDiscountPrice, hasDiscount } from '../stores/prices';
 import { AppConfig } from '../app/AppConfig';
 import { Colors } from './Themes/Colors';
@@ -9,7 +10,7 @@ export type PriceLineVariant = 'card' | 'home' | 'detail';
 
 export interface PriceLineProps {
   /** The product whose price is shown. */
-  product: Pick<Product, 'price' | 'discount'>;
+  product: Pick<Product, 'price' | 'discount' | 'unit'>;
   /** `card` and `home` write "200جنيه"; `detail` writes "200 جنيه" and does not underline. */
   variant?: PriceLineVariant;
   /** Extra style of the whole line. */
@@ -21,7 +22,8 @@ export interface PriceLineProps {
  * struck through and the discounted price beside it.
  */
 export function PriceLine({ product, variant = 'card', style }: PriceLineProps) {
-  const currency = t('SAR');
+  // With a selling unit the price is per unit: "95جنيه للكرتونة".
+  const currency = product.unit ? `${t('SAR')} ${perUnit(product.unit)}` : t('SAR');
   const detail = variant === 'detail';
   const listPrice = formatAmount(product.price);
   const lineStyle = [styles.line, variant === 'home' && styles.home, detail && styles.detail, style];
@@ -36,7 +38,7 @@ export function PriceLine({ product, variant = 'card', style }: PriceLineProps) 
   const discounted = formatAmount(getDiscountPrice(product));
   return (
     <Text style={lineStyle} testID="price-line">
-      <Text style={styles.struck}>{`${listPrice}${currency}`}</Text>{' '}
+      <Text style={styles.struck}>{`${listPrice}${t('SAR')}`}</Text>{' '}
       <Text style={detail ? styles.current : [styles.current, styles.underlined]}>
         {detail ? `${discounted} ${currency}` : `${discounted}${currency}`}
       </Text>

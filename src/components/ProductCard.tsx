@@ -6,6 +6,7 @@ import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { pictureOf } from './keyboard';
 import { PriceLine, type PriceLineVariant } from './PriceLine';
+import { UnitNote } from './Wholesale';
 import { ApplicationStyles } from './Themes/ApplicationStyles';
 
 export interface ProductCardProps {
@@ -49,6 +50,7 @@ function Tile({ data, onPress, style, variant }: ProductCardProps & { variant: P
           {data.title}
         </Text>
         <PriceLine product={data} variant={variant} />
+        <UnitNote product={data} testID={`unit-note-${data._id}`} />
       </View>
     </Pressable>
   );

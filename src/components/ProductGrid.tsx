@@ -13,6 +13,10 @@ export interface ProductGridProps {
   ListHeaderComponent?: React.ComponentProps<typeof FlatList>['ListHeaderComponent'];
   /** Shown when there are no products. */
   ListEmptyComponent?: React.ComponentProps<typeof FlatList>['ListEmptyComponent'];
+  /** Shown under the last row (a spinner while the next page loads). */
+  ListFooterComponent?: React.ComponentProps<typeof FlatList>['ListFooterComponent'];
+  /** Runs when the list is scrolled near its end: the next page is asked for. */
+  onEndReached?: () => void;
   /** Extra style of the list. */
   style?: StyleProp<ViewStyle>;
 }
@@ -27,6 +31,8 @@ export function ProductGrid({
   home = false,
   ListHeaderComponent,
   ListEmptyComponent,
+  ListFooterComponent,
+  onEndReached,
   style,
 }: ProductGridProps) {
   const Card = home ? ProductCard2 : ProductCard;
@@ -50,6 +56,9 @@ export function ProductGrid({
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={ListHeaderComponent}
       ListEmptyComponent={ListEmptyComponent}
+      ListFooterComponent={ListFooterComponent}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
       style={style}
       contentContainerStyle={styles.content}
     />

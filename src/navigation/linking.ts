@@ -42,6 +42,10 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Orders: 'orders',
   ProductDetail: 'product/:id',
   IncomingOrders: 'seller/orders',
+  FactoryHome: 'dashboard',
+  IncomingOrder: 'seller/orders/:partId',
+  Activity: 'activity',
+  MinimumOrder: 'seller/minimum-order',
 
   // The second tab.
   HomeEx1: 'browse',
@@ -65,11 +69,12 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   CreateAddress: 'account/addresses/new',
 
   // The cart tab.
-  OrderDetail: 'orders/:id',
+  OrderDetail: 'orders/:orderId',
   Comment: 'comment/:product',
   Payment: 'payment',
   PaymentSuccess: 'payment/done',
   PaymentType: 'checkout',
+  Invoice: 'invoice',
   PayPal: 'paypal',
   PayPalWebview: 'paypal/approve',
 
@@ -86,6 +91,7 @@ const FROM_RECORD: Partial<Record<RouteName, RouteName>> = {
   AddressConfirmation: 'CreateAddress',
   AddressDetail: 'Account',
   PayPalWebview: 'PayPal',
+  Invoice: 'Cart',
 };
 
 /**
@@ -149,7 +155,8 @@ function recordId(params: Record<string, unknown> | undefined): string | undefin
 
 /** A state read from an address: keyed screens get the key a card would give them, record screens their origin. */
 function completeState(state: StateLike | undefined): void {
-  for (const route of state?.routes ?? []) {
+  if (!state) return;
+  for (const route of state.routes) {
     const origin = FROM_RECORD[route.name as RouteName];
     if (origin) {
       route.name = origin;
@@ -160,6 +167,9 @@ function completeState(state: StateLike | undefined): void {
       route.params = { ...route.params, [NAV_KEY_PARAM]: route.name + id };
     completeState(route.state);
   }
+  // An origin that is the screen under it already shows once.
+  state.routes = state.routes.filter((route, i) => i === 0 || route.name !== state.routes[i - 1].name);
+  if (state.index !== undefined) state.index = Math.min(state.index, state.routes.length - 1);
 }
 
 /** The parameters a route's path names ("product/:id": `id`). */
@@ -183,7 +193,9 @@ function addressValue(value: unknown): string | undefined {
 function addressParamsOf(name: string, params: Record<string, unknown> | undefined): Record<string, unknown> {
   const kept: Record<string, unknown> = {};
   for (const param of pathParams(name)) {
-    const value = addressValue(params?.[param]);
+    // "orderId" may come as the whole `order`.
+    const record = param.endsWith('Id') ? params?.[param.slice(0, -2)] : undefined;
+    const value = addressValue(params?.[param] ?? record);
     if (value !== undefined) kept[param] = value;
   }
   if (typeof params?.screen === 'string') {

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import type { GeocodedAddress } from '../api/geocoding';
+import type { InvoiceData } from '../screens/shopping/invoice';
 import type { Address, Order, Product, ProductReview } from '../model';
 
 /**
@@ -33,6 +34,14 @@ export type RootParamList = {
   ProductDetail: { id: string };
   /** A factory's incoming orders. */
   IncomingOrders: undefined;
+  /** A factory's landing screen. */
+  FactoryHome: undefined;
+  /** One of the factory's incoming orders: its part's id. */
+  IncomingOrder: { partId: string };
+  /** What happened to the signed-in user's orders. */
+  Activity: undefined;
+  /** A factory's minimum order value. */
+  MinimumOrder: undefined;
 
   // The second tab.
   HomeEx1: undefined;
@@ -59,13 +68,17 @@ export type RootParamList = {
   CreateAddress: { fromCheckout?: boolean } | undefined;
 
   // The cart tab.
-  /** `order`: the record when the list opened it; from a link only its `id`, and the screen loads it. */
-  OrderDetail: { id: string; order?: Order };
+  /** The order record, or its id alone (from the activity list, a notification or a link): the screen loads it. */
+  /** (A screen opened again keeps the parameters it is not given: the other one is cleared.) */
+  OrderDetail: { order: Order; orderId?: undefined } | { orderId: string; order?: undefined };
   /** The product (or its id) and the user's earlier comment on it, when there is one. */
   Comment: { product: Product | string; comment?: ProductReview };
   /** `viaCart`: the order prepared by the checkout; without it, a balance top-up. */
   Payment: { viaCart?: { totalPrice: number }; type?: 'balance' } | undefined;
-  PaymentSuccess: { type?: 'balance' } | undefined;
+  /** `orderId`: the order just placed, shown with its number and opened from here. */
+  PaymentSuccess: { type?: 'balance'; order?: Order } | undefined;
+  /** The invoice of an order or of one factory's part of it. */
+  Invoice: { invoice: InvoiceData };
   /** An address just created from the checkout, chosen on return. */
   PaymentType: { chosenAddressId?: string } | undefined;
   PayPal: undefined;

@@ -39,6 +39,10 @@ export const TAB_STACKS = {
       'Orders',
       'ProductDetail',
       'IncomingOrders',
+      'FactoryHome',
+      'IncomingOrder',
+      'Activity',
+      'MinimumOrder',
     ],
   },
   HomeExStack: {
@@ -75,6 +79,7 @@ export const TAB_STACKS = {
       'Comment',
       'Payment',
       'PaymentSuccess',
+      'Invoice',
       'PaymentType',
       'PayPal',
       'PayPalWebview',

@@ -78,7 +78,16 @@ export const AddressPickerMap = forwardRef<AddressPickerMapHandle, AddressPicker
         maxZoom: 19,
         attribution: setting('mapTilesAttribution', DEFAULT_ATTRIBUTION),
       }).addTo(map);
-      if (interactive) L.control.zoom({ position: 'bottomleft' }).addTo(map);
+      map.attributionControl.setPrefix(false);
+      if (interactive) {
+        const zoom = L.control.zoom({ position: 'bottomleft' }).addTo(map);
+        // Leaflet draws its buttons 30 pixels square; a finger wants 44.
+        for (const button of Array.from(zoom.getContainer()?.querySelectorAll<HTMLElement>('a') ?? [])) {
+          button.style.width = '44px';
+          button.style.height = '44px';
+          button.style.lineHeight = '44px';
+        }
+      }
       pins.current = L.layerGroup().addTo(map);
       map.on('move', () => onChange.current?.(regionOf(map)));
       mapRef.current = map;
@@ -164,9 +173,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     bottom: 30,
     right: 10,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',

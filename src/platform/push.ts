@@ -6,6 +6,11 @@ export interface PushService {
   requestPermission(): Promise<boolean>;
   /** The token the platform's push service issues for this installation. */
   getToken(): Promise<string>;
+  /**
+   * Calls `open` with the data of each notification the user taps, the one that started
+   * the app included. Answers a function that stops listening.
+   */
+  onOpened(open: (data: Record<string, unknown>) => void): () => void;
 }
 
 // Loaded on first use: the module registers listeners as soon as it is imported.
@@ -23,5 +28,26 @@ export const pushService: PushService | null = {
   async getToken() {
     const token = await (await notifications()).getDevicePushTokenAsync();
     return String(token.data);
+  },
+  onOpened(open) {
+    let stopped = false;
+    let stop = () => undefined as void;
+    Promise.resolve()
+      .then(notifications)
+      .then((n) => {
+        if (stopped) return;
+        const dataOf = (response: { notification: { request: { content: { data?: unknown } } } } | null) => {
+          const data = response?.notification.request.content.data;
+          if (data && typeof data === 'object') open(data as Record<string, unknown>);
+        };
+        const subscription = n.addNotificationResponseReceivedListener(dataOf);
+        stop = () => subscription.remove();
+        dataOf(n.getLastNotificationResponse());
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop();
+    };
   },
 };

@@ -95,7 +95,9 @@ export const AuthActions = {
   loginSuccess(record: User, leadHome = true) {
     signedIn().setUser(record);
     storeToken(record.token);
-    if (leadHome) NavigationService.navigate('Home');
+    // A factory works from its own dashboard; everyone else lands on the shop.
+    if (leadHome)
+      NavigationService.navigate(record.profile?.genderValue === 'seller' ? 'FactoryHome' : 'Home');
     signedIn().setIsLogin(true);
   },
 

@@ -11,6 +11,7 @@ import {
   readBasket,
 } from './basketCache';
 import { totalOf } from './prices';
+import { fitCount, minOrderOf, orderStepOf } from '@qorvali/shared';
 
 function sumCounts(lines: readonly BasketLine[]): number {
   return lines.reduce((sum, line) => sum + line.count, 0);
@@ -48,12 +49,20 @@ export class ProductStore {
     this.currentRoute = name;
   }
 
-  addToCart(product: Product) {
+  /**
+   * Adds `count` units (by default one step, or the minimum for a new line), kept within the
+   * product's minimum, step and stock. Answers false when none can be added (out of stock).
+   */
+  addToCart(product: Product, count?: number): boolean {
     const index = this.cart.findIndex((item) => item._id === product._id);
-    if (index >= 0) this.cart[index] = { ...this.cart[index], count: this.cart[index].count + 1 };
-    else this.cart.push({ ...product, count: 1 });
-    this.cartCount += 1;
+    const had = index >= 0 ? this.cart[index].count : 0;
+    const next = fitCount(product, had + (count ?? (had > 0 ? orderStepOf(product) : minOrderOf(product))));
+    if (next === 0) return false;
+    if (index >= 0) this.cart[index] = { ...this.cart[index], ...product, count: next };
+    else this.cart.push({ ...product, count: next });
+    this.cartCount += next - had;
     this.persistCart();
+    return true;
   }
 
   removeFromCart(index: number) {
@@ -64,11 +73,14 @@ export class ProductStore {
     this.persistCart();
   }
 
-  /** Changes a line's count by delta; a line never falls below one unit. */
+  /**
+   * Changes a line's count by delta steps (one unit for a product without terms); a line never
+   * falls below the product's minimum, off its step or above its stock.
+   */
   updateCardItem(index: number, delta: number) {
     const line = this.cart[index];
     if (!line) return;
-    const next = Math.max(1, line.count + delta);
+    const next = Math.max(1, fitCount(line, line.count + delta * orderStepOf(line)));
     this.cartCount += next - line.count;
     this.cart[index] = { ...line, count: next };
     this.persistCart();

@@ -21,6 +21,11 @@ export class UserStore {
     makeAutoObservable(this, { productsuser: false }, { autoBind: true });
   }
 
+  /** Where this user's app opens: a signed-in factory's dashboard, everyone else's shop. */
+  get landingRoute(): 'FactoryHome' | 'Home' {
+    return this.isLogin && this.user.profile?.genderValue === 'seller' ? 'FactoryHome' : 'Home';
+  }
+
   setIsLogin(value: boolean) {
     this.isLogin = value;
   }

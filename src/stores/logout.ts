@@ -1,6 +1,7 @@
 import { NavigationService } from '../navigation/NavigationService';
 import { storage } from '../platform/storage';
 import { TOKEN_KEY, LOGOUT_CLEAR_DELAY_MS } from './AuthActions';
+import { badges } from './badges';
 import { productStore } from './ProductStore';
 import { userStore } from './UserStore';
 
@@ -10,6 +11,7 @@ import { userStore } from './UserStore';
  */
 export function logout(leadHome = true): void {
   userStore.setIsLogin(false);
+  badges.clear();
   if (!leadHome) NavigationService.closeDrawer();
   else if (productStore.currentRoute === 'Home') NavigationService.closeDrawer();
   else NavigationService.navigate('Home');

@@ -122,7 +122,7 @@ function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
           </form>
           <h3>{T.ledger}</h3>
           <div className="scroll">
-            <table aria-label={T.ledger}>
+            <table aria-label={T.ledger} className="stacked">
               <thead>
                 <tr>
                   <th>{T.when}</th>
@@ -135,10 +135,14 @@ function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
               <tbody>
                 {ledger.rows?.map((r) => (
                   <tr key={r._id}>
-                    <td>{when(r.at)}</td>
-                    <td className={r.amount < 0 ? 'num minus' : 'num plus'}>{money(r.amount)}</td>
-                    <td className="num">{money(r.balance)}</td>
-                    <td>
+                    <td data-label={T.when}>{when(r.at)}</td>
+                    <td data-label={T.change} className={r.amount < 0 ? 'num minus' : 'num plus'}>
+                      {money(r.amount)}
+                    </td>
+                    <td data-label={T.newBalance} className="num">
+                      {money(r.balance)}
+                    </td>
+                    <td data-label={T.why}>
                       {T.kind[r.kind]}
                       {r.reason ? `: ${r.reason}` : ''}
                       {r.orderId ? (
@@ -148,7 +152,7 @@ function Ledger({ id, onChanged }: { id: string; onChanged: () => void }) {
                         </>
                       ) : null}
                     </td>
-                    <td>{r.by ?? '—'}</td>
+                    <td data-label={T.who}>{r.by ?? '—'}</td>
                   </tr>
                 ))}
               </tbody>

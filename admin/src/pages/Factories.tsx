@@ -34,7 +34,9 @@ export function Factories() {
           {notice}
         </p>
       ) : null}
-      {data && data.factories.length === 0 ? <p className="muted">{T.empty}</p> : null}
+      {data && data.factories.length === 0 ? (
+        <p className="muted">{waiting ? T.noneWaiting : T.empty}</p>
+      ) : null}
       <ul className="cards">
         {data?.factories.map((f) => (
           <li key={f._id} className="card" aria-label={f.name}>

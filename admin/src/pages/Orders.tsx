@@ -3,7 +3,7 @@ import { Link, useParams, useSearchParams } from 'react-router';
 import { api, type Account } from '../api';
 import { MOVES, PART_STATUS, T, money, when } from '../texts';
 import { useLoad, usePaged } from '../useLoad';
-import { More, Status, useAction } from './common';
+import { DateFilter, More, Status, useAction } from './common';
 
 interface OrderRow {
   _id: string;
@@ -54,14 +54,8 @@ export function Orders() {
             ))}
           </select>
         </label>
-        <label>
-          {T.from}
-          <input type="date" name="from" defaultValue={params.get('from') ?? ''} />
-        </label>
-        <label>
-          {T.to}
-          <input type="date" name="to" defaultValue={params.get('to') ?? ''} />
-        </label>
+        <DateFilter name="from" label={T.from} initial={params.get('from') ?? ''} />
+        <DateFilter name="to" label={T.to} initial={params.get('to') ?? ''} />
         <button>{T.filter}</button>
       </form>
       <Status error={list.error} loading={!list.rows} />

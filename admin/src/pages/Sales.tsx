@@ -19,12 +19,8 @@ interface Overview {
 }
 
 const BRAND = '#1f7a55';
-const dayLabel = (day: string) =>
-  new Date(`${day}T00:00:00Z`).toLocaleDateString('ar-EG', {
-    day: 'numeric',
-    month: 'numeric',
-    timeZone: 'UTC',
-  });
+/** A day of the chart's axis, "6/12" (day/month): written out, since a locale's date marks reorder it in the chart. */
+const dayLabel = (day: string) => `${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`;
 
 /** Orders and sales of the last 30 days, per day and per factory. */
 export function Sales() {
@@ -101,7 +97,7 @@ export function Sales() {
                 {data.factories.map((f) => (
                   <tr key={f._id}>
                     <td>{f.name}</td>
-                    <td className="num">{f.orders.toLocaleString('ar-EG')}</td>
+                    <td className="num">{String(f.orders)}</td>
                     <td className="num">{money(f.sales)}</td>
                   </tr>
                 ))}

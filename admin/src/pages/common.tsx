@@ -77,3 +77,27 @@ export function Failure({ text }: { text: string }) {
     </p>
   ) : null;
 }
+
+/**
+ * A date filter: the browser's date picker, with an Arabic placeholder while it is empty
+ * (an empty date field shows the browser's own pattern, in its own language).
+ */
+export function DateFilter({ name, label, initial }: { name: string; label: string; initial: string }) {
+  const [value, setValue] = useState(initial);
+  const [picking, setPicking] = useState(false);
+  return (
+    <label>
+      {label}
+      <input
+        className="date"
+        type={picking || value !== '' ? 'date' : 'text'}
+        name={name}
+        value={value}
+        placeholder={T.datePlaceholder}
+        onFocus={() => setPicking(true)}
+        onBlur={() => setPicking(false)}
+        onChange={(e) => setValue(e.target.value)}
+      />
+    </label>
+  );
+}

@@ -10,11 +10,12 @@ import {
   revokeUserTokens,
   updateUser,
   userByEmail,
+  userById,
 } from './users.ts';
-import { publicUserRecord } from '../http/records.ts';
+import { factoryRecord, publicUserRecord } from '../http/records.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { readMultipart, savePicture } from '../pictures/uploads.ts';
-import { normalizeDigits } from '@qorvali/shared';
+import { checkMinOrderValue, normalizeDigits } from '@qorvali/shared';
 import { HttpError, ID_PATTERN, hashPassword, verifyPassword } from '../http/util.ts';
 
 const idParam = {
@@ -36,6 +37,13 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/user/getAll', async () => {
     // Public fields only; factories still waiting for activation are not listed.
     return { users: (await activeUsers(db)).map(publicUserRecord) };
+  });
+
+  app.get('/user/getFactory/:id', { schema: { params: idParam } }, async (req) => {
+    const u = await userById(db, (req.params as { id: string }).id);
+    // Only an active factory; anyone else is no factory to show.
+    if (!u || u.kind !== 'seller' || u.active !== 1) throw new HttpError(404, 'factory not found');
+    return { factory: factoryRecord(u) };
   });
 
   app.post(
@@ -64,22 +72,30 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
             email: { type: 'string', maxLength: 254 },
             name: { type: 'string', maxLength: 200 },
             phone: { type: 'string', maxLength: 40 },
+            minOrderValue: { type: ['number', 'string', 'null'] },
           },
         },
       },
     },
     async (req, reply) => {
       const user = me(req);
-      const b = req.body as { email?: string; name?: string; phone?: string };
+      const b = req.body as { email?: string; name?: string; phone?: string; minOrderValue?: unknown };
       const email = b.email === undefined ? user.email : b.email.trim();
       const name = b.name === undefined ? user.name : b.name.trim();
       const phone = b.phone === undefined ? user.phone : normalizeDigits(b.phone).trim();
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'email is not an e-mail address');
       if (!name) throw new HttpError(400, 'name is required');
+      let minOrderValue = user.min_order_value;
+      if (b.minOrderValue !== undefined) {
+        if (user.kind !== 'seller') throw new HttpError(403, 'only a factory has a minimum order value');
+        const checked = checkMinOrderValue(b.minOrderValue);
+        if (!checked.ok) throw new HttpError(400, checked.message);
+        minOrderValue = checked.piastres;
+      }
       const other = await userByEmail(db, email);
       if (other && other.id !== user.id) return reply.code(409).send({ msg: { code: 11000 } });
       try {
-        await updateUser(db, user.id, { email, name, phone });
+        await updateUser(db, user.id, { email, name, phone, min_order_value: minOrderValue });
       } catch (e) {
         // Another request took the address in the meantime.
         if (isUniqueViolation(e)) return reply.code(409).send({ msg: { code: 11000 } });

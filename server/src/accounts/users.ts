@@ -5,6 +5,7 @@ import type { AddressRow, UserRow } from '../db/tables.ts';
 import { userRecord } from '../http/records.ts';
 import { hashToken, newId, newToken, nowIso } from '../http/util.ts';
 import { recordBalanceChange } from '../orders/ledger.ts';
+import { indexSeller } from '../catalogue/searchIndex.ts';
 
 // Accounts, their addresses and their sign-in tokens.
 
@@ -89,6 +90,8 @@ export interface NewUser {
   balance?: number;
   provider?: string | null;
   providerId?: string | null;
+  /** A factory's smallest order total, in piastres. */
+  minOrderValue?: number | null;
 }
 
 export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
@@ -105,6 +108,7 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
     provider: u.provider ?? null,
     provider_id: u.providerId ?? null,
     created_at: nowIso(),
+    min_order_value: u.minOrderValue ?? null,
   };
   await db.k.insertInto('users').values(row).execute();
   // A balance an account starts with is its ledger's first row.
@@ -120,12 +124,23 @@ export async function updateUser(
   change: Partial<
     Pick<
       UserRow,
-      'email' | 'name' | 'phone' | 'image' | 'password_hash' | 'active' | 'provider' | 'provider_id'
+      | 'email'
+      | 'name'
+      | 'phone'
+      | 'image'
+      | 'password_hash'
+      | 'active'
+      | 'provider'
+      | 'provider_id'
+      | 'min_order_value'
     >
   >,
 ): Promise<boolean> {
   const r = await db.k.updateTable('users').set(change).where('id', '=', id).executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+  const updated = r.numUpdatedRows > 0n;
+  // A factory's name is searched with its products.
+  if (updated && change.name !== undefined) await indexSeller(db, id);
+  return updated;
 }
 
 export async function insertAddress(

@@ -294,17 +294,29 @@ export class Catalog {
 
   // ------------------------------------------------------------ answers
 
+  /** On SQLite: whether another process changed the file since the last look (the version then moves on). */
+  private async noticeOutsideChange(): Promise<boolean> {
+    if (this.db.engine !== 'sqlite') return false;
+    const dv = await this.readDataVersion();
+    if (dv === this.dataVersion) return false;
+    this.dataVersion = dv;
+    this.version++;
+    return true;
+  }
+
+  /**
+   * The catalogue's version now: it moves on with every change of products, categories or
+   * sellers, here, in another instance, or (SQLite) in another process. What is kept for
+   * one version is valid until it moves.
+   */
+  async currentVersion(): Promise<number> {
+    await this.noticeOutsideChange();
+    return this.version;
+  }
+
   /** The answer for key; `make` lists it. */
   async get(key: string, make: () => Listing): Promise<Entry> {
-    let outsideChange = false;
-    if (this.db.engine === 'sqlite') {
-      const dv = await this.readDataVersion();
-      if (dv !== this.dataVersion) {
-        this.dataVersion = dv;
-        this.version++;
-        outsideChange = true;
-      }
-    }
+    const outsideChange = await this.noticeOutsideChange();
     const now = Date.now();
     let slot = this.slots.get(key);
     if (!slot) {

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.ts';
 import type { CategoryRow } from '../db/tables.ts';
 import { newId, nowIso } from '../http/util.ts';
+import { indexCategory } from './searchIndex.ts';
 
 // The operator's side of categories: create, rename, picture, hide and show again. A hidden
 // category stays in the table (product records that name it keep their category), but no
@@ -78,7 +79,9 @@ export async function updateCategory(
   change: Partial<Pick<CategoryRow, 'title' | 'image'>>,
 ): Promise<boolean> {
   const r = await db.k.updateTable('categories').set(change).where('id', '=', id).executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  const updated = Number(r.numUpdatedRows) > 0;
+  if (updated && change.title !== undefined) await indexCategory(db, id);
+  return updated;
 }
 
 /**

@@ -120,7 +120,7 @@ export default function categoryRoutes(app: FastifyInstance, ctx: Ctx) {
         if (r !== 'done')
           throw new HttpError(
             409,
-            `لا يمكن إخفاء قسم فيه منتجات (عدد منتجاته: ${r.products.toLocaleString('ar-EG')})؛ انقل منتجاته إلى قسم آخر أو احذفها أولا`,
+            `لا يمكن إخفاء قسم فيه منتجات (عدد منتجاته: ${String(r.products)})؛ انقل منتجاته إلى قسم آخر أو احذفها أولا`,
           );
       }
       await catalog.changed();

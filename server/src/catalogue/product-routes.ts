@@ -22,6 +22,7 @@ import { normalizeNumberInput } from '@qorvali/shared';
 import { HttpError, ID_PATTERN, toPiastres } from '../http/util.ts';
 import { plainText } from '../http/text.ts';
 import type { HookHeaders } from '../http/early.ts';
+import { NO_TERMS, termsFor } from './terms.ts';
 
 const idParam = {
   type: 'object',
@@ -318,6 +319,12 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
             categoryId: { type: 'string', pattern: ID_PATTERN },
             userId: { type: 'string', pattern: ID_PATTERN },
             description: { type: 'string', maxLength: 5000 },
+            unit: { type: 'string', maxLength: 20 },
+            unitPieces: { type: 'string', maxLength: 20 },
+            minOrder: { type: 'string', maxLength: 20 },
+            orderStep: { type: 'string', maxLength: 20 },
+            stock: { type: 'string', maxLength: 20 },
+            tiers: { type: 'string', maxLength: 1000 },
           },
         },
       },
@@ -330,6 +337,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       const price = priceInput(q.price);
       const discount = discountInput(q.discount);
       const isFeatured = flagInput(q.isFeatured);
+      const terms = termsFor(q, NO_TERMS, price, discount);
       if (!(await shownCategory(q.categoryId!))) throw new HttpError(404, 'category not found');
       const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
       const description = textInput(fields.description ?? q.description, 'description', 5000, false);
@@ -345,6 +353,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
           discount,
           isFeatured,
           images,
+          terms,
         }),
       );
       await catalog.changed();
@@ -398,6 +407,28 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
               ],
             },
             images: { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 200 } },
+            unit: { type: ['string', 'null'], maxLength: 20 },
+            unitPieces: { type: ['integer', 'string', 'null'] },
+            minOrder: { type: ['integer', 'string', 'null'] },
+            orderStep: { type: ['integer', 'string', 'null'] },
+            stock: { type: ['integer', 'string', 'null'] },
+            tiers: {
+              anyOf: [
+                { type: 'null' },
+                { type: 'string', maxLength: 1000 },
+                {
+                  type: 'array',
+                  maxItems: 10,
+                  items: {
+                    type: 'object',
+                    properties: {
+                      from: { type: ['integer', 'string'] },
+                      price: { type: ['number', 'string'] },
+                    },
+                  },
+                },
+              ],
+            },
           },
         },
       },
@@ -426,7 +457,9 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
         next.images = JSON.stringify([...new Set(wanted)]);
       }
       const { title, description, price, discount, is_featured, category_id, images } = next;
-      const change = { title, description, price, discount, is_featured, category_id, images };
+      // The terms are checked whole, against the price and discount the product will have.
+      const terms = termsFor(b, p, price, discount);
+      const change = { title, description, price, discount, is_featured, category_id, images, ...terms };
       const updated =
         category_id === p.category_id
           ? await updateProduct(db, p.id, change)

@@ -3,6 +3,8 @@ import type { Database } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { CategoryRow, ProductRow } from '../db/tables.ts';
 import { newId, nowIso } from '../http/util.ts';
+import { NO_TERMS, type TermColumns } from './terms.ts';
+import { indexProducts } from './searchIndex.ts';
 
 // Categories and products.
 
@@ -84,6 +86,8 @@ export interface NewProduct {
   images: string[];
   views?: number;
   createdAt?: string;
+  /** Wholesale terms, already checked; none when absent. */
+  terms?: TermColumns;
 }
 
 function productRow(p: NewProduct): ProductRow {
@@ -103,12 +107,14 @@ function productRow(p: NewProduct): ProductRow {
     created_at: at,
     updated_at: at,
     deleted_at: null,
+    ...(p.terms ?? NO_TERMS),
   };
 }
 
 export async function insertProduct(db: Database, p: NewProduct): Promise<ProductRow> {
   const row = productRow(p);
   await db.k.insertInto('products').values(row).execute();
+  await indexProducts(db, [row.id]);
   return row;
 }
 
@@ -122,6 +128,10 @@ export async function insertProducts(db: Database, products: NewProduct[]): Prom
         .insertInto('products')
         .values(rows.slice(i, i + 200))
         .execute();
+    await indexProducts(
+      tx,
+      rows.map((r) => r.id),
+    );
   });
   return rows.map((r) => r.id);
 }
@@ -133,7 +143,14 @@ export async function updateProduct(
   change: Partial<
     Pick<
       ProductRow,
-      'title' | 'description' | 'price' | 'discount' | 'is_featured' | 'category_id' | 'images'
+      | 'title'
+      | 'description'
+      | 'price'
+      | 'discount'
+      | 'is_featured'
+      | 'category_id'
+      | 'images'
+      | keyof TermColumns
     >
   >,
 ): Promise<ProductRow> {
@@ -142,6 +159,8 @@ export async function updateProduct(
     .set({ ...change, updated_at: nowIso() })
     .where('id', '=', id)
     .execute();
+  if (change.title !== undefined || change.description !== undefined || change.category_id !== undefined)
+    await indexProducts(db, [id]);
   return (await anyProduct(db, id))!;
 }
 

@@ -14,6 +14,8 @@ export interface UserRow {
   provider: string | null;
   provider_id: string | null;
   created_at: string;
+  /** A factory's smallest order total, in piastres; null for none. */
+  min_order_value: number | null;
 }
 
 export interface TokenRow {
@@ -62,6 +64,15 @@ export interface ProductRow {
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
+  /** Wholesale terms; null where the product has none. */
+  unit: string | null;
+  unit_pieces: number | null;
+  min_order: number | null;
+  order_step: number | null;
+  /** JSON: [{ from, price }], price in piastres. */
+  tiers: string | null;
+  /** Units still on offer; null: not tracked. */
+  stock: number | null;
 }
 
 export interface OrderRow {
@@ -83,7 +94,11 @@ export interface LineRow {
   product_id: string;
   count: number;
   title: string;
+  /** What one unit cost in this order: quantity price and discount applied. */
   unit_price: number;
+  /** The selling unit and the list price when the order was placed; null on older lines. */
+  unit: string | null;
+  list_price: number | null;
 }
 
 export interface CommentRow {
@@ -171,11 +186,25 @@ export interface RateLimitRow {
   reset_at: number;
 }
 
+/** A product's row of the search index (normalised text; stems space-separated). */
+export interface ProductSearchRow {
+  title: string;
+  title_stems: string;
+  body: string;
+  stems: string;
+}
+
 /** A key the server made itself, shared by every instance. */
 export interface ServerKeyRow {
   name: string;
   value: string;
   created_at: string;
+}
+
+/** How far a user has read their activity list. */
+export interface ActivityReadRow {
+  user_id: string;
+  read_at: string;
 }
 
 export interface Tables {
@@ -195,4 +224,8 @@ export interface Tables {
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
   server_keys: ServerKeyRow;
+  activity_reads: ActivityReadRow;
+  product_search: ProductSearchRow;
+  search_words: { word: string };
+  search_word_trigrams: { trigram: string; word: string };
 }

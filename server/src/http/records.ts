@@ -1,6 +1,7 @@
 import type { AddressRow, CategoryRow, CommentRow, ProductRow, UserRow } from '../db/tables.ts';
 import type { Address, Category, Product, ProductReview, User } from '@qorvali/shared';
 import { fromPiastres } from './util.ts';
+import { termsRecord } from '../catalogue/terms.ts';
 
 // The rows are declared with the schema; the records are what the API answers, each checked against the
 // record type that the app reads (the shared package), so the two cannot drift apart.
@@ -31,11 +32,25 @@ export function userRecord(u: UserRow, addresses: AddressRow[]) {
       image: u.image,
       genderValue: u.kind,
       balance: fromPiastres(u.balance),
+      ...minOrderValueOf(u),
     },
     address: addresses.map(addressRecord),
     isActive: u.active === 1,
     createdAt: u.created_at,
   } satisfies User;
+}
+
+/** A factory's minimum order value as its profile carries it: absent for none. */
+function minOrderValueOf(u: Pick<UserRow, 'min_order_value'>) {
+  return u.min_order_value !== null && u.min_order_value !== undefined
+    ? { minOrderValue: fromPiastres(Number(u.min_order_value)) }
+    : {};
+}
+
+/** What anyone may see of a factory: the public record with its minimum order value. */
+export function factoryRecord(u: Pick<UserRow, 'id' | 'name' | 'image' | 'kind' | 'min_order_value'>) {
+  const base = publicUserRecord(u);
+  return { ...base, profile: { ...base.profile, ...minOrderValueOf(u) } } satisfies User;
 }
 
 /** What anyone may see of a user. */
@@ -62,6 +77,7 @@ export function productRecord(p: ProductRow, category?: CategoryRow) {
     userId: p.seller_id,
     createdAt: p.created_at,
     updatedAt: p.updated_at,
+    ...termsRecord(p),
   } satisfies Product;
 }
 

@@ -38,7 +38,7 @@ const DAY = { type: 'string', maxLength: 40 } as const;
 type Paged = { after?: string; limit?: string };
 
 export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, settings } = ctx;
+  const { db, settings, catalog } = ctx;
 
   const account = async (id: string) => {
     const a = await accountById(db, id);
@@ -234,7 +234,7 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = req.body as { status: PartStatus; reason?: string };
       const seller = await partFactory(db, id);
       if (!seller) throw new HttpError(404, 'order part not found');
-      const { part, notice } = await movePart(
+      const { part, notice, stockChanged } = await movePart(
         db,
         seller,
         id,
@@ -243,6 +243,7 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
         undefined,
         me(req).id,
       );
+      if (stockChanged) await catalog.changed();
       void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: await orderForOperator(db, part.orderId) };
     },

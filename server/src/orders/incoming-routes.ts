@@ -12,7 +12,7 @@ function factory(req: FastifyRequest) {
 }
 
 export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, settings } = ctx;
+  const { db, settings, catalog } = ctx;
 
   app.get(
     '/order/getIncoming/:id',
@@ -48,13 +48,14 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const body = req.body as { partId: string; status: PartStatus; reason?: string };
-      const { part, notice } = await movePart(
+      const { part, notice, stockChanged } = await movePart(
         db,
         factory(req).id,
         body.partId,
         body.status,
         body.reason ?? '',
       );
+      if (stockChanged) await catalog.changed();
       void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: part };
     },

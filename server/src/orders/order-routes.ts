@@ -53,8 +53,13 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       const body = req.body as Omit<OrderInput, 'userId'>;
       // The client's own total is kept beside the computed one; Arabic digits read as digits.
       const totalPrice = normalizeNumberInput(body.totalPrice) as OrderInput['totalPrice'];
-      const { orderId, notices } = await placeOrderInParts(db, { ...body, totalPrice, userId: user.id });
+      const { orderId, notices, stockChanged } = await placeOrderInParts(db, {
+        ...body,
+        totalPrice,
+        userId: user.id,
+      });
       catalog.viewed(); // popularity counts orders
+      if (stockChanged) await catalog.changed(); // the lists show the stock
       void sendNotices(db, settings.pushEndpoint, req.log, notices, ctx.metrics?.pushed);
       return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };
     },

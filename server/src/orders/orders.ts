@@ -4,7 +4,6 @@ import { productRecord } from '../http/records.ts';
 import {
   HttpError,
   MAX_ORDER_PIASTRES,
-  discountedUnit,
   fromPiastres,
   newId,
   nowIso,
@@ -12,6 +11,7 @@ import {
 } from '../http/util.ts';
 import { addressById } from '../accounts/users.ts';
 import { productsById } from '../catalogue/products.ts';
+import { checkFactoryMinimums, priceLines, takeStock } from './terms.ts';
 import { recordBalanceChange } from './ledger.ts';
 
 /** Shipping states an order goes through, as shown to the customer. */
@@ -38,18 +38,22 @@ export interface OrderInput {
 
 /**
  * Places an order in one transaction: the address must be the user's, every product must
- * be on sale, the total is computed here from the stored prices and discounts, and a
- * balance payment is debited only when the balance covers it. The debit is one
- * conditional update, so concurrent orders (on any instance) never take the balance
- * below zero: each waits for the previous one's row lock and re-checks the balance.
- * `more` runs inside the same transaction once the order and its lines are written.
+ * be on sale, each line's unit price is computed here from the product's price, discount and
+ * quantity prices, its count held to the product's minimum, step and stock, each factory's
+ * part to its minimum order value, and a balance payment is debited only when the balance
+ * covers it. The stock and the balance are each taken by a conditional update, so
+ * concurrent orders (on any instance) never sell more than the stock nor take a balance
+ * below zero: each waits for the previous one's row lock and checks again. Rows are
+ * locked in one order, the same in every transaction: the order, its parts, the products
+ * by id, then the user. `more` runs inside the same transaction once the order and its
+ * lines are written. Answers the order's id and whether a tracked stock changed.
  */
 export async function placeOrder(
   db: Database,
   input: OrderInput,
   createdAt = nowIso(),
   more?: (tx: Database, orderId: string) => Promise<void>,
-): Promise<string> {
+): Promise<{ orderId: string; stockChanged: boolean }> {
   return db.transaction(async (tx) => {
     const address = await addressById(tx, input.shippingAddressId);
     if (!address) throw new HttpError(404, 'shipping address not found');
@@ -60,23 +64,11 @@ export async function placeOrder(
       tx,
       input.products.map((l) => l.productId),
     );
-    const lines: LineRow[] = [];
     const orderId = newId();
-    input.products.forEach((line, position) => {
-      const p = found.get(line.productId);
-      if (!p || p.deleted_at !== null) throw new HttpError(404, `product ${line.productId} not found`);
-      const unit = discountedUnit(p.price, p.discount);
-      lines.push({
-        order_id: orderId,
-        position,
-        product_id: p.id,
-        count: line.count,
-        title: p.title,
-        unit_price: unit,
-      });
-    });
+    const lines = priceLines(orderId, input.products, found);
     const total = orderTotalPiastres(lines.map((l) => ({ unitPiastres: l.unit_price, count: l.count })));
     if (total === null) throw new HttpError(400, TOO_LARGE);
+    await checkFactoryMinimums(tx, lines, found);
 
     const clientTotal = Number(input.totalPrice);
     await tx.k
@@ -104,19 +96,11 @@ export async function placeOrder(
       .execute();
     await tx.k.insertInto('order_lines').values(lines).execute();
     if (more) await more(tx, orderId);
-    // Popularity counters near the end: a product's row stays locked until the commit, and a
-    // popular product is in many orders at once. In the order of their ids, then the balance:
-    // the lock order (db/database.ts).
-    const counts = new Map<string, number>();
-    for (const l of lines) counts.set(l.product_id, (counts.get(l.product_id) ?? 0) + l.count);
-    for (const id of [...counts.keys()].sort()) {
-      const n = counts.get(id)!;
-      await tx.k
-        .updateTable('products')
-        .set((e) => ({ ordered: e('ordered', '+', n) }))
-        .where('id', '=', id)
-        .execute();
-    }
+    // The stock and popularity counters near the end: a product's row stays locked until the
+    // commit, and a popular product is in many orders at once. In the order of their ids, then
+    // the balance: the lock order (db/database.ts).
+    const stockChanged = await takeStock(tx, lines, found);
+
     if (input.paymentWay === 'balance') {
       const r = await tx.k
         .updateTable('users')
@@ -127,7 +111,7 @@ export async function placeOrder(
       if (r.numUpdatedRows === 0n) throw new HttpError(402, 'the balance does not cover the total');
       await recordBalanceChange(tx, input.userId, -total, { kind: 'order', orderId, at: createdAt });
     }
-    return orderId;
+    return { orderId, stockChanged };
   });
 }
 
@@ -138,6 +122,14 @@ export async function setShippingStatus(db: Database, orderId: string, status: s
     .where('id', '=', orderId)
     .executeTakeFirst();
   return r.numUpdatedRows > 0n;
+}
+
+/** What a line kept of the product's terms when it was ordered (older lines kept none). */
+export function lineTerms(l: Pick<LineRow, 'unit' | 'list_price'>) {
+  return {
+    ...(l.list_price !== null ? { listPrice: fromPiastres(Number(l.list_price)) } : {}),
+    ...(l.unit !== null ? { unit: l.unit } : {}),
+  };
 }
 
 /** Orders of a user (or the one order `onlyId` of theirs), newest first, each line with its whole product. */
@@ -174,6 +166,8 @@ export async function ordersOf(db: Database, userId: string, onlyId?: string) {
       count: l.count,
       title: l.title,
       price: fromPiastres(l.unit_price),
+      ...lineTerms(l),
+      factoryId: products.get(l.product_id)?.seller_id,
     })),
     totalPrice: fromPiastres(o.total),
     shippingAddressId: o.shipping_address_id,

@@ -6,7 +6,8 @@ import { PART_MOVES, PART_STATUS_TEXT, orderStatusOf, type PartStatus } from '@q
 import { sql } from 'kysely';
 import { forUpdate, type Database } from '../db/database.ts';
 import type { PartRow } from '../db/tables.ts';
-import { placeOrder, type OrderInput } from './orders.ts';
+import { lineTerms, placeOrder, type OrderInput } from './orders.ts';
+import { restoreStock } from './terms.ts';
 import { productsById } from '../catalogue/products.ts';
 import { recordBalanceChange } from './ledger.ts';
 import { productRecord } from '../http/records.ts';
@@ -151,10 +152,10 @@ export async function placeOrderInParts(
   db: Database,
   input: OrderInput,
   createdAt = nowIso(),
-): Promise<{ orderId: string; notices: Notice[] }> {
+): Promise<{ orderId: string; notices: Notice[]; stockChanged: boolean }> {
   return db.transaction(async (tx) => {
     let parts: PartRow[] = [];
-    const orderId = await placeOrder(tx, input, createdAt, async (inner, id) => {
+    const { orderId, stockChanged } = await placeOrder(tx, input, createdAt, async (inner, id) => {
       parts = await splitOrder(inner, id, createdAt);
     });
     const customer = await nameOf(tx, input.userId);
@@ -164,7 +165,7 @@ export async function placeOrderInParts(
       body: `${customer}: ${fromPiastres(p.total)} جنيه`,
       data: { partId: p.id, orderId, status: p.status },
     }));
-    return { orderId, notices };
+    return { orderId, notices, stockChanged };
   });
 }
 
@@ -184,7 +185,16 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
   const lines = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
-    .select(['l.order_id', 'l.product_id', 'l.title', 'l.count', 'l.unit_price', 'p.seller_id'])
+    .select([
+      'l.order_id',
+      'l.product_id',
+      'l.title',
+      'l.count',
+      'l.unit_price',
+      'l.unit',
+      'l.list_price',
+      'p.seller_id',
+    ])
     .where('l.order_id', 'in', orderIds)
     .orderBy('l.order_id')
     .orderBy('l.position')
@@ -215,6 +225,7 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
             title: l.title,
             count: l.count,
             price: fromPiastres(l.unit_price),
+            ...lineTerms(l),
           };
         }),
       total: fromPiastres(part.total),
@@ -290,7 +301,7 @@ export async function movePart(
   reason = '',
   at = nowIso(),
   by = sellerId,
-): Promise<{ part: IncomingOrder; notice: Notice }> {
+): Promise<{ part: IncomingOrder; notice: Notice; stockChanged: boolean }> {
   return db.transaction(async (tx) => {
     const locked = await lockOrderOfPart(tx, partId);
     if (!locked) throw new HttpError(404, 'order part not found');
@@ -310,6 +321,8 @@ export async function movePart(
       .execute();
     await addEvent(tx, part.id, status, why, at, by);
     await refreshOrderStatus(tx, order.id);
+    // A rejected part's units go back to the stock: products before users (the lock order).
+    const stockChanged = status === 'rejected' && (await restoreStock(tx, order.id, [sellerId]));
     // The customer's balance last (the lock order).
     if (status === 'rejected') await refundPart(tx, order, part, at);
     const factory = await nameOf(tx, sellerId);
@@ -320,6 +333,7 @@ export async function movePart(
       .executeTakeFirstOrThrow();
     return {
       part: (await incomingRecords(tx, [moved]))[0],
+      stockChanged,
       notice: {
         userId: order.user_id,
         title: 'تغيرت حالة طلبك',
@@ -339,13 +353,13 @@ export async function cancelOrder(
   db: Database,
   orderId: string,
   at = nowIso(),
-): Promise<{ refunded: number; notice: Notice }> {
+): Promise<{ refunded: number; notice: Notice; stockChanged: boolean }> {
   return db.transaction(async (tx) => {
     const locked = await lockOrder(tx, orderId);
     if (!locked) throw new HttpError(404, `no order ${orderId}`);
     const { order, parts } = locked;
-    for (const part of parts.values()) {
-      if (part.status === 'rejected' || part.status === 'cancelled') continue;
+    const cancelling = [...parts.values()].filter((p) => p.status !== 'rejected' && p.status !== 'cancelled');
+    for (const part of cancelling) {
       await tx.k
         .updateTable('order_parts')
         .set({ status: 'cancelled', updated_at: at })
@@ -358,7 +372,13 @@ export async function cancelOrder(
       .set({ shipping_status: PART_STATUS_TEXT.cancelled })
       .where('id', '=', orderId)
       .execute();
-    // The customer's balance last (the lock order).
+    // The stock of the parts cancelled now (a rejected part gave its units back already), then
+    // the customer's balance last (the lock order).
+    const stockChanged = await restoreStock(
+      tx,
+      orderId,
+      cancelling.map((p) => p.seller_id),
+    );
     let refunded = 0;
     for (const part of parts.values()) refunded += await refundPart(tx, order, part, at);
     const notice = {
@@ -367,7 +387,7 @@ export async function cancelOrder(
       body: PART_STATUS_TEXT.cancelled,
       data: { orderId, status: 'cancelled' },
     };
-    return { refunded, notice };
+    return { refunded, notice, stockChanged };
   });
 }
 

@@ -93,7 +93,9 @@ export async function runAdmin(
       return u;
     };
     const cancelled = async (orderId: string) => {
-      const { refunded, notice } = await cancelOrder(db, orderId);
+      const { refunded, notice, stockChanged } = await cancelOrder(db, orderId);
+      // The running instances' lists show the stock: tell them (SQLite's see the file change).
+      if (stockChanged) await announceCatalogChange(db);
       await sendNotices(
         db,
         settings.pushEndpoint,

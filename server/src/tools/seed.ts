@@ -12,6 +12,9 @@ import { categoryCount, insertCategories, insertProducts, type NewProduct } from
 import { insertComment } from '../catalogue/comments.ts';
 import { cancelOrder, movePart, partIdsOf, placeOrderInParts, type PartStatus } from '../orders/parts.ts';
 import { hashPassword, newId, nowIso } from '../http/util.ts';
+import { fitCount } from '@qorvali/shared';
+import { NO_TERMS, termsRecord } from '../catalogue/terms.ts';
+import { DEMO_MIN_ORDER_VALUES, demoTerms } from './seed-terms.ts';
 
 /** Demo accounts; all share the demo password. */
 export const DEMO_ACCOUNTS = {
@@ -228,6 +231,8 @@ export async function seed(
   productCount = settings.seedProducts,
 ): Promise<SeedReport> {
   const rnd = random(20240601);
+  // The terms draw from a stream of their own, so that the rest of the catalogue stays as it was.
+  const termsRnd = random(20270101);
   const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
   const report: SeedReport = { categories: 0, users: 0, products: 0, pictures: 0 };
 
@@ -379,10 +384,12 @@ export async function seed(
       views: Math.floor(rnd() * 400),
       images,
       createdAt: created,
+      ...(settings.seedTerms ? { terms: demoTerms(termsRnd, size, price, discount, i < 9) } : {}),
     });
   }
   const products = await insertProducts(db, rows);
   report.products = productCount;
+  const termsOf = rows.map((r) => termsRecord(r.terms ?? NO_TERMS));
 
   if (products.length >= 8) {
     const day = 86_400_000;
@@ -486,7 +493,10 @@ export async function seed(
           shippingAddressId: addressId,
           paymentWay,
           type: paymentWay === 'balance' ? 'balance' : 'later',
-          products: lines.map(([p, count]) => ({ productId: products[p], count })),
+          products: lines.map(([p, count]) => ({
+            productId: products[p],
+            count: fitCount(termsOf[p], count),
+          })),
         },
         placed.toISOString(),
       );
@@ -535,6 +545,14 @@ export async function seed(
         updated_at: at,
       });
     }
+  }
+  if (settings.seedTerms) {
+    for (const [k, f] of factories.entries())
+      await db.k
+        .updateTable('users')
+        .set({ min_order_value: DEMO_MIN_ORDER_VALUES[k % DEMO_MIN_ORDER_VALUES.length] })
+        .where('id', '=', f.id)
+        .execute();
   }
   return report;
 }

@@ -22,6 +22,23 @@ const failureOf = (run: () => Promise<unknown>) =>
     (e: unknown) => e as RequestError,
   );
 
+/** A server that takes requests and never answers; runs `body` with its port and waits for the client to hang up. */
+async function withSilentServer(body: (port: number, request: Promise<unknown>) => Promise<void>) {
+  const silent = http.createServer(() => undefined);
+  const closedByClient = new Promise<void>((resolve) =>
+    silent.on('connection', (s) => s.on('close', () => resolve())),
+  );
+  const requested = new Promise((resolve) => silent.once('request', resolve));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  try {
+    await body((silent.address() as AddressInfo).port, requested);
+    await closedByClient;
+  } finally {
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+  }
+}
+
 describe('the HTTP helper of outside services', () => {
   it('yields JSON by default and text when asked, and sends no session header of its own', async () => {
     server.answer(200, { ok: 1 });
@@ -37,21 +54,26 @@ describe('the HTTP helper of outside services', () => {
   });
 
   it('gives up on a service that never answers, as a timeout, and aborts the request', async () => {
-    const silent = http.createServer(() => undefined);
-    const closedByClient = new Promise<void>((resolve) =>
-      silent.on('connection', (s) => s.on('close', () => resolve())),
-    );
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const { port } = silent.address() as AddressInfo;
-    try {
+    await withSilentServer(async (port) => {
       const failure = await failureOf(() => getJson(`http://127.0.0.1:${port}/maps`, {}, { timeoutMs: 300 }));
       expect(failure).toBeInstanceOf(RequestError);
       expect([failure?.kind, failure?.response]).toEqual(['timeout', undefined]);
-      await closedByClient;
-    } finally {
-      silent.closeAllConnections();
-      await new Promise((resolve) => silent.close(resolve));
-    }
+    });
+  });
+
+  it('cancels a request whose signal is aborted, as cancelled, and closes the connection', async () => {
+    const stale = new AbortController();
+    await withSilentServer(async (port, requested) => {
+      const pending = failureOf(() =>
+        request(`http://127.0.0.1:${port}/search`, {}, { signal: stale.signal }),
+      );
+      await requested;
+      stale.abort();
+      const failure = await pending;
+      expect([failure?.kind, failure?.response]).toEqual(['cancelled', undefined]);
+    });
+    const already = await failureOf(() => request(`${server.url}/x`, {}, { signal: stale.signal }));
+    expect(already?.kind).toBe('cancelled');
   });
 
   it.each([

@@ -27,6 +27,7 @@ function device(
     isGranted: async () => (calls.push('read'), granted),
     requestPermission: async () => (calls.push('ask'), answer),
     getToken: async () => (calls.push('token'), token()),
+    onOpened: () => () => undefined,
   };
   return { service, calls };
 }

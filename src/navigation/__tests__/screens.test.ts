@@ -27,6 +27,10 @@ const MAP: [RouteName, string, string, string][] = [
   ['Cart', 'CartStack', '../../screens/shopping/Cart', 'Cart'],
   ['Orders', 'HomeStack', '../../screens/account/Orders', 'Orders'],
   ['IncomingOrders', 'HomeStack', '../../screens/seller/IncomingOrders', 'IncomingOrders'],
+  ['FactoryHome', 'HomeStack', '../../screens/seller/FactoryHome', 'FactoryHome'],
+  ['IncomingOrder', 'HomeStack', '../../screens/seller/IncomingOrder', 'IncomingOrder'],
+  ['Activity', 'HomeStack', '../../screens/account/Activity', 'Activity'],
+  ['MinimumOrder', 'HomeStack', '../../screens/seller/MinimumOrder', 'MinimumOrder'],
   ['ProductDetail', 'HomeStack', '../../screens/catalogue/ProductDetail', 'ProductDetail'],
 
   ['HomeEx1', 'HomeExStack', '../../screens/catalogue/HomeEx1', 'HomeEx1'],
@@ -53,6 +57,7 @@ const MAP: [RouteName, string, string, string][] = [
   ['Comment', 'CartStack', '../../screens/account/profile/Comment', 'Comment'],
   ['Payment', 'CartStack', '../../screens/account/Payment', 'Payment'],
   ['PaymentSuccess', 'CartStack', '../../screens/shopping/PaymentSuccess', 'PaymentSuccess'],
+  ['Invoice', 'CartStack', '../../screens/shopping/Invoice', 'Invoice'],
   ['PaymentType', 'CartStack', '../../screens/shopping/PaymentType', 'PaymentType'],
   ['PayPal', 'CartStack', '../../screens/shopping/paypal/PayPal', 'PayPal'],
   ['PayPalWebview', 'CartStack', '../../screens/shopping/paypal/PayPalWebview', 'PayPalWebviewScreen'],

@@ -6,7 +6,6 @@ import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
 import { observer } from 'mobx-react-lite';
 import { ApiClient } from '../../api/ApiClient';
-import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadFailure } from '../../components/LoadFailure';
@@ -19,10 +18,22 @@ import { formatAmount } from '../../stores/prices';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { orderDate } from './Orders';
 import { useRouteParams } from '../../navigation/params';
-import { partStatusLabel, stampOf } from '../seller/partStatus';
+import { partStatusLabel, paymentWayLabel, stampOf } from '../seller/partStatus';
+import { perUnit, poundsText, toPiastres, unitCount } from '@qorvali/shared';
+import { showAlert } from '../../platform/alert';
+import { invoiceOfOrder } from '../shopping/invoice';
+import { reorder, reorderMessage } from '../shopping/reorder';
 
 function productOf(line: OrderLine): Product | undefined {
   return typeof line.productId === 'object' && line.productId !== null ? line.productId : undefined;
+}
+
+/** "95 جنيه للكرتونة": the unit price paid; an old record without it shows its product's price. */
+function paidText(line: OrderLine): string {
+  const product = productOf(line);
+  const paid = line.price ?? product?.price;
+  if (paid === undefined) return '';
+  return line.unit ? `${poundsText(toPiastres(paid))} ${perUnit(line.unit)}` : poundsText(toPiastres(paid));
 }
 
 function Field({ label, value }: { label: string; value: string }) {
@@ -34,28 +45,34 @@ function Field({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The signed-in user's order with that id, from the list of their orders; null when it is not theirs. */
-async function fetchOrder(userId: string, id: string): Promise<Order | null> {
-  try {
+/** The order of the route: the record it came with, or the user's order of that id, loaded. */
+function useRouteOrder(): {
+  order: Order | undefined;
+  orderId: string | undefined;
+  loading: boolean;
+  failure: unknown;
+  retry: () => void;
+} {
+  const params = useRouteParams('OrderDetail');
+  const given = params?.order;
+  const orderId = params?.orderId;
+  const userId = userStore.user._id ?? '';
+  const load = useCallback(async (): Promise<Order | null> => {
+    if (given || !orderId) return null;
     const answer = await ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`);
-    return (Array.isArray(answer?.orders) ? answer.orders : []).find((order) => order._id === id) ?? null;
-  } catch (failure) {
-    logDiagnostic('order failed', failure);
-    throw failure;
-  }
+    return (answer?.orders ?? []).find((o) => o._id === orderId) ?? null;
+  }, [given, orderId, userId]);
+  const { data, error, loading, reload } = useLoad(load);
+  return { order: given ?? data ?? undefined, orderId, loading, failure: error, retry: reload };
 }
 
-/**
- * One past order. Opened from the list it holds the record; opened from a
- * link (or a reload) it has only the id and loads the order, once someone is
- * signed in.
- */
+/** One past order: its facts, its lines, and the way to comment or report a problem. */
 export const OrderDetail = observer(function OrderDetail() {
   const toOrders = useCallback(() => NavigationService.navigate('Orders'), []);
   useScreenHeader('تفاصيل الطلب', true, toOrders);
-  const params = useRouteParams('OrderDetail');
-  if (params?.order) return <OrderView order={params.order} />;
-  if (!userStore.isLogin) {
+  const { order, orderId, loading, failure, retry } = useRouteOrder();
+  // Opened by its id alone (a link, a reload, a notification): it is loaded once someone is signed in.
+  if (!order && orderId && !userStore.isLogin) {
     return (
       <EmptyState
         message="سجّل الدخول لترى هذا الطلب."
@@ -65,15 +82,11 @@ export const OrderDetail = observer(function OrderDetail() {
       />
     );
   }
-  return <LinkedOrder userId={userStore.user._id ?? ''} id={String(params?.id ?? '')} />;
-});
-
-function LinkedOrder({ userId, id }: { userId: string; id: string }) {
-  const load = useCallback(() => fetchOrder(userId, id), [userId, id]);
-  const { data: order, error, loading, reload } = useLoad(load);
-  if (error) return <LoadFailure error={error} onRetry={reload} />;
-  if (loading) return <Loading />;
+  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
+  const buyer = userStore.user.profile?.name ?? '';
   if (!order) {
+    if (!orderId) return null;
+    if (loading) return <Loading />;
     return (
       <EmptyState
         message="لم نجد هذا الطلب بين طلباتك."
@@ -83,16 +96,13 @@ function LinkedOrder({ userId, id }: { userId: string; id: string }) {
       />
     );
   }
-  return <OrderView order={order} />;
-}
 
-function OrderView({ order }: { order: Order }) {
   return (
     <View style={styles.screen} testID="order-detail">
       <ScrollView contentContainerStyle={styles.content}>
         <Field label={`${t('OrderId')}: `} value={order._id} />
         <Field label={`${t('ShippingStatus')}: `} value={order.shippingStatus ?? ''} />
-        <Field label="طريقة الدفع " value={order.paymentWay ?? ''} />
+        <Field label="طريقة الدفع " value={paymentWayLabel(order.paymentWay ?? '')} />
         <Field label={`${t('OrderDate')}: `} value={orderDate(order.createdAt, 'YYYY/MM/DD')} />
         <Text style={styles.section}>Products</Text>
         <View style={styles.rule} />
@@ -114,10 +124,15 @@ function OrderView({ order }: { order: Order }) {
                 <Text style={styles.title} numberOfLines={2}>
                   {product?.title ?? line.title ?? ''}
                 </Text>
-                <Field label={`${t('Quantity')}: `} value={String(line.count)} />
                 <Field
-                  label={`${t('Price')}: `}
-                  value={product ? `${formatAmount(product.price)} ${t('EL')} ` : ''}
+                  label={`${t('Quantity')}: `}
+                  value={line.unit ? unitCount(line.count, line.unit) : String(line.count)}
+                />
+                {/* The unit price paid when the order was placed, not today's list price. */}
+                <Field label={`${t('Price')}: `} value={paidText(line)} />
+                <Field
+                  label="إجمالي السطر: "
+                  value={poundsText(toPiastres(line.price ?? product?.price) * line.count)}
                 />
                 {product ? (
                   <Button
@@ -131,7 +146,29 @@ function OrderView({ order }: { order: Order }) {
             </View>
           );
         })}
-        <Text style={styles.total}>{`Total Price: ${formatAmount(order.totalPrice)} ${t('EL')}`}</Text>
+        <Text
+          style={styles.total}
+          testID="order-total"
+        >{`Total Price: ${formatAmount(order.totalPrice)} ${t('EL')}`}</Text>
+        <View style={styles.actions}>
+          <Button
+            title="الفاتورة"
+            onPress={() => NavigationService.navigate('Invoice', { invoice: invoiceOfOrder(order, buyer) })}
+            style={styles.action}
+            testID="order-invoice"
+          />
+          <Button
+            title="اطلب مرة أخرى"
+            onPress={() =>
+              void reorder(order).then((r) => {
+                showAlert('اطلب مرة أخرى', reorderMessage(r));
+                NavigationService.navigate('Cart');
+              })
+            }
+            style={styles.action}
+            testID="order-again"
+          />
+        </View>
         {order.parts && order.parts.length > 0 ? (
           <View testID="order-parts">
             <Text style={styles.section}>{t('FactoryParts')}</Text>
@@ -142,6 +179,16 @@ function OrderView({ order }: { order: Order }) {
                 <Field label={`${t('ShippingStatus')}: `} value={partStatusLabel(part.status)} />
                 <Text style={styles.stamp}>{stampOf(part.updatedAt)}</Text>
                 {part.reason ? <Field label={`${t('RejectReason')}: `} value={part.reason} /> : null}
+                <Text
+                  accessibilityRole="link"
+                  onPress={() =>
+                    NavigationService.navigate('Invoice', { invoice: invoiceOfOrder(order, buyer, part._id) })
+                  }
+                  style={styles.link}
+                  testID={`part-invoice-${part._id}`}
+                >
+                  فاتورة هذا المصنع
+                </Text>
               </View>
             ))}
           </View>
@@ -154,7 +201,7 @@ function OrderView({ order }: { order: Order }) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -174,10 +221,13 @@ const styles = StyleSheet.create({
   picture: { width: 80, height: 80 },
   lineBody: { flex: 1, marginHorizontal: 10 },
   title: { fontSize: 15, fontWeight: '600', color: '#222' },
-  comment: { height: 32, marginTop: 6, alignSelf: 'flex-start', paddingHorizontal: 12 },
+  comment: { minHeight: 44, marginTop: 6, alignSelf: 'flex-start', paddingHorizontal: 12 },
   commentText: { fontSize: 14 },
   total: { fontSize: 17, fontWeight: '700', marginTop: 12 },
   part: { backgroundColor: 'white', borderRadius: 6, padding: 10, marginVertical: 5 },
   stamp: { fontSize: 13, color: '#666' },
   report: { margin: 10 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  action: { flex: 1 },
+  link: { color: '#1e6fb8', fontWeight: '700', marginTop: 4 },
 });

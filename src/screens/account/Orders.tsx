@@ -79,7 +79,7 @@ export const Orders = observer(function Orders() {
       renderItem={({ item }) => (
         <Pressable
           accessibilityRole="button"
-          onPress={() => NavigationService.navigate('OrderDetail', { id: item._id, order: item })}
+          onPress={() => NavigationService.navigate('OrderDetail', { order: item })}
           style={styles.card}
           testID={`order-${item._id}`}
         >

@@ -5,6 +5,7 @@ import { logDiagnostic } from '../../api/log';
 import { AppConfig } from '../../app/AppConfig';
 import { t } from '../../components/Themes/Langauges';
 import { Icon } from '../../platform/Icon';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 
 export interface PlaceSearchModalProps {
   /** Whether the panel shows. */
@@ -66,7 +67,6 @@ export function PlaceSearchModal({ visible, onClose, onChoose, onTypeAddress }: 
             accessibilityRole="button"
             accessibilityLabel="إغلاق"
             onPress={onClose}
-            hitSlop={8}
             style={styles.close}
           >
             <Icon name="ios-close" size={28} color="white" />
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 16,
   },
-  close: { marginStart: 10 },
+  close: { ...TOUCH_TARGET, marginStart: 10 },
   row: {
     paddingHorizontal: 14,
     paddingVertical: 14,

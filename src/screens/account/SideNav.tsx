@@ -1,19 +1,26 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerContentScrollView } from '@react-navigation/drawer';
+import { DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { badges } from '../../stores/badges';
+import { fetchIncoming } from '../seller/requests';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { uploadedAvatar } from '../../api/images';
 import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
-import type { Profile } from '../../model';
+import type { ActivityAnswer, Profile } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon, type IconName } from '../../platform/Icon';
 import { logout } from '../../stores/logout';
 import { userStore } from '../../stores/UserStore';
 import type { RouteName } from '../../navigation/params';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
+import { formatAmount } from '../../stores/prices';
 
 /** The head's kind line: "نوع الحساب : تاجر" or "نوع الحساب : سوبر ماركت". */
 export function kindText(profile: Profile | undefined): string {
@@ -22,7 +29,7 @@ export function kindText(profile: Profile | undefined): string {
 
 /** The head's balance line; without a profile nothing follows the label. */
 export function balanceText(profile: Profile | undefined): string {
-  return ` الرصيد : ${profile ? `${String(profile.balance ?? 0)} ${t('EL')} ` : ''}`;
+  return ` الرصيد : ${profile ? `${formatAmount(profile.balance ?? 0)} ${t('EL')} ` : ''}`;
 }
 
 function open(route: RouteName) {
@@ -34,15 +41,37 @@ interface EntryProps {
   label: string;
   onPress: () => void;
   icon: IconName;
+  /** A count shown beside the label (waiting orders, unread activity); none when empty. */
+  count?: number | null;
+  testID?: string;
 }
 
-function Entry({ label, onPress, icon }: EntryProps) {
+function Entry({ label, onPress, icon, count, testID }: EntryProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.entry}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={count ? `${label} (${count})` : undefined}
+      onPress={onPress}
+      style={styles.entry}
+      testID={testID}
+    >
       <Icon name={icon} size={22} color={AppConfig.baseColor} />
       <Text style={styles.entryText}>{label}</Text>
+      {count ? <Text style={styles.count}>{String(count)}</Text> : null}
     </Pressable>
   );
+}
+
+/** The counts beside the menu's entries, fetched for each user who signs in and each time the menu opens. */
+function useBadges(userId: string | undefined, seller: boolean) {
+  const open = useDrawerStatus() === 'open';
+  useEffect(() => {
+    if (!userId || (!open && badges.unread !== null)) return;
+    ApiClient.get<ActivityAnswer>(`${Paths.activity}${userId}`)
+      .then((answer) => badges.setUnread(Number(answer?.unread) || 0))
+      .catch((error: unknown) => logDiagnostic('activity count failed', error));
+    if (seller) fetchIncoming(userId).catch((error: unknown) => logDiagnostic('waiting count failed', error));
+  }, [userId, seller, open]);
 }
 
 const SOCIAL: { icon: IconName; label: string }[] = [
@@ -59,6 +88,7 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
   const profile = user.profile;
   const seller = isLogin && profile?.genderValue === 'seller';
   const avatar = uploadedAvatar(profile);
+  useBadges(isLogin ? user._id : undefined, seller);
 
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.content} testID="side-nav">
@@ -71,15 +101,31 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
         </View>
       ) : null}
       {seller ? (
+        <Entry
+          label={t('FactoryHome')}
+          icon="ios-home"
+          count={badges.waiting}
+          onPress={() => open('FactoryHome')}
+          testID="menu-factory-home"
+        />
+      ) : null}
+      {seller ? (
         <Entry label="الاعلان عن سلعة" icon="ios-briefcase" onPress={() => open('Products')} />
       ) : null}
+      {seller ? (
+        <Entry label="الحد الأدنى للطلب" icon="settings" onPress={() => open('MinimumOrder')} />
+      ) : null}
       <Entry label="الأقسام" icon="ios-albums" onPress={() => open('Categories')} />
-      <View style={styles.entry}>
-        <Icon name="ios-star" size={22} color={AppConfig.baseColor} />
-        <Text accessibilityRole="button" style={styles.entryText} onPress={() => open('PopularProducts')}>
-          السلع الأكثر مبيعا
-        </Text>
-      </View>
+      <Entry label="السلع الأكثر مبيعا" icon="ios-star" onPress={() => open('PopularProducts')} />
+      {isLogin ? (
+        <Entry
+          label={t('Activity')}
+          icon="ios-notifications"
+          count={badges.unread}
+          onPress={() => open('Activity')}
+          testID="menu-activity"
+        />
+      ) : null}
       <Entry label="الدعم الفني" icon="help-circle" onPress={() => open('Support')} />
       {isLogin ? (
         <Entry
@@ -122,7 +168,7 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
             accessibilityRole="button"
             accessibilityLabel={label}
             onPress={() => props.navigation.goBack()}
-            hitSlop={6}
+            style={TOUCH_TARGET}
           >
             <Icon name={icon} size={28} color={AppConfig.baseColor} />
           </Pressable>
@@ -143,8 +189,25 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 70, height: 70, borderRadius: 35, marginBottom: 8, backgroundColor: '#eee' },
   headText: { fontSize: 13, color: '#333', textAlign: 'center' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   entryText: { fontSize: 14, color: '#222', marginHorizontal: 8, fontWeight: '600', flexShrink: 1 },
+  count: {
+    minWidth: 24,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#b3261e',
+    color: 'white',
+    fontWeight: '700',
+    textAlign: 'center',
+    lineHeight: 24,
+  },
   more: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
   moreBody: { paddingStart: 8 },
   social: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 18, marginTop: 8 },

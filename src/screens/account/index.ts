@@ -1,4 +1,5 @@
 import type { ScreenTable } from '../../navigation/params';
+import { Activity } from './Activity';
 import { AddressConfirmation } from './AddressConfirmation';
 import { AddressDetail } from './AddressDetail';
 import { CreateAddress } from './CreateAddress';
@@ -21,6 +22,7 @@ const sessionScreens = {
   Payment,
   Orders,
   OrderDetail,
+  Activity,
 } satisfies ScreenTable;
 
 /** The screens of the account area, by route name. */

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../platform/Icon';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 
 export interface LayoutIconsProps {
   /** Runs when the grid icon is pressed. */
@@ -18,7 +19,6 @@ export function LayoutIcons({ onGrid, onList }: LayoutIconsProps) {
         accessibilityRole="button"
         accessibilityLabel="عرض مصغر"
         onPress={onGrid}
-        hitSlop={6}
         style={styles.control}
       >
         <Icon name="ios-grid" size={26} />
@@ -27,7 +27,6 @@ export function LayoutIcons({ onGrid, onList }: LayoutIconsProps) {
         accessibilityRole="button"
         accessibilityLabel="عرض أفقي"
         onPress={onList}
-        hitSlop={6}
         style={styles.control}
       >
         <Icon name="ios-list" size={28} />
@@ -46,5 +45,5 @@ export function useLayoutIconsHeader(onGrid: () => void, onList: () => void) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  control: { paddingHorizontal: 6 },
+  control: { ...TOUCH_TARGET, paddingHorizontal: 6 },
 });

@@ -91,7 +91,6 @@ export function Pager({ count, height, renderPage, testID }: PagerProps) {
             accessibilityLabel="السابق"
             onPress={() => goTo(index - 1)}
             style={[styles.side, styles.start]}
-            hitSlop={6}
           >
             <Icon name="chevron-forward" size={26} color={AppConfig.baseColor} />
           </Pressable>
@@ -100,7 +99,6 @@ export function Pager({ count, height, renderPage, testID }: PagerProps) {
             accessibilityLabel="التالي"
             onPress={() => goTo(index + 1)}
             style={[styles.side, styles.end]}
-            hitSlop={6}
           >
             <Icon name="chevron-back" size={26} color={AppConfig.baseColor} />
           </Pressable>
@@ -126,10 +124,10 @@ const styles = StyleSheet.create({
   side: {
     position: 'absolute',
     top: '50%',
-    marginTop: -16,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    marginTop: -22,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'rgba(255,255,255,0.75)',
     alignItems: 'center',
     justifyContent: 'center',

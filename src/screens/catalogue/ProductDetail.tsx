@@ -15,10 +15,9 @@ import { useLoad } from '../../components/useLoad';
 import { PriceLine } from '../../components/PriceLine';
 import { renderStar } from '../../components/Stars';
 import { Colors } from '../../components/Themes/Colors';
-import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
+import { ApplicationStyles, TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 import type { Product, ProductAnswer, ProductReview } from '../../model';
 import { pathOf } from '../../navigation/linking';
-import { showMessage } from '../../platform/alert';
 import { shareableUrl, shareUrl } from '../../platform/appLinks';
 import { Icon } from '../../platform/Icon';
 import { productStore } from '../../stores/ProductStore';
@@ -26,6 +25,22 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
 import { useRouteParams } from '../../navigation/params';
+import { NavigationService } from '../../navigation/NavigationService';
+import { showAlert, showMessage } from '../../platform/alert';
+import { QuantityStepper, TierTable } from '../../components/Wholesale';
+import {
+  PIECE,
+  fitCount,
+  isOutOfStock,
+  minOrderOf,
+  minOrderText,
+  perUnit,
+  piecePricePiastres,
+  poundsText,
+  stockText,
+  unitLabel,
+  unitPricePiastres,
+} from '@qorvali/shared';
 
 /** The mean of the comments' stars with one decimal, or null without comments. */
 export function averageRating(comments: readonly Pick<ProductReview, 'star'>[]): string | null {
@@ -46,7 +61,10 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`أضف إلى السلة ${cart}`}
-        onPress={() => productStore.addToCart(product)}
+        aria-disabled={isOutOfStock(product)}
+        onPress={() => {
+          if (!productStore.addToCart(product)) showAlert('غير متوفر');
+        }}
         style={styles.roundButton}
         testID="detail-cart"
       >
@@ -107,6 +125,88 @@ async function fetchProduct(id: string): Promise<{ product: Product; comments: P
   }
 }
 
+/** Whether the product carries any wholesale term (a product without sells as it always did). */
+function hasTerms(p: Product): boolean {
+  return ['unit', 'unitPieces', 'minOrder', 'orderStep', 'tiers', 'stock'].some((f) => p[f] !== undefined);
+}
+
+/** The factory's public record, for its name; null while unknown. */
+function useFactoryName(id: string | undefined): string | null {
+  const [name, setName] = useState<string | null>(null);
+  useEffect(() => {
+    if (!id) return;
+    let live = true;
+    ApiClient.get<{ factory?: { profile?: { name?: string } } }>(`${Paths.factoryById}${id}`)
+      .then((a) => live && setName(a.factory?.profile?.name ?? null))
+      .catch((failure) => logDiagnostic(`${Paths.factoryById} failed`, failure));
+    return () => {
+      live = false;
+    };
+  }, [id]);
+  return name;
+}
+
+/**
+ * The wholesale terms and the order control: the factory (opening its products), the quantity
+ * prices, the price per piece, the minimum, the stock, and a stepper from the minimum by the step.
+ */
+const Terms = observer(function Terms({ product }: { product: Product }) {
+  const factory = useFactoryName(typeof product.userId === 'string' ? product.userId : undefined);
+  const [count, setCount] = useState(() => fitCount(product, minOrderOf(product)));
+  const unitPiastres = unitPricePiastres(product, count || minOrderOf(product));
+  const piece = piecePricePiastres(product, unitPiastres);
+  const min = minOrderText(product);
+  const stock = stockText(product);
+  const out = isOutOfStock(product);
+  return (
+    <View style={[styles.card, ApplicationStyles.shadow]} testID="terms">
+      {factory ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => NavigationService.navigate('FactoriesDetails', { id: String(product.userId) })}
+          testID="detail-factory"
+        >
+          <Text style={styles.factory}>{factory}</Text>
+        </Pressable>
+      ) : null}
+      {product.unit ? (
+        <Text style={styles.termLine} testID="detail-unit">
+          {`${unitLabel(product)} — ${poundsText(unitPiastres)} ${perUnit(product.unit)}`}
+        </Text>
+      ) : null}
+      {piece !== null ? (
+        <Text style={styles.termLine} testID="detail-piece">{`سعر ال${PIECE}: ${poundsText(piece)}`}</Text>
+      ) : null}
+      <TierTable product={product} />
+      {min ? (
+        <Text style={styles.termLine} testID="detail-min">
+          {min}
+        </Text>
+      ) : null}
+      {stock ? (
+        <Text style={[styles.termLine, out && styles.outText]} testID="detail-stock">
+          {stock}
+        </Text>
+      ) : null}
+      {out ? null : (
+        <View style={styles.orderRow}>
+          <QuantityStepper product={product} count={count} onChange={setCount} testID="detail-stepper" />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              if (productStore.addToCart(product, count)) showAlert('تمت الإضافة إلى السلة');
+            }}
+            style={styles.addButton}
+            testID="detail-add"
+          >
+            <Text style={styles.addText}>أضف إلى السلة</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+});
+
 /** One product in full: pictures, price, views, description, comments and the best sellers. */
 export function ProductDetail() {
   const params = useRouteParams('ProductDetail');
@@ -160,8 +260,7 @@ export function ProductDetail() {
             accessibilityRole="button"
             accessibilityLabel="مشاركة رابط المنتج"
             onPress={() => shareProduct(data)}
-            hitSlop={6}
-            style={styles.share}
+            style={TOUCH_TARGET}
             testID="detail-share"
           >
             <Icon name="md-share" size={22} color={AppConfig.baseColor} />
@@ -180,6 +279,7 @@ export function ProductDetail() {
           ) : null}
         </View>
       </View>
+      {hasTerms(data) ? <Terms product={data} /> : null}
       <View style={[styles.card, ApplicationStyles.shadow]}>
         <Text style={styles.description} testID="description">
           {data.description ?? ''}
@@ -248,10 +348,20 @@ const styles = StyleSheet.create({
     backgroundColor: '#f2f2f2',
     borderRadius: 12,
   },
-  share: { padding: 6 },
   viewsText: { fontSize: 15, color: '#555' },
   card: { backgroundColor: 'white', margin: 10, borderRadius: 6, padding: 12 },
   description: { fontSize: 16, color: '#444', lineHeight: 24, fontFamily: 'Roboto-Regular' },
   comment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  factory: { fontSize: 16, color: AppConfig.baseColor, fontWeight: '700', marginBottom: 4 },
+  termLine: { fontSize: 15, color: '#333', marginTop: 2 },
+  outText: { color: Colors.alarm, fontWeight: '700' },
+  orderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  addButton: {
+    backgroundColor: AppConfig.baseColor,
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  addText: { color: 'white', fontWeight: '700', fontSize: 15 },
   commentText: { fontSize: 15, color: '#333', textAlign: 'center', fontFamily: 'Roboto-Regular' },
 });

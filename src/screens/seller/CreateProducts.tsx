@@ -23,6 +23,7 @@ import { ImageBrowser } from './ImageBrowser';
 import { firstNonNumber } from '../../stores/numbers';
 import { MAX_PICTURES, createProduct, creationIncomplete, type CreationForm } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { EMPTY_TERMS, TermsForm, termsPayload, termsProblem, type TermsDraft } from './TermsForm';
 
 export const PERMISSION_MESSAGE = 'Sorry, we need camera roll permissions to make this work!';
 
@@ -35,6 +36,7 @@ export const CreateProducts = observer(function CreateProducts() {
   const [price, setPrice] = useState('');
   const [discount, setDiscount] = useState<string>('0');
   const [description, setDescription] = useState('');
+  const [terms, setTerms] = useState<TermsDraft>(EMPTY_TERMS);
   const [userId] = useState(() => userStore.user._id ?? '');
   const [photos, setPhotos] = useState<ChosenFile[]>([]);
   const [imageBrowserOpen, setImageBrowserOpen] = useState(false);
@@ -78,6 +80,7 @@ export const CreateProducts = observer(function CreateProducts() {
         isFeatured: false,
         categoryId,
         userId,
+        terms: termsPayload(terms),
       };
       if (creationIncomplete(form)) {
         showAlert('قم بتعبئة', 'المساحات الفارغة', [{ text: 'موافق', style: 'cancel' }], {
@@ -91,6 +94,11 @@ export const CreateProducts = observer(function CreateProducts() {
       ]);
       if (notNumber) {
         showAlert(t('Error'), `«${notNumber}» ${t('NotANumber')}`, [{ text: 'موافق', style: 'cancel' }]);
+        return;
+      }
+      const problem = termsProblem(terms, price, String(discount));
+      if (problem) {
+        showAlert(t('Error'), problem, [{ text: 'موافق', style: 'cancel' }]);
         return;
       }
       return createProduct(
@@ -153,6 +161,7 @@ export const CreateProducts = observer(function CreateProducts() {
         ))}
       </View>
       <Input label="تفاصيل المنتج..." value={description} onChange={setDescription} multiline />
+      <TermsForm value={terms} onChange={setTerms} />
       <Button title="اضافة منتج" loading={disabled} onPress={create} style={styles.submit} />
     </ScrollView>
   );
@@ -174,8 +183,8 @@ const styles = StyleSheet.create({
   addPhoto: {
     fontSize: 17,
     color: AppConfig.baseColor,
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: 6,
+    paddingVertical: 11,
     fontFamily: AppConfig.bold,
   },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

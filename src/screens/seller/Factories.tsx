@@ -20,6 +20,7 @@ import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { Icon } from '../../platform/Icon';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
+import { moneyText } from '../../stores/prices';
 
 /** Whether a user of the list is a factory. */
 export function isSeller(user: User): boolean {
@@ -139,7 +140,7 @@ interface EntryProps {
 
 function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) {
   const first = product.images?.[0];
-  const priceText = `${product.price} جنيه`;
+  const priceText = moneyText(product.price);
   return (
     <View style={styles.entry} testID={`factory-product-${product._id}`}>
       <View style={styles.entryText}>

@@ -1,19 +1,40 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ApiClient } from '../../api/ApiClient';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { logDiagnostic } from '../../api/log';
-import { Paths } from '../../api/paths';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { LoadFailure } from '../../components/LoadFailure';
 import { showFailure } from '../../components/failures';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { t } from '../../components/Themes/Langauges';
-import type { IncomingOrder, IncomingOrderAnswer, IncomingOrdersAnswer, PartStatus } from '../../model';
-import { formatAmount } from '../../stores/prices';
+import type { IncomingOrder, PartStatus } from '../../model';
+import { badges } from '../../stores/badges';
+import { moneyText } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
-import { canReject, nextPartStatus, partStatusLabel, paymentWayLabel, stampOf } from './partStatus';
+import {
+  PART_STATUSES,
+  canReject,
+  matchesIncoming,
+  nextPartStatus,
+  partStatusLabel,
+  paymentWayLabel,
+  stampOf,
+} from './partStatus';
+import { fetchIncoming, movePart } from './requests';
+import { NavigationService } from '../../navigation/NavigationService';
+import { poundsText, toPiastres } from '@qorvali/shared';
+import { invoiceOfIncoming } from '../shopping/invoice';
 
 export interface IncomingOrderCardProps {
   /** The factory's part of one order. */
@@ -60,6 +81,7 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
         >{`${t('Status')}: ${partStatusLabel(order.status)}`}</Text>
         <Text style={styles.date}>{stampOf(order.createdAt)}</Text>
       </View>
+      <Line label={t('OrderNumber')} value={order.orderId} />
       <Line label={t('Customer')} value={order.customer?.name ?? ''} />
       <Line label={t('Phone')} value={order.customer?.phone ?? ''} />
       <Line label={t('Address')} value={addressText} />
@@ -70,12 +92,27 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
               {line.title}
             </Text>
             <Text style={styles.lineCount}>{`× ${line.count}`}</Text>
-            <Text style={styles.linePrice}>{`${formatAmount(line.price)} ${t('EL')}`}</Text>
+            <Text style={styles.linePrice}>{`${t('UnitPrice')}: ${moneyText(line.price)}`}</Text>
+            <Text style={styles.linePrice} testID={`incoming-line-total-${order._id}-${index}`}>
+              {`= ${poundsText(toPiastres(line.price) * line.count)}`}
+            </Text>
           </View>
         ))}
       </View>
-      <Line label={t('OrderTotal')} value={`${formatAmount(order.total)} ${t('EL')}`} />
+      <Line label={t('OrderTotal')} value={moneyText(order.total)} />
       <Line label={t('PaymentWay')} value={paymentWayLabel(order.paymentWay)} />
+      <Text
+        accessibilityRole="link"
+        onPress={() =>
+          NavigationService.navigate('Invoice', {
+            invoice: invoiceOfIncoming(order, userStore.user.profile?.name ?? ''),
+          })
+        }
+        style={styles.invoice}
+        testID={`incoming-invoice-${order._id}`}
+      >
+        الفاتورة
+      </Text>
       {order.reason ? <Line label={t('RejectReason')} value={order.reason} /> : null}
       <View style={styles.history}>
         {order.history.map((event, index) => (
@@ -131,6 +168,50 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
   );
 }
 
+export interface IncomingFilterProps {
+  /** The chosen status; null shows every status. */
+  status: PartStatus | null;
+  onStatus: (status: PartStatus | null) => void;
+  /** What is typed in the search field. */
+  query: string;
+  onQuery: (query: string) => void;
+}
+
+/** The incoming list's search field and its status chips. */
+export function IncomingFilter({ status, onStatus, query, onQuery }: IncomingFilterProps) {
+  const choices: (PartStatus | null)[] = [null, ...PART_STATUSES];
+  return (
+    <View style={styles.filter}>
+      <TextInput
+        accessibilityLabel={t('IncomingSearch')}
+        placeholder={t('IncomingSearch')}
+        value={query}
+        onChangeText={onQuery}
+        style={styles.search}
+        testID="incoming-search"
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {choices.map((choice) => {
+          const chosen = choice === status;
+          return (
+            <Pressable
+              key={choice ?? 'all'}
+              accessibilityRole="radio"
+              aria-checked={chosen}
+              onPress={() => onStatus(choice)}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>
+                {choice ? partStatusLabel(choice) : t('AllStatuses')}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
 type Load = 'loading' | { failed: unknown } | 'done';
 
 /** The factory's incoming orders, newest first, each with only the factory's own lines. */
@@ -140,12 +221,17 @@ export const IncomingOrders = observer(function IncomingOrders() {
   const [load, setLoad] = useState<Load>('loading');
   const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
+  const [status, setStatus] = useState<PartStatus | null>(null);
+  const [query, setQuery] = useState('');
+  const shown = useMemo(
+    () => orders.filter((order) => matchesIncoming(order, status, query)),
+    [orders, status, query],
+  );
   const factoryId = userStore.user._id ?? '';
 
   const fetchOrders = useCallback(async () => {
     try {
-      const answer = await ApiClient.get<IncomingOrdersAnswer>(`${Paths.incomingOrders}${factoryId}`);
-      setOrders(Array.isArray(answer?.orders) ? answer.orders : []);
+      setOrders(await fetchIncoming(factoryId));
       setLoad('done');
     } catch (failure) {
       logDiagnostic('incoming orders failed', failure);
@@ -171,14 +257,13 @@ export const IncomingOrders = observer(function IncomingOrders() {
   const move = async (order: IncomingOrder, status: PartStatus, reason?: string) => {
     setBusy(order._id);
     try {
-      const answer = await ApiClient.post<IncomingOrderAnswer>(Paths.partStatus, {
-        partId: order._id,
-        status,
-        reason: reason ?? '',
-      });
-      if (answer?.order?._id) {
-        setOrders((list) => list.map((o) => (o._id === answer.order._id ? answer.order : o)));
-      }
+      const moved = await movePart(order, status, reason);
+      if (moved)
+        setOrders((list) => {
+          const next = list.map((o) => (o._id === moved._id ? moved : o));
+          badges.setIncoming(next);
+          return next;
+        });
     } catch (failure) {
       logDiagnostic('status change failed', failure);
       showFailure(t('StatusChangeFailed'), failure);
@@ -201,11 +286,20 @@ export const IncomingOrders = observer(function IncomingOrders() {
   return (
     <FlatList
       testID="incoming-orders"
-      data={orders}
+      data={shown}
       keyExtractor={(order) => order._id}
       contentContainerStyle={orders.length === 0 ? styles.centreList : styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      ListEmptyComponent={<Text style={styles.emptyText}>{t('IncomingOrdersEmpty')}</Text>}
+      ListHeaderComponent={
+        orders.length === 0 ? null : (
+          <IncomingFilter status={status} onStatus={setStatus} query={query} onQuery={setQuery} />
+        )
+      }
+      ListEmptyComponent={
+        <Text style={styles.emptyText}>
+          {orders.length === 0 ? t('IncomingOrdersEmpty') : t('IncomingNoMatch')}
+        </Text>
+      }
       renderItem={({ item }) => (
         <IncomingOrderCard
           order={item}
@@ -218,6 +312,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
 });
 
 const styles = StyleSheet.create({
+  invoice: { color: AppConfig.baseColor, fontWeight: '700', fontSize: 15, marginVertical: 4 },
   list: { padding: 10 },
   centreList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
@@ -236,7 +331,7 @@ const styles = StyleSheet.create({
   status: { fontSize: 16, fontWeight: '700', color: AppConfig.baseColor },
   rejected: { color: '#b3261e' },
   date: { fontSize: 14, color: '#666' },
-  field: { fontSize: 15, color: '#333', marginVertical: 2, textAlign: 'left' },
+  field: { fontSize: 15, color: '#333', marginVertical: 2 },
   bold: { fontWeight: '700', color: '#111' },
   lines: {
     borderTopWidth: 1,
@@ -248,11 +343,11 @@ const styles = StyleSheet.create({
   lineRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   lineTitle: { flex: 1, fontSize: 15, color: '#222' },
   lineCount: { width: 56, fontSize: 15, color: '#444', textAlign: 'center' },
-  linePrice: { width: 96, fontSize: 15, color: '#222', textAlign: 'right' },
+  linePrice: { fontSize: 14, color: '#222' },
   history: { marginTop: 6 },
-  event: { fontSize: 13, color: '#666', textAlign: 'left' },
+  event: { fontSize: 13, color: '#666' },
   busy: { marginTop: 10 },
-  action: { marginTop: 10, height: 40 },
+  action: { marginTop: 10, minHeight: 44 },
   rejectBar: { backgroundColor: '#b3261e' },
   backBar: { backgroundColor: '#eee' },
   backText: { color: '#333' },
@@ -266,5 +361,29 @@ const styles = StyleSheet.create({
     textAlign: 'right',
   },
   missing: { color: '#b3261e', marginTop: 4 },
+  filter: { marginBottom: 10 },
+  search: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 6,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    backgroundColor: 'white',
+    textAlign: 'right',
+  },
+  chips: { gap: 6, paddingVertical: 8 },
+  chip: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: AppConfig.baseColor,
+    justifyContent: 'center',
+    backgroundColor: 'white',
+  },
+  chipChosen: { backgroundColor: AppConfig.baseColor },
+  chipText: { fontSize: 14, color: AppConfig.baseColor },
+  chipTextChosen: { color: 'white' },
   emptyText: { fontSize: 18, color: '#555', fontFamily: AppConfig.bold, textAlign: 'center' },
 });

@@ -23,6 +23,8 @@ import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
+import { formatAmount, moneyText } from '../../stores/prices';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) =>
@@ -134,7 +136,7 @@ export const ProductsList = observer(function ProductsList() {
       renderItem={({ item }) => (
         <ProductRow
           product={item}
-          priceText={`${item.price}:${t('EL')}`}
+          priceText={`${formatAmount(item.price)}:${t('EL')}`}
           thumbnailOpens
           actions={
             <>
@@ -184,7 +186,7 @@ export function AllProductsList() {
       keyExtractor={(p) => p._id}
       initialNumToRender={12}
       renderItem={({ item }) => (
-        <ProductRow product={item} priceText={`${item.price} جنيه `} thumbnailOpens={false} />
+        <ProductRow product={item} priceText={`${moneyText(item.price)} `} thumbnailOpens={false} />
       )}
     />
   );
@@ -228,7 +230,7 @@ export function UserProductsList() {
         ) : null
       }
       renderItem={({ item }) => (
-        <ProductRow product={item} priceText={`${item.price}:${t('EL')}`} thumbnailOpens />
+        <ProductRow product={item} priceText={`${formatAmount(item.price)}:${t('EL')}`} thumbnailOpens />
       )}
     />
   );
@@ -253,7 +255,7 @@ const styles = StyleSheet.create({
   price: { fontSize: 13, color: AppConfig.baseColor },
   actions: { marginHorizontal: 8, gap: 6 },
   thumb: { width: 50, height: 50, borderRadius: 4, backgroundColor: '#eee' },
-  small: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 4, alignItems: 'center' },
+  small: { ...TOUCH_TARGET, paddingHorizontal: 10, borderRadius: 4 },
   edit: { backgroundColor: AppConfig.baseColor },
   danger: { backgroundColor: '#c0392b' },
   smallText: { color: 'white', fontSize: 13 },

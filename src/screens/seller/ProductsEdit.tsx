@@ -24,7 +24,9 @@ import { PERMISSION_MESSAGE } from './CreateProducts';
 import { MAX_PICTURES, addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRetry } from '../../components/useLoad';
+import { EMPTY_TERMS, TermsForm, draftOf, termsPayload, termsProblem, type TermsDraft } from './TermsForm';
 import { useRouteParams } from '../../navigation/params';
+import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 
 function text(value: unknown): string {
   return value === undefined || value === null || value === false ? '' : String(value);
@@ -40,6 +42,8 @@ export interface EditForm {
   categoryId: string;
   /** The product's stored pictures that stay, in the order they are to show. */
   images?: readonly string[];
+  /** The wholesale terms as typed; a blank one is cleared. */
+  terms?: TermsDraft;
 }
 
 /**
@@ -56,6 +60,7 @@ export function editBody(productId: string, form: EditForm) {
     isFeatured: form.isFeatured,
     categoryId: form.categoryId,
     ...(form.images ? { images: [...form.images] } : {}),
+    ...(form.terms ? termsPayload(form.terms) : {}),
   };
 }
 
@@ -135,6 +140,9 @@ export function ProductsEdit() {
   const [discount, setDiscount] = useState('');
   const [categoryId, setCategoryId] = useState('');
   const [isFeatured, setIsFeatured] = useState(false);
+  const [terms, setTerms] = useState<TermsDraft>(EMPTY_TERMS);
+  // The terms as loaded: sent only when changed, so that an edit of other fields leaves them alone.
+  const [loadedTerms, setLoadedTerms] = useState<TermsDraft>(EMPTY_TERMS);
   // The stored pictures that stay, in order (null until the product has arrived), and new ones to upload.
   const [kept, setKept] = useState<string[] | null>(null);
   const [added, setAdded] = useState<string[]>([]);
@@ -152,6 +160,8 @@ export function ProductsEdit() {
         setDiscount(text(product.discount));
         setCategoryId(categoryIdOf(product));
         setIsFeatured(product.isFeatured === true);
+        setTerms(draftOf(product));
+        setLoadedTerms(draftOf(product));
         setKept(
           Array.isArray(product.images) ? product.images.filter((name) => typeof name === 'string') : [],
         );
@@ -231,6 +241,11 @@ export function ProductsEdit() {
       showAlert(t('Error'), `«${notNumber}» ${t('NotANumber')}`);
       return;
     }
+    const problem = termsProblem(terms, price, discount);
+    if (problem) {
+      showAlert(t('Error'), problem);
+      return;
+    }
     setSaving(true);
     post<{ product?: Product }>(
       Paths.updateProduct,
@@ -242,6 +257,7 @@ export function ProductsEdit() {
         isFeatured,
         categoryId,
         images: kept ?? undefined,
+        terms: JSON.stringify(terms) === JSON.stringify(loadedTerms) ? undefined : terms,
       }),
       (answer) => {
         if (Array.isArray(answer.product?.images)) setKept(answer.product.images);
@@ -339,6 +355,7 @@ export function ProductsEdit() {
       </Text>
       {full ? <Text style={styles.hint}>{t('PicturesLimit')}</Text> : null}
       <Input label="تفاصيل المنتج..." value={description} onChange={setDescription} multiline />
+      <TermsForm value={terms} onChange={setTerms} />
       <Button title={t('Save')} loading={saving} onPress={save} style={styles.submit} />
       <Modal visible={enlarged !== null} transparent onRequestClose={() => setEnlarged(null)}>
         <Pressable
@@ -370,15 +387,15 @@ const styles = StyleSheet.create({
   addPhoto: {
     fontSize: 17,
     color: AppConfig.baseColor,
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: 6,
+    paddingVertical: 11,
     fontFamily: AppConfig.bold,
   },
   preview: { width: 100, height: 75, backgroundColor: '#eee' },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { alignItems: 'center' },
-  tileButtons: { flexDirection: 'row', justifyContent: 'space-between', width: 100, marginTop: 2 },
-  tileButton: { padding: 4 },
+  tileButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
+  tileButton: TOUCH_TARGET,
   off: { opacity: 0.35 },
   hint: { fontSize: 14, color: '#666', marginBottom: 8 },
   submit: { marginTop: 24 },

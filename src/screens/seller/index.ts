@@ -1,7 +1,10 @@
 import type { ScreenTable } from '../../navigation/params';
 import { CreateProducts } from './CreateProducts';
 import { FactoriesDetails, Factories, FactoryDetails } from './Factories';
+import { FactoryHome } from './FactoryHome';
+import { IncomingOrder } from './IncomingOrder';
 import { IncomingOrders } from './IncomingOrders';
+import { MinimumOrder } from './MinimumOrder';
 import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
 import { AllProductsList, ProductsList, UserProductsList } from './ProductLists';
 import { Products } from './Products';
@@ -27,4 +30,7 @@ export const sellerScreens = {
   FactoryDetails,
   FactoriesDetails,
   IncomingOrders,
+  IncomingOrder,
+  FactoryHome,
+  MinimumOrder,
 } satisfies ScreenTable;

@@ -1,7 +1,8 @@
 // The statuses of a factory's part of an order, as the app names and moves them.
 import dayjs from 'dayjs';
+import { normalizeDigits } from '@qorvali/shared';
 import { t } from '../../components/Themes/Langauges';
-import type { PartStatus } from '../../model';
+import type { IncomingOrder, PartStatus } from '../../model';
 
 export { canReject, nextPartStatus } from '@qorvali/shared';
 
@@ -23,6 +24,7 @@ export function partStatusLabel(status: string): string {
 export function paymentWayLabel(way: string): string {
   if (way === 'balance') return t('PayByBalance');
   if (way === 'AfterReceive') return t('PayOnDelivery');
+  if (way.toLowerCase() === 'paypal') return t('PayByPayPal');
   return way;
 }
 
@@ -30,4 +32,25 @@ export function paymentWayLabel(way: string): string {
 export function stampOf(at: string | undefined): string {
   const d = dayjs(at);
   return at && d.isValid() ? d.format('YYYY-MM-DD HH:mm') : '';
+}
+
+/** The statuses the incoming list can be narrowed to, in their order. */
+export const PART_STATUSES = Object.keys(LABEL_KEYS) as PartStatus[];
+
+/**
+ * Whether an incoming order stays in the list: of the chosen status (null: any) and,
+ * when something is typed, with it in the customer's name or the order's number.
+ */
+export function matchesIncoming(
+  order: Pick<IncomingOrder, 'status' | 'orderId' | 'customer'>,
+  status: PartStatus | null,
+  query: string,
+): boolean {
+  if (status && order.status !== status) return false;
+  const wanted = normalizeDigits(query).trim().toLowerCase();
+  if (wanted === '') return true;
+  return (
+    (order.customer?.name ?? '').toLowerCase().includes(wanted) ||
+    (order.orderId ?? '').toLowerCase().includes(wanted)
+  );
 }

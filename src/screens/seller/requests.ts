@@ -3,7 +3,15 @@
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
 import { Paths, apiBase } from '../../api/paths';
-import type { Category, Product } from '../../model';
+import type {
+  Category,
+  IncomingOrder,
+  IncomingOrderAnswer,
+  IncomingOrdersAnswer,
+  PartStatus,
+  Product,
+} from '../../model';
+import { badges } from '../../stores/badges';
 import { appendFile, picturePart } from '../../platform/upload';
 import { normalizeNumber } from '../../stores/numbers';
 
@@ -20,6 +28,8 @@ export interface CreationForm {
   /** The chosen category's id, or 0 for none. */
   categoryId: string | 0;
   userId: string;
+  /** Wholesale terms (termsPayload): blanks left out; the quantity prices as JSON text. */
+  terms?: Record<string, unknown>;
 }
 
 /** One key and value of a query, the value percent-encoded as UTF-8 (blanks as "+"). */
@@ -39,6 +49,9 @@ export function creationQuery(form: CreationForm): string {
     pair('isFeatured', String(form.isFeatured)),
     pair('categoryId', String(form.categoryId)),
     pair('userId', form.userId),
+    ...Object.entries(form.terms ?? {})
+      .filter(([, v]) => v !== null && !(Array.isArray(v) && v.length === 0))
+      .map(([k, v]) => pair(k, typeof v === 'string' ? v : JSON.stringify(v))),
   ].join('&');
 }
 
@@ -108,4 +121,26 @@ export function categoryIdOf(product: Pick<Product, 'categoryId'>): string {
 export function categoryTitleOf(product: Pick<Product, 'categoryId'>): string {
   const c = product.categoryId;
   return typeof c === 'object' && c !== null ? (c.title ?? '') : '';
+}
+
+/** The factory's incoming orders, newest first; the waiting count follows them. */
+export async function fetchIncoming(factoryId: string): Promise<IncomingOrder[]> {
+  const answer = await ApiClient.get<IncomingOrdersAnswer>(`${Paths.incomingOrders}${factoryId}`);
+  const orders = Array.isArray(answer?.orders) ? answer.orders : [];
+  badges.setIncoming(orders);
+  return orders;
+}
+
+/** Moves a factory's part of an order; answers the part as the backend now has it. */
+export async function movePart(
+  order: IncomingOrder,
+  status: PartStatus,
+  reason?: string,
+): Promise<IncomingOrder | null> {
+  const answer = await ApiClient.post<IncomingOrderAnswer>(Paths.partStatus, {
+    partId: order._id,
+    status,
+    reason: reason ?? '',
+  });
+  return answer?.order?._id ? answer.order : null;
 }

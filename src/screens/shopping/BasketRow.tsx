@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, color: '#222', fontWeight: '600' },
   price: { textAlign: 'auto' },
   footer: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
-  action: { flex: 1, paddingVertical: 10, alignItems: 'center' },
+  action: { flex: 1, minHeight: 44, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
   view: { color: AppConfig.baseColor, fontWeight: '600', fontSize: 15 },
   remove: { color: '#c0392b', fontWeight: '600', fontSize: 15 },

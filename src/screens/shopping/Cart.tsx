@@ -1,7 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { minOrderValueProblem, poundsText, toPiastres, unitPricePiastres } from '@qorvali/shared';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import type { BasketLine } from '../../model';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { EmptyState } from '../../components/EmptyState';
@@ -25,7 +30,54 @@ export function checkout() {
   else showAlert(t('Warning'), t('YouMustLogin'));
 }
 
-/** The basket: its lines, and the checkout button titled with the total. */
+interface FactoryTerms {
+  name: string;
+  /** The minimum order value in piastres, or null for none. */
+  minimum: number | null;
+}
+
+/** The public records of the cart's factories (name, minimum order value), fetched once each. */
+export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> {
+  const [known, setKnown] = useState(() => new Map<string, FactoryTerms>());
+  const key = [...new Set(ids)].sort().join(',');
+  useEffect(() => {
+    let live = true;
+    for (const id of key ? key.split(',') : []) {
+      ApiClient.get<{ factory?: { profile?: { name?: string; minOrderValue?: number } } }>(
+        `${Paths.factoryById}${id}`,
+      )
+        .then((a) => {
+          if (!live) return;
+          const profile = a.factory?.profile ?? {};
+          const minimum = profile.minOrderValue ? toPiastres(profile.minOrderValue) : null;
+          setKnown((m) => new Map(m).set(id, { name: profile.name ?? '', minimum }));
+        })
+        .catch((failure) => logDiagnostic(`${Paths.factoryById} failed`, failure));
+    }
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return known;
+}
+
+/** The cart's lines by factory, in the order each factory first appears, with each factory's subtotal. */
+export function groupByFactory(cart: readonly BasketLine[]) {
+  const groups = new Map<
+    string,
+    { factoryId: string; lines: { line: BasketLine; index: number }[]; subtotal: number }
+  >();
+  cart.forEach((line, index) => {
+    const factoryId = typeof line.userId === 'string' ? line.userId : '';
+    const group = groups.get(factoryId) ?? { factoryId, lines: [], subtotal: 0 };
+    group.lines.push({ line, index });
+    group.subtotal += unitPricePiastres(line, line.count) * line.count;
+    groups.set(factoryId, group);
+  });
+  return [...groups.values()];
+}
+
+/** The basket by factory: its lines, each factory's subtotal and minimum, and the checkout button. */
 export const Cart = observer(function Cart() {
   const navigation = useNavigation();
   useLayoutEffect(() => {
@@ -33,6 +85,9 @@ export const Cart = observer(function Cart() {
   }, [navigation]);
 
   const { cart } = productStore;
+  const factories = useFactories(
+    cart.map((l) => (typeof l.userId === 'string' ? l.userId : '')).filter(Boolean),
+  );
   if (cart.length === 0) {
     return (
       // Scrolls when scaled-up text makes it taller than the screen.
@@ -56,15 +111,41 @@ export const Cart = observer(function Cart() {
       </ScrollView>
     );
   }
+  const groups = groupByFactory(cart);
+  const problems = groups.map((g) => {
+    const f = factories.get(g.factoryId);
+    return f ? minOrderValueProblem(f.name, g.subtotal, f.minimum) : null;
+  });
+  const blocked = problems.some((p) => p !== null);
   return (
     <View style={styles.screen} testID="cart">
-      <FlatList
-        data={cart}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => <CartItem data={item} index={index} navigation={navigation} />}
-        contentContainerStyle={styles.list}
+      <ScrollView contentContainerStyle={styles.list}>
+        {groups.map((g, k) => (
+          <View key={g.factoryId || k} testID={`cart-factory-${g.factoryId}`}>
+            <View style={styles.groupHead}>
+              <Text style={styles.groupName}>{factories.get(g.factoryId)?.name ?? ''}</Text>
+              <Text style={styles.groupTotal} testID={`cart-subtotal-${g.factoryId}`}>
+                {poundsText(g.subtotal)}
+              </Text>
+            </View>
+            {problems[k] ? (
+              <Text style={styles.minimum} testID={`cart-minimum-${g.factoryId}`}>
+                {problems[k]}
+              </Text>
+            ) : null}
+            {g.lines.map(({ line, index }) => (
+              <CartItem key={line._id} data={line} index={index} navigation={navigation} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+      <Button
+        title={checkoutTitle(getTotalPrice())}
+        onPress={checkout}
+        disabled={blocked}
+        style={styles.checkout}
+        testID="cart-checkout"
       />
-      <Button title={checkoutTitle(getTotalPrice())} onPress={checkout} style={styles.checkout} />
     </View>
   );
 });
@@ -72,6 +153,16 @@ export const Cart = observer(function Cart() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingBottom: 12 },
+  groupHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginHorizontal: 10,
+    marginTop: 14,
+  },
+  groupName: { fontSize: 16, fontWeight: '700', color: '#222' },
+  // A darker shade of the brand colour: the screen's grey needs it for contrast.
+  groupTotal: { fontSize: 16, fontWeight: '700', color: '#9c3d00' },
+  minimum: { marginHorizontal: 10, marginTop: 4, color: '#c0392b', fontSize: 14, fontWeight: '600' },
   checkout: { margin: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { paddingVertical: 8 },

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { perUnit, poundsText, tierNudge, unitPricePiastres } from '@qorvali/shared';
+import { QuantityStepper } from '../../components/Wholesale';
 import { AppConfig } from '../../app/AppConfig';
 import type { BasketLine } from '../../model';
-import { Icon } from '../../platform/Icon';
 import { productStore } from '../../stores/ProductStore';
 import { BasketRow } from './BasketRow';
 
@@ -15,56 +16,35 @@ export interface CartItemProps {
   navigation?: unknown;
 }
 
-/** One cart line: picture, title, quantity control, unit price, details and removal. */
+/** One cart line: picture, title, quantity stepper, the unit price it gets, the tier nudge, details and removal. */
 export const CartItem = observer(function CartItem({ data, index }: CartItemProps) {
-  const atOne = data.count <= 1;
+  const unitPiastres = unitPricePiastres(data, data.count);
+  const nudge = tierNudge(data, data.count);
   return (
     <BasketRow
       data={data}
       onRemove={() => productStore.removeFromCart(index)}
       testID={`cart-item-${data._id}`}
     >
-      <View style={styles.quantity}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="إنقاص الكمية"
-          aria-disabled={atOne}
-          onPress={() => {
-            if (!atOne) productStore.updateCardItem(index, -1);
-          }}
-          style={[styles.step, atOne && styles.stepIdle]}
-          hitSlop={6}
-        >
-          <Icon name="ios-remove" size={22} color="white" />
-        </Pressable>
-        <Text style={styles.count} testID={`cart-count-${data._id}`}>
-          {data.count}
+      <QuantityStepper
+        product={data}
+        count={data.count}
+        onChange={(next) => productStore.updateCardItem(index, Math.sign(next - data.count))}
+        testID={`cart-count-${data._id}`}
+      />
+      <Text style={styles.unitPrice} testID={`cart-unit-price-${data._id}`}>
+        {`${poundsText(unitPiastres)} ${perUnit(data.unit)} · ${poundsText(unitPiastres * data.count)}`}
+      </Text>
+      {nudge ? (
+        <Text style={styles.nudge} testID={`cart-nudge-${data._id}`}>
+          {nudge}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="زيادة الكمية"
-          onPress={() => productStore.updateCardItem(index, 1)}
-          style={styles.step}
-          hitSlop={6}
-        >
-          <Icon name="ios-add" size={22} color="white" />
-        </Pressable>
-      </View>
+      ) : null}
     </BasketRow>
   );
 });
 
 const styles = StyleSheet.create({
-  // Wraps when the text is scaled up, rather than pushing a button off the row.
-  quantity: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 6 },
-  step: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: AppConfig.baseColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stepIdle: { opacity: 0.4 },
-  count: { minWidth: 40, textAlign: 'center', fontSize: 17, fontWeight: '700', color: '#222' },
+  unitPrice: { fontSize: 14, color: '#333' },
+  nudge: { fontSize: 13, color: AppConfig.baseColor, fontWeight: '700', marginTop: 2 },
 });

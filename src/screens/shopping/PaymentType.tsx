@@ -14,6 +14,7 @@ import { formatAmount } from '../../stores/prices';
 import { productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { CheckoutSummary } from './CheckoutSummary';
 import {
   balanceCovers,
   placeOrder,
@@ -47,14 +48,17 @@ export const PaymentType = observer(function PaymentType() {
 
   // Sends the order; a failure is shown with the cart left as it was.
   const send = async (order: PreparedOrder, way: 'balance' | 'later') => {
-    if (busy.current) return false;
+    if (busy.current) return null;
     busy.current = true;
     setSending(way);
     const outcome = await placeOrder(order, way);
     busy.current = false;
     setSending(null);
-    if (!outcome.ok) showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
-    return outcome.ok;
+    if (!outcome.ok) {
+      showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
+      return null;
+    }
+    return outcome;
   };
 
   const checkoutBalance = async (order: PreparedOrder) => {
@@ -62,9 +66,12 @@ export const PaymentType = observer(function PaymentType() {
       showAlert('تحذير', 'ليس لديك رصيد كافي', [{ text: 'موافق' }]);
       return;
     }
-    const ok = await send(order, 'balance');
-    if (!ok) return;
-    NavigationService.navigate('PaymentSuccess', { type: 'balance' });
+    const placed = await send(order, 'balance');
+    if (!placed) return;
+    NavigationService.navigate('PaymentSuccess', {
+      type: 'balance',
+      ...(placed.order ? { order: placed.order } : {}),
+    });
     void refreshUser();
   };
 
@@ -76,9 +83,11 @@ export const PaymentType = observer(function PaymentType() {
   };
 
   const payLater = async (order: PreparedOrder) => {
-    const ok = await send(order, 'later');
-    if (!ok) return;
-    NavigationService.navigate('PaymentSuccess');
+    const placed = await send(order, 'later');
+    if (!placed) return;
+    // A backend that answers without the order gets the screen as it always was.
+    if (placed.order) NavigationService.navigate('PaymentSuccess', { order: placed.order });
+    else NavigationService.navigate('PaymentSuccess');
     showAlert('تهانينا', 'شكرا لاستخدامك خدمة الدفع عند الاستلام', [{ text: 'موافق' }]);
   };
 
@@ -116,6 +125,7 @@ export const PaymentType = observer(function PaymentType() {
           <Icon name="ios-add" size={34} color="white" />
         </Pressable>
       </View>
+      <CheckoutSummary />
       <Text style={styles.heading}>{t('ChoosePaymentType')}</Text>
       {WAYS.map(({ title, way }) => (
         <Button

@@ -1,5 +1,6 @@
 import type { ScreenTable } from '../../navigation/params';
 import { Cart } from './Cart';
+import { Invoice } from './Invoice';
 import { PaymentSuccess } from './PaymentSuccess';
 import { PaymentType } from './PaymentType';
 import { WishList } from './WishList';
@@ -11,5 +12,6 @@ export const shoppingScreens = {
   WishList,
   PaymentType,
   PaymentSuccess,
+  Invoice,
   ...paypalScreens,
 } satisfies ScreenTable;

@@ -2,7 +2,7 @@ import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { postRequest } from '../../api/Utils';
-import type { BasketLine, NewOrder, User } from '../../model';
+import type { BasketLine, NewOrder, Order, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 
@@ -46,13 +46,13 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
 }
 
 /** The outcome of placing an order: placed, or the failure. */
-export type OrderOutcome = { ok: true } | { ok: false; failure: unknown };
+export type OrderOutcome = { ok: true; order?: Order } | { ok: false; failure: unknown };
 
 /** Places an order through the shared request function, which puts `userId` first. */
 export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
   try {
-    await postRequest(Paths.createOrder, { ...orderFields(order, way) });
-    return { ok: true };
+    const answer = await postRequest<{ order?: Order }>(Paths.createOrder, { ...orderFields(order, way) });
+    return { ok: true, order: answer?.order };
   } catch (failure) {
     return { ok: false, failure };
   }

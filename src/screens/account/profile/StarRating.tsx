@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { arrowKeys, focusOn } from '../../../components/keyboard';
 import { t } from '../../../components/Themes/Langauges';
 import { Icon } from '../../../platform/Icon';
+import { TOUCH_TARGET } from '../../../components/Themes/ApplicationStyles';
 
 export interface StarRatingProps {
   /** The rating shown: as many stars filled as its whole part. */
@@ -48,7 +49,6 @@ export function StarRating({ value, onChange, size = 36 }: StarRatingProps) {
               (step) => move(star, step),
               () => onChange(star),
             )}
-            hitSlop={4}
             style={styles.star}
             testID={`rating-star-${star}`}
           >
@@ -70,5 +70,5 @@ const EMPTY = '#949494';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
-  star: { paddingHorizontal: 4 },
+  star: { ...TOUCH_TARGET, paddingHorizontal: 4 },
 });

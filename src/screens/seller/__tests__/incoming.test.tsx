@@ -92,7 +92,12 @@ describe('the incoming orders of a factory', () => {
     expect(shown.getByText('01001234567')).toBeTruthy();
     expect(shown.getByText('الفرع الرئيسي، شارع التحرير 12، القاهرة')).toBeTruthy();
     const line = within(screen.getByTestId('incoming-line-part1aaaaaaaaaaaaaaaaaaa-1'));
-    expect([line.getByText('سمن بلدي'), line.getByText('× 2'), line.getByText('84.15 جنيه')]).toHaveLength(3);
+    // Each line's price is its unit price, and says so.
+    expect([
+      line.getByText('سمن بلدي'),
+      line.getByText('× 2'),
+      line.getByText('سعر الوحدة: 84.15 جنيه'),
+    ]).toHaveLength(3);
     expect(shown.getByText('280.8 جنيه')).toBeTruthy();
     expect(shown.getByText('من الرصيد')).toBeTruthy();
     // The date is the order's, in local time to the minute.
@@ -189,6 +194,54 @@ describe('the incoming orders of a factory', () => {
   });
 });
 
+describe('the incoming list, narrowed', () => {
+  const three = () => [
+    incoming('new', { _id: 'part1aaaaaaaaaaaaaaaaaaa', orderId: 'o1aaaaaaaaaaaaaaaaaaa123' }),
+    incoming('preparing', {
+      _id: 'part2aaaaaaaaaaaaaaaaaaa',
+      orderId: 'o2aaaaaaaaaaaaaaaaaaa456',
+      customer: { _id: 'c2', name: 'ماركت السعادة', phone: '' },
+    }),
+    incoming('shipped', {
+      _id: 'part3aaaaaaaaaaaaaaaaaaa',
+      orderId: 'o3aaaaaaaaaaaaaaaaaaa789',
+      customer: { _id: 'c3', name: 'Super Market', phone: '' },
+    }),
+  ];
+  const shownParts = () => screen.queryAllByTestId(/^incoming-part/).map((n) => n.props.testID.slice(9, 14));
+
+  it.each<[string, string | null, string, string[]]>([
+    ['everything', null, '', ['part1', 'part2', 'part3']],
+    ['by status', 'قيد التجهيز', '', ['part2']],
+    ["by part of the customer's name", null, 'السعادة', ['part2']],
+    ['by a name in other letter case', null, 'super', ['part3']],
+    ['by the order number, typed in Arabic-Indic digits', null, '٧٨٩', ['part3']],
+    ['by status and name together', 'جديد', 'السعادة', []],
+  ])('%s', async (_case, status, query, expected) => {
+    server.answer(200, { orders: three() });
+    await openRoute('IncomingOrders');
+    await screen.findByTestId('incoming-part1aaaaaaaaaaaaaaaaaaa');
+    if (status) fireEvent.press(screen.getByRole('radio', { name: status }));
+    if (query) fireEvent.changeText(screen.getByLabelText('ابحث باسم العميل أو رقم الطلب'), query);
+    await waitFor(() => expect(shownParts()).toEqual(expected));
+    if (expected.length === 0) expect(screen.getByText('لا توجد طلبات تطابق البحث')).toBeTruthy();
+    // The list narrows on the device: nothing more is asked of the backend.
+    expect(paths()).toEqual([`GET /api/order/getIncoming/${FACTORY._id}`]);
+  });
+
+  it('the chosen status is marked, and "الكل" brings every order back', async () => {
+    server.answer(200, { orders: three() });
+    await openRoute('IncomingOrders');
+    await screen.findByTestId('incoming-part1aaaaaaaaaaaaaaaaaaa');
+    fireEvent.press(screen.getByRole('radio', { name: 'تم الشحن' }));
+    await waitFor(() => expect(shownParts()).toEqual(['part3']));
+    expect(screen.getByRole('radio', { name: 'تم الشحن', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'الكل', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'الكل' }));
+    await waitFor(() => expect(shownParts()).toEqual(['part1', 'part2', 'part3']));
+  });
+});
+
 describe("the customer's order detail", () => {
   it("shows each factory's part with its status and, for a rejection, the reason", async () => {
     const order = {
@@ -219,7 +272,7 @@ describe("the customer's order detail", () => {
         },
       ],
     };
-    await openRoute('OrderDetail', { id: order._id, order });
+    await openRoute('OrderDetail', { order });
     const a = within(await screen.findByTestId('order-part-pa'));
     const b = within(screen.getByTestId('order-part-pb'));
     expect(a.getByText('مصنع النيل')).toBeTruthy();
@@ -227,5 +280,31 @@ describe("the customer's order detail", () => {
     expect(b.getByText('مرفوض')).toBeTruthy();
     expect(b.getByText('نفدت الكمية')).toBeTruthy();
     expect(a.queryByText('نفدت الكمية')).toBeNull();
+  });
+
+  it.each([
+    ['balance', 'من الرصيد'],
+    ['AfterReceive', 'الدفع عند الاستلام'],
+    ['paypal', 'PayPal'],
+  ])('names the payment way %s in words', async (paymentWay, words) => {
+    const order = { _id: 'o9aaaaaaaaaaaaaaaaaaaaaa', products: [], totalPrice: 5, paymentWay, createdAt: '' };
+    await openRoute('OrderDetail', { order });
+    await screen.findByText(words);
+    expect(screen.queryByText(paymentWay === 'paypal' ? 'paypal' : paymentWay)).toBeNull();
+  });
+
+  it('opened with the order id alone (a notification, the activity list), loads the order', async () => {
+    const order = {
+      _id: 'o7aaaaaaaaaaaaaaaaaaaaaa',
+      products: [],
+      totalPrice: 12.5,
+      paymentWay: 'AfterReceive',
+      createdAt: '2026-12-20T09:30:00.000Z',
+    };
+    server.answer(200, { orders: [{ ...order, _id: 'o6aaaaaaaaaaaaaaaaaaaaaa' }, order] });
+    await openRoute('OrderDetail', { orderId: order._id });
+    await screen.findByText('o7aaaaaaaaaaaaaaaaaaaaaa');
+    expect(screen.getByText('الدفع عند الاستلام')).toBeTruthy();
+    expect(paths()).toEqual([`GET /api/order/getByUser/${FACTORY._id}`]);
   });
 });

@@ -1,0 +1,273 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
+import { Paths } from '../../api/paths';
+import { AppConfig } from '../../app/AppConfig';
+import { LoadFailure } from '../../components/LoadFailure';
+import { useScreenHeader } from '../../components/HeaderBack';
+import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
+import { t } from '../../components/Themes/Langauges';
+import type { IncomingOrder, Product, ProductsAnswer } from '../../model';
+import { NavigationService } from '../../navigation/NavigationService';
+import type { RouteName } from '../../navigation/params';
+import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
+import { badges } from '../../stores/badges';
+import { moneyText } from '../../stores/prices';
+import { userStore } from '../../stores/UserStore';
+import { dashboardFigures, type DaySales } from './dashboard';
+import { stampOf } from './partStatus';
+import { fetchIncoming } from './requests';
+
+interface Loaded {
+  orders: IncomingOrder[];
+  products: Product[];
+}
+
+/** The last 7 days' sales as bars, the newest at the reading end; one label reads them all. */
+export function WeekChart({ week }: { week: readonly DaySales[] }) {
+  const top = Math.max(...week.map((d) => d.amount), 0);
+  const label = `${t('SalesChart')}: ${week.map((d) => `${d.day.slice(5)} ${moneyText(d.amount)}`).join('، ')}`;
+  return (
+    <View
+      style={styles.chart}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID="sales-chart"
+    >
+      {week.map((d) => (
+        <View key={d.day} style={styles.barColumn}>
+          <View style={styles.barTrack}>
+            <View style={[styles.bar, { height: `${top > 0 ? Math.max((d.amount / top) * 100, 2) : 2}%` }]} />
+          </View>
+          <Text style={styles.barDay}>{d.day.slice(8)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Tile({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={[styles.tile, ApplicationStyles.shadow]} testID={testID}>
+      <Text style={styles.tileValue}>{value}</Text>
+      <Text style={styles.tileLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function OrderRow({ order }: { order: IncomingOrder }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => NavigationService.navigate('IncomingOrder', { partId: order._id })}
+      style={styles.row}
+      testID={`dashboard-order-${order._id}`}
+    >
+      <Text style={styles.rowMain} numberOfLines={1}>
+        {order.customer?.name ?? ''}
+      </Text>
+      <Text style={styles.rowSide}>{moneyText(order.total)}</Text>
+      <Text style={styles.rowSide}>{stampOf(order.createdAt)}</Text>
+    </Pressable>
+  );
+}
+
+function ProductItem({ product, detail }: { product: Product; detail?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => NavigationService.navigate('ProductsEdit', { productId: product._id })}
+      style={styles.row}
+    >
+      <Text style={styles.rowMain} numberOfLines={1}>
+        {product.title}
+      </Text>
+      {detail ? <Text style={styles.rowSide}>{detail}</Text> : null}
+    </Pressable>
+  );
+}
+
+function Section({ title, children, testID }: { title: string; children: React.ReactNode; testID: string }) {
+  return (
+    <View style={[styles.section, ApplicationStyles.shadow]} testID={testID}>
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Entry({ label, route, count }: { label: string; route: RouteName; count?: number | null }) {
+  const shown = count ? ` (${count})` : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}${shown}`}
+      onPress={() => NavigationService.navigate(route as 'IncomingOrders')}
+      style={[styles.entry, ApplicationStyles.shadow]}
+    >
+      <Text style={styles.entryText}>{label}</Text>
+      {count ? <Text style={styles.badge}>{String(count)}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** A factory's landing screen: what waits for it, what it sold, and what its products lack. */
+export const FactoryHome = observer(function FactoryHome() {
+  useScreenHeader(t('FactoryHome'), false);
+  const factoryId = userStore.user._id ?? '';
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const [orders, products] = await Promise.all([
+        fetchIncoming(factoryId),
+        ApiClient.get<ProductsAnswer>(`${Paths.productsByUser}${factoryId}`).then((a) =>
+          Array.isArray(a?.products) ? a.products : [],
+        ),
+      ]);
+      setLoaded({ orders, products });
+      setFailure(null);
+    } catch (error) {
+      logDiagnostic('factory dashboard failed', error);
+      setFailure(error);
+    }
+  }, [factoryId]);
+  const { refreshing, refresh } = useRefreshOnFocus(load);
+  const figures = useMemo(() => (loaded ? dashboardFigures(loaded.orders, loaded.products) : null), [loaded]);
+
+  if (!figures) {
+    if (failure) return <LoadFailure title={t('DashboardLoadFailed')} error={failure} onRetry={refresh} />;
+    return (
+      <View style={styles.centre} testID="dashboard-loading">
+        <ActivityIndicator size="large" color={AppConfig.baseColor} />
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      testID="factory-home"
+    >
+      <View style={styles.tiles}>
+        <Tile label={t('Waiting')} value={String(figures.waiting.length)} testID="dashboard-waiting" />
+        <Tile
+          label={t('PartPreparing')}
+          value={String(figures.preparing.length)}
+          testID="dashboard-preparing"
+        />
+      </View>
+      <View style={styles.tiles}>
+        <Tile label={t('Sales7')} value={moneyText(figures.sales7)} testID="dashboard-sales7" />
+        <Tile label={t('Sales30')} value={moneyText(figures.sales30)} testID="dashboard-sales30" />
+      </View>
+      <Section title={t('SalesChart')} testID="dashboard-chart">
+        <WeekChart week={figures.week} />
+      </Section>
+      <Section title={t('WaitingOrders')} testID="dashboard-waiting-list">
+        {figures.waiting.length === 0 ? <Text style={styles.none}>{t('NoWaitingOrders')}</Text> : null}
+        {figures.waiting.map((order) => (
+          <OrderRow key={order._id} order={order} />
+        ))}
+      </Section>
+      {figures.preparing.length > 0 ? (
+        <Section title={t('PreparingOrders')} testID="dashboard-preparing-list">
+          {figures.preparing.map((order) => (
+            <OrderRow key={order._id} order={order} />
+          ))}
+        </Section>
+      ) : null}
+      {figures.noPicture.length > 0 ? (
+        <Section title={t('DashboardNoPicture')} testID="dashboard-no-picture">
+          {figures.noPicture.map((product) => (
+            <ProductItem key={product._id} product={product} />
+          ))}
+        </Section>
+      ) : null}
+      {figures.mostViewed.length > 0 ? (
+        <Section title={t('MostViewed')} testID="dashboard-most-viewed">
+          {figures.mostViewed.map((product) => (
+            <ProductItem
+              key={product._id}
+              product={product}
+              detail={`${t('Views')}: ${String(product.views ?? 0)}`}
+            />
+          ))}
+        </Section>
+      ) : null}
+      <Entry label={t('IncomingOrders')} route="IncomingOrders" count={badges.waiting} />
+      <Entry label={t('Activity')} route="Activity" count={badges.unread} />
+      <Entry label={t('YourProducts')} route="Products" />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppConfig.bgColor },
+  content: { padding: 12, paddingBottom: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tiles: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  tile: { flex: 1, backgroundColor: 'white', borderRadius: 8, padding: 12, alignItems: 'center' },
+  tileValue: { fontSize: 22, fontWeight: '700', color: AppConfig.baseColor },
+  tileLabel: { fontSize: 14, color: '#444', marginTop: 4, textAlign: 'center' },
+  section: { backgroundColor: 'white', borderRadius: 8, padding: 12, marginBottom: 10 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#222', marginBottom: 6, textAlign: 'left' },
+  none: { fontSize: 14, color: '#666', textAlign: 'left' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+    gap: 8,
+  },
+  rowMain: { flex: 1, fontSize: 15, color: '#222', textAlign: 'left' },
+  rowSide: { fontSize: 13, color: '#555' },
+  chart: { flexDirection: 'row', height: 110, alignItems: 'flex-end', gap: 6 },
+  barColumn: { flex: 1, alignItems: 'center', height: '100%' },
+  barTrack: { flex: 1, width: '100%', justifyContent: 'flex-end' },
+  bar: {
+    width: '100%',
+    backgroundColor: AppConfig.baseColor,
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
+  barDay: { fontSize: 11, color: '#555', marginTop: 2 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'white',
+    borderRadius: 6,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    marginVertical: 5,
+  },
+  entryText: { fontSize: 17, fontFamily: AppConfig.bold, color: AppConfig.baseColor },
+  badge: {
+    minWidth: 26,
+    paddingHorizontal: 6,
+    borderRadius: 13,
+    overflow: 'hidden',
+    backgroundColor: '#b3261e',
+    color: 'white',
+    fontWeight: '700',
+    textAlign: 'center',
+    lineHeight: 26,
+  },
+});

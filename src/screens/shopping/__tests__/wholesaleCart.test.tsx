@@ -1,0 +1,97 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { startBackend, type Backend } from '../../../testing/backend';
+
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+
+let backend: Backend;
+let products: typeof import('../../../stores/ProductStore');
+let Cart: ComponentType<object>;
+let product: any;
+let factoryName: string;
+
+async function api(path: string, init: { body?: unknown; token?: string } = {}) {
+  const r = await fetch(`${backend.url}/api${path}`, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return r.json();
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ SEED_PRODUCTS: '3', DEMO_PASSWORD: 'demo-pass-1' });
+  process.env.EXPO_PUBLIC_API_HOST = backend.url;
+  products = require('../../../stores/ProductStore');
+  Cart = require('../Cart').Cart;
+  const factory = await api('/auth/login', {
+    body: { email: 'factory1@demo.test', password: 'demo-pass-1' },
+  });
+  factoryName = factory.user.profile.name;
+  await api('/user/updateProfile', { body: { minOrderValue: 1000 }, token: factory.token });
+  const category = (await api('/category/getAll')).categories[0]._id;
+  const q = new URLSearchParams({
+    title: 'زيت ذرة',
+    price: '100',
+    categoryId: category,
+    unit: 'كرتونة',
+    minOrder: '2',
+    stock: '12',
+    tiers: JSON.stringify([{ from: 10, price: 95 }]),
+  });
+  const form = new FormData();
+  form.append('description', 'زيت ذرة نقي');
+  const made = await fetch(`${backend.url}/api/product/create?${q}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${factory.token}` },
+    body: form,
+  });
+  const body = await made.json();
+  if (!body.product) throw new Error(JSON.stringify(body));
+  product = body.product;
+}, 60_000);
+afterAll(() => backend?.close());
+
+const Stack = createNativeStackNavigator();
+
+it('steps within the terms, prices each line by its tier, nudges, and holds checkout to the minimum', async () => {
+  products.productStore.restoreCart([{ ...product, count: 7 }]);
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Screen" component={Cart} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const id = product._id;
+  const minimum = await screen.findByTestId(`cart-minimum-${product.userId}`);
+  expect(minimum.props.children).toBe(`أضف 300 جنيه من منتجات ${factoryName} لإتمام الطلب`);
+  expect(screen.getByTestId(`cart-nudge-${id}`).props.children).toBe('أضف 3 كراتين واحصل على سعر 95 جنيه');
+  expect(screen.getByTestId('cart-checkout').props.accessibilityState?.disabled ?? true).toBe(true);
+
+  const up = () => fireEvent.press(screen.getByTestId(`cart-count-${id}-up`));
+  up();
+  up();
+  up();
+  expect(screen.getByTestId(`cart-count-${id}`).props.children).toBe(10);
+  expect(screen.queryByTestId(`cart-nudge-${id}`)).toBeNull();
+  expect(screen.getByTestId(`cart-unit-price-${id}`).props.children).toBe('95 جنيه للكرتونة · 950 جنيه');
+  expect(screen.getByTestId(`cart-minimum-${product.userId}`).props.children).toBe(
+    `أضف 50 جنيه من منتجات ${factoryName} لإتمام الطلب`,
+  );
+  up();
+  expect(screen.queryByTestId(`cart-minimum-${product.userId}`)).toBeNull();
+  expect(screen.getByTestId(`cart-subtotal-${product.userId}`).props.children).toBe('1045 جنيه');
+  expect(screen.getByLabelText('الدفع .. 1045جنيه')).toBeTruthy();
+  up();
+  up(); // the stock is 12
+  expect(screen.getByTestId(`cart-count-${id}`).props.children).toBe(12);
+  for (let i = 0; i < 12; i++) fireEvent.press(screen.getByTestId(`cart-count-${id}-down`));
+  expect(screen.getByTestId(`cart-count-${id}`).props.children).toBe(2); // the minimum
+  expect(products.productStore.cartCount).toBe(2);
+});

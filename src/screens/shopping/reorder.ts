@@ -1,0 +1,50 @@
+import { fitCount, type Order, type Product, type ProductAnswer } from '@qorvali/shared';
+import { ApiClient } from '../../api/ApiClient';
+import { Paths } from '../../api/paths';
+import { productStore } from '../../stores/ProductStore';
+
+/** What ordering again did: the lines put into the cart, those no longer available, those whose count changed (stock, minimum, step). */
+export interface Reordered {
+  added: string[];
+  unavailable: string[];
+  cut: { title: string; count: number; wanted: number }[];
+}
+
+const idOf = (productId: unknown) =>
+  typeof productId === 'string' ? productId : ((productId as Product | null)?._id ?? '');
+
+/**
+ * Puts an order's lines into the cart at today's terms: each product as the catalogue has it
+ * now, its count kept within today's minimum, step and stock.
+ */
+export async function reorder(order: Order): Promise<Reordered> {
+  const out: Reordered = { added: [], unavailable: [], cut: [] };
+  for (const line of order.products) {
+    const title = line.title ?? '';
+    let product: Product | undefined;
+    try {
+      product = (await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${idOf(line.productId)}`))
+        .product;
+    } catch {
+      product = undefined;
+    }
+    const count = product ? fitCount(product, line.count) : 0;
+    if (!product || count === 0) {
+      out.unavailable.push(title);
+      continue;
+    }
+    productStore.addToCart(product, count);
+    if (count !== line.count) out.cut.push({ title, count, wanted: line.count });
+    else out.added.push(title);
+  }
+  return out;
+}
+
+/** The sentence telling what ordering again did. */
+export function reorderMessage(r: Reordered): string {
+  const parts = [`أضيف إلى السلة ${r.added.length + r.cut.length} من المنتجات.`];
+  if (r.unavailable.length > 0) parts.push(`لم يعد متاحًا: ${r.unavailable.join('، ')}.`);
+  for (const c of r.cut)
+    parts.push(`«${c.title}»: أضيف ${c.count} بدل ${c.wanted} حسب شروط البيع والمتوفر اليوم.`);
+  return parts.join('\n');
+}
