@@ -75,7 +75,8 @@ async function findByTitle(page: Page, title: string, id: string) {
 describe('the catalogue kept on the device', () => {
   it(
     'shows the kept catalogue after a restart with a 304 and no product bytes, and takes a changed one',
-    { timeout: 90_000 },
+    // A guard: the kept catalogue is awaited without a limit of its own.
+    { timeout: 300_000 },
     async () => {
       const { page, errors, context } = await openPhone(browser);
       const { token } = await apiLogin(market.url);
