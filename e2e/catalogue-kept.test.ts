@@ -88,8 +88,9 @@ describe('the catalogue kept on the device', () => {
       const tag = await waitForKept(page);
       assert.equal(tag, first.headers()['etag']);
 
-      // A restart against the unchanged backend: the kept tag goes out, nothing comes back but 304.
-      const again = await start(page, () => page.reload());
+      // A restart (the app opened again at its start address; a reload would stay on the screen shown)
+      // against the unchanged backend: the kept tag goes out, nothing comes back but 304.
+      const again = await start(page, () => page.goto(market.url));
       assert.equal(again.request().headers()['if-none-match'], tag);
       assert.equal(again.status(), 304);
       const bodyBytes = await page.evaluate(() =>
@@ -116,7 +117,7 @@ describe('the catalogue kept on the device', () => {
         body: JSON.stringify({ productId: own.products[0]._id, title: renamed }),
       });
       assert.equal(update.status, 200);
-      const changed = await start(page, () => page.reload());
+      const changed = await start(page, () => page.goto(market.url));
       assert.equal(changed.request().headers()['if-none-match'], tag);
       assert.equal(changed.status(), 200);
       await findByTitle(page, renamed, own.products[0]._id);
