@@ -17,6 +17,7 @@ import { forceRightToLeft } from '../platform/rtl';
 import { LightStatusBar } from '../platform/StatusBar';
 import { SideNav } from '../screens/account/SideNav';
 import { AppConfig } from './AppConfig';
+import { QueryProvider } from './QueryProvider';
 import { startNotificationOpening } from './pushOpen';
 import { startPushRegistration } from './pushRegistration';
 import { trackActiveRoute } from './routeTracking';
@@ -43,27 +44,29 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <LightStatusBar />
-        <ErrorBoundary name="app" basket>
-          <NavigationContainer
-            ref={navigationRef}
-            direction="rtl"
-            documentTitle={{ formatter: documentTitleOf }}
-            onReady={() => {
-              NavigationService.setTopLevelNavigator(navigationRef);
-              previous.current = navigationRef.getRootState();
-            }}
-            onStateChange={(state) => {
-              trackActiveRoute(previous.current, state);
-              previous.current = state;
-            }}
-          >
-            <AppNavigator drawerContent={(props) => <SideNav {...props} />} />
-          </NavigationContainer>
-        </ErrorBoundary>
-        <AlertHost />
-      </SafeAreaProvider>
+      <QueryProvider>
+        <SafeAreaProvider>
+          <LightStatusBar />
+          <ErrorBoundary name="app" basket>
+            <NavigationContainer
+              ref={navigationRef}
+              direction="rtl"
+              documentTitle={{ formatter: documentTitleOf }}
+              onReady={() => {
+                NavigationService.setTopLevelNavigator(navigationRef);
+                previous.current = navigationRef.getRootState();
+              }}
+              onStateChange={(state) => {
+                trackActiveRoute(previous.current, state);
+                previous.current = state;
+              }}
+            >
+              <AppNavigator drawerContent={(props) => <SideNav {...props} />} />
+            </NavigationContainer>
+          </ErrorBoundary>
+          <AlertHost />
+        </SafeAreaProvider>
+      </QueryProvider>
     </GestureHandlerRootView>
   );
 }
