@@ -1,3 +1,4 @@
+/* global afterEach */
 const { configure } = require('@testing-library/react-native');
 
 // waitFor and findBy poll until what a test waits for is there. Their default

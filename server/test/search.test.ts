@@ -329,7 +329,10 @@ describe(`catalogue search (${ENGINE})`, () => {
     ['after=WzEsMiwzXQ', 'a cursor of another sort'],
     ['q=a&q=b', 'q twice'],
     ['ids=abc', 'ids'],
-    [`ids=${Array.from({ length: 51 }, (_, i) => i.toString(16).padStart(24, '0')).join(',')}`, 'too many ids'],
+    [
+      `ids=${Array.from({ length: 51 }, (_, i) => i.toString(16).padStart(24, '0')).join(',')}`,
+      'too many ids',
+    ],
     [`q=${'ز'.repeat(201)}`, 'q too long'],
   ];
   for (const [qs, what] of bad) {

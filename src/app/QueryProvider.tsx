@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import type { ReactNode } from 'react';
 import { KEPT_ROUTES, queryClient } from '../api/queries';
+import { storage } from '../platform/storage';
 
 /** The device key of the kept answers. */
 export const QUERY_CACHE_KEY = 'qorvali.queries';
@@ -11,7 +11,7 @@ export const QUERY_CACHE_KEY = 'qorvali.queries';
 const KEPT_MS = 7 * 24 * 60 * 60_000;
 
 const persister = createAsyncStoragePersister({
-  storage: AsyncStorage,
+  storage,
   key: QUERY_CACHE_KEY,
   throttleTime: 1000,
 });
