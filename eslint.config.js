@@ -68,6 +68,52 @@ module.exports = defineConfig([
     languageOptions: { globals: require('globals').node },
   },
   {
+    // No import circle anywhere: the app, the backend, the shared package, the console, the tests.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The backend's directions: db/ is the ground floor and imports no feature; tools/ (the admin
+    // command, the seed, the copy) are run, not imported, except the seed that app.ts runs on start.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/db',
+              from: [
+                './server/src/catalogue',
+                './server/src/orders',
+                './server/src/accounts',
+                './server/src/pictures',
+                './server/src/payments',
+                './server/src/operator',
+                './server/src/activity',
+                './server/src/tools',
+                './server/src/app.ts',
+                './server/src/main.ts',
+              ],
+              message: 'db/ imports no feature.',
+            },
+            {
+              target: ['./server/src/!(tools)/**', './server/src/!(app).ts'],
+              from: './server/src/tools',
+              message: 'Nothing imports tools/.',
+            },
+            {
+              target: './server/src/app.ts',
+              from: './server/src/tools',
+              except: ['./seed.ts'],
+              message: 'Nothing imports tools/ (app.ts starts the seed, nothing else of them).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**', 'src/**/__tests__/**', 'src/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

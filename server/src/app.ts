@@ -19,10 +19,10 @@ import { userByToken } from './accounts/users.ts';
 import { databaseLimitStore } from './accounts/limits.ts';
 import { plainName, pictureStore } from './pictures/store.ts';
 import { HttpError } from './http/util.ts';
+import { refusalMessage } from './http/refusals.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { missingThumbnail } from './pictures/encoding.ts';
 import { registerTextCleaning } from './http/text.ts';
-import { EarlyAnswers, requestIds, requestLine } from './http/early.ts';
 import authRoutes from './accounts/auth-routes.ts';
 import productRoutes from './catalogue/product-routes.ts';
 import categoryRoutes from './catalogue/category-routes.ts';
@@ -51,7 +51,7 @@ function bearer(header: string | undefined): string | null {
 function errorAnswer(err: FastifyError | HttpError): { status: number; body: unknown } {
   if (err instanceof HttpError) return { status: err.statusCode, body: { msg: err.body } };
   const e = err as FastifyError;
-  if (e.validation) return { status: 400, body: { msg: e.message } };
+  if (e.validation) return { status: 400, body: { msg: refusalMessage(e.validation, e.validationContext) } };
   const status = e.statusCode ?? 500;
   if (status === 415) return { status: 400, body: { msg: 'unsupported content type' } };
   if (status >= 400 && status < 500) return { status, body: { msg: e.message } };
@@ -110,15 +110,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     await db.close();
     throw e;
   }
-  const nextRequestId = requestIds();
-  const early = new EarlyAnswers(null, !!settings.trustProxy, nextRequestId);
-  const ctx: Ctx = { db, settings, catalog, pictures, early, metrics };
+  const ctx: Ctx = { db, settings, catalog, pictures, metrics };
 
   const app = Fastify({
     logger: settings.log ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
-    genReqId: nextRequestId,
-    serverFactory: early.serverFactory,
     bodyLimit: 256 * 1024,
     // A hop count means: believe that many proxies nearest to us.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
@@ -133,24 +129,26 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
 
   // One line per request: the path without its query, never a header or body.
   if (settings.log) {
-    early.setLog(app.log);
     app.addHook('onResponse', async (req, reply) => {
       if (QUIET_PATHS.has(req.routeOptions.url ?? '')) return;
       req.log.info(
-        requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime, req.ip, req.user?.id),
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          ip: req.ip,
+          user: req.user?.id,
+        },
         'request',
       );
     });
   }
-  app.addHook('preClose', (done) => {
-    early.close();
-    done();
-  });
 
   await registerSecurityHeaders(app, settings);
   registerHealth(app, db);
   if (metrics) {
-    metrics.watch(app, early);
+    metrics.watch(app);
     if (settings.metricsPort === null) metrics.serve(app);
   }
 

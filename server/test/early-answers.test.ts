@@ -1,11 +1,13 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, ENGINE, spawnInstance, testServer, type TestServer } from './helpers.ts';
+import { client, spawnInstance, testServer, type TestServer } from './helpers.ts';
 
-// On SQLite a getById answer that is still right may be sent before Fastify routes the
-// request (src/early.ts). Whatever goes out must be what the whole way sends: the same
-// status, the same headers in the same order, the same bytes, the same log line.
+// What a client and an HTTP cache in front of the server must see of getById, on either
+// engine: one answer for every kind of request, the same headers in the same order each time,
+// a tag that a 304 honours and that moves with the data, gzip when asked for, a tag and
+// Cache-Control a reverse proxy may keep it by, and one log line per request.
 
 interface Raw {
   status: number;
@@ -39,7 +41,7 @@ function rawGet(
   });
 }
 
-describe('early getById answers', () => {
+describe('getById answers', () => {
   let s: TestServer;
   let only: TestServer;
   let ids: string[];
@@ -64,7 +66,9 @@ describe('early getById answers', () => {
     assert.equal(r.status, 200);
   }
 
-  it('sends what the whole way sends, for every kind of request it answers', async () => {
+  const header = (r: Raw, name: string) => r.headers.find(([k]) => k.toLowerCase() === name)?.[1];
+
+  it('sends the same answer each time to every kind of request, and a 304 for the tag it carries', async () => {
     const cases: [string, TestServer, Record<string, string>][] = [
       ['no Origin', s, {}],
       ['another Origin, any allowed', s, { origin: 'https://elsewhere.example' }],
@@ -79,59 +83,65 @@ describe('early getById answers', () => {
     for (const [name, server, headers] of cases) {
       const id = (await client(server.url).get('/product/getAll')).body.products[0]._id;
       const path = `/api/product/getById/${id}`;
-      // Something changes, so that the next read goes the whole way and is kept.
-      assert.equal((await client(server.url).post('/product/incrementViews', { productId: id })).status, 200);
-      const early = server.ctx.early.answered;
-      const whole = await rawGet(server.url, path, headers);
-      assert.equal(server.ctx.early.answered, early, `${name}: the first read goes the whole way`);
+      const first = await rawGet(server.url, path, headers);
       const next = await rawGet(server.url, path, headers);
-      if (ENGINE === 'sqlite') assert.equal(server.ctx.early.answered, early + 1, `${name}: answered early`);
-      assert.equal(next.status, whole.status, name);
-      assert.deepEqual(next.headers, whole.headers, name);
-      assert.ok(next.body.equals(whole.body), `${name}: same bytes`);
-      if (name === 'gzip accepted')
-        assert.ok(
-          whole.headers.some(([k, v]) => k === 'content-encoding' && v === 'gzip'),
-          'sent gzipped',
-        );
+      assert.equal(first.status, 200, name);
+      assert.deepEqual(next.headers, first.headers, name);
+      assert.ok(next.body.equals(first.body), `${name}: same bytes`);
+      assert.match(header(first, 'cache-control')!, /^public, max-age=0, s-maxage=\d+$/, name);
+      assert.equal(header(first, 'vary'), 'origin, accept-encoding', name);
+      const plain = await rawGet(server.url, path);
+      if (name === 'gzip accepted') {
+        assert.equal(header(first, 'content-encoding'), 'gzip', 'sent gzipped');
+        assert.ok(zlib.gunzipSync(first.body).equals(plain.body), 'the gzip holds the same bytes');
+      } else {
+        assert.equal(header(first, 'content-encoding'), undefined, name);
+        assert.ok(first.body.equals(plain.body), `${name}: the bytes every client gets`);
+      }
 
-      // Revalidating with the tag: 304 both ways.
-      const etag = whole.headers.find(([k]) => k === 'etag')![1];
+      // Revalidating with the tag: a 304 with the same tag and caching headers, no body.
+      const etag = header(first, 'etag')!;
       assert.equal((await client(server.url).post('/product/incrementViews', { productId: id })).status, 200);
       const fresh = await rawGet(server.url, path, headers);
-      const tag = fresh.headers.find(([k]) => k === 'etag')![1];
+      const tag = header(fresh, 'etag')!;
       assert.notEqual(tag, etag, `${name}: a view makes a new tag`);
-      const whole304 = await rawGet(server.url, path, { ...headers, 'if-none-match': tag });
-      const early304 = await rawGet(server.url, path, { ...headers, 'if-none-match': tag });
-      assert.equal(whole304.status, 304, name);
-      assert.deepEqual(early304, whole304, `${name}: the same 304`);
+      const notModified = await rawGet(server.url, path, { ...headers, 'if-none-match': tag });
+      assert.equal(notModified.status, 304, name);
+      assert.equal(notModified.body.length, 0, name);
+      for (const h of ['etag', 'cache-control', 'vary'])
+        assert.equal(header(notModified, h), header(fresh, h), `${name}: ${h} of the 304`);
+      assert.deepEqual(
+        await rawGet(server.url, path, { ...headers, 'if-none-match': tag }),
+        notModified,
+        name,
+      );
+      assert.equal((await rawGet(server.url, path, { ...headers, 'if-none-match': etag })).status, 200, name);
     }
   });
 
-  it('leaves to the whole way what it cannot answer the same', async () => {
+  it('answers requests of other shapes on the same path with the same product', async () => {
     const api = client(s.url);
     const { token } = await api.login('market@demo.test');
     const id = ids[1];
     const path = `/api/product/getById/${id}`;
-    await rawGet(s.url, path);
-    await rawGet(s.url, path);
+    const plain = await rawGet(s.url, path);
     const cases: [string, string, Record<string, string>, string?][] = [
       ['signed in', path, { authorization: `Bearer ${token}` }],
       ['a query', `${path}?x=1`, {}],
       ['HEAD', path, {}, 'HEAD'],
       ['an Origin not seen yet', path, { origin: 'https://new.example' }],
-      ['another product not read yet', `/api/product/getById/${ids[2]}`, {}],
-      ['not an id', '/api/product/getById/nope', {}],
     ];
     for (const [name, p, headers, method] of cases) {
-      const early = s.ctx.early.answered;
       const r = await rawGet(s.url, p, headers, method);
-      assert.equal(s.ctx.early.answered, early, name);
-      assert.equal(r.status, name === 'not an id' ? 400 : 200, name);
+      assert.equal(r.status, 200, name);
+      assert.equal(header(r, 'etag'), header(plain, 'etag'), name);
+      if (method !== 'HEAD') assert.ok(r.body.equals(plain.body), `${name}: same bytes`);
     }
+    assert.equal((await rawGet(s.url, `/api/product/getById/${ids[2]}`)).status, 200);
+    assert.equal((await rawGet(s.url, '/api/product/getById/nope')).status, 400);
   });
 
-  /** Runs `check` on a server of its own whose first product has been read twice (early the second time, on SQLite). */
+  /** Runs `check` on a server of its own whose first product has been read twice. */
   async function withProductRead(check: (t: TestServer, path: string) => Promise<void>) {
     const t = await testServer({ seedProducts: 2 });
     try {
@@ -146,35 +156,18 @@ describe('early getById answers', () => {
     }
   }
 
-  it('leaves a failure before anything is sent to the whole way, which answers 500', () =>
+  it('answers 500 when the database fails under it', () =>
     withProductRead(async (t, path) => {
-      // The database goes away under the server: the freshness check itself fails.
+      // The database goes away under the server: the version read itself fails.
       await t.db.close();
-      const early = t.ctx.early.answered;
       for (let i = 0; i < 2; i++) {
         const r = await rawGet(t.url, path);
         assert.equal(r.status, 500);
         assert.deepEqual(JSON.parse(r.body.toString()), { msg: 'internal error' });
       }
-      assert.equal(t.ctx.early.answered, early);
     }));
 
-  // On PostgreSQL nothing is kept, so nothing is answered early to begin with.
-  it(
-    'leaves every request to the whole way once the server begins to close',
-    { skip: ENGINE !== 'sqlite' },
-    () =>
-      withProductRead(async (t, path) => {
-        const early = t.ctx.early.answered;
-        assert.ok(early > 0);
-        // What the close hook does first; Fastify then answers 503 to whatever still comes.
-        t.ctx.early.close();
-        assert.equal((await rawGet(t.url, path)).status, 200);
-        assert.equal(t.ctx.early.answered, early);
-      }),
-  );
-
-  it('writes the same request log line', async () => {
+  it('writes one request log line of the same form for every read', async () => {
     const instance = await spawnInstance({ LOG: '1' });
     try {
       const api = client(instance.url);

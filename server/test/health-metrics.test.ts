@@ -189,8 +189,6 @@ describe('metrics', () => {
       assert.match(m.type, /^text\/plain; version=0\.0\.4/);
       const v = (key: string) => m.values.get(key);
       const byId = 'route="/api/product/getById/:id"';
-      // Early answers (given before Fastify routes them, on SQLite) count under their route too.
-      if (ENGINE === 'sqlite') assert.ok(s.ctx.early.answered >= 1);
       for (const [key, want] of [
         [`http_requests_total{method="GET",${byId},status="200"}`, 3],
         [`http_requests_total{method="GET",${byId},status="404"}`, 1],

@@ -105,6 +105,11 @@ describe('orders placed before parts existed', () => {
     );
     old.exec('DROP TABLE server_keys; DROP TABLE activity_reads');
     old.exec('DROP TABLE product_search; DROP TABLE search_words; DROP TABLE search_word_trigrams');
+    for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
+      name: string;
+    }[])
+      old.exec(`DROP TRIGGER ${name}`);
+    old.exec('DROP TABLE catalogue_version');
     old.prepare("UPDATE orders SET shipping_status = 'تم الشحن' WHERE id = ?").run(order.id);
     old.pragma('user_version = 2');
     old.close();

@@ -2,16 +2,19 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { client, ENGINE, testServer, type TestServer } from './helpers.ts';
 
 const execFileAsync = promisify(execFile);
 
-// getById may answer from a kept copy on SQLite; whatever changes what it says must show in
-// the very next read, whoever made the change.
+// Whatever changes what getById says must show in the very next read, and in a new tag,
+// whoever made the change.
 
 /** Runs one statement on a connection of its own, as another process would. */
 async function elsewhere(s: TestServer, text: string, params: unknown[]): Promise<void> {
@@ -150,7 +153,83 @@ describe('getById after a change', () => {
     const views = (await read()).body.product.views;
     await api.post('/product/incrementViews', { productId: mine._id });
     assert.equal((await read()).body.product.views, views + 1);
-    // On SQLite the unchanged reads were answered early (src/early.ts), and still saw every change.
-    if (ENGINE === 'sqlite') assert.ok(s.ctx.early.answered > 0, 'some reads were answered early');
+  });
+});
+
+// Another process changes prices while this server reads them: every read after a write
+// has committed must show it, on SQLite also when the file is reached through a symbolic
+// link (with an old -shm file left beside the link) and the WAL is checkpointed between writes.
+describe('reads while another process writes', () => {
+  const WRITES = 2000;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-link-'));
+  let s: TestServer;
+  before(async () => {
+    let dbFile: string | undefined;
+    if (ENGINE === 'sqlite') {
+      fs.mkdirSync(path.join(dir, 'real'));
+      dbFile = path.join(dir, 'market.db');
+      fs.symlinkSync(path.join(dir, 'real', 'market.db'), dbFile);
+      // The WAL index of a database that once stood at the link's place, left behind.
+      const before = path.join(dir, 'before.db');
+      const old = new BetterSqlite3(before);
+      old.pragma('journal_mode = WAL');
+      old.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      fs.copyFileSync(`${before}-shm`, `${dbFile}-shm`);
+      old.close();
+    }
+    s = await testServer({ seedProducts: 4, ...(dbFile ? { dbFile } : {}) });
+  });
+  after(async () => {
+    await s.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it(`shows each of ${WRITES} prices written elsewhere in the next read of the product and of the lists`, async () => {
+    const api = client(s.url);
+    const product = (await api.get('/product/getAll')).body.products[0];
+    const id = product._id;
+    // The writer: one price per line it is sent, a checkpoint after each, "done N" once committed.
+    const writer =
+      ENGINE === 'sqlite'
+        ? `
+      const db = new (require('better-sqlite3'))(process.env.FILE);
+      db.pragma('busy_timeout = 5000');
+      const set = db.prepare('UPDATE products SET price = ? WHERE id = ?');
+      require('node:readline').createInterface({ input: process.stdin }).on('line', (n) => {
+        set.run(Number(n), process.env.ID);
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        process.stdout.write('done ' + n + '\\n');
+      }).on('close', () => db.close());`
+        : `
+      const c = new (require('pg').Client)({ connectionString: process.env.URL });
+      let chain = c.connect();
+      require('node:readline').createInterface({ input: process.stdin }).on('line', (n) => {
+        chain = chain.then(async () => {
+          await c.query('UPDATE products SET price = $1 WHERE id = $2', [Number(n), process.env.ID]);
+          await c.query('CHECKPOINT').catch(() => {});
+          process.stdout.write('done ' + n + '\\n');
+        });
+      }).on('close', () => chain.then(() => c.end()));`;
+    const child = spawn(process.execPath, ['-e', writer], {
+      cwd: path.dirname(fileURLToPath(import.meta.url)),
+      env: { ...process.env, FILE: s.db.file ?? '', URL: s.db.url ?? '', ID: id },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const done = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+    let stale = 0;
+    try {
+      for (let i = 1; i <= WRITES; i++) {
+        const piastres = 100_000 + i;
+        child.stdin!.write(`${piastres}\n`);
+        assert.equal((await done.next()).value, `done ${piastres}`);
+        const [one, all] = await Promise.all([api.get(`/product/getById/${id}`), api.get('/product/getAll')]);
+        const listed = all.body.products.find((p: any) => p._id === id);
+        if (one.body.product.price !== piastres / 100) stale++;
+        if (listed.price !== piastres / 100) stale++;
+      }
+    } finally {
+      child.stdin!.end();
+    }
+    assert.equal(stale, 0, `${stale} stale answers`);
   });
 });

@@ -223,6 +223,8 @@ describe(`catalogue search (${ENGINE})`, () => {
     assert.equal((await search(api, { q: 'كاتشب' })).body.total, 0);
     const other = new (await import('better-sqlite3')).default(`${s.dataDir}/marketplace.db`);
     try {
+      // What another server process does when it renames a product: the product, then its index row.
+      other.prepare("UPDATE products SET title = 'كاتشب طماطم' WHERE id = ?").run(fx.productIds[31]);
       const rowid = other.prepare('SELECT rowid FROM products WHERE id = ?').pluck().get(fx.productIds[31]);
       other.prepare("UPDATE product_search SET title = 'كاتشب طماطم' WHERE rowid = ?").run(rowid);
     } finally {

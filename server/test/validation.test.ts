@@ -364,6 +364,44 @@ describe('NUL and other control characters in what is sent', () => {
   const NUL = 'نص\u0000ونص';
   const ARABIC = /[\u0600-\u06FF]/;
 
+  it('answers a request its schema refuses in Arabic, naming the field', async () => {
+    const part = 'abcdefabcdefabcdefabcdef';
+    const cases: [string, () => Promise<{ status: number; body: any }>, string][] = [
+      [
+        'a status not in the list',
+        () => api.post('/order/updatePartStatus', { partId: part, status: 'lost' }, { token: seller.token }),
+        'قيمة "status" غير مقبولة؛ المقبول: preparing، shipped، delivered، rejected',
+      ],
+      [
+        'a missing field',
+        () => api.post('/order/updatePartStatus', { status: 'shipped' }, { token: seller.token }),
+        'الحقل "partId" مطلوب',
+      ],
+      [
+        'a number for a text',
+        () => api.post('/order/updatePartStatus', { partId: 5, status: 'shipped' }, { token: seller.token }),
+        '"partId" يجب أن يكون نصا',
+      ],
+      [
+        'too long a text',
+        () =>
+          api.post(
+            '/order/updatePartStatus',
+            { partId: part, status: 'rejected', reason: 'x'.repeat(501) },
+            { token: seller.token },
+          ),
+        '"reason" أطول من 500 حرفا',
+      ],
+      ['not an id in the path', () => api.get('/product/getById/nope'), '"id" ليس بالشكل المطلوب'],
+      ['a list for a body', () => api.post('/auth/login', [1, 2]), 'الطلب يجب أن يكون كائنا'],
+    ];
+    for (const [name, send, msg] of cases) {
+      const r = await send();
+      assert.equal(r.status, 400, name);
+      assert.deepEqual(r.body, { msg }, name);
+    }
+  });
+
   it('refuses e-mail addresses and phone numbers holding a control character, with a message', async () => {
     const register = (over: object) =>
       api.post('/auth/register', {

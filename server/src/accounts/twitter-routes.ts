@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Ctx } from '../http/context.ts';
 import { Twitter } from './twitter.ts';
 
-const tokenText = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const secretText = { type: 'string', maxLength: 200 } as const;
+const tokenText = Type.String({ minLength: 1, maxLength: 200 });
+const secretText = Type.String({ maxLength: 200 });
+const accessBody = { token: tokenText, tokenSecret: secretText };
 
 // The Twitter pages' calls. They stand apart from the marketplace session: no sign-in needed.
-export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function twitterRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const twitter = new Twitter(ctx.settings);
   // Each call is signed with this deployment's key: a client may not spend it at will.
   const limited =
@@ -21,22 +25,13 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { ...limited },
       schema: {
-        body: {
-          type: 'object',
-          required: ['callbackUrl'],
-          properties: {
-            callbackUrl: {
-              type: 'string',
-              minLength: 1,
-              maxLength: 500,
-              pattern: '^[A-Za-z][A-Za-z0-9+.-]*:',
-            },
-          },
-        },
+        body: Type.Object({
+          callbackUrl: Type.String({ minLength: 1, maxLength: 500, pattern: '^[A-Za-z][A-Za-z0-9+.-]*:' }),
+        }),
       },
     },
     async (req) => {
-      const { callbackUrl } = req.body as { callbackUrl: string };
+      const { callbackUrl } = req.body;
       const request = await twitter.requestToken(callbackUrl);
       return {
         oauth_token: request.token,
@@ -51,15 +46,15 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { ...limited },
       schema: {
-        body: {
-          type: 'object',
-          required: ['oauth_token', 'oauth_token_secret', 'oauth_verifier'],
-          properties: { oauth_token: tokenText, oauth_token_secret: secretText, oauth_verifier: tokenText },
-        },
+        body: Type.Object({
+          oauth_token: tokenText,
+          oauth_token_secret: secretText,
+          oauth_verifier: tokenText,
+        }),
       },
     },
     async (req) => {
-      const b = req.body as { oauth_token: string; oauth_token_secret: string; oauth_verifier: string };
+      const b = req.body;
       const access = await twitter.accessToken(
         { token: b.oauth_token, secret: b.oauth_token_secret },
         b.oauth_verifier,
@@ -68,16 +63,14 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  const accessBody = { token: tokenText, tokenSecret: secretText } as const;
-
   app.post(
     '/twitter/verifyCredentials',
     {
       config: { ...limited },
-      schema: { body: { type: 'object', required: ['token', 'tokenSecret'], properties: accessBody } },
+      schema: { body: Type.Object(accessBody) },
     },
     async (req) => {
-      const b = req.body as { token: string; tokenSecret: string };
+      const b = req.body;
       return twitter.verifyCredentials({ token: b.token, secret: b.tokenSecret });
     },
   );
@@ -87,15 +80,11 @@ export default function twitterRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { ...limited },
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'tokenSecret', 'status'],
-          properties: { ...accessBody, status: { type: 'string', minLength: 1, maxLength: 1000 } },
-        },
+        body: Type.Object({ ...accessBody, status: Type.String({ minLength: 1, maxLength: 1000 }) }),
       },
     },
     async (req) => {
-      const b = req.body as { token: string; tokenSecret: string; status: string };
+      const b = req.body;
       return twitter.tweet({ token: b.token, secret: b.tokenSecret }, b.status);
     },
   );

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
+import { Id, IdParams } from '../http/schemas.ts';
 import {
   activeUsers,
   addressById,
@@ -16,22 +19,17 @@ import { factoryRecord, publicUserRecord } from '../http/records.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { readMultipart, savePicture } from '../pictures/uploads.ts';
 import { checkMinOrderValue, normalizeDigits } from '@qorvali/shared';
-import { HttpError, ID_PATTERN, hashPassword, verifyPassword } from '../http/util.ts';
+import { HttpError, hashPassword, verifyPassword } from '../http/util.ts';
 
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: ID_PATTERN } },
-} as const;
+/** A latitude or longitude, as a number or the text of one. */
+const coordinate = (min: number, max: number) =>
+  Type.Union([
+    Type.Number({ minimum: min, maximum: max }),
+    Type.String({ pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*$' }),
+  ]);
 
-const coordinate = (min: number, max: number) => ({
-  anyOf: [
-    { type: 'number', minimum: min, maximum: max },
-    { type: 'string', pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*$' },
-  ],
-});
-
-export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, pictures: pictureStore, catalog } = ctx;
 
   app.get('/user/getAll', async () => {
@@ -39,8 +37,8 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return { users: (await activeUsers(db)).map(publicUserRecord) };
   });
 
-  app.get('/user/getFactory/:id', { schema: { params: idParam } }, async (req) => {
-    const u = await userById(db, (req.params as { id: string }).id);
+  app.get('/user/getFactory/:id', { schema: { params: IdParams } }, async (req) => {
+    const u = await userById(db, req.params.id);
     // Only an active factory; anyone else is no factory to show.
     if (!u || u.kind !== 'seller' || u.active !== 1) throw new HttpError(404, 'factory not found');
     return { factory: factoryRecord(u) };
@@ -48,7 +46,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/user/updateImage/:id',
-    { config: { auth: 'user', selfParam: 'id' }, schema: { params: idParam } },
+    { config: { auth: 'user', selfParam: 'id' }, schema: { params: IdParams } },
     async (req) => {
       const user = me(req);
       const { pictures } = await readMultipart(req, ['image', 'photo', 'images[]'], 1);
@@ -65,21 +63,18 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            email: { type: 'string', maxLength: 254 },
-            name: { type: 'string', maxLength: 200 },
-            phone: { type: 'string', maxLength: 40 },
-            minOrderValue: { type: ['number', 'string', 'null'] },
-          },
-        },
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          email: Type.Optional(Type.String({ maxLength: 254 })),
+          name: Type.Optional(Type.String({ maxLength: 200 })),
+          phone: Type.Optional(Type.String({ maxLength: 40 })),
+          minOrderValue: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
+        }),
       },
     },
     async (req, reply) => {
       const user = me(req);
-      const b = req.body as { email?: string; name?: string; phone?: string; minOrderValue?: unknown };
+      const b = req.body;
       const email = b.email === undefined ? user.email : b.email.trim();
       const name = b.name === undefined ? user.name : b.name.trim();
       const phone = b.phone === undefined ? user.phone : normalizeDigits(b.phone).trim();
@@ -110,21 +105,17 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['newPassword'],
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            currentPassword: { type: 'string', maxLength: 200 },
-            newPassword: { type: 'string', maxLength: 200 },
-            verifyPassword: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          currentPassword: Type.Optional(Type.String({ maxLength: 200 })),
+          newPassword: Type.String({ maxLength: 200 }),
+          verifyPassword: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
       },
     },
     async (req) => {
       const user = me(req);
-      const b = req.body as { currentPassword?: string; newPassword: string; verifyPassword?: string };
+      const b = req.body;
       if (b.verifyPassword !== undefined && b.verifyPassword !== b.newPassword)
         throw new HttpError(400, 'the new passwords differ');
       if (b.newPassword.length < 6) throw new HttpError(400, 'password must have at least 6 characters');
@@ -146,31 +137,20 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'description', 'lat', 'lng'],
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            title: { type: 'string', minLength: 1, maxLength: 200 },
-            description: { type: 'string', minLength: 1, maxLength: 1000 },
-            city: { type: 'string', maxLength: 200 },
-            country: { type: 'string', maxLength: 200 },
-            lat: coordinate(-90, 90),
-            lng: coordinate(-180, 180),
-          },
-        },
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          title: Type.String({ minLength: 1, maxLength: 200 }),
+          description: Type.String({ minLength: 1, maxLength: 1000 }),
+          city: Type.Optional(Type.String({ maxLength: 200 })),
+          country: Type.Optional(Type.String({ maxLength: 200 })),
+          lat: coordinate(-90, 90),
+          lng: coordinate(-180, 180),
+        }),
       },
     },
     async (req) => {
       const user = me(req);
-      const b = req.body as {
-        title: string;
-        description: string;
-        city?: string;
-        country?: string;
-        lat: number | string;
-        lng: number | string;
-      };
+      const b = req.body;
       const lat = Number(b.lat);
       const lng = Number(b.lng);
       if (!(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180))
@@ -195,19 +175,12 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['addressId'],
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            addressId: { type: 'string', pattern: ID_PATTERN },
-          },
-        },
+        body: Type.Object({ userId: Type.Optional(Id), addressId: Id }),
       },
     },
     async (req) => {
       const user = me(req);
-      const { addressId } = req.body as { addressId: string };
+      const { addressId } = req.body;
       const a = await addressById(db, addressId);
       if (!a) throw new HttpError(404, 'address not found');
       if (a.user_id !== user.id) throw new HttpError(403, 'the address belongs to someone else');

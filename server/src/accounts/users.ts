@@ -1,10 +1,9 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { preparedQuery } from '../db/prepared.ts';
 import type { AddressRow, UserRow } from '../db/tables.ts';
 import { userRecord } from '../http/records.ts';
 import { hashToken, newId, newToken, nowIso } from '../http/util.ts';
-import { recordBalanceChange } from '../orders/ledger.ts';
+import { recordBalanceChange } from './ledger.ts';
 import { indexSeller } from '../catalogue/searchIndex.ts';
 
 // Accounts, their addresses and their sign-in tokens.
@@ -170,20 +169,16 @@ export async function issueToken(db: Database, userId: string, ttlDays: number):
   return token;
 }
 
-// Run on every signed-in request: compiled once.
-const userByTokenQuery = preparedQuery((db: Database, hash: string, now: string) =>
-  db.k
+/** The user a token belongs to, when the token is known, unexpired and not revoked. */
+export function userByToken(db: Database, token: string): Promise<UserRow | undefined> {
+  return db.k
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('u')
-    .where('t.hash', '=', hash)
+    .where('t.hash', '=', hashToken(token))
     .where('t.revoked_at', 'is', null)
-    .where('t.expires_at', '>', now),
-);
-
-/** The user a token belongs to, when the token is known, unexpired and not revoked. */
-export async function userByToken(db: Database, token: string): Promise<UserRow | undefined> {
-  return (await userByTokenQuery(db, hashToken(token), nowIso()))[0];
+    .where('t.expires_at', '>', nowIso())
+    .executeTakeFirst();
 }
 
 export async function revokeToken(db: Database, token: string): Promise<void> {

@@ -43,18 +43,28 @@ export const CATALOG_CHANNEL = 'qorvali_catalog';
 const VIEWS_NOTICE = 'views:';
 const RELISTEN_MS = 500;
 
+/** How long a shared cache (a reverse proxy, a CDN) may keep a catalogue read (seconds). */
+export const CATALOGUE_SHARED_MAX_AGE_S = 5;
+/**
+ * The Cache-Control of catalogue reads: a shared cache may answer from its copy for a few
+ * seconds; a browser or phone asks every time (with its tag, a 304 when nothing changed), so
+ * that a seller sees an edit on the next read. No stale-while-revalidate here, since browsers
+ * follow it too: a proxy that should answer while it revalidates is told so in its own
+ * configuration (nginx: proxy_cache_use_stale updating).
+ */
+export const CATALOGUE_CACHE_CONTROL = `public, max-age=0, s-maxage=${CATALOGUE_SHARED_MAX_AGE_S}`;
+
 /** A finished answer: the bytes, their gzip, and the tag. */
 export interface Entry {
   body: Buffer;
   gzipped: Buffer | null;
   etag: string;
-  /** The change counters the answer was built at. */
+  /** The catalogue version read before the answer's data, and the view counter it was built at. */
   version: number;
   viewsVersion: number;
   /** When the data of the answer was read. */
   builtAt: number;
-  /** Hash of everything but the view counts, and of the view counts. */
-  stable: string;
+  /** Hash of the view counts. */
   views: string;
   /** When the tag was made, and the view counts it stands for. */
   tagAt: number;
@@ -80,14 +90,12 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * product's view count is written first and hashed apart from the rest of the record, so
  * the tag can tell a change of view counts from a change of content.
  */
-async function serialise(listing: Listing): Promise<{ body: Buffer; stable: string; views: string }> {
-  const stable = crypto.createHash('sha1');
+async function serialise(listing: Listing): Promise<{ body: Buffer; views: string }> {
   const views = crypto.createHash('sha1');
   const chunks: Buffer[] = [];
   let inRun = false;
   for await (const piece of listing) {
     if (typeof piece === 'string') {
-      stable.update(piece);
       chunks.push(Buffer.from(piece));
       inRun = false;
       continue;
@@ -97,7 +105,6 @@ async function serialise(listing: Listing): Promise<{ body: Buffer; stable: stri
       for (const rec of piece.slice(i, i + PAGE)) {
         const { views: n, ...rest } = rec;
         const json = JSON.stringify(rest);
-        stable.update(json);
         views.update(`${rec._id}:${n};`);
         out.push(`{"views":${n},${json.slice(1)}`);
       }
@@ -108,13 +115,26 @@ async function serialise(listing: Listing): Promise<{ body: Buffer; stable: stri
   }
   return {
     body: Buffer.concat(chunks),
-    stable: stable.digest('base64url'),
     views: views.digest('base64url'),
   };
 }
 
-function mintTag(stable: string, views: string): string {
-  return `W/"${stable.slice(0, 16)}.${views.slice(0, 8)}"`;
+function mintTag(version: number, views: string): string {
+  return `W/"${version}.${views.slice(0, 8)}"`;
+}
+
+/**
+ * The catalogue's version: raised in the same transaction as every change of what the
+ * catalogue reads show (triggers of migration 0010), by any process. An answer built from
+ * data read after it is right for as long as it stays the same.
+ */
+export async function catalogueVersion(db: Database): Promise<number> {
+  const r = await db.k
+    .selectFrom('catalogue_version')
+    .select('version')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(r.version);
 }
 
 /** Tells every instance on this PostgreSQL database that the catalogue changed (nothing to do on SQLite). */
@@ -123,21 +143,17 @@ export async function announceCatalogChange(db: Database, from = ''): Promise<vo
 }
 
 /**
- * Serialised catalogue answers, rebuilt off the request path: a read gets the last
- * complete answer while a newer one is built in the background; only the first read of
- * a list waits for it. Changes to products or categories come from here (the request
- * that made one answers once the lists it touched are rebuilt, so its sender reads its
- * own change), or from elsewhere: on SQLite another process such as the admin command
- * shows through the file's data_version (the read that notices it waits for the new
- * answer); on PostgreSQL every instance announces its changes on a channel the others
- * listen to. Views are counted in memory and written every VIEWS_FLUSH_MS; lists pick
- * them up at most every VIEWS_REBUILD_MS, and their ETag follows view counts at most
- * every ETAG_VIEWS_MS.
+ * Serialised catalogue answers, kept while the catalogue version stays the same. Every
+ * read asks the database for the version (one row by its key), on either engine, so a
+ * change by any process or instance shows on the next read: that read waits for the new
+ * answer. A request that made a change answers once the lists read lately are rebuilt, and
+ * on PostgreSQL it wakes the other instances on a channel so that they rebuild theirs
+ * before their readers ask. Views are counted in memory and written every VIEWS_FLUSH_MS;
+ * lists pick them up at most every VIEWS_REBUILD_MS (in the background, the reader getting
+ * the previous answer), and their ETag follows view counts at most every ETAG_VIEWS_MS.
  */
 export class Catalog {
-  private version = 1;
   private viewsVersion = 1;
-  private dataVersion = -1;
   private slots = new Map<string, Slot>();
   private readonly instance = newId();
   private listener: pg.Client | null = null;
@@ -157,8 +173,7 @@ export class Catalog {
 
   /** Starts following other processes' changes. */
   async start(): Promise<void> {
-    if (this.db.engine === 'sqlite') this.dataVersion = await this.readDataVersion();
-    else await this.listen();
+    if (this.db.engine === 'postgres') await this.listen();
   }
 
   async close(): Promise<void> {
@@ -187,7 +202,7 @@ export class Catalog {
       const payload = n.payload ?? '';
       if (payload.startsWith(VIEWS_NOTICE)) {
         if (payload !== VIEWS_NOTICE + this.instance) this.viewsVersion++;
-      } else if (payload !== this.instance) this.version++;
+      } else if (payload !== this.instance) this.refresh().catch(() => {});
     });
     this.listener = client;
     try {
@@ -197,41 +212,39 @@ export class Catalog {
       lost();
       throw e;
     }
-    // Whatever changed while nobody listened is unknown: start afresh.
-    this.version++;
     this.listening = true;
+    // Views counted elsewhere while nobody listened are unknown: pick them up.
+    this.viewsVersion++;
   }
 
-  private async readDataVersion(): Promise<number> {
-    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db.k);
-    return rows[0].data_version;
+  /** Rebuilds the lists read lately up to the current version; drops the others. */
+  private async refresh(): Promise<void> {
+    const version = await catalogueVersion(this.db);
+    const now = Date.now();
+    for (const slot of [...this.slots.values()]) {
+      if (now - slot.readAt > KEEP_UNREAD_MS) {
+        this.slots.delete(slot.key);
+        continue;
+      }
+      try {
+        await this.current(slot, version);
+      } catch {
+        // The next read builds it afresh.
+        this.slots.delete(slot.key);
+      }
+    }
   }
 
   /**
-   * A product, category, seller or comment changed: answers when the lists read lately are
-   * rebuilt (or after CHANGE_WAIT_MS, the rebuild going on in the background).
+   * A product, category, seller or comment changed (and the change is committed): answers
+   * when the lists read lately are rebuilt (or after CHANGE_WAIT_MS, the rebuild going on in
+   * the background).
    */
   async changed(): Promise<void> {
-    this.version++;
     await announceCatalogChange(this.db, this.instance);
-    const now = Date.now();
-    const rebuilt = (async () => {
-      for (const slot of [...this.slots.values()]) {
-        if (now - slot.readAt > KEEP_UNREAD_MS) {
-          this.slots.delete(slot.key);
-          continue;
-        }
-        try {
-          await this.current(slot);
-        } catch {
-          // The next read builds it afresh.
-          this.slots.delete(slot.key);
-        }
-      }
-    })();
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
-      rebuilt,
+      this.refresh().catch(() => {}),
       new Promise<void>((resolve) => (timer = setTimeout(resolve, CHANGE_WAIT_MS))),
     ]);
     clearTimeout(timer);
@@ -294,29 +307,18 @@ export class Catalog {
 
   // ------------------------------------------------------------ answers
 
-  /** On SQLite: whether another process changed the file since the last look (the version then moves on). */
-  private async noticeOutsideChange(): Promise<boolean> {
-    if (this.db.engine !== 'sqlite') return false;
-    const dv = await this.readDataVersion();
-    if (dv === this.dataVersion) return false;
-    this.dataVersion = dv;
-    this.version++;
-    return true;
-  }
-
   /**
    * The catalogue's version now: it moves on with every change of products, categories or
-   * sellers, here, in another instance, or (SQLite) in another process. What is kept for
-   * one version is valid until it moves.
+   * sellers, here, in another instance or in another process. What is kept for one version
+   * is valid until it moves.
    */
-  async currentVersion(): Promise<number> {
-    await this.noticeOutsideChange();
-    return this.version;
+  currentVersion(): Promise<number> {
+    return catalogueVersion(this.db);
   }
 
   /** The answer for key; `make` lists it. */
   async get(key: string, make: () => Listing): Promise<Entry> {
-    const outsideChange = await this.noticeOutsideChange();
+    const version = await catalogueVersion(this.db);
     const now = Date.now();
     let slot = this.slots.get(key);
     if (!slot) {
@@ -326,11 +328,10 @@ export class Catalog {
     }
     slot.readAt = now;
     const e = slot.entry;
-    if (!e) return this.rebuild(slot);
-    if (outsideChange) return this.current(slot);
+    if (!e || e.version < version) return this.current(slot, version);
     if (this.stale(e, now)) this.rebuild(slot).catch(() => {});
     if (e.views !== e.tagViews && now - e.tagAt >= ETAG_VIEWS_MS) {
-      e.etag = mintTag(e.stable, e.views);
+      e.etag = mintTag(e.version, e.views);
       e.tagAt = now;
       e.tagViews = e.views;
     }
@@ -342,17 +343,19 @@ export class Catalog {
     for (const s of slots.slice(0, Math.ceil(slots.length / 4))) this.slots.delete(s.key);
   }
 
+  /** Whether the answer's view counts are due to be read again. */
   private stale(e: Entry, now: number): boolean {
-    if (e.version !== this.version) return true;
     if (e.viewsVersion !== this.viewsVersion && now - e.builtAt >= VIEWS_REBUILD_MS) return true;
     return this.db.engine === 'postgres' && !this.listening && now - e.builtAt >= UNHEARD_STALE_MS;
   }
 
-  /** The slot's answer once it is built at the current version. */
-  private async current(slot: Slot): Promise<Entry> {
+  /** The slot's answer once it is built at `version` or later. */
+  private async current(slot: Slot, version: number): Promise<Entry> {
+    const e = slot.entry;
+    if (e && e.version >= version) return e;
     for (;;) {
-      const e = await (slot.building ?? this.rebuild(slot));
-      if (e.version === this.version) return e;
+      const built = await (slot.building ?? this.rebuild(slot));
+      if (built.version >= version) return built;
     }
   }
 
@@ -362,16 +365,17 @@ export class Catalog {
       const started = performance.now();
       let ok = false;
       try {
-        const version = this.version;
         const viewsVersion = this.viewsVersion;
         const builtAt = Date.now();
-        const { body, stable, views } = await serialise(slot.make());
+        // Read before the data: an answer is never older than the version it carries.
+        const version = await catalogueVersion(this.db);
+        const { body, views } = await serialise(slot.make());
         const gzipped = body.length >= GZIP_MIN_BYTES ? await gzip(body, { level: 6 }) : null;
         const prev = slot.entry;
-        // Same content: the tag stays while only view counts moved, for up to ETAG_VIEWS_MS.
+        // Same version: the tag stays while only view counts moved, for up to ETAG_VIEWS_MS.
         const keep =
           prev &&
-          prev.stable === stable &&
+          prev.version === version &&
           (prev.tagViews === views || Date.now() - prev.tagAt < ETAG_VIEWS_MS);
         const entry: Entry = {
           body,
@@ -379,13 +383,13 @@ export class Catalog {
           version,
           viewsVersion,
           builtAt,
-          stable,
           views,
-          etag: keep ? prev.etag : mintTag(stable, views),
+          etag: keep ? prev.etag : mintTag(version, views),
           tagAt: keep ? prev.tagAt : Date.now(),
           tagViews: keep ? prev.tagViews : views,
         };
-        if (!prev || prev.builtAt <= builtAt) slot.entry = entry;
+        if (!prev || prev.version < version || (prev.version === version && prev.builtAt <= builtAt))
+          slot.entry = entry;
         ok = true;
         return entry;
       } finally {

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Ctx } from '../http/context.ts';
+import { IdParams } from '../http/schemas.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import {
   categoriesForOperator,
@@ -13,22 +16,13 @@ import { categories } from './products.ts';
 import { TOO_LARGE } from '../pictures/encoding.ts';
 import { categoryRecord } from '../http/records.ts';
 import { readMultipart, savePicture } from '../pictures/uploads.ts';
-import { HttpError, ID_PATTERN } from '../http/util.ts';
+import { HttpError } from '../http/util.ts';
 
 /** The longest category title; the app shows titles on tiles and chips. */
 export const MAX_CATEGORY_TITLE = 50;
 
 const operator = { auth: 'operator' as const };
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: ID_PATTERN } },
-};
-const titleBody = {
-  type: 'object',
-  required: ['title'],
-  properties: { title: { type: 'string', maxLength: 1000 } },
-};
+const titleText = Type.String({ maxLength: 1000 });
 
 /** A title as the operator typed it: spaces collapsed, neither empty nor too long. */
 function titleInput(text: string): string {
@@ -51,7 +45,8 @@ function pictureFailure(e: unknown): unknown {
   return new HttpError(400, 'الملف ليس صورة مقبولة (PNG أو JPEG أو WebP أو GIF)');
 }
 
-export default function categoryRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function categoryRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog, pictures } = ctx;
 
   app.get('/category/getAll', async () => ({ categories: (await categories(db)).map(categoryRecord) }));
@@ -83,13 +78,17 @@ export default function categoryRoutes(app: FastifyInstance, ctx: Ctx) {
     categories: await categoriesForOperator(db),
   }));
 
-  app.post('/operator/categories', { config: operator, schema: { body: titleBody } }, async (req) => {
-    const title = titleInput((req.body as { title: string }).title);
-    await refuseDuplicate(title);
-    const id = await unique(() => createCategory(db, title));
-    await catalog.changed();
-    return answer(id);
-  });
+  app.post(
+    '/operator/categories',
+    { config: operator, schema: { body: Type.Object({ title: titleText }) } },
+    async (req) => {
+      const title = titleInput(req.body.title);
+      await refuseDuplicate(title);
+      const id = await unique(() => createCategory(db, title));
+      await catalog.changed();
+      return answer(id);
+    },
+  );
 
   // Rename ({ title }) or hide / show again ({ hidden }).
   app.post(
@@ -97,18 +96,16 @@ export default function categoryRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: operator,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          properties: { title: titleBody.properties.title, hidden: { type: 'boolean' } },
-          minProperties: 1,
-          maxProperties: 1,
-        },
+        params: IdParams,
+        body: Type.Object(
+          { title: Type.Optional(titleText), hidden: Type.Optional(Type.Boolean()) },
+          { minProperties: 1, maxProperties: 1 },
+        ),
       },
     },
     async (req) => {
-      const { id } = req.params as { id: string };
-      const b = req.body as { title?: string; hidden?: boolean };
+      const { id } = req.params;
+      const b = req.body;
       if (b.title !== undefined) {
         const title = titleInput(b.title);
         await refuseDuplicate(title, id);
@@ -130,9 +127,9 @@ export default function categoryRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/operator/categories/:id/picture',
-    { config: operator, schema: { params: idParams } },
+    { config: operator, schema: { params: IdParams } },
     async (req) => {
-      const { id } = req.params as { id: string };
+      const { id } = req.params;
       await answer(id);
       const received = await readMultipart(req, ['image', 'images[]', 'photo'], 1).catch((e: unknown) => {
         throw pictureFailure(e);

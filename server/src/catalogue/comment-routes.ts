@@ -1,23 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
+import { Id, IdParams } from '../http/schemas.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { commentOf, commentsOfUser, insertComment, updateComment } from './comments.ts';
 import { liveProduct, productsById } from './products.ts';
 import { commentRecord, productRecord, type CommentRow } from '../http/records.ts';
-import { HttpError, ID_PATTERN, newId, nowIso } from '../http/util.ts';
+import { HttpError, newId, nowIso } from '../http/util.ts';
 
-const commentBody = {
-  type: 'object',
-  required: ['productId', 'star'],
-  properties: {
-    userId: { type: 'string', pattern: ID_PATTERN },
-    productId: { type: 'string', pattern: ID_PATTERN },
-    comment: { type: 'string', maxLength: 2000 },
-    star: { type: 'number', minimum: 0, maximum: 5 },
-  },
-} as const;
+const commentBody = Type.Object({
+  userId: Type.Optional(Id),
+  productId: Id,
+  comment: Type.Optional(Type.String({ maxLength: 2000 })),
+  star: Type.Number({ minimum: 0, maximum: 5 }),
+});
 
-export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function commentRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog } = ctx;
   const mine = (userId: string, productId: string) => commentOf(db, userId, productId);
 
@@ -26,18 +26,11 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['productId'],
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            productId: { type: 'string', pattern: ID_PATTERN },
-          },
-        },
+        body: Type.Object({ userId: Type.Optional(Id), productId: Id }),
       },
     },
     async (req) => {
-      const { productId } = req.body as { productId: string };
+      const { productId } = req.body;
       const c = await mine(me(req).id, productId);
       return { comment: c ? [commentRecord(c)] : [] };
     },
@@ -48,7 +41,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     { config: { auth: 'user' }, schema: { body: commentBody } },
     async (req, reply) => {
       const user = me(req);
-      const b = req.body as { productId: string; comment?: string; star: number };
+      const b = req.body;
       if (!(await liveProduct(db, b.productId))) throw new HttpError(404, 'product not found');
       if (await mine(user.id, b.productId))
         return reply.code(409).send({ msg: 'you have commented on this product already; update it instead' });
@@ -79,7 +72,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/comment/update', { config: { auth: 'user' }, schema: { body: commentBody } }, async (req) => {
     const user = me(req);
-    const b = req.body as { productId: string; comment?: string; star: number };
+    const b = req.body;
     const c = await mine(user.id, b.productId);
     if (!c) throw new HttpError(404, 'no comment of yours on this product');
     const next = { ...c, star: b.star, comment: b.comment ?? c.comment, updated_at: nowIso() };
@@ -93,11 +86,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user', selfParam: 'id' },
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
+        params: IdParams,
       },
     },
     async (req) => {

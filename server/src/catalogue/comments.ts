@@ -1,6 +1,5 @@
 import type { Database } from '../db/database.ts';
 import type { CommentRow, UserRow } from '../db/tables.ts';
-import { preparedQuery } from '../db/prepared.ts';
 
 // Customers' ratings and comments on products.
 
@@ -60,8 +59,6 @@ export function commentsOfProductQuery(db: Database, productId: string) {
     .orderBy(db.seq('c'), 'desc');
 }
 
-const commentsOfProductPrepared = preparedQuery(commentsOfProductQuery);
-
 export function commentsOfProduct(db: Database, productId: string): Promise<CommentWithAuthor[]> {
-  return commentsOfProductPrepared(db, productId);
+  return commentsOfProductQuery(db, productId).execute();
 }

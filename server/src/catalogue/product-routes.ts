@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import crypto from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
-import { GZIP_MIN_BYTES, type Entry } from './catalog.ts';
+import { CATALOGUE_CACHE_CONTROL, GZIP_MIN_BYTES, type Entry } from './catalog.ts';
 import { me, pictureUrl, type Ctx } from '../http/context.ts';
 import { lockShownCategory } from './categories.ts';
 import { commentsOfProduct } from './comments.ts';
@@ -12,6 +10,7 @@ import {
   deleteProduct,
   insertProduct,
   liveProduct,
+  liveProductAtVersion,
   storedViews,
   updateProduct,
 } from './products.ts';
@@ -21,7 +20,6 @@ import { readMultipart, savePictures } from '../pictures/uploads.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
 import { HttpError, ID_PATTERN, toPiastres } from '../http/util.ts';
 import { plainText } from '../http/text.ts';
-import type { HookHeaders } from '../http/early.ts';
 import { NO_TERMS, termsFor } from './terms.ts';
 
 const idParam = {
@@ -78,16 +76,22 @@ function textInput(value: unknown, field: string, max: number, required: boolean
 
 const acceptsGzip = (req: FastifyRequest) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
 
-/** Sends an answer with its tag: 304 when the client has it, gzip when it accepts that. */
-function sendTagged(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  etag: string,
-  body: Buffer,
-  gzipped: () => Buffer | null,
-) {
-  reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'origin, accept-encoding');
-  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+/**
+ * Tags a catalogue answer, which a reverse proxy or CDN may keep for a few seconds; whether
+ * the client already has it (the reply is then a 304 to send as it is).
+ */
+function notModified(req: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+  reply
+    .header('etag', etag)
+    .header('cache-control', CATALOGUE_CACHE_CONTROL)
+    .header('vary', 'origin, accept-encoding');
+  if (req.headers['if-none-match'] !== etag) return false;
+  reply.code(304);
+  return true;
+}
+
+/** Sends a tagged answer's bytes, gzipped when the client accepts that and `gzipped` gives them. */
+function sendBody(req: FastifyRequest, reply: FastifyReply, body: Buffer, gzipped: () => Buffer | null) {
   reply.type('application/json; charset=utf-8');
   const gz = acceptsGzip(req) ? gzipped() : null;
   if (gz) return reply.header('content-encoding', 'gzip').send(gz);
@@ -95,84 +99,12 @@ function sendTagged(
 }
 
 function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
-  return sendTagged(req, reply, entry.etag, entry.body, () => entry.gzipped);
-}
-
-interface Answer {
-  etag: string;
-  body: Buffer;
-  /** Made on the first request that accepts gzip; null when the body is too small for it. */
-  gzipped?: Buffer | null;
-}
-
-/** A small answer made for a request, tagged with a hash of its bytes. */
-function answer(value: unknown): Answer {
-  const body = Buffer.from(JSON.stringify(value));
-  return { etag: `W/"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, body };
-}
-
-const gzippedOf = (a: Answer) =>
-  (a.gzipped ??= a.body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(a.body) : null);
-
-function sendAnswer(req: FastifyRequest, reply: FastifyReply, a: Answer) {
-  return sendTagged(req, reply, a.etag, a.body, () => gzippedOf(a));
-}
-
-type Headers = Readonly<Record<string, string | number | string[]>>;
-
-/** The headers of an early answer (see early.ts), made once per answer, Origin and kind. */
-interface EarlyHeaders {
-  hooks: HookHeaders;
-  ok?: Headers;
-  gzip?: Headers;
-  notModified?: Headers;
-}
-
-/**
- * The headers sendTagged sends after the hooks' headers, in the same order (a header the
- * hooks set keeps its place and gets the new value, as on a Fastify reply).
- */
-function earlyHeaders(hooks: HookHeaders, a: Answer, body: Buffer | null, gzip: boolean): Headers {
-  const headers: Record<string, string | number | string[]> = {
-    ...hooks,
-    etag: a.etag,
-    'cache-control': 'no-cache',
-    vary: 'origin, accept-encoding',
-  };
-  if (body) {
-    headers['content-type'] = 'application/json; charset=utf-8';
-    if (gzip) headers['content-encoding'] = 'gzip';
-    headers['content-length'] = '' + body.length;
-  }
-  return Object.freeze(headers);
-}
-
-/** Sends a kept answer as sendTagged would, straight to the response; returns the status. */
-function sendEarly(req: IncomingMessage, res: ServerResponse, a: Answer, h: EarlyHeaders): number {
-  if (req.headers['if-none-match'] === a.etag) {
-    res.writeHead(304, (h.notModified ??= earlyHeaders(h.hooks, a, null, false))).end();
-    return 304;
-  }
-  const gz = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') ? gzippedOf(a) : null;
-  if (gz) res.writeHead(200, (h.gzip ??= earlyHeaders(h.hooks, a, gz, true))).end(gz);
-  else res.writeHead(200, (h.ok ??= earlyHeaders(h.hooks, a, a.body, false))).end(a.body);
-  return 200;
-}
-
-/** How many getById answers are kept on SQLite. */
-const KEPT_ANSWERS = 2000;
-/** How many Origins' hook headers an answer keeps for early answers. */
-const KEPT_ORIGINS = 4;
-
-interface Kept extends Answer {
-  generation: string;
-  unwritten: number;
-  /** The headers of its early answers, by the request's Origin ('' for none). */
-  early: Map<string, EarlyHeaders>;
+  if (notModified(req, reply, entry.etag)) return reply.send();
+  return sendBody(req, reply, entry.body, () => entry.gzipped);
 }
 
 export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, catalog, settings, pictures: pictureStore, early } = ctx;
+  const { db, catalog, settings, pictures: pictureStore } = ctx;
 
   /** The product, which the signed-in user must be selling. */
   async function ownProduct(req: FastifyRequest, id: string): Promise<ProductRow> {
@@ -222,70 +154,38 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     return sendCached(req, reply, await catalog.get(`user:${id}`, () => catalog.byUser(id)));
   });
 
-  // On SQLite an answer is kept while the database stays unchanged (no write by this process,
-  // none by another: see sqliteGeneration) and the product's unwritten views stay the same.
-  // On PostgreSQL another instance may write at any time, so every answer is made afresh.
-  const kept = new Map<string, Kept>();
-  /** The kept answer for the product, if it still says what the data says now. */
-  const keptAnswer = (id: string, generation: string | null): Kept | null => {
-    if (generation === null) return null;
-    const a = kept.get(id);
-    return a && a.generation === generation && a.unwritten === catalog.unwrittenViews(id) ? a : null;
-  };
-  /** Keeps the hook headers of this reply with the answer, for the next request like it. */
-  const learn = (req: FastifyRequest, reply: FastifyReply, id: string, a: Kept) => {
-    if (req.headers.authorization !== undefined || req.url !== getById + id) return;
-    const origin = req.headers.origin ?? '';
-    if (a.early.has(origin) || a.early.size >= KEPT_ORIGINS) return;
-    a.early.set(origin, { hooks: reply.getHeaders() as HookHeaders });
-  };
-
-  const getById = `${app.prefix}/product/getById/`;
+  // Built for every request; the tag is the catalogue version and the product's view count
+  // (those counted here and not yet written included), so a client that has this answer
+  // gets a 304 without the comments being read.
   app.get<{ Params: { id: string } }>(
     '/product/getById/:id',
     { schema: { params: idParam } },
     async (req, reply) => {
       const { id } = req.params;
-      const generation = db.sqliteGeneration?.() ?? null;
-      const found = keptAnswer(id, generation);
-      if (found) {
-        learn(req, reply, id, found);
-        return sendAnswer(req, reply, found);
-      }
-      const [p, rows] = await Promise.all([liveProduct(db, id), commentsOfProduct(db, id)]);
-      if (!p) throw new HttpError(404, 'product not found');
-      // Views counted here and not yet written are part of the count.
-      const unwritten = catalog.unwrittenViews(id);
-      const a = answer({
-        product: productRecord({ ...p, views: p.views + unwritten }),
-        comments: rows.map((c) => ({
-          ...commentRecord(c),
-          user: publicUserRecord({
-            id: c.user_id,
-            name: c.user_name,
-            image: c.user_image,
-            kind: c.user_kind,
-          }),
-        })),
-      });
-      // Kept only when nothing changed while it was read.
-      if (generation !== null && db.sqliteGeneration!() === generation) {
-        kept.delete(id);
-        if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value!);
-        const k: Kept = { ...a, generation, unwritten, early: new Map() };
-        kept.set(id, k);
-        learn(req, reply, id, k);
-      }
-      return sendAnswer(req, reply, a);
+      // The version with the product, in one statement; the comments are read after it.
+      const found = await liveProductAtVersion(db, id);
+      if (!found) throw new HttpError(404, 'product not found');
+      const { catalogue_version: version, ...p } = found;
+      const views = p.views + catalog.unwrittenViews(id);
+      if (notModified(req, reply, `W/"${Number(version)}.${views}"`)) return reply.send();
+      const rows = await commentsOfProduct(db, id);
+      const body = Buffer.from(
+        JSON.stringify({
+          product: productRecord({ ...p, views }),
+          comments: rows.map((c) => ({
+            ...commentRecord(c),
+            user: publicUserRecord({
+              id: c.user_id,
+              name: c.user_name,
+              image: c.user_image,
+              kind: c.user_kind,
+            }),
+          })),
+        }),
+      );
+      return sendBody(req, reply, body, () => (body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(body) : null));
     },
   );
-  // A kept answer that is still right, to a request like one it was sent to the whole way.
-  early.add(getById, (id, origin, req, res) => {
-    const a = kept.get(id);
-    const headers = a?.early.get(origin);
-    if (!headers) return 0;
-    return keptAnswer(id, db.sqliteGeneration!()) ? sendEarly(req, res, a!, headers) : 0;
-  });
 
   app.post('/product/incrementViews', { schema: { body: productIdBody } }, async (req) => {
     const { productId } = req.body as { productId: string };

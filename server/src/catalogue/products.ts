@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { preparedQuery } from '../db/prepared.ts';
 import type { CategoryRow, ProductRow } from '../db/tables.ts';
 import { newId, nowIso } from '../http/util.ts';
 import { NO_TERMS, type TermColumns } from './terms.ts';
@@ -43,22 +42,48 @@ export async function insertCategories(db: Database, titles: string[]): Promise<
   return rows.map((r) => r.id);
 }
 
-const liveProductQuery = preparedQuery((db: Database, id: string) =>
-  db.k.selectFrom('products').selectAll().where('id', '=', id).where('deleted_at', 'is', null),
-);
-
 /** A product that is on sale (not deleted). */
-export async function liveProduct(db: Database, id: string): Promise<ProductRow | undefined> {
-  return (await liveProductQuery(db, id))[0];
+export function liveProduct(db: Database, id: string): Promise<ProductRow | undefined> {
+  return db.k
+    .selectFrom('products')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
 
-const liveViewsQuery = preparedQuery((db: Database, id: string) =>
-  db.k.selectFrom('products').select('views').where('id', '=', id).where('deleted_at', 'is', null),
-);
+/**
+ * A product on sale with the catalogue version, read in one statement so that both come
+ * from the same moment: the product is never older than the version beside it.
+ */
+export function liveProductAtVersion(
+  db: Database,
+  id: string,
+): Promise<(ProductRow & { catalogue_version: number }) | undefined> {
+  return db.k
+    .selectFrom('products')
+    .selectAll('products')
+    .select((eb) =>
+      eb
+        .selectFrom('catalogue_version')
+        .select('version')
+        .where('catalogue_version.id', '=', 1)
+        .$castTo<number>()
+        .as('catalogue_version'),
+    )
+    .where('products.id', '=', id)
+    .where('products.deleted_at', 'is', null)
+    .executeTakeFirst() as Promise<(ProductRow & { catalogue_version: number }) | undefined>;
+}
 
 /** The stored view count of a product on sale, or null when there is no such product. */
 export async function storedViews(db: Database, id: string): Promise<number | null> {
-  const r = (await liveViewsQuery(db, id))[0];
+  const r = await db.k
+    .selectFrom('products')
+    .select('views')
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   return r ? Number(r.views) : null;
 }
 

@@ -112,6 +112,9 @@ async function writeRows(db: Database, rows: Source[]) {
       tx,
       made.flatMap(({ row }) => row.vocabulary),
     );
+    // The index is written after the product it follows, so a search kept for the version
+    // that change raised could hold the index as it was: the index's own change raises it too.
+    await sql`UPDATE catalogue_version SET version = version + 1 WHERE id = 1`.execute(tx.k);
   });
 }
 

@@ -40,20 +40,6 @@ export interface Database {
   file?: string;
   /** The connection pool, when on PostgreSQL (its gauges are metrics). */
   pool?: pg.Pool;
-  /**
-   * On SQLite outside a transaction: the rows of a read, straight from the reused prepared
-   * statement, without Kysely's per-query machinery. Null while a transaction holds the
-   * connection (its writes are not yet everyone's), and then the read goes through Kysely,
-   * which waits for the transaction to end.
-   */
-  sqliteRows?: (text: string, parameters: readonly unknown[]) => unknown[] | null;
-  /**
-   * On SQLite outside a transaction: a value that changes whenever the data may have changed,
-   * by this process (any statement that is not a read) or by another one (the file's
-   * data_version). Null inside a transaction. Answers made from the data may be kept while it
-   * stays the same.
-   */
-  sqliteGeneration?: () => string | null;
   close(): Promise<void>;
 }
 
@@ -75,22 +61,13 @@ const STATEMENT_CACHE = 200;
  * becomes `begin immediate`, so that a transaction that reads before it writes (an order
  * checking a balance) never meets another process's writer half-way.
  */
-function cachedStatements(db: BetterSqlite3.Database, file: string, timed?: DatabaseOptions['onStatement']) {
+function cachedStatements(db: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>();
-  // Every statement runs right after it is fetched here (in the same tick), so counting the
-  // writing ones here counts them before their change can be read.
-  let writes = 0;
-  let dataVersion: BetterSqlite3.Statement | undefined;
-  let version = 0;
-  const header = file === ':memory:' ? null : walIndexHeader(file);
-  const statements = {
+  return {
     get inTransaction() {
       return db.inTransaction;
     },
-    close: () => {
-      header?.close();
-      db.close();
-    },
+    close: () => db.close(),
     prepare(text: string) {
       const source = text === 'begin' ? 'begin immediate' : text;
       let stmt = cache.get(source);
@@ -99,88 +76,7 @@ function cachedStatements(db: BetterSqlite3.Database, file: string, timed?: Data
         stmt = db.prepare(source);
         cache.set(source, stmt);
       }
-      if (!stmt.readonly) writes++;
       return stmt;
-    },
-    generation(): string | null {
-      if (db.inTransaction) return null;
-      // The header is read before data_version: a commit in between makes the next check
-      // ask SQLite again, never keep the older count.
-      if (!header?.unchanged()) {
-        dataVersion ??= db.prepare('PRAGMA data_version').pluck();
-        version = dataVersion.get() as number;
-        header?.keep();
-      }
-      return `${version}.${writes}`;
-    },
-    rows(text: string, parameters: readonly unknown[]): unknown[] | null {
-      if (db.inTransaction) return null;
-      const stmt = statements.prepare(text);
-      if (!stmt.reader || !stmt.readonly) return null;
-      if (!timed) return stmt.all(parameters as unknown[]) as unknown[];
-      const start = performance.now();
-      let failed = true;
-      try {
-        const rows = stmt.all(parameters as unknown[]) as unknown[];
-        failed = false;
-        return rows;
-      } finally {
-        timed('sqlite', (performance.now() - start) / 1000, failed);
-      }
-    },
-  };
-  return statements;
-}
-
-/**
- * The format version of SQLite's WAL index (the -shm file), unchanged since SQLite 3.7.0. It is
- * read little-endian: on a big-endian machine the check fails, and SQLite is asked every time.
- */
-const WAL_INDEX_VERSION = 3007000;
-const WAL_HEADER_BYTES = 48;
-
-/**
- * The header of the database's WAL index, read to learn cheaply that no connection has
- * committed since the last look. Every connection to the file, in any process, shares the
- * WAL index (the -shm file); it starts with two copies of a 48-byte header, and a commit
- * rewrites both (the second copy first) before it returns. So while both copies read the
- * same as when data_version was last asked, data_version has not moved, and finding that
- * costs one read of 96 bytes instead of a read transaction, which takes and drops a file
- * lock. Anything unexpected (no such file, another format version, the copies differing
- * in the middle of a write) counts as a change, and SQLite itself is asked.
- */
-function walIndexHeader(file: string) {
-  let fd: number | null | undefined;
-  const read = Buffer.alloc(2 * WAL_HEADER_BYTES);
-  const kept = Buffer.alloc(WAL_HEADER_BYTES);
-  let readOk = false;
-  let keptOk = false;
-  return {
-    /** Reads the header; whether it is whole, valid and the same as the one kept. */
-    unchanged(): boolean {
-      if (fd === undefined) {
-        try {
-          fd = fs.openSync(`${file}-shm`, 'r');
-        } catch {
-          fd = null;
-        }
-      }
-      readOk =
-        fd !== null &&
-        fs.readSync(fd, read, 0, read.length, 0) === read.length &&
-        read.readUInt32LE(0) === WAL_INDEX_VERSION &&
-        read[12] === 1 && // isInit
-        read.compare(read, WAL_HEADER_BYTES, 2 * WAL_HEADER_BYTES, 0, WAL_HEADER_BYTES) === 0;
-      return readOk && keptOk && kept.compare(read, 0, WAL_HEADER_BYTES) === 0;
-    },
-    /** Keeps the header just read as the one data_version was asked at. */
-    keep() {
-      keptOk = readOk;
-      if (readOk) read.copy(kept, 0, 0, WAL_HEADER_BYTES);
-    },
-    close() {
-      if (typeof fd === 'number') fs.closeSync(fd);
-      fd = null;
     },
   };
 }
@@ -214,7 +110,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 //   1. the `orders` row (locked first even when only one part moves: `lockOrder`);
 //   2. that order's `order_parts` rows, in the order of their ids;
 //   3. `products` rows (popularity counters, views, stock), in the order of their ids;
-//   4. `users` rows (balances, with their `balance_ledger` rows) last.
+//   4. `users` rows (balances, with their `balance_ledger` rows);
+//   5. the `catalogue_version` row, which the triggers of migration 0010 raise at commit.
 //
 // A step may be left out, never taken out of turn: a transaction holding a user's row never
 // asks for a part or a product afterwards. Should PostgreSQL still end one for a deadlock or
@@ -294,16 +191,11 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
     db = wrap('postgres', k, { url: o.url, pool, close: () => k.destroy() });
   } else {
     const file = openSqlite(o.file);
-    const statements = cachedStatements(file, o.file, timed);
     const k = new Kysely<Tables>({
-      dialect: new SqliteDialect({ database: statements }),
+      dialect: new SqliteDialect({ database: cachedStatements(file) }),
       log: log('sqlite'),
     });
-    db = {
-      ...wrap('sqlite', k, { file: o.file, close: () => k.destroy() }),
-      sqliteRows: statements.rows,
-      sqliteGeneration: statements.generation,
-    };
+    db = wrap('sqlite', k, { file: o.file, close: () => k.destroy() });
     allowSchemaEdits = (on) => void file.unsafeMode(on);
   }
   try {

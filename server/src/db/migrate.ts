@@ -10,6 +10,7 @@ import * as m0006 from './migrations/0006_operator.ts';
 import * as m0007 from './migrations/0007_category_admin.ts';
 import * as m0008 from './migrations/0008_console_paging.ts';
 import * as m0009 from './migrations/0009_server_keys.ts';
+import * as m0010 from './migrations/0010_catalogue_version.ts';
 import * as m0011 from './migrations/0011_wholesale_terms.ts';
 import * as m0012 from './migrations/0012_product_search.ts';
 import * as m0013 from './migrations/0013_activity_reads.ts';
@@ -38,6 +39,7 @@ const STEPS: [string, Step][] = [
   ['0007_category_admin', m0007],
   ['0008_console_paging', m0008],
   ['0009_server_keys', m0009],
+  ['0010_catalogue_version', m0010],
   ['0011_wholesale_terms', m0011],
   ['0012_product_search', m0012],
   ['0013_activity_reads', m0013],

@@ -8,12 +8,6 @@ import { HttpError } from '../http/util.ts';
 export const PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 100;
 
-/** The query-string fields of a paged list (the engine does not coerce query strings). */
-export const pageQuerystring = {
-  after: { type: 'string', minLength: 1, maxLength: 300 },
-  limit: { type: 'string', pattern: '^[0-9]{1,6}$' },
-} as const;
-
 /** The page size asked for: 1 to MAX_PAGE_SIZE, PAGE_SIZE when not given. */
 export function pageLimit(text: string | undefined): number {
   if (text === undefined) return PAGE_SIZE;

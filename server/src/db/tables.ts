@@ -201,6 +201,12 @@ export interface ServerKeyRow {
   created_at: string;
 }
 
+/** The one row whose number every change of what the catalogue shows raises (see migration 0010). */
+export interface CatalogueVersionRow {
+  id: number;
+  version: number;
+}
+
 /** How far a user has read their activity list. */
 export interface ActivityReadRow {
   user_id: string;
@@ -224,6 +230,7 @@ export interface Tables {
   rate_limits: RateLimitRow;
   balance_ledger: LedgerRow;
   server_keys: ServerKeyRow;
+  catalogue_version: CatalogueVersionRow;
   activity_reads: ActivityReadRow;
   product_search: ProductSearchRow;
   search_words: { word: string };

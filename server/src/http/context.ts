@@ -4,7 +4,6 @@ import type { Database } from '../db/database.ts';
 import type { PictureStore } from '../pictures/store.ts';
 import type { Catalog } from '../catalogue/catalog.ts';
 import type { UserRow } from './records.ts';
-import type { EarlyAnswers } from './early.ts';
 import type { Metrics } from './metrics.ts';
 import { HttpError } from './util.ts';
 
@@ -14,8 +13,6 @@ export interface Ctx {
   settings: Settings;
   catalog: Catalog;
   pictures: PictureStore;
-  /** Answers given before Fastify routes a request. */
-  early: EarlyAnswers;
   /** Prometheus metrics, when they are on. */
   metrics: Metrics | null;
 }

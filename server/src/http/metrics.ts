@@ -6,7 +6,6 @@ import type pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Settings } from '../config.ts';
-import type { EarlyAnswers } from './early.ts';
 
 /** The route label of requests no route took (not found, the web app's fallback). */
 const NO_ROUTE = '(none)';
@@ -129,26 +128,11 @@ export class Metrics {
     }
   }
 
-  /** Counts every answer: Fastify's, and those given early (see early.ts). */
-  watch(app: FastifyInstance, early: EarlyAnswers) {
+  /** Counts every answer. */
+  watch(app: FastifyInstance) {
     app.addHook('onResponse', async (req, reply) => {
       this.answered(req.method, req.routeOptions.url ?? NO_ROUTE, reply.statusCode, reply.elapsedTime / 1000);
     });
-    // An early answer counts under the route that would have answered it: the GET route
-    // whose path is the prefix followed by a parameter.
-    const getRoutes: string[] = [];
-    app.addHook('onRoute', (r) => {
-      if (r.method === 'GET' || (Array.isArray(r.method) && r.method.includes('GET'))) getRoutes.push(r.url);
-    });
-    const names = new Map<string, string>();
-    early.observe = (prefix, status, ms) => {
-      let route = names.get(prefix);
-      if (route === undefined) {
-        route = getRoutes.find((u) => u.startsWith(prefix) && u[prefix.length] === ':') ?? prefix;
-        names.set(prefix, route);
-      }
-      this.answered('GET', route, status, ms / 1000);
-    };
   }
 
   /** The text a scrape gets. */

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
-import { changeBalance } from '../orders/ledger.ts';
+import { Id, IdParams, PageQuery } from '../http/schemas.ts';
+import { changeBalance } from '../accounts/ledger.ts';
 import {
   accountById,
   allOrders,
@@ -17,27 +20,22 @@ import {
   supportInbox,
   type OrderFilter,
 } from './operator.ts';
-import { decodeCursor, pageLimit, pageQuerystring } from '../db/paging.ts';
+import { decodeCursor, pageLimit } from '../db/paging.ts';
 import { revokeUserTokens } from '../accounts/users.ts';
-import { movePart, type PartStatus } from '../orders/parts.ts';
+import { movePart } from '../orders/parts.ts';
 import { sendNotices } from '../orders/push.ts';
-import { HttpError, ID_PATTERN, isCalendarDay, toPiastres } from '../http/util.ts';
+import { HttpError, isCalendarDay, toPiastres } from '../http/util.ts';
 
 // The operator console's routes. Every one admits only a signed-in, active operator
 // (`auth: 'operator'`): 401 without a token, 403 for any other account.
 
 const operator = { auth: 'operator' as const };
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: ID_PATTERN } },
-};
 /** A day of the orders' filter: checked against the calendar in the handler, with a message. */
-const DAY = { type: 'string', maxLength: 40 } as const;
-/** A paged list's query: the cursor after which it goes on, and the page size. */
-type Paged = { after?: string; limit?: string };
+const DAY = Type.Optional(Type.String({ maxLength: 40 }));
+const PagedList = Type.Object(PageQuery);
 
-export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings, catalog } = ctx;
 
   const account = async (id: string) => {
@@ -51,10 +49,10 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: operator,
       schema: {
-        querystring: { type: 'object', properties: { waiting: { type: 'string', enum: ['0', '1'] } } },
+        querystring: Type.Object({ waiting: Type.Optional(Type.Enum(['0', '1'])) }),
       },
     },
-    async (req) => ({ factories: await factories(db, (req.query as { waiting?: string }).waiting === '1') }),
+    async (req) => ({ factories: await factories(db, req.query.waiting === '1') }),
   );
 
   app.get(
@@ -62,21 +60,15 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: operator,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            q: { type: 'string', maxLength: 200 },
-            kind: { type: 'string', enum: ['seller', 'customer', 'operator'] },
-            ...pageQuerystring,
-          },
-        },
+        querystring: Type.Object({
+          q: Type.Optional(Type.String({ maxLength: 200 })),
+          kind: Type.Optional(Type.Enum(['seller', 'customer', 'operator'])),
+          ...PageQuery,
+        }),
       },
     },
     async (req) => {
-      const { q, kind, after, limit } = req.query as Paged & {
-        q?: string;
-        kind?: 'seller' | 'customer' | 'operator';
-      };
+      const { q, kind, after, limit } = req.query;
       const page = await searchAccounts(
         db,
         q ?? '',
@@ -94,18 +86,11 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: operator,
       schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'action'],
-          properties: {
-            id: { type: 'string', pattern: ID_PATTERN },
-            action: { type: 'string', enum: ['activate', 'deactivate', 'signout'] },
-          },
-        },
+        params: Type.Object({ id: Id, action: Type.Enum(['activate', 'deactivate', 'signout']) }),
       },
     },
     async (req) => {
-      const { id, action } = req.params as { id: string; action: 'activate' | 'deactivate' | 'signout' };
+      const { id, action } = req.params;
       const target = await account(id);
       if (target.kind === 'operator')
         throw new HttpError(403, 'an operator account is changed with the admin command');
@@ -120,11 +105,11 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     '/operator/users/:id/ledger',
     {
       config: operator,
-      schema: { params: idParams, querystring: { type: 'object', properties: pageQuerystring } },
+      schema: { params: IdParams, querystring: PagedList },
     },
     async (req) => {
-      const { id } = req.params as { id: string };
-      const { after, limit } = req.query as Paged;
+      const { id } = req.params;
+      const { after, limit } = req.query;
       const size = pageLimit(limit);
       const cursor = decodeCursor(after, ['seq']);
       const user = await account(id);
@@ -138,21 +123,17 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: operator,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['kind', 'amount', 'reason'],
-          properties: {
-            kind: { type: 'string', enum: ['topup', 'correction'] },
-            amount: { type: ['string', 'number'], maxLength: 20 },
-            reason: { type: 'string', maxLength: 500 },
-          },
-        },
+        params: IdParams,
+        body: Type.Object({
+          kind: Type.Enum(['topup', 'correction']),
+          amount: Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 20 }),
+          reason: Type.String({ maxLength: 500 }),
+        }),
       },
     },
     async (req) => {
-      const { id } = req.params as { id: string };
-      const b = req.body as { kind: 'topup' | 'correction'; amount: string | number; reason: string };
+      const { id } = req.params;
+      const b = req.body;
       const text = String(b.amount).trim();
       // A correction may take away (a leading minus); a top-up only adds.
       const negative = b.kind === 'correction' && text.startsWith('-');
@@ -179,23 +160,19 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: operator,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            status: {
-              type: 'string',
-              enum: ['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled'],
-            },
-            factory: { type: 'string', pattern: ID_PATTERN },
-            from: DAY,
-            to: DAY,
-            ...pageQuerystring,
-          },
-        },
+        querystring: Type.Object({
+          status: Type.Optional(
+            Type.Enum(['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled']),
+          ),
+          factory: Type.Optional(Id),
+          from: DAY,
+          to: DAY,
+          ...PageQuery,
+        }),
       },
     },
     async (req) => {
-      const q = req.query as Paged & { status?: PartStatus; factory?: string; from?: string; to?: string };
+      const q = req.query;
       for (const day of [q.from, q.to])
         if (day !== undefined && !isCalendarDay(day))
           throw new HttpError(400, 'التاريخ غير صحيح؛ اكتب اليوم هكذا: 2027-01-31');
@@ -205,8 +182,8 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/operator/orders/:id', { config: operator, schema: { params: idParams } }, async (req) => {
-    const order = await orderForOperator(db, (req.params as { id: string }).id);
+  app.get('/operator/orders/:id', { config: operator, schema: { params: IdParams } }, async (req) => {
+    const order = await orderForOperator(db, req.params.id);
     if (!order) throw new HttpError(404, 'order not found');
     return { order };
   });
@@ -218,20 +195,16 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: operator,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: {
-            status: { type: 'string', enum: ['preparing', 'shipped', 'delivered', 'rejected'] },
-            reason: { type: 'string', maxLength: 500 },
-          },
-        },
+        params: IdParams,
+        body: Type.Object({
+          status: Type.Enum(['preparing', 'shipped', 'delivered', 'rejected']),
+          reason: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
       },
     },
     async (req) => {
-      const { id } = req.params as { id: string };
-      const b = req.body as { status: PartStatus; reason?: string };
+      const { id } = req.params;
+      const b = req.body;
       const seller = await partFactory(db, id);
       if (!seller) throw new HttpError(404, 'order part not found');
       const { part, notice, stockChanged } = await movePart(
@@ -249,15 +222,11 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get(
-    '/operator/support',
-    { config: operator, schema: { querystring: { type: 'object', properties: pageQuerystring } } },
-    async (req) => {
-      const { after, limit } = req.query as Paged;
-      const page = await supportInbox(db, pageLimit(limit), decodeCursor(after, ['rank', 'time', 'seq']));
-      return { requests: page.rows, next: page.next };
-    },
-  );
+  app.get('/operator/support', { config: operator, schema: { querystring: PagedList } }, async (req) => {
+    const { after, limit } = req.query;
+    const page = await supportInbox(db, pageLimit(limit), decodeCursor(after, ['rank', 'time', 'seq']));
+    return { requests: page.rows, next: page.next };
+  });
 
   app.get('/operator/sales', { config: operator }, async () => salesOverview(db, 30));
 
@@ -266,22 +235,20 @@ export default function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: operator,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          properties: {
-            read: { type: 'boolean', enum: [true] },
-            handled: { type: 'boolean' },
-            reply: { type: 'string', maxLength: 5000 },
+        params: IdParams,
+        body: Type.Object(
+          {
+            read: Type.Optional(Type.Literal(true)),
+            handled: Type.Optional(Type.Boolean()),
+            reply: Type.Optional(Type.String({ maxLength: 5000 })),
           },
-          minProperties: 1,
-          maxProperties: 1,
-        },
+          { minProperties: 1, maxProperties: 1 },
+        ),
       },
     },
     async (req) => {
-      const { id } = req.params as { id: string };
-      const b = req.body as { read?: true; handled?: boolean; reply?: string };
+      const { id } = req.params;
+      const b = req.body;
       if (b.reply !== undefined && !b.reply.trim()) throw new HttpError(400, 'اكتب الرد');
       const change =
         b.reply !== undefined

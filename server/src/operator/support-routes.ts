@@ -1,31 +1,31 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
+import { Id, IdParams } from '../http/schemas.ts';
 import { insertSupportRequest } from './support.ts';
 import { supportOf } from './operator.ts';
-import { HttpError, ID_PATTERN } from '../http/util.ts';
+import { HttpError } from '../http/util.ts';
 
-export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function supportRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/support/create',
     {
       // A factory waiting for activation is sent here, so its token is accepted.
       config: { auth: 'inactive-ok' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['subject', 'message', 'category'],
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            subject: { type: 'string', maxLength: 300 },
-            message: { type: 'string', maxLength: 5000 },
-            category: { type: 'string', maxLength: 100 },
-          },
-        },
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          subject: Type.String({ maxLength: 300 }),
+          message: Type.String({ maxLength: 5000 }),
+          category: Type.String({ maxLength: 100 }),
+        }),
       },
     },
     async (req) => {
       const user = me(req);
-      const b = req.body as { subject: string; message: string; category: string };
+      const b = req.body;
       for (const f of ['subject', 'message', 'category'] as const) {
         if (!b[f].trim()) throw new HttpError(400, `${f} is required`);
       }
@@ -55,11 +55,7 @@ export default function supportRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'inactive-ok', selfParam: 'id' },
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
+        params: IdParams,
       },
     },
     async (req) => ({ requests: await supportOf(ctx.db, me(req).id) }),

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
-import { incomingOrders, movePart, savePushToken, type PartStatus } from './parts.ts';
+import { Id, IdParams } from '../http/schemas.ts';
+import { incomingOrders, movePart, savePushToken } from './parts.ts';
 import { sendNotices } from './push.ts';
-import { HttpError, ID_PATTERN, hashToken } from '../http/util.ts';
+import { HttpError, hashToken } from '../http/util.ts';
 
 /** The signed-in factory; a customer has no incoming orders and moves no part. */
 function factory(req: FastifyRequest) {
@@ -11,7 +14,8 @@ function factory(req: FastifyRequest) {
   return user;
 }
 
-export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function incomingRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings, catalog } = ctx;
 
   app.get(
@@ -19,11 +23,7 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user', selfParam: 'id' },
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
+        params: IdParams,
       },
     },
     async (req) => ({ orders: await incomingOrders(db, factory(req).id) }),
@@ -34,20 +34,16 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['partId', 'status'],
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            partId: { type: 'string', pattern: ID_PATTERN },
-            status: { type: 'string', enum: ['preparing', 'shipped', 'delivered', 'rejected'] },
-            reason: { type: 'string', maxLength: 500 },
-          },
-        },
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          partId: Id,
+          status: Type.Enum(['preparing', 'shipped', 'delivered', 'rejected']),
+          reason: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
       },
     },
     async (req) => {
-      const body = req.body as { partId: string; status: PartStatus; reason?: string };
+      const body = req.body;
       const { part, notice, stockChanged } = await movePart(
         db,
         factory(req).id,
@@ -66,23 +62,14 @@ export default function incomingRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['pushToken'],
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            pushToken: { type: 'string', minLength: 1, maxLength: 512 },
-          },
-        },
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          pushToken: Type.String({ minLength: 1, maxLength: 512 }),
+        }),
       },
     },
     async (req) => {
-      await savePushToken(
-        db,
-        me(req).id,
-        hashToken(req.token!),
-        (req.body as { pushToken: string }).pushToken,
-      );
+      await savePushToken(db, me(req).id, hashToken(req.token!), req.body.pushToken);
       return { msg: 'ok' };
     },
   );

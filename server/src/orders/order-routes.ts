@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
+import { Id, IdParams, NumberOrText } from '../http/schemas.ts';
 import { ordersOf, type OrderInput } from './orders.ts';
 import { partsForOrders, placeOrderInParts } from './parts.ts';
 import { sendNotices } from './push.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
-import { ID_PATTERN } from '../http/util.ts';
 
-export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog, settings } = ctx;
   const withParts = async (orders: Awaited<ReturnType<typeof ordersOf>>) => {
     const parts = await partsForOrders(
@@ -21,36 +24,26 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['products', 'shippingAddressId', 'paymentWay'],
-          properties: {
-            userId: { type: 'string', pattern: ID_PATTERN },
-            products: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 200,
-              items: {
-                type: 'object',
-                required: ['productId', 'count'],
-                properties: {
-                  productId: { type: 'string', pattern: ID_PATTERN },
-                  count: { type: 'integer', minimum: 1, maximum: 100000 },
-                  title: { type: 'string', maxLength: 500 },
-                },
-              },
-            },
-            totalPrice: { type: ['number', 'string'] },
-            shippingAddressId: { type: 'string', pattern: ID_PATTERN },
-            type: { type: 'string', enum: ['balance', 'later'] },
-            paymentWay: { type: 'string', enum: ['balance', 'AfterReceive'] },
-          },
-        },
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          products: Type.Array(
+            Type.Object({
+              productId: Id,
+              count: Type.Integer({ minimum: 1, maximum: 100000 }),
+              title: Type.Optional(Type.String({ maxLength: 500 })),
+            }),
+            { minItems: 1, maxItems: 200 },
+          ),
+          totalPrice: Type.Optional(NumberOrText),
+          shippingAddressId: Id,
+          type: Type.Optional(Type.Enum(['balance', 'later'])),
+          paymentWay: Type.Enum(['balance', 'AfterReceive']),
+        }),
       },
     },
     async (req) => {
       const user = me(req);
-      const body = req.body as Omit<OrderInput, 'userId'>;
+      const body = req.body;
       // The client's own total is kept beside the computed one; Arabic digits read as digits.
       const totalPrice = normalizeNumberInput(body.totalPrice) as OrderInput['totalPrice'];
       const { orderId, notices, stockChanged } = await placeOrderInParts(db, {
@@ -70,11 +63,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user', selfParam: 'id' },
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
+        params: IdParams,
       },
     },
     async (req) => ({ orders: await withParts(await ordersOf(db, me(req).id)) }),

@@ -12,7 +12,7 @@ import {
 import { addressById } from '../accounts/users.ts';
 import { productsById } from '../catalogue/products.ts';
 import { checkFactoryMinimums, priceLines, takeStock } from './terms.ts';
-import { recordBalanceChange } from './ledger.ts';
+import { recordBalanceChange } from '../accounts/ledger.ts';
 
 /** Shipping states an order goes through, as shown to the customer. */
 export const SHIPPING_STATUS: Record<string, string> = {

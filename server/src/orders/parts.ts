@@ -9,7 +9,7 @@ import type { PartRow } from '../db/tables.ts';
 import { lineTerms, placeOrder, type OrderInput } from './orders.ts';
 import { restoreStock } from './terms.ts';
 import { productsById } from '../catalogue/products.ts';
-import { recordBalanceChange } from './ledger.ts';
+import { recordBalanceChange } from '../accounts/ledger.ts';
 import { productRecord } from '../http/records.ts';
 import { HttpError, fromPiastres, newId, nowIso } from '../http/util.ts';
 

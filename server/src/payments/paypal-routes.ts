@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Ctx } from '../http/context.ts';
 import { PayPal } from './paypal.ts';
 
 // PayPal payments for a signed-in user; the client id and secret stay here.
-export default function paypalRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function paypalRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const paypal = new PayPal(ctx.settings);
 
   app.post(
@@ -11,14 +14,10 @@ export default function paypalRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['transactions'],
-          properties: { transactions: { type: 'array', maxItems: 20, items: { type: 'object' } } },
-        },
+        body: Type.Object({ transactions: Type.Array(Type.Object({}), { maxItems: 20 }) }),
       },
     },
-    async (req) => paypal.createPayment((req.body as { transactions: unknown[] }).transactions),
+    async (req) => paypal.createPayment(req.body.transactions),
   );
 
   app.post(
@@ -26,19 +25,12 @@ export default function paypalRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['execute_url', 'payer_id'],
-          properties: {
-            execute_url: { type: 'string', minLength: 1, maxLength: 500 },
-            payer_id: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
-          },
-        },
+        body: Type.Object({
+          execute_url: Type.String({ minLength: 1, maxLength: 500 }),
+          payer_id: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' }),
+        }),
       },
     },
-    async (req) => {
-      const b = req.body as { execute_url: string; payer_id: string };
-      return paypal.executePayment(b.execute_url, b.payer_id);
-    },
+    async (req) => paypal.executePayment(req.body.execute_url, req.body.payer_id),
   );
 }

@@ -8,7 +8,7 @@ import { categoryCount } from '../catalogue/products.ts';
 import { pictureStore, filePictures } from '../pictures/store.ts';
 import { SHIPPING_STATUS, setShippingStatus } from '../orders/orders.ts';
 import { insertUser, revokeUserTokens, updateUser, userByEmail } from '../accounts/users.ts';
-import { setBalance } from '../orders/ledger.ts';
+import { setBalance } from '../accounts/ledger.ts';
 import { copyDatabase } from './copy.ts';
 import { backup, restore } from './backup.ts';
 import type { Settings } from '../config.ts';

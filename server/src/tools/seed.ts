@@ -1,4 +1,4 @@
-import { changeBalance } from '../orders/ledger.ts';
+import { changeBalance } from '../accounts/ledger.ts';
 import { changeSupportRequest } from '../operator/operator.ts';
 import { insertSupportRequest } from '../operator/support.ts';
 import type { Settings } from '../config.ts';
