@@ -34,6 +34,8 @@ export function QueryProvider({ children }: { children: ReactNode }) {
             q.state.status === 'success' && KEPT_ROUTES.includes(String(q.queryKey[0])),
         },
       }}
+      // What was kept shows at once, and everything is asked for again as its screen shows.
+      onSuccess={() => void queryClient.invalidateQueries()}
     >
       {children}
     </PersistQueryClientProvider>
