@@ -30,8 +30,11 @@ export function QueryProvider({ children }: { children: ReactNode }) {
         // A new release may read its answers differently: it starts from the network.
         buster: '1',
         dehydrateOptions: {
+          // Lists are kept, not what was typed into a search.
           shouldDehydrateQuery: (q) =>
-            q.state.status === 'success' && KEPT_ROUTES.includes(String(q.queryKey[0])),
+            q.state.status === 'success' &&
+            KEPT_ROUTES.includes(String(q.queryKey[0])) &&
+            !(q.queryKey[1] as { q?: string } | undefined)?.q,
         },
       }}
       // What was kept shows at once, and everything is asked for again as its screen shows.
