@@ -140,6 +140,43 @@ describe('a category page by page', () => {
   );
 });
 
+describe('the best sellers and the wish list', () => {
+  it(
+    'lists the best sellers page by page, and brings the wish list up to date by its ids',
+    { timeout: 90_000 },
+    async () => {
+      const popular = await getJson<Page1>(`${market.url}/api/product/search?sort=popular&limit=20`);
+      const kept = popular.products[3];
+      const { page, errors, context } = await openPhone(browser);
+      // A wish list kept on the device from an earlier run, with an old title.
+      await page.addInitScript(
+        (entry) => {
+          window.localStorage.setItem('@wishList', JSON.stringify([entry]));
+          window.localStorage.setItem('@wishListCount', '1');
+        },
+        { ...kept, title: 'عنوان قديم', count: 1 },
+      );
+      const requests: Request[] = [];
+      page.on('request', (r) => requests.push(r));
+      await openHomeSignedIn(page, market.url);
+
+      await page.getByRole('tab', { name: 'الاكثر مبيعا' }).click();
+      await page.getByTestId(`product-card-${popular.products[0]._id}`).last().waitFor();
+      assert.ok(searches(requests).some((s) => s.get('sort') === 'popular'));
+      await screenshot(page, 'popular-products');
+
+      await page.getByRole('tab', { name: 'المفضلات' }).click();
+      const item = page.getByTestId(`wish-item-${kept._id}`);
+      await item.getByText(kept.title).waitFor();
+      assert.ok(searches(requests).some((s) => s.get('ids') === kept._id));
+      assert.equal(requests.filter((r) => r.url().includes('/api/product/getAll')).length, 0);
+      await screenshot(page, 'wish-list-refreshed');
+      assert.deepEqual(errors, []);
+      await context.close();
+    },
+  );
+});
+
 describe('the front page kept on the device', () => {
   it(
     'shows the last front page after a restart before the backend answers, then the changed one',
