@@ -4,7 +4,15 @@ import type { Browser, Page } from 'playwright-core';
 import { exposedIn, report, scan, type ScreenScan } from './a11y-helpers.ts';
 import { menuClosed, openMenu, press, startSignedIn, visible } from './account-helpers.ts';
 import { startFakeGeocoder, routeMapServices, type FakeGeocoder } from './fake-geocoder.ts';
-import { launchBrowser, openPhone, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import {
+  keepFailure,
+  launchBrowser,
+  newContext,
+  openPhone,
+  screenshot,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
 import { addFromHome, openTab, startApp } from './order-helpers.ts';
 
 let market: Marketplace;
@@ -34,7 +42,7 @@ async function road(page: Page, name: string, body: () => Promise<void>) {
   try {
     await body();
   } catch (error) {
-    await screenshot(page, `failed-a11y-${name}`).catch(() => undefined);
+    await keepFailure(page, `failed-a11y-${name}`);
     throw error;
   }
 }
@@ -158,7 +166,7 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
     const { page, context } = await openPhone(browser);
     await road(page, 'guest', async () => {
       await page.goto(market.url);
-      await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+      await page.getByTestId('slides').waitFor();
       await check(page, 'slides');
       await startApp(page);
       await page.getByTestId('login1').waitFor();
@@ -175,7 +183,7 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
     await routeMapServices(context, geocoder);
     await road(page, 'customer', async () => {
       await startSignedIn(page, market.url);
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       await check(page, 'home');
       // Landmarks: one main region (the screen shown) and the tab bar's navigation region.
       assert.equal(await page.getByRole('main').count(), 1);
@@ -284,7 +292,7 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
     await road(page, 'seller', async () => {
       await startSignedIn(page, market.url, 'factory1@demo.test');
       // A factory starts on its own dashboard.
-      await visible(page.getByTestId('factory-home')).waitFor({ timeout: 15_000 });
+      await visible(page.getByTestId('factory-home')).waitFor();
       await check(page, 'factory-home');
       await visible(page.getByRole('button', { name: /^الطلبات الواردة/ })).click();
       await visible(page.locator('[data-testid^="incoming-"]')).waitFor();
@@ -426,7 +434,7 @@ describe('the side menu and the keyboard', () => {
     const { page, context } = await openPhone(browser);
     await road(page, 'menu-focus', async () => {
       await startSignedIn(page, market.url);
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       const menuButton = visible(page.getByRole('button', { name: 'القائمة', exact: true }));
       /** Where the focus is: in the menu region, on the shown header's menu button, or elsewhere. */
       const focusIn = () =>
@@ -514,7 +522,7 @@ describe('the accessibility tree', () => {
     const { page, context } = await openPhone(browser);
     await road(page, 'tree', async () => {
       await startSignedIn(page, market.url);
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       const screens = ['home-grid', 'product-detail', 'side-nav'];
       /** The screens whose header title "Qorvali" a screen reader reaches. */
       const titles = async () =>
@@ -627,7 +635,7 @@ describe('states reach the page', () => {
       await send.click();
       await form.locator('[aria-busy="true"][aria-disabled="true"]').waitFor();
       release();
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
     });
     await context.close();
   });
@@ -733,7 +741,7 @@ describe('text at 200%', () => {
 
   it('the main screens keep their controls in reach when the page is zoomed to 200%', async () => {
     // A phone 390 points wide at 200%: 195 CSS pixels, drawn at twice the density.
-    const context = await browser.newContext({
+    const context = await newContext(browser, {
       viewport: { width: 195, height: 422 },
       deviceScaleFactor: 2,
       locale: 'ar-EG',
@@ -752,7 +760,7 @@ describe('text at 200%', () => {
       await screenshot(page, 'a11y-200-register');
       await context.close();
     });
-    const zoomed = await browser.newContext({
+    const zoomed = await newContext(browser, {
       viewport: { width: 195, height: 422 },
       deviceScaleFactor: 2,
       locale: 'ar-EG',
@@ -760,7 +768,7 @@ describe('text at 200%', () => {
     const page2 = await zoomed.newPage();
     await road(page2, 'zoom-signed', async () => {
       await startSignedIn(page2, market.url);
-      await page2.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page2.getByTestId('home-grid').waitFor();
       await screenshot(page2, 'a11y-200-home');
       assert.deepEqual(await cutTabLabels(page2), [], 'every tab label shows whole');
       const titles: string[] = [];

@@ -9,7 +9,7 @@ import { rawQuery } from '../server/src/db/database.ts';
 export async function startSignedIn(page: Page, url: string, email?: string, password?: string) {
   const session = await apiLogin(url, email, password);
   await openSignedIn(page, url, session.token);
-  await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+  await page.getByTestId('slides').waitFor();
   await page.getByRole('button', { name: 'ابدأ' }).click();
   await page.getByRole('button', { name: 'القائمة' }).first().waitFor();
   return session;
@@ -33,6 +33,9 @@ export async function openMenu(page: Page) {
   const menu = visible(page.getByRole('button', { name: 'القائمة' }));
   const back = visible(page.getByRole('button', { name: 'رجوع' }));
   for (let step = 0; step < 5 && !(await menu.isVisible()); step++) {
+    // Whichever the screen shows first, once it has drawn its header.
+    await back.or(menu).first().waitFor();
+    if (await menu.isVisible()) break;
     // The screen may be leaving already (a press on its tab pops the stack a moment later): its arrow is then
     // gone before the click lands, and the menu's button is what shows.
     await back.click({ timeout: 10_000 }).catch(async (error: unknown) => {

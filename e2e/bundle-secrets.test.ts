@@ -1,13 +1,12 @@
 // The web build carries no secret: built with every secret setting set to a marker, no
 // marker (plain or in base64) is anywhere in the exported files.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { root } from './harness.ts';
+import { exportWeb, root } from './harness.ts';
 
 // Google's and Facebook's client and app ids are public identifiers; their secrets are not.
 const SECRET = /SECRET|PASSWORD|DATABASE_URL|CONSUMER_KEY/;
@@ -48,19 +47,10 @@ const publicMarker = `https://pay.example/mk${crypto.randomBytes(6).toString('he
 
 before(() => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-secrets-web-'));
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir, '--clear'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      ...markers,
-      PAYPAL_PAGE_URL: publicMarker,
-    },
+  exportWeb(webDir, {
+    ...markers,
+    PAYPAL_PAGE_URL: publicMarker,
   });
-  assert.equal(build.status, 0, build.stderr);
 });
 
 after(() => {

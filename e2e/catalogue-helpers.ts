@@ -51,9 +51,9 @@ export async function productById(url: string, id: string) {
 export async function openHomeSignedIn(page: Page, url: string) {
   const { token } = await apiLogin(url);
   await openSignedIn(page, url, token);
-  await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+  await page.getByTestId('slides').waitFor();
   await page.getByRole('button', { name: 'ابدأ' }).click();
-  await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-grid').waitFor();
 }
 
 /** Waits until an element stops moving (a window sliding in). */

@@ -79,7 +79,7 @@ describe('start-up', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(market.url);
-    await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+    await page.getByTestId('slides').waitFor();
     assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), [
       'splash',
       'slides',
@@ -89,7 +89,7 @@ describe('start-up', () => {
     await page.getByRole('button', { name: 'ابدأ' }).click();
     await page.getByRole('link', { name: 'تخطي' }).click();
     const first = (await frontPage(market.url))[0].products[0];
-    await page.getByTestId(`product-card-${first._id}`).waitFor({ timeout: 15_000 });
+    await page.getByTestId(`product-card-${first._id}`).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -111,9 +111,9 @@ describe('start-up with a stored session', () => {
     await page.reload();
     await page.getByTestId('splash').getByRole('progressbar').waitFor();
     await screenshot(page, 'catalogue-splash');
-    await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+    await page.getByTestId('slides').waitFor();
     release();
-    await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-grid').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, launchBrowser, root, startMarketplace, type Marketplace } from './harness.ts';
+import {
+  DEMO_PASSWORD,
+  launchBrowser,
+  newContext,
+  root,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
 
 /** The marketplace and a browser for a console test; stops early when the console is not built. */
 export async function startConsoleMarket(): Promise<{ market: Marketplace; browser: Browser }> {
@@ -18,7 +25,7 @@ export async function openConsole(
   url: string,
   viewport = { width: 1280, height: 860 },
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, locale: 'ar-EG' });
+  const context = await newContext(browser, { viewport, locale: 'ar-EG' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fill, menuClosed, openMenu, press, startSignedIn, visible as shown } from './account-helpers.ts';
 import { routeMapServices, startFakeGeocoder, type FakeGeocoder } from './fake-geocoder.ts';
 import {
+  keepFailure,
   launchBrowser,
   openPhone,
   openSignedIn,
@@ -42,7 +43,7 @@ async function steps(page: Page, name: string, body: () => Promise<void>) {
   try {
     await body();
   } catch (error) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined);
+    await keepFailure(page, `failed-${name}`);
     throw error;
   }
 }
@@ -68,9 +69,9 @@ async function newCustomer(): Promise<{ token: string; email: string }> {
 /** Opens the app with a stored session and presses "ابدأ". */
 async function startWith(page: Page, token: string) {
   await openSignedIn(page, market.url, token);
-  await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+  await page.getByTestId('slides').waitFor();
   await page.getByRole('button', { name: 'ابدأ' }).click();
-  await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-grid').waitFor();
 }
 
 describe('numbers typed in Arabic digits', () => {
@@ -131,7 +132,7 @@ describe('numbers typed in Arabic digits', () => {
       const { page } = customer;
       await startSignedIn(page, market.url);
       const id = (await productRow(market, 'سمن بلدي ٢ كيلو'))!.id;
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       await page.getByTestId(`product-card-${id}`).first().click();
       const line = visible(page, 'product-detail').getByTestId('price-line').first();
       await line.waitFor();

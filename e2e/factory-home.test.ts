@@ -83,7 +83,7 @@ describe("the factory's dashboard", () => {
 
       // The dashboard, not the shop: its waiting count is the backend's.
       const home = visible(page, 'factory-home');
-      await home.waitFor({ timeout: 15_000 });
+      await home.waitFor();
       assert.equal(await visible(page, 'dashboard-waiting').textContent(), `${waiting.length}بانتظارك`);
       const list = visible(page, 'dashboard-waiting-list');
       for (const o of waiting) await list.getByTestId(`dashboard-order-${o._id}`).waitFor();

@@ -47,7 +47,7 @@ after(async () => {
 async function homeAsGuest(page: Page) {
   await startApp(page);
   await page.getByRole('link', { name: 'تخطي' }).click();
-  await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-grid').waitFor();
 }
 
 describe('failures in the browser', () => {
@@ -61,7 +61,7 @@ describe('failures in the browser', () => {
       });
       await page.goto(market.url);
       const splash = visible(page, 'splash');
-      await splash.getByText('تعذر الوصول إلى الخادم').waitFor({ timeout: 15_000 });
+      await splash.getByText('تعذر الوصول إلى الخادم').waitFor();
       await splash.getByText('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.').waitFor();
       // The slides' timed move does not cover the message.
       const shown = await page.evaluate(() => performance.now());
@@ -72,7 +72,7 @@ describe('failures in the browser', () => {
 
       await page.unroute('**/api/**');
       await splash.getByRole('button', { name: 'إعادة المحاولة' }).click();
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       await page.getByTestId(`product-card-${products[0]._id}`).first().waitFor();
       await screenshot(page, 'failure-start-retried-home');
     });
@@ -261,7 +261,7 @@ describe('failures in the browser', () => {
       await startApp(page);
       await page.getByRole('link', { name: 'تخطي' }).click();
       const failure = visible(page, 'load-failure');
-      await failure.getByText('تعذر تحميل البيانات').waitFor({ timeout: 15_000 });
+      await failure.getByText('تعذر تحميل البيانات').waitFor();
       await failure.getByText('حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.').waitFor();
       await screenshot(page, 'failure-home-load');
       await page.unroute('**/api/product/getForList');
@@ -303,7 +303,7 @@ describe('failures in the browser', () => {
       await button.click({ force: true });
       await screenshot(page, 'failure-login-busy');
       release();
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       assert.equal(sent, 1);
     });
     assert.deepEqual(errors, []);
@@ -333,14 +333,14 @@ describe('failures in the browser', () => {
       await startApp(page);
       await page.getByRole('link', { name: 'تخطي' }).click();
       const recovery = page.getByTestId('recovery-HomeStack');
-      await recovery.getByText('حدث خطأ أثناء عرض هذه الصفحة').waitFor({ timeout: 15_000 });
+      await recovery.getByText('حدث خطأ أثناء عرض هذه الصفحة').waitFor();
       await recovery.getByRole('button', { name: 'إفراغ السلة' }).waitFor();
       // The other tabs still work.
       assert.ok(await page.getByRole('tab', { name: 'السلة' }).isVisible());
       await screenshot(page, 'failure-recovery-screen');
       await page.unroute('**/api/product/getForList');
       await recovery.getByRole('button', { name: 'إعادة المحاولة' }).click();
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       await page.getByTestId(`product-card-${products[0]._id}`).first().waitFor();
     });
     await context.close();

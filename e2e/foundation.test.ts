@@ -31,7 +31,7 @@ describe('the app in the browser', () => {
     await page.goto(market.url);
     assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
     assert.equal(await page.getAttribute('html', 'lang'), 'ar');
-    await page.getByTestId('slides').waitFor({ timeout: 10_000 });
+    await page.getByTestId('slides').waitFor();
     await page.getByRole('button', { name: 'ابدأ' }).waitFor();
     await screenshot(page, 'slides');
     assert.deepEqual(errors, []);
@@ -42,7 +42,7 @@ describe('the app in the browser', () => {
     const { token } = await apiLogin(market.url);
     const { page, errors, context } = await openPhone(browser);
     await openSignedIn(page, market.url, token);
-    await page.getByTestId('slides').waitFor({ timeout: 10_000 });
+    await page.getByTestId('slides').waitFor();
     await page.getByRole('button', { name: 'ابدأ' }).click();
     for (const label of ['الرئيسة', 'الاقسام', 'الاكثر مبيعا', 'السلة', 'المفضلات']) {
       await page.getByRole('tab', { name: label }).waitFor();
@@ -68,7 +68,7 @@ describe('the app in the browser', () => {
     const { token } = await apiLogin(market.url);
     const { page, context } = await openPhone(browser);
     await openSignedIn(page, market.url, token);
-    await page.getByTestId('slides').waitFor({ timeout: 10_000 });
+    await page.getByTestId('slides').waitFor();
     await page.getByRole('button', { name: 'ابدأ' }).click();
     const all = (await (await fetch(`${market.url}/api/product/getAll`)).json()) as {
       products: { _id: string; title: string }[];
@@ -123,7 +123,7 @@ describe('alerts in the browser', () => {
     const { token } = await apiLogin(market.url);
     const { page, context } = await openPhone(browser);
     await openSignedIn(page, market.url, token);
-    await page.getByTestId('slides').waitFor({ timeout: 10_000 });
+    await page.getByTestId('slides').waitFor();
     await page.getByRole('button', { name: 'ابدأ' }).click();
     await page.locator('[data-testid^="product-card-"]').first().click();
     const wish = page.getByRole('button', { name: 'أضف إلى المفضلات' });
@@ -145,7 +145,7 @@ describe('the web app under its Content-Security-Policy', () => {
     const { page, errors, context } = await openPhone(browser);
     const response = await page.goto(market.url);
     assert.match(String(response?.headers()['content-security-policy']), /script-src 'self'/);
-    await page.getByRole('button', { name: 'ابدأ' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'ابدأ' }).click();
     await page.getByRole('link', { name: 'تخطي' }).click();
     await page.getByRole('tab', { name: /الرئيسة/ }).waitFor();
     // A product's title, someone else's text, stands in an element the page isolates.

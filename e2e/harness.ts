@@ -1,11 +1,13 @@
 // Browser tests: the exported web build, served by the real backend on a free
 // loopback port with a fresh database, driven in Chromium.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/app.ts';
-import { findChromium } from '../scripts/lib.mjs';
+import { findChromium, webExportArgs } from '../scripts/lib.mjs';
 
 export const root = path.resolve(import.meta.dirname, '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -17,6 +19,25 @@ export interface Marketplace {
   url: string;
   server: RunningServer;
   close(): Promise<void>;
+}
+
+/**
+ * Exports the web app into `dir` as a deployment with the build settings `env` would build it.
+ * Its bundler cache is a throwaway folder: the settings are inlined into the transformed files.
+ */
+export function exportWeb(dir: string, env: Record<string, string>) {
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-metro-'));
+  try {
+    const [command, args, options] = webExportArgs(dir, { env, cache, maxWorkers: 2 });
+    const build = spawnSync(command, args, {
+      cwd: options.cwd,
+      encoding: 'utf8',
+      env: { ...process.env, ...options.env },
+    });
+    assert.equal(build.status, 0, build.stderr);
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 /** The backend with its demo data, serving the web build. */
@@ -66,11 +87,30 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * How long a step may wait for the page before the test fails. A guard against a page that
+ * never gets there, not a budget: on a busy machine the app's first start takes a while.
+ */
+export const PAGE_GUARD_MS = 60_000;
+
+/** A browser context whose steps wait up to PAGE_GUARD_MS. */
+export async function newContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0],
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  context.setDefaultTimeout(PAGE_GUARD_MS);
+  context.setDefaultNavigationTimeout(PAGE_GUARD_MS);
+  // Recorded from the start, kept only when a step fails (keepFailure).
+  await context.tracing.start({ snapshots: true, screenshots: true });
+  return context;
+}
+
 /** A phone-sized page; the app's console errors are collected for the test to read. */
 export async function openPhone(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'ar-EG',
@@ -95,12 +135,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Keeps what a failed step left under e2e/artifacts: `<name>.png`, the page as it was, and
+ * `<name>.trace.zip`, the context's trace up to then (`npx playwright-core show-trace <file>`).
+ */
+export async function keepFailure(page: Page, name: string) {
+  await screenshot(page, name).catch(() => undefined);
+  await page
+    .context()
+    .tracing.stop({ path: path.join(artifacts, `${name}.trace.zip`) })
+    .catch(() => undefined);
+}
+
 /** Runs a test's steps; on a failure the page is saved for a person to look at. */
 export async function steps(page: Page, name: string, body: () => Promise<void>) {
   try {
     await body();
   } catch (error) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined);
+    await keepFailure(page, `failed-${name}`);
     throw error;
   }
 }

@@ -29,7 +29,7 @@ describe("the header's search field", () => {
     const { page, context, errors } = await openPhone(browser);
     await steps(page, 'header-search', async () => {
       await startSignedIn(page, market.url);
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       await page.locator('[data-testid="header-search"]:visible').first().click();
       const panel = page.getByTestId('search-panel');
       await panel.waitFor();

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   apiLogin,
   DEMO_PASSWORD,
+  newContext,
   openPhone,
   openSignedIn,
   screenshot,
@@ -82,7 +83,7 @@ const INBOX_ORDER = ['غير مقروء', 'مفتوح', 'تمت المعالجة
 
 describe('the operator console', () => {
   it("refuses a supermarket's account and is right to left in Arabic", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
+    const context = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
     const page = await context.newPage();
     await page.goto(`${market.url}/admin/factories`);
     assert.equal(
@@ -322,7 +323,17 @@ describe('the operator console', () => {
     // The phone that was signed in drops its session on the next start.
     const signedIn = await openPhone(browser);
     await steps(signedIn.page, 'operator-deactivated-session', async () => {
+      // The refusal is let through once the splash has moved to the slides: the app then ends on the
+      // front page, signed out. (Refused within the splash's 1500 ms, the slides would follow it.)
+      let slidesShown: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (slidesShown = resolve));
+      await signedIn.page.route('**/api/auth/checkToken', async (route) => {
+        await held;
+        await route.continue();
+      });
       await openSignedIn(signedIn.page, market.url, user.token);
+      await signedIn.page.getByTestId('slides').waitFor();
+      slidesShown();
       await signedIn.page.waitForFunction(() => window.localStorage.getItem('token') === null);
       // The menu offers to sign in, not to sign out.
       await openMenu(signedIn.page);

@@ -81,7 +81,7 @@ export async function storedToken(page: Page): Promise<string> {
  * waits until that move has happened, or it would be undone.
  */
 export async function startApp(page: Page) {
-  await page.getByTestId('slides').waitFor({ timeout: 15_000 });
+  await page.getByTestId('slides').waitFor();
   const shown = await page.evaluate(() => performance.now());
   await page.waitForFunction((t) => performance.now() > t + 1600, shown);
   await page.getByRole('button', { name: 'ابدأ' }).click();
@@ -101,7 +101,7 @@ export async function answerAlert(page: Page, title: string, button: string, mes
 
 /** Opens a product's detail from the front page and adds it to the cart `times` times. */
 export async function addFromHome(page: Page, productId: string, times: number) {
-  await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-grid').waitFor();
   await page.getByTestId(`product-card-${productId}`).first().click();
   const add = page.getByRole('button', { name: 'أضف إلى السلة' }).last();
   await add.waitFor();

@@ -94,7 +94,7 @@ describe('the road of an order', () => {
       await form.getByRole('radio', { name: 'سوبر ماركت' }).click();
       await screenshot(page, 'order-register');
       await form.getByRole('button', { name: 'تسجيل جديد' }).click();
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       const token = await storedToken(page);
 
       // Two presses on the detail's cart button, then one more unit in the cart.
@@ -254,12 +254,8 @@ describe('the road of an order', () => {
       await answerAlert(page, 'تنبيه', 'موافق');
       await answerAlert(page, 'تحذير', 'موافق', 'ليس لديك رصيد كافي');
       assert.equal((await ordersOf(market.url, token, user._id)).length, ordersBefore);
-      await checkout
-        .getByRole('button', { name: 'رجوع' })
-        .click()
-        .catch(async () => {
-          await page.getByRole('button', { name: 'رجوع' }).first().click();
-        });
+      // The header's arrow: the header is drawn outside the checkout's own view.
+      await page.getByRole('button', { name: 'رجوع' }).first().click();
       await visible(page, `cart-item-${product._id}`).waitFor();
     });
     await context.close();

@@ -40,7 +40,7 @@ describe('PayPal in the browser', () => {
       [token, JSON.stringify([{ ...list[0], count: 1 }])],
     );
     await page.goto(market.url);
-    await page.getByRole('button', { name: 'ابدأ' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'ابدأ' }).click();
     await page.getByRole('tab', { name: /السلة/ }).click();
     await page.getByRole('button', { name: /^الدفع \.\./ }).click();
     await page.getByTestId('payment-type').waitFor();

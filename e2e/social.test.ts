@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, root, screenshot, startMarketplace, type Marketplace } from './harness.ts';
+import {
+  exportWeb,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startMarketplace,
+  type Marketplace,
+} from './harness.ts';
 import { startFakeGoogle, startFakeTwitter, type FakeGoogle, type FakeTwitter } from './socialProvider.ts';
 
 // The app is built as a deployment with Google sign-in would build it, its
@@ -34,20 +40,11 @@ before(async () => {
     TWITTER_SECRET,
   );
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-social-web-'));
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir, '--clear'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example',
-      GOOGLE_AUTH_URL: `${google.url}/o/oauth2/v2/auth`,
-      GOOGLE_API_URL: google.url,
-    },
+  exportWeb(webDir, {
+    GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example',
+    GOOGLE_AUTH_URL: `${google.url}/o/oauth2/v2/auth`,
+    GOOGLE_API_URL: google.url,
   });
-  assert.equal(build.status, 0, build.stderr);
   market = await startMarketplace({
     webDir,
     googleApiUrl: google.url,
@@ -69,7 +66,7 @@ after(async () => {
 /** From a fresh start to the home stack's sign-in page, through the side menu. */
 async function openLogin(page: Page) {
   await page.goto(market.url);
-  await page.getByRole('button', { name: 'ابدأ' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'ابدأ' }).click();
   await page.getByRole('link', { name: 'تخطي' }).click();
   await page.getByRole('button', { name: 'القائمة' }).first().click();
   await page
@@ -106,9 +103,7 @@ describe('social sign-in in the browser', () => {
     const { page, errors, context } = await openPhone(browser);
     await openLogin(page);
     await page.getByRole('button', { name: 'من خلال جوجل' }).click();
-    await page.waitForFunction(() => window.localStorage.getItem('token') !== null, undefined, {
-      timeout: 15_000,
-    });
+    await page.waitForFunction(() => window.localStorage.getItem('token') !== null);
     await page.getByRole('tab', { name: /الرئيسة/ }).waitFor();
     await screenshot(page, 'social-home-signed-in');
     const token = await storedToken(page);
@@ -132,9 +127,7 @@ describe('social sign-in in the browser', () => {
     assert.equal(await storedToken(second.page), null);
     await screenshot(second.page, 'social-welcome-back');
     await second.page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
-    await second.page.waitForFunction(() => window.localStorage.getItem('token') !== null, undefined, {
-      timeout: 15_000,
-    });
+    await second.page.waitForFunction(() => window.localStorage.getItem('token') !== null);
     await second.page.getByRole('tab', { name: /الرئيسة/ }).waitFor();
     assert.deepEqual(second.errors, []);
     await second.context.close();
@@ -169,7 +162,7 @@ describe('social sign-in in the browser', () => {
     await screenshot(page, 'twitter-login');
     await signIn.click();
     const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.waitFor();
     assert.match(await dialog.innerText(), /Success[\s\S]*done/);
     const stored = await page.evaluate(() => window.sessionStorage.getItem('user'));
     assert.deepEqual(JSON.parse(stored ?? '{}'), {

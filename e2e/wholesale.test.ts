@@ -111,7 +111,7 @@ describe('wholesale terms from the factory to the invoice', () => {
     const page = buyer.page;
     await steps(page, 'wholesale-buyer', async () => {
       const session = await startSignedIn(page, market.url, 'customer@demo.test');
-      await page.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-grid').waitFor();
       const card = page.getByTestId(`product-card-${product._id}`).first();
       await card.scrollIntoViewIfNeeded();
       assert.equal(
@@ -268,7 +268,7 @@ describe('wholesale terms from the factory to the invoice', () => {
     await steps(late.page, 'wholesale-sold-out', async () => {
       const lp = late.page;
       await startSignedIn(lp, market.url, 'market@demo.test');
-      await lp.getByTestId('home-grid').waitFor({ timeout: 15_000 });
+      await lp.getByTestId('home-grid').waitFor();
       const note = lp.getByTestId(`unit-note-${product._id}`).first();
       await note.scrollIntoViewIfNeeded();
       assert.equal(await note.textContent(), 'كرتونة 24 عبوة · غير متوفر');

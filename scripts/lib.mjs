@@ -1,6 +1,7 @@
 // Shared steps of the start and test commands. Node built-ins only: these run
 // before the project's packages are installed.
 import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,14 +92,54 @@ export function webBuildIsStale() {
   return Math.max(...sources) > built;
 }
 
+/**
+ * The folder Metro keeps its caches in for one kind of build of this checkout. Metro keeps them
+ * under the temporary folder, one for every project on the machine: a build that clears its cache
+ * (`--clear`) would clear it under the feet of any other build running beside it.
+ */
+function bundlerTemp(name) {
+  if (path.isAbsolute(name)) return name;
+  const checkout = crypto.createHash('sha256').update(root).digest('hex').slice(0, 12);
+  const dir = path.join(os.tmpdir(), `qorvali-metro-${checkout}-${name}`);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/**
+ * `[command, args, options]` of an offline `expo export` of one platform into `outDir`, with a
+ * Metro cache of its own (`cache` names it, or is the folder). `clear` starts from an empty cache: the web builds
+ * do, as settings read at build time are inlined into the transformed files.
+ */
+export function expoExportArgs(
+  platform,
+  outDir,
+  { clear = false, maxWorkers, env = {}, cache = platform } = {},
+) {
+  const args = ['expo', 'export', '-p', platform, '--output-dir', outDir];
+  if (clear) args.push('--clear');
+  if (maxWorkers) args.push('--max-workers', String(maxWorkers));
+  return [
+    'npx',
+    args,
+    {
+      cwd: root,
+      env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: bundlerTemp(cache), ...env },
+    },
+  ];
+}
+
+/** The web build into `outDir` (relative to the checkout, or absolute). */
+export function webExportArgs(outDir, options = {}) {
+  return expoExportArgs('web', outDir, { clear: true, ...options });
+}
+
 /** Exports the web build into dist/, after cutting the icon fonts down to the glyphs the app names. */
 export function buildWeb() {
   log('Making the icon fonts (scripts/icon-font.mjs)');
   run('node', ['scripts/icon-font.mjs']);
   log('Building the web app (expo export -p web)');
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const [command, args, options] = webExportArgs('dist');
+  run(command, args, options);
   const t = precompress(path.join(root, 'dist'));
   const kb = (n) => `${Math.round(n / 1024)} KB`;
   log(`Compressed ${t.files} files of the web build: ${kb(t.bytes)} → brotli ${kb(t.br)}, gzip ${kb(t.gz)}`);
@@ -121,24 +162,6 @@ export function adminBuildIsStale() {
 export function buildAdmin() {
   log('Building the operator console (admin/, vite build)');
   run('npm', ['run', 'build', '-w', 'admin']);
-}
-
-/**
- * Exports the native (Android and iOS) bundles into a throwaway folder, offline:
- * an import that resolves only on the web fails here. Any error fails the step.
- */
-export function exportNative(platforms = ['android', 'ios']) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-native-'));
-  try {
-    for (const platform of platforms) {
-      log(`Bundling for ${platform} (expo export -p ${platform})`);
-      run('npx', ['expo', 'export', '-p', platform, '--output-dir', path.join(out, platform)], {
-        env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      });
-    }
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
-  }
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */

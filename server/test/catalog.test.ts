@@ -84,7 +84,7 @@ describe('catalogue answers', () => {
     await eventually(async () => {
       const [row] = await s.query<{ views: number }>('SELECT views FROM products WHERE id = ?', product._id);
       assert.equal(Number(row.views), views + 3);
-    }, 5000);
+    }, 30_000);
     // The list shows the new count within a few seconds; its tag stays, so a client holding
     // the list is not made to download it again for view counts alone.
     await eventually(

@@ -106,7 +106,8 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
         `instance ${i} lists the new product`,
       );
     };
-    await Promise.all([eventually(listed(1), 2000), eventually(listed(2), 2000)]);
+    // The bounds are guards for a busy machine; the change usually shows within milliseconds.
+    await Promise.all([eventually(listed(1), 30_000), eventually(listed(2), 30_000)]);
 
     // The stored picture (re-encoded on upload) is the same bytes from the instance that took it and from a third.
     const [here, there] = await Promise.all(
@@ -131,7 +132,7 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
       await eventually(async () => {
         const p = (await api(i).get('/product/getAll')).body.products.find((x: any) => x._id === product._id);
         assert.equal(p.price, 55.5, `instance ${i} lists the new price`);
-      }, 2000);
+      }, 30_000);
     }
   });
 

@@ -221,8 +221,16 @@ describe(`catalogue search (${ENGINE})`, () => {
 
   it('a change made by another process is seen at once', { skip: ENGINE !== 'sqlite' }, async () => {
     assert.equal((await search(api, { q: 'كاتشب' })).body.total, 0);
+    let title = '';
+    let indexed = '';
     const other = new (await import('better-sqlite3')).default(`${s.dataDir}/marketplace.db`);
     try {
+      title = other
+        .prepare('SELECT title FROM products WHERE id = ?')
+        .pluck()
+        .get(fx.productIds[31]) as string;
+      const at = other.prepare('SELECT rowid FROM products WHERE id = ?').pluck().get(fx.productIds[31]);
+      indexed = other.prepare('SELECT title FROM product_search WHERE rowid = ?').pluck().get(at) as string;
       // What another server process does when it renames a product: the product, then its index row.
       other.prepare("UPDATE products SET title = 'كاتشب طماطم' WHERE id = ?").run(fx.productIds[31]);
       const rowid = other.prepare('SELECT rowid FROM products WHERE id = ?').pluck().get(fx.productIds[31]);
@@ -231,6 +239,15 @@ describe(`catalogue search (${ENGINE})`, () => {
       other.close();
     }
     assert.equal((await search(api, { q: 'كاتشب' })).body.total, 1);
+    // As it was, for the tests that follow.
+    const back = new (await import('better-sqlite3')).default(`${s.dataDir}/marketplace.db`);
+    try {
+      back.prepare('UPDATE products SET title = ? WHERE id = ?').run(title, fx.productIds[31]);
+      const rowid = back.prepare('SELECT rowid FROM products WHERE id = ?').pluck().get(fx.productIds[31]);
+      back.prepare('UPDATE product_search SET title = ? WHERE rowid = ?').run(indexed, rowid);
+    } finally {
+      back.close();
+    }
   });
 
   it('sorts newest first, by price either way, and by popularity', async () => {

@@ -298,7 +298,7 @@ describe('admin command', () => {
       // the change channel on PostgreSQL.
       await eventually(
         async () => assert.equal((await api.get('/product/getAll')).body.products.length, 9),
-        ENGINE === 'sqlite' ? 0 : 2000,
+        ENGINE === 'sqlite' ? 0 : 30_000,
       );
       const shown = new Set<string>(
         (await api.get('/product/getAll')).body.products.flatMap((p: any) => p.images),

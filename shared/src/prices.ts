@@ -1,6 +1,5 @@
 import type { Numeric, Product } from './model';
 import { normalizeNumber, parseNumber } from './numbers';
-import { unitPricePiastres, type PricedProduct } from './terms';
 
 /**
  * The price rule, the same for the app and the backend. Amounts are computed in
@@ -104,13 +103,6 @@ export function orderTotalPiastres(
     total += amount;
   }
   return total;
-}
-
-/** The total of a list of lines: each line's unit price by the price rule times its count. */
-export function totalOf(lines: readonly (PricedProduct & Pick<Product, 'count'>)[]): number {
-  let piastres = 0;
-  for (const line of lines) piastres += unitPricePiastres(line, line.count ?? 0) * (line.count ?? 0);
-  return fromPiastres(piastres);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Numeric } from './model';
+import type { Numeric, Product } from './model';
 import { normalizeNumber } from './numbers';
 import { discountedUnitPiastres, fromPiastres, parsePiastres, toPiastres } from './prices';
 
@@ -365,4 +365,11 @@ export function checkMinOrderValue(
   const piastres = parsePiastres(value);
   if (piastres === null) return { ok: false, message: 'الحد الأدنى لقيمة الطلب يكون مبلغًا لا يقل عن 0' };
   return { ok: true, piastres: piastres === 0 ? null : piastres };
+}
+
+/** The total of a list of lines: each line's unit price by the price rule times its count. */
+export function totalOf(lines: readonly (PricedProduct & Pick<Product, 'count'>)[]): number {
+  let piastres = 0;
+  for (const line of lines) piastres += unitPricePiastres(line, line.count ?? 0) * (line.count ?? 0);
+  return fromPiastres(piastres);
 }

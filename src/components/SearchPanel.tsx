@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, marginEnd: 10, marginVertical: 0, paddingTop: 14 },
+  searchInput: { flex: 1, marginEnd: 10, marginVertical: 0 },
   block: { padding: 16 },
   hint: { padding: 24, textAlign: 'center', color: '#666', fontSize: 15 },
   heading: { fontSize: 15, fontWeight: '700', color: AppConfig.txtColor, marginBottom: 8 },

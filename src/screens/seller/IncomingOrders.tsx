@@ -312,7 +312,14 @@ export const IncomingOrders = observer(function IncomingOrders() {
 });
 
 const styles = StyleSheet.create({
-  invoice: { color: AppConfig.baseColor, fontWeight: '700', fontSize: 15, marginVertical: 4 },
+  // A link the size of a finger: 44 points high, the text in its middle.
+  invoice: {
+    color: AppConfig.baseColor,
+    fontWeight: '700',
+    fontSize: 15,
+    minHeight: 44,
+    paddingVertical: 12,
+  },
   list: { padding: 10 },
   centreList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -87,7 +87,7 @@ describe('Home', () => {
     server.answer(200, { data: [entry('all', many)] });
     await renderScreen('Home', screens.catalogueScreens.Home);
     // A 10,000-product answer takes a while on a busy machine: wait for the first cards, then let the list settle.
-    await screen.findAllByTestId(/^product-card-/, {}, { timeout: 20_000 });
+    await screen.findAllByTestId(/^product-card-/);
     await settle();
     const mounted = screen.getAllByTestId(/^product-card-/).length;
     expect(mounted).toBeGreaterThan(0);

@@ -54,7 +54,7 @@ it("a factory's inbox shows what the backend holds for it, and a move reaches th
   );
 
   await openRoute('IncomingOrders');
-  await screen.findByTestId(`incoming-${held[0]._id}`, {}, { timeout: 10_000 });
+  await screen.findByTestId(`incoming-${held[0]._id}`);
   const shown = screen.getAllByTestId(/^incoming-[0-9a-f]{24}$/).map((n) => n.props.testID);
   expect(shown).toEqual(held.map((p) => `incoming-${p._id}`));
 
@@ -62,6 +62,6 @@ it("a factory's inbox shows what the backend holds for it, and a move reaches th
   const card = () => within(screen.getByTestId(`incoming-${fresh._id}`));
   expect(card().getByText(fresh.products[0].title)).toBeTruthy();
   fireEvent.press(card().getByRole('button', { name: 'نقل إلى: قيد التجهيز' }));
-  await waitFor(() => expect(card().getByText('الحالة: قيد التجهيز')).toBeTruthy(), { timeout: 10_000 });
+  await waitFor(() => expect(card().getByText('الحالة: قيد التجهيز')).toBeTruthy());
   expect((await incoming(factory)).find((p) => p._id === fresh._id)?.status).toBe('preparing');
 });

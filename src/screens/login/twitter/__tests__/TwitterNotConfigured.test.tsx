@@ -18,6 +18,6 @@ afterAll(() => backend?.close());
 it('a backend without a consumer key and secret makes the Twitter pages say it is not available', async () => {
   const { TwitterApp, TWITTER_NOT_CONFIGURED } = require('../TwitterApp') as typeof import('../TwitterApp');
   render(<TwitterApp />);
-  expect(await screen.findByText(TWITTER_NOT_CONFIGURED, {}, { timeout: 10_000 })).toBeTruthy();
+  expect(await screen.findByText(TWITTER_NOT_CONFIGURED)).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Twitter LoginScreen' })).toBeNull();
 });
