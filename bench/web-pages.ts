@@ -61,26 +61,20 @@ const mark = (page: Page, key: string) =>
     .waitForFunction((k) => ((window as any).benchMarks[k] ?? -1) > 0, key, { timeout: LONG })
     .then(() => page.evaluate((k) => (window as any).benchMarks[k] as number, key));
 
+/** The splash moves on to the intro slides over Home or under it; "ابدأ" leads back to Home. */
 async function leaveIntro(page: Page) {
   const deadline = Date.now() + LONG;
   while (Date.now() < deadline) {
-    if (
-      await page
-        .getByTestId('slides')
-        .isVisible()
-        .catch(() => false)
-    )
+    const slides = await page
+      .getByTestId('slides')
+      .isVisible()
+      .catch(() => false);
+    if (slides)
       await page
         .getByRole('button', { name: 'ابدأ' })
         .click()
         .catch(() => undefined);
-    if (
-      await page
-        .getByTestId('home-grid')
-        .isVisible()
-        .catch(() => false)
-    )
-      return;
+    else if ((await page.locator('[data-testid="header-search"]:visible').count()) > 0) return;
     await page.waitForTimeout(100);
   }
   throw new Error('Home did not show');
@@ -117,14 +111,13 @@ async function once(browser: Browser, url: string, token: string): Promise<Round
   try {
     await page.goto(url);
     const firstCardMs = await mark(page, 'homeCard');
-    await leaveIntro(page);
     await page.waitForTimeout(1500);
+    await leaveIntro(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    await page.getByRole('button', { name: 'بحث' }).first().click();
-    const field = page.getByLabel('بحث', { exact: true }).last();
-    await field.waitFor();
-    await field.pressSequentially(QUERY);
+    await page.locator('[data-testid="header-search"]:visible').first().click();
+    await page.getByTestId('search-panel').waitFor({ timeout: LONG });
+    await page.keyboard.type(QUERY);
     const resultAt = await mark(page, 'resultAt');
     const inputAt = await page.evaluate(() => (window as any).benchMarks.inputAt as number);
     const bytes = await foreignBytes(page);
@@ -190,4 +183,7 @@ async function main() {
     );
 }
 
-await main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
