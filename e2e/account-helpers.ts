@@ -104,10 +104,13 @@ export async function userRow(market: Marketplace, email: string): Promise<UserR
   )[0];
 }
 
-/** Whether the picture inside an element has loaded with pixels, and its address. */
+/**
+ * Whether the picture inside an element has loaded with pixels, and its address: the image
+ * drawn on top (while a picture fades in, the placeholder lies under it).
+ */
 export async function pictureIn(locator: Locator): Promise<{ src: string; loaded: boolean }> {
   return locator.evaluate((node) => {
-    const img = node.querySelector('img');
+    const img = [...node.querySelectorAll('img')].at(-1) ?? null;
     return {
       src: img?.getAttribute('src') ?? '',
       loaded: img !== null && img.complete && img.naturalWidth > 0,

@@ -218,7 +218,8 @@ describe('the front page kept on the device', () => {
         await held;
         await route.continue();
       });
-      await page.reload();
+      // A restart: the app opened again at its start address (a reload would stay on the screen shown).
+      await page.goto(market.url);
       await page.getByTestId('slides').waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'ابدأ' }).click();
       const card = page.getByTestId(`product-card-${target._id}`).first();

@@ -271,7 +271,8 @@ describe('the road of an order', () => {
       await addFromHome(page, product._id, 1);
       await page.getByRole('button', { name: 'أضف إلى المفضلات' }).last().click();
 
-      await page.reload();
+      // A restart: the app opened again at its start address (a reload stays on the screen shown).
+      await page.goto(market.url);
       await startApp(page);
       await page.getByRole('link', { name: 'تخطي' }).click();
       await page.getByTestId('home-grid').waitFor();

@@ -217,6 +217,13 @@ export function checkJobs(w) {
     native('android'),
     native('ios'),
     {
+      // The native configuration the config plugins make: permissions, purposes, links, release.
+      name: 'native:config',
+      group: 'native',
+      cost: 15,
+      run: ({ exec }) => exec('node', ['--import', 'tsx', '--test', 'native/config.test.ts'], { cwd: root }),
+    },
+    {
       name: 'build:web',
       group: 'browser',
       cpus: w.bundler,

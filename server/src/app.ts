@@ -23,6 +23,7 @@ import { refusalMessage } from './http/refusals.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { missingThumbnail } from './pictures/encoding.ts';
 import { registerTextCleaning } from './http/text.ts';
+import { registerAppLinks } from './http/app-links.ts';
 import authRoutes from './accounts/auth-routes.ts';
 import productRoutes from './catalogue/product-routes.ts';
 import categoryRoutes from './catalogue/category-routes.ts';
@@ -207,6 +208,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     if (req.headers['if-none-match'] === pic.etag) return reply.code(304).send();
     return reply.type(pic.type).send(pic.data);
   });
+
+  registerAppLinks(app, settings);
 
   if (fs.existsSync(path.join(settings.adminDir, 'index.html'))) {
     await app.register(fastifyStatic, {

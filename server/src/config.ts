@@ -109,6 +109,15 @@ export interface Settings {
   log: boolean;
   /** The push service's token registration address (the app's setting too); notifications go to "send" beside it. Empty sends none. */
   pushEndpoint: string;
+  /**
+   * The https site whose addresses open the app (APP_LINK_DOMAIN, as in the app build); with it
+   * this server answers the association files: iOS's for `appleTeamId`, Android's for the
+   * signing certificates' SHA-256 fingerprints. `appId` is the bundle id and package name.
+   */
+  appLinkDomain: string;
+  appId: string;
+  appleTeamId: string;
+  androidCertFingerprints: string[];
   /** Serves Prometheus metrics at /metrics on the main port (METRICS=1). */
   metrics: boolean;
   /** Serves them on a port of their own instead (0 picks a free one); null for none. */
@@ -153,6 +162,26 @@ export function trustProxy(value: string | undefined): boolean | number | string
 
 function words(value: string | undefined): string[] {
   return (value ?? '').split(/[\s,]+/).filter(Boolean);
+}
+
+function appId(value: string): string {
+  if (!/^[A-Za-z][\w-]*(\.[A-Za-z][\w-]*)+$/.test(value)) throw new Error(`APP_ID is no bundle id: ${value}`);
+  return value;
+}
+
+/** An Apple developer team id: ten capitals and digits. */
+function appleTeamId(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v && !/^[A-Z0-9]{10}$/.test(v)) throw new Error('APPLE_TEAM_ID must be ten capitals and digits');
+  return v;
+}
+
+/** A certificate's SHA-256 fingerprint as Android writes it: 32 hex pairs joined by colons, in capitals. */
+function certFingerprint(value: string): string {
+  const hex = value.replace(/:/g, '');
+  if (!/^[0-9A-Fa-f]{64}$/.test(hex))
+    throw new Error(`ANDROID_CERT_SHA256 holds no SHA-256 fingerprint: ${value}`);
+  return hex.toUpperCase().match(/../g)!.join(':');
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -212,6 +241,10 @@ export function defaultSettings(): Settings {
     corsOrigin: '*',
     log: true,
     pushEndpoint: '',
+    appLinkDomain: '',
+    appId: 'com.qorvali.app',
+    appleTeamId: '',
+    androidCertFingerprints: [],
     metrics: false,
     metricsPort: null,
     metricsHost: '127.0.0.1',
@@ -279,6 +312,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigin: env.CORS_ORIGIN ?? d.corsOrigin,
     log: env.LOG !== '0' && env.LOG !== 'false',
     pushEndpoint: (env.PUSH_ENDPOINT || '').trim(),
+    appLinkDomain: (env.APP_LINK_DOMAIN || '').trim().toLowerCase(),
+    appId: appId(env.APP_ID || d.appId),
+    appleTeamId: appleTeamId(env.APPLE_TEAM_ID),
+    androidCertFingerprints: words(env.ANDROID_CERT_SHA256).map(certFingerprint),
     metrics: env.METRICS === '1' || env.METRICS === 'true',
     metricsPort: env.METRICS_PORT?.trim() ? int(env.METRICS_PORT, 0) : null,
     metricsHost: env.METRICS_HOST || d.metricsHost,

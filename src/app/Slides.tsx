@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Picture } from '../components/Picture';
 import { Fonts } from '../components/Themes/Fonts';
 import { NavigationService } from '../navigation/NavigationService';
 import { onBackPress } from '../platform/backButton';
@@ -74,7 +74,7 @@ export const Slides = observer(function Slides() {
           scrollEventThrottle={16}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
           renderItem={({ item }) => (
-            <Image
+            <Picture
               source={SLIDES[item]}
               style={{ width, height: carouselHeight }}
               resizeMode="cover"

@@ -82,9 +82,10 @@ function unanswered(failure: unknown): boolean {
 /**
  * Resumes the previous sign-in with the stored token. A refused token signs
  * out; a check that got no answer keeps the token for the retry. Without a
- * token, `withoutToken` runs.
+ * token, `withoutToken` runs. `leadHome`: signing in or out leads to `Home`,
+ * as at a start from the splash; a start from a link stays on its screen.
  */
-async function resumeSession(withoutToken: () => void) {
+async function resumeSession(withoutToken: () => void, leadHome = true) {
   const token = await storage.getItem(TOKEN_KEY).catch(() => null);
   if (!token) {
     withoutToken();
@@ -92,26 +93,33 @@ async function resumeSession(withoutToken: () => void) {
   }
   try {
     const user = await ApiClient.post<User>(Paths.checkToken, { token });
-    AuthActions.loginSuccess({ ...user, token });
+    AuthActions.loginSuccess({ ...user, token }, leadHome);
   } catch (failure) {
     logDiagnostic('token check failed', failure);
-    if (!unanswered(failure)) logout();
+    if (!unanswered(failure)) logout(leadHome);
   }
 }
 
 // Routes on which a failed start is shown: nothing else has been opened yet.
 const AT_START = new Set(['', 'Splash', 'Slides']);
 
-/** Everything the start needs, side by side; the slides follow after SPLASH_MS unless the start failed. */
-export function startUp(): () => void {
+/**
+ * Everything the start needs, side by side. Started from the splash (the
+ * address `/`), the slides follow after SPLASH_MS unless the start failed;
+ * started on another screen (a link, a reload), the app stays on it.
+ */
+export function startUp(fromSplash = true): () => void {
   setState({ failure: null, retrying: false });
   void loadCatalogue().then((loaded) => {
-    if (!loaded && AT_START.has(productStore.currentRoute)) NavigationService.navigate('Splash');
+    if (!loaded && fromSplash && AT_START.has(productStore.currentRoute))
+      NavigationService.navigate('Splash');
   });
   const timer = setTimeout(() => {
-    if (!hasLeftIntro() && !state.failure) NavigationService.navigate('Slides');
+    if (fromSplash && !hasLeftIntro() && !state.failure) NavigationService.navigate('Slides');
   }, SPLASH_MS);
-  void resumeSession(() => NavigationService.navigate('Slides'));
+  void resumeSession(() => {
+    if (fromSplash) NavigationService.navigate('Slides');
+  }, fromSplash);
   void getCachedCart();
   void getCachedWishList();
   return () => clearTimeout(timer);
@@ -131,7 +139,7 @@ export async function retryStart(): Promise<void> {
 
 /** The first screen: a spinner while the catalogue, the basket and the session load. */
 export function Splash() {
-  // Runs once: the splash is shown again only when the start failed.
+  // Runs once: the splash is shown again only when the start failed. A start on another screen runs it from the app.
   useEffect(() => {
     startUp();
   }, []);

@@ -1,4 +1,5 @@
 import type { ScreenTable } from '../navigation/params';
+import { NotFound } from './NotFound';
 import { Slides } from './Slides';
 import { Splash } from './Splash';
 
@@ -6,4 +7,5 @@ import { Splash } from './Splash';
 export const appScreens = {
   Splash,
   Slides,
+  NotFound,
 } satisfies ScreenTable;

@@ -1,4 +1,5 @@
-import { Image, Pressable, type ImageStyle, type StyleProp } from 'react-native';
+import { Pressable, type ImageStyle, type StyleProp } from 'react-native';
+import { Picture } from './Picture';
 import { observer } from 'mobx-react-lite';
 import { profileImageSource } from '../api/images';
 import { userStore } from '../stores/UserStore';
@@ -18,7 +19,7 @@ export const Avatar = observer(function Avatar({ onPress, chosen, style }: Avata
   const source = chosen !== '' ? chosen : profileImageSource(userStore.user.profile?.image);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="الصورة الشخصية" onPress={onPress}>
-      <Image
+      <Picture
         testID="avatar"
         source={source ? { uri: source } : Images.defaultAvatar}
         defaultSource={Images.defaultAvatar}

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from './Picture';
 import { AppConfig } from '../app/AppConfig';
 import { HeaderLeft } from './HeaderLeft';
 import { HeaderRight } from './HeaderRight';
@@ -24,7 +25,7 @@ export function Header({ title, right = false, left = false, close }: HeaderProp
     <View style={styles.bar}>
       {right ? (
         <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" onPress={close} style={TOUCH_TARGET}>
-          <Image source={Images.close} style={styles.close} />
+          <Picture source={Images.close} style={styles.close} />
         </Pressable>
       ) : (
         <HeaderLeft />

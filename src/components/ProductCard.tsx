@@ -1,14 +1,6 @@
 import { memo } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Picture } from './Picture';
 import { thumbImgPath } from '../api/images';
 import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
@@ -45,7 +37,7 @@ function Tile({ data, onPress, style, variant }: ProductCardProps & { variant: P
     >
       <View style={styles.imageBox}>
         {first ? (
-          <Image
+          <Picture
             source={{ uri: thumbImgPath(first) }}
             style={styles.image}
             resizeMode="cover"

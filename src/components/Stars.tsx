@@ -1,4 +1,5 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Picture } from './Picture';
 import { Images } from './Themes/Images';
 
 export interface StarsProps {
@@ -12,7 +13,7 @@ export function Stars({ rating }: StarsProps) {
   return (
     <View style={styles.row} accessibilityRole="image" accessibilityLabel={`${count} / 5`} testID="star-row">
       {Array.from({ length: count }, (_, i) => (
-        <Image key={i} source={Images.star} style={styles.star} testID="star" />
+        <Picture key={i} source={Images.star} style={styles.star} testID="star" />
       ))}
     </View>
   );

@@ -1,4 +1,5 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from './Picture';
 import { thumbImgPath } from '../api/images';
 import type { Product } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
@@ -25,7 +26,7 @@ function StripItem({ item }: { item: Product }) {
     >
       <View style={styles.imageBox}>
         {first ? (
-          <Image
+          <Picture
             source={{ uri: thumbImgPath(first) }}
             style={styles.image}
             resizeMode="cover"

@@ -158,7 +158,7 @@ export interface AppNavigatorProps {
   drawerContent: (props: DrawerContentComponentProps) => React.ReactNode;
 }
 
-/** The root drawer: splash, slides, the full-page login, and the tabs. */
+/** The root drawer: splash, slides, the full-page login, the tabs, and the page for an unknown address. */
 export function AppNavigator({ drawerContent }: AppNavigatorProps) {
   return (
     <Drawer.Navigator
@@ -178,6 +178,7 @@ export function AppNavigator({ drawerContent }: AppNavigatorProps) {
       <Drawer.Screen name="Slides" component={framed(screenFor('Slides'))} />
       <Drawer.Screen name="Login1" component={Login1Stack} />
       <Drawer.Screen name="Main" component={Main} />
+      <Drawer.Screen name="NotFound" component={framed(screenFor('NotFound'))} />
     </Drawer.Navigator>
   );
 }

@@ -1,6 +1,9 @@
 import { t } from '../components/Themes/Langauges';
 import { TAB_LABELS, TAB_STACKS, TAB_ORDER } from './routes';
 
+/** The page title of an address that names no screen. */
+export const NOT_FOUND_TITLE = 'الصفحة غير موجودة';
+
 const ARABIC = /[\u0600-\u06FF]/;
 
 /** Titles of the routes that show no Arabic header title of their own. */
@@ -8,6 +11,7 @@ const ROUTE_TITLES: Record<string, () => string> = {
   Splash: () => t('A11yTitleSplash'),
   Slides: () => t('A11yTitleSlides'),
   Login1: () => t('Login'),
+  NotFound: () => NOT_FOUND_TITLE,
 };
 
 /**

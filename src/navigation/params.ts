@@ -14,6 +14,8 @@ export type RootParamList = {
   Splash: undefined;
   Slides: undefined;
   Login1: undefined;
+  /** An address that names no screen. */
+  NotFound: undefined;
 
   // The home tab.
   Home: undefined;
@@ -66,7 +68,7 @@ export type RootParamList = {
   CreateAddress: { fromCheckout?: boolean } | undefined;
 
   // The cart tab.
-  /** The order record, or its id alone (from the activity list or a notification): the screen loads it. */
+  /** The order record, or its id alone (from the activity list, a notification or a link): the screen loads it. */
   /** (A screen opened again keeps the parameters it is not given: the other one is cleared.) */
   OrderDetail: { order: Order; orderId?: undefined } | { orderId: string; order?: undefined };
   /** The product (or its id) and the user's earlier comment on it, when there is one. */

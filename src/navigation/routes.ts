@@ -5,7 +5,7 @@ import type { RouteName } from './params';
  * each tab a stack. Route names are the contract between screens.
  */
 
-export const DRAWER_ROUTES = ['Splash', 'Slides', 'Login1', 'Main'] as const;
+export const DRAWER_ROUTES = ['Splash', 'Slides', 'Login1', 'Main', 'NotFound'] as const;
 export type DrawerRoute = (typeof DRAWER_ROUTES)[number];
 
 /** The drawer routes that hold a stack of their own, with its one screen. */

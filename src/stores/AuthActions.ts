@@ -91,11 +91,13 @@ function storeToken(token: unknown) {
 }
 
 export const AuthActions = {
-  loginSuccess(record: User) {
+  /** Keeps the signed-in user and the token; `leadHome` false stays on the screen showing. */
+  loginSuccess(record: User, leadHome = true) {
     signedIn().setUser(record);
     storeToken(record.token);
     // A factory works from its own dashboard; everyone else lands on the shop.
-    NavigationService.navigate(record.profile?.genderValue === 'seller' ? 'FactoryHome' : 'Home');
+    if (leadHome)
+      NavigationService.navigate(record.profile?.genderValue === 'seller' ? 'FactoryHome' : 'Home');
     signedIn().setIsLogin(true);
   },
 

@@ -152,6 +152,29 @@ describe('the splash screen order', () => {
     if (signedIn) expect(userStore.user).toMatchObject({ ...user, token: 'stored-token' });
   });
 
+  it.each<[string, 'accept' | 'refuse' | 'none', boolean]>([
+    ['an accepted token signs in', 'accept', true],
+    ['a refused token signs out', 'refuse', false],
+    ['no token', 'none', false],
+  ])('a start on another screen (a link, a reload) stays there: %s', async (_name, outcome, signedIn) => {
+    if (outcome !== 'none') mockStore.set('token', 'stored-token');
+    startUp(false);
+    await at(10);
+    expect(mockRequests).toEqual(
+      expect.arrayContaining(['/category/getAll', '/product/getAll', '/product/getPopular']),
+    );
+    if (outcome === 'accept') await act(async () => mockPending['/auth/checkToken'].resolve(user));
+    if (outcome === 'refuse') {
+      await act(async () =>
+        mockPending['/auth/checkToken'].reject(new Error('Request failed with status code 401')),
+      );
+    }
+    await at(SPLASH_MS + 1100);
+    expect(shown).toEqual([]);
+    expect(userStore.isLogin).toBe(signedIn);
+    expect(mockStore.get('token')).toBe(signedIn ? 'stored-token' : undefined);
+  });
+
   it('without a server: empty lists, the token kept, the basket restored, the failure shown instead of the slides', async () => {
     mockStore.set('token', 'stored-token');
     mockStore.set('@cart', JSON.stringify([{ _id: 'p1', title: 'أرز', price: 10, images: [], count: 3 }]));

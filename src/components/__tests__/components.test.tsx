@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { onlyPictureSource, pictureSource } from '../../testing/pictures';
 import { StyleSheet } from 'react-native';
 import { AddressItem } from '../AddressItem';
 import { Button } from '../Button';
@@ -51,7 +52,7 @@ describe('ProductCard', () => {
     const onPress = jest.fn();
     render(<ProductCard data={product} onPress={onPress} />);
     expect(screen.getByText('زيت ذرة')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(require('react-native').Image).props.source).toEqual({
+    expect(onlyPictureSource()).toEqual({
       uri: `${AppConfig.host}/uploads/a.thumb.png`,
     });
     fireEvent.press(screen.getByLabelText('زيت ذرة'));
@@ -143,7 +144,7 @@ describe('AddressItem', () => {
 
 describe('renderAvatar', () => {
   function source() {
-    return screen.getByTestId('avatar').props.source;
+    return pictureSource('avatar');
   }
 
   it.each([

@@ -12,6 +12,7 @@ const MAP: [RouteName, string, string, string][] = [
   ['Splash', 'Splash', '../../app/Splash', 'Splash'],
   ['Slides', 'Slides', '../../app/Slides', 'Slides'],
   ['Login1', 'Login1', '../../screens/account/Login1', 'Login1'],
+  ['NotFound', 'NotFound', '../../app/NotFound', 'NotFound'],
 
   ['Home', 'HomeStack', '../../screens/catalogue/Home', 'Home'],
   ['Categories', 'HomeStack', '../../screens/catalogue/Categories', 'Categories'],

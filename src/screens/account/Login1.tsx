@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   BackHandler,
   I18nManager,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { Choice } from '../../components/Choice';
 import { Colors } from '../../components/Themes/Colors';
@@ -59,7 +59,7 @@ export function Login1() {
       keyboardShouldPersistTaps="handled"
       testID="login1"
     >
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+      <Picture source={Images.logo} style={styles.logo} resizeMode="contain" />
       <Text style={styles.title}>تسجيل الدخول</Text>
       <TextInput
         accessibilityLabel={t('email')}
@@ -86,7 +86,7 @@ export function Login1() {
         style={styles.remember}
       >
         {state.isChecked ? (
-          <Image source={Images.chbox_selected_signin_six} style={styles.box} testID="remember-ticked" />
+          <Picture source={Images.chbox_selected_signin_six} style={styles.box} testID="remember-ticked" />
         ) : (
           <Icon name="checkbox-blank-outline" size={24} color="#666" />
         )}

@@ -1,12 +1,15 @@
 import { useCallback } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { thumbImgPath } from '../../api/images';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
 import { observer } from 'mobx-react-lite';
 import { ApiClient } from '../../api/ApiClient';
 import { Paths } from '../../api/paths';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailure } from '../../components/LoadFailure';
+import { Loading } from '../../components/Loading';
 import { useLoad } from '../../components/useLoad';
 import type { Order, OrderLine, OrdersAnswer, Product } from '../../model';
 import { userStore } from '../../stores/UserStore';
@@ -43,7 +46,13 @@ function Field({ label, value }: { label: string; value: string }) {
 }
 
 /** The order of the route: the record it came with, or the user's order of that id, loaded. */
-function useRouteOrder(): { order: Order | undefined; failure: unknown; retry: () => void } {
+function useRouteOrder(): {
+  order: Order | undefined;
+  orderId: string | undefined;
+  loading: boolean;
+  failure: unknown;
+  retry: () => void;
+} {
   const params = useRouteParams('OrderDetail');
   const given = params?.order;
   const orderId = params?.orderId;
@@ -53,18 +62,40 @@ function useRouteOrder(): { order: Order | undefined; failure: unknown; retry: (
     const answer = await ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`);
     return (answer?.orders ?? []).find((o) => o._id === orderId) ?? null;
   }, [given, orderId, userId]);
-  const { data, error, reload } = useLoad(load);
-  return { order: given ?? data ?? undefined, failure: error, retry: reload };
+  const { data, error, loading, reload } = useLoad(load);
+  return { order: given ?? data ?? undefined, orderId, loading, failure: error, retry: reload };
 }
 
 /** One past order: its facts, its lines, and the way to comment or report a problem. */
 export const OrderDetail = observer(function OrderDetail() {
   const toOrders = useCallback(() => NavigationService.navigate('Orders'), []);
   useScreenHeader('تفاصيل الطلب', true, toOrders);
-  const { order, failure, retry } = useRouteOrder();
+  const { order, orderId, loading, failure, retry } = useRouteOrder();
+  // Opened by its id alone (a link, a reload, a notification): it is loaded once someone is signed in.
+  if (!order && orderId && !userStore.isLogin) {
+    return (
+      <EmptyState
+        message="سجّل الدخول لترى هذا الطلب."
+        icon="ios-basket"
+        action={{ title: t('Login'), onPress: () => NavigationService.navigate('Login') }}
+        testID="order-sign-in"
+      />
+    );
+  }
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   const buyer = userStore.user.profile?.name ?? '';
-  if (!order) return null;
+  if (!order) {
+    if (!orderId) return null;
+    if (loading) return <Loading />;
+    return (
+      <EmptyState
+        message="لم نجد هذا الطلب بين طلباتك."
+        icon="ios-basket"
+        action={{ title: t('Orders'), onPress: () => NavigationService.navigate('Orders') }}
+        testID="order-missing"
+      />
+    );
+  }
 
   return (
     <View style={styles.screen} testID="order-detail">
@@ -82,7 +113,11 @@ export const OrderDetail = observer(function OrderDetail() {
             <View key={index} style={styles.card} testID={`order-line-${index}`}>
               <View style={styles.frame}>
                 {picture ? (
-                  <Image source={{ uri: thumbImgPath(picture) }} style={styles.picture} resizeMode="cover" />
+                  <Picture
+                    source={{ uri: thumbImgPath(picture) }}
+                    style={styles.picture}
+                    resizeMode="cover"
+                  />
                 ) : null}
               </View>
               <View style={styles.lineBody}>

@@ -7,7 +7,8 @@ import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { badges } from '../../stores/badges';
 import { fetchIncoming } from '../seller/requests';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { uploadedAvatar } from '../../api/images';
 import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../components/Themes/Images';
@@ -91,10 +92,10 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
 
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.content} testID="side-nav">
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Picture source={Images.logo} style={styles.logo} resizeMode="contain" />
       {isLogin ? (
         <View style={styles.head} testID="side-nav-head">
-          <Image source={avatar ? { uri: avatar } : Images.defaultAvatar} style={styles.avatar} />
+          <Picture source={avatar ? { uri: avatar } : Images.defaultAvatar} style={styles.avatar} />
           <Text style={styles.headText}>{kindText(profile)}</Text>
           <Text style={styles.headText}>{balanceText(profile)}</Text>
         </View>

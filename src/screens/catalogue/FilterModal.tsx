@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
@@ -34,7 +35,7 @@ function CheckRow({ label, checked, onToggle }: { label: string; checked: boolea
       style={styles.checkRow}
     >
       <Text style={styles.checkLabel}>{label}</Text>
-      <Image
+      <Picture
         source={checked ? Images.chbox_selected_signin_six : Images.chbox_unselected}
         style={styles.checkBox}
         testID={checked ? 'checkbox-on' : 'checkbox-off'}

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
@@ -14,8 +15,10 @@ import { useLoad } from '../../components/useLoad';
 import { PriceLine } from '../../components/PriceLine';
 import { renderStar } from '../../components/Stars';
 import { Colors } from '../../components/Themes/Colors';
-import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
+import { ApplicationStyles, TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 import type { Product, ProductAnswer, ProductReview } from '../../model';
+import { pathOf } from '../../navigation/linking';
+import { shareableUrl, shareUrl } from '../../platform/appLinks';
 import { Icon } from '../../platform/Icon';
 import { productStore } from '../../stores/ProductStore';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -23,7 +26,7 @@ import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
 import { useRouteParams } from '../../navigation/params';
 import { NavigationService } from '../../navigation/NavigationService';
-import { showAlert } from '../../platform/alert';
+import { showAlert, showMessage } from '../../platform/alert';
 import { QuantityStepper, TierTable } from '../../components/Wholesale';
 import {
   PIECE,
@@ -99,6 +102,15 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
     </View>
   );
 });
+
+/** Shares the product's address: the share sheet, or in a browser without one the clipboard. */
+function shareProduct(product: Product) {
+  const url = shareableUrl(pathOf('ProductDetail', { id: product._id }));
+  shareUrl(product.title ?? '', url).catch((failure: unknown) => {
+    logDiagnostic('share failed', failure);
+    showMessage('تعذرت مشاركة الرابط. حاول مرة أخرى.');
+  });
+}
 
 async function fetchProduct(id: string): Promise<{ product: Product; comments: ProductReview[] }> {
   try {
@@ -225,7 +237,7 @@ export function ProductDetail() {
           testID="picture-pager"
           renderPage={(i) => (
             <View style={styles.page}>
-              <Image
+              <Picture
                 source={{ uri: fixImgPath(images[i]) }}
                 style={styles.picture}
                 resizeMode="cover"
@@ -244,6 +256,15 @@ export function ProductDetail() {
           </View>
         </View>
         <View style={styles.badges}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="مشاركة رابط المنتج"
+            onPress={() => shareProduct(data)}
+            style={TOUCH_TARGET}
+            testID="detail-share"
+          >
+            <Icon name="md-share" size={22} color={AppConfig.baseColor} />
+          </Pressable>
           <View style={styles.views} accessibilityLabel={`المشاهدات ${data.views ?? 0}`} testID="views-badge">
             <Icon name="ios-eye" size={20} color="#555" />
             <Text style={styles.viewsText} testID="views-count">

@@ -1,7 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
@@ -151,7 +152,7 @@ export const CreateProducts = observer(function CreateProducts() {
       </Text>
       <View style={styles.thumbs}>
         {photos.map((p, index) => (
-          <Image
+          <Picture
             key={`${index}:${p.file}`}
             source={{ uri: p.file }}
             style={styles.thumb}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
 import { thumbImgPath } from '../../api/images';
@@ -46,7 +47,7 @@ export function FactoryCard({ data }: FactoryCardProps) {
         accessibilityLabel={data.profile?.name ?? ''}
         onPress={() => NavigationService.navigate('FactoryDetails', { id }, `FactoryDetails${id}`)}
       >
-        <Image
+        <Picture
           source={image ? { uri: thumbImgPath(image) } : Images.defaultAvatar}
           defaultSource={Images.defaultAvatar}
           style={styles.cardImage}
@@ -116,7 +117,7 @@ function RatingLine({ product }: { product: Product }) {
     <View accessible accessibilityLabel={words} testID="rating">
       <View style={styles.line} testID="rating-stars">
         {FIVE.map((n) => (
-          <Image
+          <Picture
             key={n}
             source={n <= filled ? Images.seletedstar : Images.starEmpty}
             style={styles.star}
@@ -155,7 +156,7 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
       </View>
       <View style={styles.pictureSide}>
         <Pressable accessibilityRole="link" onPress={() => openProduct(product)}>
-          <Image
+          <Picture
             source={first ? { uri: thumbImgPath(first) } : Images.placeholder}
             style={styles.picture}
             {...pictureOf(product.title)}

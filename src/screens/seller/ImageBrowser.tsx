@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { logDiagnostic } from '../../api/log';
 import { t } from '../../components/Themes/Langauges';
@@ -129,7 +130,7 @@ export function ImageBrowser({ max, callback }: ImageBrowserProps) {
                 onPress={() => setSelected((list) => toggleSelection(list, index, max))}
                 testID={`image-tile-${index}`}
               >
-                <Image
+                <Picture
                   source={{ uri: item }}
                   style={[{ width: tile, height: tile }, isChosen && styles.chosen]}
                 />

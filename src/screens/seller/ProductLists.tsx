@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
 import { thumbImgPath } from '../../api/images';
@@ -47,7 +48,7 @@ export interface ProductRowProps {
 export function ProductRow({ product, priceText, thumbnailOpens, actions }: ProductRowProps) {
   const first = product.images?.[0];
   const picture = (
-    <Image
+    <Picture
       source={first ? { uri: thumbImgPath(first) } : Images.placeholder}
       style={styles.thumb}
       {...pictureOf(product.title)}

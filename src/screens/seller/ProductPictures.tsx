@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Modal,
   Platform,
   Pressable,
@@ -10,6 +9,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { logDiagnostic } from '../../api/log';
 import { Button } from '../../components/Button';
@@ -97,7 +97,7 @@ export function ProductsAddImages() {
           accessibilityLabel="تكبير الصورة"
           onPress={() => setEnlarged(true)}
         >
-          <Image source={{ uri: image }} style={styles.preview} testID="picture-preview" />
+          <Picture source={{ uri: image }} style={styles.preview} testID="picture-preview" />
         </Pressable>
       ) : null}
       <Button title=" اضافة صورة" loading={busy} onPress={updateAuction} style={styles.submit} />
@@ -108,7 +108,7 @@ export function ProductsAddImages() {
           style={styles.enlarged}
           onPress={() => setEnlarged(false)}
         >
-          {image ? <Image source={{ uri: image }} style={styles.full} resizeMode="contain" /> : null}
+          {image ? <Picture source={{ uri: image }} style={styles.full} resizeMode="contain" /> : null}
         </Pressable>
       </Modal>
     </View>
@@ -150,7 +150,7 @@ export function Upload() {
       <Button title="Take a photo" onPress={() => handle(takeWidePhoto())} style={styles.gap} />
       {image ? (
         <View style={styles.result}>
-          <Image source={{ uri: image }} style={styles.uploaded} testID="uploaded-picture" />
+          <Picture source={{ uri: image }} style={styles.uploaded} testID="uploaded-picture" />
           <Text
             accessibilityRole="button"
             style={styles.address}

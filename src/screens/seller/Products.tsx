@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { fixImgPath } from '../../api/images';
 import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
@@ -23,7 +24,7 @@ export const Products = observer(function Products() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.head}>
-        <Image
+        <Picture
           testID="seller-avatar"
           source={image ? { uri: fixImgPath(image) } : Images.defaultAvatar}
           defaultSource={Images.defaultAvatar}

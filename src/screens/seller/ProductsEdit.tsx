@@ -1,6 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useState } from 'react';
-import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
@@ -89,7 +90,7 @@ function PictureTile({ uri, position, count, onRemove, onMove, onOpen, testID }:
   return (
     <View style={styles.tile} testID={testID}>
       <Pressable accessibilityRole="button" accessibilityLabel="تكبير الصورة" onPress={onOpen}>
-        <Image source={{ uri }} defaultSource={Images.placeholder} style={styles.preview} />
+        <Picture source={{ uri }} defaultSource={Images.placeholder} style={styles.preview} />
       </Pressable>
       <View style={styles.tileButtons}>
         <Pressable
@@ -327,7 +328,7 @@ export function ProductsEdit() {
       <View style={styles.pictures} testID="edit-pictures">
         {shown.length === 0 ? (
           <View style={styles.tile} testID="edit-no-picture">
-            <Image source={Images.placeholder} style={styles.preview} accessibilityLabel={t('NoPicture')} />
+            <Picture source={Images.placeholder} style={styles.preview} accessibilityLabel={t('NoPicture')} />
           </View>
         ) : null}
         {shown.map((entry) => (
@@ -365,7 +366,7 @@ export function ProductsEdit() {
           style={styles.enlarged}
           onPress={() => setEnlarged(null)}
         >
-          {enlarged ? <Image source={{ uri: enlarged }} style={styles.full} resizeMode="contain" /> : null}
+          {enlarged ? <Picture source={{ uri: enlarged }} style={styles.full} resizeMode="contain" /> : null}
         </Pressable>
       </Modal>
     </ScrollView>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../components/Picture';
 import { thumbImgPath } from '../../api/images';
 import { AppConfig } from '../../app/AppConfig';
 import { PriceLine } from '../../components/PriceLine';
@@ -35,7 +36,7 @@ export function BasketRow({ data, onRemove, children, testID }: BasketRowProps) 
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.top}>
-        <Image source={linePicture(data)} style={styles.picture} resizeMode="contain" />
+        <Picture source={linePicture(data)} style={styles.picture} resizeMode="contain" />
         <View style={[styles.body, children ? styles.bodyWithControl : styles.bodyPlain]}>
           <Text style={styles.title} numberOfLines={3}>
             {data.title}

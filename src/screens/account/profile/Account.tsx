@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../components/Picture';
 import { uploadedAvatar } from '../../../api/images';
 import { AppConfig } from '../../../app/AppConfig';
 import { AddressItem } from '../../../components/AddressItem';
@@ -29,7 +30,7 @@ export const Account = observer(function Account() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.head}>
-        <Image
+        <Picture
           testID="account-avatar"
           source={picture ? { uri: picture } : Images.defaultAvatar}
           defaultSource={Images.defaultAvatar}

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Picture } from '../../../components/Picture';
 import { thumbImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
 import { post, postRequest } from '../../../api/Utils';
@@ -93,7 +94,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Image
+      <Picture
         source={picture ? { uri: picture } : Images.placeholder}
         defaultSource={Images.placeholder}
         style={styles.picture}

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../components/Picture';
 import { thumbImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
 import { get } from '../../../api/Utils';
@@ -29,7 +30,7 @@ function CommentCard({ item }: { item: ProductReview }) {
       style={[styles.card, ApplicationStyles.shadow]}
       testID={`user-comment-${item._id}`}
     >
-      <Image
+      <Picture
         source={picture ? { uri: picture } : Images.placeholder}
         defaultSource={Images.placeholder}
         style={styles.picture}

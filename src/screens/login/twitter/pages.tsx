@@ -6,7 +6,8 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../components/Picture';
 import { Colors } from '../../../components/Themes/Colors';
 import { Isolated } from '../../../components/Isolated';
 import { Images } from '../../../components/Themes/Images';
@@ -104,7 +105,7 @@ export function TwitterProfilePage() {
 
   return (
     <View style={styles.page} testID="twitter-profile">
-      <Image source={Images.online_shopping} style={styles.picture} resizeMode="contain" />
+      <Picture source={Images.online_shopping} style={styles.picture} resizeMode="contain" />
       <Text style={styles.name}>
         <Isolated>{String(user.name ?? '')}</Isolated>
         {' @'}

@@ -1,4 +1,3 @@
-import { clampDay, formatPicked, parseDay } from '../../../platform/dateTimeFormat';
 import { creationBody, creationIncomplete, creationQuery, type CreationForm } from '../requests';
 import { nextFacing } from '../ProductPictures';
 import { selectionLabel, toggleSelection } from '../ImageBrowser';
@@ -91,20 +90,6 @@ describe('the photo grid selection', () => {
     [4, 4, '4 Selected (Max)'],
   ])('%s of %s reads "%s"', (count, max, text) => {
     expect(selectionLabel(count, max)).toBe(text);
-  });
-});
-
-describe('the editing pickers', () => {
-  it('write a day as DD-MM-YYYY and a time as HH:mm', () => {
-    expect(formatPicked('date', new Date(2019, 8, 15, 13, 5))).toBe('15-09-2019');
-    expect(formatPicked('time', new Date(2019, 8, 15, 8, 30))).toBe('08:30');
-  });
-
-  it('keep a day within 1 July 2019 and 1 May 2020', () => {
-    const [first, last] = [parseDay('01-07-2019'), parseDay('01-05-2020')];
-    expect(formatPicked('date', clampDay(new Date(2019, 0, 3), first, last))).toBe('01-07-2019');
-    expect(formatPicked('date', clampDay(new Date(2021, 0, 3), first, last))).toBe('01-05-2020');
-    expect(formatPicked('date', clampDay(new Date(2019, 10, 30), first, last))).toBe('30-11-2019');
   });
 });
 

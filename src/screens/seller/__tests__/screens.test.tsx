@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pictureSource, pictureSources } from '../../../testing/pictures';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import {
   navigateTo,
@@ -83,7 +84,7 @@ const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
 describe('Products, the seller dashboard', () => {
   it('shows the default avatar without a picture, and the new picture as soon as the profile changes', async () => {
     await openRoute('Products');
-    const avatar = () => screen.getByTestId('seller-avatar').props.source;
+    const avatar = () => pictureSource('seller-avatar');
     expect(avatar()).toBe(require('../../../components/Themes/Images').Images.defaultAvatar);
     expect(screen.getByText('مصنع النيل')).toBeTruthy();
     await act(async () =>
@@ -201,7 +202,7 @@ describe('CreateProducts', () => {
     expect(library.listPhotos).toHaveBeenCalledWith(50, undefined);
     fireEvent.press(screen.getByText('اختار'));
     await waitFor(() => expect(screen.getAllByTestId('chosen-photo')).toHaveLength(4));
-    expect(screen.getAllByTestId('chosen-photo').map((i) => i.props.source.uri)).toEqual(
+    expect(pictureSources('chosen-photo').map((source) => (source as { uri: string }).uri)).toEqual(
       [0, 2, 5, 7].map((i) => uris[i]),
     );
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { pictureSource } from '../../../../testing/pictures';
 import { startLoopback, type Loopback } from '../../../../testing/loopback';
 import { openRoute } from '../../../../testing/appHarness';
 
@@ -33,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function avatarUri(): string | undefined {
-  const source = screen.getByTestId('account-avatar').props.source as { uri?: string } | number;
+  const source = pictureSource('account-avatar') as { uri?: string } | number;
   return typeof source === 'object' ? source.uri : undefined;
 }
 

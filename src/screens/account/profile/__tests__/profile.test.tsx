@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { pictureSource } from '../../../../testing/pictures';
 import { startLoopback, type Loopback } from '../../../../testing/loopback';
 import {
   alertsShown,
@@ -68,7 +69,7 @@ beforeEach(() => {
 });
 
 function avatarUri(): string | undefined {
-  const source = screen.getByTestId('avatar').props.source as { uri?: string } | number;
+  const source = pictureSource('avatar') as { uri?: string } | number;
   return typeof source === 'object' ? source.uri : undefined;
 }
 
