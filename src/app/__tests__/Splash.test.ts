@@ -160,9 +160,8 @@ describe('the splash screen order', () => {
     if (outcome !== 'none') mockStore.set('token', 'stored-token');
     startUp(false);
     await at(10);
-    expect(mockRequests).toEqual(
-      expect.arrayContaining(['/category/getAll', '/product/getAll', '/product/getPopular']),
-    );
+    expect(mockRequests).toEqual(expect.arrayContaining(['/category/getAll']));
+    expect(mockRequests.filter((path) => path.startsWith('/product/'))).toEqual([]);
     if (outcome === 'accept') await act(async () => mockPending['/auth/checkToken'].resolve(user));
     if (outcome === 'refuse') {
       await act(async () =>
