@@ -30,3 +30,10 @@ jest.spyOn(console, 'warn').mockImplementation((...args) => {
     return;
   warn(...args);
 });
+
+// The app's query layer, as it is; noted when a test loads it, so that each test can start with it empty.
+jest.mock('./src/api/queries', () => {
+  const actual = jest.requireActual('./src/api/queries');
+  globalThis.__appQueryClient = actual.queryClient;
+  return actual;
+});

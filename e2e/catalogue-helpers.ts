@@ -27,6 +27,20 @@ export async function frontPage(url: string) {
   ).data;
 }
 
+/** A category's products in the order the app shows them: every page of the backend's search. */
+export async function categoryProducts(url: string, categoryId: string): Promise<ApiProduct[]> {
+  const out: ApiProduct[] = [];
+  let after = '';
+  for (;;) {
+    const page = await getJson<{ products: ApiProduct[]; next: string | null }>(
+      `${url}/api/product/search?categoryId=${categoryId}&limit=50${after}`,
+    );
+    out.push(...page.products);
+    if (!page.next) return out;
+    after = `&after=${encodeURIComponent(page.next)}`;
+  }
+}
+
 export async function productById(url: string, id: string) {
   return getJson<{ product: ApiProduct; comments: { star: number; comment: string }[] }>(
     `${url}/api/product/getById/${id}`,

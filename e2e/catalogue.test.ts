@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import {
+  categoryProducts,
   frontPage,
   getJson,
   openHomeSignedIn,
@@ -276,9 +277,8 @@ describe('categories', () => {
     await screenshot(page, 'catalogue-categories');
 
     const category = categories[1];
-    const products = (
-      await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getByCategory/${category._id}`)
-    ).products;
+    // In the order of the backend's pages.
+    const products = await categoryProducts(market.url, category._id);
     await list.getByRole('link', { name: category.title }).click();
     const view = page.getByTestId('category-view');
     await view.getByTestId(`product-card-${products[0]._id}`).waitFor();
@@ -368,9 +368,7 @@ describe('categories', () => {
     let chosen: { _id: string; title: string } | undefined;
     let products: ApiProduct[] = [];
     for (const category of categories) {
-      const list = (
-        await getJson<{ products: ApiProduct[] }>(`${market.url}/api/product/getByCategory/${category._id}`)
-      ).products;
+      const list = await categoryProducts(market.url, category._id);
       const discounted = list.filter((p) => Number(p.discount) > 0);
       if (discounted.length > 0 && discounted.length < list.length) {
         chosen = category;

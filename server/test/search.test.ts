@@ -201,6 +201,15 @@ describe(`catalogue search (${ENGINE})`, () => {
     assert.equal(page.body.products.length, 1);
   });
 
+  it('answers the products named by ids, with the other filters, and leaves out ids it does not know', async () => {
+    const wanted = [fx.productIds[0], fx.productIds[5], fx.productIds[39]];
+    const unknown = 'f'.repeat(24);
+    const got = await all(api, { ids: [...wanted, unknown, wanted[0]].join(','), limit: 2 });
+    assert.deepEqual(got.map((p) => p._id).sort(), [...wanted].sort());
+    const discounted = await all(api, { ids: fx.productIds.join(','), discounted: true });
+    assert.equal(discounted.length, PRODUCTS.filter(([, , , , d]) => d > 0).length);
+  });
+
   it('a price range that keeps nothing answers no product but the bounds, and is no miss', async () => {
     const r = await search(api, { q: 'جبنة', minPrice: 5000 });
     assert.equal(r.status, 200);
@@ -365,6 +374,11 @@ describe(`catalogue search (${ENGINE})`, () => {
     ['after=not-a-cursor', 'after'],
     ['after=WzEsMiwzXQ', 'a cursor of another sort'],
     ['q=a&q=b', 'q twice'],
+    ['ids=abc', 'ids'],
+    [
+      `ids=${Array.from({ length: 51 }, (_, i) => i.toString(16).padStart(24, '0')).join(',')}`,
+      'too many ids',
+    ],
     [`q=${'ز'.repeat(201)}`, 'q too long'],
   ];
   for (const [qs, what] of bad) {

@@ -7,6 +7,8 @@ export interface SearchParams {
   q?: string;
   categoryId?: string;
   userId?: string;
+  /** Only these products: ids joined by commas, at most 50. */
+  ids?: string;
   minPrice?: number;
   maxPrice?: number;
   discounted?: boolean;

@@ -21,6 +21,7 @@ import { forceRightToLeft } from '../platform/rtl';
 import { LightStatusBar } from '../platform/StatusBar';
 import { SideNav } from '../screens/account/SideNav';
 import { AppConfig } from './AppConfig';
+import { QueryProvider } from './QueryProvider';
 import { startNotificationOpening } from './pushOpen';
 import { startPushRegistration } from './pushRegistration';
 import { startUp } from './Splash';
@@ -54,34 +55,36 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <LightStatusBar />
-        <ErrorBoundary name="app" basket>
-          <NavigationContainer
-            ref={navigationRef}
-            direction="rtl"
-            documentTitle={{ formatter: documentTitleOf }}
-            linking={linking}
-            onReady={() => {
-              NavigationService.setTopLevelNavigator(navigationRef);
-              previous.current = navigationRef.getRootState();
-              // A start on another screen than the splash (a link, a reload) names that screen,
-              // loads what the splash would, and stays there.
-              if (activeRouteName(previous.current as never) !== 'Splash') {
-                trackActiveRoute(undefined, previous.current);
-                startUp(false);
-              }
-            }}
-            onStateChange={(state) => {
-              trackActiveRoute(previous.current, state);
-              previous.current = state;
-            }}
-          >
-            <AppNavigator drawerContent={(props) => <SideNav {...props} />} />
-          </NavigationContainer>
-        </ErrorBoundary>
-        <AlertHost />
-      </SafeAreaProvider>
+      <QueryProvider>
+        <SafeAreaProvider>
+          <LightStatusBar />
+          <ErrorBoundary name="app" basket>
+            <NavigationContainer
+              ref={navigationRef}
+              direction="rtl"
+              documentTitle={{ formatter: documentTitleOf }}
+              linking={linking}
+              onReady={() => {
+                NavigationService.setTopLevelNavigator(navigationRef);
+                previous.current = navigationRef.getRootState();
+                // A start on another screen than the splash (a link, a reload) names that screen,
+                // loads what the splash would, and stays there.
+                if (activeRouteName(previous.current as never) !== 'Splash') {
+                  trackActiveRoute(undefined, previous.current);
+                  startUp(false);
+                }
+              }}
+              onStateChange={(state) => {
+                trackActiveRoute(previous.current, state);
+                previous.current = state;
+              }}
+            >
+              <AppNavigator drawerContent={(props) => <SideNav {...props} />} />
+            </NavigationContainer>
+          </ErrorBoundary>
+          <AlertHost />
+        </SafeAreaProvider>
+      </QueryProvider>
     </GestureHandlerRootView>
   );
 }

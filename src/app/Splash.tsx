@@ -6,11 +6,10 @@ import { Paths } from '../api/paths';
 import { RequestError } from '../api/RequestError';
 import { LoadFailure } from '../components/LoadFailure';
 import { t } from '../components/Themes/Langauges';
-import type { CategoriesAnswer, ProductsAnswer, User } from '../model';
+import type { CategoriesAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
 import { storage } from '../platform/storage';
 import { AuthActions, TOKEN_KEY } from '../stores/AuthActions';
-import { loadAllProducts } from '../stores/catalogue';
 import { logout } from '../stores/logout';
 import { getCachedCart, getCachedWishList, productStore } from '../stores/ProductStore';
 import { userStore } from '../stores/UserStore';
@@ -58,14 +57,14 @@ function settle(path: string, work: Promise<unknown>): Promise<boolean> {
     });
 }
 
-/** Loads the three catalogue lists; true when all three arrived. */
-export async function loadCatalogue(): Promise<boolean> {
-  const loaded = await Promise.all([
-    load<ProductsAnswer>(Paths.popularProducts, (a) => productStore.setPopularProducts(a.products ?? [])),
-    load<CategoriesAnswer>(Paths.categories, (a) => productStore.setProductCategories(a.categories ?? [])),
-    settle(Paths.allProducts, loadAllProducts()),
-  ]);
-  return loaded.every(Boolean);
+/**
+ * Loads the categories (the screens load their own pages of products); true when they arrived.
+ * The catalogue itself is never downloaded whole.
+ */
+export function loadCatalogue(): Promise<boolean> {
+  return load<CategoriesAnswer>(Paths.categories, (a) =>
+    productStore.setProductCategories(a.categories ?? []),
+  );
 }
 
 /** Loads the catalogue lists again when the start could not, e.g. from a screen's retry. */

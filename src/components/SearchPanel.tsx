@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../app/AppConfig';
 import { NavigationService } from '../navigation/NavigationService';
 import { Icon } from '../platform/Icon';
 import { productStore } from '../stores/ProductStore';
 import { recentSearches } from '../stores/recentSearches';
-import { Button } from './Button';
 import { Input } from './Input';
 import { ApplicationStyles } from './Themes/ApplicationStyles';
 import { LoadFailure } from './LoadFailure';
 import { Loading } from './Loading';
+import { PagesFooter } from './PagesFooter';
 import { ProductGrid } from './ProductGrid';
 import { t } from './Themes/Langauges';
 import { useProductSearch } from './useProductSearch';
@@ -173,13 +173,7 @@ export function SearchPanel({ onClose }: SearchPanelProps) {
             >{`${t('SearchResultsFor')} «${answer.query}»`}</Text>
           ) : undefined
         }
-        ListFooterComponent={
-          search.loadingMore ? (
-            <ActivityIndicator color={AppConfig.baseColor} style={styles.more} />
-          ) : search.moreFailed ? (
-            <Button title={t('Retry')} onPress={search.loadMore} style={styles.more} />
-          ) : null
-        }
+        ListFooterComponent={<PagesFooter {...search} />}
       />
     );
 
@@ -238,5 +232,4 @@ const styles = StyleSheet.create({
   category: { borderColor: '#bbb' },
   chipText: { color: AppConfig.txtColor, fontSize: 15 },
   corrected: { padding: 12, color: '#555', fontSize: 14 },
-  more: { margin: 16 },
 });

@@ -17,7 +17,7 @@ function sumCounts(lines: readonly BasketLine[]): number {
   return lines.reduce((sum, line) => sum + line.count, 0);
 }
 
-/** What the customer is shopping, and the catalogue lists loaded at start-up. */
+/** What the customer is shopping, and the categories loaded at start-up. */
 export class ProductStore {
   productCategories: Category[] = [];
   currentRoute = '';
@@ -25,20 +25,15 @@ export class ProductStore {
   cartCount = 0;
   wishList: BasketLine[] = [];
   wishListCount = 0;
-  popularProducts: Product[] = [];
-  allProducts: Product[] = [];
 
   constructor() {
-    // Lines are plain records replaced whole on change, and the catalogue lists
-    // are swapped whole: nothing deep is made observable, so 20,000 products
-    // load at the cost of one assignment and the basket is written as it stands.
+    // Lines are plain records replaced whole on change, and the categories are
+    // swapped whole: nothing deep is made observable, and the basket is written as it stands.
     makeAutoObservable(
       this,
       {
         cart: observableShallow,
         wishList: observableShallow,
-        allProducts: observableRef,
-        popularProducts: observableRef,
         productCategories: observableRef,
       },
       { autoBind: true },
@@ -150,16 +145,8 @@ export class ProductStore {
     this.wishListCount += count;
   }
 
-  setPopularProducts(list: Product[]) {
-    this.popularProducts = list;
-  }
-
   setProductCategories(list: Category[]) {
     this.productCategories = list;
-  }
-
-  setAllProducts(list: Product[]) {
-    this.allProducts = list;
   }
 
   /** Puts back a restored cart; the count always follows the lines. */

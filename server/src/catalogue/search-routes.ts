@@ -45,6 +45,16 @@ function flag(v: unknown, what: string): boolean | undefined {
   throw new HttpError(400, `${what} يجب أن يكون true أو false`);
 }
 
+function ids(v: unknown): string[] | undefined {
+  const t = text(v, 'المنتجات');
+  if (t === undefined || t.trim() === '') return undefined;
+  const list = [...new Set(t.split(',').map((s) => s.trim()))];
+  if (list.length > MAX_SEARCH_PAGE)
+    throw new HttpError(400, `المنتجات المطلوبة أكثر من ${MAX_SEARCH_PAGE} منتجا`);
+  if (list.some((s) => !ID.test(s))) throw new HttpError(400, 'المنتجات المطلوبة غير صالحة');
+  return list;
+}
+
 /** The filters of a request; 400 with an Arabic message for anything it cannot read. */
 export function readSearchQuery(query: Query): SearchFilters {
   const q = text(query.q, 'نص البحث') ?? '';
@@ -69,6 +79,7 @@ export function readSearchQuery(query: Query): SearchFilters {
     q,
     categoryId: id(query.categoryId, 'القسم'),
     userId: id(query.userId, 'المصنع'),
+    ids: ids(query.ids),
     minPrice,
     maxPrice,
     discounted: flag(query.discounted, 'التخفيض'),

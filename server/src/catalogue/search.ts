@@ -23,6 +23,8 @@ export interface SearchFilters {
   q: string;
   categoryId?: string;
   userId?: string;
+  /** Only these products (a wish list's entries), in the sort's order. */
+  ids?: string[];
   /** Whole piastres, both ends included. */
   minPrice?: number;
   maxPrice?: number;
@@ -186,6 +188,7 @@ function conditions(db: Database, f: SearchFilters, terms: Term[], withPrice: bo
   for (const t of terms) c.push(found(db, t));
   if (f.categoryId) c.push(sql`p.category_id = ${f.categoryId}`);
   if (f.userId) c.push(sql`p.seller_id = ${f.userId}`);
+  if (f.ids) c.push(sql`p.id IN (${sql.join(f.ids.map((id) => sql`${id}`))})`);
   if (f.discounted) c.push(sql`p.discount > 0`);
   if (f.featured) c.push(sql`p.is_featured = 1`);
   if (withPrice && f.minPrice !== undefined) c.push(sql`p.price >= ${f.minPrice}`);
@@ -357,6 +360,7 @@ async function run(db: Database, f: SearchFilters, terms: Term[], kept?: Kept) {
     terms.map((t) => t.word),
     f.categoryId,
     f.userId,
+    f.ids,
     f.discounted,
     f.featured,
     f.minPrice,

@@ -21,15 +21,8 @@ jest.mock('../../api/ApiClient', () => ({
   ApiClient: {
     get: (path: string) => mockRequest(path),
     post: (path: string) => mockRequest(path),
-    // The conditional read hands the answer over as text.
-    revalidate: (path: string) =>
-      mockRequest(path).then((answer) => ({ notModified: false, etag: null, text: JSON.stringify(answer) })),
   },
   setTokenProvider: () => undefined,
-}));
-// Nothing is kept from an earlier run.
-jest.mock('../../platform/catalogueCache', () => ({
-  catalogueCache: { read: async () => null, write: async () => undefined, clear: async () => undefined },
 }));
 const mockStore = new Map<string, string>();
 jest.mock('../../platform/storage', () => ({
@@ -62,8 +55,6 @@ beforeEach(() => {
   ];
   userStore.setIsLogin(false);
   userStore.setUser({});
-  productStore.setAllProducts([]);
-  productStore.setPopularProducts([]);
   productStore.setProductCategories([]);
   productStore.setCurrentRoute('');
   resetIntro();
@@ -140,9 +131,8 @@ describe('the splash screen order', () => {
     mockStore.set('token', 'stored-token');
     startUp();
     await at(10);
-    expect(mockRequests.sort()).toEqual(
-      ['/auth/checkToken', '/category/getAll', '/product/getAll', '/product/getPopular'].sort(),
-    );
+    // The catalogue is not downloaded at start: the screens load the pages they show.
+    expect(mockRequests.sort()).toEqual(['/auth/checkToken', '/category/getAll']);
     await at(Math.min(answerAt, SPLASH_MS));
     const settle = async () => {
       if (outcome === 'accept') mockPending['/auth/checkToken'].resolve(user);
@@ -170,9 +160,8 @@ describe('the splash screen order', () => {
     if (outcome !== 'none') mockStore.set('token', 'stored-token');
     startUp(false);
     await at(10);
-    expect(mockRequests).toEqual(
-      expect.arrayContaining(['/category/getAll', '/product/getAll', '/product/getPopular']),
-    );
+    expect(mockRequests).toEqual(expect.arrayContaining(['/category/getAll']));
+    expect(mockRequests.filter((path) => path.startsWith('/product/'))).toEqual([]);
     if (outcome === 'accept') await act(async () => mockPending['/auth/checkToken'].resolve(user));
     if (outcome === 'refuse') {
       await act(async () =>
@@ -196,8 +185,6 @@ describe('the splash screen order', () => {
         mockPending[path].reject(new RequestError('Network request failed'));
     });
     await at(SPLASH_MS + 1100);
-    expect(productStore.allProducts).toEqual([]);
-    expect(productStore.popularProducts).toEqual([]);
     expect(productStore.productCategories).toEqual([]);
     expect(mockStore.get('token')).toBe('stored-token');
     expect(userStore.isLogin).toBe(false);
@@ -219,33 +206,24 @@ describe('the splash screen order', () => {
     const retried = retryStart();
     await at(20);
     expect(startFailure()).toBeNull();
-    expect(mockRequests.sort()).toEqual([
-      '/auth/checkToken',
-      '/category/getAll',
-      '/product/getAll',
-      '/product/getPopular',
-    ]);
+    expect(mockRequests.sort()).toEqual(['/auth/checkToken', '/category/getAll']);
     await act(async () => {
-      mockPending['/product/getPopular'].resolve({ products: [] });
-      mockPending['/category/getAll'].resolve({ categories: [] });
-      mockPending['/product/getAll'].resolve({ products: [{ _id: 'a' }] });
+      mockPending['/category/getAll'].resolve({ categories: [{ _id: 'a', title: 'ألبان' }] });
       mockPending['/auth/checkToken'].resolve(user);
       await retried;
     });
     expect(shown.map(([name]) => name)).toEqual(['Splash', 'Home', 'Home']);
     expect(userStore.isLogin).toBe(true);
-    expect(productStore.allProducts.map((p) => p._id)).toEqual(['a']);
+    expect(productStore.productCategories.map((c) => c._id)).toEqual(['a']);
   });
 
   it('a refusal at start is shown too, and a guest reaches Home by retrying', async () => {
     startUp();
     await at(10);
     await act(async () => {
-      mockPending['/product/getAll'].reject(
+      mockPending['/category/getAll'].reject(
         new RequestError('refused', { status: 500, data: { msg: 'internal error' } }),
       );
-      mockPending['/product/getPopular'].resolve({ products: [] });
-      mockPending['/category/getAll'].resolve({ categories: [] });
     });
     expect(shown).toEqual([
       ['Slides', 0],
@@ -272,16 +250,13 @@ describe('the splash screen order', () => {
     expect(shown).toEqual([['Slides', 0]]);
   });
 
-  it('fills the three catalogue lists from their answers', async () => {
+  it('fills the categories from their answer, and asks for no list of products', async () => {
     startUp();
     await at(10);
     await act(async () => {
-      mockPending['/product/getPopular'].resolve({ products: [{ _id: 'pop' }] });
       mockPending['/category/getAll'].resolve({ categories: [{ _id: 'cat', title: 'ألبان' }] });
-      mockPending['/product/getAll'].resolve({ products: [{ _id: 'a' }, { _id: 'b' }] });
     });
-    expect(productStore.popularProducts.map((p) => p._id)).toEqual(['pop']);
     expect(productStore.productCategories.map((c) => c._id)).toEqual(['cat']);
-    expect(productStore.allProducts.map((p) => p._id)).toEqual(['a', 'b']);
+    expect(mockRequests.filter((path) => path.startsWith('/product/'))).toEqual([]);
   });
 });

@@ -1,15 +1,14 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
-import { ApiClient } from '../../api/ApiClient';
-import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import type { CategoriesAnswer, Category } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { LoadFailure } from '../../components/LoadFailure';
-import { useRetry } from '../../components/useLoad';
+
+const NONE: Category[] = [];
 
 function Row({ category }: { category: Category }) {
   return (
@@ -29,18 +28,10 @@ function Row({ category }: { category: Category }) {
 
 /** Every category of the marketplace, in the order the server sends them. */
 export function Categories() {
-  const [categories, setCategories] = useState<Category[]>([]);
-  const { failure, fail, attempt, retry } = useRetry();
+  const { data, error, refetch } = useRoute<Partial<CategoriesAnswer>>(Paths.categories);
   useScreenHeader(undefined);
-  useEffect(() => {
-    ApiClient.get<Partial<CategoriesAnswer>>(Paths.categories)
-      .then((answer) => setCategories(Array.isArray(answer.categories) ? answer.categories : []))
-      .catch((error: unknown) => {
-        logDiagnostic(`${Paths.categories} failed`, error);
-        fail(error);
-      });
-  }, [attempt, fail]);
-  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
+  const categories = Array.isArray(data?.categories) ? data.categories : NONE;
+  if (error && !data) return <LoadFailure error={error} onRetry={() => void refetch()} />;
   return (
     <FlatList
       testID="categories"

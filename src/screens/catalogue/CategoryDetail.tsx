@@ -1,68 +1,129 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../api/ApiClient';
-import { logDiagnostic } from '../../api/log';
-import { Paths } from '../../api/paths';
+import { useCataloguePages } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import { EmptyState } from '../../components/EmptyState';
 import { Input } from '../../components/Input';
 import { LoadFailure } from '../../components/LoadFailure';
-import { useRetry } from '../../components/useLoad';
+import { Loading } from '../../components/Loading';
+import { PagesFooter } from '../../components/PagesFooter';
 import { ProductGrid } from '../../components/ProductGrid';
 import { t } from '../../components/Themes/Langauges';
-import type { Product, ProductsAnswer } from '../../model';
+import type { Product } from '../../model';
 import { Icon } from '../../platform/Icon';
 import { searchFilter } from '../../stores/search';
 import { useScreenHeader } from '../../components/HeaderBack';
-import { applyFilter, priceBounds, type FilterCriteria } from './filter';
+import { answeredBounds, applyFilter, priceBounds, searchCriteria, type FilterCriteria } from './filter';
 import { FilterModal } from './FilterModal';
 import { useRouteParams } from '../../navigation/params';
 
 const NO_PRODUCTS: Product[] = [];
 
+/** How long typing pauses before the category's search asks the backend. */
+export const CATEGORY_SEARCH_DEBOUNCE_MS = 300;
+
 export interface CategoryViewProps {
-  /** Route mode: the category whose products are loaded. */
+  /** Route mode: the category whose products are loaded, page by page. */
   categoryId?: string;
   /** Embedded mode: the products to show; a new list replaces what shows. */
   products?: Product[];
 }
 
+/** The text as it stood once typing paused. */
+function useSettled(text: string, ms: number): string {
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(text), ms);
+    return () => clearTimeout(timer);
+  }, [text, ms]);
+  return settled;
+}
+
+interface BarProps {
+  search: string;
+  onSearch: (text: string) => void;
+  openFilter: () => void;
+}
+
+function Bar({ search, onSearch, openFilter }: BarProps) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={openFilter}
+        style={styles.filterButton}
+        testID="filter-button"
+      >
+        <Text style={styles.filterText}>فلاتر</Text>
+        <Icon name="ios-funnel" size={20} color={AppConfig.baseColor} />
+      </Pressable>
+      <Input label={t('AdvancedSearch')} value={search} onChange={onSearch} containerStyle={styles.search} />
+    </View>
+  );
+}
+
 /**
- * A category's products in a grid, with a title search and a filter window.
- * Both always start from the full list.
+ * A category's products, page by page from the backend, with a search and a filter window (price
+ * range, discount, featured, order) that the backend answers, whatever the category's size.
  */
-export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryViewProps) {
-  const [viaNavigation] = useState(() => categoryId !== undefined);
+function CategoryPages({ categoryId }: { categoryId: string }) {
   const [search, setSearch] = useState('');
   const [modalVisible, setModalVisible] = useState(false);
-  const [coreData, setCoreData] = useState<Product[]>(() => (viaNavigation ? NO_PRODUCTS : products));
-  const [data, setData] = useState<Product[]>(coreData);
-  const [loadId] = useState(categoryId);
-  // Route mode: whether the category's answer has come (an empty grid before it is not "no products").
-  const [loaded, setLoaded] = useState(!viaNavigation);
-  const { failure, fail, attempt, retry } = useRetry();
+  const [criteria, setCriteria] = useState<FilterCriteria | null>(null);
+  const q = useSettled(search, CATEGORY_SEARCH_DEBOUNCE_MS).trim();
+  const pages = useCataloguePages({ categoryId, ...(q ? { q } : {}), ...searchCriteria(criteria) });
+  // The slider spans the whole category (the prices of its first unfiltered answer).
+  const [span, setSpan] = useState<{ minPrice: number | null; maxPrice: number | null }>();
+  if (span === undefined && pages.first && !q && !criteria) setSpan(pages.first);
+  const bounds = useMemo(() => answeredBounds(span ?? pages.first), [span, pages.first]);
 
-  // Embedded: another list handed in replaces the full list and what shows.
-  if (!viaNavigation && products !== coreData) {
+  if (pages.error) return <LoadFailure error={pages.error} onRetry={pages.refresh} />;
+  const narrowed = q !== '' || criteria !== null;
+  return (
+    <View style={styles.screen} testID="category-view">
+      <ProductGrid
+        data={pages.products}
+        ListHeaderComponent={
+          <Bar search={search} onSearch={setSearch} openFilter={() => setModalVisible(true)} />
+        }
+        onEndReached={pages.loadMore}
+        ListFooterComponent={<PagesFooter {...pages} />}
+        ListEmptyComponent={
+          pages.loading ? (
+            <Loading />
+          ) : !narrowed ? (
+            <EmptyState message={t('EmptyCategory')} icon="ios-albums" testID="empty-category" />
+          ) : (
+            <EmptyState message={t('EmptySearch')} icon="ios-search" testID="empty-search" />
+          )
+        }
+      />
+      <FilterModal
+        visible={modalVisible}
+        close={() => setModalVisible(false)}
+        filterData={(next) => {
+          setModalVisible(false);
+          setCriteria(next);
+        }}
+        bounds={bounds}
+        withSort
+      />
+    </View>
+  );
+}
+
+/** Handed products in a grid, with a title search and a filter window that both start from the full list. */
+function HandedProducts({ products }: { products: Product[] }) {
+  const [search, setSearch] = useState('');
+  const [modalVisible, setModalVisible] = useState(false);
+  const [coreData, setCoreData] = useState<Product[]>(products);
+  const [data, setData] = useState<Product[]>(coreData);
+
+  // Another list handed in replaces the full list and what shows.
+  if (products !== coreData) {
     setCoreData(products);
     setData(products);
   }
-
-  useEffect(() => {
-    if (loadId === undefined) return;
-    ApiClient.get<Partial<ProductsAnswer>>(`${Paths.productsByCategory}${loadId}`)
-      .then((answer) => {
-        logDiagnostic(`${Paths.productsByCategory} answered`, answer);
-        const list = Array.isArray(answer.products) ? answer.products : NO_PRODUCTS;
-        setCoreData(list);
-        setData(list);
-        setLoaded(true);
-      })
-      .catch((error: unknown) => {
-        logDiagnostic(`${Paths.productsByCategory} failed`, error);
-        fail(error);
-      });
-  }, [loadId, attempt, fail]);
 
   const onSearch = (text: string) => {
     setSearch(text);
@@ -76,29 +137,15 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
     setData(applyFilter(coreData, criteria));
   };
 
-  const bar = (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => setModalVisible(true)}
-        style={styles.filterButton}
-        testID="filter-button"
-      >
-        <Text style={styles.filterText}>فلاتر</Text>
-        <Icon name="ios-funnel" size={20} color={AppConfig.baseColor} />
-      </Pressable>
-      <Input label={t('AdvancedSearch')} value={search} onChange={onSearch} containerStyle={styles.search} />
-    </View>
-  );
-
-  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   return (
     <View style={styles.screen} testID="category-view">
       <ProductGrid
         data={data}
-        ListHeaderComponent={bar}
+        ListHeaderComponent={
+          <Bar search={search} onSearch={onSearch} openFilter={() => setModalVisible(true)} />
+        }
         ListEmptyComponent={
-          !loaded ? null : coreData.length === 0 ? (
+          coreData.length === 0 ? (
             <EmptyState message={t('EmptyCategory')} icon="ios-albums" testID="empty-category" />
           ) : (
             <EmptyState message={t('EmptySearch')} icon="ios-search" testID="empty-search" />
@@ -112,6 +159,16 @@ export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryVie
         bounds={bounds}
       />
     </View>
+  );
+}
+
+/** A category's products (route mode, from the backend) or handed products (embedded mode). */
+export function CategoryView({ categoryId, products = NO_PRODUCTS }: CategoryViewProps) {
+  const [loadId] = useState(categoryId);
+  return loadId !== undefined ? (
+    <CategoryPages categoryId={loadId} />
+  ) : (
+    <HandedProducts products={products} />
   );
 }
 

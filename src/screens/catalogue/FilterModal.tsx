@@ -8,7 +8,8 @@ import { Choice } from '../../components/Choice';
 import { Colors } from '../../components/Themes/Colors';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
-import { EMPTY_BOUNDS, clampRange, type FilterCriteria, type PriceRange } from './filter';
+import type { SearchSort } from '../../model';
+import { EMPTY_BOUNDS, SORT_CHOICES, clampRange, type FilterCriteria, type PriceRange } from './filter';
 import { RangeSlider } from './RangeSlider';
 
 export interface FilterModalProps {
@@ -20,6 +21,8 @@ export interface FilterModalProps {
   filterData: (criteria: FilterCriteria) => void;
   /** The slider's scale: the prices of the products on the screen, rounded out. */
   bounds?: PriceRange;
+  /** Offers the orders of the backend's search. */
+  withSort?: boolean;
 }
 
 function CheckRow({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
@@ -47,7 +50,13 @@ function CheckRow({ label, checked, onToggle }: { label: string; checked: boolea
  * thumb is released the range is the whole span, so applying keeps every
  * product, and reopening shows the range last applied.
  */
-export function FilterModal({ visible, close, filterData, bounds = EMPTY_BOUNDS }: FilterModalProps) {
+export function FilterModal({
+  visible,
+  close,
+  filterData,
+  bounds = EMPTY_BOUNDS,
+  withSort = false,
+}: FilterModalProps) {
   // The range the user has set, or null for the whole span.
   const [chosen, setChosen] = useState<PriceRange | null>(null);
   const [spanOf, setSpanOf] = useState(bounds);
@@ -62,6 +71,7 @@ export function FilterModal({ visible, close, filterData, bounds = EMPTY_BOUNDS 
   const price = chosen ? clampRange(chosen, bounds) : bounds;
   const [discount, setDiscount] = useState(false);
   const [isFeatured, setIsFeatured] = useState(false);
+  const [sort, setSort] = useState<SearchSort | undefined>(undefined);
 
   return (
     <Modal
@@ -89,11 +99,30 @@ export function FilterModal({ visible, close, filterData, bounds = EMPTY_BOUNDS 
             checked={isFeatured}
             onToggle={() => setIsFeatured((on) => !on)}
           />
+          {withSort ? (
+            <View accessibilityRole="radiogroup" aria-label="الترتيب">
+              <Text style={[styles.section, styles.sortTitle]}>الترتيب</Text>
+              {SORT_CHOICES.map((choice) => (
+                <Choice
+                  key={choice.sort}
+                  kind="radio"
+                  checked={sort === choice.sort}
+                  label={choice.label}
+                  onPress={() => setSort((now) => (now === choice.sort ? undefined : choice.sort))}
+                  style={styles.checkRow}
+                  testID={`sort-${choice.sort}`}
+                >
+                  <Text style={styles.checkLabel}>{choice.label}</Text>
+                  <View style={[styles.dot, sort === choice.sort && styles.dotOn]} />
+                </Choice>
+              ))}
+            </View>
+          ) : null}
           <View style={styles.actions}>
             <Button title="Cancel" onPress={close} style={[styles.action, styles.cancel]} />
             <Button
               title="Apply"
-              onPress={() => filterData({ price, discount, isFeatured })}
+              onPress={() => filterData({ price, discount, isFeatured, sort })}
               style={styles.action}
             />
           </View>
@@ -119,6 +148,9 @@ const styles = StyleSheet.create({
   },
   checkLabel: { fontSize: 18, color: AppConfig.txtColor, fontFamily: 'Roboto-Regular' },
   checkBox: { width: 26, height: 26 },
+  sortTitle: { marginTop: 20 },
+  dot: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: AppConfig.baseColor },
+  dotOn: { backgroundColor: AppConfig.baseColor },
   actions: { flexDirection: 'row', marginTop: 28, gap: 12 },
   action: { flex: 1 },
   cancel: { backgroundColor: Colors.cancel },

@@ -1,8 +1,11 @@
-import { observer } from 'mobx-react-lite';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { ProductCard } from '../../components/ProductCard';
-import { productStore } from '../../stores/ProductStore';
+import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
+import type { Product, ProductsAnswer } from '../../model';
+
+const NONE: Product[] = [];
 
 export interface PoplularProductsProps {
   /** The navigation handle of the screen that holds the strip. */
@@ -10,13 +13,14 @@ export interface PoplularProductsProps {
 }
 
 /** The best sellers as a heading over a horizontal strip of product tiles. */
-export const PoplularProducts = observer(function PoplularProducts(_props: PoplularProductsProps) {
+export function PoplularProducts(_props: PoplularProductsProps) {
+  const { data } = useRoute<Partial<ProductsAnswer>>(Paths.popularProducts);
   return (
     <View style={styles.box} testID="popular-strip">
       <Text style={styles.heading}>الاكثر مبيعا</Text>
       <FlatList
         horizontal
-        data={productStore.popularProducts}
+        data={Array.isArray(data?.products) ? data.products : NONE}
         keyExtractor={(product) => product._id}
         renderItem={({ item }) => <ProductCard data={item} style={styles.tile} />}
         showsHorizontalScrollIndicator={false}
@@ -26,7 +30,7 @@ export const PoplularProducts = observer(function PoplularProducts(_props: Poplu
       />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   box: { paddingVertical: 8 },

@@ -1,17 +1,30 @@
 import { useNavigation } from '@react-navigation/native';
-import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
+import { useCataloguePages } from '../../api/queries';
+import { LoadFailure } from '../../components/LoadFailure';
+import { Loading } from '../../components/Loading';
+import { PagesFooter } from '../../components/PagesFooter';
 import { ProductGrid } from '../../components/ProductGrid';
-import { productStore } from '../../stores/ProductStore';
 
 /** The title of the best sellers' screen, spaces included. */
 export const POPULAR_TITLE = ' الاكثر مبيعا ';
 
-/** Every best seller in a grid, following the list loaded at start-up. */
-export const PopularProducts = observer(function PopularProducts() {
+const POPULAR = { sort: 'popular' } as const;
+
+/** The best sellers in a grid, page by page as it scrolls. */
+export function PopularProducts() {
   const navigation = useNavigation();
   useLayoutEffect(() => {
     navigation.setOptions({ headerTitle: POPULAR_TITLE });
   }, [navigation]);
-  return <ProductGrid data={productStore.popularProducts} />;
-});
+  const pages = useCataloguePages(POPULAR);
+  if (pages.error) return <LoadFailure error={pages.error} onRetry={pages.refresh} />;
+  if (pages.loading) return <Loading />;
+  return (
+    <ProductGrid
+      data={pages.products}
+      onEndReached={pages.loadMore}
+      ListFooterComponent={<PagesFooter {...pages} />}
+    />
+  );
+}

@@ -1,4 +1,5 @@
-import type { Product } from '../../model';
+import type { SearchParams } from '../../api/search';
+import type { Product, SearchSort } from '../../model';
 import { hasDiscount, toNumber } from '../../stores/prices';
 
 /** A price range, both ends included, as the range slider reports it. */
@@ -12,6 +13,35 @@ export interface FilterCriteria {
   price: PriceRange;
   discount: boolean;
   isFeatured: boolean;
+  /** The order asked of the backend; none: the list's own order. */
+  sort?: SearchSort;
+}
+
+/** The orders the filter window offers, with their names. */
+export const SORT_CHOICES: readonly { sort: SearchSort; label: string }[] = [
+  { sort: 'newest', label: 'الأحدث أولا' },
+  { sort: 'price_asc', label: 'السعر: الأقل أولا' },
+  { sort: 'price_desc', label: 'السعر: الأعلى أولا' },
+  { sort: 'popular', label: 'الأكثر مبيعا' },
+];
+
+/**
+ * The criteria as the backend's search asks for them, with the same rule as `applyFilter`: a ticked
+ * discount box alone decides, else a ticked featured box, else the price range.
+ */
+export function searchCriteria(criteria: FilterCriteria | null): SearchParams {
+  if (!criteria) return {};
+  const sort = criteria.sort ? { sort: criteria.sort } : {};
+  if (criteria.discount) return { ...sort, discounted: true };
+  if (criteria.isFeatured) return { ...sort, featured: true };
+  const { selectedMinimum, selectedMaximum } = criteria.price;
+  return { ...sort, minPrice: selectedMinimum, maxPrice: selectedMaximum };
+}
+
+/** The slider's scale from the bounds the backend answered for the whole match. */
+export function answeredBounds(answer: { minPrice: number | null; maxPrice: number | null } | undefined) {
+  if (!answer || answer.minPrice === null || answer.maxPrice === null) return EMPTY_BOUNDS;
+  return priceBounds([{ price: answer.minPrice }, { price: answer.maxPrice }]);
 }
 
 /** Slider bounds are rounded out to whole multiples of this. */

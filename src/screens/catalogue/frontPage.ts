@@ -1,7 +1,5 @@
-import { ApiClient } from '../../api/ApiClient';
-import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
-import { useLoad } from '../../components/useLoad';
+import { useRoute } from '../../api/queries';
 import type { CategoryGroup, CategoryGroupsAnswer, Product } from '../../model';
 
 export interface FrontPage {
@@ -17,20 +15,23 @@ export interface FrontPage {
   reload: () => void;
 }
 
-async function fetchFrontPage(): Promise<Partial<CategoryGroupsAnswer>> {
-  try {
-    return await ApiClient.get<Partial<CategoryGroupsAnswer>>(Paths.frontPage);
-  } catch (failure) {
-    logDiagnostic(`${Paths.frontPage} failed`, failure);
-    throw failure;
-  }
-}
-
-/** Loads the front-page list when the screen is first shown, and again on `reload`. */
+/**
+ * The front-page list: the one kept on the device shows at once, and it is asked for again when
+ * the screen is shown; `reload` asks again.
+ */
 export function useFrontPage(): FrontPage {
-  const { data, error, loading, reload } = useLoad(fetchFrontPage);
+  const { data, error, isPending, isFetching, refetch } = useRoute<Partial<CategoryGroupsAnswer>>(
+    Paths.frontPage,
+  );
   const hasData = Array.isArray(data?.data);
-  return { loading, categories: hasData ? (data!.data as CategoryGroup[]) : [], hasData, error, reload };
+  return {
+    loading: isPending,
+    categories: hasData ? (data!.data as CategoryGroup[]) : [],
+    hasData,
+    // A failed check of a list that shows leaves the list.
+    error: data === undefined && !isFetching ? error : null,
+    reload: () => void refetch(),
+  };
 }
 
 /** One row of the home grid: up to two products of one category. */

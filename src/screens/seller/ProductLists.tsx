@@ -25,6 +25,7 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
 import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 import { formatAmount, moneyText } from '../../stores/prices';
+import { catalogueChanged } from '../../api/queries';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) =>
@@ -108,7 +109,10 @@ export const ProductsList = observer(function ProductsList() {
     if (deleting) return;
     setDeleting(true);
     ApiClient.post(Paths.deleteProduct, { productId })
-      .then(() => load())
+      .then(() => {
+        void catalogueChanged();
+        return load();
+      })
       .catch((error: unknown) => {
         logDiagnostic('product deletion failed', error);
         showFailure(t('ProductDeleteFailed'), error);

@@ -27,6 +27,7 @@ import { useRetry } from '../../components/useLoad';
 import { EMPTY_TERMS, TermsForm, draftOf, termsPayload, termsProblem, type TermsDraft } from './TermsForm';
 import { useRouteParams } from '../../navigation/params';
 import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
+import { catalogueChanged } from '../../api/queries';
 
 function text(value: unknown): string {
   return value === undefined || value === null || value === false ? '' : String(value);
@@ -260,6 +261,7 @@ export function ProductsEdit() {
         terms: JSON.stringify(terms) === JSON.stringify(loadedTerms) ? undefined : terms,
       }),
       (answer) => {
+        void catalogueChanged();
         if (Array.isArray(answer.product?.images)) setKept(answer.product.images);
         if (added.length === 0) {
           setSaving(false);

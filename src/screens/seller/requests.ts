@@ -14,6 +14,7 @@ import type {
 import { badges } from '../../stores/badges';
 import { appendFile, picturePart } from '../../platform/upload';
 import { normalizeNumber } from '../../stores/numbers';
+import { catalogueChanged } from '../../api/queries';
 
 /** The most pictures a product shows; creation and the editor keep within it. */
 export const MAX_PICTURES = 4;
@@ -79,7 +80,9 @@ export async function createProduct(
   photos: readonly string[],
 ): Promise<{ product?: Product }> {
   const body = await creationBody(photos, form.description);
-  return ApiClient.post(creationAddress(form), body);
+  const answer = await ApiClient.post<{ product?: Product }>(creationAddress(form), body);
+  void catalogueChanged();
+  return answer;
 }
 
 /** What the backend answers to a picture added to a product. */
@@ -108,7 +111,12 @@ export async function addProductPicture(
   const name = how.field === 'photo' ? `photo.${extension}` : how.fileName;
   const form = new FormData();
   await appendFile(form, how.field, { ...part, name });
-  return ApiClient.post(`${apiBase(AppConfig.host)}${Paths.addProductImage}${productId}`, form);
+  const answer = await ApiClient.post<ProductPictureAnswer>(
+    `${apiBase(AppConfig.host)}${Paths.addProductImage}${productId}`,
+    form,
+  );
+  void catalogueChanged();
+  return answer;
 }
 
 /** The id of a product's category, whether the record embeds the category or names it. */

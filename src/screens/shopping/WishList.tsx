@@ -1,18 +1,34 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { queryClient, routeKey } from '../../api/queries';
+import { searchPage } from '../../api/search';
 import { Button } from '../../components/Button';
 import { EmptyState } from '../../components/EmptyState';
 import { t } from '../../components/Themes/Langauges';
-import type { ProductsAnswer } from '../../model';
+import type { Product } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
-import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { productStore } from '../../stores/ProductStore';
 import { WishListItem } from './WishListItem';
+
+/** Ids the backend asks about in one request. */
+const IDS_PER_REQUEST = 50;
+const PRODUCT_ID = /^[0-9a-fA-F]{24}$/;
+
+/** The catalogue's current records of the products named, a page of up to 50 ids at a time. */
+async function currentRecords(ids: readonly string[], signal: AbortSignal): Promise<Product[]> {
+  const out: Product[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_REQUEST) {
+    const chunk = ids.slice(i, i + IDS_PER_REQUEST).join(',');
+    const answer = await searchPage({ ids: chunk, limit: IDS_PER_REQUEST }, signal);
+    out.push(...answer.products);
+  }
+  return out;
+}
 
 /**
  * The favourites: their entries and a button that clears them all. Coming
@@ -25,18 +41,33 @@ export const WishList = observer(function WishList() {
     navigation.setOptions({ headerTitle: 'قائمة المفضلات' });
   }, [navigation]);
 
-  const load = useCallback(async () => {
-    if (productStore.wishList.length === 0) return;
-    try {
-      const answer = await ApiClient.get<ProductsAnswer>(Paths.allProducts);
-      if (Array.isArray(answer.products)) productStore.refreshWishList(answer.products);
-    } catch (failure) {
-      logDiagnostic('wish list refresh failed', failure);
-    }
-  }, []);
-  const { refreshing, refresh } = useRefreshOnFocus(load);
-
   const { wishList } = productStore;
+  const ids = useMemo(
+    () => [...new Set(wishList.map((line) => line._id))].filter((id) => PRODUCT_ID.test(id)).sort(),
+    [wishList],
+  );
+  const current = useQuery(
+    {
+      queryKey: routeKey(Paths.searchProducts, { ids }),
+      queryFn: ({ signal }) => currentRecords(ids, signal),
+      enabled: ids.length > 0,
+    },
+    queryClient,
+  );
+  const { data, error, refetch } = current;
+  useEffect(() => {
+    if (data) productStore.refreshWishList(data);
+  }, [data]);
+  useEffect(() => {
+    if (error) logDiagnostic('wish list refresh failed', error);
+  }, [error]);
+  // Coming back into focus brings the entries up to date.
+  useFocusEffect(
+    useCallback(() => {
+      if (ids.length > 0) void refetch({ cancelRefetch: false });
+    }, [ids.length, refetch]),
+  );
+
   if (wishList.length === 0) {
     return (
       // Scrolls when scaled-up text makes it taller than the screen.
@@ -57,8 +88,8 @@ export const WishList = observer(function WishList() {
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => <WishListItem data={item} index={index} navigation={navigation} />}
         contentContainerStyle={styles.list}
-        refreshing={refreshing}
-        onRefresh={refresh}
+        refreshing={current.isRefetching}
+        onRefresh={() => void refetch()}
       />
       <Button title="مسح الكل" onPress={() => productStore.removeAllFromWishList()} style={styles.clear} />
     </View>

@@ -5,6 +5,7 @@ import { postRequest } from '../../api/Utils';
 import type { BasketLine, NewOrder, Order, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
+import { catalogueChanged } from '../../api/queries';
 
 /** The order about to be placed: lines, total and delivery address. */
 export interface PreparedOrder {
@@ -52,6 +53,8 @@ export type OrderOutcome = { ok: true; order?: Order } | { ok: false; failure: u
 export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
   try {
     const answer = await postRequest<{ order?: Order }>(Paths.createOrder, { ...orderFields(order, way) });
+    // Stock, order counts and the best sellers follow the order.
+    void catalogueChanged();
     return { ok: true, order: answer?.order };
   } catch (failure) {
     return { ok: false, failure };

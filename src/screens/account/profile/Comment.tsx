@@ -18,6 +18,7 @@ import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { StarRating } from './StarRating';
 import { useRouteParams } from '../../../navigation/params';
+import { catalogueChanged } from '../../../api/queries';
 
 export interface CommentParams {
   /** The product commented on. */
@@ -76,8 +77,11 @@ function CommentForm({ product, existing }: CommentFormProps) {
         comment,
         star,
       }).then(
-        () =>
-          showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]),
+        () => {
+          // A factory's list carries its products' ratings.
+          void catalogueChanged();
+          showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]);
+        },
         (failure: unknown) => showFailure(t('CommentFailed'), failure),
       ),
     );

@@ -57,11 +57,12 @@ function textOf(node: { props: { children?: unknown } }): string {
 }
 
 describe('product detail', () => {
-  it('counts a view and loads the product, side by side', async () => {
+  it('counts a view and loads the product, side by side, and its strip of best sellers', async () => {
     await open({ product: product({}), comments: [] });
     const paths = server.requests.map((r) => `${r.method} ${r.url}`).sort();
     expect(paths).toEqual([
       'GET /api/product/getById/aaaaaaaaaaaaaaaaaaaaaaaa',
+      'GET /api/product/getPopular',
       'POST /api/product/incrementViews',
     ]);
     const count = server.requests.find((r) => r.method === 'POST')!;

@@ -1,0 +1,146 @@
+import {
+  QueryClient,
+  useInfiniteQuery,
+  useQuery,
+  type InfiniteData,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { useMemo } from 'react';
+import type { Product, SearchAnswer } from '../model';
+import { ApiClient } from './ApiClient';
+import { logDiagnostic } from './log';
+import { Paths } from './paths';
+import { RequestError } from './RequestError';
+import { searchPage, type SearchParams } from './search';
+
+/**
+ * The app's server state. A key starts with the route it was read from (a path of `Paths`),
+ * then what was asked of it; invalidating a route's key refreshes every screen that shows it.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // Shown at once from memory or the device, and asked again when a screen opens it.
+      staleTime: 30_000,
+      gcTime: 24 * 60 * 60_000,
+      // A refusal (4xx) will not change on a retry; a lost line may.
+      retry: (count, error) =>
+        count < 2 &&
+        !(error instanceof RequestError && (error.kind === 'refused' || error.kind === 'cancelled')),
+      refetchOnWindowFocus: false,
+    },
+  },
+});
+
+/** The routes whose answers are kept on the device: public catalogue lists, the same for every account. */
+export const KEPT_ROUTES: readonly string[] = [
+  Paths.frontPage,
+  Paths.popularProducts,
+  Paths.categories,
+  Paths.searchProducts,
+];
+
+/** A route's key: its path, then what was asked of it. */
+export function routeKey(path: string, ...asked: unknown[]): QueryKey {
+  return [path, ...asked];
+}
+
+/** One GET route's answer, loaded, kept and refreshed by the query layer. */
+export function useRoute<T>(path: string, options: { enabled?: boolean } = {}) {
+  return useQuery(
+    {
+      queryKey: routeKey(path),
+      queryFn: ({ signal }) =>
+        ApiClient.get<T>(path, { signal }).catch((failure: unknown) => {
+          logDiagnostic(`${path} failed`, failure);
+          throw failure;
+        }),
+      enabled: options.enabled,
+    },
+    queryClient,
+  );
+}
+
+/** Products asked for per page of a list. */
+export const PAGE_SIZE = 20;
+
+export interface CataloguePages {
+  /** Every page read so far, in order, each product once. */
+  products: Product[];
+  /** The first page's answer (bounds, total), once it came. */
+  first: SearchAnswer | undefined;
+  /** True until the first page came (from the device or the network). */
+  loading: boolean;
+  /** Why the first page did not come, or null. */
+  error: unknown;
+  /** A next page is on its way. */
+  loadingMore: boolean;
+  /** The last attempt at a next page failed; `loadMore` tries again. */
+  moreFailed: boolean;
+  /** Reads the next page, when there is one and none is on its way. */
+  loadMore: () => void;
+  /** A pull to refresh is under way. */
+  refreshing: boolean;
+  /** Asks for every page again. */
+  refresh: () => void;
+}
+
+/**
+ * A list of the catalogue (a category, a factory, the best sellers, a search), page by page from
+ * `/product/search`. Null params: nothing is asked.
+ */
+export function useCataloguePages(params: SearchParams | null): CataloguePages {
+  const query = useInfiniteQuery(
+    {
+      queryKey: routeKey(Paths.searchProducts, { ...params, limit: params?.limit ?? PAGE_SIZE }),
+      queryFn: ({ pageParam, signal }) =>
+        searchPage({ ...params, limit: params?.limit ?? PAGE_SIZE, after: pageParam ?? undefined }, signal),
+      initialPageParam: null as string | null,
+      getNextPageParam: (last: SearchAnswer) => last.next,
+      enabled: params !== null,
+    },
+    queryClient,
+  );
+  const { data } = query;
+  const products = useMemo(() => productsOf(data), [data]);
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, isFetchNextPageError } = query;
+  return {
+    products,
+    first: data?.pages[0],
+    loading: params !== null && query.isPending,
+    error: query.isError && !data ? query.error : null,
+    loadingMore: isFetchingNextPage,
+    moreFailed: isFetchNextPageError,
+    loadMore: () => {
+      if (hasNextPage && !isFetchingNextPage && !query.isFetching) void fetchNextPage();
+    },
+    refreshing: query.isRefetching && !isFetchingNextPage,
+    refresh: () => void query.refetch(),
+  };
+}
+
+function productsOf(data: InfiniteData<SearchAnswer> | undefined): Product[] {
+  if (!data) return [];
+  const seen = new Set<string>();
+  const out: Product[] = [];
+  for (const page of data.pages)
+    for (const product of page.products ?? []) {
+      if (seen.has(product._id)) continue;
+      seen.add(product._id);
+      out.push(product);
+    }
+  return out;
+}
+
+/**
+ * A change of the catalogue (a product saved or removed, an order, a comment) makes every list and
+ * product answer stale: the screens on show ask again, the others when next opened.
+ */
+export function catalogueChanged(): Promise<void> {
+  return queryClient.invalidateQueries({
+    predicate: (q) => {
+      const route = q.queryKey[0];
+      return typeof route === 'string' && route.startsWith('/product/');
+    },
+  });
+}
