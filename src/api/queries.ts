@@ -137,10 +137,31 @@ function productsOf(data: InfiniteData<SearchAnswer> | undefined): Product[] {
  * product answer stale: the screens on show ask again, the others when next opened.
  */
 export function catalogueChanged(): Promise<void> {
+  return routesChanged('/product/');
+}
+
+/** Invalidates every answer of the routes under `prefix` ("/order/"): the screens on show ask again. */
+function routesChanged(prefix: string): Promise<void> {
   return queryClient.invalidateQueries({
     predicate: (q) => {
       const route = q.queryKey[0];
-      return typeof route === 'string' && route.startsWith('/product/');
+      return typeof route === 'string' && route.startsWith(prefix);
     },
+  });
+}
+
+/** An order placed or a part of one moved: the buyer's orders and the factory's incoming ones are stale. */
+export function ordersChanged(): Promise<void> {
+  return routesChanged('/order/');
+}
+
+/**
+ * On sign-out: every answer that is not a public catalogue list (orders, activity, a factory's
+ * own lists) is dropped from memory, so the next account never sees it. Those answers are never
+ * written to the device (see `KEPT_ROUTES`).
+ */
+export function forgetPrivateAnswers(): void {
+  queryClient.removeQueries({
+    predicate: (q) => !KEPT_ROUTES.includes(String(q.queryKey[0])),
   });
 }

@@ -1,3 +1,4 @@
+import { forgetPrivateAnswers } from '../api/queries';
 import { NavigationService } from '../navigation/NavigationService';
 import { storage } from '../platform/storage';
 import { TOKEN_KEY, LOGOUT_CLEAR_DELAY_MS } from './AuthActions';
@@ -12,6 +13,7 @@ import { userStore } from './UserStore';
 export function logout(leadHome = true): void {
   userStore.setIsLogin(false);
   badges.clear();
+  forgetPrivateAnswers();
   if (!leadHome) NavigationService.closeDrawer();
   else if (productStore.currentRoute === 'Home') NavigationService.closeDrawer();
   else NavigationService.navigate('Home');

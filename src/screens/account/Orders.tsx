@@ -1,18 +1,15 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../api/ApiClient';
-import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadFailure } from '../../components/LoadFailure';
 import { t } from '../../components/Themes/Langauges';
-import { useRetry } from '../../components/useLoad';
-import type { Order, OrdersAnswer } from '../../model';
+import type { OrdersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
-import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
+import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { formatAmount } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -30,27 +27,13 @@ export function orderDate(createdAt: string, pattern: string): string {
  */
 export const Orders = observer(function Orders() {
   useScreenHeader(undefined);
-  const [orders, setOrders] = useState<Order[]>([]);
   const userId = userStore.user._id ?? '';
-  const { failure, fail, attempt, retry } = useRetry();
+  const query = useRoute<OrdersAnswer>(`${Paths.ordersByUser}${userId}`);
+  const { refreshing, refresh } = useQueryOnFocus(query);
+  const orders = Array.isArray(query.data?.orders) ? query.data.orders : [];
 
-  const load = useCallback(
-    () =>
-      ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`)
-        .then((answer) => {
-          logDiagnostic('orders answered', answer);
-          fail(null);
-          setOrders(Array.isArray(answer?.orders) ? answer.orders : []);
-        })
-        .catch((error: unknown) => {
-          logDiagnostic('orders failed', error);
-          fail(error);
-        }),
-    [userId, fail],
-  );
-  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
-
-  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
+  // A failure with orders already shown keeps them; the next focus or pull asks again.
+  if (query.isError && !query.data) return <LoadFailure error={query.error} onRetry={refresh} />;
 
   if (orders.length === 0) {
     return (

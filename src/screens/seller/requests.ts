@@ -14,7 +14,7 @@ import type {
 import { badges } from '../../stores/badges';
 import { appendFile, picturePart } from '../../platform/upload';
 import { normalizeNumber } from '../../stores/numbers';
-import { catalogueChanged } from '../../api/queries';
+import { catalogueChanged, ordersChanged } from '../../api/queries';
 
 /** The most pictures a product shows; creation and the editor keep within it. */
 export const MAX_PICTURES = 4;
@@ -150,5 +150,7 @@ export async function movePart(
     status,
     reason: reason ?? '',
   });
+  // The buyer's orders show the part's new status.
+  void ordersChanged();
   return answer?.order?._id ? answer.order : null;
 }

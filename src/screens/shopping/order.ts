@@ -5,7 +5,7 @@ import { postRequest } from '../../api/Utils';
 import type { BasketLine, NewOrder, Order, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
-import { catalogueChanged } from '../../api/queries';
+import { catalogueChanged, ordersChanged } from '../../api/queries';
 
 /** The order about to be placed: lines, total and delivery address. */
 export interface PreparedOrder {
@@ -55,6 +55,7 @@ export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later')
     const answer = await postRequest<{ order?: Order }>(Paths.createOrder, { ...orderFields(order, way) });
     // Stock, order counts and the best sellers follow the order.
     void catalogueChanged();
+    void ordersChanged();
     return { ok: true, order: answer?.order };
   } catch (failure) {
     return { ok: false, failure };
