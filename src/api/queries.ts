@@ -150,9 +150,12 @@ function routesChanged(prefix: string): Promise<void> {
   });
 }
 
-/** An order placed or a part of one moved: the buyer's orders and the factory's incoming ones are stale. */
-export function ordersChanged(): Promise<void> {
-  return routesChanged('/order/');
+/**
+ * An order placed or a part of one moved: the buyer's orders, the factory's incoming ones and
+ * both sides' activity are stale.
+ */
+export async function ordersChanged(): Promise<void> {
+  await Promise.all([routesChanged('/order/'), routesChanged('/activity/')]);
 }
 
 /**

@@ -1,15 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import { LoadFailure } from '../../components/LoadFailure';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { t } from '../../components/Themes/Langauges';
 import type { ActivityAnswer, ActivityItem } from '../../model';
-import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
+import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { badges } from '../../stores/badges';
 import { moneyText } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
@@ -60,29 +61,25 @@ export const Activity = observer(function Activity() {
   useScreenHeader(t('Activity'));
   const userId = userStore.user._id ?? '';
   const seller = userStore.user.profile?.genderValue === 'seller';
-  const [answer, setAnswer] = useState<ActivityAnswer | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
+  const query = useRoute<ActivityAnswer>(`${Paths.activity}${userId}`);
+  const { refreshing, refresh } = useQueryOnFocus(query);
+  const { data, dataUpdatedAt } = query;
+  const answer = data ? { items: Array.isArray(data.items) ? data.items : [], unread: Number(data.unread) || 0 } : null;
 
-  const load = useCallback(async () => {
-    try {
-      const got = await ApiClient.get<ActivityAnswer>(`${Paths.activity}${userId}`);
-      const items = Array.isArray(got?.items) ? got.items : [];
-      setAnswer({ items, unread: Number(got?.unread) || 0 });
-      setFailure(null);
-      badges.setUnread(0);
-      if (items.some((i) => i.unread))
-        ApiClient.post(Paths.activityRead, { upTo: items[0].at }).catch((error: unknown) =>
-          logDiagnostic('activity read mark failed', error),
-        );
-    } catch (error) {
-      logDiagnostic('activity failed', error);
-      setFailure(error);
-    }
-  }, [userId]);
-  const { refreshing, refresh } = useRefreshOnFocus(load);
+  // Each answer that came is read: the badge clears, and the backend marks it read up to the newest.
+  useEffect(() => {
+    if (!data) return;
+    badges.setUnread(0);
+    const items = Array.isArray(data.items) ? data.items : [];
+    if (items.some((i) => i.unread))
+      ApiClient.post(Paths.activityRead, { upTo: items[0].at }).catch((error: unknown) =>
+        logDiagnostic('activity read mark failed', error),
+      );
+  }, [data, dataUpdatedAt]);
 
   if (!answer) {
-    if (failure) return <LoadFailure title={t('ActivityLoadFailed')} error={failure} onRetry={refresh} />;
+    if (query.isError)
+      return <LoadFailure title={t('ActivityLoadFailed')} error={query.error} onRetry={refresh} />;
     return (
       <View style={styles.centre} testID="activity-loading">
         <ActivityIndicator size="large" color={AppConfig.baseColor} />
