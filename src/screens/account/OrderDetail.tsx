@@ -5,12 +5,11 @@ import { thumbImgPath } from '../../api/images';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
 import { observer } from 'mobx-react-lite';
-import { ApiClient } from '../../api/ApiClient';
 import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
-import { useLoad } from '../../components/useLoad';
 import type { Order, OrderLine, OrdersAnswer, Product } from '../../model';
 import { userStore } from '../../stores/UserStore';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -57,13 +56,14 @@ function useRouteOrder(): {
   const given = params?.order;
   const orderId = params?.orderId;
   const userId = userStore.user._id ?? '';
-  const load = useCallback(async (): Promise<Order | null> => {
-    if (given || !orderId) return null;
-    const answer = await ApiClient.get<OrdersAnswer>(`${Paths.ordersByUser}${userId}`);
-    return (answer?.orders ?? []).find((o) => o._id === orderId) ?? null;
-  }, [given, orderId, userId]);
-  const { data, error, loading, reload } = useLoad(load);
-  return { order: given ?? data ?? undefined, orderId, loading, failure: error, retry: reload };
+  // The same answer as the orders list: opened from there, it shows at once.
+  const wanted = !given && Boolean(orderId) && Boolean(userId);
+  const query = useRoute<OrdersAnswer>(`${Paths.ordersByUser}${userId}`, { enabled: wanted });
+  const data = wanted ? (query.data?.orders ?? []).find((o) => o._id === orderId) : undefined;
+  const loading = wanted && query.isPending;
+  const failure = wanted && query.isError && !query.data ? query.error : null;
+  const retry = () => void query.refetch();
+  return { order: given ?? data, orderId, loading, failure, retry };
 }
 
 /** One past order: its facts, its lines, and the way to comment or report a problem. */
