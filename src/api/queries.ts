@@ -158,6 +158,11 @@ export async function ordersChanged(): Promise<void> {
   await Promise.all([routesChanged('/order/'), routesChanged('/activity/')]);
 }
 
+/** A comment posted: the user's comments and the ratings of the catalogue are stale. */
+export async function commentsChanged(): Promise<void> {
+  await Promise.all([routesChanged('/comment/'), catalogueChanged()]);
+}
+
 /**
  * On sign-out: every answer that is not a public catalogue list (orders, activity, a factory's
  * own lists) is dropped from memory, so the next account never sees it. Those answers are never

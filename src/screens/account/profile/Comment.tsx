@@ -18,7 +18,7 @@ import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { StarRating } from './StarRating';
 import { useRouteParams } from '../../../navigation/params';
-import { catalogueChanged } from '../../../api/queries';
+import { commentsChanged } from '../../../api/queries';
 
 export interface CommentParams {
   /** The product commented on. */
@@ -78,8 +78,8 @@ function CommentForm({ product, existing }: CommentFormProps) {
         star,
       }).then(
         () => {
-          // A factory's list carries its products' ratings.
-          void catalogueChanged();
+          // The user's comments, and a factory's list that carries its products' ratings.
+          void commentsChanged();
           showAlert('Success', 'comment successful', [{ text: 'موافق', onPress: () => navigation.goBack() }]);
         },
         (failure: unknown) => showFailure(t('CommentFailed'), failure),

@@ -1,18 +1,20 @@
-import { useCallback, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../../components/Picture';
 import { thumbImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
-import { get } from '../../../api/Utils';
+import { useRoute } from '../../../api/queries';
 import { AppConfig } from '../../../app/AppConfig';
 import { EmptyState } from '../../../components/EmptyState';
+import { LoadFailure } from '../../../components/LoadFailure';
 import { renderStar } from '../../../components/Stars';
 import { t } from '../../../components/Themes/Langauges';
 import { ApplicationStyles } from '../../../components/Themes/ApplicationStyles';
 import { Images } from '../../../components/Themes/Images';
 import type { CommentsAnswer, Product, ProductReview } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
-import { useRefreshOnFocus } from '../../../navigation/useRefreshOnFocus';
+import { useQueryOnFocus } from '../../../navigation/useQueryOnFocus';
+import { userStore } from '../../../stores/UserStore';
 import { useScreenHeader } from '../../../components/HeaderBack';
 
 function productOf(review: ProductReview): Partial<Product> {
@@ -49,20 +51,14 @@ function CommentCard({ item }: { item: ProductReview }) {
 }
 
 /** Every comment the signed-in user has written; fetched again on focus and when pulled down. */
-export function CommentOfUser() {
+export const CommentOfUser = observer(function CommentOfUser() {
   useScreenHeader('تعليقاتك السابقة ');
-  const [comments, setComments] = useState<ProductReview[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const query = useRoute<CommentsAnswer>(`${Paths.commentsByUser}/${userStore.user._id ?? ''}`);
+  const { refreshing, refresh } = useQueryOnFocus(query);
+  const comments: ProductReview[] = Array.isArray(query.data?.comments) ? query.data.comments : [];
+  const loaded = query.data !== undefined;
 
-  const load = useCallback(
-    () =>
-      get<CommentsAnswer>(Paths.commentsByUser, (answer) => {
-        if (Array.isArray(answer.comments)) setComments(answer.comments);
-        setLoaded(true);
-      }),
-    [],
-  );
-  const { refreshing, refresh } = useRefreshOnFocus(load);
+  if (query.isError && !loaded) return <LoadFailure error={query.error} onRetry={refresh} />;
 
   return (
     <FlatList
@@ -85,7 +81,7 @@ export function CommentOfUser() {
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppConfig.bgColor },
