@@ -1,17 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { queryClient, routeKey, useRoute } from '../../api/queries';
 import { RequestError } from '../../api/RequestError';
 import { AppConfig } from '../../app/AppConfig';
 import { pictureOf } from '../../components/keyboard';
 import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
-import { useLoad } from '../../components/useLoad';
 import { PriceLine } from '../../components/PriceLine';
 import { renderStar } from '../../components/Stars';
 import { Colors } from '../../components/Themes/Colors';
@@ -112,9 +113,12 @@ function shareProduct(product: Product) {
   });
 }
 
-async function fetchProduct(id: string): Promise<{ product: Product; comments: ProductReview[] }> {
+async function fetchProduct(
+  id: string,
+  signal?: AbortSignal,
+): Promise<{ product: Product; comments: ProductReview[] }> {
   try {
-    const answer = await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${id}`);
+    const answer = await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${id}`, { signal });
     if (!answer.product || !Array.isArray(answer.comments)) {
       throw new RequestError('The answer holds no product', { status: 200, data: answer });
     }
@@ -132,18 +136,10 @@ function hasTerms(p: Product): boolean {
 
 /** The factory's public record, for its name; null while unknown. */
 function useFactoryName(id: string | undefined): string | null {
-  const [name, setName] = useState<string | null>(null);
-  useEffect(() => {
-    if (!id) return;
-    let live = true;
-    ApiClient.get<{ factory?: { profile?: { name?: string } } }>(`${Paths.factoryById}${id}`)
-      .then((a) => live && setName(a.factory?.profile?.name ?? null))
-      .catch((failure) => logDiagnostic(`${Paths.factoryById} failed`, failure));
-    return () => {
-      live = false;
-    };
-  }, [id]);
-  return name;
+  const { data } = useRoute<{ factory?: { profile?: { name?: string } } }>(`${Paths.factoryById}${id ?? ''}`, {
+    enabled: Boolean(id),
+  });
+  return data?.factory?.profile?.name ?? null;
 }
 
 /**
@@ -219,11 +215,15 @@ export function ProductDetail() {
       logDiagnostic(`${Paths.incrementViews} failed`, failure),
     );
   }, [id]);
-  const load = useCallback(() => fetchProduct(id), [id]);
-  const { data: answer, error, loading, reload } = useLoad(load);
+  // Under the route's key: a product saved, an order or a comment makes it stale.
+  const query = useQuery(
+    { queryKey: routeKey(`${Paths.productById}${id}`), queryFn: ({ signal }) => fetchProduct(id, signal) },
+    queryClient,
+  );
+  const answer = query.data;
 
-  if (error) return <LoadFailure error={error} onRetry={reload} />;
-  if (loading || !answer) return <Loading />;
+  if (query.isError && !answer) return <LoadFailure error={query.error} onRetry={() => void query.refetch()} />;
+  if (!answer) return <Loading />;
   const { product: data, comments } = answer;
   const images = Array.isArray(data.images) ? data.images : [];
   const average = averageRating(comments);
