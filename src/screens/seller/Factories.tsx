@@ -1,22 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
-import { ApiClient } from '../../api/ApiClient';
 import { thumbImgPath } from '../../api/images';
-import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
 import { EmptyState } from '../../components/EmptyState';
 import { pictureOf } from '../../components/keyboard';
 import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
-import { useRetry } from '../../components/useLoad';
 import { openProduct } from '../../components/ProductCard';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
 import type { Product, ProductsAnswer, User, UsersAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
-import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
+import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { Icon } from '../../platform/Icon';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
@@ -60,26 +57,11 @@ export function FactoryCard({ data }: FactoryCardProps) {
 /** The marketplace's factories, as cards that lead to their products. */
 export function Factories() {
   useScreenHeader('المصانع');
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<User[]>([]);
-  const { failure, fail, attempt, retry } = useRetry();
-  const load = useCallback(
-    () =>
-      ApiClient.get<UsersAnswer>(Paths.users)
-        .then((answer) => {
-          fail(null);
-          setData(Array.isArray(answer.users) ? answer.users : []);
-          setLoading(false);
-        })
-        .catch((error: unknown) => {
-          logDiagnostic('user list failed', error);
-          fail(error);
-        }),
-    [fail],
-  );
-  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
-  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
-  if (loading) return <Loading />;
+  const query = useRoute<UsersAnswer>(Paths.users);
+  const { refreshing, refresh } = useQueryOnFocus(query);
+  const data = Array.isArray(query.data?.users) ? query.data.users : [];
+  if (query.isError && !query.data) return <LoadFailure error={query.error} onRetry={refresh} />;
+  if (!query.data) return <Loading />;
   return (
     <ScrollView
       style={styles.screen}
@@ -173,26 +155,14 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
   );
 }
 
+/** A factory's products from its own route, which carries their ratings. */
 function useSellerProducts(id: string) {
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const retrying = useRetry();
-  const { attempt, fail } = retrying;
-  const load = useCallback(
-    () =>
-      ApiClient.get<ProductsAnswer>(`${Paths.productsByUser}${id}`)
-        .then((answer) => {
-          fail(null);
-          setProducts(Array.isArray(answer.products) ? answer.products : []);
-          setLoaded(true);
-        })
-        .catch((error: unknown) => {
-          logDiagnostic('seller products failed', error);
-          fail(error);
-        }),
-    [id, fail],
-  );
-  return { products, loaded, load: retrying, ...useRefreshOnFocus(load, attempt) };
+  const query = useRoute<ProductsAnswer>(`${Paths.productsByUser}${id}`);
+  const products = Array.isArray(query.data?.products) ? query.data.products : [];
+  const loaded = query.data !== undefined;
+  const focus = useQueryOnFocus(query);
+  const failure = query.isError && !loaded ? query.error : null;
+  return { products, loaded, failure, ...focus };
 }
 
 function NoProducts({ loaded }: { loaded: boolean }) {
@@ -208,8 +178,8 @@ function useRouteId(): string {
 /** One factory's products. */
 export function FactoryDetails() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
-  const { products, loaded, refreshing, refresh, load } = useSellerProducts(useRouteId());
-  if (load.failure) return <LoadFailure error={load.failure} onRetry={load.retry} />;
+  const { products, loaded, refreshing, refresh, failure } = useSellerProducts(useRouteId());
+  if (failure) return <LoadFailure error={failure} onRetry={refresh} />;
   return (
     <FlatList
       style={styles.list}
@@ -229,15 +199,10 @@ export function FactoryDetails() {
 export function FactoriesDetails() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = useRouteId();
-  const { products, loaded, refreshing, refresh, load } = useSellerProducts(id);
-  const [data, setData] = useState<User[]>([]);
-  useEffect(() => {
-    ApiClient.get<UsersAnswer>(Paths.users)
-      .then((answer) => setData(Array.isArray(answer.users) ? answer.users : []))
-      .catch((error: unknown) => logDiagnostic('user list failed', error));
-  }, []);
-  const sellerName = data.find((user) => user._id === id)?.profile?.name ?? '';
-  if (load.failure) return <LoadFailure error={load.failure} onRetry={load.retry} />;
+  const { products, loaded, refreshing, refresh, failure } = useSellerProducts(id);
+  const users = useRoute<UsersAnswer>(Paths.users).data?.users;
+  const sellerName = (Array.isArray(users) ? users : []).find((user) => user._id === id)?.profile?.name ?? '';
+  if (failure) return <LoadFailure error={failure} onRetry={refresh} />;
   return (
     <FlatList
       style={styles.list}
