@@ -18,6 +18,7 @@ import { t } from '../../components/Themes/Langauges';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
+import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
@@ -25,7 +26,7 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { useRouteParams } from '../../navigation/params';
 import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 import { formatAmount, moneyText } from '../../stores/prices';
-import { catalogueChanged } from '../../api/queries';
+import { catalogueChanged, useRoute } from '../../api/queries';
 
 function fetchList(path: string): Promise<Product[]> {
   return ApiClient.get<ProductsAnswer>(path).then((answer) =>
@@ -82,37 +83,22 @@ export function ProductRow({ product, priceText, thumbnailOpens, actions }: Prod
  */
 export const ProductsList = observer(function ProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Products'));
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const { failure, fail, attempt, retry } = useRetry();
   const userId = userStore.user._id ?? '';
-
-  const load = useCallback(
-    () =>
-      fetchList(`${Paths.productsByUser}${userId}`)
-        .then((list) => {
-          fail(null);
-          setProducts(list);
-          setLoaded(true);
-        })
-        .catch((error: unknown) => {
-          logDiagnostic('own products failed', error);
-          fail(error);
-        }),
-    [userId, fail],
-  );
-  const { refreshing, refresh: _onRefresh } = useRefreshOnFocus(load, attempt);
+  // The same route (and answer) as the factory's list that buyers see.
+  const query = useRoute<ProductsAnswer>(`${Paths.productsByUser}${userId}`);
+  const { refreshing, refresh: _onRefresh } = useQueryOnFocus(query);
+  const products = Array.isArray(query.data?.products) ? query.data.products : [];
+  const loaded = query.data !== undefined;
+  const failure = query.isError ? query.error : null;
 
   const deleteProduct = (productId: string) => {
     // One deletion at a time: presses while one is on its way send nothing.
     if (deleting) return;
     setDeleting(true);
     ApiClient.post(Paths.deleteProduct, { productId })
-      .then(() => {
-        void catalogueChanged();
-        return load();
-      })
+      // The list on show is asked again with the rest of the catalogue.
+      .then(() => catalogueChanged())
       .catch((error: unknown) => {
         logDiagnostic('product deletion failed', error);
         showFailure(t('ProductDeleteFailed'), error);
@@ -120,7 +106,7 @@ export const ProductsList = observer(function ProductsList() {
       .finally(() => setDeleting(false));
   };
 
-  if (failure && products.length === 0) return <LoadFailure error={failure} onRetry={retry} />;
+  if (failure && products.length === 0) return <LoadFailure error={failure} onRetry={_onRefresh} />;
   return (
     <FlatList
       style={styles.screen}

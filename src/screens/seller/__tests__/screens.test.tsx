@@ -267,7 +267,11 @@ describe('ProductsList', () => {
     server.answer(200, { product: product(1, { price: 12.5 }), products: [product(1, { price: 12.5 })] });
     fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(paths()).toEqual(['POST /api/product/update']);
+    // The save is the one request sent; the list under the editor is asked again as it goes stale.
+    expect(paths()[0]).toBe('POST /api/product/update');
+    expect(paths().filter((p) => !p.startsWith(`GET /api/product/getByUser/${SELLER._id}`))).toEqual([
+      'POST /api/product/update',
+    ]);
     expect(JSON.parse(server.requests[0].body)).toEqual({
       userId: SELLER._id,
       productId: product(1)._id,
