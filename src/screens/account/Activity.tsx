@@ -64,7 +64,9 @@ export const Activity = observer(function Activity() {
   const query = useRoute<ActivityAnswer>(`${Paths.activity}${userId}`);
   const { refreshing, refresh } = useQueryOnFocus(query);
   const { data, dataUpdatedAt } = query;
-  const answer = data ? { items: Array.isArray(data.items) ? data.items : [], unread: Number(data.unread) || 0 } : null;
+  const answer = data
+    ? { items: Array.isArray(data.items) ? data.items : [], unread: Number(data.unread) || 0 }
+    : null;
 
   // Each answer that came is read: the badge clears, and the backend marks it read up to the newest.
   useEffect(() => {

@@ -136,9 +136,12 @@ function hasTerms(p: Product): boolean {
 
 /** The factory's public record, for its name; null while unknown. */
 function useFactoryName(id: string | undefined): string | null {
-  const { data } = useRoute<{ factory?: { profile?: { name?: string } } }>(`${Paths.factoryById}${id ?? ''}`, {
-    enabled: Boolean(id),
-  });
+  const { data } = useRoute<{ factory?: { profile?: { name?: string } } }>(
+    `${Paths.factoryById}${id ?? ''}`,
+    {
+      enabled: Boolean(id),
+    },
+  );
   return data?.factory?.profile?.name ?? null;
 }
 
@@ -222,7 +225,8 @@ export function ProductDetail() {
   );
   const answer = query.data;
 
-  if (query.isError && !answer) return <LoadFailure error={query.error} onRetry={() => void query.refetch()} />;
+  if (query.isError && !answer)
+    return <LoadFailure error={query.error} onRetry={() => void query.refetch()} />;
   if (!answer) return <Loading />;
   const { product: data, comments } = answer;
   const images = Array.isArray(data.images) ? data.images : [];
