@@ -67,7 +67,8 @@ describe('failures in the browser', () => {
       const shown = await page.evaluate(() => performance.now());
       await page.waitForFunction((t) => performance.now() > t + 2000, shown);
       assert.ok(await splash.getByText('تعذر الوصول إلى الخادم').isVisible());
-      assert.ok(refused.includes('/api/product/getAll'), `asked: ${refused.join(', ')}`);
+      // The start loads the categories (the catalogue itself comes page by page, as screens show it).
+      assert.ok(refused.includes('/api/category/getAll'), `asked: ${refused.join(', ')}`);
       await screenshot(page, 'failure-start-unreachable');
 
       await page.unroute('**/api/**');

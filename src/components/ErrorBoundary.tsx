@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logDiagnostic } from '../api/log';
+import { queryClient } from '../api/queries';
 import { AppConfig } from '../app/AppConfig';
 import { cacheCart } from '../stores/basketCache';
 import { productStore } from '../stores/ProductStore';
@@ -44,7 +45,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     logDiagnostic(`${this.props.name} failed to draw`, { error, componentStack: info.componentStack });
   }
 
-  private retry = () => this.setState(({ attempt }) => ({ error: null, attempt: attempt + 1 }));
+  private retry = () => {
+    // What failed to draw may be an answer kept by the query layer: drop the kept answers,
+    // so that the part drawn afresh asks the backend again instead of drawing them again.
+    void queryClient.resetQueries();
+    this.setState(({ attempt }) => ({ error: null, attempt: attempt + 1 }));
+  };
 
   private emptyAndRetry = () => {
     emptyBasket();
