@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { isRefusal, startRegistration, startSignIn, type Refusal } from './attempts.ts';
 import type { Ctx } from '../http/context.ts';
 import { verifySocialToken } from './providers.ts';
@@ -23,11 +25,12 @@ const DUPLICATE = { msg: { code: 11000 } };
 const EMAIL = '^[^\\s@]+@[^\\s@]+$';
 
 const socialFields = {
-  provider: { type: 'string', enum: ['facebook', 'google'] },
-  accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
-} as const;
+  provider: Type.Optional(Type.Enum(['facebook', 'google'])),
+  accessToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
+};
 
-export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = ctx;
   void prepareDummyHash();
 
@@ -97,22 +100,19 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'public', ...limited },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: { type: 'string', maxLength: 254 },
-            password: { type: 'string', maxLength: 200 },
-            name: { type: 'string', maxLength: 200 },
-            phone: { type: 'string', maxLength: 40 },
-            genderValue: { type: 'string', enum: ['seller', 'customer'] },
-            image: { type: 'string', maxLength: 2048 },
-            ...socialFields,
-          },
-        },
+        body: Type.Object({
+          email: Type.Optional(Type.String({ maxLength: 254 })),
+          password: Type.Optional(Type.String({ maxLength: 200 })),
+          name: Type.Optional(Type.String({ maxLength: 200 })),
+          phone: Type.Optional(Type.String({ maxLength: 40 })),
+          genderValue: Type.Optional(Type.Enum(['seller', 'customer'])),
+          image: Type.Optional(Type.String({ maxLength: 2048 })),
+          ...socialFields,
+        }),
       },
     },
     async (req, reply) => {
-      const b = req.body as Record<string, string | undefined>;
+      const b = req.body;
       const registration = await startRegistration(db, settings, req.ip);
       if (registration) return refused(reply, registration);
       if (b.provider) {
@@ -137,7 +137,7 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
           passwordHash,
           name: b.name!,
           phone: normalizeDigits(b.phone!),
-          kind: b.genderValue as 'seller' | 'customer',
+          kind: b.genderValue!,
           // A new factory waits for an administrator.
           active: b.genderValue === 'customer',
         });
@@ -154,19 +154,16 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'public', ...limited },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: { type: 'string', maxLength: 254 },
-            password: { type: 'string', maxLength: 200 },
-            deviceToken: { type: 'string', maxLength: 300 },
-            ...socialFields,
-          },
-        },
+        body: Type.Object({
+          email: Type.Optional(Type.String({ maxLength: 254 })),
+          password: Type.Optional(Type.String({ maxLength: 200 })),
+          deviceToken: Type.Optional(Type.String({ maxLength: 300 })),
+          ...socialFields,
+        }),
       },
     },
     async (req, reply) => {
-      const b = req.body as Record<string, string | undefined>;
+      const b = req.body;
       let u: UserRow | undefined;
       let device: string | null = null;
       if (b.provider) {
@@ -208,15 +205,11 @@ export default function authRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'public' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
+        body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) }),
       },
     },
     async (req) => {
-      const { token } = req.body as { token: string };
+      const { token } = req.body;
       const u = await userByToken(db, token);
       if (!u) throw new HttpError(401, 'the token is not valid');
       if (!u.active) throw new HttpError(403, 'the account is waiting for activation');

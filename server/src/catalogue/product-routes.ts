@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import zlib from 'node:zlib';
 import { CATALOGUE_CACHE_CONTROL, GZIP_MIN_BYTES, type Entry } from './catalog.ts';
 import { me, pictureUrl, type Ctx } from '../http/context.ts';
@@ -18,24 +20,18 @@ import { userExists } from '../accounts/users.ts';
 import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../http/records.ts';
 import { readMultipart, savePictures } from '../pictures/uploads.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
-import { HttpError, ID_PATTERN, toPiastres } from '../http/util.ts';
+import { HttpError, toPiastres } from '../http/util.ts';
+import { Id, IdParams, NumberOrText } from '../http/schemas.ts';
 import { plainText } from '../http/text.ts';
 import { NO_TERMS, termsFor } from './terms.ts';
 
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: ID_PATTERN } },
-} as const;
+const productIdBody = Type.Object({ productId: Id, userId: Type.Optional(Id) });
 
-const productIdBody = {
-  type: 'object',
-  required: ['productId'],
-  properties: {
-    productId: { type: 'string', pattern: ID_PATTERN },
-    userId: { type: 'string', pattern: ID_PATTERN },
-  },
-} as const;
+/** A short form field sent in the query string of a multipart request. */
+const queryField = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+/** A whole number sent as a number or the text of one, or null for none. */
+const CountOrNone = Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'] });
 
 export const MAX_IMAGES = 10;
 const PICTURE_FIELDS = ['images[]', 'images', 'photo', 'image'];
@@ -103,7 +99,8 @@ function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
   return sendBody(req, reply, entry.body, () => entry.gzipped);
 }
 
-export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
+export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog, settings, pictures: pictureStore } = ctx;
 
   /** The product, which the signed-in user must be selling. */
@@ -141,14 +138,14 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     sendCached(req, reply, await catalog.get('popular', () => catalog.popular(20))),
   );
 
-  app.get('/product/getByCategory/:id', { schema: { params: idParam } }, async (req, reply) => {
-    const { id } = req.params as { id: string };
+  app.get('/product/getByCategory/:id', { schema: { params: IdParams } }, async (req, reply) => {
+    const { id } = req.params;
     if (!(await categoryById(db, id))) throw new HttpError(404, 'category not found');
     return sendCached(req, reply, await catalog.get(`category:${id}`, () => catalog.byCategory(id)));
   });
 
-  app.get('/product/getByUser/:id', { schema: { params: idParam } }, async (req, reply) => {
-    const { id } = req.params as { id: string };
+  app.get('/product/getByUser/:id', { schema: { params: IdParams } }, async (req, reply) => {
+    const { id } = req.params;
     if (!(await userExists(db, id))) throw new HttpError(404, 'user not found');
     // A factory's products carry their average rating; a comment anywhere refreshes the cached list.
     return sendCached(req, reply, await catalog.get(`user:${id}`, () => catalog.byUser(id)));
@@ -157,38 +154,34 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
   // Built for every request; the tag is the catalogue version and the product's view count
   // (those counted here and not yet written included), so a client that has this answer
   // gets a 304 without the comments being read.
-  app.get<{ Params: { id: string } }>(
-    '/product/getById/:id',
-    { schema: { params: idParam } },
-    async (req, reply) => {
-      const { id } = req.params;
-      // The version with the product, in one statement; the comments are read after it.
-      const found = await liveProductAtVersion(db, id);
-      if (!found) throw new HttpError(404, 'product not found');
-      const { catalogue_version: version, ...p } = found;
-      const views = p.views + catalog.unwrittenViews(id);
-      if (notModified(req, reply, `W/"${Number(version)}.${views}"`)) return reply.send();
-      const rows = await commentsOfProduct(db, id);
-      const body = Buffer.from(
-        JSON.stringify({
-          product: productRecord({ ...p, views }),
-          comments: rows.map((c) => ({
-            ...commentRecord(c),
-            user: publicUserRecord({
-              id: c.user_id,
-              name: c.user_name,
-              image: c.user_image,
-              kind: c.user_kind,
-            }),
-          })),
-        }),
-      );
-      return sendBody(req, reply, body, () => (body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(body) : null));
-    },
-  );
+  app.get('/product/getById/:id', { schema: { params: IdParams } }, async (req, reply) => {
+    const { id } = req.params;
+    // The version with the product, in one statement; the comments are read after it.
+    const found = await liveProductAtVersion(db, id);
+    if (!found) throw new HttpError(404, 'product not found');
+    const { catalogue_version: version, ...p } = found;
+    const views = p.views + catalog.unwrittenViews(id);
+    if (notModified(req, reply, `W/"${Number(version)}.${views}"`)) return reply.send();
+    const rows = await commentsOfProduct(db, id);
+    const body = Buffer.from(
+      JSON.stringify({
+        product: productRecord({ ...p, views }),
+        comments: rows.map((c) => ({
+          ...commentRecord(c),
+          user: publicUserRecord({
+            id: c.user_id,
+            name: c.user_name,
+            image: c.user_image,
+            kind: c.user_kind,
+          }),
+        })),
+      }),
+    );
+    return sendBody(req, reply, body, () => (body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(body) : null));
+  });
 
   app.post('/product/incrementViews', { schema: { body: productIdBody } }, async (req) => {
-    const { productId } = req.body as { productId: string };
+    const { productId } = req.body;
     // Counted in memory and written in batches: a view never waits on a write or a rebuild.
     const stored = await storedViews(db, productId);
     if (stored === null) throw new HttpError(404, 'product not found');
@@ -196,7 +189,7 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/product/delete', { config: { auth: 'user' }, schema: { body: productIdBody } }, async (req) => {
-    const { productId } = req.body as { productId: string };
+    const { productId } = req.body;
     await ownProduct(req, productId);
     await deleteProduct(db, productId);
     await catalog.changed();
@@ -208,45 +201,41 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['title', 'price', 'categoryId'],
-          properties: {
-            title: { type: 'string', maxLength: 200 },
-            discount: { type: 'string', maxLength: 20 },
-            price: { type: 'string', maxLength: 20 },
-            isFeatured: { type: 'string', maxLength: 10 },
-            categoryId: { type: 'string', pattern: ID_PATTERN },
-            userId: { type: 'string', pattern: ID_PATTERN },
-            description: { type: 'string', maxLength: 5000 },
-            unit: { type: 'string', maxLength: 20 },
-            unitPieces: { type: 'string', maxLength: 20 },
-            minOrder: { type: 'string', maxLength: 20 },
-            orderStep: { type: 'string', maxLength: 20 },
-            stock: { type: 'string', maxLength: 20 },
-            tiers: { type: 'string', maxLength: 1000 },
-          },
-        },
+        querystring: Type.Object({
+          title: Type.String({ maxLength: 200 }),
+          discount: queryField(20),
+          price: Type.String({ maxLength: 20 }),
+          isFeatured: queryField(10),
+          categoryId: Id,
+          userId: Type.Optional(Id),
+          description: queryField(5000),
+          unit: queryField(20),
+          unitPieces: queryField(20),
+          minOrder: queryField(20),
+          orderStep: queryField(20),
+          stock: queryField(20),
+          tiers: queryField(1000),
+        }),
       },
     },
     async (req) => {
       const user = me(req);
       if (user.kind !== 'seller') throw new HttpError(403, 'only factories can add products');
-      const q = req.query as Record<string, string | undefined>;
+      const q = req.query;
       const title = textInput(q.title, 'title', 200, true);
       const price = priceInput(q.price);
       const discount = discountInput(q.discount);
       const isFeatured = flagInput(q.isFeatured);
       const terms = termsFor(q, NO_TERMS, price, discount);
-      if (!(await shownCategory(q.categoryId!))) throw new HttpError(404, 'category not found');
+      if (!(await shownCategory(q.categoryId))) throw new HttpError(404, 'category not found');
       const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
       const description = textInput(fields.description ?? q.description, 'description', 5000, false);
       const images: string[] = [];
       images.push(...(await savePictures(pictureStore, pictures)));
-      const p = await intoShownCategory(q.categoryId!, (tx) =>
+      const p = await intoShownCategory(q.categoryId, (tx) =>
         insertProduct(tx, {
           sellerId: user.id,
-          categoryId: q.categoryId!,
+          categoryId: q.categoryId,
           title,
           description,
           price,
@@ -263,9 +252,9 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/product/updateMultiImage/:id',
-    { config: { auth: 'user' }, schema: { params: idParam } },
+    { config: { auth: 'user' }, schema: { params: IdParams } },
     async (req) => {
-      const { id } = req.params as { id: string };
+      const { id } = req.params;
       const p = await ownProduct(req, id);
       const { pictures } = await readMultipart(req, PICTURE_FIELDS, 4);
       if (pictures.length === 0) throw new HttpError(400, 'no picture in the body');
@@ -285,57 +274,42 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { auth: 'user' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['productId'],
-          properties: {
-            productId: { type: 'string', pattern: ID_PATTERN },
-            userId: { type: 'string', pattern: ID_PATTERN },
-            title: { type: 'string', maxLength: 200 },
-            description: { type: 'string', maxLength: 5000 },
-            price: { type: ['number', 'string'] },
-            discount: { type: ['number', 'string', 'null'] },
-            isFeatured: { type: ['boolean', 'string'] },
-            categoryId: {
-              anyOf: [
-                { type: 'string', pattern: ID_PATTERN },
-                {
-                  type: 'object',
-                  required: ['_id'],
-                  properties: { _id: { type: 'string', pattern: ID_PATTERN } },
-                },
-              ],
-            },
-            images: { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 200 } },
-            unit: { type: ['string', 'null'], maxLength: 20 },
-            unitPieces: { type: ['integer', 'string', 'null'] },
-            minOrder: { type: ['integer', 'string', 'null'] },
-            orderStep: { type: ['integer', 'string', 'null'] },
-            stock: { type: ['integer', 'string', 'null'] },
-            tiers: {
-              anyOf: [
-                { type: 'null' },
-                { type: 'string', maxLength: 1000 },
-                {
-                  type: 'array',
-                  maxItems: 10,
-                  items: {
-                    type: 'object',
-                    properties: {
-                      from: { type: ['integer', 'string'] },
-                      price: { type: ['number', 'string'] },
-                    },
-                  },
-                },
-              ],
-            },
-          },
-        },
+        body: Type.Object({
+          productId: Id,
+          userId: Type.Optional(Id),
+          title: Type.Optional(Type.String({ maxLength: 200 })),
+          description: Type.Optional(Type.String({ maxLength: 5000 })),
+          price: Type.Optional(NumberOrText),
+          discount: Type.Optional(
+            Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'] }),
+          ),
+          isFeatured: Type.Optional(Type.Unsafe<boolean | string>({ type: ['boolean', 'string'] })),
+          categoryId: Type.Optional(Type.Union([Id, Type.Object({ _id: Id })])),
+          images: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_IMAGES })),
+          unit: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 20 })),
+          unitPieces: Type.Optional(CountOrNone),
+          minOrder: Type.Optional(CountOrNone),
+          orderStep: Type.Optional(CountOrNone),
+          stock: Type.Optional(CountOrNone),
+          tiers: Type.Optional(
+            Type.Union([
+              Type.Null(),
+              Type.String({ maxLength: 1000 }),
+              Type.Array(
+                Type.Object({
+                  from: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'] })),
+                  price: Type.Optional(NumberOrText),
+                }),
+                { maxItems: 10 },
+              ),
+            ]),
+          ),
+        }),
       },
     },
     async (req) => {
-      const b = req.body as Record<string, unknown>;
-      const p = await ownProduct(req, b.productId as string);
+      const b = req.body;
+      const p = await ownProduct(req, b.productId);
       const next = { ...p };
       if (b.title !== undefined) next.title = textInput(b.title, 'title', 200, true);
       if (b.description !== undefined)
@@ -344,14 +318,14 @@ export default function productRoutes(app: FastifyInstance, ctx: Ctx) {
       if (b.discount !== undefined) next.discount = discountInput(b.discount);
       if (b.isFeatured !== undefined) next.is_featured = flagInput(b.isFeatured) ? 1 : 0;
       if (b.categoryId !== undefined) {
-        const cid = typeof b.categoryId === 'string' ? b.categoryId : (b.categoryId as { _id: string })._id;
+        const cid = typeof b.categoryId === 'string' ? b.categoryId : b.categoryId._id;
         if (cid !== p.category_id && !(await shownCategory(cid)))
           throw new HttpError(404, 'category not found');
         next.category_id = cid;
       }
       if (b.images !== undefined) {
         const current = new Set(JSON.parse(p.images) as string[]);
-        const wanted = b.images as string[];
+        const wanted = b.images;
         if (!wanted.every((n) => current.has(n)))
           throw new HttpError(400, "images may only keep or reorder the product's own pictures");
         next.images = JSON.stringify([...new Set(wanted)]);

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { SEARCH_SORTS, type SearchAnswer, type SearchSort } from '@qorvali/shared';
 import type { Ctx } from '../http/context.ts';
 import { allCategories } from './products.ts';
@@ -14,6 +16,25 @@ const ID = /^[0-9a-fA-F]{24}$/;
 
 /** The query string as Fastify parsed it: a repeated field is an array. */
 type Query = Record<string, unknown>;
+
+/**
+ * The fields of a search, each left as sent: `readSearchQuery` reads them and says in Arabic
+ * what it cannot read (a repeated field too), so the schema itself refuses nothing.
+ */
+const sent = Type.Optional(Type.Unknown());
+const SearchQuery = Type.Object({
+  q: sent,
+  sort: sent,
+  limit: sent,
+  after: sent,
+  categoryId: sent,
+  userId: sent,
+  ids: sent,
+  minPrice: sent,
+  maxPrice: sent,
+  discounted: sent,
+  featured: sent,
+});
 
 function text(v: unknown, what: string): string | undefined {
   if (v === undefined) return undefined;
@@ -90,13 +111,14 @@ export function readSearchQuery(query: Query): SearchFilters {
   };
 }
 
-export default function catalogueSearchRoutes(api: FastifyInstance, ctx: Ctx) {
+export default function catalogueSearchRoutes(fastify: FastifyInstance, ctx: Ctx) {
+  const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog } = ctx;
   const cache = new SearchCache();
 
   // A page of the catalogue: search, a category, a factory's products, with filters and a sort.
-  api.get('/product/search', async (req, reply) => {
-    const filters = readSearchQuery(req.query as Query);
+  api.get('/product/search', { schema: { querystring: SearchQuery } }, async (req, reply) => {
+    const filters = readSearchQuery(req.query);
     let found;
     try {
       found = await searchProducts(db, filters, { cache, version: await catalog.currentVersion() });
