@@ -20,6 +20,7 @@ import { useRouteParams } from '../../navigation/params';
 import { partStatusLabel, paymentWayLabel, stampOf } from '../seller/partStatus';
 import { perUnit, poundsText, toPiastres, unitCount } from '@qorvali/shared';
 import { showAlert } from '../../platform/alert';
+import { showFailure } from '../../components/failures';
 import { invoiceOfOrder } from '../shopping/invoice';
 import { reorder, reorderMessage } from '../shopping/reorder';
 
@@ -160,10 +161,13 @@ export const OrderDetail = observer(function OrderDetail() {
           <Button
             title="اطلب مرة أخرى"
             onPress={() =>
-              void reorder(order).then((r) => {
-                showAlert('اطلب مرة أخرى', reorderMessage(r));
-                NavigationService.navigate('Cart');
-              })
+              void reorder(order).then(
+                (r) => {
+                  showAlert('اطلب مرة أخرى', reorderMessage(r));
+                  NavigationService.navigate('Cart');
+                },
+                (failure: unknown) => showFailure('تعذر الطلب مرة أخرى', failure),
+              )
             }
             style={styles.action}
             testID="order-again"

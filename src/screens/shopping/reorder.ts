@@ -1,6 +1,7 @@
 import { fitCount, type Order, type Product, type ProductAnswer } from '@qorvali/shared';
 import { ApiClient } from '../../api/ApiClient';
 import { Paths } from '../../api/paths';
+import { RequestError } from '../../api/RequestError';
 import { productStore } from '../../stores/ProductStore';
 
 /** What ordering again did: the lines put into the cart, those no longer available, those whose count changed (stock, minimum, step). */
@@ -18,25 +19,33 @@ const idOf = (productId: unknown) =>
  * now, its count kept within today's minimum, step and stock.
  */
 export async function reorder(order: Order): Promise<Reordered> {
-  const out: Reordered = { added: [], unavailable: [], cut: [] };
+  // Every product is read before any goes into the cart, so that a failure midway leaves the
+  // cart as it was. A product the backend refuses (deleted, unknown: a 4xx) is no longer available;
+  // any other failure is thrown to the caller, which says so.
+  const found: (Product | undefined)[] = [];
   for (const line of order.products) {
-    const title = line.title ?? '';
-    let product: Product | undefined;
     try {
-      product = (await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${idOf(line.productId)}`))
-        .product;
-    } catch {
-      product = undefined;
+      found.push(
+        (await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${idOf(line.productId)}`)).product,
+      );
+    } catch (failure) {
+      if (failure instanceof RequestError && (failure.status ?? 500) < 500) found.push(undefined);
+      else throw failure;
     }
+  }
+  const out: Reordered = { added: [], unavailable: [], cut: [] };
+  order.products.forEach((line, index) => {
+    const title = line.title ?? '';
+    const product = found[index];
     const count = product ? fitCount(product, line.count) : 0;
     if (!product || count === 0) {
       out.unavailable.push(title);
-      continue;
+      return;
     }
     productStore.addToCart(product, count);
     if (count !== line.count) out.cut.push({ title, count, wanted: line.count });
     else out.added.push(title);
-  }
+  });
   return out;
 }
 

@@ -7,6 +7,7 @@ let products: typeof import('../../../stores/ProductStore');
 let again: typeof import('../reorder');
 let token = '';
 let category = '';
+let closed = false;
 
 async function api(path: string, body?: unknown) {
   const r = await fetch(`${backend.url}/api${path}`, {
@@ -37,7 +38,9 @@ beforeAll(async () => {
   token = (await api('/auth/login', { email: 'factory1@demo.test', password: 'demo-pass-1' })).token;
   category = (await api('/category/getAll')).categories[0]._id;
 }, 60_000);
-afterAll(() => backend?.close());
+afterAll(async () => {
+  if (!closed) await backend?.close();
+});
 
 it("puts an order's lines into the cart at today's terms, and says what it could not", async () => {
   const plenty = await product('سكر', { unit: 'كيس' });
@@ -68,3 +71,19 @@ it("puts an order's lines into the cart at today's terms, and says what it could
     'أضيف إلى السلة 3 من المنتجات.\nلم يعد متاحًا: شاي.\n«أرز»: أضيف 5 بدل 8 حسب شروط البيع والمتوفر اليوم.\n«زيت»: أضيف 4 بدل 6 حسب شروط البيع والمتوفر اليوم.',
   );
 });
+
+it('leaves the cart as it was and fails when the backend cannot be reached', async () => {
+  const sugar = await product('سكر ناعم', {});
+  products.productStore.restoreCart([]);
+  await backend.close();
+  closed = true;
+  await expect(
+    again.reorder({
+      _id: 'p'.repeat(24),
+      totalPrice: 0,
+      createdAt: '2027-01-01T00:00:00.000Z',
+      products: [{ productId: sugar._id, count: 2, title: 'سكر ناعم' }],
+    }),
+  ).rejects.toMatchObject({ kind: 'network' });
+  expect(products.productStore.cart).toEqual([]);
+}, 60_000);
