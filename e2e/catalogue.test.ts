@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   categoryProducts,
   frontPage,
@@ -18,6 +18,24 @@ import {
   startMarketplace,
   type Marketplace,
 } from './harness.ts';
+
+/** Records, from before the app runs, the order in which the splash's spinner and the slides appear. */
+async function watchStartUp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (splash && !seen.includes('splash') && splash.querySelector('[role="progressbar"]'))
+        seen.push('splash');
+      if (document.querySelector('[data-testid="slides"]') && !seen.includes('slides')) seen.push('slides');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function startUpSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+}
 
 let market: Marketplace;
 let browser: Browser;
@@ -68,22 +86,10 @@ describe('start-up', () => {
     const { page, errors, context } = await openPhone(browser);
     // The splash lasts only until the device answers that no token is stored,
     // so a watcher installed before the app runs records what it drew.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
-      new MutationObserver(() => {
-        const splash = document.querySelector('[data-testid="splash"]');
-        if (splash && !seen.includes('splash') && splash.querySelector('[role="progressbar"]'))
-          seen.push('splash');
-        if (document.querySelector('[data-testid="slides"]') && !seen.includes('slides')) seen.push('slides');
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await watchStartUp(page);
     await page.goto(market.url);
     await page.getByTestId('slides').waitFor();
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), [
-      'splash',
-      'slides',
-    ]);
+    assert.deepEqual(await startUpSeen(page), ['splash', 'slides']);
     await screenshot(page, 'catalogue-slides');
     // A guest goes on to the full-page login, and past it to the front page.
     await page.getByRole('button', { name: 'ابدأ' }).click();
@@ -99,8 +105,8 @@ describe('start-up with a stored session', () => {
   it('keeps the spinner up to 1500 ms, then the slides, then the front page once a slow token check answers', async () => {
     const { token } = await apiLogin(market.url);
     const { page, errors, context } = await openPhone(browser);
-    await page.goto(market.url);
-    await page.evaluate((t) => window.localStorage.setItem('token', t), token);
+    // The session is on the device before the app first runs.
+    await page.addInitScript((t) => window.localStorage.setItem('token', t), token);
     // The token check answers only once the slides are up.
     let release: () => void = () => undefined;
     const slidesShown = new Promise<void>((resolve) => (release = resolve));
@@ -108,10 +114,10 @@ describe('start-up with a stored session', () => {
       await slidesShown;
       await route.continue();
     });
-    await page.reload();
-    await page.getByTestId('splash').getByRole('progressbar').waitFor();
-    await screenshot(page, 'catalogue-splash');
+    await watchStartUp(page);
+    await page.goto(market.url);
     await page.getByTestId('slides').waitFor();
+    assert.deepEqual(await startUpSeen(page), ['splash', 'slides']);
     release();
     await page.getByTestId('home-grid').waitFor();
     assert.deepEqual(errors, []);
