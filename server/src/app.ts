@@ -20,6 +20,7 @@ import { databaseLimitStore } from './accounts/limits.ts';
 import { plainName, pictureStore } from './pictures/store.ts';
 import { HttpError } from './http/util.ts';
 import { refusalMessage } from './http/refusals.ts';
+import { registerAnswerCheck } from './http/answer-check.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { missingThumbnail } from './pictures/encoding.ts';
 import { registerTextCleaning } from './http/text.ts';
@@ -127,6 +128,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
   const routes: ApiRoute[] = [];
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
+  if (settings.checkAnswers) registerAnswerCheck(app);
 
   // One line per request: the path without its query, never a header or body.
   if (settings.log) {

@@ -126,6 +126,12 @@ export interface Settings {
   metricsHost: string;
   /** How long a shutdown waits for the requests under way before it cuts them off. */
   shutdownTimeoutMs: number;
+  /**
+   * Checks every answer against its route's response schema, and that the schema's
+   * serialiser wrote it whole; an answer that does not fit is a 500 naming the field
+   * (CHECK_ANSWERS=1; the tests turn it on). Costs time: not for production.
+   */
+  checkAnswers: boolean;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -249,6 +255,7 @@ export function defaultSettings(): Settings {
     metricsPort: null,
     metricsHost: '127.0.0.1',
     shutdownTimeoutMs: 10_000,
+    checkAnswers: false,
   };
 }
 
@@ -320,5 +327,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     metricsPort: env.METRICS_PORT?.trim() ? int(env.METRICS_PORT, 0) : null,
     metricsHost: env.METRICS_HOST || d.metricsHost,
     shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, d.shutdownTimeoutMs),
+    checkAnswers: env.CHECK_ANSWERS === '1' || env.CHECK_ANSWERS === 'true',
   };
 }

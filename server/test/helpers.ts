@@ -67,6 +67,8 @@ export async function testServer(options: StartOptions = {}): Promise<TestServer
       // (products from before the terms, as old records are); the wholesale tests make their own.
       seedTerms: false,
       authRateLimit: 0,
+      // Every answer is checked against its route's response schema, and that it was written whole.
+      checkAnswers: true,
       webDir: path.join(dataDir, 'no-web-build'),
       databaseUrl,
       ...options,

@@ -46,6 +46,8 @@ export interface Product {
   stock?: number;
   /** The seller's id. */
   userId?: string;
+  createdAt?: string;
+  updatedAt?: string;
   [field: string]: unknown;
 }
 
@@ -90,6 +92,9 @@ export interface User {
   email?: string;
   profile?: Profile;
   address?: Address[];
+  /** Whether the account may sign in (a new factory waits for an administrator); the user's own record only. */
+  isActive?: boolean;
+  createdAt?: string;
   /** The sign-in token, added by the app beside the record the server sent. */
   token?: string;
   [field: string]: unknown;
@@ -112,10 +117,17 @@ export interface OrderLine {
 
 export interface Order {
   _id: string;
+  /** The customer's id. */
+  userId?: string;
   products: OrderLine[];
   totalPrice: Numeric;
   shippingStatus?: string;
   paymentWay?: 'balance' | 'AfterReceive' | string;
+  /** Paid from the balance or later (`type` as the order was sent). */
+  type?: string;
+  shippingAddressId?: string;
+  /** The address as it was when the order was placed. */
+  shippingAddress?: Partial<Address>;
   createdAt: string;
   /** Each factory's part of the order, with its status. */
   parts?: OrderPart[];
@@ -198,8 +210,14 @@ export interface NewOrder {
 export interface ProductReview {
   _id: string;
   productId: string | Product;
+  /** The writer's id. */
+  userId?: string;
   star: number;
   comment: string;
+  createdAt?: string;
+  updatedAt?: string;
+  /** The writer's public record, on a product's page. */
+  user?: User;
   [field: string]: unknown;
 }
 
@@ -212,7 +230,11 @@ export interface SupportRequest {
 /** A request the user sent, with the support team's reply (empty until there is one). */
 export interface SentSupportRequest extends SupportRequest {
   _id: string;
+  userId: string;
   createdAt: string;
+  /** Whether the support team has read it, and whether they count it as dealt with. */
+  read: boolean;
+  handled: boolean;
   reply: string;
   repliedAt: string | null;
 }

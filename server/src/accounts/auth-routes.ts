@@ -20,6 +20,7 @@ import type { UserRow } from '../http/records.ts';
 import { normalizeDigits } from '@qorvali/shared';
 import { plainText } from '../http/text.ts';
 import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword } from '../http/util.ts';
+import { MessageAnswer, ok, SessionAnswer, UserRecord } from '../http/answers.ts';
 
 const DUPLICATE = { msg: { code: 11000 } };
 const EMAIL = '^[^\\s@]+@[^\\s@]+$';
@@ -38,9 +39,11 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
     max: settings.authRateLimit,
     timeWindow: settings.authRateWindowMs,
     hook: 'preHandler' as const,
+    // Runs before the handler, on the body the route's schema let through.
     keyGenerator: (req: FastifyRequest) => {
-      const body = (req.body ?? {}) as { email?: unknown };
-      return `${req.ip}|${typeof body.email === 'string' ? body.email.trim().toLowerCase() : ''}`;
+      const b = req.body;
+      const email = b && typeof b === 'object' && 'email' in b ? b.email : undefined;
+      return `${req.ip}|${typeof email === 'string' ? email.trim().toLowerCase() : ''}`;
     },
   };
   const limited = settings.authRateLimit > 0 ? { rateLimit } : {};
@@ -109,6 +112,7 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
           image: Type.Optional(Type.String({ maxLength: 2048 })),
           ...socialFields,
         }),
+        response: ok(SessionAnswer),
       },
     },
     async (req, reply) => {
@@ -117,7 +121,7 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
       if (registration) return refused(reply, registration);
       if (b.provider) {
         const { who, existing } = await social(b);
-        if (existing) return reply.code(409).send(DUPLICATE);
+        if (existing) throw new HttpError(409, DUPLICATE.msg);
         const kind = b.genderValue === 'seller' ? 'seller' : 'customer';
         const u = await createSocial(who, kind, b.name ?? '', normalizeDigits(b.phone ?? ''));
         return answer(u);
@@ -128,7 +132,7 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
       if (!new RegExp(EMAIL).test(b.email!.trim()))
         throw new HttpError(400, 'email is not an e-mail address');
       if (b.password!.length < 6) throw new HttpError(400, 'password must have at least 6 characters');
-      if (await userByEmail(db, b.email!)) return reply.code(409).send(DUPLICATE);
+      if (await userByEmail(db, b.email!)) throw new HttpError(409, DUPLICATE.msg);
       const passwordHash = await hashPassword(b.password!);
       let u: UserRow;
       try {
@@ -142,7 +146,7 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
           active: b.genderValue === 'customer',
         });
       } catch (e) {
-        if (isUniqueViolation(e)) return reply.code(409).send(DUPLICATE);
+        if (isUniqueViolation(e)) throw new HttpError(409, DUPLICATE.msg);
         throw e;
       }
       return passwordAnswer(u);
@@ -160,6 +164,7 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
           deviceToken: Type.Optional(Type.String({ maxLength: 300 })),
           ...socialFields,
         }),
+        response: ok(SessionAnswer),
       },
     },
     async (req, reply) => {
@@ -206,6 +211,7 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: { auth: 'public' },
       schema: {
         body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: ok(UserRecord),
       },
     },
     async (req) => {
@@ -217,7 +223,8 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/auth/logout', { config: { auth: 'inactive-ok' } }, async (req) => {
+  const logout = { config: { auth: 'inactive-ok' as const }, schema: { response: ok(MessageAnswer) } };
+  app.post('/auth/logout', logout, async (req) => {
     await revokeToken(db, req.token!);
     return { msg: 'ok' };
   });

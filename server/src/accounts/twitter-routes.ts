@@ -3,10 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Ctx } from '../http/context.ts';
 import { Twitter } from './twitter.ts';
+import { ok } from '../http/answers.ts';
 
 const tokenText = Type.String({ minLength: 1, maxLength: 200 });
 const secretText = Type.String({ maxLength: 200 });
 const accessBody = { token: tokenText, tokenSecret: secretText };
+const closed = { additionalProperties: false } as const;
+const TokenAnswer = Type.Object({ oauth_token: Type.String(), oauth_token_secret: Type.String() }, closed);
+// What Twitter answers verifyCredentials and tweet is passed on as it came: no schema for them.
 
 // The Twitter pages' calls. They stand apart from the marketplace session: no sign-in needed.
 export default function twitterRoutes(fastify: FastifyInstance, ctx: Ctx) {
@@ -18,7 +22,8 @@ export default function twitterRoutes(fastify: FastifyInstance, ctx: Ctx) {
       ? { rateLimit: { max: 2 * ctx.settings.authRateLimit, timeWindow: ctx.settings.authRateWindowMs } }
       : {};
 
-  app.get('/twitter/status', async () => ({ configured: twitter.configured }));
+  const status = { schema: { response: ok(Type.Object({ configured: Type.Boolean() }, closed)) } };
+  app.get('/twitter/status', status, async () => ({ configured: twitter.configured }));
 
   app.post(
     '/twitter/requestToken',
@@ -28,6 +33,7 @@ export default function twitterRoutes(fastify: FastifyInstance, ctx: Ctx) {
         body: Type.Object({
           callbackUrl: Type.String({ minLength: 1, maxLength: 500, pattern: '^[A-Za-z][A-Za-z0-9+.-]*:' }),
         }),
+        response: ok(Type.Object({ ...TokenAnswer.properties, authorizeUrl: Type.String() }, closed)),
       },
     },
     async (req) => {
@@ -51,6 +57,7 @@ export default function twitterRoutes(fastify: FastifyInstance, ctx: Ctx) {
           oauth_token_secret: secretText,
           oauth_verifier: tokenText,
         }),
+        response: ok(TokenAnswer),
       },
     },
     async (req) => {

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams } from '../http/schemas.ts';
+import { FactoryAnswer, MessageAnswer, ok, UserAnswer, UsersAnswer, UserWithMessageAnswer } from '../http/answers.ts';
 import {
   activeUsers,
   addressById,
@@ -21,6 +22,9 @@ import { readMultipart, savePicture } from '../pictures/uploads.ts';
 import { checkMinOrderValue, normalizeDigits } from '@qorvali/shared';
 import { HttpError, hashPassword, verifyPassword } from '../http/util.ts';
 
+/** The refusal of an e-mail address another account has. */
+const DUPLICATE = { code: 11000 };
+
 /** A latitude or longitude, as a number or the text of one. */
 const coordinate = (min: number, max: number) =>
   Type.Union([
@@ -32,12 +36,13 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, pictures: pictureStore, catalog } = ctx;
 
-  app.get('/user/getAll', async () => {
+  app.get('/user/getAll', { schema: { response: ok(UsersAnswer) } }, async () => {
     // Public fields only; factories still waiting for activation are not listed.
     return { users: (await activeUsers(db)).map(publicUserRecord) };
   });
 
-  app.get('/user/getFactory/:id', { schema: { params: IdParams } }, async (req) => {
+  const factory = { schema: { params: IdParams, response: ok(FactoryAnswer) } };
+  app.get('/user/getFactory/:id', factory, async (req) => {
     const u = await userById(db, req.params.id);
     // Only an active factory; anyone else is no factory to show.
     if (!u || u.kind !== 'seller' || u.active !== 1) throw new HttpError(404, 'factory not found');
@@ -46,7 +51,7 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/user/updateImage/:id',
-    { config: { auth: 'user', selfParam: 'id' }, schema: { params: IdParams } },
+    { config: { auth: 'user', selfParam: 'id' }, schema: { params: IdParams, response: ok(UserAnswer) } },
     async (req) => {
       const user = me(req);
       const { pictures } = await readMultipart(req, ['image', 'photo', 'images[]'], 1);
@@ -70,9 +75,10 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
           phone: Type.Optional(Type.String({ maxLength: 40 })),
           minOrderValue: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
         }),
+        response: ok(UserAnswer),
       },
     },
-    async (req, reply) => {
+    async (req) => {
       const user = me(req);
       const b = req.body;
       const email = b.email === undefined ? user.email : b.email.trim();
@@ -88,12 +94,12 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
         minOrderValue = checked.piastres;
       }
       const other = await userByEmail(db, email);
-      if (other && other.id !== user.id) return reply.code(409).send({ msg: { code: 11000 } });
+      if (other && other.id !== user.id) throw new HttpError(409, DUPLICATE);
       try {
         await updateUser(db, user.id, { email, name, phone, min_order_value: minOrderValue });
       } catch (e) {
         // Another request took the address in the meantime.
-        if (isUniqueViolation(e)) return reply.code(409).send({ msg: { code: 11000 } });
+        if (isUniqueViolation(e)) throw new HttpError(409, DUPLICATE);
         throw e;
       }
       return { user: await fullUser(db, user.id) };
@@ -111,6 +117,7 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
           newPassword: Type.String({ maxLength: 200 }),
           verifyPassword: Type.Optional(Type.String({ maxLength: 200 })),
         }),
+        response: ok(MessageAnswer),
       },
     },
     async (req) => {
@@ -146,6 +153,7 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
           lat: coordinate(-90, 90),
           lng: coordinate(-180, 180),
         }),
+        response: ok(UserAnswer),
       },
     },
     async (req) => {
@@ -176,6 +184,7 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user' },
       schema: {
         body: Type.Object({ userId: Type.Optional(Id), addressId: Id }),
+        response: ok(UserWithMessageAnswer),
       },
     },
     async (req) => {

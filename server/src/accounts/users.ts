@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { AddressRow, UserRow } from '../db/tables.ts';
 import { userRecord } from '../http/records.ts';
-import { hashToken, newId, newToken, nowIso } from '../http/util.ts';
+import { HttpError, hashToken, newId, newToken, nowIso } from '../http/util.ts';
 import { recordBalanceChange } from './ledger.ts';
 import { indexSeller } from '../catalogue/searchIndex.ts';
 
@@ -73,9 +73,11 @@ export async function deleteAddress(db: Database, id: string): Promise<void> {
   await db.k.deleteFrom('addresses').where('id', '=', id).execute();
 }
 
+/** The whole record of a user, for the user themself; 404 when there is none. */
 export async function fullUser(db: Database, id: string) {
   const [u, addresses] = await Promise.all([userById(db, id), addressesOf(db, id)]);
-  return u ? userRecord(u, addresses) : undefined;
+  if (!u) throw new HttpError(404, 'user not found');
+  return userRecord(u, addresses);
 }
 
 export interface NewUser {

@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Ctx } from '../http/context.ts';
 import { IdParams } from '../http/schemas.ts';
+import { CategoriesAnswer, ok } from '../http/answers.ts';
+import { OperatorCategoriesAnswer, OperatorCategoryAnswer } from '../operator/answers.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import {
   categoriesForOperator,
@@ -49,7 +51,7 @@ export default function categoryRoutes(fastify: FastifyInstance, ctx: Ctx) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog, pictures } = ctx;
 
-  app.get('/category/getAll', async () => ({ categories: (await categories(db)).map(categoryRecord) }));
+  app.get('/category/getAll', { schema: { response: ok(CategoriesAnswer) } }, async () => ({ categories: (await categories(db)).map(categoryRecord) }));
 
   // The operator console: every category, hidden ones too; create, rename, picture, hide, show.
 
@@ -74,13 +76,17 @@ export default function categoryRoutes(fastify: FastifyInstance, ctx: Ctx) {
     }
   };
 
-  app.get('/operator/categories', { config: operator }, async () => ({
+  const list = { config: operator, schema: { response: ok(OperatorCategoriesAnswer) } };
+  app.get('/operator/categories', list, async () => ({
     categories: await categoriesForOperator(db),
   }));
 
   app.post(
     '/operator/categories',
-    { config: operator, schema: { body: Type.Object({ title: titleText }) } },
+    {
+      config: operator,
+      schema: { body: Type.Object({ title: titleText }), response: ok(OperatorCategoryAnswer) },
+    },
     async (req) => {
       const title = titleInput(req.body.title);
       await refuseDuplicate(title);
@@ -101,6 +107,7 @@ export default function categoryRoutes(fastify: FastifyInstance, ctx: Ctx) {
           { title: Type.Optional(titleText), hidden: Type.Optional(Type.Boolean()) },
           { minProperties: 1, maxProperties: 1 },
         ),
+        response: ok(OperatorCategoryAnswer),
       },
     },
     async (req) => {
@@ -127,7 +134,7 @@ export default function categoryRoutes(fastify: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/operator/categories/:id/picture',
-    { config: operator, schema: { params: IdParams } },
+    { config: operator, schema: { params: IdParams, response: ok(OperatorCategoryAnswer) } },
     async (req) => {
       const { id } = req.params;
       await answer(id);

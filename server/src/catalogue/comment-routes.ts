@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams } from '../http/schemas.ts';
+import { CommentLookupAnswer, CommentsAnswer, ok } from '../http/answers.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { commentOf, commentsOfUser, insertComment, updateComment } from './comments.ts';
 import { liveProduct, productsById } from './products.ts';
@@ -16,6 +17,8 @@ const commentBody = Type.Object({
   star: Type.Number({ minimum: 0, maximum: 5 }),
 });
 
+const ALREADY = 'you have commented on this product already; update it instead';
+
 export default function commentRoutes(fastify: FastifyInstance, ctx: Ctx) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog } = ctx;
@@ -27,6 +30,7 @@ export default function commentRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user' },
       schema: {
         body: Type.Object({ userId: Type.Optional(Id), productId: Id }),
+        response: ok(CommentLookupAnswer),
       },
     },
     async (req) => {
@@ -38,13 +42,12 @@ export default function commentRoutes(fastify: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/comment/create',
-    { config: { auth: 'user' }, schema: { body: commentBody } },
-    async (req, reply) => {
+    { config: { auth: 'user' }, schema: { body: commentBody, response: ok(CommentLookupAnswer) } },
+    async (req) => {
       const user = me(req);
       const b = req.body;
       if (!(await liveProduct(db, b.productId))) throw new HttpError(404, 'product not found');
-      if (await mine(user.id, b.productId))
-        return reply.code(409).send({ msg: 'you have commented on this product already; update it instead' });
+      if (await mine(user.id, b.productId)) throw new HttpError(409, ALREADY);
       const at = nowIso();
       const row: CommentRow = {
         id: newId(),
@@ -58,11 +61,7 @@ export default function commentRoutes(fastify: FastifyInstance, ctx: Ctx) {
       try {
         await insertComment(db, row);
       } catch (e) {
-        if (isUniqueViolation(e)) {
-          return reply
-            .code(409)
-            .send({ msg: 'you have commented on this product already; update it instead' });
-        }
+        if (isUniqueViolation(e)) throw new HttpError(409, ALREADY);
         throw e;
       }
       await catalog.changed(); // the factories' lists show ratings
@@ -70,7 +69,8 @@ export default function commentRoutes(fastify: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/comment/update', { config: { auth: 'user' }, schema: { body: commentBody } }, async (req) => {
+  const update = { config: { auth: 'user' as const }, schema: { body: commentBody, response: ok(CommentLookupAnswer) } };
+  app.post('/comment/update', update, async (req) => {
     const user = me(req);
     const b = req.body;
     const c = await mine(user.id, b.productId);
@@ -87,6 +87,7 @@ export default function commentRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user', selfParam: 'id' },
       schema: {
         params: IdParams,
+        response: ok(CommentsAnswer),
       },
     },
     async (req) => {

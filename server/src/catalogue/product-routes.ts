@@ -22,6 +22,17 @@ import { readMultipart, savePictures } from '../pictures/uploads.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
 import { HttpError, toPiastres } from '../http/util.ts';
 import { Id, IdParams, NumberOrText } from '../http/schemas.ts';
+import {
+  CategoryGroupsAnswer,
+  MessageAnswer,
+  ok,
+  PictureUploadAnswer,
+  ProductAnswer,
+  ProductPageAnswer,
+  ProductsAnswer,
+  ViewsAnswer,
+} from '../http/answers.ts';
+import { serialiseAnswer } from '../http/answer-check.ts';
 import { plainText } from '../http/text.ts';
 import { NO_TERMS, termsFor } from './terms.ts';
 
@@ -94,8 +105,11 @@ function sendBody(req: FastifyRequest, reply: FastifyReply, body: Buffer, gzippe
   return reply.send(body);
 }
 
+/** The body-less answer (a 304). */
+const sendEmpty = (reply: FastifyReply) => reply.send();
+
 function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
-  if (notModified(req, reply, entry.etag)) return reply.send();
+  if (notModified(req, reply, entry.etag)) return sendEmpty(reply);
   return sendBody(req, reply, entry.body, () => entry.gzipped);
 }
 
@@ -126,25 +140,27 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
   }
 
   // The lists are answered from the catalogue's cache, rebuilt in the background.
-  app.get('/product/getAll', async (req, reply) =>
+  const products = { schema: { response: ok(ProductsAnswer) } };
+  app.get('/product/getAll', products, async (req, reply) =>
     sendCached(req, reply, await catalog.get('all', () => catalog.all())),
   );
 
-  app.get('/product/getForList', async (req, reply) =>
+  app.get('/product/getForList', { schema: { response: ok(CategoryGroupsAnswer) } }, async (req, reply) =>
     sendCached(req, reply, await catalog.get('forList', () => catalog.forList(20))),
   );
 
-  app.get('/product/getPopular', async (req, reply) =>
+  app.get('/product/getPopular', products, async (req, reply) =>
     sendCached(req, reply, await catalog.get('popular', () => catalog.popular(20))),
   );
 
-  app.get('/product/getByCategory/:id', { schema: { params: IdParams } }, async (req, reply) => {
+  const listOf = { schema: { params: IdParams, response: ok(ProductsAnswer) } };
+  app.get('/product/getByCategory/:id', listOf, async (req, reply) => {
     const { id } = req.params;
     if (!(await categoryById(db, id))) throw new HttpError(404, 'category not found');
     return sendCached(req, reply, await catalog.get(`category:${id}`, () => catalog.byCategory(id)));
   });
 
-  app.get('/product/getByUser/:id', { schema: { params: IdParams } }, async (req, reply) => {
+  app.get('/product/getByUser/:id', listOf, async (req, reply) => {
     const { id } = req.params;
     if (!(await userExists(db, id))) throw new HttpError(404, 'user not found');
     // A factory's products carry their average rating; a comment anywhere refreshes the cached list.
@@ -154,33 +170,29 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
   // Built for every request; the tag is the catalogue version and the product's view count
   // (those counted here and not yet written included), so a client that has this answer
   // gets a 304 without the comments being read.
-  app.get('/product/getById/:id', { schema: { params: IdParams } }, async (req, reply) => {
+  const page = { schema: { params: IdParams, response: ok(ProductPageAnswer) } };
+  app.get('/product/getById/:id', page, async (req, reply) => {
     const { id } = req.params;
     // The version with the product, in one statement; the comments are read after it.
     const found = await liveProductAtVersion(db, id);
     if (!found) throw new HttpError(404, 'product not found');
     const { catalogue_version: version, ...p } = found;
     const views = p.views + catalog.unwrittenViews(id);
-    if (notModified(req, reply, `W/"${Number(version)}.${views}"`)) return reply.send();
+    if (notModified(req, reply, `W/"${Number(version)}.${views}"`)) return sendEmpty(reply);
     const rows = await commentsOfProduct(db, id);
-    const body = Buffer.from(
-      JSON.stringify({
-        product: productRecord({ ...p, views }),
-        comments: rows.map((c) => ({
-          ...commentRecord(c),
-          user: publicUserRecord({
-            id: c.user_id,
-            name: c.user_name,
-            image: c.user_image,
-            kind: c.user_kind,
-          }),
-        })),
-      }),
-    );
+    const answer = {
+      product: productRecord({ ...p, views }),
+      comments: rows.map((c) => ({
+        ...commentRecord(c),
+        user: publicUserRecord({ id: c.user_id, name: c.user_name, image: c.user_image, kind: c.user_kind }),
+      })),
+    };
+    const body = Buffer.from(serialiseAnswer(reply, answer, settings.checkAnswers));
     return sendBody(req, reply, body, () => (body.length >= GZIP_MIN_BYTES ? zlib.gzipSync(body) : null));
   });
 
-  app.post('/product/incrementViews', { schema: { body: productIdBody } }, async (req) => {
+  const viewed = { schema: { body: productIdBody, response: ok(ViewsAnswer) } };
+  app.post('/product/incrementViews', viewed, async (req) => {
     const { productId } = req.body;
     // Counted in memory and written in batches: a view never waits on a write or a rebuild.
     const stored = await storedViews(db, productId);
@@ -188,7 +200,8 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
     return { msg: 'ok', views: stored + catalog.countView(productId) };
   });
 
-  app.post('/product/delete', { config: { auth: 'user' }, schema: { body: productIdBody } }, async (req) => {
+  const deleted = { config: { auth: 'user' as const }, schema: { body: productIdBody, response: ok(MessageAnswer) } };
+  app.post('/product/delete', deleted, async (req) => {
     const { productId } = req.body;
     await ownProduct(req, productId);
     await deleteProduct(db, productId);
@@ -216,6 +229,7 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
           stock: queryField(20),
           tiers: queryField(1000),
         }),
+        response: ok(ProductAnswer),
       },
     },
     async (req) => {
@@ -252,7 +266,7 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/product/updateMultiImage/:id',
-    { config: { auth: 'user' }, schema: { params: IdParams } },
+    { config: { auth: 'user' }, schema: { params: IdParams, response: ok(PictureUploadAnswer) } },
     async (req) => {
       const { id } = req.params;
       const p = await ownProduct(req, id);
@@ -305,6 +319,7 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
             ]),
           ),
         }),
+        response: ok(ProductAnswer),
       },
     },
     async (req) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { SEARCH_SORTS, type SearchAnswer, type SearchSort } from '@qorvali/shared';
+import { ok, SearchAnswer as SearchAnswerSchema } from '../http/answers.ts';
 import type { Ctx } from '../http/context.ts';
 import { allCategories } from './products.ts';
 import { productRecord } from '../http/records.ts';
@@ -117,7 +118,8 @@ export default function catalogueSearchRoutes(fastify: FastifyInstance, ctx: Ctx
   const cache = new SearchCache();
 
   // A page of the catalogue: search, a category, a factory's products, with filters and a sort.
-  api.get('/product/search', { schema: { querystring: SearchQuery } }, async (req, reply) => {
+  const schema = { querystring: SearchQuery, response: ok(SearchAnswerSchema) };
+  api.get('/product/search', { schema }, async (req, reply) => {
     const filters = readSearchQuery(req.query);
     let found;
     try {

@@ -43,7 +43,7 @@ function inputOf(row: TermColumns): TermsInput {
   };
 }
 
-function tiersOf(row: Pick<TermColumns, 'tiers'>): Tier[] | null {
+function tiersOf(row: Pick<TermColumns, 'tiers'>): (Tier & { price: number })[] | null {
   if (!row.tiers) return null;
   return (JSON.parse(row.tiers) as { from: number; price: number }[]).map((t) => ({
     from: t.from,

@@ -38,6 +38,12 @@ export class HttpError extends Error {
   }
 }
 
+/** The record read back after a change; 404 with the message when it is gone meanwhile. */
+export function found<T>(record: T | undefined, message: string): T {
+  if (record === undefined) throw new HttpError(404, message);
+  return record;
+}
+
 // ---------------------------------------------------------------- passwords
 
 /** The cost every new hash gets: N = 2^17 (128 MiB of memory per hash), r = 8, p = 1. */

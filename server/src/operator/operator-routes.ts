@@ -3,6 +3,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams, PageQuery } from '../http/schemas.ts';
+import { ok } from '../http/answers.ts';
+import {
+  AccountChangedAnswer,
+  AccountsAnswer,
+  BalanceChangedAnswer,
+  FactoriesAnswer,
+  InboxAnswer,
+  InboxChangedAnswer,
+  LedgerAnswer,
+  OperatorOrderAnswer,
+  OperatorOrderMovedAnswer,
+  OrdersPageAnswer,
+  SalesAnswer,
+} from './answers.ts';
 import { changeBalance } from '../accounts/ledger.ts';
 import {
   accountById,
@@ -24,7 +38,7 @@ import { decodeCursor, pageLimit } from '../db/paging.ts';
 import { revokeUserTokens } from '../accounts/users.ts';
 import { movePart } from '../orders/parts.ts';
 import { sendNotices } from '../orders/push.ts';
-import { HttpError, isCalendarDay, toPiastres } from '../http/util.ts';
+import { found, HttpError, isCalendarDay, toPiastres } from '../http/util.ts';
 
 // The operator console's routes. Every one admits only a signed-in, active operator
 // (`auth: 'operator'`): 401 without a token, 403 for any other account.
@@ -50,6 +64,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: operator,
       schema: {
         querystring: Type.Object({ waiting: Type.Optional(Type.Enum(['0', '1'])) }),
+        response: ok(FactoriesAnswer),
       },
     },
     async (req) => ({ factories: await factories(db, req.query.waiting === '1') }),
@@ -65,6 +80,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
           kind: Type.Optional(Type.Enum(['seller', 'customer', 'operator'])),
           ...PageQuery,
         }),
+        response: ok(AccountsAnswer),
       },
     },
     async (req) => {
@@ -87,6 +103,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: operator,
       schema: {
         params: Type.Object({ id: Id, action: Type.Enum(['activate', 'deactivate', 'signout']) }),
+        response: ok(AccountChangedAnswer),
       },
     },
     async (req) => {
@@ -105,7 +122,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
     '/operator/users/:id/ledger',
     {
       config: operator,
-      schema: { params: IdParams, querystring: PagedList },
+      schema: { params: IdParams, querystring: PagedList, response: ok(LedgerAnswer) },
     },
     async (req) => {
       const { id } = req.params;
@@ -129,6 +146,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
           amount: Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 20 }),
           reason: Type.String({ maxLength: 500 }),
         }),
+        response: ok(BalanceChangedAnswer),
       },
     },
     async (req) => {
@@ -150,7 +168,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
       return {
         msg: 'ok',
         user: await account(id),
-        entry: await ledgerEntry(db, row.id),
+        entry: found(await ledgerEntry(db, row.id), 'ledger entry not found'),
       };
     },
   );
@@ -169,6 +187,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
           to: DAY,
           ...PageQuery,
         }),
+        response: ok(OrdersPageAnswer),
       },
     },
     async (req) => {
@@ -182,7 +201,8 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/operator/orders/:id', { config: operator, schema: { params: IdParams } }, async (req) => {
+  const oneOrder = { config: operator, schema: { params: IdParams, response: ok(OperatorOrderAnswer) } };
+  app.get('/operator/orders/:id', oneOrder, async (req) => {
     const order = await orderForOperator(db, req.params.id);
     if (!order) throw new HttpError(404, 'order not found');
     return { order };
@@ -200,6 +220,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
           status: Type.Enum(['preparing', 'shipped', 'delivered', 'rejected']),
           reason: Type.Optional(Type.String({ maxLength: 500 })),
         }),
+        response: ok(OperatorOrderMovedAnswer),
       },
     },
     async (req) => {
@@ -218,17 +239,19 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
       );
       if (stockChanged) await catalog.changed();
       void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
-      return { msg: 'ok', order: await orderForOperator(db, part.orderId) };
+      return { msg: 'ok', order: found(await orderForOperator(db, part.orderId), 'order not found') };
     },
   );
 
-  app.get('/operator/support', { config: operator, schema: { querystring: PagedList } }, async (req) => {
+  const inbox = { config: operator, schema: { querystring: PagedList, response: ok(InboxAnswer) } };
+  app.get('/operator/support', inbox, async (req) => {
     const { after, limit } = req.query;
     const page = await supportInbox(db, pageLimit(limit), decodeCursor(after, ['rank', 'time', 'seq']));
     return { requests: page.rows, next: page.next };
   });
 
-  app.get('/operator/sales', { config: operator }, async () => salesOverview(db, 30));
+  const sales = { config: operator, schema: { response: ok(SalesAnswer) } };
+  app.get('/operator/sales', sales, async () => salesOverview(db, 30));
 
   app.post(
     '/operator/support/:id',
@@ -244,6 +267,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
           },
           { minProperties: 1, maxProperties: 1 },
         ),
+        response: ok(InboxChangedAnswer),
       },
     },
     async (req) => {
@@ -258,7 +282,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
             : { read: true as const };
       if (!(await changeSupportRequest(db, id, change)))
         throw new HttpError(404, 'support request not found');
-      return { msg: 'ok', request: await inboxRequest(db, id) };
+      return { msg: 'ok', request: found(await inboxRequest(db, id), 'support request not found') };
     },
   );
 }

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams } from '../http/schemas.ts';
+import { ok, SupportCreatedAnswer, SupportRequestsAnswer } from '../http/answers.ts';
 import { insertSupportRequest } from './support.ts';
 import { supportOf } from './operator.ts';
 import { HttpError } from '../http/util.ts';
@@ -21,6 +22,7 @@ export default function supportRoutes(fastify: FastifyInstance, ctx: Ctx) {
           message: Type.String({ maxLength: 5000 }),
           category: Type.String({ maxLength: 100 }),
         }),
+        response: ok(SupportCreatedAnswer),
       },
     },
     async (req) => {
@@ -56,6 +58,7 @@ export default function supportRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: { auth: 'inactive-ok', selfParam: 'id' },
       schema: {
         params: IdParams,
+        response: ok(SupportRequestsAnswer),
       },
     },
     async (req) => ({ requests: await supportOf(ctx.db, me(req).id) }),

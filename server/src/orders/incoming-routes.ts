@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams } from '../http/schemas.ts';
+import { IncomingOrdersAnswer, MessageAnswer, MovedPartAnswer, ok } from '../http/answers.ts';
 import { incomingOrders, movePart, savePushToken } from './parts.ts';
 import { sendNotices } from './push.ts';
 import { HttpError, hashToken } from '../http/util.ts';
@@ -24,6 +25,7 @@ export default function incomingRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user', selfParam: 'id' },
       schema: {
         params: IdParams,
+        response: ok(IncomingOrdersAnswer),
       },
     },
     async (req) => ({ orders: await incomingOrders(db, factory(req).id) }),
@@ -40,6 +42,7 @@ export default function incomingRoutes(fastify: FastifyInstance, ctx: Ctx) {
           status: Type.Enum(['preparing', 'shipped', 'delivered', 'rejected']),
           reason: Type.Optional(Type.String({ maxLength: 500 })),
         }),
+        response: ok(MovedPartAnswer),
       },
     },
     async (req) => {
@@ -66,6 +69,7 @@ export default function incomingRoutes(fastify: FastifyInstance, ctx: Ctx) {
           userId: Type.Optional(Id),
           pushToken: Type.String({ minLength: 1, maxLength: 512 }),
         }),
+        response: ok(MessageAnswer),
       },
     },
     async (req) => {

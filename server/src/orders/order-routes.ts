@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams, NumberOrText } from '../http/schemas.ts';
+import { ok, OrdersAnswer, PlacedOrderAnswer } from '../http/answers.ts';
 import { ordersOf, type OrderInput } from './orders.ts';
 import { partsForOrders, placeOrderInParts } from './parts.ts';
 import { sendNotices } from './push.ts';
@@ -39,6 +40,7 @@ export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
           type: Type.Optional(Type.Enum(['balance', 'later'])),
           paymentWay: Type.Enum(['balance', 'AfterReceive']),
         }),
+        response: ok(PlacedOrderAnswer),
       },
     },
     async (req) => {
@@ -64,6 +66,7 @@ export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
       config: { auth: 'user', selfParam: 'id' },
       schema: {
         params: IdParams,
+        response: ok(OrdersAnswer),
       },
     },
     async (req) => ({ orders: await withParts(await ordersOf(db, me(req).id)) }),

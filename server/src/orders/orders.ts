@@ -162,7 +162,7 @@ export async function ordersOf(db: Database, userId: string, onlyId?: string) {
     _id: o.id,
     userId: o.user_id,
     products: (linesOf.get(o.id) ?? []).map((l) => ({
-      productId: records.get(l.product_id) ?? null,
+      productId: records.get(l.product_id) ?? l.product_id,
       count: l.count,
       title: l.title,
       price: fromPiastres(l.unit_price),
