@@ -3,7 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams } from '../http/schemas.ts';
-import { FactoryAnswer, MessageAnswer, ok, UserAnswer, UsersAnswer, UserWithMessageAnswer } from '../http/answers.ts';
+import {
+  FactoryAnswer,
+  MessageAnswer,
+  ok,
+  UserAnswer,
+  UsersAnswer,
+  UserWithMessageAnswer,
+} from '../http/answers.ts';
 import {
   activeUsers,
   addressById,

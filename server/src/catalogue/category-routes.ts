@@ -51,7 +51,9 @@ export default function categoryRoutes(fastify: FastifyInstance, ctx: Ctx) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog, pictures } = ctx;
 
-  app.get('/category/getAll', { schema: { response: ok(CategoriesAnswer) } }, async () => ({ categories: (await categories(db)).map(categoryRecord) }));
+  app.get('/category/getAll', { schema: { response: ok(CategoriesAnswer) } }, async () => ({
+    categories: (await categories(db)).map(categoryRecord),
+  }));
 
   // The operator console: every category, hidden ones too; create, rename, picture, hide, show.
 

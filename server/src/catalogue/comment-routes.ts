@@ -69,7 +69,10 @@ export default function commentRoutes(fastify: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  const update = { config: { auth: 'user' as const }, schema: { body: commentBody, response: ok(CommentLookupAnswer) } };
+  const update = {
+    config: { auth: 'user' as const },
+    schema: { body: commentBody, response: ok(CommentLookupAnswer) },
+  };
   app.post('/comment/update', update, async (req) => {
     const user = me(req);
     const b = req.body;

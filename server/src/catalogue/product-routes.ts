@@ -200,7 +200,10 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
     return { msg: 'ok', views: stored + catalog.countView(productId) };
   });
 
-  const deleted = { config: { auth: 'user' as const }, schema: { body: productIdBody, response: ok(MessageAnswer) } };
+  const deleted = {
+    config: { auth: 'user' as const },
+    schema: { body: productIdBody, response: ok(MessageAnswer) },
+  };
   app.post('/product/delete', deleted, async (req) => {
     const { productId } = req.body;
     await ownProduct(req, productId);

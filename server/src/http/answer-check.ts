@@ -22,7 +22,9 @@ export function misfit(schema: TSchema, answer: unknown): string | null {
   const e = [...Value.Errors(schema, answer)][0];
   const path = e?.instancePath || '/';
   const extra = (e?.params as { additionalProperties?: string[] } | undefined)?.additionalProperties;
-  return `${path}: ${e?.message ?? 'does not fit'}${extra ? ` (${extra.join(', ')})` : ''}`;
+  // A field the schema does not list is checked against the schema `false`.
+  const message = e?.message === 'schema is false' ? 'a field the schema does not list' : e?.message;
+  return `${path}: ${message ?? 'does not fit'}${extra ? ` (${extra.join(', ')})` : ''}`;
 }
 
 /** The first path where two JSON values differ; null when they are the same. */
@@ -79,7 +81,9 @@ export function registerAnswerCheck(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
     const schema = schemaOf(reply);
     if (!schema || !Buffer.isBuffer(payload)) return payload;
-    const text = (reply.getHeader('content-encoding') === 'gzip' ? zlib.gunzipSync(payload) : payload).toString();
+    const text = (
+      reply.getHeader('content-encoding') === 'gzip' ? zlib.gunzipSync(payload) : payload
+    ).toString();
     const fault = misfit(schema, JSON.parse(text));
     if (fault) refuse(reply, fault);
     return payload;

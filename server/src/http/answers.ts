@@ -129,10 +129,7 @@ export const CommentRecord = Type.Object(
 
 // ---------------------------------------------------------------- orders
 
-export const PartEventRecord = Type.Object(
-  { status: PartStatusText, at: Moment, reason: Opt(Text) },
-  closed,
-);
+export const PartEventRecord = Type.Object({ status: PartStatusText, at: Moment, reason: Opt(Text) }, closed);
 
 /** The address an order is sent to, as it was when the order was placed. */
 export const ShippingAddress = Open;
@@ -327,7 +324,8 @@ type Agrees<S extends TSchema, T, Local extends keyof T = never> = [
 
 type Expect<T extends true> = T;
 
-export type SharedTypesAgree = [
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- checked by the compiler, used by nothing
+type SharedTypesAgree = [
   Expect<Agrees<typeof CategoryRecord, Shared.Category>>,
   Expect<Agrees<typeof ProductRecord, Shared.Product, 'count'>>,
   Expect<Agrees<typeof AddressRecord, Shared.Address>>,
