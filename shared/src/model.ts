@@ -1,6 +1,8 @@
 /**
  * Records exchanged with the backend. Each record is kept whole, as the server
- * sent it: the index signature keeps the fields no screen reads.
+ * sent it: the index signature keeps the fields no screen reads. The backend's
+ * answer schemas (server/src/http/answers.ts) are held against these types by the
+ * type check: a field the backend sends is declared here by name.
  */
 
 import type { PartStatus } from './orderParts';
