@@ -8,7 +8,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { TSchema } from 'typebox';
 import { buildApp } from '../server/src/app.ts';
 import { OrdersAnswer, ProductPageAnswer, SearchAnswer } from '../server/src/http/answers.ts';
 
@@ -29,7 +28,7 @@ async function main() {
   const demoPassword = 'bench-demo-pass';
   const { app } = await buildApp({ dataDir, log: false, seedProducts: 240, authRateLimit: 0, demoPassword });
   try {
-    const schemas: Record<string, TSchema> = {
+    const schemas = {
       page: ProductPageAnswer,
       search: SearchAnswer,
       orders: OrdersAnswer,
