@@ -1,6 +1,9 @@
 // The backend, with the operator's token from the sign-in (kept for this browser tab).
 import { T } from './texts';
 
+/** An account as the console lists it. */
+export type { ConsoleAccount as Account } from '@qorvali/shared';
+
 const KEY = 'qorvali-operator';
 
 export interface Session {
@@ -82,16 +85,4 @@ export async function signIn(email: string, password: string): Promise<Session> 
     throw new ApiError(403, 'not an operator');
   }
   return { token: answer.token, name: answer.user.profile.name };
-}
-
-export interface Account {
-  _id: string;
-  email: string;
-  name: string;
-  phone: string;
-  kind: 'seller' | 'customer' | 'operator';
-  active: boolean;
-  balance: number;
-  createdAt: string;
-  products?: number;
 }

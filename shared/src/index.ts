@@ -15,3 +15,4 @@ export {
   nextPartStatus,
   orderStatusOf,
 } from './orderParts';
+export * from './console';

@@ -4,17 +4,7 @@ import { api, type Account } from '../api';
 import { T, money, when } from '../texts';
 import { usePaged } from '../useLoad';
 import { More, SearchForm, Status, useAction } from './common';
-
-interface LedgerRow {
-  _id: string;
-  amount: number;
-  balance: number;
-  kind: string;
-  reason: string;
-  orderId: string | null;
-  by: string | null;
-  at: string;
-}
+import type { LedgerEntry as LedgerRow } from '@qorvali/shared';
 
 /** The supermarkets' balances; one account's ledger, with top-ups and corrections. */
 export function Balances() {

@@ -4,15 +4,7 @@ import { api } from '../api';
 import { TC } from '../texts';
 import { useLoad } from '../useLoad';
 import { Failure, Status, useAction } from './common';
-
-interface Category {
-  _id: string;
-  title: string;
-  /** A stored picture's name; empty for none. */
-  image: string;
-  hidden: boolean;
-  products: number;
-}
+import type { ConsoleCategory as Category } from '@qorvali/shared';
 
 /** The marketplace's categories: create, rename, change the picture, hide an empty one, show it again. */
 export function Categories() {

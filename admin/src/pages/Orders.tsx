@@ -4,16 +4,7 @@ import { api, type Account } from '../api';
 import { MOVES, PART_STATUS, T, money, when } from '../texts';
 import { useLoad, usePaged } from '../useLoad';
 import { DateFilter, More, Status, useAction } from './common';
-
-interface OrderRow {
-  _id: string;
-  customer: string;
-  total: number;
-  paymentWay: string;
-  shippingStatus: string;
-  createdAt: string;
-  parts: { _id: string; factory: { _id: string; name: string }; status: string; total: number }[];
-}
+import type { ConsoleOrder as OrderDetail, ListedOrder as OrderRow } from '@qorvali/shared';
 
 /** Orders across all factories, filtered by a part's status, a factory and the days placed. */
 export function Orders() {
@@ -82,25 +73,6 @@ export function Orders() {
       ) : null}
     </section>
   );
-}
-
-interface OrderDetail {
-  _id: string;
-  customer: { _id: string; name: string; phone: string };
-  shippingAddress: { title?: string; description?: string; city?: string };
-  total: number;
-  paymentWay: string;
-  shippingStatus: string;
-  createdAt: string;
-  parts: {
-    _id: string;
-    factory: { _id: string; name: string };
-    status: keyof typeof MOVES;
-    reason: string;
-    total: number;
-    lines: { title: string; count: number; price: number }[];
-    history: { status: keyof typeof MOVES; reason: string; at: string; by: string | null }[];
-  }[];
 }
 
 /** One order: each factory's part with its lines and history, moved as the factory would. */

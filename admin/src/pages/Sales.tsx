@@ -12,11 +12,7 @@ import {
 import { T, money } from '../texts';
 import { useLoad } from '../useLoad';
 import { Status } from './common';
-
-interface Overview {
-  days: { day: string; orders: number; sales: number }[];
-  factories: { _id: string; name: string; orders: number; sales: number }[];
-}
+import type { SalesOverview as Overview } from '@qorvali/shared';
 
 const BRAND = '#1f7a55';
 /** A day of the chart's axis, "6/12" (day/month): written out, since a locale's date marks reorder it in the chart. */

@@ -3,19 +3,7 @@ import { api } from '../api';
 import { T, when } from '../texts';
 import { usePaged } from '../useLoad';
 import { More, Status, useAction } from './common';
-
-interface Request {
-  _id: string;
-  subject: string;
-  message: string;
-  category: string;
-  createdAt: string;
-  read: boolean;
-  handled: boolean;
-  reply: string;
-  repliedAt: string | null;
-  user: { _id: string; name: string; email: string; kind: string };
-}
+import type { InboxRequest as Request } from '@qorvali/shared';
 
 /** The support inbox: unread first; read, mark handled, reply. */
 export function SupportInbox() {

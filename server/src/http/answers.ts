@@ -32,9 +32,6 @@ const Opt = Type.Optional;
 export const PartStatusText = OneOf(PART_STATUSES);
 export const AccountKindText = OneOf(['seller', 'customer', 'operator'] as const);
 
-/** A record whose fields are not listed: kept whole as the handler gives it. */
-const Open = Type.Object({}, { additionalProperties: true });
-
 // ---------------------------------------------------------------- catalogue
 
 export const CategoryRecord = Type.Object({ _id: Id, title: Text, image: Opt(Text) }, closed);
@@ -131,8 +128,14 @@ export const CommentRecord = Type.Object(
 
 export const PartEventRecord = Type.Object({ status: PartStatusText, at: Moment, reason: Opt(Text) }, closed);
 
-/** The address an order is sent to, as it was when the order was placed. */
-export const ShippingAddress = Open;
+/**
+ * The address an order is sent to, as it was stored when the order was placed: written as
+ * it is (an order from an older server may keep another shape, or none, `{}`).
+ */
+export const ShippingAddress = Type.Unsafe<Partial<Static<typeof AddressRecord>>>({
+  type: 'object',
+  additionalProperties: true,
+});
 
 const Party = Type.Object({ _id: Id, name: Text }, closed);
 
@@ -310,7 +313,7 @@ type Declared<T> = { [K in keyof T as string extends K ? never : number extends 
  * lists is declared by the shared type and the other way round (but the fields the app
  * itself adds, `Local`), and what the schema sends is what the shared type accepts.
  */
-type Agrees<S extends TSchema, T, Local extends keyof T = never> = [
+export type Agrees<S extends TSchema, T, Local extends keyof T = never> = [
   Exclude<keyof Static<S>, keyof Declared<T>>,
   Exclude<Exclude<keyof Declared<T>, Local>, keyof Static<S>>,
 ] extends [never, never]
@@ -322,7 +325,7 @@ type Agrees<S extends TSchema, T, Local extends keyof T = never> = [
       notInSchema: Exclude<Exclude<keyof Declared<T>, Local>, keyof Static<S>>;
     };
 
-type Expect<T extends true> = T;
+export type Expect<T extends true> = T;
 
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- checked by the compiler, used by nothing
 type SharedTypesAgree = [

@@ -1,6 +1,9 @@
 import { Type, type TSchema } from 'typebox';
+import type * as Shared from '@qorvali/shared';
 import {
   AccountKindText,
+  type Agrees,
+  type Expect,
   OneOf,
   PartStatusText,
   ShippingAddress,
@@ -125,9 +128,9 @@ export const OperatorCategoryRecord = Type.Object(
 
 const answer = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties, closed);
 
-export const FactoriesAnswer = answer({
-  factories: Type.Array(Type.Object({ ...AccountRecord.properties, products: Count }, closed)),
-});
+export const FactoryAccountRecord = Type.Object({ ...AccountRecord.properties, products: Count }, closed);
+
+export const FactoriesAnswer = answer({ factories: Type.Array(FactoryAccountRecord) });
 export const AccountsAnswer = answer({ users: Type.Array(AccountRecord), next: Next });
 export const AccountChangedAnswer = answer({ msg: Text, user: AccountRecord, revoked: Count });
 export const LedgerAnswer = answer({ user: AccountRecord, ledger: Type.Array(LedgerRecord), next: Next });
@@ -143,3 +146,16 @@ export const SalesAnswer = answer({
 });
 export const OperatorCategoriesAnswer = answer({ categories: Type.Array(OperatorCategoryRecord) });
 export const OperatorCategoryAnswer = answer({ msg: Text, category: OperatorCategoryRecord });
+
+// Each record against the console's record type in the shared package (see http/answers.ts).
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- checked by the compiler, used by nothing
+type ConsoleTypesAgree = [
+  Expect<Agrees<typeof AccountRecord, Shared.ConsoleAccount, 'products'>>,
+  Expect<Agrees<typeof FactoryAccountRecord, Shared.ConsoleAccount>>,
+  Expect<Agrees<typeof LedgerRecord, Shared.LedgerEntry>>,
+  Expect<Agrees<typeof OperatorCategoryRecord, Shared.ConsoleCategory>>,
+  Expect<Agrees<typeof ListedOrderRecord, Shared.ListedOrder>>,
+  Expect<Agrees<typeof OperatorOrderRecord, Shared.ConsoleOrder>>,
+  Expect<Agrees<typeof SalesAnswer, Shared.SalesOverview>>,
+  Expect<Agrees<typeof InboxRecord, Shared.InboxRequest>>,
+];
