@@ -131,10 +131,14 @@ describe('the incoming orders of a factory', () => {
         { status: 'preparing', at: '2026-12-20T10:05:00.000Z' },
       ],
     });
-    server.answer(200, { msg: 'ok', order: moved });
+    // One answer for the move and for the list asked again after it: each reads its own field.
+    server.answer(200, { msg: 'ok', order: moved, orders: [moved] });
     fireEvent.press(card().getByRole('button', { name: 'نقل إلى: قيد التجهيز' }));
     await waitFor(() => expect(card().getByText('الحالة: قيد التجهيز')).toBeTruthy());
     expect(paths()[1]).toBe('POST /api/order/updatePartStatus');
+    // The move makes the list stale: it is asked again.
+    await requestsArrived(server, 3);
+    expect(paths()[2]).toBe(`GET /api/order/getIncoming/${FACTORY._id}`);
     expect(JSON.parse(server.requests[1].body)).toEqual({
       partId: 'part1aaaaaaaaaaaaaaaaaaa',
       status: 'preparing',
@@ -153,7 +157,8 @@ describe('the incoming orders of a factory', () => {
     expect(card().getByText('اكتب سبب الرفض')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
     fireEvent.changeText(card().getByLabelText('سبب الرفض'), '  نفدت الكمية ');
-    server.answer(200, { msg: 'ok', order: incoming('rejected', { reason: 'نفدت الكمية' }) });
+    const rejected = incoming('rejected', { reason: 'نفدت الكمية' });
+    server.answer(200, { msg: 'ok', order: rejected, orders: [rejected] });
     fireEvent.press(card().getByRole('button', { name: 'تأكيد الرفض' }));
     await waitFor(() => expect(card().getByText('الحالة: مرفوض')).toBeTruthy());
     expect(JSON.parse(server.requests[1].body)).toEqual({

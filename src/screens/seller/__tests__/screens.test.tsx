@@ -149,7 +149,12 @@ describe('CreateProducts', () => {
     fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
     fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
     await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(server.requests).toHaveLength(1);
+    // One creation is sent; the form's category list, now stale, is asked again after it.
+    await requestsArrived(server, 2);
+    expect(paths().map((p) => p.split('?')[0])).toEqual([
+      'POST /api/product/create',
+      'GET /api/product/getForList',
+    ]);
     const [sent] = server.requests;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe(
@@ -253,6 +258,7 @@ describe('ProductsList', () => {
     await screen.findByText('منتج 1');
     server.answer(200, {
       product: product(1, { description: 'قديم', discount: 5, isFeatured: false }),
+      comments: [],
       data: [{ ...CATEGORY, products: [] }],
     });
     fireEvent.press(screen.getByText('تعديل'));
@@ -264,14 +270,27 @@ describe('ProductsList', () => {
 
     fireEvent.changeText(screen.getByLabelText('السعر'), '١٢٫٥');
     server.requests.length = 0;
-    server.answer(200, { product: product(1, { price: 12.5 }), products: [product(1, { price: 12.5 })] });
+    server.answer(200, {
+      product: product(1, { price: 12.5 }),
+      comments: [],
+      products: [product(1, { price: 12.5 })],
+    });
     fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(alerts).toHaveLength(1));
-    // The save is the one request sent; the list under the editor is asked again as it goes stale.
+    // The save is the one request sent; what it made stale on show is asked again after it: the
+    // editor's product and categories, and the list under the editor.
     expect(paths()[0]).toBe('POST /api/product/update');
-    expect(paths().filter((p) => !p.startsWith(`GET /api/product/getByUser/${SELLER._id}`))).toEqual([
-      'POST /api/product/update',
-    ]);
+    await waitFor(() =>
+      expect(new Set(paths())).toEqual(
+        new Set([
+          'POST /api/product/update',
+          'GET /api/product/getForList',
+          `GET /api/product/getById/${product(1)._id}`,
+          `GET /api/product/getByUser/${SELLER._id}`,
+        ]),
+      ),
+    );
+    expect(paths().filter((p) => p.startsWith('POST'))).toEqual(['POST /api/product/update']);
     expect(JSON.parse(server.requests[0].body)).toEqual({
       userId: SELLER._id,
       productId: product(1)._id,
@@ -294,7 +313,11 @@ describe('ProductsList', () => {
     ['the price', 'السعر'],
     ['the description', 'تفاصيل المنتج...'],
   ])('the editor refuses to save without %s and sends nothing', async (_what, label) => {
-    server.answer(200, { product: product(3, { description: 'd' }), data: [{ ...CATEGORY, products: [] }] });
+    server.answer(200, {
+      product: product(3, { description: 'd' }),
+      comments: [],
+      data: [{ ...CATEGORY, products: [] }],
+    });
     await openRoute('ProductsEdit', { productId: product(3)._id });
     await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
     fireEvent.changeText(screen.getByLabelText(label), '');
@@ -315,6 +338,7 @@ describe('ProductsList', () => {
     const images = ['a.png', 'b.png', 'c.png'];
     server.answer(200, {
       product: product(3, { description: 'd', images }),
+      comments: [],
       data: [{ ...CATEGORY, products: [] }],
     });
     await openRoute('ProductsEdit', { productId: product(3)._id });
@@ -330,14 +354,18 @@ describe('ProductsList', () => {
     );
     expect(screen.getByText('صور المنتج (2 / 4)')).toBeTruthy();
     server.requests.length = 0;
-    server.answer(200, { product: product(3, { images: ['c.png', 'b.png'] }) });
+    server.answer(200, { product: product(3, { images: ['c.png', 'b.png'] }), comments: [] });
     fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(JSON.parse(server.requests[0].body).images).toEqual(['c.png', 'b.png']);
   });
 
   it('the editor names a price that is not a number and sends nothing', async () => {
-    server.answer(200, { product: product(3, { description: 'd' }), data: [{ ...CATEGORY, products: [] }] });
+    server.answer(200, {
+      product: product(3, { description: 'd' }),
+      comments: [],
+      data: [{ ...CATEGORY, products: [] }],
+    });
     await openRoute('ProductsEdit', { productId: product(3)._id });
     await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
     fireEvent.changeText(screen.getByLabelText('السعر'), 'مئة');
