@@ -360,6 +360,29 @@ describe('ProductsList', () => {
     expect(JSON.parse(server.requests[0].body).images).toEqual(['c.png', 'b.png']);
   });
 
+  it("the editor starts from the backend's copy, not one in memory, and a refresh after that leaves the typing alone", async () => {
+    const queries = require('../../../api/queries') as typeof import('../../../api/queries');
+    await openRoute('Products');
+    // An older copy, read moments ago by the product's page.
+    queries.queryClient.setQueryData(queries.routeKey(`/product/getById/${product(3)._id}`), {
+      product: product(3, { title: 'قديم', description: 'd' }),
+      comments: [],
+    });
+    server.answer(200, { product: product(3, { description: 'd' }), comments: [], data: [] });
+    await navigateTo('ProductsEdit', { productId: product(3)._id });
+    await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
+    expect(paths()).toContain(`GET /api/product/getById/${product(3)._id}`);
+
+    fireEvent.changeText(screen.getByLabelText('السعر'), '99');
+    server.requests.length = 0;
+    server.answer(200, { product: product(3, { title: 'بعد الحفظ', price: 5 }), comments: [], data: [] });
+    await act(() => queries.catalogueChanged());
+    expect(paths()).toContain(`GET /api/product/getById/${product(3)._id}`);
+    expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3');
+    expect(screen.getByLabelText('السعر').props.value).toBe('99');
+    expect(alerts).toEqual([]);
+  });
+
   it('the editor names a price that is not a number and sends nothing', async () => {
     server.answer(200, {
       product: product(3, { description: 'd' }),
