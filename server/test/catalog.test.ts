@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { client, eventually, testServer, type TestServer } from './helpers.ts';
+import { client, ENGINE, eventually, testServer, type TestServer } from './helpers.ts';
 
 // The catalogue's answers: tagged by what they say, revalidated with 304, gzipped for
 // clients that accept it; views counted without touching the lists on the way.
@@ -128,5 +128,19 @@ describe('catalogue answers', () => {
     );
     // Reading again without a change keeps the tags.
     assert.deepEqual(await tags(), changed);
+  });
+
+  it('raises the catalogue version with every transaction that changes it, on PostgreSQL once however many rows', async () => {
+    const version = async () => Number((await s.query('SELECT version FROM catalogue_version'))[0].version);
+    const count = Number((await s.query('SELECT COUNT(*) AS n FROM products'))[0].n);
+    for (let round = 0; round < 3; round++) {
+      const before = await version();
+      // One statement, one transaction, every product changed.
+      await s.query(`UPDATE products SET title = title || ''`);
+      const raised = (await version()) - before;
+      if (ENGINE === 'postgres') assert.equal(raised, 1, `round ${round}`);
+      else assert.ok(raised >= 1, `round ${round}: raised by ${raised}`);
+    }
+    assert.ok(count > 1);
   });
 });

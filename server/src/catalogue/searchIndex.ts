@@ -149,19 +149,27 @@ export async function indexSeller(db: Database, sellerId: string): Promise<void>
 /** Indexes every product that has no row yet; answers how many it indexed. */
 export async function indexMissing(db: Database): Promise<number> {
   let done = 0;
+  // Walked in insertion order from where the last batch ended, so each batch reads only the
+  // products after it (asking afresh for the first missing ones would read every indexed
+  // product again, batch after batch: hours at a million products on PostgreSQL).
+  let last = -1;
   for (;;) {
     const q =
       db.engine === 'sqlite'
-        ? sources(db).where(sql<boolean>`p.rowid NOT IN (SELECT rowid FROM product_search)`)
+        ? sources(db).where(
+            sql<boolean>`p.rowid NOT IN (SELECT rowid FROM product_search WHERE rowid > ${last})`,
+          )
         : sources(db).where(
             sql<boolean>`NOT EXISTS (SELECT 1 FROM product_search s WHERE s.product_id = p.id)`,
           );
     const rows = (await q
+      .where(db.seq('p'), '>', last)
       .orderBy(db.seq('p'))
       .limit(BATCH * 10)
       .execute()) as Source[];
     if (rows.length === 0) return done;
     for (let i = 0; i < rows.length; i += BATCH) await writeRows(db, rows.slice(i, i + BATCH));
     done += rows.length;
+    last = Number(rows[rows.length - 1].seq);
   }
 }
