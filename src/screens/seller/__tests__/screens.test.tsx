@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { pictureSource, pictureSources } from '../../../testing/pictures';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import {
+  alertsShown,
   navigateTo,
   openRoute,
   pressAlertButton,
@@ -415,6 +416,52 @@ describe('AllProductsList', () => {
     // A category that is only named leaves its line empty; the rest shows.
     expect(within(screen.getByTestId(`seller-row-${product(2)._id}`)).getByText('منتج 2')).toBeTruthy();
   });
+});
+
+describe('UserProductsList', () => {
+  it("a failed load offers a retry, which shows the seller's products", async () => {
+    server.answer(500, { msg: 'down' });
+    await openRoute('UserProductsList', { id: SELLER._id });
+    expect(await screen.findByText('تعذر تحميل البيانات')).toBeTruthy();
+    server.answer(200, { products: [product(1)] });
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('منتج 1')).toBeTruthy();
+    expect(paths()).toEqual([
+      `GET /api/product/getByUser/${SELLER._id}`,
+      `GET /api/product/getByUser/${SELLER._id}`,
+    ]);
+  });
+});
+
+describe("the seller forms' loads", () => {
+  it.each([
+    [
+      'the new product form',
+      () => openRoute('CreateProducts'),
+      () => expect(screen.getByTestId('category-picker').props.items).toHaveLength(2),
+    ],
+    [
+      'the product editor',
+      () => openRoute('ProductsEdit', { productId: product(3)._id }),
+      () => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'),
+    ],
+  ])(
+    '%s: a failed load says so with a retry, which asks again and fills the form',
+    async (_form, open, filled) => {
+      server.answer(500, { msg: 'down' });
+      await open();
+      await alertsShown(alerts, 1);
+      expect(alerts[0].title).toBe('تعذر تحميل البيانات');
+      server.answer(200, {
+        product: product(3, { description: 'd' }),
+        comments: [],
+        data: [{ ...CATEGORY, products: [] }],
+      });
+      await pressAlertButton(alerts[0], 'إعادة المحاولة');
+      await waitFor(filled);
+      expect(alerts).toHaveLength(1);
+    },
+  );
 });
 
 describe('Factories', () => {
