@@ -45,20 +45,29 @@ export function routeKey(path: string, ...asked: unknown[]): QueryKey {
   return [path, ...asked];
 }
 
+/** How a GET route is asked, for `useRoute` and `askRoute` alike. */
+function routeQuery<T>(path: string) {
+  return {
+    queryKey: routeKey(path),
+    queryFn: ({ signal }: { signal: AbortSignal }) =>
+      ApiClient.get<T>(path, { signal }).catch((failure: unknown) => {
+        logDiagnostic(`${path} failed`, failure);
+        throw failure;
+      }),
+  };
+}
+
 /** One GET route's answer, loaded, kept and refreshed by the query layer. */
 export function useRoute<T>(path: string, options: { enabled?: boolean } = {}) {
-  return useQuery(
-    {
-      queryKey: routeKey(path),
-      queryFn: ({ signal }) =>
-        ApiClient.get<T>(path, { signal }).catch((failure: unknown) => {
-          logDiagnostic(`${path} failed`, failure);
-          throw failure;
-        }),
-      enabled: options.enabled,
-    },
-    queryClient,
-  );
+  return useQuery({ ...routeQuery<T>(path), enabled: options.enabled }, queryClient);
+}
+
+/**
+ * Asks a GET route now, outside a screen (a count in the menu), into the same answer the route's
+ * screens show; an ask already on its way is joined.
+ */
+export function askRoute<T>(path: string): Promise<T> {
+  return queryClient.fetchQuery({ ...routeQuery<T>(path), staleTime: 0 });
 }
 
 /**

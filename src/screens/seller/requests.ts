@@ -148,17 +148,23 @@ const incomingKey = (factoryId: string) => routeKey(`${Paths.incomingOrders}${fa
  * order's screen alike; a move of any part makes them stale (`ordersChanged`).
  */
 export function useIncoming(factoryId: string) {
-  return useQuery(
-    {
-      queryKey: incomingKey(factoryId),
-      queryFn: ({ signal }) =>
-        fetchIncoming(factoryId, signal).catch((failure: unknown) => {
-          logDiagnostic('incoming orders failed', failure);
-          throw failure;
-        }),
-    },
-    queryClient,
-  );
+  return useQuery(incomingQuery(factoryId), queryClient);
+}
+
+function incomingQuery(factoryId: string) {
+  return {
+    queryKey: incomingKey(factoryId),
+    queryFn: ({ signal }: { signal: AbortSignal }) =>
+      fetchIncoming(factoryId, signal).catch((failure: unknown) => {
+        logDiagnostic('incoming orders failed', failure);
+        throw failure;
+      }),
+  };
+}
+
+/** Asks for the factory's incoming orders now (the menu's count), into the screens' same answer. */
+export function askIncoming(factoryId: string): Promise<IncomingOrder[]> {
+  return queryClient.fetchQuery({ ...incomingQuery(factoryId), staleTime: 0 });
 }
 
 /** Shows a moved part at once on every screen of the factory's orders, until they are asked again. */
