@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import {
   alertsShown,
@@ -196,6 +196,27 @@ describe('the incoming orders of a factory', () => {
       `GET /api/order/getIncoming/${FACTORY._id}`,
       `GET /api/order/getIncoming/${FACTORY._id}`,
     ]);
+  });
+});
+
+describe("the factory's orders on the device", () => {
+  it('are never written to it, and are forgotten on sign-out', async () => {
+    const queries = require('../../../api/queries') as typeof import('../../../api/queries');
+    const { storage } = require('../../../platform/storage') as typeof import('../../../platform/storage');
+    const key = queries.routeKey(`/order/getIncoming/${FACTORY._id}`);
+    server.answer(200, { orders: [incoming('new')] });
+    await openRoute('IncomingOrders');
+    await screen.findByTestId('incoming-part1aaaaaaaaaaaaaaaaaaa');
+    expect(queries.queryClient.getQueryData(key)).toHaveLength(1);
+    // The device's copy is written a moment after each change: it holds none of them.
+    await storage.removeItem('qorvali.queries');
+    await act(() => queries.queryClient.invalidateQueries());
+    await waitFor(async () => expect(await storage.getItem('qorvali.queries')).toContain('clientState'));
+    expect(await storage.getItem('qorvali.queries')).not.toContain('/order/');
+    await act(async () =>
+      (require('../../../stores/logout') as typeof import('../../../stores/logout')).logout(false),
+    );
+    expect(queries.queryClient.getQueryData(key)).toBeUndefined();
   });
 });
 
