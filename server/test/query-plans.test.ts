@@ -22,6 +22,7 @@ import {
   ledgerPageQuery,
   ordersPageQuery,
 } from '../src/operator/operator.ts';
+import { searchBoundsQuery, type SearchFilters } from '../src/catalogue/search.ts';
 import { ENGINE, freshPostgres } from './helpers.ts';
 
 // Every list query reads its rows in the order it answers them, from an index: no sort
@@ -58,8 +59,16 @@ const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
   ['ledger, a later page', (db) => ledgerPageQuery(db, ID, 51, [40])],
 ];
 
-async function plan(db: Database, q: Compilable<unknown>, prefix: string): Promise<string> {
-  const c = q.compile();
+// A browsed list's price bounds and count, read from an index of prices rather than from the rows.
+const browse = (f: Partial<SearchFilters>): SearchFilters => ({ q: '', sort: 'newest', limit: 20, ...f });
+const BOUNDS: [string, SearchFilters][] = [
+  ['everything', browse({})],
+  ['the featured products', browse({ featured: true })],
+  ['a category', browse({ categoryId: ID })],
+  ["a factory's products", browse({ userId: ID })],
+];
+
+async function plan(db: Database, c: CompiledQuery, prefix: string): Promise<string> {
   const r = await db.k.executeQuery<Record<string, unknown>>(
     CompiledQuery.raw(prefix + c.sql, [...c.parameters]),
   );
@@ -90,15 +99,31 @@ describe('query plans of the list queries', () => {
   for (const [name, query] of LISTS) {
     it(`reads ${name} in index order`, async () => {
       if (ENGINE === 'sqlite') {
-        const p = await plan(db, query(db), 'EXPLAIN QUERY PLAN ');
+        const p = await plan(db, query(db).compile(), 'EXPLAIN QUERY PLAN ');
         assert.doesNotMatch(p, /TEMP B-TREE/, `${name}:\n${p}`);
         assert.match(p, /USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/, `${name}:\n${p}`);
       } else {
         // With sorting priced out, a plan without a Sort node shows an index serves the order.
         await db.transaction(async (tx) => {
           await tx.k.executeQuery(CompiledQuery.raw('SET LOCAL enable_sort = off'));
-          const p = await plan(tx, query(tx), 'EXPLAIN ');
+          const p = await plan(tx, query(tx).compile(), 'EXPLAIN ');
           assert.doesNotMatch(p, /\bSort\b/, `${name}:\n${p}`);
+        });
+      }
+    });
+  }
+
+  for (const [name, f] of BOUNDS) {
+    it(`finds the price bounds of ${name} in an index of prices`, async () => {
+      if (ENGINE === 'sqlite') {
+        const p = await plan(db, searchBoundsQuery(db, f).compile(db.k), 'EXPLAIN QUERY PLAN ');
+        assert.match(p, /USING COVERING INDEX products_\w+_price/, `${name}:\n${p}`);
+      } else if (f.categoryId || f.userId || f.featured) {
+        // (PostgreSQL counts the whole catalogue by reading its rows whichever index it takes.)
+        await db.transaction(async (tx) => {
+          await tx.k.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
+          const p = await plan(tx, searchBoundsQuery(tx, f).compile(tx.k), 'EXPLAIN ');
+          assert.match(p, /Index( Only)? Scan (using|on) products_\w+_price/, `${name}:\n${p}`);
         });
       }
     });

@@ -4,6 +4,7 @@ import { insertProducts, updateProduct } from '../src/catalogue/products.ts';
 import { updateCategory } from '../src/catalogue/categories.ts';
 import { updateUser } from '../src/accounts/users.ts';
 import { SearchCache, searchProducts, type SearchFilters } from '../src/catalogue/search.ts';
+import { indexMissing } from '../src/catalogue/searchIndex.ts';
 import { searchFilter } from '../../src/stores/search.ts';
 import { client, ENGINE, freshPostgres, TEST_POSTGRES, testServer, type TestServer } from './helpers.ts';
 import { PRODUCTS, START, writeSearchCatalogue, type Fixture } from './fixtures/searchCatalogue.ts';
@@ -344,6 +345,35 @@ describe(`catalogue search (${ENGINE})`, () => {
     await s.ctx.catalog.changed();
     assert.ok((await search(api, { q: 'الفجر' })).body.total > 0);
     assert.equal((await search(api, { q: 'الشروق' })).body.total, 0);
+  });
+
+  it('a product without its index row (a copied or older database) is indexed when a server starts', async () => {
+    const ids = [fx.productIds[3], fx.productIds[17], fx.productIds[18]];
+    const titles = await Promise.all(
+      ids.map(
+        async (id) => (await s.query('SELECT title FROM products WHERE id = ?', id))[0].title as string,
+      ),
+    );
+    const found = async () =>
+      Promise.all(
+        titles.map(async (t) =>
+          (await search(api, { q: t, limit: 50 })).body.products.map((p: any) => p._id),
+        ),
+      );
+    assert.ok((await found()).every((got, i) => got.includes(ids[i])));
+    await s.query(
+      ENGINE === 'sqlite'
+        ? 'DELETE FROM product_search WHERE rowid IN (SELECT rowid FROM products WHERE id IN (?, ?, ?))'
+        : 'DELETE FROM product_search WHERE product_id IN (?, ?, ?)',
+      ...ids,
+    );
+    // Nothing raises the version for the index's own table: the kept answers are dropped by hand.
+    await s.query('UPDATE catalogue_version SET version = version + 1');
+    assert.ok((await found()).every((got, i) => !got.includes(ids[i])));
+    // What a starting server does.
+    assert.equal(await indexMissing(s.ctx.db), 3);
+    assert.equal(await indexMissing(s.ctx.db), 0);
+    assert.ok((await found()).every((got, i) => got.includes(ids[i])));
   });
 
   it('leaves deleted products out', async () => {

@@ -114,28 +114,37 @@ function termsOf(q: string): Term[] {
 
 const len = (s: string) => [...s].length;
 
+/** Whether a term is looked up in SQLite's trigram index (long enough for it) rather than by LIKE. */
+const indexed = (t: Term) => len(t.word) >= TRIGRAM && len(t.stem) >= TRIGRAM;
+
+/** The products whose index row matches an FTS5 query; the subquery is read once per statement. */
+const matching = (match: string) =>
+  sql`p.rowid IN (SELECT rowid FROM product_search WHERE product_search MATCH ${match})`;
+
 /** The condition that a term is found somewhere in a product's text. */
 function found(db: Database, t: Term): RawBuilder<unknown> {
   const like = `%${t.word}%`;
   const whole = `% ${t.stem} %`;
   if (db.engine === 'sqlite') {
-    if (len(t.word) >= TRIGRAM && len(t.stem) >= TRIGRAM) {
-      // One MATCH per term keeps every lookup on the trigram index.
-      const match = `{title body} : "${t.word}" OR stems : " ${t.stem} "`;
-      return sql`p.rowid IN (SELECT rowid FROM product_search WHERE product_search MATCH ${match})`;
-    }
+    // One MATCH per term keeps every lookup on the trigram index.
+    if (indexed(t)) return matching(`{title body} : "${t.word}" OR stems : " ${t.stem} "`);
     return sql`(s.title LIKE ${like} OR s.body LIKE ${like} OR s.stems LIKE ${whole})`;
   }
   return sql`(s.title LIKE ${like} OR s.body LIKE ${like} OR array_to_tsvector(string_to_array(btrim(s.stems), ' ')) @@ ${`'${t.stem}'`}::tsquery)`;
 }
 
+/** Whether a term is in a product's title. */
+function inTitle(db: Database, t: Term): RawBuilder<unknown> {
+  // On SQLite through the index too, so that ranking a large match reads none of its text.
+  if (db.engine === 'sqlite' && indexed(t))
+    return matching(`{title} : "${t.word}" OR title_stems : " ${t.stem} "`);
+  return sql`s.title LIKE ${`%${t.word}%`} OR s.title_stems LIKE ${`% ${t.stem} %`}`;
+}
+
 /** How many terms a product's title holds. */
-function titleHits(terms: Term[]): RawBuilder<number> {
+function titleHits(db: Database, terms: Term[]): RawBuilder<number> {
   if (terms.length === 0) return sql<number>`0`;
-  const parts = terms.map(
-    (t) =>
-      sql`(CASE WHEN s.title LIKE ${`%${t.word}%`} OR s.title_stems LIKE ${`% ${t.stem} %`} THEN 1 ELSE 0 END)`,
-  );
+  const parts = terms.map((t) => sql`(CASE WHEN ${inTitle(db, t)} THEN 1 ELSE 0 END)`);
   return sql<number>`(${sql.join(parts, sql` + `)})`;
 }
 
@@ -197,8 +206,10 @@ function conditions(db: Database, f: SearchFilters, terms: Term[], withPrice: bo
 }
 
 function from(db: Database, terms: Term[]): RawBuilder<unknown> {
-  // Browsing without words needs no text: the products' own indexes serve it.
-  if (terms.length === 0) return sql`products p`;
+  // Browsing without words needs no text: the products' own indexes serve it. On SQLite,
+  // terms long enough for the trigram index need none either: reading the text of a large
+  // match row by row would cost more than the lookup itself.
+  if (terms.length === 0 || (db.engine === 'sqlite' && terms.every(indexed))) return sql`products p`;
   return db.engine === 'sqlite'
     ? sql`products p JOIN product_search s ON s.rowid = p.rowid`
     : sql`products p JOIN product_search s ON s.product_id = p.id`;
@@ -298,8 +309,29 @@ async function pageOfRanked(
   };
 }
 
+/**
+ * The count of a match with the filters, and its price bounds without the price filters (the
+ * slider's whole range).
+ */
+function boundsQuery(db: Database, f: SearchFilters, terms: Term[]) {
+  const inPrice = sql.join(
+    [
+      sql`1 = 1`,
+      ...(f.minPrice !== undefined ? [sql`p.price >= ${f.minPrice}`] : []),
+      ...(f.maxPrice !== undefined ? [sql`p.price <= ${f.maxPrice}`] : []),
+    ],
+    sql` AND `,
+  );
+  return sql<{ n: number | null; lo: number | null; hi: number | null }>`
+    SELECT SUM(CASE WHEN ${inPrice} THEN 1 ELSE 0 END) AS n, MIN(p.price) AS lo, MAX(p.price) AS hi
+    FROM ${from(db, terms)} WHERE ${conditions(db, f, terms, false)}`;
+}
+
+/** The statement that counts a search's match and finds its price bounds; for its query plan. */
+export const searchBoundsQuery = (db: Database, f: SearchFilters) => boundsQuery(db, f, termsOf(f.q));
+
 async function run(db: Database, f: SearchFilters, terms: Term[], kept?: Kept) {
-  const hits = titleHits(terms);
+  const hits = titleHits(db, terms);
   const keys = keysOf(db, f.sort, hits);
   const cursor = decodeCursor(
     f.after,
@@ -339,20 +371,8 @@ async function run(db: Database, f: SearchFilters, terms: Term[], kept?: Kept) {
       sql`, `,
     )}
     LIMIT ${f.limit + 1}`;
-  // The bounds are those of the match without the price filters (the slider's whole range);
-  // the total counts what the filters keep.
-  const inPrice = sql.join(
-    [
-      sql`1 = 1`,
-      ...(f.minPrice !== undefined ? [sql`p.price >= ${f.minPrice}`] : []),
-      ...(f.maxPrice !== undefined ? [sql`p.price <= ${f.maxPrice}`] : []),
-    ],
-    sql` AND `,
-  );
   const bounds = () =>
-    sql<{ n: number | null; lo: number | null; hi: number | null }>`
-      SELECT SUM(CASE WHEN ${inPrice} THEN 1 ELSE 0 END) AS n, MIN(p.price) AS lo, MAX(p.price) AS hi
-      FROM ${from(db, terms)} WHERE ${conditions(db, f, terms, false)}`
+    boundsQuery(db, f, terms)
       .execute(db.k)
       .then((r) => r.rows[0]);
   const boundsKey = JSON.stringify([

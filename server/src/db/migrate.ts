@@ -15,6 +15,7 @@ import * as m0011 from './migrations/0011_wholesale_terms.ts';
 import * as m0012 from './migrations/0012_product_search.ts';
 import * as m0013 from './migrations/0013_activity_reads.ts';
 import * as m0014 from './migrations/0014_catalogue_version_once.ts';
+import * as m0015 from './migrations/0015_price_bounds.ts';
 
 export type { SchemaEdits };
 
@@ -45,6 +46,7 @@ const STEPS: [string, Step][] = [
   ['0012_product_search', m0012],
   ['0013_activity_reads', m0013],
   ['0014_catalogue_version_once', m0014],
+  ['0015_price_bounds', m0015],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
