@@ -134,7 +134,7 @@ export function categoryTitleOf(product: Pick<Product, 'categoryId'>): string {
 }
 
 /** The factory's incoming orders, newest first; the waiting count follows them. */
-export async function fetchIncoming(factoryId: string, signal?: AbortSignal): Promise<IncomingOrder[]> {
+async function fetchIncoming(factoryId: string, signal?: AbortSignal): Promise<IncomingOrder[]> {
   const answer = await ApiClient.get<IncomingOrdersAnswer>(`${Paths.incomingOrders}${factoryId}`, { signal });
   const orders = Array.isArray(answer?.orders) ? answer.orders : [];
   badges.setIncoming(orders);
