@@ -201,6 +201,73 @@ describe('the seller tools in the browser', () => {
     await context.close();
   });
 
+  it('a price saved in the editor shows in the list of every product at once, without a reload', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const session = await startSignedIn(page, market.url, 'factory3@demo.test');
+    // A product of its own, the newest of the catalogue: the first row of both lists.
+    const categories = (await (await fetch(`${market.url}/api/product/getForList`)).json()) as {
+      data: { _id: string }[];
+    };
+    const query = new URLSearchParams({
+      title: 'عصير مانجو 1 لتر',
+      discount: '0',
+      price: '30',
+      isFeatured: 'false',
+      categoryId: categories.data[0]._id,
+      userId: session.user._id,
+    });
+    const body = new FormData();
+    body.append('description', 'كرتونة من 6 عبوات');
+    const created = await fetch(`${market.url}/api/product/create?${query}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}` },
+      body,
+    });
+    assert.equal(created.status, 200);
+    const id = ((await created.json()) as { product: { _id: string } }).product._id;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/product/getAll')) asked.push(r.url());
+    });
+    // A reload would lose this mark.
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+
+    await openMenu(page);
+    await visible(page.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
+    await menuClosed(page);
+    await press(page, 'قائمة جميع الاعلانات');
+    await visible(page.getByTestId(`seller-row-${id}`))
+      .getByText('30 جنيه', { exact: true })
+      .waitFor();
+    assert.equal(asked.length, 1);
+
+    // Moments later, within the time an answer counts as fresh, the seller changes the price.
+    await visible(page.getByRole('button', { name: 'رجوع' })).click();
+    await press(page, 'سجل اعلاناتك');
+    await visible(page.getByTestId(`seller-row-${id}`))
+      .getByRole('button', { name: 'تعديل', exact: true })
+      .click();
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value === '30'));
+    await fill(page, 'السعر', '35');
+    await press(page, 'حفظ');
+    await answerAlert(page, 'التحديث', 'تم بنجاح', 'شكرا لك');
+    await visible(page.getByTestId(`seller-row-${id}`))
+      .getByText('35:جنيه', { exact: true })
+      .waitFor();
+
+    // The list of every product was made stale by the save: it shows the new price as it opens.
+    await visible(page.getByRole('button', { name: 'رجوع' })).click();
+    await press(page, 'قائمة جميع الاعلانات');
+    await visible(page.getByTestId(`seller-row-${id}`))
+      .getByText('35 جنيه', { exact: true })
+      .waitFor();
+    await screenshot(page, 'seller-all-products-after-edit');
+    assert.equal(asked.length, 2);
+    assert.equal(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument), true);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('lists every product, and shows the picture and camera screens', async () => {
     const { page, errors, context } = await openPhone(browser);
     await watchReactRoots(page);

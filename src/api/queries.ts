@@ -5,8 +5,8 @@ import {
   type InfiniteData,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
-import type { Product, SearchAnswer } from '../model';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Product, ProductAnswer, SearchAnswer } from '../model';
 import { ApiClient } from './ApiClient';
 import { logDiagnostic } from './log';
 import { Paths } from './paths';
@@ -45,17 +45,79 @@ export function routeKey(path: string, ...asked: unknown[]): QueryKey {
   return [path, ...asked];
 }
 
+/** How a GET route is asked, for `useRoute` and `askRoute` alike. */
+function routeQuery<T>(path: string) {
+  return {
+    queryKey: routeKey(path),
+    queryFn: ({ signal }: { signal: AbortSignal }) =>
+      ApiClient.get<T>(path, { signal }).catch((failure: unknown) => {
+        logDiagnostic(`${path} failed`, failure);
+        throw failure;
+      }),
+  };
+}
+
 /** One GET route's answer, loaded, kept and refreshed by the query layer. */
 export function useRoute<T>(path: string, options: { enabled?: boolean } = {}) {
+  return useQuery({ ...routeQuery<T>(path), enabled: options.enabled }, queryClient);
+}
+
+/**
+ * Asks a GET route now, outside a screen (a count in the menu), into the same answer the route's
+ * screens show; an ask already on its way is joined.
+ */
+export function askRoute<T>(path: string): Promise<T> {
+  return queryClient.fetchQuery({ ...routeQuery<T>(path), staleTime: 0 });
+}
+
+/**
+ * Gives `take` the first answer of `query` that arrived after the screen opened, once: a form
+ * filled from the backend's own copy, never from an older one in memory, and left alone by the
+ * answers after it (a refresh while the user types). The query must ask on every opening
+ * (`refetchOnMount: 'always'`).
+ */
+export function useFirstAnswer<T>(
+  query: { data: T | undefined; dataUpdatedAt: number },
+  take: (answer: T) => void,
+): void {
+  const [openedAt] = useState(() => Date.now());
+  const taken = useRef(false);
+  const latest = useRef(take);
+  useEffect(() => {
+    latest.current = take;
+  });
+  const { data, dataUpdatedAt } = query;
+  useEffect(() => {
+    if (taken.current || data === undefined || dataUpdatedAt < openedAt) return;
+    taken.current = true;
+    latest.current(data);
+  }, [data, dataUpdatedAt, openedAt]);
+}
+
+/** One product with its comments; an answer without them is a failure. */
+async function fetchProduct(id: string, signal?: AbortSignal): Promise<ProductAnswer> {
+  try {
+    const answer = await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${id}`, { signal });
+    if (!answer.product || !Array.isArray(answer.comments)) {
+      throw new RequestError('The answer holds no product', { status: 200, data: answer });
+    }
+    return { product: answer.product, comments: answer.comments };
+  } catch (failure) {
+    logDiagnostic(`${Paths.productById} failed`, failure);
+    throw failure;
+  }
+}
+
+/**
+ * One product under its route's key, for its page and its editor alike: a product saved, an
+ * order or a comment makes it stale. `fresh`: asked again on every opening, for a form.
+ */
+export function useProduct(id: string, options: { fresh?: boolean } = {}) {
   return useQuery(
     {
-      queryKey: routeKey(path),
-      queryFn: ({ signal }) =>
-        ApiClient.get<T>(path, { signal }).catch((failure: unknown) => {
-          logDiagnostic(`${path} failed`, failure);
-          throw failure;
-        }),
-      enabled: options.enabled,
+      queryKey: routeKey(`${Paths.productById}${id}`),
+      queryFn: ({ signal }) => fetchProduct(id, signal),
+      refetchOnMount: options.fresh ? 'always' : true,
     },
     queryClient,
   );

@@ -18,6 +18,6 @@ export { HeaderBack, useScreenHeader, type HeaderBackProps } from './HeaderBack'
 export { LoadFailure, type LoadFailureProps } from './LoadFailure';
 export { failureMessage, needsSignIn, notAboutInput, showFailure, type FailureOptions } from './failures';
 export { ErrorBoundary, emptyBasket, type ErrorBoundaryProps } from './ErrorBoundary';
-export { useLoad, useRetry, type Load, type Retry } from './useLoad';
 export { Isolated, isolate, type IsolatedProps } from './Isolated';
 export { useBusy, type Busy } from './useBusy';
+export { useFailureAlert } from './useFailureAlert';

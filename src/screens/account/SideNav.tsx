@@ -2,11 +2,11 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ApiClient } from '../../api/ApiClient';
+import { askRoute } from '../../api/queries';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { badges } from '../../stores/badges';
-import { fetchIncoming } from '../seller/requests';
+import { askIncoming } from '../seller/requests';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { uploadedAvatar } from '../../api/images';
@@ -67,10 +67,11 @@ function useBadges(userId: string | undefined, seller: boolean) {
   const open = useDrawerStatus() === 'open';
   useEffect(() => {
     if (!userId || (!open && badges.unread !== null)) return;
-    ApiClient.get<ActivityAnswer>(`${Paths.activity}${userId}`)
+    // The same answers as the activity and incoming screens show.
+    askRoute<ActivityAnswer>(`${Paths.activity}${userId}`)
       .then((answer) => badges.setUnread(Number(answer?.unread) || 0))
       .catch((error: unknown) => logDiagnostic('activity count failed', error));
-    if (seller) fetchIncoming(userId).catch((error: unknown) => logDiagnostic('waiting count failed', error));
+    if (seller) askIncoming(userId).catch((error: unknown) => logDiagnostic('waiting count failed', error));
   }, [userId, seller, open]);
 }
 

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
@@ -7,8 +6,7 @@ import { ApiClient } from '../../api/ApiClient';
 import { fixImgPath } from '../../api/images';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
-import { queryClient, routeKey, useRoute } from '../../api/queries';
-import { RequestError } from '../../api/RequestError';
+import { useProduct, useRoute } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import { pictureOf } from '../../components/keyboard';
 import { LoadFailure } from '../../components/LoadFailure';
@@ -17,7 +15,7 @@ import { PriceLine } from '../../components/PriceLine';
 import { renderStar } from '../../components/Stars';
 import { Colors } from '../../components/Themes/Colors';
 import { ApplicationStyles, TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
-import type { Product, ProductAnswer, ProductReview } from '../../model';
+import type { Product, ProductReview } from '../../model';
 import { pathOf } from '../../navigation/linking';
 import { shareableUrl, shareUrl } from '../../platform/appLinks';
 import { Icon } from '../../platform/Icon';
@@ -113,22 +111,6 @@ function shareProduct(product: Product) {
   });
 }
 
-async function fetchProduct(
-  id: string,
-  signal?: AbortSignal,
-): Promise<{ product: Product; comments: ProductReview[] }> {
-  try {
-    const answer = await ApiClient.get<Partial<ProductAnswer>>(`${Paths.productById}${id}`, { signal });
-    if (!answer.product || !Array.isArray(answer.comments)) {
-      throw new RequestError('The answer holds no product', { status: 200, data: answer });
-    }
-    return { product: answer.product, comments: answer.comments };
-  } catch (failure) {
-    logDiagnostic(`${Paths.productById} failed`, failure);
-    throw failure;
-  }
-}
-
 /** Whether the product carries any wholesale term (a product without sells as it always did). */
 function hasTerms(p: Product): boolean {
   return ['unit', 'unitPieces', 'minOrder', 'orderStep', 'tiers', 'stock'].some((f) => p[f] !== undefined);
@@ -219,10 +201,7 @@ export function ProductDetail() {
     );
   }, [id]);
   // Under the route's key: a product saved, an order or a comment makes it stale.
-  const query = useQuery(
-    { queryKey: routeKey(`${Paths.productById}${id}`), queryFn: ({ signal }) => fetchProduct(id, signal) },
-    queryClient,
-  );
+  const query = useProduct(id);
   const answer = query.data;
 
   if (query.isError && !answer)

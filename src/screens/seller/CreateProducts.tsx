@@ -4,14 +4,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
-import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
 import { Button } from '../../components/Button';
 import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
 import { useBusy } from '../../components/useBusy';
-import { useRetry } from '../../components/useLoad';
+import { useFailureAlert } from '../../components/useFailureAlert';
 import { t } from '../../components/Themes/Langauges';
 import type { CategoryGroup, CategoryGroupsAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -30,7 +30,10 @@ export const PERMISSION_MESSAGE = 'Sorry, we need camera roll permissions to mak
 /** Posts a new product: category, title, price, discount, up to four photos and a description. */
 export const CreateProducts = observer(function CreateProducts() {
   useScreenHeader('اضافة منتج ', true, () => NavigationService.navigate('Products'));
-  const [categories, setCategories] = useState<CategoryGroup[]>([]);
+  // The front page's list (and answer), one entry per category.
+  const front = useRoute<Partial<CategoryGroupsAnswer>>(Paths.frontPage);
+  useFailureAlert(front, t('LoadFailed'));
+  const categories: CategoryGroup[] = Array.isArray(front.data?.data) ? front.data.data : [];
   const [categoryId, setCategoryId] = useState<string | 0>(0);
   const [title, setTitle] = useState('');
   const [price, setPrice] = useState('');
@@ -50,16 +53,6 @@ export const CreateProducts = observer(function CreateProducts() {
       })
       .catch((error: unknown) => logDiagnostic('photo permission failed', error));
   }, []);
-
-  const { attempt, retry } = useRetry();
-  useEffect(() => {
-    ApiClient.get<CategoryGroupsAnswer>(Paths.frontPage)
-      .then((answer) => setCategories(Array.isArray(answer.data) ? answer.data : []))
-      .catch((error: unknown) => {
-        logDiagnostic('category list failed', error);
-        showFailure(t('LoadFailed'), error, { retry });
-      });
-  }, [attempt, retry]);
 
   const imageBrowserCallback = (result: Promise<ChosenFile[]>) => {
     result

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,9 +10,8 @@ import {
   View,
 } from 'react-native';
 import { stockText } from '@qorvali/shared';
-import { ApiClient } from '../../api/ApiClient';
-import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import { LoadFailure } from '../../components/LoadFailure';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -21,18 +20,13 @@ import { t } from '../../components/Themes/Langauges';
 import type { IncomingOrder, Product, ProductsAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { RouteName } from '../../navigation/params';
-import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
+import { together, useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { badges } from '../../stores/badges';
 import { moneyText } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { dashboardFigures, type DaySales } from './dashboard';
 import { stampOf } from './partStatus';
-import { fetchIncoming } from './requests';
-
-interface Loaded {
-  orders: IncomingOrder[];
-  products: Product[];
-}
+import { useIncoming } from './requests';
 
 /** The last 7 days' sales as bars, the newest at the reading end; one label reads them all. */
 export function WeekChart({ week }: { week: readonly DaySales[] }) {
@@ -129,27 +123,19 @@ function Entry({ label, route, count }: { label: string; route: RouteName; count
 export const FactoryHome = observer(function FactoryHome() {
   useScreenHeader(t('FactoryHome'), false);
   const factoryId = userStore.user._id ?? '';
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
-
-  const load = useCallback(async () => {
-    try {
-      const [orders, products] = await Promise.all([
-        fetchIncoming(factoryId),
-        ApiClient.get<ProductsAnswer>(`${Paths.productsByUser}${factoryId}`).then((a) =>
-          Array.isArray(a?.products) ? a.products : [],
-        ),
-      ]);
-      setLoaded({ orders, products });
-      setFailure(null);
-    } catch (error) {
-      logDiagnostic('factory dashboard failed', error);
-      setFailure(error);
-    }
-  }, [factoryId]);
-  const { refreshing, refresh } = useRefreshOnFocus(load);
+  const orders = useIncoming(factoryId);
+  // The same route (and answer) as the factory's own product list.
+  const products = useRoute<ProductsAnswer>(`${Paths.productsByUser}${factoryId}`);
+  const { refreshing, refresh } = useQueryOnFocus(together(orders, products));
   const minimum = userStore.user.profile?.minOrderValue;
-  const figures = useMemo(() => (loaded ? dashboardFigures(loaded.orders, loaded.products) : null), [loaded]);
+  const figures = useMemo(
+    () =>
+      orders.data && products.data
+        ? dashboardFigures(orders.data, Array.isArray(products.data.products) ? products.data.products : [])
+        : null,
+    [orders.data, products.data],
+  );
+  const failure = orders.error ?? products.error;
 
   if (!figures) {
     if (failure) return <LoadFailure title={t('DashboardLoadFailed')} error={failure} onRetry={refresh} />;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logDiagnostic } from '../../api/log';
 import { AppConfig } from '../../app/AppConfig';
@@ -9,68 +9,52 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { t } from '../../components/Themes/Langauges';
 import type { IncomingOrder as IncomingOrderRecord, PartStatus } from '../../model';
 import { useRouteParams } from '../../navigation/params';
-import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
-import { badges } from '../../stores/badges';
+import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { userStore } from '../../stores/UserStore';
 import { IncomingOrderCard } from './IncomingOrders';
-import { fetchIncoming, movePart } from './requests';
-
-type Shown = { order: IncomingOrderRecord | null } | null;
+import { movePart, showMoved, useIncoming } from './requests';
 
 /** One of the factory's incoming orders, opened from the dashboard, the activity list or a notification. */
 export const IncomingOrder = observer(function IncomingOrder() {
   useScreenHeader(t('IncomingOrders'));
   const { partId } = useRouteParams('IncomingOrder');
   const factoryId = userStore.user._id ?? '';
-  const [shown, setShown] = useState<Shown>(null);
-  const [failure, setFailure] = useState<unknown>(null);
+  const query = useIncoming(factoryId);
+  const { refresh } = useQueryOnFocus(query);
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const orders = await fetchIncoming(factoryId);
-      setShown({ order: orders.find((o) => o._id === partId) ?? null });
-      setFailure(null);
-    } catch (error) {
-      logDiagnostic('incoming order failed', error);
-      setFailure(error);
-    }
-  }, [factoryId, partId]);
-  const { refresh } = useRefreshOnFocus(load);
 
   const move = async (order: IncomingOrderRecord, status: PartStatus, reason?: string) => {
     setBusy(true);
     try {
       const moved = await movePart(order, status, reason);
-      if (moved) {
-        setShown({ order: moved });
-        // The count on the dashboard and the side menu follows at once.
-        if (order.status === 'new' && moved.status !== 'new') badges.setWaiting((badges.waiting ?? 1) - 1);
-      }
+      // The count on the dashboard and the side menu follows at once.
+      if (moved) showMoved(factoryId, moved);
     } catch (error) {
       logDiagnostic('status change failed', error);
       showFailure(t('StatusChangeFailed'), error);
-      void load();
+      // The part may have moved meanwhile: show it as the backend has it.
+      void query.refetch();
     } finally {
       setBusy(false);
     }
   };
 
-  if (!shown) {
-    if (failure) return <LoadFailure title={t('IncomingLoadFailed')} error={failure} onRetry={refresh} />;
+  if (!query.data) {
+    if (query.error)
+      return <LoadFailure title={t('IncomingLoadFailed')} error={query.error} onRetry={refresh} />;
     return (
       <View style={styles.centre} testID="incoming-loading">
         <ActivityIndicator size="large" color={AppConfig.baseColor} />
       </View>
     );
   }
-  if (!shown.order)
+  const order = query.data.find((o) => o._id === partId);
+  if (!order)
     return (
       <View style={styles.centre}>
         <Text style={styles.gone}>{t('OrderNotFound')}</Text>
       </View>
     );
-  const order = shown.order;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="incoming-order">
       <IncomingOrderCard

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,7 +19,6 @@ import { showFailure } from '../../components/failures';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { t } from '../../components/Themes/Langauges';
 import type { IncomingOrder, PartStatus } from '../../model';
-import { badges } from '../../stores/badges';
 import { moneyText } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import {
@@ -31,7 +30,8 @@ import {
   paymentWayLabel,
   stampOf,
 } from './partStatus';
-import { fetchIncoming, movePart } from './requests';
+import { movePart, showMoved, useIncoming } from './requests';
+import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { NavigationService } from '../../navigation/NavigationService';
 import { poundsText, toPiastres } from '@qorvali/shared';
 import { invoiceOfIncoming } from '../shopping/invoice';
@@ -212,77 +212,46 @@ export function IncomingFilter({ status, onStatus, query, onQuery }: IncomingFil
   );
 }
 
-type Load = 'loading' | { failed: unknown } | 'done';
-
 /** The factory's incoming orders, newest first, each with only the factory's own lines. */
 export const IncomingOrders = observer(function IncomingOrders() {
   useScreenHeader(t('IncomingOrders'));
-  const [orders, setOrders] = useState<IncomingOrder[]>([]);
-  const [load, setLoad] = useState<Load>('loading');
-  const [refreshing, setRefreshing] = useState(false);
+  const factoryId = userStore.user._id ?? '';
+  const incoming = useIncoming(factoryId);
+  const { refreshing, refresh } = useQueryOnFocus(incoming);
   const [busy, setBusy] = useState<string | null>(null);
   const [status, setStatus] = useState<PartStatus | null>(null);
   const [query, setQuery] = useState('');
+  const orders = useMemo(() => incoming.data ?? [], [incoming.data]);
   const shown = useMemo(
     () => orders.filter((order) => matchesIncoming(order, status, query)),
     [orders, status, query],
   );
-  const factoryId = userStore.user._id ?? '';
-
-  const fetchOrders = useCallback(async () => {
-    try {
-      setOrders(await fetchIncoming(factoryId));
-      setLoad('done');
-    } catch (failure) {
-      logDiagnostic('incoming orders failed', failure);
-      setLoad((was) => (was === 'done' ? was : { failed: failure }));
-    }
-  }, [factoryId]);
-
-  useEffect(() => {
-    void fetchOrders();
-  }, [fetchOrders]);
-
-  const retry = () => {
-    setLoad('loading');
-    void fetchOrders();
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await fetchOrders();
-    setRefreshing(false);
-  };
 
   const move = async (order: IncomingOrder, status: PartStatus, reason?: string) => {
     setBusy(order._id);
     try {
       const moved = await movePart(order, status, reason);
-      if (moved)
-        setOrders((list) => {
-          const next = list.map((o) => (o._id === moved._id ? moved : o));
-          badges.setIncoming(next);
-          return next;
-        });
+      if (moved) showMoved(factoryId, moved);
     } catch (failure) {
       logDiagnostic('status change failed', failure);
       showFailure(t('StatusChangeFailed'), failure);
       // The part may have moved meanwhile: show it as the backend has it.
-      void fetchOrders();
+      void incoming.refetch();
     } finally {
       setBusy(null);
     }
   };
 
-  if (load === 'loading') {
+  // A list that shows stays on a failed refresh; a retry after a failure shows the spinner.
+  if (!incoming.data && (incoming.isFetching || !incoming.error)) {
     return (
       <View style={styles.centre} testID="incoming-loading">
         <ActivityIndicator size="large" color={AppConfig.baseColor} />
       </View>
     );
   }
-  if (typeof load === 'object')
-    return <LoadFailure title={t('IncomingLoadFailed')} error={load.failed} onRetry={retry} />;
+  if (!incoming.data)
+    return <LoadFailure title={t('IncomingLoadFailed')} error={incoming.error} onRetry={refresh} />;
   return (
     <FlatList
       testID="incoming-orders"

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
@@ -13,13 +13,11 @@ import { Colors } from '../../components/Themes/Colors';
 import { showFailure } from '../../components/failures';
 import { LoadFailure } from '../../components/LoadFailure';
 import { openProduct } from '../../components/ProductCard';
-import { useRetry } from '../../components/useLoad';
 import { t } from '../../components/Themes/Langauges';
 import { Images } from '../../components/Themes/Images';
 import type { Product, ProductsAnswer } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
-import { useRefreshOnFocus } from '../../navigation/useRefreshOnFocus';
 import { userStore } from '../../stores/UserStore';
 import { categoryTitleOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -27,12 +25,6 @@ import { useRouteParams } from '../../navigation/params';
 import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
 import { formatAmount, moneyText } from '../../stores/prices';
 import { catalogueChanged, useRoute } from '../../api/queries';
-
-function fetchList(path: string): Promise<Product[]> {
-  return ApiClient.get<ProductsAnswer>(path).then((answer) =>
-    Array.isArray(answer.products) ? answer.products : [],
-  );
-}
 
 export interface ProductRowProps {
   /** The product shown. */
@@ -155,20 +147,13 @@ export const ProductsList = observer(function ProductsList() {
   );
 });
 
-/** Every product of the marketplace. */
+/** Every product of the marketplace; a product saved or removed anywhere makes it stale. */
 export function AllProductsList() {
   useScreenHeader('سجل المنتجات ', true, () => NavigationService.navigate('Products'));
-  const [products, setProducts] = useState<Product[]>([]);
-  const { failure, fail, attempt, retry } = useRetry();
-  useEffect(() => {
-    fetchList(Paths.allProducts)
-      .then(setProducts)
-      .catch((error: unknown) => {
-        logDiagnostic('all products failed', error);
-        fail(error);
-      });
-  }, [attempt, fail]);
-  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
+  const query = useRoute<ProductsAnswer>(Paths.allProducts);
+  const products = Array.isArray(query.data?.products) ? query.data.products : [];
+  if (query.error && !query.data)
+    return <LoadFailure error={query.error} onRetry={() => void query.refetch()} />;
   return (
     <FlatList
       style={styles.screen}
@@ -186,32 +171,19 @@ export function AllProductsList() {
 export function UserProductsList() {
   useScreenHeader(' اعلاناتك ', true, () => NavigationService.navigate('Factories'));
   const id = useRouteParams('UserProductsList')?.id ?? '';
-  const [products, setProducts] = useState<Product[] | null>(null);
-  const { failure, fail, attempt, retry } = useRetry();
-  const load = useCallback(
-    () =>
-      fetchList(`${Paths.productsByUser}${id}`)
-        .then((list) => {
-          fail(null);
-          setProducts(list);
-        })
-        .catch((error: unknown) => {
-          logDiagnostic('seller products failed', error);
-          fail(error);
-        }),
-    [id, fail],
-  );
-  const { refreshing, refresh } = useRefreshOnFocus(load, attempt);
-  if (failure) return <LoadFailure error={failure} onRetry={retry} />;
+  const query = useRoute<ProductsAnswer>(`${Paths.productsByUser}${id}`);
+  const { refreshing, refresh } = useQueryOnFocus(query);
+  const products = Array.isArray(query.data?.products) ? query.data.products : [];
+  if (query.error && !query.data) return <LoadFailure error={query.error} onRetry={refresh} />;
   return (
     <FlatList
       style={styles.screen}
-      data={products ?? []}
+      data={products}
       keyExtractor={(p) => p._id}
       refreshing={refreshing}
       onRefresh={refresh}
       ListEmptyComponent={
-        products ? (
+        query.data ? (
           <EmptyState
             message={t('EmptySellerProducts')}
             icon="ios-briefcase"

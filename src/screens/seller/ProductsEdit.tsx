@@ -3,16 +3,14 @@ import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { AppConfig } from '../../app/AppConfig';
-import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
 import { post } from '../../api/Utils';
 import { Button } from '../../components/Button';
-import { showFailure } from '../../components/failures';
 import { Input } from '../../components/Input';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
-import type { CategoryGroup, CategoryGroupsAnswer, Product, ProductAnswer } from '../../model';
+import type { CategoryGroup, CategoryGroupsAnswer, Product } from '../../model';
 import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert, showMessage } from '../../platform/alert';
 import { pickWideFromLibrary, requestLibraryPermission } from '../../platform/photoLibrary';
@@ -23,11 +21,11 @@ import { userStore } from '../../stores/UserStore';
 import { PERMISSION_MESSAGE } from './CreateProducts';
 import { MAX_PICTURES, addProductPicture, categoryIdOf } from './requests';
 import { useScreenHeader } from '../../components/HeaderBack';
-import { useRetry } from '../../components/useLoad';
+import { useFailureAlert } from '../../components/useFailureAlert';
 import { EMPTY_TERMS, TermsForm, draftOf, termsPayload, termsProblem, type TermsDraft } from './TermsForm';
 import { useRouteParams } from '../../navigation/params';
 import { TOUCH_TARGET } from '../../components/Themes/ApplicationStyles';
-import { catalogueChanged } from '../../api/queries';
+import { catalogueChanged, useFirstAnswer, useProduct, useRoute } from '../../api/queries';
 
 function text(value: unknown): string {
   return value === undefined || value === null || value === false ? '' : String(value);
@@ -134,7 +132,13 @@ function PictureTile({ uri, position, count, onRemove, onMove, onOpen, testID }:
 export function ProductsEdit() {
   useScreenHeader(t('EditProduct'));
   const productId = useRouteParams('ProductsEdit')?.productId ?? '';
-  const [categories, setCategories] = useState<CategoryGroup[]>([]);
+  // Another product starts a new form, even when this screen is reused for it.
+  return <ProductEditor key={productId} productId={productId} />;
+}
+
+function ProductEditor({ productId }: { productId: string }) {
+  const front = useRoute<Partial<CategoryGroupsAnswer>>(Paths.frontPage);
+  const categories: CategoryGroup[] = Array.isArray(front.data?.data) ? front.data.data : [];
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [price, setPrice] = useState('');
@@ -150,33 +154,23 @@ export function ProductsEdit() {
   const [enlarged, setEnlarged] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
-  const { attempt, retry } = useRetry();
-  useEffect(() => {
-    ApiClient.get<ProductAnswer>(`${Paths.productById}${productId}`)
-      .then(({ product }) => {
-        if (!product) return;
-        setTitle(text(product.title));
-        setDescription(text(product.description));
-        setPrice(text(product.price));
-        setDiscount(text(product.discount));
-        setCategoryId(categoryIdOf(product));
-        setIsFeatured(product.isFeatured === true);
-        setTerms(draftOf(product));
-        setLoadedTerms(draftOf(product));
-        setKept(
-          Array.isArray(product.images) ? product.images.filter((name) => typeof name === 'string') : [],
-        );
-      })
-      .catch((error: unknown) => {
-        logDiagnostic('product for editing failed', error);
-        showFailure(t('LoadFailed'), error, { retry });
-      });
-  }, [productId, attempt, retry]);
+  // The form starts from the backend's copy of the product, asked for as the editor opens; a
+  // refresh after that (a save makes the product stale) leaves what is being typed alone.
+  const query = useProduct(productId, { fresh: true });
+  useFailureAlert(query, t('LoadFailed'));
+  useFirstAnswer(query, ({ product }) => {
+    setTitle(text(product.title));
+    setDescription(text(product.description));
+    setPrice(text(product.price));
+    setDiscount(text(product.discount));
+    setCategoryId(categoryIdOf(product));
+    setIsFeatured(product.isFeatured === true);
+    setTerms(draftOf(product));
+    setLoadedTerms(draftOf(product));
+    setKept(Array.isArray(product.images) ? product.images.filter((name) => typeof name === 'string') : []);
+  });
 
   useEffect(() => {
-    ApiClient.get<CategoryGroupsAnswer>(Paths.frontPage)
-      .then((answer) => setCategories(Array.isArray(answer.data) ? answer.data : []))
-      .catch((error: unknown) => logDiagnostic('category list failed', error));
     if (Platform.OS === 'ios') {
       requestLibraryPermission()
         .then((granted) => {
@@ -184,7 +178,7 @@ export function ProductsEdit() {
         })
         .catch(() => undefined);
     }
-  }, [productId]);
+  }, []);
 
   const pictureCount = (kept?.length ?? 0) + added.length;
   const full = pictureCount >= MAX_PICTURES;

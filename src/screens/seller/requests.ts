@@ -2,6 +2,7 @@
 // description in a multipart body), picture uploads to a product, and the edit.
 import { AppConfig } from '../../app/AppConfig';
 import { ApiClient } from '../../api/ApiClient';
+import { logDiagnostic } from '../../api/log';
 import { Paths, apiBase } from '../../api/paths';
 import type {
   Category,
@@ -14,7 +15,8 @@ import type {
 import { badges } from '../../stores/badges';
 import { appendFile, picturePart } from '../../platform/upload';
 import { normalizeNumber } from '../../stores/numbers';
-import { catalogueChanged, ordersChanged } from '../../api/queries';
+import { useQuery } from '@tanstack/react-query';
+import { catalogueChanged, ordersChanged, queryClient, routeKey } from '../../api/queries';
 
 /** The most pictures a product shows; creation and the editor keep within it. */
 export const MAX_PICTURES = 4;
@@ -132,11 +134,45 @@ export function categoryTitleOf(product: Pick<Product, 'categoryId'>): string {
 }
 
 /** The factory's incoming orders, newest first; the waiting count follows them. */
-export async function fetchIncoming(factoryId: string): Promise<IncomingOrder[]> {
-  const answer = await ApiClient.get<IncomingOrdersAnswer>(`${Paths.incomingOrders}${factoryId}`);
+async function fetchIncoming(factoryId: string, signal?: AbortSignal): Promise<IncomingOrder[]> {
+  const answer = await ApiClient.get<IncomingOrdersAnswer>(`${Paths.incomingOrders}${factoryId}`, { signal });
   const orders = Array.isArray(answer?.orders) ? answer.orders : [];
   badges.setIncoming(orders);
   return orders;
+}
+
+const incomingKey = (factoryId: string) => routeKey(`${Paths.incomingOrders}${factoryId}`);
+
+/**
+ * The factory's incoming orders through the query layer, for its dashboard, its list and one
+ * order's screen alike; a move of any part makes them stale (`ordersChanged`).
+ */
+export function useIncoming(factoryId: string) {
+  return useQuery(incomingQuery(factoryId), queryClient);
+}
+
+function incomingQuery(factoryId: string) {
+  return {
+    queryKey: incomingKey(factoryId),
+    queryFn: ({ signal }: { signal: AbortSignal }) =>
+      fetchIncoming(factoryId, signal).catch((failure: unknown) => {
+        logDiagnostic('incoming orders failed', failure);
+        throw failure;
+      }),
+  };
+}
+
+/** Asks for the factory's incoming orders now (the menu's count), into the screens' same answer. */
+export function askIncoming(factoryId: string): Promise<IncomingOrder[]> {
+  return queryClient.fetchQuery({ ...incomingQuery(factoryId), staleTime: 0 });
+}
+
+/** Shows a moved part at once on every screen of the factory's orders, until they are asked again. */
+export function showMoved(factoryId: string, moved: IncomingOrder): void {
+  const next = queryClient.setQueryData<IncomingOrder[]>(incomingKey(factoryId), (orders) =>
+    orders?.map((o) => (o._id === moved._id ? moved : o)),
+  );
+  if (next) badges.setIncoming(next);
 }
 
 /** Moves a factory's part of an order; answers the part as the backend now has it. */

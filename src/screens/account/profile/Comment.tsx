@@ -1,24 +1,26 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Picture } from '../../../components/Picture';
 import { thumbImgPath } from '../../../api/images';
 import { Paths } from '../../../api/paths';
-import { post, postRequest } from '../../../api/Utils';
+import { postRequest } from '../../../api/Utils';
 import { AppConfig } from '../../../app/AppConfig';
 import { Button } from '../../../components/Button';
 import { showFailure } from '../../../components/failures';
 import { Input } from '../../../components/Input';
 import { t } from '../../../components/Themes/Langauges';
 import { useBusy } from '../../../components/useBusy';
-import { useRetry } from '../../../components/useLoad';
+import { useFailureAlert } from '../../../components/useFailureAlert';
 import { Images } from '../../../components/Themes/Images';
 import type { CommentLookupAnswer, Product, ProductReview } from '../../../model';
 import { showAlert } from '../../../platform/alert';
 import { useScreenHeader } from '../../../components/HeaderBack';
 import { StarRating } from './StarRating';
 import { useRouteParams } from '../../../navigation/params';
-import { commentsChanged } from '../../../api/queries';
+import { commentsChanged, queryClient, routeKey, useFirstAnswer } from '../../../api/queries';
+import { userStore } from '../../../stores/UserStore';
 
 export interface CommentParams {
   /** The product commented on. */
@@ -51,23 +53,30 @@ function CommentForm({ product, existing }: CommentFormProps) {
   const [star, setStar] = useState(() => (existing ? starOf(existing.star) : 0));
   const [comment, setComment] = useState(() => (existing ? String(existing.comment ?? '') : ''));
   const [commented, setCommented] = useState(existing !== undefined);
-  const { attempt, retry } = useRetry();
   const { busy, run } = useBusy();
 
-  useEffect(() => {
-    post<CommentLookupAnswer>(
-      Paths.commentByProductAndUser,
-      { productId: product._id },
-      (answer) => {
-        const first = Array.isArray(answer.comment) ? answer.comment[0] : undefined;
-        if (!first) return;
-        setStar(starOf(first.star));
-        setComment(String(first.comment ?? ''));
-        setCommented(true);
-      },
-      (failure) => showFailure(t('LoadFailed'), failure, { retry }),
-    );
-  }, [product._id, attempt, retry]);
+  // The user's comment as the backend has it, asked for as the form opens: private to the user,
+  // so never kept on the device, and dropped on sign-out.
+  const lookup = useQuery(
+    {
+      queryKey: routeKey(Paths.commentByProductAndUser, {
+        productId: product._id,
+        userId: userStore.user._id,
+      }),
+      queryFn: () =>
+        postRequest<CommentLookupAnswer>(Paths.commentByProductAndUser, { productId: product._id }),
+      refetchOnMount: 'always',
+    },
+    queryClient,
+  );
+  useFailureAlert(lookup, t('LoadFailed'));
+  useFirstAnswer(lookup, (answer) => {
+    const first = Array.isArray(answer.comment) ? answer.comment[0] : undefined;
+    if (!first) return;
+    setStar(starOf(first.star));
+    setComment(String(first.comment ?? ''));
+    setCommented(true);
+  });
 
   // What was typed and the stars stay on a failure, for another try.
   const submit = () =>

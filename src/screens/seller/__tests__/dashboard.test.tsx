@@ -187,4 +187,23 @@ describe('the dashboard screen', () => {
     expect(navigate).toHaveBeenLastCalledWith('MinimumOrder');
     jest.useRealTimers();
   });
+  it('a failed load says so with a retry, which asks for both lists again and shows the figures', async () => {
+    users.userStore.setUser({ _id: 'f'.repeat(24), token: 'session', profile: { genderValue: 'seller' } });
+    users.userStore.setIsLogin(true);
+    server.requests.length = 0;
+    server.answer(500, { msg: 'down' });
+    const { FactoryHome } = require('../FactoryHome') as typeof import('../FactoryHome');
+    render(<FactoryHome />);
+    expect(await screen.findByText('تعذر تحميل لوحة المصنع')).toBeTruthy();
+    server.answer(200, { orders: [order('new', 5, new Date().toISOString())], products: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    const waiting = await screen.findByTestId('dashboard-waiting');
+    expect(within(waiting).getByText('1')).toBeTruthy();
+    expect(server.requests.map((r) => r.url).sort()).toEqual([
+      `/api/order/getIncoming/${'f'.repeat(24)}`,
+      `/api/order/getIncoming/${'f'.repeat(24)}`,
+      `/api/product/getByUser/${'f'.repeat(24)}`,
+      `/api/product/getByUser/${'f'.repeat(24)}`,
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import {
   alertsShown,
@@ -131,10 +131,14 @@ describe('the incoming orders of a factory', () => {
         { status: 'preparing', at: '2026-12-20T10:05:00.000Z' },
       ],
     });
-    server.answer(200, { msg: 'ok', order: moved });
+    // One answer for the move and for the list asked again after it: each reads its own field.
+    server.answer(200, { msg: 'ok', order: moved, orders: [moved] });
     fireEvent.press(card().getByRole('button', { name: 'نقل إلى: قيد التجهيز' }));
     await waitFor(() => expect(card().getByText('الحالة: قيد التجهيز')).toBeTruthy());
     expect(paths()[1]).toBe('POST /api/order/updatePartStatus');
+    // The move makes the list stale: it is asked again.
+    await requestsArrived(server, 3);
+    expect(paths()[2]).toBe(`GET /api/order/getIncoming/${FACTORY._id}`);
     expect(JSON.parse(server.requests[1].body)).toEqual({
       partId: 'part1aaaaaaaaaaaaaaaaaaa',
       status: 'preparing',
@@ -153,7 +157,8 @@ describe('the incoming orders of a factory', () => {
     expect(card().getByText('اكتب سبب الرفض')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
     fireEvent.changeText(card().getByLabelText('سبب الرفض'), '  نفدت الكمية ');
-    server.answer(200, { msg: 'ok', order: incoming('rejected', { reason: 'نفدت الكمية' }) });
+    const rejected = incoming('rejected', { reason: 'نفدت الكمية' });
+    server.answer(200, { msg: 'ok', order: rejected, orders: [rejected] });
     fireEvent.press(card().getByRole('button', { name: 'تأكيد الرفض' }));
     await waitFor(() => expect(card().getByText('الحالة: مرفوض')).toBeTruthy());
     expect(JSON.parse(server.requests[1].body)).toEqual({
@@ -191,6 +196,27 @@ describe('the incoming orders of a factory', () => {
       `GET /api/order/getIncoming/${FACTORY._id}`,
       `GET /api/order/getIncoming/${FACTORY._id}`,
     ]);
+  });
+});
+
+describe("the factory's orders on the device", () => {
+  it('are never written to it, and are forgotten on sign-out', async () => {
+    const queries = require('../../../api/queries') as typeof import('../../../api/queries');
+    const { storage } = require('../../../platform/storage') as typeof import('../../../platform/storage');
+    const key = queries.routeKey(`/order/getIncoming/${FACTORY._id}`);
+    server.answer(200, { orders: [incoming('new')] });
+    await openRoute('IncomingOrders');
+    await screen.findByTestId('incoming-part1aaaaaaaaaaaaaaaaaaa');
+    expect(queries.queryClient.getQueryData(key)).toHaveLength(1);
+    // The device's copy is written a moment after each change: it holds none of them.
+    await storage.removeItem('qorvali.queries');
+    await act(() => queries.queryClient.invalidateQueries());
+    await waitFor(async () => expect(await storage.getItem('qorvali.queries')).toContain('clientState'));
+    expect(await storage.getItem('qorvali.queries')).not.toContain('/order/');
+    await act(async () =>
+      (require('../../../stores/logout') as typeof import('../../../stores/logout')).logout(false),
+    );
+    expect(queries.queryClient.getQueryData(key)).toBeUndefined();
   });
 });
 

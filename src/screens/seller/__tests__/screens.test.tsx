@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { pictureSource, pictureSources } from '../../../testing/pictures';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import {
+  alertsShown,
   navigateTo,
   openRoute,
   pressAlertButton,
@@ -149,7 +150,12 @@ describe('CreateProducts', () => {
     fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
     fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
     await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(server.requests).toHaveLength(1);
+    // One creation is sent; the form's category list, now stale, is asked again after it.
+    await requestsArrived(server, 2);
+    expect(paths().map((p) => p.split('?')[0])).toEqual([
+      'POST /api/product/create',
+      'GET /api/product/getForList',
+    ]);
     const [sent] = server.requests;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe(
@@ -253,6 +259,7 @@ describe('ProductsList', () => {
     await screen.findByText('منتج 1');
     server.answer(200, {
       product: product(1, { description: 'قديم', discount: 5, isFeatured: false }),
+      comments: [],
       data: [{ ...CATEGORY, products: [] }],
     });
     fireEvent.press(screen.getByText('تعديل'));
@@ -264,14 +271,27 @@ describe('ProductsList', () => {
 
     fireEvent.changeText(screen.getByLabelText('السعر'), '١٢٫٥');
     server.requests.length = 0;
-    server.answer(200, { product: product(1, { price: 12.5 }), products: [product(1, { price: 12.5 })] });
+    server.answer(200, {
+      product: product(1, { price: 12.5 }),
+      comments: [],
+      products: [product(1, { price: 12.5 })],
+    });
     fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(alerts).toHaveLength(1));
-    // The save is the one request sent; the list under the editor is asked again as it goes stale.
+    // The save is the one request sent; what it made stale on show is asked again after it: the
+    // editor's product and categories, and the list under the editor.
     expect(paths()[0]).toBe('POST /api/product/update');
-    expect(paths().filter((p) => !p.startsWith(`GET /api/product/getByUser/${SELLER._id}`))).toEqual([
-      'POST /api/product/update',
-    ]);
+    await waitFor(() =>
+      expect(new Set(paths())).toEqual(
+        new Set([
+          'POST /api/product/update',
+          'GET /api/product/getForList',
+          `GET /api/product/getById/${product(1)._id}`,
+          `GET /api/product/getByUser/${SELLER._id}`,
+        ]),
+      ),
+    );
+    expect(paths().filter((p) => p.startsWith('POST'))).toEqual(['POST /api/product/update']);
     expect(JSON.parse(server.requests[0].body)).toEqual({
       userId: SELLER._id,
       productId: product(1)._id,
@@ -294,7 +314,11 @@ describe('ProductsList', () => {
     ['the price', 'السعر'],
     ['the description', 'تفاصيل المنتج...'],
   ])('the editor refuses to save without %s and sends nothing', async (_what, label) => {
-    server.answer(200, { product: product(3, { description: 'd' }), data: [{ ...CATEGORY, products: [] }] });
+    server.answer(200, {
+      product: product(3, { description: 'd' }),
+      comments: [],
+      data: [{ ...CATEGORY, products: [] }],
+    });
     await openRoute('ProductsEdit', { productId: product(3)._id });
     await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
     fireEvent.changeText(screen.getByLabelText(label), '');
@@ -315,6 +339,7 @@ describe('ProductsList', () => {
     const images = ['a.png', 'b.png', 'c.png'];
     server.answer(200, {
       product: product(3, { description: 'd', images }),
+      comments: [],
       data: [{ ...CATEGORY, products: [] }],
     });
     await openRoute('ProductsEdit', { productId: product(3)._id });
@@ -330,14 +355,41 @@ describe('ProductsList', () => {
     );
     expect(screen.getByText('صور المنتج (2 / 4)')).toBeTruthy();
     server.requests.length = 0;
-    server.answer(200, { product: product(3, { images: ['c.png', 'b.png'] }) });
+    server.answer(200, { product: product(3, { images: ['c.png', 'b.png'] }), comments: [] });
     fireEvent.press(screen.getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(JSON.parse(server.requests[0].body).images).toEqual(['c.png', 'b.png']);
   });
 
+  it("the editor starts from the backend's copy, not one in memory, and a refresh after that leaves the typing alone", async () => {
+    const queries = require('../../../api/queries') as typeof import('../../../api/queries');
+    await openRoute('Products');
+    // An older copy, read moments ago by the product's page.
+    queries.queryClient.setQueryData(queries.routeKey(`/product/getById/${product(3)._id}`), {
+      product: product(3, { title: 'قديم', description: 'd' }),
+      comments: [],
+    });
+    server.answer(200, { product: product(3, { description: 'd' }), comments: [], data: [] });
+    await navigateTo('ProductsEdit', { productId: product(3)._id });
+    await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
+    expect(paths()).toContain(`GET /api/product/getById/${product(3)._id}`);
+
+    fireEvent.changeText(screen.getByLabelText('السعر'), '99');
+    server.requests.length = 0;
+    server.answer(200, { product: product(3, { title: 'بعد الحفظ', price: 5 }), comments: [], data: [] });
+    await act(() => queries.catalogueChanged());
+    expect(paths()).toContain(`GET /api/product/getById/${product(3)._id}`);
+    expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3');
+    expect(screen.getByLabelText('السعر').props.value).toBe('99');
+    expect(alerts).toEqual([]);
+  });
+
   it('the editor names a price that is not a number and sends nothing', async () => {
-    server.answer(200, { product: product(3, { description: 'd' }), data: [{ ...CATEGORY, products: [] }] });
+    server.answer(200, {
+      product: product(3, { description: 'd' }),
+      comments: [],
+      data: [{ ...CATEGORY, products: [] }],
+    });
     await openRoute('ProductsEdit', { productId: product(3)._id });
     await waitFor(() => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'));
     fireEvent.changeText(screen.getByLabelText('السعر'), 'مئة');
@@ -364,6 +416,52 @@ describe('AllProductsList', () => {
     // A category that is only named leaves its line empty; the rest shows.
     expect(within(screen.getByTestId(`seller-row-${product(2)._id}`)).getByText('منتج 2')).toBeTruthy();
   });
+});
+
+describe('UserProductsList', () => {
+  it("a failed load offers a retry, which shows the seller's products", async () => {
+    server.answer(500, { msg: 'down' });
+    await openRoute('UserProductsList', { id: SELLER._id });
+    expect(await screen.findByText('تعذر تحميل البيانات')).toBeTruthy();
+    server.answer(200, { products: [product(1)] });
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('منتج 1')).toBeTruthy();
+    expect(paths()).toEqual([
+      `GET /api/product/getByUser/${SELLER._id}`,
+      `GET /api/product/getByUser/${SELLER._id}`,
+    ]);
+  });
+});
+
+describe("the seller forms' loads", () => {
+  it.each([
+    [
+      'the new product form',
+      () => openRoute('CreateProducts'),
+      () => expect(screen.getByTestId('category-picker').props.items).toHaveLength(2),
+    ],
+    [
+      'the product editor',
+      () => openRoute('ProductsEdit', { productId: product(3)._id }),
+      () => expect(screen.getByLabelText('اسم المنتج').props.value).toBe('منتج 3'),
+    ],
+  ])(
+    '%s: a failed load says so with a retry, which asks again and fills the form',
+    async (_form, open, filled) => {
+      server.answer(500, { msg: 'down' });
+      await open();
+      await alertsShown(alerts, 1);
+      expect(alerts[0].title).toBe('تعذر تحميل البيانات');
+      server.answer(200, {
+        product: product(3, { description: 'd' }),
+        comments: [],
+        data: [{ ...CATEGORY, products: [] }],
+      });
+      await pressAlertButton(alerts[0], 'إعادة المحاولة');
+      await waitFor(filled);
+      expect(alerts).toHaveLength(1);
+    },
+  );
 });
 
 describe('Factories', () => {
