@@ -5,8 +5,9 @@ import type * as Shared from '@qorvali/shared';
 // The records the API answers, written once with TypeBox. Routes declare them as their
 // `response` schemas: Fastify serialises an answer with its schema, and through the type
 // provider a handler must return what its schema says. At the end of this file each
-// record is held against the record type of the shared package, which the app and the
-// console read, so that the two cannot drift apart without the type check failing.
+// record is held against the record type of the shared package that the app reads (the
+// console's records are in operator/answers.ts), so that the two cannot drift apart
+// without the type check failing.
 //
 // The records are closed (`additionalProperties: false`): the serialiser writes only the
 // fields a schema lists, so a field missing here would silently vanish from the answer.
@@ -356,4 +357,5 @@ type SharedTypesAgree = [
   Expect<Agrees<typeof CommentsAnswer, Shared.CommentsAnswer>>,
   Expect<Agrees<typeof CommentLookupAnswer, Shared.CommentLookupAnswer>>,
   Expect<Agrees<typeof MessageAnswer, Shared.MessageAnswer>>,
+  Expect<Agrees<typeof PictureUploadAnswer, Shared.PictureUploadAnswer>>,
 ];
