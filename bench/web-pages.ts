@@ -140,7 +140,7 @@ async function main() {
   try {
     for (const size of SIZES) {
       const started = Date.now();
-      const market = await startMarketplace({ seedProducts: size, webDir: WEB_DIR });
+      const market = await startMarketplace({ seedProducts: size, webDir: WEB_DIR, checkAnswers: false });
       const seededS = (Date.now() - started) / 1000;
       try {
         const { token } = await apiLogin(market.url);

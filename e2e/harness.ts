@@ -57,6 +57,8 @@ export async function startMarketplace(settings: Record<string, unknown> = {}): 
     demoPassword: DEMO_PASSWORD,
     // The demo catalogue without wholesale terms: the tests order from it freely.
     seedTerms: false,
+    // Every answer is held against its schema: a field the app reads cannot go missing unseen.
+    checkAnswers: true,
     ...settings,
   });
   return {
