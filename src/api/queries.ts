@@ -57,9 +57,15 @@ function routeQuery<T>(path: string) {
   };
 }
 
-/** One GET route's answer, loaded, kept and refreshed by the query layer. */
+/**
+ * One GET route's answer, loaded, kept and refreshed by the query layer. A path that ends in
+ * "/" lacks the id it names (no one is signed in yet, or any more) and is not asked.
+ */
 export function useRoute<T>(path: string, options: { enabled?: boolean } = {}) {
-  return useQuery({ ...routeQuery<T>(path), enabled: options.enabled }, queryClient);
+  return useQuery(
+    { ...routeQuery<T>(path), enabled: options.enabled !== false && !path.endsWith('/') },
+    queryClient,
+  );
 }
 
 /**

@@ -12,6 +12,8 @@ export interface FocusRefresh {
 /** What `useQueryOnFocus` needs of a query's result (or of several, asked together). */
 export interface Refetchable {
   refetch: (options: { cancelRefetch: false }) => Promise<unknown>;
+  /** False for a query that must not be asked yet (its id is not known): focus and pulls leave it. */
+  isEnabled?: boolean;
 }
 
 /**
@@ -29,11 +31,12 @@ export function useQueryOnFocus(query: Refetchable): FocusRefresh {
   useFocusEffect(
     useCallback(() => {
       // On the first draw the query is already asking, unless its answer in memory is fresh.
-      void latest.current.refetch({ cancelRefetch: false });
+      if (latest.current.isEnabled !== false) void latest.current.refetch({ cancelRefetch: false });
     }, []),
   );
 
   const refresh = useCallback(() => {
+    if (latest.current.isEnabled === false) return;
     setRefreshing(true);
     void latest.current.refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
   }, []);
@@ -43,5 +46,8 @@ export function useQueryOnFocus(query: Refetchable): FocusRefresh {
 
 /** Several queries of one screen, asked again together. */
 export function together(...queries: Refetchable[]): Refetchable {
-  return { refetch: (options) => Promise.all(queries.map((q) => q.refetch(options))) };
+  return {
+    refetch: (options) =>
+      Promise.all(queries.filter((q) => q.isEnabled !== false).map((q) => q.refetch(options))),
+  };
 }

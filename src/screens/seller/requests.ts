@@ -148,7 +148,8 @@ const incomingKey = (factoryId: string) => routeKey(`${Paths.incomingOrders}${fa
  * order's screen alike; a move of any part makes them stale (`ordersChanged`).
  */
 export function useIncoming(factoryId: string) {
-  return useQuery(incomingQuery(factoryId), queryClient);
+  // Not asked without a signed-in factory.
+  return useQuery({ ...incomingQuery(factoryId), enabled: factoryId !== '' }, queryClient);
 }
 
 function incomingQuery(factoryId: string) {

@@ -213,10 +213,16 @@ describe("the factory's orders on the device", () => {
     await act(() => queries.queryClient.invalidateQueries());
     await waitFor(async () => expect(await storage.getItem('qorvali.queries')).toContain('clientState'));
     expect(await storage.getItem('qorvali.queries')).not.toContain('/order/');
+    server.requests.length = 0;
     await act(async () =>
       (require('../../../stores/logout') as typeof import('../../../stores/logout')).logout(false),
     );
     expect(queries.queryClient.getQueryData(key)).toBeUndefined();
+    // The user record is cleared a moment later; the screen still open then has no factory to
+    // ask for, and asks nothing.
+    await waitFor(() => expect(users.userStore.user._id).toBeUndefined(), { timeout: 5000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(paths().filter((p) => p.includes('/order/getIncoming'))).toEqual([]);
   });
 });
 
