@@ -7,6 +7,7 @@ import { Paths } from '../../api/paths';
 import { useRoute } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import { LoadFailure } from '../../components/LoadFailure';
+import { SignInFirst } from '../../components/SignInFirst';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { t } from '../../components/Themes/Langauges';
 import type { ActivityAnswer, ActivityItem } from '../../model';
@@ -79,6 +80,7 @@ export const Activity = observer(function Activity() {
       );
   }, [data, dataUpdatedAt]);
 
+  if (!userId) return <SignInFirst message="سجّل الدخول لترى ما جرى لطلباتك." />;
   if (!answer) {
     if (query.isError)
       return <LoadFailure title={t('ActivityLoadFailed')} error={query.error} onRetry={refresh} />;

@@ -9,6 +9,7 @@ import { Paths } from '../../api/paths';
 import { useRoute } from '../../api/queries';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadFailure } from '../../components/LoadFailure';
+import { SignInFirst } from '../../components/SignInFirst';
 import { Loading } from '../../components/Loading';
 import type { Order, OrderLine, OrdersAnswer, Product } from '../../model';
 import { userStore } from '../../stores/UserStore';
@@ -74,14 +75,7 @@ export const OrderDetail = observer(function OrderDetail() {
   const { order, orderId, loading, failure, retry } = useRouteOrder();
   // Opened by its id alone (a link, a reload, a notification): it is loaded once someone is signed in.
   if (!order && orderId && !userStore.isLogin) {
-    return (
-      <EmptyState
-        message="سجّل الدخول لترى هذا الطلب."
-        icon="ios-basket"
-        action={{ title: t('Login'), onPress: () => NavigationService.navigate('Login') }}
-        testID="order-sign-in"
-      />
-    );
+    return <SignInFirst message="سجّل الدخول لترى هذا الطلب." testID="order-sign-in" />;
   }
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
   const buyer = userStore.user.profile?.name ?? '';

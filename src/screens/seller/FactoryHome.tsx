@@ -14,6 +14,7 @@ import { Paths } from '../../api/paths';
 import { useRoute } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import { LoadFailure } from '../../components/LoadFailure';
+import { SignInFirst } from '../../components/SignInFirst';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { ApplicationStyles } from '../../components/Themes/ApplicationStyles';
 import { t } from '../../components/Themes/Langauges';
@@ -137,6 +138,7 @@ export const FactoryHome = observer(function FactoryHome() {
   );
   const failure = orders.error ?? products.error;
 
+  if (!factoryId) return <SignInFirst message="سجّل الدخول بحساب المصنع لترى لوحته." />;
   if (!figures) {
     if (failure) return <LoadFailure title={t('DashboardLoadFailed')} error={failure} onRetry={refresh} />;
     return (

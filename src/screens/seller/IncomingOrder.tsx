@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { logDiagnostic } from '../../api/log';
 import { AppConfig } from '../../app/AppConfig';
 import { LoadFailure } from '../../components/LoadFailure';
+import { SignInFirst } from '../../components/SignInFirst';
 import { showFailure } from '../../components/failures';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { t } from '../../components/Themes/Langauges';
@@ -39,6 +40,7 @@ export const IncomingOrder = observer(function IncomingOrder() {
     }
   };
 
+  if (!factoryId) return <SignInFirst message="سجّل الدخول بحساب المصنع لترى هذا الطلب." />;
   if (!query.data) {
     if (query.error)
       return <LoadFailure title={t('IncomingLoadFailed')} error={query.error} onRetry={refresh} />;

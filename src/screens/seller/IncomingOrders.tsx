@@ -15,6 +15,7 @@ import { logDiagnostic } from '../../api/log';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { LoadFailure } from '../../components/LoadFailure';
+import { SignInFirst } from '../../components/SignInFirst';
 import { showFailure } from '../../components/failures';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { t } from '../../components/Themes/Langauges';
@@ -242,6 +243,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
     }
   };
 
+  if (!factoryId) return <SignInFirst message="سجّل الدخول بحساب المصنع لترى طلباته الواردة." />;
   // A list that shows stays on a failed refresh; a retry after a failure shows the spinner.
   if (!incoming.data && (incoming.isFetching || !incoming.error)) {
     return (

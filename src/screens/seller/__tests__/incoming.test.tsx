@@ -223,6 +223,10 @@ describe("the factory's orders on the device", () => {
     await waitFor(() => expect(users.userStore.user._id).toBeUndefined(), { timeout: 5000 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(paths().filter((p) => p.includes('/order/getIncoming'))).toEqual([]);
+    expect(screen.getByText('سجّل الدخول بحساب المصنع لترى طلباته الواردة.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('sign-in-first')).getByRole('button', { name: 'تسجيل الدخول' }),
+    ).toBeTruthy();
   });
 });
 
