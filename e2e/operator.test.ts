@@ -305,6 +305,8 @@ describe('the operator console', () => {
       await page.getByLabel('بحث بالاسم أو البريد أو الهاتف').fill('deactivated@');
       await page.getByRole('button', { name: 'تصفية' }).click();
       const card = page.getByRole('listitem', { name: 'بقالة الحي' });
+      // The card is in the unfiltered list too: wait for the filter's answer to leave it alone.
+      await page.waitForFunction(() => document.querySelectorAll('main li.card').length === 1);
       await card.getByText('مفعل', { exact: true }).waitFor();
       assert.equal(await page.locator('main li.card').count(), 1);
       await card.getByRole('button', { name: 'إيقاف' }).click();
