@@ -3,8 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+/** A signed-in account as the sign-in answers it: the user record with its session token. */
+export type SignedIn = { _id: string; token: string } & Record<string, unknown>;
+
 export interface Backend {
   url: string;
+  /** Signs in with one of the demo accounts (the password given as DEMO_PASSWORD). */
+  signIn(email: string): Promise<SignedIn>;
   close(): Promise<void>;
 }
 
@@ -48,6 +53,16 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   });
   return {
     url,
+    signIn: async (email) => {
+      const r = await fetch(`${url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: env.DEMO_PASSWORD }),
+      });
+      if (!r.ok) throw new Error(`sign-in of ${email} answered ${r.status}`);
+      const body = (await r.json()) as { user: { _id: string }; token: string };
+      return { ...body.user, token: body.token };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         child.removeAllListeners('exit');

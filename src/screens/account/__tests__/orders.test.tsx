@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import type { OrdersAnswer, User } from '../../../model';
+import type { OrdersAnswer } from '../../../model';
 import { startBackend, type Backend } from '../../../testing/backend';
 import { openRoute } from '../../../testing/appHarness';
 
@@ -26,13 +26,7 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 
 async function signIn(email: string) {
-  const r = await fetch(`${backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'demo-pass-1' }),
-  });
-  const body = (await r.json()) as { user: User & { _id: string }; token: string };
-  const user = { ...body.user, token: body.token };
+  const user = await backend.signIn(email);
   users.userStore.setUser(user);
   users.userStore.setIsLogin(true);
   return user;

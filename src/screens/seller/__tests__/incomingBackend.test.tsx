@@ -27,16 +27,6 @@ interface Part {
   products: { title: string }[];
 }
 
-async function signIn(email: string) {
-  const r = await fetch(`${backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'demo-pass-1' }),
-  });
-  const body = (await r.json()) as { user: { _id: string }; token: string };
-  return { ...body.user, token: body.token };
-}
-
 async function incoming(user: { _id: string; token: string }): Promise<Part[]> {
   const r = await fetch(`${backend.url}/api/order/getIncoming/${user._id}`, {
     headers: { authorization: `Bearer ${user.token}` },
@@ -45,7 +35,7 @@ async function incoming(user: { _id: string; token: string }): Promise<Part[]> {
 }
 
 it("a factory's inbox shows what the backend holds for it, and a move reaches the backend", async () => {
-  const factory = await signIn('factory2@demo.test');
+  const factory = await backend.signIn('factory2@demo.test');
   users.userStore.setUser(factory);
   users.userStore.setIsLogin(true);
   const held = await incoming(factory);

@@ -42,13 +42,7 @@ beforeAll(async () => {
   // PayPal payments are for a signed-in customer.
   const { userStore } =
     require('../../../../stores/UserStore') as typeof import('../../../../stores/UserStore');
-  const signIn = await fetch(`${backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'customer@demo.test', password: 'demo-pass-1' }),
-  });
-  const { user, token } = (await signIn.json()) as { user: object; token: string };
-  userStore.setUser({ ...user, token });
+  userStore.setUser(await backend.signIn('customer@demo.test'));
 });
 afterAll(async () => {
   await backend?.close();
