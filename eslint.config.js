@@ -7,6 +7,7 @@ module.exports = defineConfig([
   {
     ignores: [
       '**/node_modules/**',
+      '.node/**',
       'dist/**',
       'admin/dist/**',
       'server/dist/**',

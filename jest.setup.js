@@ -7,6 +7,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 
+// Reanimated's mock runs on its JavaScript implementation, the one the web uses, which has no native
+// CSS event handler for the native initialiser to install: it is initialised as on the web.
+jest.mock('react-native-reanimated/src/initializers', () =>
+  jest.requireActual('react-native-reanimated/src/initializers.ts'),
+);
+
 // The diagnostic log is quiet in tests; tests that read it spy on console.info.
 jest.spyOn(console, 'info').mockImplementation(() => undefined);
 

@@ -11,10 +11,16 @@ import { after, before, describe, it } from 'node:test';
 const root = path.resolve(import.meta.dirname, '..');
 
 interface Introspected {
-  ios: { entitlements?: Record<string, unknown> };
+  sdkVersion: string;
+  newArchEnabled?: unknown;
+  ios: { entitlements?: Record<string, unknown>; newArchEnabled?: unknown };
+  android: { newArchEnabled?: unknown; edgeToEdgeEnabled?: unknown };
   _internal: {
     modResults: {
-      android: { manifest: { manifest: AndroidManifest } };
+      android: {
+        manifest: { manifest: AndroidManifest };
+        styles: { resources: { style: (Attributes & { item: (Attributes & { _: string })[] })[] } };
+      };
       ios: { infoPlist: Record<string, unknown>; entitlements: Record<string, unknown> };
     };
   };
@@ -148,15 +154,47 @@ describe('the native build asks only for what the app uses', () => {
   });
 });
 
+describe("the native build follows the SDK's defaults", () => {
+  it('is built on SDK 58, on the new architecture (the only one) and edge to edge on Android, with nothing set to turn either off', () => {
+    const config = introspect({ APP_VARIANT: 'production' });
+    assert.equal(config.sdkVersion, '58.0.0');
+    // Neither can be chosen any more: a leftover setting would only draw a warning.
+    assert.equal(config.newArchEnabled, undefined);
+    assert.equal(config.ios.newArchEnabled, undefined);
+    assert.equal(config.android.newArchEnabled, undefined);
+    assert.equal(config.android.edgeToEdgeEnabled, undefined);
+    // Edge to edge: the app draws under transparent system bars.
+    const theme = config._internal.modResults.android.styles.resources.style.find(
+      (style) => style.$.name === 'AppTheme',
+    );
+    const items = Object.fromEntries((theme?.item ?? []).map((item) => [item.$.name, item._]));
+    assert.equal(items['android:statusBarColor'], '@android:color/transparent');
+    assert.equal(items['android:navigationBarColor'], '@android:color/transparent');
+  });
+});
+
 describe('the release configuration', () => {
   it('has development, preview and production builds, each on its own update channel and variant', () => {
     const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
-      build: Record<string, { channel: string; developmentClient?: boolean; env: { APP_VARIANT: string } }>;
+      build: Record<
+        string,
+        { channel: string; developmentClient?: boolean; node: string; env: { APP_VARIANT: string } }
+      >;
     };
+    const engines = (
+      JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { engines: { node: string } }
+    ).engines.node;
+    const [needMajor, needMinor] = engines.replace('>=', '').split('.').map(Number);
     assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
     for (const [name, profile] of Object.entries(eas.build)) {
       assert.equal(profile.channel, name);
       assert.equal(profile.env.APP_VARIANT, name);
+      // The build servers' Node: one the project runs on (`engines`).
+      const [major, minor] = profile.node.split('.').map(Number);
+      assert.ok(
+        major > needMajor || (major === needMajor && minor >= needMinor),
+        `${name}: Node ${profile.node}`,
+      );
     }
     assert.equal(eas.build.development.developmentClient, true);
   });

@@ -11,7 +11,7 @@ import {
   webBuildIsStale,
 } from './lib.mjs';
 
-checkNode();
+await checkNode();
 ensurePackages();
 if (webBuildIsStale() || process.argv.includes('--rebuild')) buildWeb();
 if (adminBuildIsStale() || process.argv.includes('--rebuild')) buildAdmin();

@@ -28,7 +28,7 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
-checkNode();
+await checkNode();
 ensurePackages();
 
 let groups = named.length > 0 ? GROUPS.filter((g) => named.includes(g)) : GROUPS;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RegionProps } from './Region';
 
@@ -14,7 +14,7 @@ export type { RegionProps } from './Region';
  * element would mount the whole screen afresh each time it is shown or hidden.
  */
 export function Region({ landmark, label, hidden, inline, onEscape, children }: RegionProps): ReactNode {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   useFocusHeld(ref, !hidden, onEscape);
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
@@ -61,7 +61,11 @@ function firstControl(root: ParentNode, except?: HTMLElement): HTMLElement | und
  * on by itself meanwhile (a field of the screen opened) is left alone; one left on
  * what went with the region (its veil) is not.
  */
-function useFocusHeld(ref: RefObject<View | null>, shown: boolean, onEscape: (() => void) | undefined) {
+function useFocusHeld(
+  ref: RefObject<ComponentRef<typeof View> | null>,
+  shown: boolean,
+  onEscape: (() => void) | undefined,
+) {
   const held = onEscape !== undefined;
   const escape = useRef(onEscape);
   const opener = useRef<HTMLElement | null>(null);

@@ -1,7 +1,7 @@
 import { getHeaderTitle, Header, HeaderTitle } from '@react-navigation/elements';
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 type TitleRenderer = (props: { children: string; tintColor?: string; numberOfLines?: number }) => ReactNode;
@@ -16,7 +16,7 @@ function StackHeader({ options, route, back }: NativeStackHeaderProps) {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const title = getHeaderTitle(options, route.name);
-  const root = useRef<View>(null);
+  const root = useRef<ComponentRef<typeof View>>(null);
   // The options and window width with which the one-row title was found cut. Stacked while both stay: a
   // change (a new title, other buttons, a resized window) tries the one row again, before anything is drawn.
   const [cutWith, setCutWith] = useState<{ options: object; width: number } | null>(null);

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from './Icon';
 import { currentPosition } from './location';
@@ -46,7 +46,7 @@ export const AddressPickerMap = forwardRef<AddressPickerMapHandle, AddressPicker
     },
     ref,
   ) {
-    const host = useRef<View>(null);
+    const host = useRef<ComponentRef<typeof View>>(null);
     const mapRef = useRef<L.Map | null>(null);
     const pins = useRef<L.LayerGroup | null>(null);
     const onChange = useRef(onRegionChange);

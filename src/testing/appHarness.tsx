@@ -16,7 +16,12 @@ export interface SeenAlert {
 export function recordAlerts(): SeenAlert[] {
   const seen: SeenAlert[] = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
-    seen.push({ title, message, buttons: buttons ?? [], cancelable: options?.cancelable });
+    seen.push({
+      title: title ?? '',
+      message: message ?? undefined,
+      buttons: buttons ?? [],
+      cancelable: options?.cancelable,
+    });
   });
   return seen;
 }

@@ -262,7 +262,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
       contentContainerStyle={orders.length === 0 ? styles.centreList : styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       ListHeaderComponent={
-        orders.length === 0 ? null : (
+        orders.length === 0 ? undefined : (
           <IncomingFilter status={status} onStatus={setStatus} query={query} onQuery={setQuery} />
         )
       }

@@ -113,7 +113,7 @@ export const ProductsList = observer(function ProductsList() {
             action={{ title: 'اضافة منتج', onPress: () => NavigationService.navigate('CreateProducts') }}
             testID="empty-own-products"
           />
-        ) : null
+        ) : undefined
       }
       renderItem={({ item }) => (
         <ProductRow
@@ -189,7 +189,7 @@ export function UserProductsList() {
             icon="ios-briefcase"
             testID="empty-seller-products"
           />
-        ) : null
+        ) : undefined
       }
       renderItem={({ item }) => (
         <ProductRow product={item} priceText={`${formatAmount(item.price)}:${t('EL')}`} thumbnailOpens />

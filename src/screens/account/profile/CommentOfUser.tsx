@@ -77,7 +77,7 @@ export const CommentOfUser = observer(function CommentOfUser() {
             action={{ title: 'طلباتي', onPress: () => NavigationService.navigate('Orders') }}
             testID="comments-empty"
           />
-        ) : null
+        ) : undefined
       }
     />
   );

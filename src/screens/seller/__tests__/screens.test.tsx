@@ -489,11 +489,15 @@ describe('Factories', () => {
     expect(screen.queryByText('اسم 2')).toBeNull();
   });
 
-  it('stays on the loading view when the list fails', async () => {
+  it('shows the failure view in place of the loading view when the list fails, and its retry loads the list', async () => {
     server.answer(500, { msg: 'down' });
     await openRoute('Factories');
-    await requestsArrived(server, 1);
-    expect(screen.getByLabelText('جاري التحميل')).toBeTruthy();
+    expect(await screen.findByText('تعذر تحميل البيانات')).toBeTruthy();
+    expect(screen.queryByLabelText('جاري التحميل')).toBeNull();
+    server.answer(200, { users: [user(1, 'seller')] });
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByTestId(`factory-${user(1, '')._id}`)).toBeTruthy();
+    expect(paths()).toEqual(['GET /api/user/getAll', 'GET /api/user/getAll']);
   });
 
   it("opens a factory's products, each with its real rating and nothing where it has none; the same factory is returned to, not stacked", async () => {
