@@ -10,6 +10,7 @@ import { call, client, ENGINE, freshPostgres, testServer, type TestServer } from
 import { runAdmin } from '../src/tools/admin.ts';
 import { SCHEMA_VERSION, tablesOfSchema } from '../src/db/migrate.ts';
 import BetterSqlite3 from 'better-sqlite3';
+import sharp from 'sharp';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -299,6 +300,9 @@ describe(
       const size = (folder: string, m: any) =>
         (m.bytes.database = fs.statSync(path.join(folder, 'marketplace.db')).size);
       const big = 24 * 1024 * 1024;
+      const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c33' } })
+        .jpeg()
+        .toBuffer();
 
       const cases: [
         string,
@@ -343,6 +347,7 @@ describe(
           picture((was) => was.subarray(0, Math.floor(was.length / 2))),
           /is not a picture/,
         ],
+        ['a JPEG without its end', picture(() => jpeg.subarray(0, jpeg.length - 2)), /is not a picture/],
         [
           'a drawing with a script',
           picture(() =>

@@ -23,8 +23,8 @@ const UPLOADS = 'uploads';
 const MANIFEST_MAX_BYTES = 1 << 20;
 /** The picture formats the server stores (and has stored); anything else is refused. */
 const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
-/** Pictures decoded at once while a restore checks them. */
-const DECODING = 4;
+/** Pictures decoded at once while a restore checks them (each up to 40 megapixels in memory). */
+const DECODING = 2;
 
 interface Manifest {
   format: typeof FORMAT;
@@ -351,8 +351,8 @@ async function decodes(file: string): Promise<boolean> {
     const image = sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated', animated: false });
     const meta = await image.metadata();
     if (!meta.format || !PICTURE_FORMATS.has(meta.format)) return false;
-    // Every pixel, not only the header.
-    await image.stats();
+    // Every pixel, not only the header (into memory: at most MAX_INPUT_PIXELS of them).
+    await image.raw().toBuffer();
     return true;
   } catch {
     return false;
