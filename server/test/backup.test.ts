@@ -408,8 +408,8 @@ describe(
         DATA_DIR: path.join(fs.mkdtempSync(path.join(dir, 'target-')), 'data'),
       });
       assert.match(r.out, /not a backup made by the backup command \(no manifest\)/);
-      // The genuine one restores, every table counted.
-      const target = path.join(fs.mkdtempSync(path.join(dir, 'target-')), 'data');
+      // The genuine one restores, every table counted, into a folder yet to be made.
+      const target = path.join(fs.mkdtempSync(path.join(dir, 'target-')), 'new', 'data');
       const good = await runAdmin(['restore', genuine], { DATA_DIR: target });
       assert.equal(good.code, 0, good.out);
       assert.match(good.out, /^ {2}server_keys: \d+$/m);

@@ -91,6 +91,14 @@ function isEmptyFolder(dir: string): boolean {
   }
 }
 
+/** The bytes free on the file system that holds `p`, or would hold it once made. */
+function freeBytesNear(p: string): number {
+  let dir = path.resolve(p);
+  while (!fs.existsSync(dir)) dir = path.dirname(dir);
+  const f = fs.statfsSync(dir);
+  return f.bavail * f.bsize;
+}
+
 /** A folder of our own next to `near`, on the same file system, removed by the caller. */
 function workFolder(near: string, label: string): string {
   const parent = path.dirname(path.resolve(near));
@@ -401,9 +409,10 @@ export async function restore(settings: Settings, source: string | undefined): P
         `the backup's manifest lists ${unknown.join(', ')}, which schema ${manifest.schema} does not have`,
       );
     const limits = limitsOf(settings, manifest);
-    const free = fs.statfsSync(path.dirname(path.resolve(dataDir)));
-    if (limits.total > free.bavail * free.bsize)
-      throw new Error(`the backup needs up to ${limits.total} bytes; ${free.bavail * free.bsize} are free`);
+    const needed = Math.min(limits.total, manifest.bytes.database + manifest.bytes.pictures);
+    const free = freeBytesNear(dataDir);
+    if (needed > free)
+      throw new Error(`the backup needs ${needed} bytes beside ${dataDir}; ${free} are free`);
 
     work = workFolder(dataDir, 'restore');
     // The archive is read again to unpack it, held to the same limits (it may have changed).
