@@ -81,7 +81,7 @@ export function CountField({ product, count, onChange, onRemove, testID = 'count
           selectTextOnFocus
           maxLength={7}
           accessibilityLabel="الكمية"
-          style={[styles.field, out && styles.idle]}
+          style={[styles.field, out && styles.fieldOut]}
           testID={testID}
         />
         <Pressable
@@ -114,7 +114,8 @@ export function CountField({ product, count, onChange, onRemove, testID = 'count
 
 const styles = StyleSheet.create({
   box: { marginVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Wraps, and the field narrows, where scaled-up text leaves little room.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   target: TOUCH_TARGET,
   step: {
     width: 32,
@@ -127,6 +128,8 @@ const styles = StyleSheet.create({
   idle: { opacity: 0.4 },
   field: {
     width: 64,
+    minWidth: 44,
+    flexShrink: 1,
     height: 44,
     borderWidth: 1,
     borderColor: '#bbb',
@@ -138,6 +141,7 @@ const styles = StyleSheet.create({
     color: '#222',
     paddingHorizontal: 4,
   },
+  fieldOut: { backgroundColor: '#eee', color: '#555' },
   note: { fontSize: 13, color: '#8a4b00', marginTop: 2 },
   out: { color: Colors.alarm, fontWeight: '700' },
 });
