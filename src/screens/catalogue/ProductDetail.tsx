@@ -25,10 +25,10 @@ import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
 import { useRouteParams } from '../../navigation/params';
 import { NavigationService } from '../../navigation/NavigationService';
-import { showAlert, showMessage } from '../../platform/alert';
+import { showMessage } from '../../platform/alert';
 import { TierTable } from '../../components/Wholesale';
 import { CountField } from '../../components/CountField';
-import { noticeAdded } from '../../components/addedNotice';
+import { addToCartAndTell } from '../../components/addedNotice';
 import {
   PIECE,
   fitCount,
@@ -65,11 +65,7 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
         accessibilityRole="button"
         accessibilityLabel={`أضف إلى السلة ${cart}`}
         aria-disabled={isOutOfStock(product)}
-        onPress={() => {
-          const had = productStore.lineOf(product._id)?.line.count ?? 0;
-          if (!productStore.addToCart(product)) showAlert('غير متوفر');
-          else noticeAdded(product, (productStore.lineOf(product._id)?.line.count ?? 0) - had);
-        }}
+        onPress={() => addToCartAndTell(product)}
         style={styles.roundButton}
         testID="detail-cart"
       >
@@ -198,9 +194,7 @@ function OrderCard({
         <CountField product={product} count={count} onChange={onCount} testID="detail-count" />
         <Pressable
           accessibilityRole="button"
-          onPress={() => {
-            if (productStore.addToCart(product, count)) noticeAdded(product, count);
-          }}
+          onPress={() => addToCartAndTell(product, count)}
           style={styles.addButton}
           testID="detail-add"
         >
