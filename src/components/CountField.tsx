@@ -7,8 +7,8 @@ import { Colors } from './Themes/Colors';
 import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 
 export interface CountFieldProps {
-  /** The product whose minimum, step and stock the count keeps to. */
-  product: TermsFields;
+  /** The product whose minimum, step and stock the count keeps to; its title names the field. */
+  product: TermsFields & { title?: string };
   /** The count shown. */
   count: number;
   /** Gets the new count, already fitted to the terms: a step, or a typed count once the field is left. */
@@ -80,7 +80,7 @@ export function CountField({ product, count, onChange, onRemove, testID = 'count
           returnKeyType="done"
           selectTextOnFocus
           maxLength={7}
-          accessibilityLabel="الكمية"
+          accessibilityLabel={product.title ? `الكمية: ${product.title}` : 'الكمية'}
           style={[styles.field, out && styles.fieldOut]}
           testID={testID}
         />
