@@ -17,3 +17,4 @@ export {
 } from './orderParts';
 export * from './console';
 export * from './orderList';
+export * from './restock';
