@@ -108,8 +108,9 @@ async function candidates(db: Database, item: ListItem, usualIds: string[], kept
 
 /**
  * Reads a pasted list and matches each item: the product chosen and two others it may mean,
- * ranked by whether it can be ordered now, whether the buyer usually orders it, whether it sells
- * by the unit written (or names it), then as the search ranked them.
+ * ranked by whether it can be ordered now, whether it sells by the unit written, whether the
+ * buyer usually orders it, whether its title names the unit written, then as the search ranked
+ * them. (A unit written says more about the line than the history does.)
  */
 export async function parseList(
   db: Database,
@@ -127,8 +128,8 @@ export async function parseList(
     const unitWord = item.unit ? normalizeArabic(item.unit) : '';
     const score = (p: ProductRow) =>
       (isOutOfStock(pricedProduct(p)) ? 0 : 8) +
-      (usual.has(p.id) ? 4 : 0) +
-      (item.unit && p.unit && unitMatches(item.unit, p.unit) ? 2 : 0) +
+      (item.unit && p.unit && unitMatches(item.unit, p.unit) ? 4 : 0) +
+      (usual.has(p.id) ? 2 : 0) +
       (unitWord && normalizeArabic(p.title).includes(unitWord) ? 1 : 0);
     const ranked = found
       .map((p, i) => ({ p, i, s: score(p) }))
