@@ -3,11 +3,10 @@
 import { Type, type Static } from 'typebox';
 import {
   fitCount,
+  fitTypedCount,
   isOutOfStock,
-  maxCountOf,
   minOrderOf,
   normalizeArabic,
-  orderStepOf,
   readOrderList,
   unitCount,
   unitMatches,
@@ -59,17 +58,15 @@ type SharedTypesAgree = [
   Expect<Agrees<typeof ParseAnswer, SharedParseAnswer>>,
 ];
 
-/** What fitting a written count to the product's terms changed, in one short sentence; '' for nothing. */
-export function countNote(p: ProductRow, wanted: number | null, count: number): string {
+/**
+ * What fitting a written count to the product's terms changed, in the sentence a typed count
+ * gets ("أقل كمية 6 كراتين؛ الكمية الآن 6"); '' for nothing. No count written: the minimum.
+ */
+function countNote(p: ProductRow, wanted: number | null, count: number): string {
   const priced = pricedProduct(p);
   if (isOutOfStock(priced)) return 'غير متوفر الآن';
   if (wanted === null) return minOrderOf(priced) > 1 ? `أقل كمية ${unitCount(count, p.unit)}` : '';
-  if (count === wanted) return '';
-  const now = `الكمية الآن ${count}`;
-  const max = maxCountOf(priced);
-  if (max !== null && wanted > max) return `المتوفر ${unitCount(max, p.unit)} فقط؛ ${now}`;
-  if (wanted < minOrderOf(priced)) return `أقل كمية ${unitCount(minOrderOf(priced), p.unit)}؛ ${now}`;
-  return `تُطلب بمضاعفات ${unitCount(orderStepOf(priced), p.unit)}؛ ${now}`;
+  return fitTypedCount(priced, String(wanted), count).note ?? '';
 }
 
 /** The sentence for a unit written that the product does not sell by; '' when it does. */

@@ -14,11 +14,12 @@ import { parseList } from '../../api/restock';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { Choice } from '../../components/Choice';
+import { CountField } from '../../components/CountField';
 import { failureMessage } from '../../components/failures';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../platform/Icon';
 import { productStore } from '../../stores/ProductStore';
-import { addedText } from './UsualItems';
+import { addedText, noticeAddedMany } from './UsualItems';
 
 const EXAMPLE = '10 كرتونة زيت عباد الشمس\n٥ شكاير سكر\nزيت ذرة ٣ جركن\n2 كيس رز مصري';
 
@@ -125,6 +126,16 @@ function LineRow({ line, onChange, onFix }: LineRowProps) {
           ) : null}
         </View>
       </Choice>
+      {match.count > 0 ? (
+        <View style={styles.countField}>
+          <CountField
+            product={match.product}
+            count={match.count}
+            onChange={(count) => onChange({ ...line, match: { ...match, count, note: '' } })}
+            testID={`list-count-${line.key}`}
+          />
+        </View>
+      ) : null}
       {line.alternatives.length > 0 ? (
         <View style={styles.alternatives}>
           <Text style={styles.altLabel}>أو:</Text>
@@ -232,7 +243,11 @@ export const OrderByList = observer(function OrderByList() {
           ) : null}
           <Button
             title="أضف إلى السلة"
-            onPress={() => setAdded(addLines(lines))}
+            onPress={() => {
+              const n = addLines(lines);
+              setAdded(n);
+              noticeAddedMany(n);
+            }}
             disabled={picked.length === 0}
             style={styles.add}
             testID="list-add"
@@ -281,6 +296,7 @@ const styles = StyleSheet.create({
   product: { fontSize: 15, fontWeight: '600', color: '#222', textAlign: 'left' },
   count: { fontSize: 13, color: '#333', marginTop: 2, textAlign: 'left' },
   note: { fontSize: 12, color: '#9c3d00', marginTop: 2, textAlign: 'left' },
+  countField: { alignItems: 'flex-start', marginTop: 4, marginStart: 32 },
   alternatives: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   altLabel: { fontSize: 12, color: '#666', marginEnd: 4 },
   alt: {

@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { perUnit, poundsText, toPiastres, unitCount, type UsualItem } from '@qorvali/shared';
 import { AppConfig } from '../../app/AppConfig';
+import { noticeAdded } from '../../components/addedNotice';
+import { CountField } from '../../components/CountField';
 import { Picture } from '../../components/Picture';
 import { productStore } from '../../stores/ProductStore';
 import { linePicture, openDetail } from './BasketRow';
@@ -9,8 +11,6 @@ import { linePicture, openDetail } from './BasketRow';
 export interface UsualItemRowProps {
   /** The usual item shown. */
   item: UsualItem;
-  /** Called after the item was put into the cart, with the count added. */
-  onAdded?: (item: UsualItem, count: number) => void;
   /** Test id of the row. */
   testID?: string;
 }
@@ -31,9 +31,9 @@ export function addUsual(item: UsualItem): boolean {
  * One of the buyer's usual items: picture, title, the count last ordered, today's unit price and
  * whether it rose or fell, and a one-tap add at that count (or what is in the cart already).
  */
-export const UsualItemRow = observer(function UsualItemRow({ item, onAdded, testID }: UsualItemRowProps) {
+export const UsualItemRow = observer(function UsualItemRow({ item, testID }: UsualItemRowProps) {
   const { product } = item;
-  const inCart = productStore.cart.find((l) => l._id === product._id)?.count ?? 0;
+  const found = productStore.lineOf(product._id);
   const trend = trendText(item);
   return (
     <View style={styles.row} testID={testID ?? `usual-${product._id}`}>
@@ -56,18 +56,29 @@ export const UsualItemRow = observer(function UsualItemRow({ item, onAdded, test
         </View>
       </Pressable>
       <View style={styles.side}>
-        {item.count === 0 ? (
+        {found ? (
+          // In the cart: its count there, typed or stepped.
+          <CountField
+            product={found.line}
+            count={found.line.count}
+            onChange={(count) => {
+              const at = productStore.lineOf(product._id);
+              if (at) productStore.setLineCount(at.index, count);
+            }}
+            onRemove={() => {
+              const at = productStore.lineOf(product._id);
+              if (at) productStore.removeFromCart(at.index);
+            }}
+            testID={`usual-count-${product._id}`}
+          />
+        ) : item.count === 0 ? (
           <Text style={styles.soldOut}>غير متوفر</Text>
-        ) : inCart > 0 ? (
-          <Text style={styles.inCart} accessibilityLiveRegion="polite" testID="usual-in-cart">
-            {`في السلة: ${unitCount(inCart, product.unit)}`}
-          </Text>
         ) : (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`أضف ${unitCount(item.count, product.unit)} من ${product.title}`}
             onPress={() => {
-              if (addUsual(item)) onAdded?.(item, item.count);
+              if (addUsual(item)) noticeAdded(product, productStore.lineOf(product._id)?.line.count ?? 0);
             }}
             style={styles.add}
             testID="usual-add"
@@ -98,7 +109,7 @@ const styles = StyleSheet.create({
   price: { fontSize: 13, color: '#333', marginTop: 2, textAlign: 'left' },
   up: { color: '#c0392b', fontSize: 12 },
   down: { color: '#1e7d32', fontSize: 12 },
-  side: { minWidth: 96, alignItems: 'center' },
+  side: { minWidth: 112, alignItems: 'center' },
   add: {
     backgroundColor: AppConfig.baseColor,
     borderRadius: 18,
@@ -107,6 +118,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addText: { color: 'white', fontWeight: '700', fontSize: 14 },
-  inCart: { color: '#1e7d32', fontWeight: '700', fontSize: 13, textAlign: 'center' },
   soldOut: { color: '#888', fontSize: 13 },
 });

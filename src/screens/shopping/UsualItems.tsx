@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useUsualItems } from '../../api/restock';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
@@ -10,6 +10,8 @@ import { Input } from '../../components/Input';
 import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
 import { SignInFirst } from '../../components/SignInFirst';
+import { NavigationService } from '../../navigation/NavigationService';
+import { showNotice } from '../../platform/notice';
 import { productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
 import { addUsual, UsualItemRow } from './UsualItemRow';
@@ -36,6 +38,11 @@ export function addedText(n: number): string {
   return n === 1 ? 'أضيف منتج واحد إلى السلة' : `أضيف ${n} منتجات إلى السلة`;
 }
 
+/** Says how many products went into the cart, with "عرض السلة". */
+export function noticeAddedMany(n: number): void {
+  showNotice(addedText(n), { text: 'عرض السلة', onPress: () => NavigationService.navigate('Cart') });
+}
+
 /** The buyer's usual items: searched by title, each added at its usual count, or all at once. */
 export const UsualItems = observer(function UsualItems() {
   const navigation = useNavigation();
@@ -43,7 +50,6 @@ export const UsualItems = observer(function UsualItems() {
     navigation.setOptions({ headerTitle: 'مشترياتك المعتادة' });
   }, [navigation]);
   const [text, setText] = useState('');
-  const [notice, setNotice] = useState('');
   const q = useSettled(text.trim());
   const id = buyerId();
   const pages = useUsualItems(id, q ? { q } : {});
@@ -56,7 +62,7 @@ export const UsualItems = observer(function UsualItems() {
       if (productStore.cart.some((l) => l._id === item.product._id)) continue;
       if (addUsual(item)) added++;
     }
-    setNotice(addedText(added));
+    noticeAddedMany(added);
   };
 
   let body;
@@ -76,7 +82,7 @@ export const UsualItems = observer(function UsualItems() {
       <FlatList
         data={pages.items}
         keyExtractor={(item) => item.product._id}
-        renderItem={({ item }) => <UsualItemRow item={item} onAdded={() => setNotice('')} />}
+        renderItem={({ item }) => <UsualItemRow item={item} />}
         onEndReached={pages.loadMore}
         onEndReachedThreshold={0.5}
         contentContainerStyle={styles.list}
@@ -99,16 +105,6 @@ export const UsualItems = observer(function UsualItems() {
           testID="usual-add-all"
         />
       </View>
-      {notice ? (
-        <Text
-          style={styles.notice}
-          accessibilityLiveRegion="polite"
-          accessibilityRole="alert"
-          testID="usual-notice"
-        >
-          {notice}
-        </Text>
-      ) : null}
       {body}
     </View>
   );
@@ -119,7 +115,6 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, backgroundColor: 'white' },
   search: { flex: 1 },
   addAll: { marginStart: 10, marginBottom: 8, paddingHorizontal: 12 },
-  notice: { color: '#1e7d32', fontWeight: '700', textAlign: 'center', paddingVertical: 6 },
   list: { paddingBottom: 16 },
   more: { margin: 12 },
 });
