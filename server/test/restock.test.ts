@@ -71,6 +71,8 @@ describe('usual items and pasted lists', () => {
     buyer = await newCustomer('restock@example.test');
     other = await newCustomer('restock-other@example.test');
 
+    // The oldest: a search for «تونة» also finds every «كرتونة», newer ones first.
+    made.tuna = await product('تونة قطع البحر - علبة 24', '600', { unit: 'كرتونة' });
     made.oil = await product('زيت عباد الشمس النخيل - كرتونة 12 × 1 لتر', '400', {
       unit: 'كرتونة',
       minOrder: '2',
@@ -179,6 +181,7 @@ describe('usual items and pasted lists', () => {
       '٥ شكاير سكر',
       'ارز مصري ٢ كيس',
       'كرتونتين شاي أسود، 4 علب شيء لا يبيعه أحد',
+      '2 كرتونة تونة',
       'شكرا',
     ].join('\n');
     const r = await api.post('/order/parse', { text, userId: buyer.id }, { token: buyer.token });
@@ -199,6 +202,8 @@ describe('usual items and pasted lists', () => {
       [3, 2, 'كيس', made.rice.title, 2, ''],
       [4, 2, 'كرتونة', made.tea.title, 2, ''],
       [4, 4, 'علبة', null, null, null],
+      // The whole word in the title before the word inside «كرتونة».
+      [5, 2, 'كرتونة', made.tuna.title, 2, ''],
     ]);
     const oil = r.body.lines[0];
     assert.equal(oil.match.usual, true);
@@ -208,6 +213,7 @@ describe('usual items and pasted lists', () => {
     );
     assert.ok(oil.alternatives.length <= 2);
     assert.deepEqual(r.body.ignored, ['السلام عليكم', 'شكرا']);
+    assert.equal(r.body.lines[5].alternatives.length, 2, 'other cartons are still offered');
 
     // Without the buyer's history the newer oil comes first; a guest may read a list too.
     const guest = await api.post('/order/parse', { text: '3 كرتونة زيت عباد الشمس' });

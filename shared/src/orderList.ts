@@ -253,6 +253,18 @@ interface Quantity {
 }
 
 function quantities(tokens: Token[]): Quantity[] {
+  const found = counted(tokens);
+  // With a count written, a unit word standing alone is part of the name ("تونة قطع").
+  if (!found.some((q) => q.count !== null)) return found;
+  for (const q of found)
+    if (q.count === null) {
+      const t = tokens[q.start];
+      tokens[q.start] = { kind: 'word', text: t.text, norm: normalizeArabic(t.text) };
+    }
+  return found.filter((q) => q.count !== null);
+}
+
+function counted(tokens: Token[]): Quantity[] {
   const out: Quantity[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
@@ -260,7 +272,8 @@ function quantities(tokens: Token[]): Quantity[] {
     if (t.kind === 'number' && next?.kind === 'unit') {
       out.push({ start: i, end: i + 2, count: t.value, unit: next.unit });
       i++;
-    } else if (t.kind === 'unit' && next?.kind === 'number' && !t.two) {
+    } else if (t.kind === 'unit' && next?.kind === 'number' && !t.two && tokens[i + 2]?.kind !== 'unit') {
+      // (A number between two units counts the second: "قطع 3 كرتونة".)
       out.push({ start: i, end: i + 2, count: next.value, unit: t.unit });
       i++;
     } else if (t.kind === 'number') {

@@ -8,6 +8,7 @@ import {
   minOrderOf,
   normalizeArabic,
   readOrderList,
+  searchWords,
   unitCount,
   unitMatches,
   type ListItem,
@@ -25,8 +26,8 @@ import { usualRanks } from './usual.ts';
 
 /** At most this many items of a list are matched. */
 export const MAX_LIST_ITEMS = 40;
-/** Products read per search, and the usual items a search looks among first. */
-const CANDIDATES = 8;
+/** Products read per search (the most a page holds), and the usual items a search looks among first. */
+const CANDIDATES = 50;
 const USUAL_FIRST = 50;
 
 const closed = { additionalProperties: false } as const;
@@ -74,6 +75,18 @@ function unitNote(item: ListItem, p: ProductRow): string {
   return unitMatches(item.unit, p.unit) ? '' : `يُباع بال${p.unit} لا بال${item.unit}`;
 }
 
+/** Prefixes a word takes in a title: "الزيت", "بالشوكولاتة", "أرز" for "رز". */
+const PREFIXES = ['', 'ال', 'بال', 'وال', 'لل', 'ب', 'و', 'ا'];
+
+/**
+ * How many of the line's words the title holds as whole words. The search also finds a word
+ * inside another ("تونة" in "كرتونة"); a whole word says more.
+ */
+function wholeWords(words: string[], title: string): number {
+  const own = new Set(searchWords(normalizeArabic(title)));
+  return words.filter((w) => PREFIXES.some((p) => own.has(p + w))).length;
+}
+
 /** The queries to try for an item, the whole words first, then fewer of them (a word the catalogue lacks). */
 function queriesOf(words: string): string[] {
   const all = words.split(/\s+/).filter(Boolean);
@@ -105,9 +118,10 @@ async function candidates(db: Database, item: ListItem, usualIds: string[], kept
 
 /**
  * Reads a pasted list and matches each item: the product chosen and two others it may mean,
- * ranked by whether it can be ordered now, whether it sells by the unit written, whether the
- * buyer usually orders it, whether its title names the unit written, then as the search ranked
- * them. (A unit written says more about the line than the history does.)
+ * ranked by whether it can be ordered now, how many of the line's words its title holds whole,
+ * whether it sells by the unit written, whether the buyer usually orders it, whether its title
+ * names the unit written, then as the search ranked them. (A unit written says more about the
+ * line than the history does.)
  */
 export async function parseList(
   db: Database,
@@ -123,8 +137,10 @@ export async function parseList(
   for (const item of list.items.slice(0, MAX_LIST_ITEMS)) {
     const found = await candidates(db, item, usualIds, kept);
     const unitWord = item.unit ? normalizeArabic(item.unit) : '';
+    const words = searchWords(normalizeArabic(item.words));
     const score = (p: ProductRow) =>
-      (isOutOfStock(pricedProduct(p)) ? 0 : 8) +
+      (isOutOfStock(pricedProduct(p)) ? 0 : 1000) +
+      wholeWords(words, p.title) * 10 +
       (item.unit && p.unit && unitMatches(item.unit, p.unit) ? 4 : 0) +
       (usual.has(p.id) ? 2 : 0) +
       (unitWord && normalizeArabic(p.title).includes(unitWord) ? 1 : 0);
