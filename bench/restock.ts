@@ -47,6 +47,9 @@ const LIST = [
   '6 كرتونة صابون سائل',
 ].join('\n');
 
+/** How long the backend took to read the list, each time (a fresh backend: nothing kept yet). */
+const parseMs: number[] = [];
+
 interface Target {
   product: Product;
   count: number;
@@ -93,7 +96,9 @@ async function newBuyer(market: Marketplace, n: number) {
 
 /** What the list means: the product the backend matches each line to, at the count fitted to its terms. */
 async function targetsOf(market: Marketplace): Promise<Target[]> {
+  const asked = performance.now();
   const read = await api<ParseAnswer>(market, '/order/parse', undefined, { text: LIST });
+  parseMs.push(performance.now() - asked);
   const targets = read.lines.map((l) => {
     assert.ok(l.match && l.match.count > 0, `nothing to order for «${l.text}»`);
     return { product: l.match.product, count: l.match.count };
@@ -318,6 +323,7 @@ async function main() {
     `the same 10 lines restocked, 390x844${THROTTLE ? ', 9 Mbit/s, 40 ms, CPU 4x' : ', not throttled'}; ` +
       'from the front page to the order placed',
   );
+  console.log(`the backend read the list in ${parseMs.map((ms) => `${Math.round(ms)} ms`).join(', ')}`);
   for (const r of rows)
     console.log(
       `${r.way.padEnd(7)} ${String(r.taps).padStart(3)} taps, ${String(r.typed).padStart(4)} characters typed, ${r.seconds.toFixed(1)} s`,

@@ -108,7 +108,7 @@ export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
   );
 
   // A pasted list read and matched; signed in, the buyer's usual items come first.
-  const parseCache = new SearchCache(500);
+  const parseCache = new SearchCache(200);
   app.post(
     '/order/parse',
     {

@@ -99,8 +99,9 @@ function queriesOf(words: string): string[] {
 async function candidates(db: Database, item: ListItem, usualIds: string[], kept?: Kept) {
   for (const q of queriesOf(item.words)) {
     const [usual, any] = await Promise.all([
+      // One buyer's own: not kept for others.
       usualIds.length > 0
-        ? searchProducts(db, { q, ids: usualIds, sort: 'relevance', limit: CANDIDATES }, kept)
+        ? searchProducts(db, { q, ids: usualIds, sort: 'relevance', limit: CANDIDATES })
         : null,
       searchProducts(db, { q, sort: 'relevance', limit: CANDIDATES }, kept),
     ]);
