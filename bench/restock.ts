@@ -13,6 +13,7 @@
 //
 //   npm run build:web && node --import tsx bench/restock.ts
 //   BENCH_THROTTLE=0 node --import tsx bench/restock.ts        (no throttling)
+//   BENCH_ROUNDS=3 BENCH_WAYS=list node --import tsx bench/restock.ts   (the median seconds of 3, one way)
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -29,6 +30,8 @@ import { launchBrowser, openPhone, root, startMarketplace, type Marketplace } fr
 
 const WEB_DIR = process.env.BENCH_WEB_DIR ?? path.join(root, 'dist');
 const THROTTLE = process.env.BENCH_THROTTLE !== '0';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 /** The ways to run, by name. */
 const WAYS = (process.env.BENCH_WAYS ?? 'detail,cards,list').split(',');
 const LONG = 180_000;
@@ -295,40 +298,46 @@ async function main() {
   let first: string[] | undefined;
   try {
     // Each way on a fresh copy of the demo data: an order takes stock, which the next way would miss.
-    for (const [n, way] of WAYS.entries()) {
-      const market = await startMarketplace({ seedTerms: true, webDir: WEB_DIR, checkAnswers: false });
-      try {
-        const targets = await targetsOf(market);
-        const read = targets.map((t) => `${t.count} × ${t.product.title}`);
-        if (first) assert.deepEqual(read, first, 'the same catalogue each time');
-        else {
-          first = read;
-          console.log('the list as the backend reads it:');
-          for (const t of targets) console.log(`  ${t.count} × ${t.product.title}`);
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [n, way] of WAYS.entries()) {
+        const market = await startMarketplace({ seedTerms: true, webDir: WEB_DIR, checkAnswers: false });
+        try {
+          const targets = await targetsOf(market);
+          const read = targets.map((t) => `${t.count} × ${t.product.title}`);
+          if (first) assert.deepEqual(read, first, 'the same catalogue each time');
+          else {
+            first = read;
+            console.log('the list as the backend reads it:');
+            for (const t of targets) console.log(`  ${t.count} × ${t.product.title}`);
+          }
+          const ways: Record<string, (me: Person) => Promise<void>> = {
+            detail: (me) => byDetail(me, targets),
+            cards: (me) => byCards(me, targets),
+            list: (me) => byList(me),
+          };
+          rows.push(await run(browser, market, way, round * WAYS.length + n + 1, targets, ways[way]));
+        } finally {
+          await market.close();
         }
-        const ways: Record<string, (me: Person) => Promise<void>> = {
-          detail: (me) => byDetail(me, targets),
-          cards: (me) => byCards(me, targets),
-          list: (me) => byList(me),
-        };
-        rows.push(await run(browser, market, way, n + 1, targets, ways[way]));
-      } finally {
-        await market.close();
       }
-    }
   } finally {
     await browser.close();
   }
   console.log(
     `the same 10 lines restocked, 390x844${THROTTLE ? ', 9 Mbit/s, 40 ms, CPU 4x' : ', not throttled'}; ` +
+      `${ROUNDS > 1 ? `median of ${ROUNDS}, ` : ''}` +
       'from the front page to the order placed',
   );
   console.log(`the backend read the list in ${parseMs.map((ms) => `${Math.round(ms)} ms`).join(', ')}`);
-  for (const r of rows)
+  // Taps and typing are the same each round; the seconds are the median.
+  const of = (way: string): Figures | undefined => {
+    const mine = rows.filter((r) => r.way === way);
+    return mine.length ? { ...mine[0], seconds: median(mine.map((r) => r.seconds)) } : undefined;
+  };
+  for (const r of WAYS.map(of))
     console.log(
-      `${r.way.padEnd(7)} ${String(r.taps).padStart(3)} taps, ${String(r.typed).padStart(4)} characters typed, ${r.seconds.toFixed(1)} s`,
+      `${r!.way.padEnd(7)} ${String(r!.taps).padStart(3)} taps, ${String(r!.typed).padStart(4)} characters typed, ${r!.seconds.toFixed(1)} s`,
     );
-  const of = (way: string) => rows.find((r) => r.way === way);
   const [detail, cards, list] = [of('detail'), of('cards'), of('list')];
   if (list)
     console.log(

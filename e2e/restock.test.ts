@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { isOutOfStock, lineQuote, poundsText, unitCount, type PricedProduct } from '@qorvali/shared';
+import {
+  fitCount,
+  isOutOfStock,
+  lineQuote,
+  poundsText,
+  unitCount,
+  type PricedProduct,
+} from '@qorvali/shared';
 import {
   apiLogin,
   launchBrowser,
@@ -12,7 +19,7 @@ import {
   steps,
   type Marketplace,
 } from './harness.ts';
-import { visible, waitForCount } from './order-helpers.ts';
+import { ordersOf, visible, waitForCount } from './order-helpers.ts';
 
 let market: Marketplace;
 let browser: Browser;
@@ -246,6 +253,38 @@ describe('restocking by typed counts and from the lists', () => {
       await listed.getByTestId(`card-add-${product._id}`).waitFor();
       await badge(page).filter({ hasText: '0' }).waitFor();
       await screenshot(page, 'restock-factory-products');
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('ordering again with every line available says so in a snackbar, not a dialog', async () => {
+    const { token, user } = await apiLogin(market.url);
+    const byId = new Map((await catalogue()).map((p) => [p._id, p]));
+    const idOf = (line: { productId: { _id: string } | string }) =>
+      typeof line.productId === 'string' ? line.productId : line.productId._id;
+    const order = (await ordersOf(market.url, token, user._id)).find((o) =>
+      o.products.every((line) => {
+        const product = byId.get(idOf(line));
+        return product !== undefined && fitCount(product, line.count) === line.count;
+      }),
+    );
+    assert.ok(order, 'the demo customer has an order whose lines can all be ordered again');
+    const units = order.products.reduce((sum, line) => sum + line.count, 0);
+    const { page, errors, context } = await openPhone(browser);
+    await steps(page, 'restock-order-again', async () => {
+      await openSignedIn(page, market.url, token);
+      await page.goto(`${market.url}/orders/${order._id}`);
+      await visible(page, 'order-again').click();
+      await visible(page, 'cart').waitFor();
+      await visible(page, 'snackbar-text')
+        .filter({ hasText: `أضيف إلى السلة ${order.products.length} من المنتجات.` })
+        .waitFor();
+      assert.equal(await page.getByRole('alertdialog').count(), 0, 'no dialog when everything was added');
+      await badge(page)
+        .filter({ hasText: String(units) })
+        .waitFor();
+      await screenshot(page, 'restock-order-again');
     });
     assert.deepEqual(errors, []);
     await context.close();

@@ -268,7 +268,10 @@ describe('wholesale terms from the factory to the invoice', () => {
       await lp.getByTestId('home-grid').waitFor();
       const note = lp.getByTestId(`unit-note-${product._id}`).first();
       await note.scrollIntoViewIfNeeded();
-      assert.equal(await note.textContent(), 'كرتونة 24 عبوة · غير متوفر');
+      assert.equal(await note.textContent(), 'كرتونة 24 عبوة');
+      // A sold-out card says so where its add control would be, and has none.
+      assert.equal(await lp.getByTestId(`card-out-${product._id}`).first().textContent(), 'غير متوفر');
+      assert.equal(await lp.getByTestId(`card-add-${product._id}`).count(), 0);
       await screenshot(lp, 'wholesale-card-sold-out');
       scans.push(await scan(lp, 'wholesale-card-sold-out'));
       await lp.getByTestId(`product-card-${product._id}`).first().click();

@@ -7,8 +7,8 @@ import { Colors } from './Themes/Colors';
 import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 
 export interface CountFieldProps {
-  /** The product whose minimum, step and stock the count keeps to. */
-  product: TermsFields;
+  /** The product whose minimum, step and stock the count keeps to; its title names the field. */
+  product: TermsFields & { title?: string };
   /** The count shown. */
   count: number;
   /** Gets the new count, already fitted to the terms: a step, or a typed count once the field is left. */
@@ -80,8 +80,8 @@ export function CountField({ product, count, onChange, onRemove, testID = 'count
           returnKeyType="done"
           selectTextOnFocus
           maxLength={7}
-          accessibilityLabel="الكمية"
-          style={[styles.field, out && styles.idle]}
+          accessibilityLabel={product.title ? `الكمية: ${product.title}` : 'الكمية'}
+          style={[styles.field, out && styles.fieldOut]}
           testID={testID}
         />
         <Pressable
@@ -114,7 +114,8 @@ export function CountField({ product, count, onChange, onRemove, testID = 'count
 
 const styles = StyleSheet.create({
   box: { marginVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Wraps, and the field narrows, where scaled-up text leaves little room.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   target: TOUCH_TARGET,
   step: {
     width: 32,
@@ -127,6 +128,8 @@ const styles = StyleSheet.create({
   idle: { opacity: 0.4 },
   field: {
     width: 64,
+    minWidth: 44,
+    flexShrink: 1,
     height: 44,
     borderWidth: 1,
     borderColor: '#bbb',
@@ -138,6 +141,7 @@ const styles = StyleSheet.create({
     color: '#222',
     paddingHorizontal: 4,
   },
+  fieldOut: { backgroundColor: '#eee', color: '#555' },
   note: { fontSize: 13, color: '#8a4b00', marginTop: 2 },
   out: { color: Colors.alarm, fontWeight: '700' },
 });

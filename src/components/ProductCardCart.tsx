@@ -4,7 +4,7 @@ import { isOutOfStock } from '@qorvali/shared';
 import { AppConfig } from '../app/AppConfig';
 import type { Product } from '../model';
 import { productStore } from '../stores/ProductStore';
-import { noticeAdded } from './addedNotice';
+import { addToCartAndTell } from './addedNotice';
 import { CountField } from './CountField';
 import { Colors } from './Themes/Colors';
 
@@ -38,10 +38,7 @@ export const CardCartControl = observer(function CardCartControl({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`أضف إلى السلة: ${product.title ?? ''}`}
-        onPress={() => {
-          if (!productStore.addToCart(product)) return;
-          noticeAdded(product, productStore.lineOf(id)?.line.count ?? 0, beforeOpenCart);
-        }}
+        onPress={() => addToCartAndTell(product, undefined, beforeOpenCart)}
         style={styles.add}
         testID={`card-add-${id}`}
       >

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   currentNotice,
   hideNotice,
@@ -14,7 +15,7 @@ import { TOUCH_TARGET } from './Themes/ApplicationStyles';
 export const NOTICE_MS = 5000;
 
 export interface SnackbarProps {
-  /** Distance of the notice from the bottom of its container (above the tab bar at the app's root). */
+  /** Distance of the notice from the safe bottom of its container (above the tab bar at the app's root). */
   bottom?: number;
 }
 
@@ -25,6 +26,7 @@ export interface SnackbarProps {
  * panel mounts its own, which shows the notices while the panel is open.
  */
 export function Snackbar({ bottom = 72 }: SnackbarProps) {
+  const insets = useSafeAreaInsets();
   const [host] = useState(newNoticeHost);
   useEffect(() => registerNoticeHost(host), [host]);
   const notice = useSyncExternalStore(subscribeNotice, currentNotice);
@@ -38,7 +40,7 @@ export function Snackbar({ bottom = 72 }: SnackbarProps) {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.layer, { bottom }]}
+      style={[styles.layer, { bottom: bottom + insets.bottom }]}
       accessibilityLiveRegion="polite"
       role="status"
       aria-live="polite"

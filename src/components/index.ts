@@ -24,4 +24,4 @@ export { useFailureAlert } from './useFailureAlert';
 export { CountField, type CountFieldProps } from './CountField';
 export { CardCartControl, type CardCartControlProps } from './ProductCardCart';
 export { Snackbar, type SnackbarProps } from './Snackbar';
-export { noticeAdded } from './addedNotice';
+export { addToCartAndTell, noticeAdded } from './addedNotice';

@@ -25,10 +25,10 @@ import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
 import { useRouteParams } from '../../navigation/params';
 import { NavigationService } from '../../navigation/NavigationService';
-import { showAlert, showMessage } from '../../platform/alert';
+import { showMessage } from '../../platform/alert';
 import { TierTable } from '../../components/Wholesale';
 import { CountField } from '../../components/CountField';
-import { noticeAdded } from '../../components/addedNotice';
+import { addToCartAndTell } from '../../components/addedNotice';
 import {
   PIECE,
   fitCount,
@@ -65,11 +65,7 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
         accessibilityRole="button"
         accessibilityLabel={`أضف إلى السلة ${cart}`}
         aria-disabled={isOutOfStock(product)}
-        onPress={() => {
-          const had = productStore.lineOf(product._id)?.line.count ?? 0;
-          if (!productStore.addToCart(product)) showAlert('غير متوفر');
-          else noticeAdded(product, (productStore.lineOf(product._id)?.line.count ?? 0) - had);
-        }}
+        onPress={() => addToCartAndTell(product)}
         style={styles.roundButton}
         testID="detail-cart"
       >
@@ -191,30 +187,23 @@ function OrderCard({
   count: number;
   onCount: (count: number) => void;
 }) {
-  const out = isOutOfStock(product);
   const quote = lineQuote(product, count);
   return (
     <View style={[styles.card, ApplicationStyles.shadow]} testID="detail-order">
       <View style={styles.orderRow}>
         <CountField product={product} count={count} onChange={onCount} testID="detail-count" />
-        {out ? null : (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              if (productStore.addToCart(product, count)) noticeAdded(product, count);
-            }}
-            style={styles.addButton}
-            testID="detail-add"
-          >
-            <Text style={styles.addText}>أضف إلى السلة</Text>
-          </Pressable>
-        )}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => addToCartAndTell(product, count)}
+          style={styles.addButton}
+          testID="detail-add"
+        >
+          <Text style={styles.addText}>أضف إلى السلة</Text>
+        </Pressable>
       </View>
-      {out ? null : (
-        <Text style={styles.lineTotal} testID="detail-line-total">
-          {`${unitCount(count, product.unit)} × ${poundsText(quote.unitPiastres)} = ${poundsText(quote.totalPiastres)}`}
-        </Text>
-      )}
+      <Text style={styles.lineTotal} testID="detail-line-total">
+        {`${unitCount(count, product.unit)} × ${poundsText(quote.unitPiastres)} = ${poundsText(quote.totalPiastres)}`}
+      </Text>
     </View>
   );
 }
@@ -225,7 +214,8 @@ function Ordering({ product }: { product: Product }) {
   return (
     <>
       {hasTerms(product) ? <Terms product={product} count={count} /> : null}
-      <OrderCard product={product} count={count} onCount={setCount} />
+      {/* A sold-out product says so in its terms and takes no order. */}
+      {isOutOfStock(product) ? null : <OrderCard product={product} count={count} onCount={setCount} />}
     </>
   );
 }
@@ -382,6 +372,8 @@ const styles = StyleSheet.create({
   outText: { color: Colors.alarm, fontWeight: '700' },
   orderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   addButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: AppConfig.baseColor,
     borderRadius: 6,
     paddingHorizontal: 16,

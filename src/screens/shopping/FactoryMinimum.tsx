@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     borderColor: '#f0c9ad',
   },
   problem: { marginHorizontal: 10, color: '#c0392b', fontSize: 14, fontWeight: '600', textAlign: 'left' },
-  link: { minHeight: 40, justifyContent: 'center', marginHorizontal: 10 },
+  link: { minHeight: 44, justifyContent: 'center', marginHorizontal: 10 },
   linkText: { color: '#9c3d00', fontWeight: '700', textDecorationLine: 'underline', textAlign: 'left' },
   usualTitle: { marginHorizontal: 10, marginTop: 4, fontSize: 13, color: '#333', textAlign: 'left' },
 });

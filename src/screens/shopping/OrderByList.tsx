@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
     borderColor: AppConfig.baseColor,
     borderRadius: 14,
     paddingHorizontal: 10,
-    minHeight: 32,
+    minHeight: 44,
     justifyContent: 'center',
     marginEnd: 6,
     marginTop: 4,
@@ -323,7 +323,7 @@ const styles = StyleSheet.create({
   },
   fixButton: {
     marginStart: 8,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 14,
     justifyContent: 'center',
     backgroundColor: AppConfig.baseColor,
@@ -334,6 +334,6 @@ const styles = StyleSheet.create({
   add: { marginTop: 14 },
   done: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   doneText: { color: '#1e7d32', fontWeight: '700' },
-  toCart: { marginStart: 10, minHeight: 40, justifyContent: 'center', paddingHorizontal: 8 },
+  toCart: { marginStart: 10, minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   toCartText: { color: AppConfig.baseColor, fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -37,12 +37,7 @@ export const UsualItemRow = observer(function UsualItemRow({ item, testID }: Usu
   const trend = trendText(item);
   return (
     <View style={styles.row} testID={testID ?? `usual-${product._id}`}>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={product.title}
-        onPress={() => openDetail(product._id)}
-        style={styles.main}
-      >
+      <Pressable accessibilityRole="link" onPress={() => openDetail(product._id)} style={styles.main}>
         <Picture source={linePicture(product)} style={styles.picture} resizeMode="contain" />
         <View style={styles.body}>
           <Text style={styles.title} numberOfLines={2}>
@@ -113,7 +108,7 @@ const styles = StyleSheet.create({
   add: {
     backgroundColor: AppConfig.baseColor,
     borderRadius: 18,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 12,
     justifyContent: 'center',
   },

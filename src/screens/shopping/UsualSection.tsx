@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   title: { fontSize: 17, fontWeight: '700', color: '#222' },
-  all: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 6 },
+  all: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
   allText: { color: '#9c3d00', fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -156,6 +156,18 @@ describe('product detail', () => {
     alerts.mockRestore();
   });
 
+  it('says so when the cart already holds all the stock allows, and adds nothing', async () => {
+    await open({ product: product({ unit: 'كرتونة', minOrder: 3, orderStep: 3, stock: 7 }), comments: [] });
+    const notice = () => require('../../../platform/notice').currentNotice()?.text;
+    fireEvent.press(screen.getByTestId('detail-add'));
+    fireEvent.press(screen.getByTestId('detail-add'));
+    expect(notice()).toBe('أُضيف إلى السلة: 3 كراتين زيت ذرة');
+    expect(store.productStore.cartCount).toBe(6);
+    fireEvent.press(screen.getByTestId('detail-add'));
+    expect(store.productStore.cartCount).toBe(6);
+    expect(notice()).toBe('في السلة كل المتوفر من زيت ذرة: 6 كراتين');
+  });
+
   it.each([
     [
       'an answer without comments',
