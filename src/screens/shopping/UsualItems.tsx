@@ -87,7 +87,9 @@ export const UsualItems = observer(function UsualItems() {
         onEndReachedThreshold={0.5}
         contentContainerStyle={styles.list}
         ListFooterComponent={
-          pages.loadingMore ? <ActivityIndicator color={AppConfig.baseColor} style={styles.more} /> : null
+          pages.loadingMore ? (
+            <ActivityIndicator color={AppConfig.baseColor} style={styles.more} />
+          ) : undefined
         }
         testID="usual-list"
       />
