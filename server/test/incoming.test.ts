@@ -103,7 +103,7 @@ describe('orders placed before parts existed', () => {
         .map((c) => `ALTER TABLE ${c};`)
         .join(' '),
     );
-    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads');
+    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads; DROP TABLE idempotency_keys');
     old.exec(
       'DROP INDEX products_featured_price; DROP INDEX products_category_price; DROP INDEX products_seller_price',
     );

@@ -150,6 +150,8 @@ export interface OrderPart {
   status: PartStatus;
   /** Why the factory rejected it; empty otherwise. */
   reason: string;
+  /** What the buyer wrote to the factory with the order (up to 300 characters); empty for nothing. */
+  note?: string;
   total: Numeric;
   history: PartEvent[];
   updatedAt: string;
@@ -177,6 +179,8 @@ export interface IncomingOrder {
   paymentWay: string;
   status: PartStatus;
   reason: string;
+  /** What the buyer wrote to this factory with the order; empty for nothing. */
+  note?: string;
   history: PartEvent[];
   updatedAt: string;
   [field: string]: unknown;

@@ -137,6 +137,8 @@ export interface PartRow {
   refunded: number;
   created_at: string;
   updated_at: string;
+  /** What the buyer wrote to this factory with the order; empty for nothing. */
+  note: string;
 }
 
 export interface PartEventRow {
@@ -213,6 +215,18 @@ export interface ActivityReadRow {
   read_at: string;
 }
 
+/** An `Idempotency-Key` a buyer sent with an order, the request's digest and the answer it got. */
+export interface IdempotencyKeyRow {
+  user_id: string;
+  key: string;
+  request_hash: string;
+  /** Null only inside the transaction that places the order. */
+  order_id: string | null;
+  /** The answer's JSON; null only inside that transaction. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -220,6 +234,7 @@ export interface Tables {
   categories: CategoryRow;
   products: ProductRow;
   orders: OrderRow;
+  idempotency_keys: IdempotencyKeyRow;
   order_lines: LineRow;
   comments: CommentRow;
   support_requests: SupportRow;

@@ -146,6 +146,8 @@ export const OrderPartRecord = Type.Object(
     factory: Party,
     status: PartStatusText,
     reason: Text,
+    /** What the buyer wrote to the factory with the order; empty for nothing. */
+    note: Text,
     total: Money,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
@@ -208,6 +210,8 @@ export const IncomingOrderRecord = Type.Object(
     paymentWay: Text,
     status: PartStatusText,
     reason: Text,
+    /** What the buyer wrote to this factory with the order; empty for nothing. */
+    note: Text,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
   },

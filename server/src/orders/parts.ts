@@ -108,8 +108,17 @@ async function refundPart(db: Database, order: OrderHead, part: PartRow, at: str
   return due;
 }
 
-/** Splits a freshly placed order into its factories' parts, inside the caller's transaction. */
-async function splitOrder(db: Database, orderId: string, at: string): Promise<PartRow[]> {
+/**
+ * Splits a freshly placed order into its factories' parts, inside the caller's transaction;
+ * each part keeps the buyer's note to its factory. A note to a factory with no line in the
+ * order is refused.
+ */
+async function splitOrder(
+  db: Database,
+  orderId: string,
+  at: string,
+  notes: OrderInput['notes'] = [],
+): Promise<PartRow[]> {
   const groups = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
@@ -122,6 +131,10 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
     .groupBy('p.seller_id')
     .orderBy('first')
     .execute();
+  const noteOf = new Map(notes.map((n) => [n.factoryId, n.note.trim()]));
+  const sellers = new Set(groups.map((g) => g.seller_id));
+  if (noteOf.size !== notes.length || [...noteOf.keys()].some((id) => !sellers.has(id)))
+    throw new HttpError(400, 'الملاحظة لمصنع ليس في هذا الطلب');
   for (const g of groups) {
     const id = newId();
     await db.k
@@ -136,6 +149,7 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
         refunded: 0,
         created_at: at,
         updated_at: at,
+        note: noteOf.get(g.seller_id) ?? '',
       })
       .execute();
     await addEvent(db, id, 'new', '', at);
@@ -156,7 +170,7 @@ export async function placeOrderInParts(
   return db.transaction(async (tx) => {
     let parts: PartRow[] = [];
     const { orderId, stockChanged } = await placeOrder(tx, input, createdAt, async (inner, id) => {
-      parts = await splitOrder(inner, id, createdAt);
+      parts = await splitOrder(inner, id, createdAt, input.notes);
     });
     const customer = await nameOf(tx, input.userId);
     const notices = parts.map((p) => ({
@@ -232,6 +246,7 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       paymentWay: order.payment_way,
       status: part.status,
       reason: part.reason,
+      note: part.note,
       history: histories.get(part.id) ?? [],
       updatedAt: part.updated_at,
     };
@@ -428,6 +443,7 @@ async function customerParts(db: Database, parts: PartRow[]) {
       factory: { _id: factory.id, name: factory.name },
       status: p.status,
       reason: p.reason,
+      note: p.note,
       total: fromPiastres(p.total),
       history: histories.get(p.id) ?? [],
       updatedAt: p.updated_at,
