@@ -211,6 +211,8 @@ export interface NewOrder {
   shippingAddressId: string;
   type: string;
   paymentWay: string;
+  /** The buyer's note to each factory of the order, when there is one. */
+  notes?: { factoryId: string; note: string }[];
 }
 
 export interface ProductReview {

@@ -81,6 +81,7 @@ export const TAB_STACKS = {
       'PaymentSuccess',
       'Invoice',
       'PaymentType',
+      'OrderReview',
       'PayPal',
       'PayPalWebview',
     ],

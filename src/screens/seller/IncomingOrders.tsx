@@ -46,9 +46,9 @@ export interface IncomingOrderCardProps {
   onMove: (status: PartStatus, reason?: string) => void;
 }
 
-function Line({ label, value }: { label: string; value: string }) {
+function Line({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <Text style={styles.field}>
+    <Text style={styles.field} testID={testID}>
       {`${label}: `}
       <Text style={styles.bold}>{value}</Text>
     </Text>
@@ -102,6 +102,9 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
       </View>
       <Line label={t('OrderTotal')} value={moneyText(order.total)} />
       <Line label={t('PaymentWay')} value={paymentWayLabel(order.paymentWay)} />
+      {order.note ? (
+        <Line label="ملاحظة المشتري" value={order.note} testID={`incoming-note-${order._id}`} />
+      ) : null}
       <Text
         accessibilityRole="link"
         onPress={() =>

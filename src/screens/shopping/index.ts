@@ -3,6 +3,7 @@ import { Cart } from './Cart';
 import { Invoice } from './Invoice';
 import { PaymentSuccess } from './PaymentSuccess';
 import { PaymentType } from './PaymentType';
+import { OrderReview } from './OrderReview';
 import { WishList } from './WishList';
 import { paypalScreens } from './paypal';
 
@@ -11,6 +12,7 @@ export const shoppingScreens = {
   Cart,
   WishList,
   PaymentType,
+  OrderReview,
   PaymentSuccess,
   Invoice,
   ...paypalScreens,
