@@ -19,7 +19,7 @@ export const MARKET_TIME_ZONE = 'Africa/Cairo';
 
 /** What a factory that set nothing delivers: Saturday to Thursday, orders before 2 pm, after one working day, everywhere. */
 export const DEFAULT_DELIVERY: DeliverySettings = {
-  days: [6, 0, 1, 2, 3, 4],
+  days: [0, 1, 2, 3, 4, 6],
   cutoff: '14:00',
   leadDays: 1,
   areas: [],

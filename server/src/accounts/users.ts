@@ -110,6 +110,7 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
     provider_id: u.providerId ?? null,
     created_at: nowIso(),
     min_order_value: u.minOrderValue ?? null,
+    delivery: null,
   };
   await db.k.insertInto('users').values(row).execute();
   // A balance an account starts with is its ledger's first row.
@@ -134,6 +135,7 @@ export async function updateUser(
       | 'provider'
       | 'provider_id'
       | 'min_order_value'
+      | 'delivery'
     >
   >,
 ): Promise<boolean> {

@@ -16,6 +16,8 @@ export interface UserRow {
   created_at: string;
   /** A factory's smallest order total, in piastres; null for none. */
   min_order_value: number | null;
+  /** A factory's delivery terms as JSON ({ days, cutoff, leadDays, areas }); null: the usual ones. */
+  delivery: string | null;
 }
 
 export interface TokenRow {
@@ -137,6 +139,8 @@ export interface PartRow {
   refunded: number;
   created_at: string;
   updated_at: string;
+  /** The day promised when the order was placed (YYYY-MM-DD); null on older parts. */
+  promised_date: string | null;
 }
 
 export interface PartEventRow {
