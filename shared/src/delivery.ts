@@ -108,6 +108,17 @@ export function expectedDeliveryDate(
   return isoOf(day);
 }
 
+/** The calendar day `days` after `date` (YYYY-MM-DD). */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return isoOf(dayOf(y, m, d) + days);
+}
+
+/** Today on the marketplace's clock (YYYY-MM-DD). */
+export function marketToday(now: Date = new Date()): string {
+  return localClock(now).day;
+}
+
 /** "الأحد 10 يناير" for "2027-01-10". */
 export function deliveryDayText(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
