@@ -67,7 +67,7 @@ export const Orders = observer(function Orders() {
           style={styles.card}
           testID={`order-${item._id}`}
         >
-          <Text style={styles.number} testID={`order-number-${item._id}`}>
+          <Text style={styles.number} testID={`orders-number-${item._id}`}>
             {`${t('OrderNumber')}: ${orderNumber(item._id)}`}
           </Text>
           <View style={styles.row}>
