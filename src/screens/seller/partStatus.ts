@@ -72,15 +72,16 @@ export function promisedOn(
 }
 
 /**
- * The parts in the chosen order. By promised day: the soonest first, parts without one last; the
- * same day keeps the newest order first (the list's own order, which the sort keeps).
+ * The parts in the chosen order. By promised day: the parts still to deliver, the soonest first,
+ * then those done with (delivered, rejected, cancelled), each run by day too; a part without a
+ * day after those with one; the same day keeps the list's own order (newest first).
  */
-export function sortIncoming<T extends Pick<IncomingOrder, 'promisedDate'>>(
+export function sortIncoming<T extends Pick<IncomingOrder, 'promisedDate' | 'status'>>(
   orders: readonly T[],
   by: IncomingSort,
 ): T[] {
   if (by === 'newest') return [...orders];
-  const key = (o: T) => o.promisedDate ?? '9999-12-31';
+  const key = (o: T) => `${stillToDeliver(o) ? 0 : 1}${o.promisedDate ?? '9999-12-31'}`;
   return [...orders].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 

@@ -37,5 +37,5 @@ export function outsideProblem(
   address: Pick<Address, 'title' | 'city' | 'description'> | undefined,
 ): string | null {
   if (!delivery || !address || deliversTo(delivery.areas, address)) return null;
-  return `${outsideAreasText(factoryName)} («${address.title}»). يوصّل إلى: ${delivery.areas.join('، ')}`;
+  return `${outsideAreasText(factoryName)} «${address.title}»، بل إلى: ${delivery.areas.join('، ')}`;
 }
