@@ -21,6 +21,7 @@ import {
   visible as shown,
 } from './account-helpers.ts';
 import { openTab, ordersOf, userOf, visible } from './order-helpers.ts';
+import { go, openConsole } from './console-helpers.ts';
 import {
   arrivalText,
   deliveryDayText,
@@ -293,5 +294,31 @@ describe('delivery dates and the order number', () => {
     assert.deepEqual([...factory.errors, ...buyer.errors], []);
     await factory.context.close();
     await buyer.context.close();
+  });
+
+  it("the console shows an order's number and finds the order by it", async () => {
+    const buyer = await apiLogin(market.url);
+    const [order] = await ordersOf(market.url, buyer.token, buyer.user._id);
+    const number = order._id.slice(-8).toUpperCase();
+    const { page, context, errors } = await openConsole(browser, market.url);
+    await steps(page, 'delivery-console', async () => {
+      await go(page, 'الطلبات');
+      await page.getByLabel('رقم الطلب').fill(number.toLowerCase());
+      await page.getByRole('button', { name: 'تصفية' }).click();
+      await page.waitForFunction(
+        (id) =>
+          [...document.querySelectorAll('ul.cards > li')].length === 1 &&
+          document.querySelector(`a[href="/admin/orders/${id}"]`) !== null,
+        order._id,
+      );
+      const card = page.locator(`a[href="/admin/orders/${order._id}"]`);
+      assert.ok(((await card.textContent()) ?? '').includes(number));
+      await screenshot(page, 'delivery-console-search');
+      await card.click();
+      await page.getByRole('heading', { level: 2 }).filter({ hasText: number }).waitFor();
+      await screenshot(page, 'delivery-console-order');
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 });
