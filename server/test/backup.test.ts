@@ -104,7 +104,13 @@ async function checkRestored(
   for (const id of before) assert.ok(orders.has(id), `acknowledged order ${id} is missing`);
   const all = new Set([...acknowledged, ...placedBefore]);
   for (const id of orders) assert.ok(all.has(id), `order ${id} was never acknowledged`);
-  const whole = await restored.query<{ id: string; lines: number; parts: number; events: number }>(
+  const whole = await restored.query<{
+    id: string;
+    lines: number;
+    parts: number;
+    events: number;
+    undated: number;
+  }>(
     `SELECT o.id,
        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines,
        (SELECT COUNT(*) FROM order_parts p WHERE p.order_id = o.id) AS parts,
