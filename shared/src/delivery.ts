@@ -62,7 +62,25 @@ const isoOf = (day: Day) => new Date(day * 86_400_000).toISOString().slice(0, 10
 
 /** The calendar date and the minute of the day of a moment, on the clock of a time zone. */
 export function localClock(at: Date, timeZone = MARKET_TIME_ZONE): { day: string; minutes: number } {
-  const parts = new Intl.DateTimeFormat('en-US', {
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = zoneParts(at, timeZone);
+  } catch {
+    // An engine without time zones in its Intl: Cairo's standard time, two hours ahead of UTC.
+    const shifted = new Date(at.getTime() + 2 * 3_600_000);
+    return {
+      day: shifted.toISOString().slice(0, 10),
+      minutes: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(),
+    };
+  }
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  // Some engines write midnight as 24 even with h23.
+  const hour = get('hour') % 24;
+  return { day: isoOf(dayOf(get('year'), get('month'), get('day'))), minutes: hour * 60 + get('minute') };
+}
+
+function zoneParts(at: Date, timeZone: string): Intl.DateTimeFormatPart[] {
+  return new Intl.DateTimeFormat('en-US', {
     timeZone,
     year: 'numeric',
     month: '2-digit',
@@ -71,10 +89,6 @@ export function localClock(at: Date, timeZone = MARKET_TIME_ZONE): { day: string
     minute: '2-digit',
     hourCycle: 'h23',
   }).formatToParts(at);
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  // Some engines write midnight as 24 even with h23.
-  const hour = get('hour') % 24;
-  return { day: isoOf(dayOf(get('year'), get('month'), get('day'))), minutes: hour * 60 + get('minute') };
 }
 
 function minutesOf(cutoff: string): number {
