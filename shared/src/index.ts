@@ -17,3 +17,4 @@ export {
   orderStatusOf,
 } from './orderParts';
 export * from './console';
+export * from './delivery';
