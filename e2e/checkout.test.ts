@@ -25,6 +25,7 @@ import {
   type ApiProduct,
 } from './order-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
+import { deliveryDayText } from '@qorvali/shared';
 
 let market: Marketplace;
 let browser: Browser;
@@ -127,6 +128,9 @@ describe('the checkout', () => {
       const part = review.getByTestId(`review-part-${first.userId}`);
       await part.getByTestId(`summary-line-${first._id}`).waitFor();
       assert.match((await part.textContent()) ?? '', /المجموع: /);
+      // The day it arrives if ordered now, as the cart said.
+      const arrival = (await part.getByTestId(`review-arrival-${first.userId}`).textContent()) ?? '';
+      assert.match(arrival, /^يصل (الأحد|الاثنين|الثلاثاء|الأربعاء|الخميس|الجمعة|السبت) \d+ \S+$/);
       assert.equal(await review.getByTestId('review-way').textContent(), 'طريقة الدفع: الدفع عند الاستلام');
       assert.match((await review.getByTestId('review-total').textContent()) ?? '', /^الإجمالي: [\d.]+ جنيه$/);
       await review.getByTestId(`review-note-${first.userId}`).fill(note);
@@ -140,6 +144,12 @@ describe('the checkout', () => {
       number = placed._id.slice(-8).toUpperCase();
       assert.equal(await success.getByTestId('success-order-number').textContent(), `رقم الطلب: ${number}`);
       await success.getByTestId(`success-part-${first.userId}`).waitFor();
+      // The day the factory promised when the order was placed.
+      const promised = (placed as unknown as { parts: { promisedDate: string }[] }).parts[0].promisedDate;
+      assert.equal(
+        await success.getByTestId(`success-arrival-${first.userId}`).textContent(),
+        `يصل ${deliveryDayText(promised)}`,
+      );
       assert.equal(await page.getByTestId('cart-badge').first().textContent(), '0');
       await screenshot(page, 'checkout-success');
     });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { MAX_PART_NOTE, poundsText } from '@qorvali/shared';
 import { AppConfig } from '../../app/AppConfig';
 import type { OrderRequest } from '../../api/orders';
+import type { Address } from '../../model';
 import { AddressItem } from '../../components/AddressItem';
 import { Button } from '../../components/Button';
 import { showFailure } from '../../components/failures';
@@ -19,6 +20,7 @@ import { userStore } from '../../stores/UserStore';
 import { PartLines } from './CheckoutSummary';
 import { useCheckoutParts, type CheckoutGroup } from './checkoutParts';
 import { balanceCovers, orderFields, prepareCart } from './order';
+import { arrivalNow, outsideProblem } from './delivery';
 import { orderOutbox } from './outbox';
 import { PendingOrders } from './PendingOrders';
 
@@ -26,11 +28,23 @@ import { PendingOrders } from './PendingOrders';
 const WAY_TEXT = { later: 'الدفع عند الاستلام', balance: 'رصيد الحساب' } as const;
 
 /**
- * The line under a part's subtotal that says when the factory delivers it; nothing while the
- * cart's factories say nothing about their delivery.
+ * The line under a part's subtotal: when it arrives if ordered now ("يصل الأحد 10 يناير"), or that
+ * the factory does not deliver to the chosen address; nothing while the factory's terms are unknown.
  */
-function DeliveryLine(_props: { group: CheckoutGroup }) {
-  return null;
+function DeliveryLine({ group, address }: { group: CheckoutGroup; address: Address | undefined }) {
+  const outside = outsideProblem(group.name, group.delivery, address);
+  if (outside)
+    return (
+      <Text style={styles.outside} testID={`review-outside-${group.factoryId}`}>
+        {outside}
+      </Text>
+    );
+  const arrival = arrivalNow(group.delivery);
+  return arrival ? (
+    <Text style={styles.arrival} testID={`review-arrival-${group.factoryId}`}>
+      {arrival}
+    </Text>
+  ) : null;
 }
 
 /**
@@ -107,6 +121,8 @@ export const OrderReview = observer(function OrderReview() {
   };
 
   const nothingToOrder = parts.going.length === 0;
+  // The backend would refuse it: the buyer picks another address first.
+  const outside = parts.going.some((g) => outsideProblem(g.name, g.delivery, address) !== null);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="order-review">
       <PendingOrders />
@@ -155,7 +171,7 @@ export const OrderReview = observer(function OrderReview() {
           <Text style={styles.factory}>{g.name}</Text>
           <PartLines lines={g.lines} />
           <Text style={styles.subtotal}>{`المجموع: ${poundsText(g.subtotal)}`}</Text>
-          <DeliveryLine group={g} />
+          <DeliveryLine group={g} address={address} />
           {g.factoryId ? (
             <>
               <TextInput
@@ -194,7 +210,7 @@ export const OrderReview = observer(function OrderReview() {
         title="تأكيد الطلب"
         onPress={confirm}
         loading={sending}
-        disabled={nothingToOrder || waiting.length > 0}
+        disabled={nothingToOrder || outside || waiting.length > 0}
         style={styles.confirm}
         testID="review-confirm"
       />
@@ -246,6 +262,8 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   counter: { fontSize: 12, color: '#555', marginTop: 2 },
+  arrival: { fontSize: 15, color: '#1d6b2f', fontWeight: '600', marginTop: 4 },
+  outside: { fontSize: 14, color: '#c0392b', fontWeight: '600', marginTop: 4 },
   heldBox: { backgroundColor: '#fdecea', marginHorizontal: 12, marginTop: 12, borderRadius: 6, padding: 12 },
   heldTitle: { fontSize: 15, fontWeight: '700', color: '#8e1f13', marginBottom: 4 },
   held: { fontSize: 14, color: '#8e1f13' },

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { orderNumber } from '@qorvali/shared';
+import { arrivalText, orderNumber } from '@qorvali/shared';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import type { Order, OrderPart } from '../../model';
@@ -8,9 +8,9 @@ import { useRouteParams } from '../../navigation/params';
 import { Icon } from '../../platform/Icon';
 import { formatAmount } from '../../stores/prices';
 
-/** When a factory's part is expected; nothing while the order says nothing about it. */
-function partDelivery(_part: OrderPart): string | null {
-  return null;
+/** When a factory's part is expected ("يصل الأحد 10 يناير"); nothing on an order that says nothing about it. */
+function partDelivery(part: OrderPart): string | null {
+  return part.promisedDate ? arrivalText(part.promisedDate) : null;
 }
 
 interface PlacedPartsProps {
@@ -30,7 +30,11 @@ function PlacedParts({ order }: PlacedPartsProps) {
           <View key={part._id} style={styles.part} testID={`success-part-${part.factory._id}`}>
             <Text style={styles.factory}>{part.factory.name}</Text>
             <Text style={styles.partTotal}>{`${formatAmount(part.total)} جنيه`}</Text>
-            {when ? <Text style={styles.when}>{when}</Text> : null}
+            {when ? (
+              <Text style={styles.when} testID={`success-arrival-${part.factory._id}`}>
+                {when}
+              </Text>
+            ) : null}
           </View>
         );
       })}

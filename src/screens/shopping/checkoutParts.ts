@@ -1,7 +1,7 @@
-import { minOrderValueProblem } from '@qorvali/shared';
+import { minOrderValueProblem, type DeliverySettings } from '@qorvali/shared';
 import type { BasketLine } from '../../model';
 import { productStore } from '../../stores/ProductStore';
-import { groupByFactory, useFactories } from './Cart';
+import { groupByFactory, useFactories, type FactoryTerms } from './Cart';
 
 /** One factory's lines of the cart at checkout. */
 export interface CheckoutGroup {
@@ -13,6 +13,8 @@ export interface CheckoutGroup {
   subtotal: number;
   /** What the part lacks to reach the factory's minimum order value; null when it reaches it. */
   problem: string | null;
+  /** When and where the factory delivers, once its record has come (and when it says). */
+  delivery?: DeliverySettings;
 }
 
 /** The cart's factories: those whose part is ordered now, and those below their minimum, which stay in the cart. */
@@ -32,7 +34,7 @@ export interface CheckoutParts {
  */
 export function splitByMinimum(
   cart: readonly BasketLine[],
-  factories: ReadonlyMap<string, { name: string; minimum: number | null }>,
+  factories: ReadonlyMap<string, FactoryTerms>,
 ): CheckoutParts {
   const going: CheckoutGroup[] = [];
   const held: CheckoutGroup[] = [];
@@ -44,6 +46,7 @@ export function splitByMinimum(
       lines: g.lines.map((l) => l.line),
       subtotal: g.subtotal,
       problem: f ? minOrderValueProblem(f.name, g.subtotal, f.minimum) : null,
+      ...(f?.delivery ? { delivery: f.delivery } : {}),
     };
     (group.problem ? held : going).push(group);
   }
