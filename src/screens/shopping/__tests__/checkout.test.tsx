@@ -397,6 +397,31 @@ describe('the review', () => {
   });
 });
 
+describe('the review and the factories’ delivery', () => {
+  it('says when each part arrives, and confirms nothing to an address a factory does not deliver to', async () => {
+    signIn(0, [
+      { ...ADDR1, city: 'القاهرة' },
+      { ...ADDR2, city: 'الإسكندرية' },
+    ]);
+    products.productStore.restoreCart([{ ...RICE, userId: FACTORY_A }]);
+    const delivery = { days: [0, 1, 2, 3, 4, 5, 6], cutoff: '14:00', leadDays: 1, areas: ['القاهرة'] };
+    server.answer(200, { factory: { profile: { name: 'مصنع النيل', delivery } } });
+    review({ way: 'later', addressId: 'addr1' });
+    await waitFor(() =>
+      expect(screen.getByTestId(`review-arrival-${FACTORY_A}`).props.children).toMatch(/^يصل /),
+    );
+    expect(screen.getByLabelText('تأكيد الطلب').props['aria-disabled']).not.toBe(true);
+    fireEvent.press(screen.getByTestId('review-change-address'));
+    fireEvent.press(screen.getByTestId('address-addr2'));
+    expect(screen.getByTestId(`review-outside-${FACTORY_A}`).props.children).toMatch(
+      /^مصنع النيل لا يوصّل إلى هذا العنوان «الفرع»/,
+    );
+    fireEvent.press(screen.getByLabelText('تأكيد الطلب'));
+    await act(async () => {});
+    expect(server.requests.filter((r) => r.url === '/api/order/create')).toHaveLength(0);
+  });
+});
+
 describe('splitting the cart by the factories’ minimums', () => {
   it('orders the parts that reach their minimum and keeps the others, saying what they lack', () => {
     const cart = [
