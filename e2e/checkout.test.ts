@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { frontPage } from './catalogue-helpers.ts';
-import { startSignedIn } from './account-helpers.ts';
+import { menuClosed, openMenu, startSignedIn } from './account-helpers.ts';
 import {
   apiLogin,
   launchBrowser,
@@ -221,6 +221,49 @@ describe('the checkout', () => {
       assert.equal(await page.getByTestId('cart-badge').first().textContent(), '0');
       // Nothing is left on the device to be sent again.
       assert.equal(await page.evaluate(() => window.localStorage.getItem('@orderOutbox')), '[]');
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows a waiting order in the orders list, where the buyer cancels it before it leaves', async () => {
+    const buyer = await newBuyer();
+    const { page, context, errors } = await openPhone(browser);
+    await steps(page, 'checkout-cancel-waiting', async () => {
+      await startSignedIn(page, market.url, buyer.email, buyer.password);
+      await addFromHome(page, first._id, 1);
+      const review = await toReview(page, buyer.address[0]._id);
+      await context.setOffline(true);
+      await review.getByRole('button', { name: 'تأكيد الطلب' }).click();
+      await review.getByTestId('pending-orders').getByText('بانتظار الاتصال').waitFor();
+
+      await openMenu(page);
+      const history = page.getByRole('button', { name: 'الطلبات السابقة' });
+      if (!(await history.isVisible())) await page.getByRole('button', { name: 'المزيد' }).click();
+      await history.click();
+      await menuClosed(page);
+      const pending = visible(page, 'pending-orders');
+      await pending.getByText('بانتظار الاتصال').waitFor();
+      await screenshot(page, 'checkout-orders-waiting');
+      await pending.getByRole('button', { name: 'إلغاء الطلب' }).click();
+      await answerAlert(page, 'إلغاء الطلب', 'نعم، ألغِ الطلب');
+      await pending.waitFor({ state: 'detached' });
+      assert.equal(await page.evaluate(() => window.localStorage.getItem('@orderOutbox')), '[]');
+
+      // Back online: nothing leaves, and the line is still in the cart.
+      let sent = 0;
+      await page.route('**/api/order/create', (route) => {
+        sent += 1;
+        return route.continue();
+      });
+      await context.setOffline(false);
+      // A new start too, which sends whatever the device kept: the line is still in the cart.
+      await page.goto(`${market.url}/cart`);
+      await visible(page, `cart-item-${first._id}`).waitFor();
+      assert.equal(await page.getByTestId('cart-badge').first().textContent(), '1');
+      assert.equal((await ordersOf(market.url, buyer.token, buyer.id)).length, 0);
+      assert.equal(sent, 0);
+      await page.unroute('**/api/order/create');
     });
     assert.deepEqual(errors, []);
     await context.close();

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import type { BasketLine } from '../../../model';
+import type { Address, BasketLine } from '../../../model';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
@@ -73,7 +73,7 @@ const ADDR2 = {
 const FACTORY_A = 'fa00000000000000000000aa';
 const FACTORY_B = 'fb00000000000000000000bb';
 
-function signIn(balance: number | string, address = [ADDR1, ADDR2]) {
+function signIn(balance: number | string, address: Address[] = [ADDR1, ADDR2]) {
   users.userStore.setUser({
     _id: USER_ID,
     token: 't',
