@@ -70,6 +70,8 @@ export const OrderReview = observer(function OrderReview() {
 
   const outcome = key ? orderOutbox.outcomes[key] : undefined;
   const kept = key !== null && orderOutbox.entries.some((e) => e.key === key);
+  // While the review shows, it tells the buyer what became of its order.
+  useEffect(() => (key ? orderOutbox.watch(key) : undefined), [key]);
   useEffect(() => {
     // Cancelled while it waited: the review is as it was before the confirmation.
     if (key && !outcome && !kept) setKey(null);
@@ -116,6 +118,7 @@ export const OrderReview = observer(function OrderReview() {
       ...(written.length > 0 ? { notes: written } : {}),
     };
     const fresh = randomUUID();
+    orderOutbox.watch(fresh);
     setKey(fresh);
     void orderOutbox.submit({ key: fresh, userId, order, way, at: new Date().toISOString() });
   };

@@ -6,6 +6,8 @@ import { onConnectionBack } from '../../platform/connectivity';
 import { storage } from '../../platform/storage';
 import { userStore } from '../../stores/UserStore';
 import { afterPlaced } from './order';
+import { showFailure } from '../../components/failures';
+import { t } from '../../components/Themes/Langauges';
 
 /** Where the orders waiting for a connection are kept on the device. */
 export const OUTBOX_KEY = '@orderOutbox';
@@ -60,10 +62,18 @@ class OrderOutbox {
   /** What the last try of each key came to, for the screen that confirmed it. */
   outcomes: Record<string, Outcome> = {};
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Keys whose outcome a screen on show tells the buyer (the review that confirmed them). */
+  private watched = new Set<string>();
   private delay = RETRY_MS.first;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, 'timer' | 'watched'>(this, { timer: false, watched: false }, { autoBind: true });
+  }
+
+  /** A screen tells the buyer what becomes of the key from now on; answers the way to stop. */
+  watch(key: string): () => void {
+    this.watched.add(key);
+    return () => this.watched.delete(key);
   }
 
   /** The signed-in buyer's orders waiting here. */
@@ -128,6 +138,9 @@ class OrderOutbox {
       await this.persist();
     }
     if (outcome.kind === 'placed') afterPlaced(entry.order, outcome.order);
+    // Refused on a later try with no screen to say so: the buyer is told here, the cart stays.
+    if (outcome.kind === 'refused' && !this.watched.has(entry.key))
+      showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
     return outcome;
   }
 

@@ -378,6 +378,26 @@ describe('the review', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('tells the buyer of a refusal on a later try when the review is gone, and keeps the cart', async () => {
+    signIn(0);
+    server.answer(0, null);
+    const shown = review({ way: 'later', addressId: 'addr1' });
+    fireEvent.press(screen.getByLabelText('تأكيد الطلب'));
+    await waitFor(() => expect(screen.getByText('بانتظار الاتصال')).toBeTruthy());
+    shown.unmount();
+    jest.mocked(alerts.showAlert).mockClear();
+    server.answer(409, { msg: 'نفد المخزون' });
+    await act(() => outbox.orderOutbox.retry());
+    expect(alerts.showAlert).toHaveBeenCalledTimes(1);
+    expect(alerts.showAlert).toHaveBeenLastCalledWith(
+      'تعذر إرسال الطلب',
+      expect.stringContaining('نفد المخزون'),
+      expect.any(Array),
+    );
+    expect(outbox.orderOutbox.entries).toHaveLength(0);
+    expect(products.productStore.cart).toHaveLength(2);
+  });
+
   it('sends a note to each factory that has one, trimmed, and orders only the parts that reach their minimum', async () => {
     signIn(0);
     products.productStore.restoreCart([
