@@ -12,7 +12,7 @@ import { Icon } from '../../platform/Icon';
 import { formatAmount } from '../../stores/prices';
 import { storage } from '../../platform/storage';
 import { Paths } from '../../api/paths';
-import { queryClient, routeKey } from '../../api/queries';
+import { useRoute } from '../../api/queries';
 import type { OrdersAnswer } from '../../model';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
@@ -49,6 +49,9 @@ export const PaymentType = observer(function PaymentType() {
   // The last order's address (or the only one) comes chosen; the buyer may pick another.
   const touched = useRef(false);
   const addressKey = addresses.map((a) => a._id).join(',');
+  const userId = userStore.isLogin ? (userStore.user._id ?? '') : '';
+  const orders = useRoute<OrdersAnswer>(`${Paths.ordersByUser}${userId}`, { enabled: userId !== '' });
+  const newest = orders.data?.orders?.[0]?.shippingAddressId;
   useEffect(() => {
     let live = true;
     void storage
@@ -56,16 +59,15 @@ export const PaymentType = observer(function PaymentType() {
       .catch(() => null)
       .then((remembered) => {
         if (!live || touched.current) return;
-        const cached = queryClient.getQueryData<OrdersAnswer>(
-          routeKey(`${Paths.ordersByUser}${userStore.user._id ?? ''}`),
-        );
-        const start = startingAddress(userStore.user.address ?? [], remembered, cached?.orders?.[0]);
+        const start = startingAddress(userStore.user.address ?? [], remembered, {
+          shippingAddressId: newest,
+        });
         if (start !== 0) setSelectedAddress((now) => (now === 0 ? start : now));
       });
     return () => {
       live = false;
     };
-  }, [addressKey]);
+  }, [addressKey, newest]);
   const choose = (id: string) => {
     touched.current = true;
     setSelectedAddress(id);

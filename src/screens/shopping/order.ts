@@ -53,7 +53,7 @@ export const LAST_ADDRESS_KEY = '@lastAddress';
 
 /**
  * The address to start a checkout with: the one of the last order (remembered on this device, or
- * of the newest order the app holds), while it is still one of the buyer's; else the only one.
+ * of the buyer's newest order), while it is still one of the buyer's; else the only one.
  */
 export function startingAddress(
   addresses: readonly { _id: string }[],

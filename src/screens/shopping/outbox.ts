@@ -126,21 +126,23 @@ class OrderOutbox {
     } catch (failure) {
       outcome = unanswered(failure) ? { kind: 'waiting', failure } : { kind: 'refused', failure };
     }
+    // Whether a screen tells the buyer, read before that screen can react to the outcome.
+    const told = this.watched.has(entry.key);
     runInAction(() => {
       this.sending = this.sending.filter((k) => k !== entry.key);
       // Cancelled meanwhile (not possible while sending) or placed: it leaves the outbox.
       if (outcome.kind !== 'waiting') this.entries = this.entries.filter((e) => e.key !== entry.key);
       this.outcomes[entry.key] = outcome;
     });
+    if (outcome.kind === 'placed') afterPlaced(entry.order, outcome.order);
+    // Refused on a later try with no screen to say so: the buyer is told here, the cart stays.
+    if (outcome.kind === 'refused' && !told)
+      showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
     if (outcome.kind === 'waiting') this.later();
     else {
       this.delay = RETRY_MS.first;
       await this.persist();
     }
-    if (outcome.kind === 'placed') afterPlaced(entry.order, outcome.order);
-    // Refused on a later try with no screen to say so: the buyer is told here, the cart stays.
-    if (outcome.kind === 'refused' && !this.watched.has(entry.key))
-      showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
     return outcome;
   }
 

@@ -165,17 +165,22 @@ describe('checkout', () => {
       expect(alerts.showAlert).toHaveBeenLastCalledWith('تنبيه', 'اضافة عنوان', [{ text: 'موافق' }]);
     }
     expect(navigate).not.toHaveBeenCalled();
-    expect(server.requests).toHaveLength(0);
+    expect(placed()).toHaveLength(0);
   });
 
   it.each([
-    ['the address of the last order', [ADDR1, ADDR2], 'addr2', 'addr2'],
-    ['the only address', [ADDR1], null, 'addr1'],
-    ['none of two, without a last order', [ADDR1, ADDR2], null, null],
-    ['none, when the last order’s address is gone', [ADDR1, ADDR2], 'gone', null],
-  ])('comes with %s chosen', async (_case, address, remembered, chosen) => {
+    ['the address of the last order on this device', [ADDR1, ADDR2], 'addr2', null, 'addr2'],
+    ['the address of the newest order the backend holds', [ADDR1, ADDR2], null, 'addr2', 'addr2'],
+    ['the only address', [ADDR1], null, null, 'addr1'],
+    ['none of two, without a last order', [ADDR1, ADDR2], null, null, null],
+    ['none, when the last order’s address is gone', [ADDR1, ADDR2], 'gone', 'gone', null],
+  ])('comes with %s chosen', async (_case, address, remembered, newest, chosen) => {
     signIn(5000, address);
     if (remembered) await storage.setItem(LAST_ADDRESS_KEY, remembered);
+    if (newest)
+      server.answer(200, {
+        orders: [{ _id: 'o', shippingAddressId: newest, products: [], totalPrice: 0, createdAt: '' }],
+      });
     show(PaymentType);
     if (chosen) {
       await waitFor(() => {
@@ -211,7 +216,7 @@ describe('checkout', () => {
       expect(alerts.showAlert).toHaveBeenLastCalledWith('تحذير', 'ليس لديك رصيد كافي', [{ text: 'موافق' }]);
       expect(navigate).not.toHaveBeenCalled();
     }
-    expect(server.requests).toHaveLength(0);
+    expect(placed()).toHaveLength(0);
   });
 
   it('cancelling the balance confirmation sends nothing', () => {
@@ -220,7 +225,7 @@ describe('checkout', () => {
     fireEvent.press(screen.getByTestId('address-addr1'));
     fireEvent.press(screen.getByLabelText('رصيد الحساب'));
     pressAlertButton('لا');
-    expect(server.requests).toHaveLength(0);
+    expect(placed()).toHaveLength(0);
     expect(navigate).not.toHaveBeenCalled();
   });
 
@@ -239,9 +244,12 @@ describe('checkout', () => {
         shippingAddressId: 'addr1',
       },
     });
-    expect(server.requests).toHaveLength(0);
+    expect(placed()).toHaveLength(0);
   });
 });
+
+/** The orders sent. */
+const placed = () => server.requests.filter((r) => r.url === '/api/order/create');
 
 const UUID = /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/;
 
@@ -325,6 +333,9 @@ describe('the review', () => {
           { text: 'موافق', style: 'cancel' },
         ]),
       );
+      await act(async () => {});
+      // Told once: by the review, not a second time by the outbox.
+      expect(alerts.showAlert).toHaveBeenCalledTimes(1);
       expect(navigate).not.toHaveBeenCalled();
       expect(products.productStore.cart).toHaveLength(2);
       expect(outbox.orderOutbox.entries).toHaveLength(0);
