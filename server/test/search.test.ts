@@ -418,6 +418,55 @@ describe(`catalogue search (${ENGINE})`, () => {
       assert.match(r.body.msg, /[\u0600-\u06ff]/);
     });
   }
+  // Queries that hold no word: punctuation, the characters of SQL and of FTS5 queries, an
+  // emoji, a lone tatweel or shadda, a direction mark. Each is an empty search.
+  const wordless: [string, string][] = [
+    ['"', 'a double quote'],
+    ["'", 'a single quote'],
+    ['*', 'a star'],
+    ['^', 'a caret'],
+    ['(', 'a parenthesis'],
+    ['-', 'a minus'],
+    ['+', 'a plus'],
+    [':', 'a colon'],
+    ['%', 'a percent sign'],
+    ['_', 'an underscore'],
+    ['\u{1F600}', 'an emoji'],
+    ['\u0640', 'a lone tatweel'],
+    ['\u0651', 'a lone shadda'],
+    ['|', 'a bar'],
+    ['&', 'an ampersand'],
+    ['!', 'an exclamation mark'],
+    ['\u200F', 'a right-to-left mark'],
+    ['"; --', 'the end of a statement and a comment'],
+    ['"*"  (^) ـّ', 'several of them'],
+  ];
+  for (const [q, what] of wordless) {
+    it(`answers ${what} as an empty search, on every sort`, async () => {
+      const empty = await search(api, { limit: 5 });
+      assert.equal(empty.status, 200);
+      for (const sort of [undefined, 'relevance', 'newest', 'price_asc']) {
+        const r = await search(api, { q, sort, limit: 5 });
+        assert.equal(r.status, 200, `${sort}: ${JSON.stringify(r.body)}`);
+        if (sort === undefined || sort === 'relevance' || sort === 'newest') {
+          assert.deepEqual(titles(r.body.products), titles(empty.body.products), String(sort));
+          // The next page too.
+          const next = await search(api, { q, sort, limit: 5, after: r.body.next });
+          assert.equal(next.status, 200, JSON.stringify(next.body));
+          assert.equal(next.body.products.length, 5);
+        }
+        assert.equal(r.body.total, empty.body.total);
+        assert.equal(r.body.query, '');
+      }
+    });
+  }
+
+  it('answers a search sorted by relevance without a query as the newest first', async () => {
+    const r = await all(api, { sort: 'relevance', limit: 7 });
+    assert.deepEqual(titles(r), titles(await all(api, { sort: 'newest', limit: 50 })));
+    const cat = await search(api, { sort: 'relevance', categoryId: fx.categoryIds[1], minPrice: 50 });
+    assert.equal(cat.status, 200, JSON.stringify(cat.body));
+  });
 });
 
 describe('catalogue search answers alike on SQLite and PostgreSQL', { skip: !TEST_POSTGRES }, () => {

@@ -141,9 +141,8 @@ function inTitle(db: Database, t: Term): RawBuilder<unknown> {
   return sql`s.title LIKE ${`%${t.word}%`} OR s.title_stems LIKE ${`% ${t.stem} %`}`;
 }
 
-/** How many terms a product's title holds. */
+/** How many terms a product's title holds; only asked with at least one term. */
 function titleHits(db: Database, terms: Term[]): RawBuilder<number> {
-  if (terms.length === 0) return sql<number>`0`;
   const parts = terms.map((t) => sql`(CASE WHEN ${inTitle(db, t)} THEN 1 ELSE 0 END)`);
   return sql<number>`(${sql.join(parts, sql` + `)})`;
 }
@@ -155,14 +154,17 @@ interface Key {
   value: (r: ProductRow & { hits: number; row_seq: number }) => string | number;
 }
 
-function keysOf(db: Database, sort: SearchSort, hits: RawBuilder<number>): Key[] {
+function keysOf(db: Database, sort: SearchSort, terms: Term[]): Key[] {
   const tail: Key[] = [
     { expr: sql`p.created_at`, desc: true, kind: 'time', value: (r) => r.created_at },
     { expr: db.seq('p'), desc: true, kind: 'seq', value: (r) => Number(r.row_seq) },
   ];
   switch (sort) {
     case 'relevance':
-      return [{ expr: hits, desc: true, kind: 'seq', value: (r) => Number(r.hits) }, ...tail];
+      // Without a word (a query of punctuation, an emoji, a lone diacritic) nothing is more
+      // relevant than anything else: the newest first, as an empty search.
+      if (terms.length === 0) return tail;
+      return [{ expr: titleHits(db, terms), desc: true, kind: 'seq', value: (r) => Number(r.hits) }, ...tail];
     case 'price_asc':
       return [{ expr: sql`p.price`, desc: false, kind: 'seq', value: (r) => Number(r.price) }, ...tail];
     case 'price_desc':
@@ -299,7 +301,7 @@ async function pageOfRanked(
         .execute()
     : [];
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const relevance = f.sort === 'relevance';
+  const relevance = f.sort === 'relevance' && keys.length > 2;
   return {
     rows: slice.flatMap((r) => {
       const row = byId.get(r.id);
@@ -331,8 +333,9 @@ function boundsQuery(db: Database, f: SearchFilters, terms: Term[]) {
 export const searchBoundsQuery = (db: Database, f: SearchFilters) => boundsQuery(db, f, termsOf(f.q));
 
 async function run(db: Database, f: SearchFilters, terms: Term[], kept?: Kept) {
-  const hits = titleHits(db, terms);
-  const keys = keysOf(db, f.sort, hits);
+  // Title hits are read only to rank by them; a bare number in ORDER BY would name a column.
+  const hits = f.sort === 'relevance' && terms.length > 0 ? titleHits(db, terms) : sql<number>`NULL`;
+  const keys = keysOf(db, f.sort, terms);
   const cursor = decodeCursor(
     f.after,
     keys.map((k) => k.kind),
