@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { insertProducts, updateProduct } from '../src/catalogue/products.ts';
 import { updateCategory } from '../src/catalogue/categories.ts';
 import { updateUser } from '../src/accounts/users.ts';
-import { SearchCache, searchProducts, type SearchFilters } from '../src/catalogue/search.ts';
+import { searchProducts, type SearchFilters, type SearchLimits } from '../src/catalogue/search.ts';
 import { indexMissing } from '../src/catalogue/searchIndex.ts';
 import { searchFilter } from '../../src/stores/search.ts';
 import { client, ENGINE, freshPostgres, TEST_POSTGRES, testServer, type TestServer } from './helpers.ts';
@@ -306,12 +306,12 @@ describe(`catalogue search (${ENGINE})`, () => {
     }
   });
 
-  it('pages past the kept start of a large match read on from the database, in the same order', async () => {
-    const pages = async (f: Omit<SearchFilters, 'limit' | 'after'>, cache?: SearchCache) => {
+  it('pages read by walking an index, or comparing text, follow the same order as a match read whole', async () => {
+    const pages = async (f: Omit<SearchFilters, 'limit' | 'after'>, limits?: SearchLimits) => {
       const out: string[] = [];
       let after: string | undefined;
       for (let i = 0; i < 100; i++) {
-        const r = await searchProducts(s.db, { ...f, limit: 3, after }, cache && { cache, version: 1 });
+        const r = await searchProducts(s.db, { ...f, limit: 2, after }, undefined, limits);
         out.push(...titles(r.rows));
         if (!r.next) return out;
         after = r.next;
@@ -320,15 +320,22 @@ describe(`catalogue search (${ENGINE})`, () => {
     };
     for (const f of [
       { q: 'زيت', sort: 'relevance' },
+      { q: 'كجم', sort: 'relevance' },
+      { q: 'أرز مكرونة', sort: 'relevance' },
       { q: '', sort: 'newest' },
       { q: 'كجم', sort: 'price_asc' },
+      { q: 'كرتونة', sort: 'price_desc' },
+      { q: 'لتر', sort: 'newest' },
     ] as const) {
       const read = await pages(f);
-      assert.ok(read.length > 7, `${f.q}: a match larger than the kept start`);
-      // Kept: 4 products (a page and a bit), or every one.
-      assert.deepEqual(await pages(f, new SearchCache(2000, 4)), read, JSON.stringify(f));
-      assert.deepEqual(await pages(f, new SearchCache(2000, 6)), read, JSON.stringify(f));
-      assert.deepEqual(await pages(f, new SearchCache()), read, JSON.stringify(f));
+      assert.ok(read.length > 2, `${f.q}: more than a page`);
+      // A small match counts as a large one (walked with lookups), or a dense one (walked comparing text).
+      for (const limits of [
+        { totalCap: 2, wholeMatch: 2, dense: 1000 },
+        { totalCap: 2, wholeMatch: 1, dense: 1 },
+        { totalCap: 1000, wholeMatch: 1, dense: 1 },
+      ])
+        assert.deepEqual(await pages(f, limits), read, `${JSON.stringify(f)} ${JSON.stringify(limits)}`);
     }
   });
 

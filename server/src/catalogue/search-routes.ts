@@ -135,6 +135,7 @@ export default function catalogueSearchRoutes(fastify: FastifyInstance, ctx: Ctx
       products: found.rows.map((p) => productRecord(p, cats.get(p.category_id))),
       next: found.next,
       total: found.total,
+      totalIsExact: found.totalIsExact,
       minPrice: found.minPrice === null ? null : fromPiastres(found.minPrice),
       maxPrice: found.maxPrice === null ? null : fromPiastres(found.maxPrice),
       query: found.words.join(' '),

@@ -16,6 +16,7 @@ import * as m0012 from './migrations/0012_product_search.ts';
 import * as m0013 from './migrations/0013_activity_reads.ts';
 import * as m0014 from './migrations/0014_catalogue_version_once.ts';
 import * as m0015 from './migrations/0015_price_bounds.ts';
+import * as m0017 from './migrations/0017_price_order.ts';
 
 export type { SchemaEdits };
 
@@ -47,6 +48,7 @@ const STEPS: [string, Step][] = [
   ['0013_activity_reads', m0013],
   ['0014_catalogue_version_once', m0014],
   ['0015_price_bounds', m0015],
+  ['0017_price_order', m0017],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
