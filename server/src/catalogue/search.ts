@@ -281,14 +281,21 @@ function from(db: Database, terms: Term[], mode: Mode, walk?: string, titled = f
   return sql`${products} JOIN product_search s ON s.rowid = p.rowid`;
 }
 
-/** How many products hold every term (with none of the filters), counted up to `cap` and one more. */
+/**
+ * How many products hold every term (with none of the filters), counted up to `cap` and one
+ * more; `title`: how many hold any term in their title. Index rows only (a deleted product's
+ * row may be counted: it is an estimate of the match's size).
+ */
 async function textCount(db: Database, terms: Term[], cap: number, title = false): Promise<number> {
   let q: RawBuilder<{ n: number }>;
-  if (db.engine === 'sqlite' && terms.every(indexed)) {
+  const long = terms.filter(indexed);
+  if (db.engine === 'sqlite' && long.length > 0 && (!title || long.length === terms.length)) {
+    // From the text index alone: the short terms (not in it) are left out, since what a
+    // statement costs follows from how many rows the index finds for it.
     const match = title
       ? terms.map((t) => `(${titleMatch(t)})`).join(' OR ')
-      : terms.map((t) => `(${textMatch(t)})`).join(' AND ');
-    q = sql`SELECT COUNT(*) AS n FROM (SELECT rowid FROM product_search WHERE product_search MATCH ${match} LIMIT ${cap + 1}) AS head`;
+      : long.map((t) => `(${textMatch(t)})`).join(' AND ');
+    q = sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM product_search s WHERE product_search MATCH ${match} LIMIT ${cap + 1}) AS head`;
   } else {
     const cond = title
       ? anyInTitle(db, terms, 'scan')
@@ -296,7 +303,7 @@ async function textCount(db: Database, terms: Term[], cap: number, title = false
           terms.map((t) => like(db, t)),
           sql` AND `,
         );
-    q = sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM product_search s WHERE ${cond} LIMIT ${cap + 1}) AS head`;
+    q = sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM product_search s WHERE ${cond} LIMIT ${cap + 1}) AS head`;
   }
   const { rows } = await q.execute(db.k);
   return Number(rows[0].n);
@@ -397,7 +404,7 @@ export interface SearchLimits {
   dense: number;
 }
 
-export const SEARCH_LIMITS: SearchLimits = { totalCap: 1000, wholeMatch: 5000, dense: 20_000 };
+export const SEARCH_LIMITS: SearchLimits = { totalCap: 1000, wholeMatch: 1000, dense: 20_000 };
 
 /**
  * One page in the keys' order: the products matching `extra` too, after the cursor, `limit`
@@ -481,8 +488,11 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
   // (a count of index entries only).
   let mode: Mode = 'whole';
   if (terms.length > 0 && !f.ids) {
-    const n = await textCount(db, terms, limits.dense);
-    if (n > limits.dense && db.engine === 'sqlite') mode = 'scan';
+    // On SQLite only the terms of the trigram index are counted: a short one is compared on
+    // every row they find.
+    const sqlite = db.engine === 'sqlite';
+    const n = await textCount(db, terms, sqlite ? limits.dense : limits.wholeMatch);
+    if (sqlite && n > limits.dense) mode = 'scan';
     else if (n > limits.wholeMatch) mode = 'probe';
   }
   const keys = keysOf(db, f.sort, terms, mode);
