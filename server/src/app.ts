@@ -91,6 +91,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     url: settings.databaseUrl,
     file: settings.dbFile,
     poolSize: settings.dbPoolSize,
+    readers: settings.sqliteReaders,
     onStatement: metrics?.statement,
   });
   const pictures = pictureStore(db, uploadsDir);

@@ -117,7 +117,7 @@ describe('query plans of the list queries', () => {
     it(`finds the price bounds of ${name} in an index of prices`, async () => {
       if (ENGINE === 'sqlite') {
         const p = await plan(db, searchBoundsQuery(db, f).compile(db.k), 'EXPLAIN QUERY PLAN ');
-        assert.match(p, /USING COVERING INDEX products_\w+_price/, `${name}:\n${p}`);
+        assert.match(p, /USING COVERING INDEX products_(\w+_)?price\b/, `${name}:\n${p}`);
       } else if (f.categoryId || f.userId || f.featured) {
         // (PostgreSQL counts the whole catalogue by reading its rows whichever index it takes.)
         await db.transaction(async (tx) => {

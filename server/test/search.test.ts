@@ -7,48 +7,7 @@ import { searchProducts, type SearchFilters, type SearchLimits } from '../src/ca
 import { indexMissing } from '../src/catalogue/searchIndex.ts';
 import { searchFilter } from '../../src/stores/search.ts';
 import { client, ENGINE, freshPostgres, TEST_POSTGRES, testServer, type TestServer } from './helpers.ts';
-import { PRODUCTS, START, writeSearchCatalogue, type Fixture } from './fixtures/searchCatalogue.ts';
-
-// Queries as buyers type them: spelling variants, plurals, typos, spaces, names of
-// categories and factories, words of descriptions, Latin brands, and misses.
-const QUERIES = [
-  'ارز',
-  'أرز',
-  'الأرز',
-  'جبنه',
-  'جبنة',
-  'شاى',
-  'شاي',
-  'مكرونه',
-  'سكّر',
-  'سكر',
-  'زيوت',
-  'زيت',
-  ' زيت  ',
-  'عصائر',
-  'عصير',
-  'بسكوت',
-  'بسكويت',
-  'زيتون',
-  'أجبان',
-  'النيل',
-  'الدلتا',
-  'ليمون',
-  'فراوله',
-  'عسل نحل',
-  'مياه 1.5',
-  '١ لتر',
-  'nescafe',
-  'NESCAFÉ',
-  'pepsi',
-  'كرتونة',
-  'شوكولاته',
-  'قهوه',
-  '(عرض)',
-  'زيط',
-  'qqqq',
-  'منظفات',
-];
+import { PRODUCTS, QUERIES, START, writeSearchCatalogue, type Fixture } from './fixtures/searchCatalogue.ts';
 
 type Api = ReturnType<typeof client>;
 type Params = Record<string, string | number | boolean | undefined>;

@@ -403,7 +403,7 @@ export class Catalog {
   // ------------------------------------------------------------ the lists
 
   private async categoryMap(): Promise<Map<string, CategoryRow>> {
-    return new Map((await allCategories(this.db)).map((c) => [c.id, c]));
+    return new Map((await allCategories(this.db.reader)).map((c) => [c.id, c]));
   }
 
   /** Every product on sale, newest first, with its whole category; read a page at a time. */
@@ -412,7 +412,7 @@ export class Catalog {
     yield '{"products":[';
     let end: PageEnd | undefined;
     for (;;) {
-      const rows = await productsOnSalePageQuery(this.db, PAGE, end).execute();
+      const rows = await productsOnSalePageQuery(this.db.reader, PAGE, end).execute();
       yield rows.map((p) => productRecord(p, cats.get(p.category_id)));
       if (rows.length < PAGE) break;
       const last = rows[rows.length - 1];
@@ -423,9 +423,9 @@ export class Catalog {
 
   /** One seller's products, newest first, with their whole category and their rating where they have one. */
   async *byUser(userId: string): Listing {
-    const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db, userId)]);
+    const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db.reader, userId)]);
     const ratings = await ratingsOf(
-      this.db,
+      this.db.reader,
       rows.map((p) => p.id),
     );
     yield '{"products":[';
@@ -435,14 +435,14 @@ export class Catalog {
 
   async *byCategory(categoryId: string): Listing {
     yield '{"products":[';
-    yield (await productsOfCategory(this.db, categoryId)).map((p) => productRecord(p));
+    yield (await productsOfCategory(this.db.reader, categoryId)).map((p) => productRecord(p));
     yield ']}';
   }
 
   /** The front page: every shown category in order, each with its featured and newest products. */
   async *forList(perCategory: number): Listing {
-    const cats = await categories(this.db);
-    const lists = await Promise.all(cats.map((c) => productsOfCategory(this.db, c.id, perCategory)));
+    const cats = await categories(this.db.reader);
+    const lists = await Promise.all(cats.map((c) => productsOfCategory(this.db.reader, c.id, perCategory)));
     yield '{"data":[';
     for (const [i, c] of cats.entries()) {
       yield `${i > 0 ? ',' : ''}${JSON.stringify(categoryRecord(c)).slice(0, -1)},"products":[`;
@@ -455,7 +455,7 @@ export class Catalog {
   /** The most viewed and most ordered products. */
   async *popular(limit: number): Listing {
     yield '{"products":[';
-    yield (await popularProducts(this.db, limit)).map((p) => productRecord(p));
+    yield (await popularProducts(this.db.reader, limit)).map((p) => productRecord(p));
     yield ']}';
   }
 }

@@ -123,7 +123,7 @@ export default function catalogueSearchRoutes(fastify: FastifyInstance, ctx: Ctx
     const filters = readSearchQuery(req.query);
     let found;
     try {
-      found = await searchProducts(db, filters, { cache, version: await catalog.currentVersion() });
+      found = await searchProducts(db.reader, filters, { cache, version: await catalog.currentVersion() });
     } catch (e) {
       // A cursor that does not fit this sort is the client's mistake, said in Arabic.
       if (e instanceof HttpError && e.statusCode === 400) throw new HttpError(400, 'مؤشر الصفحة غير صالح');

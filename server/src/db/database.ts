@@ -15,6 +15,7 @@ import {
 import type { Tables } from './tables.ts';
 import type { Engine } from './engine.ts';
 import { migrateToLatest } from './migrate.ts';
+import { ReaderDialect, ReaderPool } from './readers.ts';
 
 export type { Engine };
 export type Executor = Kysely<Tables> | Transaction<Tables>;
@@ -24,6 +25,13 @@ export interface Database {
   engine: Engine;
   /** Typed queries; inside `transaction` it is the transaction's. */
   k: Executor;
+  /**
+   * The same database for statements that only read and may take a while (a search, a list
+   * build): on SQLite they run in worker threads (`readers.ts`), so the event loop stays free;
+   * elsewhere, and inside a transaction, it is this database itself. Its `transaction` is
+   * the main connection's.
+   */
+  reader: Database;
   /** The insertion order of a table's rows, for ties (SQLite's rowid, PostgreSQL's `seq`). */
   seq(table?: string): RawBuilder<number>;
   /**
@@ -40,6 +48,8 @@ export interface Database {
   file?: string;
   /** The connection pool, when on PostgreSQL (its gauges are metrics). */
   pool?: pg.Pool;
+  /** The worker threads of `reader`, when on SQLite with readers. */
+  readers?: ReaderPool;
   close(): Promise<void>;
 }
 
@@ -49,6 +59,8 @@ export interface DatabaseOptions {
   file: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /** SQLite: worker threads for `reader` (none by default: `reader` is the main connection). */
+  readers?: number;
   /** Told the time of every statement (metrics). */
   onStatement?: (engine: Engine, seconds: number, failed: boolean) => void;
 }
@@ -146,13 +158,15 @@ export function forUpdate<Q extends { forUpdate(): Q }>(db: Database, q: Q): Q {
 function wrap(
   engine: Engine,
   k: Executor,
-  extra: Pick<Database, 'url' | 'file' | 'pool' | 'close'>,
+  extra: Pick<Database, 'url' | 'file' | 'pool' | 'readers' | 'close'>,
   inTransaction = false,
+  readK?: Kysely<Tables>,
 ): Database {
   const db: Database = {
     engine,
     k,
     ...extra,
+    reader: undefined as unknown as Database,
     seq: (table) => sql.raw(`${table ? `${table}.` : ''}${engine === 'sqlite' ? 'rowid' : 'seq'}`),
     transaction: (fn) =>
       inTransaction
@@ -161,6 +175,8 @@ function wrap(
             (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
           ),
   };
+  db.reader = readK && !inTransaction ? { ...db, k: readK, transaction: db.transaction } : db;
+  db.reader.reader = db.reader;
   return db;
 }
 
@@ -203,6 +219,29 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
   } catch (e) {
     await db.close();
     throw e;
+  }
+  if (db.engine === 'sqlite' && o.file !== ':memory:' && (o.readers ?? 0) > 0) {
+    // Readers open the file once its schema is up to date.
+    const main = db;
+    const readers = new ReaderPool(o.file, o.readers);
+    const readK = new Kysely<Tables>({
+      dialect: new ReaderDialect(readers),
+      log: log('sqlite'),
+    });
+    db = wrap(
+      'sqlite',
+      main.k,
+      {
+        file: o.file,
+        readers,
+        close: async () => {
+          await readK.destroy();
+          await main.close();
+        },
+      },
+      false,
+      readK,
+    );
   }
   return db;
 }

@@ -4,11 +4,12 @@ import { runScript } from './0001_first_schema.ts';
 
 // The whole catalogue in price order, so that a search sorted by price reads its first page
 // (and the lowest and highest price of a large match) by walking this index rather than by
-// sorting every product it matches.
+// sorting every product it matches. It holds `deleted_at` too, so that SQLite finds the price
+// bounds in the index alone.
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   const seq = engine === 'sqlite' ? '' : ', seq';
   await runScript(
     db,
-    `CREATE INDEX products_price ON products(price, created_at${seq}) WHERE deleted_at IS NULL;\n`,
+    `CREATE INDEX products_price ON products(price, created_at${seq}, deleted_at) WHERE deleted_at IS NULL;\n`,
   );
 }
