@@ -126,13 +126,25 @@ const indexed = (t: Term) => len(t.word) >= TRIGRAM && len(t.stem) >= TRIGRAM;
  */
 type Mode = 'whole' | 'probe' | 'scan';
 
-/** The products whose index row matches an FTS5 query; the subquery is read once per statement. */
-const matching = (match: string) =>
-  sql`p.rowid IN (SELECT rowid FROM product_search WHERE product_search MATCH ${match})`;
-
 /** A term's FTS5 query over the whole text, and over the title alone. */
 const textMatch = (t: Term) => `{title body} : "${t.word}" OR stems : " ${t.stem} "`;
 const titleMatch = (t: Term) => `{title} : "${t.word}" OR title_stems : " ${t.stem} "`;
+
+/** One FTS5 query of every term the trigram index holds; empty when it holds none. */
+const matchAll = (terms: Term[]) =>
+  terms
+    .filter(indexed)
+    .map((t) => `(${textMatch(t)})`)
+    .join(' AND ');
+
+/**
+ * SQLite, `probe`: the products whose index row matches every indexed term, read from the
+ * text index once per statement (or the named set of a statement that reads it twice).
+ */
+const inMatch = (terms: Term[], set?: RawBuilder<unknown>) =>
+  set
+    ? sql`p.rowid IN ${set}`
+    : sql`p.rowid IN (SELECT rowid FROM product_search WHERE product_search MATCH ${matchAll(terms)})`;
 
 /** The LIKE form of a term, on the joined index row `s`. */
 function like(db: Database, t: Term): RawBuilder<unknown> {
@@ -145,33 +157,28 @@ function like(db: Database, t: Term): RawBuilder<unknown> {
 
 /** The condition that a term is found somewhere in a product's text. */
 function found(db: Database, t: Term, mode: Mode): RawBuilder<unknown> {
-  // On SQLite, one MATCH per term keeps every lookup on the trigram index: in `whole` the
-  // statement is driven by the one MATCH of all terms (`from`), so only the short terms remain.
-  if (db.engine === 'sqlite' && indexed(t)) {
-    if (mode === 'whole') return sql`1 = 1`;
-    if (mode === 'probe') return matching(textMatch(t));
-  }
+  // On SQLite the terms of the trigram index are found by one MATCH of them all: it drives a
+  // statement that reads the match whole (`from`), or is a set a walk looks products up in
+  // (`inMatch`). The short terms, and every term of a `scan`, are compared on the index row.
+  if (db.engine === 'sqlite' && indexed(t) && mode !== 'scan') return sql`1 = 1`;
   return like(db, t);
 }
 
-/** Whether a term is in a product's title. */
-function inTitle(db: Database, t: Term, mode: Mode): RawBuilder<unknown> {
-  // On SQLite through the index on a walk that reads no text (the index row is not joined);
-  // otherwise from the index row the statement reads anyway.
-  if (db.engine === 'sqlite' && indexed(t) && mode === 'probe') return matching(titleMatch(t));
+/** Whether a term is in a product's title, on the joined index row `s`. */
+function inTitle(t: Term): RawBuilder<unknown> {
   return sql`(s.title LIKE ${`%${t.word}%`} OR s.title_stems LIKE ${`% ${t.stem} %`})`;
 }
 
 /** How many terms a product's title holds; only asked with at least one term. */
-function titleHits(db: Database, terms: Term[], mode: Mode): RawBuilder<number> {
-  const parts = terms.map((t) => sql`(CASE WHEN ${inTitle(db, t, mode)} THEN 1 ELSE 0 END)`);
+function titleHits(terms: Term[]): RawBuilder<number> {
+  const parts = terms.map((t) => sql`(CASE WHEN ${inTitle(t)} THEN 1 ELSE 0 END)`);
   return sql<number>`(${sql.join(parts, sql` + `)})`;
 }
 
 /** Whether any term is in a product's title. */
-function anyInTitle(db: Database, terms: Term[], mode: Mode): RawBuilder<unknown> {
+function anyInTitle(terms: Term[]): RawBuilder<unknown> {
   return sql`(${sql.join(
-    terms.map((t) => inTitle(db, t, mode)),
+    terms.map((t) => inTitle(t)),
     sql` OR `,
   )})`;
 }
@@ -193,10 +200,7 @@ function keysOf(db: Database, sort: SearchSort, terms: Term[], mode: Mode): Key[
       // Without a word (a query of punctuation, an emoji, a lone diacritic) nothing is more
       // relevant than anything else: the newest first, as an empty search.
       if (terms.length === 0) return tail;
-      return [
-        { expr: titleHits(db, terms, mode), desc: true, kind: 'seq', value: (r) => Number(r.hits) },
-        ...tail,
-      ];
+      return [{ expr: titleHits(terms), desc: true, kind: 'seq', value: (r) => Number(r.hits) }, ...tail];
     case 'price_asc':
       return [{ expr: sql`p.price`, desc: false, kind: 'seq', value: (r) => Number(r.price) }, ...tail];
     case 'price_desc':
@@ -238,8 +242,11 @@ function conditions(
   terms: Term[],
   mode: Mode,
   withPrice: boolean,
+  set?: RawBuilder<unknown>,
 ): RawBuilder<unknown> {
   const c: RawBuilder<unknown>[] = [sql`p.deleted_at IS NULL`];
+  // The lookup in the match first, so that only its products are read further.
+  if (db.engine === 'sqlite' && mode === 'probe' && terms.some(indexed)) c.push(inMatch(terms, set));
   for (const t of terms) c.push(found(db, t, mode));
   if (f.categoryId) c.push(sql`p.category_id = ${f.categoryId}`);
   if (f.userId) c.push(sql`p.seller_id = ${f.userId}`);
@@ -276,8 +283,9 @@ function from(db: Database, terms: Term[], mode: Mode, walk?: string, titled = f
     const match = titled && title ? `(${title}) AND ${all}` : all;
     return sql`product_search s CROSS JOIN products p ON p.rowid = s.rowid AND product_search MATCH ${match}`;
   }
+  // A walk: each product that passes the conditions on its own row is then joined to its
+  // index row, for the short terms and the title hits.
   const products = walk ? sql`products p INDEXED BY ${sql.raw(walk)}` : sql`products p`;
-  if (mode === 'probe' && terms.every(indexed)) return products;
   return sql`${products} JOIN product_search s ON s.rowid = p.rowid`;
 }
 
@@ -298,7 +306,7 @@ async function textCount(db: Database, terms: Term[], cap: number, title = false
     q = sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM product_search s WHERE product_search MATCH ${match} LIMIT ${cap + 1}) AS head`;
   } else {
     const cond = title
-      ? anyInTitle(db, terms, 'scan')
+      ? anyInTitle(terms)
       : sql.join(
           terms.map((t) => like(db, t)),
           sql` AND `,
@@ -375,17 +383,33 @@ function countQuery(db: Database, f: SearchFilters, terms: Term[], cap: number) 
     WHERE ${conditions(db, f, terms, 'whole', true)} LIMIT ${cap + 1}) AS head`;
 }
 
+/** SQLite: how many products of each end of the price order a `scan` looks at for a bound. */
+const BOUND_SCAN = 500;
+
 /**
  * The lowest and highest price of the match without the price filters (the slider's whole
- * range): the first product of each end of the price order. A walk of the index of prices
- * on a large match, where any product at an end is soon one of the match.
+ * range): the first product of the match at each end of the price order, walking the index
+ * of prices. On SQLite a `probe` reads the match once for both ends; a `scan` looks only at
+ * the first BOUND_SCAN products of each end (a bound it does not find there is null: a
+ * `probe` then finds it), since prices and words go together (a category's words and its
+ * price range) and a dense match need not start at either end.
  */
 function boundsQuery(db: Database, f: SearchFilters, terms: Term[], mode: Mode) {
-  const walk = db.engine === 'sqlite' && terms.length > 0 && mode !== 'whole' ? 'products_price' : undefined;
-  const end = (dir: 'ASC' | 'DESC') =>
-    sql`(SELECT p.price FROM ${from(db, terms, mode, walk)} WHERE ${conditions(db, f, terms, mode, false)}
-      ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
-  return sql<{ lo: number | null; hi: number | null }>`SELECT ${end('ASC')} AS lo, ${end('DESC')} AS hi`;
+  const sqlite = db.engine === 'sqlite' && terms.length > 0 && mode !== 'whole';
+  const set = sqlite && mode === 'probe' && terms.some(indexed) ? sql`m` : undefined;
+  const end = (dir: 'ASC' | 'DESC') => {
+    if (sqlite && mode === 'scan')
+      return sql`(SELECT p.price FROM (SELECT rowid AS id FROM products INDEXED BY products_price
+          WHERE deleted_at IS NULL ORDER BY price ${sql.raw(dir)} LIMIT ${BOUND_SCAN}) AS w
+        CROSS JOIN products p ON p.rowid = w.id JOIN product_search s ON s.rowid = p.rowid
+        WHERE ${conditions(db, f, terms, mode, false)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
+    return sql`(SELECT p.price FROM ${from(db, terms, mode, sqlite ? 'products_price' : undefined)}
+      WHERE ${conditions(db, f, terms, mode, false, set)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
+  };
+  const ends = sql`SELECT ${end('ASC')} AS lo, ${end('DESC')} AS hi`;
+  if (!set) return sql<{ lo: number | null; hi: number | null }>`${ends}`;
+  return sql<{ lo: number | null; hi: number | null }>`WITH m AS MATERIALIZED
+    (SELECT rowid FROM product_search WHERE product_search MATCH ${matchAll(terms)}) ${ends}`;
 }
 
 /** The statement that finds a browsed list's price bounds; for its query plan. */
@@ -408,7 +432,7 @@ export const SEARCH_LIMITS: SearchLimits = { totalCap: 1000, wholeMatch: 1000, d
 
 /**
  * One page in the keys' order: the products matching `extra` too, after the cursor, `limit`
- * of them and one more (to know whether a page follows).
+ * of them (the page and one more, to know whether a page follows).
  */
 async function pageOf(
   db: Database,
@@ -421,8 +445,13 @@ async function pageOf(
   limit: number,
   { titled = false, ranked = true } = {},
 ): Promise<Found[]> {
-  const hits =
-    ranked && f.sort === 'relevance' && terms.length > 0 ? titleHits(db, terms, mode) : sql<number>`NULL`;
+  if (mode === 'scan') {
+    // A dense match: the first products of the walk are enough, unless they are not.
+    const rows = await windowPage(db, f, terms, keys, extra, cursor, limit);
+    if (rows.length >= limit) return rows;
+    mode = 'probe';
+  }
+  const hits = ranked && f.sort === 'relevance' && terms.length > 0 ? titleHits(terms) : sql<number>`NULL`;
   const walk = db.engine === 'sqlite' && mode !== 'whole' ? walkIndex(f.sort) : undefined;
   const { rows } = await sql<Found>`
     SELECT p.*, ${db.seq('p')} AS row_seq, ${hits} AS hits FROM ${from(db, terms, mode, walk, titled)}
@@ -433,11 +462,48 @@ async function pageOf(
   return rows;
 }
 
+/** SQLite, `scan`: how many products of the sort's order a page of a dense match looks at. */
+const WINDOW = 2000;
+
+/**
+ * SQLite, `scan`: the page among the first WINDOW products of the sort's order (after the
+ * cursor), each compared with the terms. The products it finds are the first of the match
+ * in that order; fewer than `limit` say only that the window was too small (prices and words
+ * go together: a category's words and its price range), and the caller reads the match.
+ * The keys are the tail's or a price's, not the title hits.
+ */
+async function windowPage(
+  db: Database,
+  f: SearchFilters,
+  terms: Term[],
+  keys: Key[],
+  extra: RawBuilder<unknown> | null,
+  cursor: (string | number)[] | null,
+  limit: number,
+): Promise<Found[]> {
+  const prices = [
+    ...(f.minPrice !== undefined ? [sql`p.price >= ${f.minPrice}`] : []),
+    ...(f.maxPrice !== undefined ? [sql`p.price <= ${f.maxPrice}`] : []),
+    ...(cursor ? [afterCursor(keys, cursor)] : []),
+  ];
+  const window = sql`SELECT p.rowid AS id FROM products p INDEXED BY ${sql.raw(walkIndex(f.sort))}
+    WHERE p.deleted_at IS NULL ${prices.length ? sql`AND ${sql.join(prices, sql` AND `)}` : sql``}
+    ORDER BY ${orderBy(keys)} LIMIT ${WINDOW}`;
+  const { rows } = await sql<Found>`
+    SELECT p.*, ${db.seq('p')} AS row_seq, NULL AS hits
+    FROM (${window}) AS w CROSS JOIN products p ON p.rowid = w.id JOIN product_search s ON s.rowid = p.rowid
+    WHERE ${conditions(db, f, terms, 'scan', true)} ${extra ? sql`AND ${extra}` : sql``}
+    ORDER BY ${orderBy(keys)}
+    LIMIT ${limit}`.execute(db.k);
+  return rows;
+}
+
 /**
  * A page by relevance of a large match, a tier at a time: the products whose title holds
  * every term, then those whose title holds one term fewer, and so on, each tier newest first
- * by walking the index of times. The titles that hold any term are counted first: a tier
- * known to be empty is not walked, and a few title matches are read whole.
+ * by walking the index of times. Before a tier is walked through the match, the titles that
+ * hold any term are counted: a tier known to be empty is not walked, and a few title
+ * matches are read whole.
  */
 async function relevancePage(
   db: Database,
@@ -449,35 +515,50 @@ async function relevancePage(
 ): Promise<Found[]> {
   const want = f.limit + 1;
   const tail = keysOf(db, 'newest', terms, mode);
-  const titled = await textCount(db, terms, limits.wholeMatch, true);
-  const from = cursor ? Number(cursor[0]) : terms.length;
+  const hits = titleHits(terms);
+  const top = cursor ? Number(cursor[0]) : terms.length;
+  let titled: number | undefined;
   const out: Found[] = [];
-  if (from > 0 && titled > 0) {
-    if (titled <= limits.wholeMatch) {
-      // Few titles hold a term: every tier above the last at once, read whole.
-      const keys = keysOf(db, 'relevance', terms, 'whole');
-      const title = db.engine === 'sqlite' && terms.every(indexed) ? null : anyInTitle(db, terms, 'whole');
-      const rows = await pageOf(db, f, terms, 'whole', keys, title, cursor, want, { titled: true });
-      out.push(...rows.filter((r) => Number(r.hits) > 0));
-    } else {
-      const hits = titleHits(db, terms, mode);
-      for (let k = from; k >= 1 && out.length < want; k--) {
-        const inTier = cursor && k === from ? cursor.slice(1) : null;
-        const rows = await pageOf(db, f, terms, mode, tail, sql`${hits} = ${k}`, inTier, want - out.length, {
-          ranked: false,
-        });
-        out.push(...rows.map((r) => ({ ...r, hits: k })));
+  for (let k = top; k >= 0 && out.length < want; k--) {
+    const need = want - out.length;
+    const inTier = cursor && k === top ? cursor.slice(1) : null;
+    const tier = k > 0 ? sql`${hits} = ${k}` : sql`NOT ${anyInTitle(terms)}`;
+    const tag = (rows: Found[], n: number) => rows.map((r) => ({ ...r, hits: n }));
+    if (mode === 'scan') {
+      const rows = await windowPage(db, f, terms, tail, tier, inTier, need);
+      if (rows.length >= need) {
+        out.push(...tag(rows, k));
+        break;
       }
     }
-  }
-  if (out.length < want) {
-    // The last tier: no term in the title.
-    const inTier = cursor && from === 0 ? cursor.slice(1) : null;
-    const none = sql`NOT ${anyInTitle(db, terms, mode)}`;
-    const rows = await pageOf(db, f, terms, mode, tail, titled > 0 ? none : null, inTier, want - out.length, {
+    titled ??= await textCount(db, terms, limits.wholeMatch, true);
+    if (k > 0 && titled === 0) continue;
+    if (k > 0 && titled <= limits.wholeMatch) {
+      // Few titles hold a term: this tier and those below it but the last at once, read whole.
+      const keys = keysOf(db, 'relevance', terms, 'whole');
+      const only = db.engine === 'sqlite' && terms.every(indexed) ? [] : [anyInTitle(terms)];
+      const upTo = k === top && cursor ? afterCursor(keys, cursor) : sql`${hits} <= ${k}`;
+      const rows = await pageOf(
+        db,
+        f,
+        terms,
+        'whole',
+        keys,
+        sql.join([...only, upTo], sql` AND `),
+        null,
+        need,
+        {
+          titled: true,
+        },
+      );
+      out.push(...rows.filter((r) => Number(r.hits) > 0));
+      k = 1;
+      continue;
+    }
+    const rows = await pageOf(db, f, terms, 'probe', tail, titled > 0 ? tier : null, inTier, need, {
       ranked: false,
     });
-    out.push(...rows.map((r) => ({ ...r, hits: 0 })));
+    out.push(...tag(rows, k));
   }
   return out;
 }
@@ -509,7 +590,11 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
   if (Number(head.all) > cap) {
     // A large match: its bounds from the ends of the price order, its count with the price
     // filters counted again up to the cap.
-    const b = (await boundsQuery(db, f, terms, mode).execute(db.k)).rows[0];
+    let b = (await boundsQuery(db, f, terms, mode).execute(db.k)).rows[0];
+    if (mode === 'scan' && (b.lo === null || b.hi === null)) {
+      const probed = (await boundsQuery(db, f, terms, 'probe').execute(db.k)).rows[0];
+      b = { lo: b.lo ?? probed.lo, hi: b.hi ?? probed.hi };
+    }
     lo = b.lo;
     hi = b.hi;
     if (f.minPrice !== undefined || f.maxPrice !== undefined)
@@ -517,10 +602,20 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
     else n = cap + 1;
   }
 
+  // A walk in price order starts at the match's own end of it (the products below its lowest
+  // price are none of it).
+  const walked =
+    mode === 'whole' || lo === null || hi === null
+      ? f
+      : f.sort === 'price_asc'
+        ? { ...f, minPrice: Math.max(f.minPrice ?? 0, Number(lo)) }
+        : f.sort === 'price_desc'
+          ? { ...f, maxPrice: Math.min(f.maxPrice ?? Number(hi), Number(hi)) }
+          : f;
   const rows =
     f.sort === 'relevance' && terms.length > 0 && mode !== 'whole'
       ? await relevancePage(db, f, terms, mode, cursor, limits)
-      : await pageOf(db, f, terms, mode, keys, null, cursor, f.limit + 1);
+      : await pageOf(db, walked, terms, mode, keys, null, cursor, f.limit + 1);
   const onPage = rows.slice(0, f.limit);
   const last = onPage[onPage.length - 1];
   return {
