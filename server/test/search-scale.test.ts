@@ -111,6 +111,11 @@ describe(`search and lists of a larger catalogue (${ENGINE})`, () => {
         built.filter((k) => k === 'all'),
         ['all'],
       );
+      // Kept gzipped only, and unzipped for a client that asks for it plain.
+      const plain = await api.get('/product/getAll', { headers: { 'accept-encoding': 'identity' } });
+      assert.equal(plain.status, 200);
+      assert.equal(plain.headers.get('content-encoding'), null);
+      assert.deepEqual(plain.body, all[0].body);
     } finally {
       s.ctx.catalog.onRebuilt = before;
     }
