@@ -93,6 +93,14 @@ function cachedStatements(db: BetterSqlite3.Database) {
   };
 }
 
+/** SQLite: the WAL is cut back to this size once a checkpoint has copied it into the database. */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/** SQLite: how often the WAL is checkpointed, and the planner's statistics refreshed. */
+const CHECKPOINT_MS = 60_000;
+const OPTIMIZE_MS = 6 * 3_600_000;
+/** SQLite: rows ANALYZE reads of each index (enough for the planner, quick at any size). */
+const ANALYSIS_LIMIT = 1000;
+
 function openSqlite(file: string): BetterSqlite3.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
@@ -100,7 +108,51 @@ function openSqlite(file: string): BetterSqlite3.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // Without a limit the WAL keeps the largest size it ever reached (that of the whole
+  // database after a bulk load) until the last connection closes.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  db.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`);
   return db;
+}
+
+/**
+ * SQLite's upkeep while a server runs: a checkpoint every minute (a passive one, which waits
+ * for no reader and no writer; the WAL is then reused from its start and cut back to
+ * WAL_SIZE_LIMIT), and the planner's statistics refreshed where they are due
+ * (`PRAGMA optimize`) at the start and every six hours. Answers the function that stops it.
+ */
+function sqliteUpkeep(file: BetterSqlite3.Database): () => void {
+  const optimize = () => {
+    try {
+      file.pragma('optimize=0x10002');
+    } catch {
+      // Busy: the next turn does it.
+    }
+  };
+  optimize();
+  const checkpoints = setInterval(() => {
+    try {
+      file.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy: the next turn does it.
+    }
+  }, CHECKPOINT_MS);
+  const optimizing = setInterval(optimize, OPTIMIZE_MS);
+  checkpoints.unref();
+  optimizing.unref();
+  return () => {
+    clearInterval(checkpoints);
+    clearInterval(optimizing);
+  };
+}
+
+/**
+ * After a bulk write (a seed, the search rows of a copied database): fresh statistics for the
+ * planner, and on SQLite the WAL the write made copied into the database and cut back.
+ */
+export async function afterBulkWrite(db: Database): Promise<void> {
+  await sql`ANALYZE`.execute(db.k);
+  if (db.engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.k);
 }
 
 // bigint (money, counters, COUNT(*)) as a JavaScript number; every amount fits in 2^53.
@@ -211,8 +263,16 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
       dialect: new SqliteDialect({ database: cachedStatements(file) }),
       log: log('sqlite'),
     });
-    db = wrap('sqlite', k, { file: o.file, close: () => k.destroy() });
+    let stopUpkeep = () => {};
+    db = wrap('sqlite', k, {
+      file: o.file,
+      close: () => {
+        stopUpkeep();
+        return k.destroy();
+      },
+    });
     allowSchemaEdits = (on) => void file.unsafeMode(on);
+    if (o.file !== ':memory:') stopUpkeep = sqliteUpkeep(file);
   }
   try {
     await migrateToLatest(db, allowSchemaEdits);

@@ -126,7 +126,6 @@ class ReaderConnection implements DatabaseConnection {
     return { rows: (await this.pool.all(q.sql, q.parameters)) as R[] };
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('the SQLite readers do not stream');
   }
