@@ -383,7 +383,7 @@ function countQuery(db: Database, f: SearchFilters, terms: Term[], cap: number) 
     WHERE ${conditions(db, f, terms, 'whole', true)} LIMIT ${cap + 1}) AS head`;
 }
 
-/** SQLite: how many products of each end of the price order a `scan` looks at for a bound. */
+/** How many products of each end of the price order a `scan` (PostgreSQL: any walk) looks at for a bound. */
 const BOUND_SCAN = 500;
 
 /**
@@ -397,11 +397,17 @@ const BOUND_SCAN = 500;
 function boundsQuery(db: Database, f: SearchFilters, terms: Term[], mode: Mode) {
   const sqlite = db.engine === 'sqlite' && terms.length > 0 && mode !== 'whole';
   const set = sqlite && mode === 'probe' && terms.some(indexed) ? sql`m` : undefined;
+  const postgres = db.engine === 'postgres' && terms.length > 0 && mode !== 'whole';
   const end = (dir: 'ASC' | 'DESC') => {
     if (sqlite && mode === 'scan')
       return sql`(SELECT p.price FROM (SELECT rowid AS id FROM products INDEXED BY products_price
           WHERE deleted_at IS NULL ORDER BY price ${sql.raw(dir)} LIMIT ${BOUND_SCAN}) AS w
         CROSS JOIN products p ON p.rowid = w.id JOIN product_search s ON s.rowid = p.rowid
+        WHERE ${conditions(db, f, terms, mode, false)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
+    if (postgres)
+      return sql`(SELECT p.price FROM (SELECT * FROM products WHERE deleted_at IS NULL
+          ORDER BY price ${sql.raw(dir)} LIMIT ${BOUND_SCAN}) AS p
+        JOIN product_search s ON s.product_id = p.id
         WHERE ${conditions(db, f, terms, mode, false)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
     return sql`(SELECT p.price FROM ${from(db, terms, mode, sqlite ? 'products_price' : undefined)}
       WHERE ${conditions(db, f, terms, mode, false, set)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
@@ -568,12 +574,12 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
   // How the match is read follows from its size, counted a little past the whole-match limit
   // (a count of index entries only).
   let mode: Mode = 'whole';
-  if (terms.length > 0 && !f.ids) {
-    // On SQLite only the terms of the trigram index are counted: a short one is compared on
-    // every row they find.
-    const sqlite = db.engine === 'sqlite';
-    const n = await textCount(db, terms, sqlite ? limits.dense : limits.wholeMatch);
-    if (sqlite && n > limits.dense) mode = 'scan';
+  const sized = terms.length > 0 && !f.ids;
+  if (sized && db.engine === 'sqlite') {
+    // Only the terms of the trigram index are counted: a short one is compared on every row
+    // they find.
+    const n = await textCount(db, terms, limits.dense);
+    if (n > limits.dense) mode = 'scan';
     else if (n > limits.wholeMatch) mode = 'probe';
   }
   const keys = keysOf(db, f.sort, terms, mode);
@@ -583,7 +589,10 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
       keys.map((k) => k.kind),
     ) ?? null;
 
-  const head = (await headQuery(db, f, terms, cap).execute(db.k)).rows[0];
+  const head = (await headQuery(db, f, terms, Math.max(cap, limits.wholeMatch)).execute(db.k)).rows[0];
+  // PostgreSQL: the start of the match read here says how large it is (a count of its own
+  // would read as much again).
+  if (sized && db.engine === 'postgres' && Number(head.all) > limits.wholeMatch) mode = 'probe';
   let n = Number(head.n ?? 0);
   let lo = head.lo;
   let hi = head.hi;
@@ -591,9 +600,17 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
     // A large match: its bounds from the ends of the price order, its count with the price
     // filters counted again up to the cap.
     let b = (await boundsQuery(db, f, terms, mode).execute(db.k)).rows[0];
-    if (mode === 'scan' && (b.lo === null || b.hi === null)) {
-      const probed = (await boundsQuery(db, f, terms, 'probe').execute(db.k)).rows[0];
-      b = { lo: b.lo ?? probed.lo, hi: b.hi ?? probed.hi };
+    if (b.lo === null || b.hi === null) {
+      // Not at the ends of the price order. SQLite reads the match once to find them;
+      // PostgreSQL, whose reading of a large match costs far more, takes the bounds of the
+      // start of the match read above (a sample: the slider may be narrower than the match).
+      const other =
+        mode === 'scan'
+          ? (await boundsQuery(db, f, terms, 'probe').execute(db.k)).rows[0]
+          : db.engine === 'postgres' && terms.length > 0
+            ? head
+            : b;
+      b = { lo: b.lo ?? other.lo, hi: b.hi ?? other.hi };
     }
     lo = b.lo;
     hi = b.hi;
