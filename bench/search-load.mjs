@@ -16,6 +16,8 @@
 //   node bench/search-load.mjs                       (from the repository root)
 //   BENCH_SIZES=240,100000,1000000 BENCH_ENGINES=sqlite,postgres BENCH_SECONDS=10 BENCH_CONNECTIONS=32 node bench/search-load.mjs
 //   BENCH_KEEP=/some/folder ...   keeps each SQLite catalogue there and reuses it next time (seeding 1,000,000 takes minutes)
+//   BENCH_PG_URL=postgres://…/postgres ...   a running PostgreSQL instead of a throwaway one: its
+//     databases bench_search_<size> are kept and reused
 //
 // The backend runs in a child process on loopback, seeded on its first start (the time that
 // takes, search index included, is printed); autocannon runs here. PostgreSQL is a throwaway
@@ -37,6 +39,29 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
 const SIZES = (process.env.BENCH_SIZES || '240,100000').split(',').map(Number);
 const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
 const KEEP = process.env.BENCH_KEEP || '';
+const PG_URL = process.env.BENCH_PG_URL || '';
+
+/** A running PostgreSQL whose databases are kept: `createDatabase` answers an existing one as it is. */
+function runningPostgres(url) {
+  const pgClient = require('pg');
+  return {
+    stop() {},
+    async createDatabase(name) {
+      const c = new pgClient.Client({ connectionString: url });
+      await c.connect();
+      try {
+        const { rows } = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+        if (rows.length === 0)
+          await c.query(
+            `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_CTYPE 'C.UTF-8' LC_COLLATE 'C.UTF-8'`,
+          );
+        return { url: url.replace(/\/postgres$/, `/${name}`), kept: rows.length > 0 };
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 const QUERIES = [
   'ارز',
@@ -216,14 +241,18 @@ async function probeProduct(url, id, running) {
 const results = [];
 let pg = null;
 try {
-  if (ENGINES.includes('postgres')) pg = await startPostgres();
+  if (ENGINES.includes('postgres')) pg = PG_URL ? runningPostgres(PG_URL) : await startPostgres();
   for (const engine of ENGINES) {
     for (const size of SIZES) {
       const kept = KEEP && engine === 'sqlite' ? path.join(KEEP, `sqlite-${size}`) : '';
       const dataDir = kept || fs.mkdtempSync(path.join(os.tmpdir(), 'qorvali-bench-search-'));
       let databaseUrl = '';
-      if (engine === 'postgres') databaseUrl = await pg.createDatabase(`bench_search_${size}`);
-      const seeded = kept && fs.existsSync(path.join(dataDir, 'marketplace.db'));
+      let seeded = !!kept && fs.existsSync(path.join(dataDir, 'marketplace.db'));
+      if (engine === 'postgres') {
+        const made = await pg.createDatabase(`bench_search_${size}`);
+        databaseUrl = typeof made === 'string' ? made : made.url;
+        seeded = typeof made !== 'string' && made.kept;
+      }
       const started = Date.now();
       const server = startChild(
         ['--import', 'tsx', '--import', path.join(root, 'bench', 'loop-delay.mjs'), 'src/main.ts'],
