@@ -139,12 +139,10 @@ const matchAll = (terms: Term[]) =>
 
 /**
  * SQLite, `probe`: the products whose index row matches every indexed term, read from the
- * text index once per statement (or the named set of a statement that reads it twice).
+ * text index once per statement.
  */
-const inMatch = (terms: Term[], set?: RawBuilder<unknown>) =>
-  set
-    ? sql`p.rowid IN ${set}`
-    : sql`p.rowid IN (SELECT rowid FROM product_search WHERE product_search MATCH ${matchAll(terms)})`;
+const inMatch = (terms: Term[]) =>
+  sql`p.rowid IN (SELECT rowid FROM product_search WHERE product_search MATCH ${matchAll(terms)})`;
 
 /** The LIKE form of a term, on the joined index row `s`. */
 function like(db: Database, t: Term): RawBuilder<unknown> {
@@ -242,11 +240,10 @@ function conditions(
   terms: Term[],
   mode: Mode,
   withPrice: boolean,
-  set?: RawBuilder<unknown>,
 ): RawBuilder<unknown> {
   const c: RawBuilder<unknown>[] = [sql`p.deleted_at IS NULL`];
   // The lookup in the match first, so that only its products are read further.
-  if (db.engine === 'sqlite' && mode === 'probe' && terms.some(indexed)) c.push(inMatch(terms, set));
+  if (db.engine === 'sqlite' && mode === 'probe' && terms.some(indexed)) c.push(inMatch(terms));
   for (const t of terms) c.push(found(db, t, mode));
   if (f.categoryId) c.push(sql`p.category_id = ${f.categoryId}`);
   if (f.userId) c.push(sql`p.seller_id = ${f.userId}`);
@@ -383,39 +380,33 @@ function countQuery(db: Database, f: SearchFilters, terms: Term[], cap: number) 
     WHERE ${conditions(db, f, terms, 'whole', true)} LIMIT ${cap + 1}) AS head`;
 }
 
-/** How many products of each end of the price order a `scan` (PostgreSQL: any walk) looks at for a bound. */
+/** How many products of each end of the price order are looked at for a bound of a large match. */
 const BOUND_SCAN = 500;
 
 /**
  * The lowest and highest price of the match without the price filters (the slider's whole
- * range): the first product of the match at each end of the price order, walking the index
- * of prices. On SQLite a `probe` reads the match once for both ends; a `scan` looks only at
- * the first BOUND_SCAN products of each end (a bound it does not find there is null: a
- * `probe` then finds it), since prices and words go together (a category's words and its
- * price range) and a dense match need not start at either end.
+ * range): the first product of the match at each end of the price order. For a match read
+ * whole (or browsing, which the price indexes serve), exact; for a large one, among the
+ * BOUND_SCAN cheapest and dearest products only (null at an end where none matches).
  */
 function boundsQuery(db: Database, f: SearchFilters, terms: Term[], mode: Mode) {
   const sqlite = db.engine === 'sqlite' && terms.length > 0 && mode !== 'whole';
-  const set = sqlite && mode === 'probe' && terms.some(indexed) ? sql`m` : undefined;
   const postgres = db.engine === 'postgres' && terms.length > 0 && mode !== 'whole';
   const end = (dir: 'ASC' | 'DESC') => {
-    if (sqlite && mode === 'scan')
+    if (sqlite)
       return sql`(SELECT p.price FROM (SELECT rowid AS id FROM products INDEXED BY products_price
           WHERE deleted_at IS NULL ORDER BY price ${sql.raw(dir)} LIMIT ${BOUND_SCAN}) AS w
         CROSS JOIN products p ON p.rowid = w.id JOIN product_search s ON s.rowid = p.rowid
-        WHERE ${conditions(db, f, terms, mode, false)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
+        WHERE ${conditions(db, f, terms, 'scan', false)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
     if (postgres)
       return sql`(SELECT p.price FROM (SELECT * FROM products WHERE deleted_at IS NULL
           ORDER BY price ${sql.raw(dir)} LIMIT ${BOUND_SCAN}) AS p
         JOIN product_search s ON s.product_id = p.id
         WHERE ${conditions(db, f, terms, mode, false)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
-    return sql`(SELECT p.price FROM ${from(db, terms, mode, sqlite ? 'products_price' : undefined)}
-      WHERE ${conditions(db, f, terms, mode, false, set)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
+    return sql`(SELECT p.price FROM ${from(db, terms, mode)}
+      WHERE ${conditions(db, f, terms, mode, false)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
   };
-  const ends = sql`SELECT ${end('ASC')} AS lo, ${end('DESC')} AS hi`;
-  if (!set) return sql<{ lo: number | null; hi: number | null }>`${ends}`;
-  return sql<{ lo: number | null; hi: number | null }>`WITH m AS MATERIALIZED
-    (SELECT rowid FROM product_search WHERE product_search MATCH ${matchAll(terms)}) ${ends}`;
+  return sql<{ lo: number | null; hi: number | null }>`SELECT ${end('ASC')} AS lo, ${end('DESC')} AS hi`;
 }
 
 /** The statement that finds a browsed list's price bounds; for its query plan. */
@@ -600,18 +591,11 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
     // A large match: its bounds from the ends of the price order, its count with the price
     // filters counted again up to the cap.
     let b = (await boundsQuery(db, f, terms, mode).execute(db.k)).rows[0];
-    if (b.lo === null || b.hi === null) {
-      // Not at the ends of the price order. SQLite reads the match once to find them;
-      // PostgreSQL, whose reading of a large match costs far more, takes the bounds of the
-      // start of the match read above (a sample: the slider may be narrower than the match).
-      const other =
-        mode === 'scan'
-          ? (await boundsQuery(db, f, terms, 'probe').execute(db.k)).rows[0]
-          : db.engine === 'postgres' && terms.length > 0
-            ? head
-            : b;
-      b = { lo: b.lo ?? other.lo, hi: b.hi ?? other.hi };
-    }
+    // Not at the ends of the price order (words and prices go together: a category's words and
+    // its price range, or a filter): the bounds of the start of the match read above, a
+    // sample of it, so that the slider may be narrower than the match. Reading the whole
+    // match for them would cost as much as the search itself at any size.
+    if (b.lo === null || b.hi === null) b = { lo: b.lo ?? head.lo, hi: b.hi ?? head.hi };
     lo = b.lo;
     hi = b.hi;
     if (f.minPrice !== undefined || f.maxPrice !== undefined)
