@@ -603,6 +603,8 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
     else n = cap + 1;
   }
 
+  // A match that the filters make small, counted whole above: read whole, as it has just been.
+  if (mode !== 'whole' && n <= cap && n <= limits.wholeMatch) mode = 'whole';
   // A walk in price order starts at the match's own end of it (the products below its lowest
   // price are none of it).
   const walked =
