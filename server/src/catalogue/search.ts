@@ -478,9 +478,12 @@ async function windowPage(
   cursor: (string | number)[] | null,
   limit: number,
 ): Promise<Found[]> {
+  // Only what the index itself holds narrows the window: a price range in price order, and
+  // the cursor; every other condition is compared on the window's products.
+  const byPrice = f.sort === 'price_asc' || f.sort === 'price_desc';
   const prices = [
-    ...(f.minPrice !== undefined ? [sql`p.price >= ${f.minPrice}`] : []),
-    ...(f.maxPrice !== undefined ? [sql`p.price <= ${f.maxPrice}`] : []),
+    ...(byPrice && f.minPrice !== undefined ? [sql`p.price >= ${f.minPrice}`] : []),
+    ...(byPrice && f.maxPrice !== undefined ? [sql`p.price <= ${f.maxPrice}`] : []),
     ...(cursor ? [afterCursor(keys, cursor)] : []),
   ];
   const window = sql`SELECT p.rowid AS id FROM products p INDEXED BY ${sql.raw(walkIndex(f.sort))}
@@ -616,9 +619,11 @@ async function run(db: Database, f: SearchFilters, terms: Term[], limits: Search
           ? { ...f, maxPrice: Math.min(f.maxPrice ?? Number(hi), Number(hi)) }
           : f;
   const rows =
-    f.sort === 'relevance' && terms.length > 0 && mode !== 'whole'
-      ? await relevancePage(db, f, terms, mode, cursor, limits)
-      : await pageOf(db, walked, terms, mode, keys, null, cursor, f.limit + 1);
+    n === 0
+      ? []
+      : f.sort === 'relevance' && terms.length > 0 && mode !== 'whole'
+        ? await relevancePage(db, f, terms, mode, cursor, limits)
+        : await pageOf(db, walked, terms, mode, keys, null, cursor, f.limit + 1);
   const onPage = rows.slice(0, f.limit);
   const last = onPage[onPage.length - 1];
   return {
