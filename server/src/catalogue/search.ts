@@ -175,11 +175,22 @@ function titleHits(terms: Term[]): RawBuilder<number> {
 
 /** Whether any term is in a product's title. */
 function anyInTitle(terms: Term[]): RawBuilder<unknown> {
+  return inTitles(terms, 'any');
+}
+
+/** Statements restricted to the products whose title holds any term, or every term. */
+type Titled = false | 'any' | 'all';
+
+function inTitles(terms: Term[], titled: 'any' | 'all'): RawBuilder<unknown> {
   return sql`(${sql.join(
     terms.map((t) => inTitle(t)),
-    sql` OR `,
+    titled === 'any' ? sql` OR ` : sql` AND `,
   )})`;
 }
+
+/** The FTS5 query of titles that hold any term, or every term. */
+const titleMatchOf = (terms: Term[], titled: 'any' | 'all') =>
+  terms.map((t) => `(${titleMatch(t)})`).join(titled === 'any' ? ' OR ' : ' AND ');
 
 interface Key {
   expr: RawBuilder<unknown>;
@@ -255,29 +266,48 @@ function conditions(
   return sql.join(c, sql` AND `);
 }
 
-/** SQLite: the index a walk reads, in the sort's order. */
-function walkIndex(sort: SearchSort): string {
-  if (sort === 'price_asc' || sort === 'price_desc') return 'products_price';
-  if (sort === 'popular') return 'products_popular';
-  return 'products_newest';
+/**
+ * SQLite: the index a walk reads, in the sort's order; within one category or one factory
+ * that one's own, so that the walk reads only its products.
+ */
+function walkIndex(f: SearchFilters): string {
+  const price = f.sort === 'price_asc' || f.sort === 'price_desc';
+  if (f.sort === 'popular') return 'products_popular';
+  if (f.categoryId) return price ? 'products_category_price' : 'products_category_newest';
+  if (f.userId) return price ? 'products_seller_price' : 'products_seller';
+  return price ? 'products_price' : 'products_newest';
+}
+
+/** SQLite: the conditions a walk's index holds itself (its leading column). */
+function walkHeld(f: SearchFilters): RawBuilder<unknown>[] {
+  if (f.sort === 'popular') return [];
+  if (f.categoryId) return [sql`p.category_id = ${f.categoryId}`];
+  if (f.userId) return [sql`p.seller_id = ${f.userId}`];
+  return [];
 }
 
 /**
  * The tables a statement reads. Browsing without words needs no text: the products' own
  * indexes serve it. `walk` names the index a SQLite walk must read (its sort's order).
  */
-function from(db: Database, terms: Term[], mode: Mode, walk?: string, titled = false): RawBuilder<unknown> {
-  if (terms.length === 0) return sql`products p`;
+function from(
+  db: Database,
+  terms: Term[],
+  mode: Mode,
+  walk?: string,
+  titled: Titled = false,
+): RawBuilder<unknown> {
+  if (terms.length === 0) return walk ? sql`products p INDEXED BY ${sql.raw(walk)}` : sql`products p`;
   if (db.engine === 'postgres') return sql`products p JOIN product_search s ON s.product_id = p.id`;
   if (mode === 'whole' && terms.some(indexed)) {
-    // Driven by the text index: one MATCH of every term (and, `titled`, of any term in the
-    // title), each product then looked up by rowid.
+    // Driven by the text index: one MATCH of every term (and, `titled`, of any or every term
+    // in the title), each product then looked up by rowid.
     const all = terms
       .filter(indexed)
       .map((t) => `(${textMatch(t)})`)
       .join(' AND ');
-    const title = terms.every(indexed) ? terms.map((t) => `(${titleMatch(t)})`).join(' OR ') : '';
-    const match = titled && title ? `(${title}) AND ${all}` : all;
+    const title = titled && terms.every(indexed) ? titleMatchOf(terms, titled) : '';
+    const match = title ? `(${title}) AND ${all}` : all;
     return sql`product_search s CROSS JOIN products p ON p.rowid = s.rowid AND product_search MATCH ${match}`;
   }
   // A walk: each product that passes the conditions on its own row is then joined to its
@@ -291,19 +321,17 @@ function from(db: Database, terms: Term[], mode: Mode, walk?: string, titled = f
  * more; `title`: how many hold any term in their title. Index rows only (a deleted product's
  * row may be counted: it is an estimate of the match's size).
  */
-async function textCount(db: Database, terms: Term[], cap: number, title = false): Promise<number> {
+async function textCount(db: Database, terms: Term[], cap: number, title: Titled = false): Promise<number> {
   let q: RawBuilder<{ n: number }>;
   const long = terms.filter(indexed);
   if (db.engine === 'sqlite' && long.length > 0 && (!title || long.length === terms.length)) {
     // From the text index alone: the short terms (not in it) are left out, since what a
     // statement costs follows from how many rows the index finds for it.
-    const match = title
-      ? terms.map((t) => `(${titleMatch(t)})`).join(' OR ')
-      : long.map((t) => `(${textMatch(t)})`).join(' AND ');
+    const match = title ? titleMatchOf(terms, title) : long.map((t) => `(${textMatch(t)})`).join(' AND ');
     q = sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM product_search s WHERE product_search MATCH ${match} LIMIT ${cap + 1}) AS head`;
   } else {
     const cond = title
-      ? anyInTitle(terms)
+      ? inTitles(terms, title)
       : sql.join(
           terms.map((t) => like(db, t)),
           sql` AND `,
@@ -394,8 +422,10 @@ function boundsQuery(db: Database, f: SearchFilters, terms: Term[], mode: Mode) 
   const postgres = db.engine === 'postgres' && terms.length > 0 && mode !== 'whole';
   const end = (dir: 'ASC' | 'DESC') => {
     if (sqlite)
-      return sql`(SELECT p.price FROM (SELECT rowid AS id FROM products INDEXED BY products_price
-          WHERE deleted_at IS NULL ORDER BY price ${sql.raw(dir)} LIMIT ${BOUND_SCAN}) AS w
+      return sql`(SELECT p.price FROM (SELECT p.rowid AS id FROM products p
+          INDEXED BY ${sql.raw(walkIndex({ ...f, sort: 'price_asc' }))}
+          WHERE ${sql.join([sql`p.deleted_at IS NULL`, ...walkHeld({ ...f, sort: 'price_asc' })], sql` AND `)}
+          ORDER BY p.price ${sql.raw(dir)} LIMIT ${BOUND_SCAN}) AS w
         CROSS JOIN products p ON p.rowid = w.id JOIN product_search s ON s.rowid = p.rowid
         WHERE ${conditions(db, f, terms, 'scan', false)} ORDER BY p.price ${sql.raw(dir)} LIMIT 1)`;
     if (postgres)
@@ -440,7 +470,7 @@ async function pageOf(
   extra: RawBuilder<unknown> | null,
   cursor: (string | number)[] | null,
   limit: number,
-  { titled = false, ranked = true } = {},
+  { titled = false as Titled, ranked = true } = {},
 ): Promise<Found[]> {
   if (mode === 'scan') {
     // A dense match: the first products of the walk are enough, unless they are not.
@@ -449,7 +479,10 @@ async function pageOf(
     mode = 'probe';
   }
   const hits = ranked && f.sort === 'relevance' && terms.length > 0 ? titleHits(terms) : sql<number>`NULL`;
-  const walk = db.engine === 'sqlite' && mode !== 'whole' ? walkIndex(f.sort) : undefined;
+  // Browsing walks the sort's index too: a category's products sorted otherwise than by its
+  // own index would be read whole and sorted.
+  const browse = terms.length === 0 && !f.ids;
+  const walk = db.engine === 'sqlite' && (mode !== 'whole' || browse) ? walkIndex(f) : undefined;
   const { rows } = await sql<Found>`
     SELECT p.*, ${db.seq('p')} AS row_seq, ${hits} AS hits FROM ${from(db, terms, mode, walk, titled)}
     WHERE ${conditions(db, f, terms, mode, true)} ${extra ? sql`AND ${extra}` : sql``}
@@ -478,15 +511,16 @@ async function windowPage(
   cursor: (string | number)[] | null,
   limit: number,
 ): Promise<Found[]> {
-  // Only what the index itself holds narrows the window: a price range in price order, and
-  // the cursor; every other condition is compared on the window's products.
+  // Only what the index itself holds narrows the window: the category or the factory, a price
+  // range in price order, and the cursor; every other condition is compared on its products.
   const byPrice = f.sort === 'price_asc' || f.sort === 'price_desc';
   const prices = [
+    ...walkHeld(f),
     ...(byPrice && f.minPrice !== undefined ? [sql`p.price >= ${f.minPrice}`] : []),
     ...(byPrice && f.maxPrice !== undefined ? [sql`p.price <= ${f.maxPrice}`] : []),
     ...(cursor ? [afterCursor(keys, cursor)] : []),
   ];
-  const window = sql`SELECT p.rowid AS id FROM products p INDEXED BY ${sql.raw(walkIndex(f.sort))}
+  const window = sql`SELECT p.rowid AS id FROM products p INDEXED BY ${sql.raw(walkIndex(f))}
     WHERE p.deleted_at IS NULL ${prices.length ? sql`AND ${sql.join(prices, sql` AND `)}` : sql``}
     ORDER BY ${orderBy(keys)} LIMIT ${WINDOW}`;
   const { rows } = await sql<Found>`
@@ -531,7 +565,29 @@ async function relevancePage(
         break;
       }
     }
-    titled ??= await textCount(db, terms, limits.wholeMatch, true);
+    if (k === terms.length && k > 1) {
+      // Every term in the title: counted apart, since it may be rare where any term is common.
+      const every = await textCount(db, terms, limits.wholeMatch, 'all');
+      if (every === 0) continue;
+      if (every <= limits.wholeMatch) {
+        const only = db.engine === 'sqlite' && terms.every(indexed) ? [] : [inTitles(terms, 'all')];
+        const within = inTier ? [afterCursor(tail, inTier)] : [];
+        const rows = await pageOf(
+          db,
+          f,
+          terms,
+          'whole',
+          tail,
+          sql.join([...only, sql`${hits} = ${k}`, ...within], sql` AND `),
+          null,
+          need,
+          { titled: 'all', ranked: false },
+        );
+        out.push(...tag(rows, k));
+        continue;
+      }
+    }
+    titled ??= await textCount(db, terms, limits.wholeMatch, 'any');
     if (k > 0 && titled === 0) continue;
     if (k > 0 && titled <= limits.wholeMatch) {
       // Few titles hold a term: this tier and those below it but the last at once, read whole.
@@ -548,7 +604,7 @@ async function relevancePage(
         null,
         need,
         {
-          titled: true,
+          titled: 'any',
         },
       );
       out.push(...rows.filter((r) => Number(r.hits) > 0));
