@@ -264,7 +264,7 @@ try {
           DATABASE_URL: databaseUrl,
           DB_POOL_SIZE: '16',
           SEED_PRODUCTS: String(size),
-          LOG: '0',
+          LOG: process.env.BENCH_LOG || '0',
           AUTH_RATE_LIMIT: '0',
         },
         path.join(root, 'server'),
@@ -343,6 +343,10 @@ try {
         };
         results.push(row);
         console.log(JSON.stringify(row));
+      } catch (e) {
+        // What the server said about it, with BENCH_LOG=1.
+        console.error(server.output().slice(-4000));
+        throw e;
       } finally {
         await server.stop();
         if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
