@@ -29,10 +29,16 @@ function prepare(text) {
 
 parentPort.on('message', ({ id, sql, params }) => {
   for (let h = Atomics.load(hold, 0); h !== 0; h = Atomics.load(hold, 0)) Atomics.wait(hold, 0, h);
-  try {
-    const rows = prepare(sql).all(...params);
-    parentPort.postMessage({ id, rows });
-  } catch (e) {
-    parentPort.postMessage({ id, error: { message: String(e?.message ?? e), code: e?.code } });
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const rows = prepare(sql).all(...params);
+      parentPort.postMessage({ id, rows });
+      return;
+    } catch (e) {
+      // A reader may find the WAL being restarted by a checkpoint: it reads again.
+      if (attempt < 3 && String(e?.code ?? '').startsWith('SQLITE_BUSY')) continue;
+      parentPort.postMessage({ id, error: { message: String(e?.message ?? e), code: e?.code } });
+      return;
+    }
   }
 });
