@@ -90,7 +90,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     url: settings.databaseUrl,
     file: settings.dbFile,
     poolSize: settings.dbPoolSize,
-    readers: settings.sqliteReaders,
+    // PostgreSQL: half the connections for the long reads, the rest for everything else.
+    readers: settings.databaseUrl ? Math.max(2, Math.floor(settings.dbPoolSize / 2)) : settings.sqliteReaders,
     onStatement: metrics?.statement,
   });
   const pictures = pictureStore(db, uploadsDir);

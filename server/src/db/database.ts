@@ -28,8 +28,9 @@ export interface Database {
   /**
    * The same database for statements that only read and may take a while (a search, a list
    * build): on SQLite they run in worker threads (`readers.ts`), so the event loop stays free;
-   * elsewhere, and inside a transaction, it is this database itself. Its `transaction` is
-   * the main connection's.
+   * on PostgreSQL on a pool of their own, so that other requests always find a connection;
+   * without readers, and inside a transaction, it is this database itself. Its `transaction`
+   * is the main connection's.
    */
   reader: Database;
   /** The insertion order of a table's rows, for ties (SQLite's rowid, PostgreSQL's `seq`). */
@@ -59,7 +60,11 @@ export interface DatabaseOptions {
   file: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
-  /** SQLite: worker threads for `reader` (none by default: `reader` is the main connection). */
+  /**
+   * Connections for `reader`: on SQLite worker threads, on PostgreSQL a pool of its own, so
+   * that long reads never hold every connection of the main pool (none by default: `reader`
+   * is the main connection or pool).
+   */
   readers?: number;
   /** Told the time of every statement (metrics). */
   onStatement?: (engine: Engine, seconds: number, failed: boolean) => void;
@@ -256,7 +261,26 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
     // An idle connection that fails (the server restarting) must not take the process down.
     pool.on('error', () => {});
     const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: log('postgres') });
-    db = wrap('postgres', k, { url: o.url, pool, close: () => k.destroy() });
+    let readK: Kysely<Tables> | undefined;
+    if ((o.readers ?? 0) > 0) {
+      const readPool = new pg.Pool({ connectionString: o.url, max: o.readers, types: pgTypes });
+      readPool.on('error', () => {});
+      readK = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: readPool }), log: log('postgres') });
+    }
+    db = wrap(
+      'postgres',
+      k,
+      {
+        url: o.url,
+        pool,
+        close: async () => {
+          await readK?.destroy();
+          await k.destroy();
+        },
+      },
+      false,
+      readK,
+    );
   } else {
     const file = openSqlite(o.file);
     const k = new Kysely<Tables>({
