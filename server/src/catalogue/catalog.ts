@@ -10,8 +10,9 @@ import {
   categories,
   popularProducts,
   productsOfCategory,
-  productsOnSale,
+  productsOfCategoryPageQuery,
   productsOnSalePageQuery,
+  type CategoryPageEnd,
   type PageEnd,
 } from './products.ts';
 import { ratingsOf, type Rating } from './ratings.ts';
@@ -454,21 +455,36 @@ export class Catalog {
     yield ']}';
   }
 
-  /** One seller's products, newest first, with their whole category and their rating where they have one. */
+  /** One seller's products, newest first, with their whole category and their rating where they have one; a page at a time. */
   async *byUser(userId: string): Listing {
-    const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db.reader, userId)]);
-    const ratings = await ratingsOf(
-      this.db.reader,
-      rows.map((p) => p.id),
-    );
+    const cats = await this.categoryMap();
     yield '{"products":[';
-    yield rows.map((p) => ({ ...productRecord(p, cats.get(p.category_id)), ...ratings.get(p.id) }));
+    let end: PageEnd | undefined;
+    for (;;) {
+      const rows = await productsOnSalePageQuery(this.db.reader, PAGE, end, userId).execute();
+      const ratings = await ratingsOf(
+        this.db.reader,
+        rows.map((p) => p.id),
+      );
+      yield rows.map((p) => ({ ...productRecord(p, cats.get(p.category_id)), ...ratings.get(p.id) }));
+      if (rows.length < PAGE) break;
+      const last = rows[rows.length - 1];
+      end = { createdAt: last.created_at, seq: Number(last.row_seq) };
+    }
     yield ']}';
   }
 
+  /** A category's products, featured first, then newest; a page at a time. */
   async *byCategory(categoryId: string): Listing {
     yield '{"products":[';
-    yield (await productsOfCategory(this.db.reader, categoryId)).map((p) => productRecord(p));
+    let end: CategoryPageEnd | undefined;
+    for (;;) {
+      const rows = await productsOfCategoryPageQuery(this.db.reader, categoryId, PAGE, end).execute();
+      yield rows.map((p) => productRecord(p));
+      if (rows.length < PAGE) break;
+      const last = rows[rows.length - 1];
+      end = { featured: Number(last.is_featured), createdAt: last.created_at, seq: Number(last.row_seq) };
+    }
     yield ']}';
   }
 
