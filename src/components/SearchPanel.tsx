@@ -12,6 +12,7 @@ import { LoadFailure } from './LoadFailure';
 import { Loading } from './Loading';
 import { PagesFooter } from './PagesFooter';
 import { ProductGrid } from './ProductGrid';
+import { Snackbar } from './Snackbar';
 import { t } from './Themes/Langauges';
 import { useProductSearch } from './useProductSearch';
 import type { SearchAnswer } from '../model';
@@ -209,6 +210,7 @@ export function SearchPanel({ onClose }: SearchPanelProps) {
         </Pressable>
       </View>
       {body}
+      <Snackbar bottom={16} />
     </View>
   );
 }
