@@ -28,7 +28,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { startChild } from './child.mjs';
-import { startPostgres } from '../scripts/postgres.mjs';
+import { spawnSync } from 'node:child_process';
+import { findPostgres, startPostgres } from '../scripts/postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'server', 'package.json'));
@@ -43,22 +44,29 @@ const PG_URL = process.env.BENCH_PG_URL || '';
 
 /** A running PostgreSQL whose databases are kept: `createDatabase` answers an existing one as it is. */
 function runningPostgres(url) {
-  const pgClient = require('pg');
+  const bin = findPostgres();
+  const u = new URL(url);
+  const env = { ...process.env, PGPASSWORD: decodeURIComponent(u.password) };
+  const args = ['-h', u.hostname, '-p', u.port || '5432', '-U', decodeURIComponent(u.username)];
   return {
     stop() {},
     async createDatabase(name) {
-      const c = new pgClient.Client({ connectionString: url });
-      await c.connect();
-      try {
-        const { rows } = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
-        if (rows.length === 0)
-          await c.query(
-            `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_CTYPE 'C.UTF-8' LC_COLLATE 'C.UTF-8'`,
-          );
-        return { url: url.replace(/\/postgres$/, `/${name}`), kept: rows.length > 0 };
-      } finally {
-        await c.end();
+      const found = spawnSync(
+        path.join(bin, 'psql'),
+        [...args, '-d', 'postgres', '-tAc', `SELECT 1 FROM pg_database WHERE datname = '${name}'`],
+        { env, encoding: 'utf8' },
+      );
+      if (found.status !== 0) throw new Error(found.stderr);
+      const kept = found.stdout.trim() === '1';
+      if (!kept) {
+        const made = spawnSync(
+          path.join(bin, 'createdb'),
+          [...args, '-T', 'template0', '-E', 'UTF8', '--lc-ctype=C.UTF-8', '--lc-collate=C.UTF-8', name],
+          { env, encoding: 'utf8' },
+        );
+        if (made.status !== 0) throw new Error(made.stderr);
       }
+      return { url: url.replace(/\/postgres$/, `/${name}`), kept };
     },
   };
 }

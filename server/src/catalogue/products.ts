@@ -223,10 +223,6 @@ export function productsOnSaleQuery(db: Database, sellerId?: string) {
   return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc');
 }
 
-export function productsOnSale(db: Database, sellerId?: string): Promise<ProductRow[]> {
-  return productsOnSaleQuery(db, sellerId).execute();
-}
-
 /** Where a page of the newest-first list ended. */
 export interface PageEnd {
   createdAt: string;
