@@ -17,3 +17,5 @@ export {
 } from './orderParts';
 export * from './console';
 export * from './delivery';
+export * from './orderList';
+export * from './restock';

@@ -26,6 +26,7 @@ import { formatAmount } from '../../stores/prices';
 import { getTotalPrice, productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
 import { CartItem } from './CartItem';
+import { FactoryMinimum } from './FactoryMinimum';
 
 /** The checkout button's title for a total: "الدفع .. 150جنيه". */
 export function checkoutTitle(total: number): string {
@@ -94,7 +95,7 @@ function FactoryDelivery({
   const outside = outsideProblem(terms.name, terms.delivery, address);
   if (outside)
     return (
-      <Text style={styles.minimum} testID={`cart-outside-${factoryId}`}>
+      <Text style={styles.outside} testID={`cart-outside-${factoryId}`}>
         {outside}
       </Text>
     );
@@ -175,11 +176,7 @@ export const Cart = observer(function Cart() {
               </Text>
             </View>
             <FactoryDelivery terms={factories.get(g.factoryId)} address={address} factoryId={g.factoryId} />
-            {problems[k] ? (
-              <Text style={styles.minimum} testID={`cart-minimum-${g.factoryId}`}>
-                {problems[k]}
-              </Text>
-            ) : null}
+            {problems[k] ? <FactoryMinimum factoryId={g.factoryId} problem={problems[k]} /> : null}
             {g.lines.map(({ line, index }) => (
               <CartItem key={line._id} data={line} index={index} navigation={navigation} />
             ))}
@@ -210,7 +207,7 @@ const styles = StyleSheet.create({
   // A darker shade of the brand colour: the screen's grey needs it for contrast.
   groupTotal: { fontSize: 16, fontWeight: '700', color: '#9c3d00' },
   arrival: { marginHorizontal: 10, marginTop: 4, color: '#1d6b2f', fontSize: 14, fontWeight: '600' },
-  minimum: { marginHorizontal: 10, marginTop: 4, color: '#c0392b', fontSize: 14, fontWeight: '600' },
+  outside: { marginHorizontal: 10, marginTop: 4, color: '#c0392b', fontSize: 14, fontWeight: '600' },
   checkout: { margin: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { paddingVertical: 8 },
