@@ -11,6 +11,7 @@ import { pictureStore } from '../src/pictures/store.ts';
 import {
   categoriesQuery,
   popularProductsQuery,
+  productsOfCategoryPageQuery,
   productsOfCategoryQuery,
   productsOnSalePageQuery,
   productsOnSaleQuery,
@@ -38,6 +39,11 @@ const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
     (db) => productsOnSalePageQuery(db, 1000, { createdAt: '2026-01-01T00:00:00.000Z', seq: 500 }),
   ],
   ['seller', (db) => productsOnSaleQuery(db, ID)],
+  ['seller, a later page', (db) => productsOnSalePageQuery(db, 1000, { createdAt: TIME, seq: 500 }, ID)],
+  [
+    'category, a later page',
+    (db) => productsOfCategoryPageQuery(db, ID, 1000, { featured: 1, createdAt: TIME, seq: 500 }),
+  ],
   ['category', (db) => productsOfCategoryQuery(db, ID)],
   ['category front page', (db) => productsOfCategoryQuery(db, ID, 20)],
   ['popular', (db) => popularProductsQuery(db, 20)],
@@ -53,6 +59,7 @@ const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
   ['orders, a later page', (db) => ordersPageQuery(db, {}, 51, [TIME, 40])],
   ['orders of a factory', (db) => ordersPageQuery(db, { factoryId: ID, status: 'new' }, 51, [TIME, 40])],
   ['orders between two days', (db) => ordersPageQuery(db, { from: '2025-01-01', to: '2026-12-31' }, 51)],
+  ['orders found by their number', (db) => ordersPageQuery(db, { number: 'abcdef01' }, 51)],
   ['support inbox', (db) => inboxPageQuery(db, 51)],
   ['support inbox, a later page', (db) => inboxPageQuery(db, 51, [1, TIME, 40])],
   ['ledger', (db) => ledgerPageQuery(db, ID, 51)],
@@ -113,11 +120,25 @@ describe('query plans of the list queries', () => {
     });
   }
 
+  it('finds an order by its number through the index of numbers, whatever the count of orders', async () => {
+    const query = ordersPageQuery(db, { number: 'abcdef01' }, 51).compile();
+    if (ENGINE === 'sqlite') {
+      const p = await plan(db, query, 'EXPLAIN QUERY PLAN ');
+      assert.match(p, /USING INDEX orders_number/, p);
+    } else {
+      await db.transaction(async (tx) => {
+        await tx.k.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
+        const p = await plan(tx, query, 'EXPLAIN ');
+        assert.match(p, /orders_number/, p);
+      });
+    }
+  });
+
   for (const [name, f] of BOUNDS) {
     it(`finds the price bounds of ${name} in an index of prices`, async () => {
       if (ENGINE === 'sqlite') {
         const p = await plan(db, searchBoundsQuery(db, f).compile(db.k), 'EXPLAIN QUERY PLAN ');
-        assert.match(p, /USING COVERING INDEX products_\w+_price/, `${name}:\n${p}`);
+        assert.match(p, /USING COVERING INDEX products_(\w+_)?price\b/, `${name}:\n${p}`);
       } else if (f.categoryId || f.userId || f.featured) {
         // (PostgreSQL counts the whole catalogue by reading its rows whichever index it takes.)
         await db.transaction(async (tx) => {

@@ -1,3 +1,4 @@
+import type { DeliverySettings } from './delivery';
 /**
  * Records exchanged with the backend. Each record is kept whole, as the server
  * sent it: the index signature keeps the fields no screen reads. The backend's
@@ -75,6 +76,8 @@ export interface Profile {
   balance?: Numeric;
   /** A factory's smallest order total in pounds; absent for none. */
   minOrderValue?: number;
+  /** When and where a factory delivers (on a factory's record). */
+  delivery?: DeliverySettings;
   [field: string]: unknown;
 }
 
@@ -148,11 +151,15 @@ export interface OrderPart {
   _id: string;
   factory: { _id: string; name: string };
   status: PartStatus;
-  /** Why the factory rejected it; empty otherwise. */
+  /** Why the factory rejected it, or the customer cancelled it; empty otherwise. */
   reason: string;
+  /** What the buyer wrote to the factory with the order (up to 300 characters); empty for nothing. */
+  note?: string;
   total: Numeric;
   history: PartEvent[];
   updatedAt: string;
+  /** The day of arrival promised when the order was placed (YYYY-MM-DD); absent on older orders. */
+  promisedDate?: string;
   [field: string]: unknown;
 }
 
@@ -177,8 +184,12 @@ export interface IncomingOrder {
   paymentWay: string;
   status: PartStatus;
   reason: string;
+  /** What the buyer wrote to this factory with the order; empty for nothing. */
+  note?: string;
   history: PartEvent[];
   updatedAt: string;
+  /** The day of arrival promised when the order was placed (YYYY-MM-DD); absent on older orders. */
+  promisedDate?: string;
   [field: string]: unknown;
 }
 
@@ -197,6 +208,8 @@ export interface ActivityItem {
   name?: string;
   /** Moved by an operator rather than by the factory. */
   byOperator?: boolean;
+  /** Cancelled by the customer (for a factory). */
+  byCustomer?: boolean;
   unread: boolean;
 }
 
@@ -207,6 +220,8 @@ export interface NewOrder {
   shippingAddressId: string;
   type: string;
   paymentWay: string;
+  /** The buyer's note to each factory of the order, when there is one. */
+  notes?: { factoryId: string; note: string }[];
 }
 
 export interface ProductReview {
@@ -254,8 +269,10 @@ export interface SearchAnswer {
   products: Product[];
   /** The cursor of the next page; null on the last one. */
   next: string | null;
-  /** How many products the whole search finds. */
+  /** How many products the whole search finds; counted up to a cap (1000). */
   total: number;
+  /** False when the search finds more than `total` products: the count stopped at its cap ("+1000"). */
+  totalIsExact: boolean;
   /** The lowest and highest price of the whole match, the price filters aside; null when it is empty. */
   minPrice: number | null;
   maxPrice: number | null;

@@ -42,6 +42,8 @@ export type RootParamList = {
   Activity: undefined;
   /** A factory's minimum order value. */
   MinimumOrder: undefined;
+  /** A factory's delivery days, cut-off, lead time and areas. */
+  DeliverySettings: undefined;
   /** The signed-in buyer's usual items. */
   UsualItems: undefined;
   /** An order pasted or typed as a list. */
@@ -85,6 +87,8 @@ export type RootParamList = {
   Invoice: { invoice: InvoiceData };
   /** An address just created from the checkout, chosen on return. */
   PaymentType: { chosenAddressId?: string } | undefined;
+  /** The order about to be placed, reviewed: the way it is paid and the address chosen at checkout. */
+  OrderReview: { way: 'balance' | 'later'; addressId: string };
   PayPal: undefined;
   PayPalWebview: undefined;
 

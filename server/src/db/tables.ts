@@ -20,6 +20,8 @@ export interface UserRow {
   device_epoch: number;
   /** When an operator stopped the account; null while active or never activated. */
   deactivated_at: string | null;
+  /** A factory's delivery terms as JSON ({ days, cutoff, leadDays, areas }); null: the usual ones. */
+  delivery: string | null;
 }
 
 export interface TokenRow {
@@ -141,6 +143,10 @@ export interface PartRow {
   refunded: number;
   created_at: string;
   updated_at: string;
+  /** What the buyer wrote to this factory with the order; empty for nothing. */
+  note: string;
+  /** The day promised when the order was placed (YYYY-MM-DD); null on older parts. */
+  promised_date: string | null;
 }
 
 export interface PartEventRow {
@@ -217,6 +223,18 @@ export interface ActivityReadRow {
   read_at: string;
 }
 
+/** An `Idempotency-Key` a buyer sent with an order, the request's digest and the answer it got. */
+export interface IdempotencyKeyRow {
+  user_id: string;
+  key: string;
+  request_hash: string;
+  /** Null only inside the transaction that places the order. */
+  order_id: string | null;
+  /** The answer's JSON; null only inside that transaction. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -224,6 +242,7 @@ export interface Tables {
   categories: CategoryRow;
   products: ProductRow;
   orders: OrderRow;
+  idempotency_keys: IdempotencyKeyRow;
   order_lines: LineRow;
   comments: CommentRow;
   support_requests: SupportRow;

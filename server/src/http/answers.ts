@@ -82,6 +82,12 @@ export const AddressRecord = Type.Object(
   closed,
 );
 
+/** When and where a factory delivers: weekdays (0 Sunday), the cut-off "HH:MM", working days, areas. */
+export const DeliveryRecord = Type.Object(
+  { days: Type.Array(Count), cutoff: Text, leadDays: Count, areas: Type.Array(Text) },
+  closed,
+);
+
 /** The profile: whole for the user themself; name, picture and kind for anyone else. */
 export const ProfileRecord = Type.Object(
   {
@@ -92,6 +98,8 @@ export const ProfileRecord = Type.Object(
     balance: Opt(Money),
     /** A factory's smallest order total; absent for none. */
     minOrderValue: Opt(Money),
+    /** When and where a factory delivers. */
+    delivery: Opt(DeliveryRecord),
   },
   closed,
 );
@@ -146,9 +154,12 @@ export const OrderPartRecord = Type.Object(
     factory: Party,
     status: PartStatusText,
     reason: Text,
+    /** What the buyer wrote to the factory with the order; empty for nothing. */
+    note: Text,
     total: Money,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
+    promisedDate: Opt(Text),
   },
   closed,
 );
@@ -208,8 +219,11 @@ export const IncomingOrderRecord = Type.Object(
     paymentWay: Text,
     status: PartStatusText,
     reason: Text,
+    /** What the buyer wrote to this factory with the order; empty for nothing. */
+    note: Text,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
+    promisedDate: Opt(Text),
   },
   closed,
 );
@@ -228,6 +242,7 @@ export const ActivityItemRecord = Type.Object(
     amount: Opt(Money),
     name: Opt(Text),
     byOperator: Opt(Type.Boolean()),
+    byCustomer: Opt(Type.Boolean()),
     unread: Type.Boolean(),
   },
   closed,
@@ -268,6 +283,7 @@ export const SearchAnswer = answer({
   products: Type.Array(ProductRecord),
   next: Type.Union([Text, Type.Null()]),
   total: Count,
+  totalIsExact: Type.Boolean(),
   minPrice: Type.Union([Money, Type.Null()]),
   maxPrice: Type.Union([Money, Type.Null()]),
   query: Text,

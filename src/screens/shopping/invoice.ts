@@ -23,6 +23,8 @@ export interface InvoiceData {
   /** Piastres: the sum of the lines. */
   total: number;
   paymentWay: string;
+  /** What the buyer wrote to each factory with the order (only the parts with a note). */
+  notes: { factory: string; note: string }[];
 }
 
 const PAYMENT: Record<string, string> = { balance: 'من الرصيد', AfterReceive: 'الدفع عند الاستلام' };
@@ -61,6 +63,9 @@ export function invoiceOfOrder(order: Order, buyer: string, partId?: string): In
     lines,
     total: lines.reduce((sum, l) => sum + l.total, 0),
     paymentWay: PAYMENT[order.paymentWay ?? ''] ?? order.paymentWay ?? '',
+    notes: (part ? [part] : (order.parts ?? []))
+      .filter((p) => p.note)
+      .map((p) => ({ factory: p.factory.name, note: p.note ?? '' })),
   };
 }
 
@@ -76,6 +81,7 @@ export function invoiceOfIncoming(part: IncomingOrder, factory: string): Invoice
     lines,
     total: lines.reduce((sum, l) => sum + l.total, 0),
     paymentWay: PAYMENT[part.paymentWay] ?? part.paymentWay,
+    notes: part.note ? [{ factory, note: part.note }] : [],
   };
 }
 
@@ -106,6 +112,7 @@ th { background: #eee; }
 td.n { white-space: nowrap; direction: rtl; }
 tr { page-break-inside: avoid; }
 tfoot td { font-weight: bold; font-size: 13pt; }
+.note { margin-top: 4mm; padding: 2mm 3mm; border: 1px solid #999; white-space: pre-wrap; }
 .foot { margin-top: 8mm; color: #444; font-size: 10pt; }
 @media screen and (max-width: 640px) {
   body { font-size: 11px; padding: 10px; }
@@ -121,6 +128,7 @@ tfoot td { font-weight: bold; font-size: 13pt; }
 <table><thead><tr><th>#</th><th>المنتج</th><th>الوحدة</th><th>الكمية</th><th>سعر الوحدة</th><th>الإجمالي</th></tr></thead>
 <tbody>${rows}</tbody>
 <tfoot><tr><td colspan="5">الإجمالي</td><td class="n" id="invoice-total">${money(d.total)}</td></tr></tfoot></table>
+${(d.notes ?? []).map((n) => `<p class="note">ملاحظة المشتري إلى ${escape(n.factory)}: ${escape(n.note)}</p>`).join('')}
 <p class="foot">الأسعار هي المدفوعة عند الطلب، بعد الخصم وأسعار الكميات.</p>
 </body></html>`;
 }
