@@ -199,6 +199,21 @@ describe('text that cannot spoof', () => {
       );
       assert.equal(byOperator.status, 200, JSON.stringify(byOperator.body));
       stored.push(['operator: reject reason', byOperator.body.order.parts[0].reason]);
+      const third = await order();
+      const cancelled = await api.post(
+        '/order/cancelPart',
+        { partId: third.body.order.parts[0]._id, reason: SPOOF },
+        { token: customer.token },
+      );
+      assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+      stored.push(['customer: cancel reason', cancelled.body.order.parts[0].reason]);
+      const terms = await api.post(
+        '/user/updateDelivery',
+        { days: [0, 1], cutoff: '14:00', leadDays: 1, areas: [SPOOF] },
+        { token: seller.token },
+      );
+      assert.equal(terms.status, 200, JSON.stringify(terms.body));
+      stored.push(['factory: delivery area', terms.body.user.profile.delivery.areas[0]]);
 
       const push = await api.post('/user/pushToken', { pushToken: SPOOF }, { token: customer.token });
       assert.equal(push.status, 200, JSON.stringify(push.body));
@@ -229,6 +244,8 @@ describe('text that cannot spoof', () => {
         'POST /api/operator/categories/:id',
         'POST /api/order/create',
         'POST /api/order/updatePartStatus',
+        'POST /api/order/cancelPart',
+        'POST /api/user/updateDelivery',
         'POST /api/operator/parts/:id/status',
         'POST /api/user/pushToken',
       ]);

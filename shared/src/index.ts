@@ -16,3 +16,4 @@ export {
   orderStatusOf,
 } from './orderParts';
 export * from './console';
+export * from './delivery';

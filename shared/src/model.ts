@@ -1,3 +1,4 @@
+import type { DeliverySettings } from './delivery';
 /**
  * Records exchanged with the backend. Each record is kept whole, as the server
  * sent it: the index signature keeps the fields no screen reads. The backend's
@@ -75,6 +76,8 @@ export interface Profile {
   balance?: Numeric;
   /** A factory's smallest order total in pounds; absent for none. */
   minOrderValue?: number;
+  /** When and where a factory delivers (on a factory's record). */
+  delivery?: DeliverySettings;
   [field: string]: unknown;
 }
 
@@ -148,11 +151,13 @@ export interface OrderPart {
   _id: string;
   factory: { _id: string; name: string };
   status: PartStatus;
-  /** Why the factory rejected it; empty otherwise. */
+  /** Why the factory rejected it, or the customer cancelled it; empty otherwise. */
   reason: string;
   total: Numeric;
   history: PartEvent[];
   updatedAt: string;
+  /** The day of arrival promised when the order was placed (YYYY-MM-DD); absent on older orders. */
+  promisedDate?: string;
   [field: string]: unknown;
 }
 
@@ -179,6 +184,8 @@ export interface IncomingOrder {
   reason: string;
   history: PartEvent[];
   updatedAt: string;
+  /** The day of arrival promised when the order was placed (YYYY-MM-DD); absent on older orders. */
+  promisedDate?: string;
   [field: string]: unknown;
 }
 
@@ -197,6 +204,8 @@ export interface ActivityItem {
   name?: string;
   /** Moved by an operator rather than by the factory. */
   byOperator?: boolean;
+  /** Cancelled by the customer (for a factory). */
+  byCustomer?: boolean;
   unread: boolean;
 }
 

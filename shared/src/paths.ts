@@ -43,6 +43,8 @@ export const Endpoints = {
   updateImage: { method: 'POST', path: '/user/updateImage/', then: 'id' },
   updateProfile: { method: 'POST', path: '/user/updateProfile' },
   updatePassword: { method: 'POST', path: '/user/updatePassword' },
+  /** A factory's delivery terms: `days`, `cutoff`, `leadDays`, `areas`. */
+  updateDelivery: { method: 'POST', path: '/user/updateDelivery' },
   createAddress: { method: 'POST', path: '/user/createAddress' },
   deleteAddress: { method: 'POST', path: '/user/deleteAddress' },
 
@@ -52,6 +54,8 @@ export const Endpoints = {
   incomingOrders: { method: 'GET', path: '/order/getIncoming/', then: 'id' },
   /** A factory moves its part of an order: `partId`, `status`, `reason` (for a rejection). */
   partStatus: { method: 'POST', path: '/order/updatePartStatus' },
+  /** The customer cancels a part still new: `partId`, `reason`. */
+  cancelPart: { method: 'POST', path: '/order/cancelPart' },
   /** The device's push token, for the signed-in session: `pushToken`. */
   pushToken: { method: 'POST', path: '/user/pushToken' },
   /** What happened to the signed-in user's orders, newest first, followed by the user's id. */

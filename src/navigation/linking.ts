@@ -46,6 +46,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   IncomingOrder: 'seller/orders/:partId',
   Activity: 'activity',
   MinimumOrder: 'seller/minimum-order',
+  DeliverySettings: 'seller/delivery',
 
   // The second tab.
   HomeEx1: 'browse',

@@ -42,6 +42,8 @@ export type RootParamList = {
   Activity: undefined;
   /** A factory's minimum order value. */
   MinimumOrder: undefined;
+  /** A factory's delivery days, cut-off, lead time and areas. */
+  DeliverySettings: undefined;
 
   // The second tab.
   HomeEx1: undefined;

@@ -43,6 +43,7 @@ export const TAB_STACKS = {
       'IncomingOrder',
       'Activity',
       'MinimumOrder',
+      'DeliverySettings',
     ],
   },
   HomeExStack: {

@@ -26,7 +26,7 @@ import {
 import { factoryRecord, publicUserRecord } from '../http/records.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { readMultipart, savePicture } from '../pictures/uploads.ts';
-import { checkMinOrderValue, normalizeDigits } from '@qorvali/shared';
+import { checkDelivery, checkMinOrderValue, normalizeDigits } from '@qorvali/shared';
 import { HttpError, hashPassword, verifyPassword } from '../http/util.ts';
 
 /** The refusal of an e-mail address another account has. */
@@ -109,6 +109,31 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
         if (isUniqueViolation(e)) throw new HttpError(409, DUPLICATE);
         throw e;
       }
+      return { user: await fullUser(db, user.id) };
+    },
+  );
+
+  app.post(
+    '/user/updateDelivery',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          days: Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })]), { maxItems: 7 }),
+          cutoff: Type.String({ maxLength: 10 }),
+          leadDays: Type.Union([Type.Integer(), Type.String({ maxLength: 5 })]),
+          areas: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 100 })),
+        }),
+        response: ok(UserAnswer),
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      if (user.kind !== 'seller') throw new HttpError(403, 'only a factory has delivery terms');
+      const checked = checkDelivery(req.body);
+      if (!checked.ok) throw new HttpError(400, checked.message);
+      await updateUser(db, user.id, { delivery: JSON.stringify(checked.value) });
       return { user: await fullUser(db, user.id) };
     },
   );

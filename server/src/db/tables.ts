@@ -20,6 +20,8 @@ export interface UserRow {
   device_epoch: number;
   /** When an operator stopped the account; null while active or never activated. */
   deactivated_at: string | null;
+  /** A factory's delivery terms as JSON ({ days, cutoff, leadDays, areas }); null: the usual ones. */
+  delivery: string | null;
 }
 
 export interface TokenRow {
@@ -141,6 +143,8 @@ export interface PartRow {
   refunded: number;
   created_at: string;
   updated_at: string;
+  /** The day promised when the order was placed (YYYY-MM-DD); null on older parts. */
+  promised_date: string | null;
 }
 
 export interface PartEventRow {

@@ -82,6 +82,12 @@ export const AddressRecord = Type.Object(
   closed,
 );
 
+/** When and where a factory delivers: weekdays (0 Sunday), the cut-off "HH:MM", working days, areas. */
+export const DeliveryRecord = Type.Object(
+  { days: Type.Array(Count), cutoff: Text, leadDays: Count, areas: Type.Array(Text) },
+  closed,
+);
+
 /** The profile: whole for the user themself; name, picture and kind for anyone else. */
 export const ProfileRecord = Type.Object(
   {
@@ -92,6 +98,8 @@ export const ProfileRecord = Type.Object(
     balance: Opt(Money),
     /** A factory's smallest order total; absent for none. */
     minOrderValue: Opt(Money),
+    /** When and where a factory delivers. */
+    delivery: Opt(DeliveryRecord),
   },
   closed,
 );
@@ -149,6 +157,7 @@ export const OrderPartRecord = Type.Object(
     total: Money,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
+    promisedDate: Opt(Text),
   },
   closed,
 );
@@ -210,6 +219,7 @@ export const IncomingOrderRecord = Type.Object(
     reason: Text,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
+    promisedDate: Opt(Text),
   },
   closed,
 );
@@ -228,6 +238,7 @@ export const ActivityItemRecord = Type.Object(
     amount: Opt(Money),
     name: Opt(Text),
     byOperator: Opt(Type.Boolean()),
+    byCustomer: Opt(Type.Boolean()),
     unread: Type.Boolean(),
   },
   closed,

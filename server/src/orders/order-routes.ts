@@ -5,7 +5,7 @@ import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams, NumberOrText } from '../http/schemas.ts';
 import { ok, OrdersAnswer, PlacedOrderAnswer } from '../http/answers.ts';
 import { ordersOf, type OrderInput } from './orders.ts';
-import { partsForOrders, placeOrderInParts } from './parts.ts';
+import { cancelPartByCustomer, partsForOrders, placeOrderInParts } from './parts.ts';
 import { sendNotices } from './push.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
 
@@ -56,6 +56,34 @@ export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
       catalog.viewed(); // popularity counts orders
       if (stockChanged) await catalog.changed(); // the lists show the stock
       void sendNotices(db, settings.pushEndpoint, req.log, notices, ctx.metrics?.pushed);
+      return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };
+    },
+  );
+
+  // The customer cancels a factory's part still new; the factory is told.
+  app.post(
+    '/order/cancelPart',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          partId: Id,
+          reason: Type.String({ maxLength: 500 }),
+        }),
+        response: ok(PlacedOrderAnswer),
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const { orderId, notice, stockChanged } = await cancelPartByCustomer(
+        db,
+        user.id,
+        req.body.partId,
+        req.body.reason,
+      );
+      if (stockChanged) await catalog.changed();
+      void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };
     },
   );

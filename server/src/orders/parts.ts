@@ -2,7 +2,16 @@
 // own parts; the order's shipping status follows from its parts; money paid from the
 // balance for a part that will not be delivered goes back to the customer's balance in
 // the same transaction that rejects or cancels it.
-import { PART_MOVES, PART_STATUS_TEXT, orderStatusOf, type PartStatus } from '@qorvali/shared';
+import {
+  PART_MOVES,
+  PART_STATUS_TEXT,
+  deliversTo,
+  expectedDeliveryDate,
+  orderNumber,
+  orderStatusOf,
+  outsideAreasText,
+  type PartStatus,
+} from '@qorvali/shared';
 import { sql } from 'kysely';
 import { forUpdate, type Database } from '../db/database.ts';
 import type { PartRow } from '../db/tables.ts';
@@ -10,7 +19,7 @@ import { lineTerms, placeOrder, type OrderInput } from './orders.ts';
 import { restoreStock } from './terms.ts';
 import { productsById } from '../catalogue/products.ts';
 import { recordBalanceChange } from '../accounts/ledger.ts';
-import { productRecord } from '../http/records.ts';
+import { deliveryOf, productRecord } from '../http/records.ts';
 import { HttpError, fromPiastres, newId, nowIso } from '../http/util.ts';
 
 export { PART_STATUS_TEXT, orderStatusOf, type PartStatus };
@@ -108,8 +117,18 @@ async function refundPart(db: Database, order: OrderHead, part: PartRow, at: str
   return due;
 }
 
-/** Splits a freshly placed order into its factories' parts, inside the caller's transaction. */
+/**
+ * Splits a freshly placed order into its factories' parts, inside the caller's transaction. Each
+ * part keeps the day its factory promises from its delivery terms and the moment of ordering; an
+ * address outside a factory's areas refuses the order, naming the factory.
+ */
 async function splitOrder(db: Database, orderId: string, at: string): Promise<PartRow[]> {
+  const order = await db.k
+    .selectFrom('orders')
+    .select('shipping_address')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const address = JSON.parse(order.shipping_address) as { city?: string; description?: string };
   const groups = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
@@ -122,7 +141,23 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
     .groupBy('p.seller_id')
     .orderBy('first')
     .execute();
+  const factories = new Map(
+    (
+      await db.k
+        .selectFrom('users')
+        .select(['id', 'name', 'delivery'])
+        .where(
+          'id',
+          'in',
+          groups.map((g) => g.seller_id),
+        )
+        .execute()
+    ).map((u) => [u.id, u]),
+  );
   for (const g of groups) {
+    const factory = factories.get(g.seller_id)!;
+    const delivery = deliveryOf(factory);
+    if (!deliversTo(delivery.areas, address)) throw new HttpError(400, outsideAreasText(factory.name));
     const id = newId();
     await db.k
       .insertInto('order_parts')
@@ -136,6 +171,7 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
         refunded: 0,
         created_at: at,
         updated_at: at,
+        promised_date: expectedDeliveryDate(delivery, at),
       })
       .execute();
     await addEvent(db, id, 'new', '', at);
@@ -162,7 +198,7 @@ export async function placeOrderInParts(
     const notices = parts.map((p) => ({
       userId: p.seller_id,
       title: 'طلب جديد',
-      body: `${customer}: ${fromPiastres(p.total)} جنيه`,
+      body: `${customer}: ${fromPiastres(p.total)} جنيه · طلب ${orderNumber(orderId)}`,
       data: { partId: p.id, orderId, status: p.status },
     }));
     return { orderId, notices, stockChanged };
@@ -234,6 +270,7 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       reason: part.reason,
       history: histories.get(part.id) ?? [],
       updatedAt: part.updated_at,
+      ...(part.promised_date ? { promisedDate: part.promised_date } : {}),
     };
   });
 }
@@ -289,6 +326,46 @@ async function lockOrderOfPart(db: Database, partId: string) {
 }
 
 /**
+ * Puts a locked part into a status and records who did it. A part that will not be delivered
+ * (rejected by its factory, cancelled by the customer) gives its units back to the stock and what
+ * the balance paid for it back to the customer, once: the move is allowed only from a status that
+ * has not given them back. Answers whether a tracked stock changed.
+ */
+async function setPartStatus(
+  tx: Database,
+  order: OrderHead,
+  part: PartRow,
+  status: PartStatus,
+  why: string,
+  at: string,
+  by: string,
+): Promise<boolean> {
+  await tx.k
+    .updateTable('order_parts')
+    .set({ status, reason: why, updated_at: at })
+    .where('id', '=', part.id)
+    .execute();
+  await addEvent(tx, part.id, status, why, at, by);
+  await refreshOrderStatus(tx, order.id);
+  if (status !== 'rejected' && status !== 'cancelled') return false;
+  // The part's units go back to the stock: products before users (the lock order).
+  const stockChanged = await restoreStock(tx, order.id, [part.seller_id]);
+  // The customer's balance last (the lock order).
+  await refundPart(tx, order, part, at);
+  return stockChanged;
+}
+
+/** A part's incoming record after a change, read inside the transaction that made it. */
+async function movedRecord(tx: Database, partId: string): Promise<IncomingOrder> {
+  const moved = await tx.k
+    .selectFrom('order_parts')
+    .selectAll()
+    .where('id', '=', partId)
+    .executeTakeFirstOrThrow();
+  return (await incomingRecords(tx, [moved]))[0];
+}
+
+/**
  * Moves a factory's part: only the factory that owns it, only along the allowed
  * moves; a rejection needs a reason and refunds a balance payment for the part.
  * Answers the part as the factory sees it and the notice for the customer.
@@ -314,31 +391,56 @@ export async function movePart(
       );
     const why = status === 'rejected' ? reason.trim() : '';
     if (status === 'rejected' && why === '') throw new HttpError(400, 'اكتب سبب الرفض');
-    await tx.k
-      .updateTable('order_parts')
-      .set({ status, reason: why, updated_at: at })
-      .where('id', '=', part.id)
-      .execute();
-    await addEvent(tx, part.id, status, why, at, by);
-    await refreshOrderStatus(tx, order.id);
-    // A rejected part's units go back to the stock: products before users (the lock order).
-    const stockChanged = status === 'rejected' && (await restoreStock(tx, order.id, [sellerId]));
-    // The customer's balance last (the lock order).
-    if (status === 'rejected') await refundPart(tx, order, part, at);
+    const stockChanged = await setPartStatus(tx, order, part, status, why, at, by);
     const factory = await nameOf(tx, sellerId);
-    const moved = await tx.k
-      .selectFrom('order_parts')
-      .selectAll()
-      .where('id', '=', part.id)
-      .executeTakeFirstOrThrow();
     return {
-      part: (await incomingRecords(tx, [moved]))[0],
+      part: await movedRecord(tx, part.id),
       stockChanged,
       notice: {
         userId: order.user_id,
         title: 'تغيرت حالة طلبك',
-        body: `${factory}: ${PART_STATUS_TEXT[status]}`,
+        body: `${factory}: ${PART_STATUS_TEXT[status]} · طلب ${orderNumber(order.id)}`,
         data: { orderId: order.id, partId: part.id, status },
+      },
+    };
+  });
+}
+
+/**
+ * The customer cancels a factory's part of their order while it is still new (the factory has
+ * neither accepted nor started it), with a reason: the same path as a factory's rejection, so its
+ * stock and what the balance paid come back once. Answers the order's parts as the customer sees
+ * them and the notice for the factory.
+ */
+export async function cancelPartByCustomer(
+  db: Database,
+  customerId: string,
+  partId: string,
+  reason: string,
+  at = nowIso(),
+): Promise<{ notice: Notice; stockChanged: boolean; orderId: string }> {
+  return db.transaction(async (tx) => {
+    const locked = await lockOrderOfPart(tx, partId);
+    if (!locked) throw new HttpError(404, 'order part not found');
+    const { order, part } = locked;
+    if (order.user_id !== customerId) throw new HttpError(403, 'the order belongs to someone else');
+    if (part.status !== 'new')
+      throw new HttpError(
+        409,
+        `حالة هذا الطلب الآن «${PART_STATUS_TEXT[part.status]}»، فلا يمكن إلغاؤه بعد أن قبله المصنع`,
+      );
+    const why = reason.trim();
+    if (why === '') throw new HttpError(400, 'اكتب سبب الإلغاء');
+    const stockChanged = await setPartStatus(tx, order, part, 'cancelled', why, at, customerId);
+    const customer = await nameOf(tx, customerId);
+    return {
+      orderId: order.id,
+      stockChanged,
+      notice: {
+        userId: part.seller_id,
+        title: 'ألغى العميل طلبًا',
+        body: `${customer}: طلب ${orderNumber(order.id)} · ${why}`,
+        data: { orderId: order.id, partId: part.id, status: 'cancelled' },
       },
     };
   });
@@ -384,7 +486,7 @@ export async function cancelOrder(
     const notice = {
       userId: order.user_id,
       title: 'تغيرت حالة طلبك',
-      body: PART_STATUS_TEXT.cancelled,
+      body: `${PART_STATUS_TEXT.cancelled} · طلب ${orderNumber(orderId)}`,
       data: { orderId, status: 'cancelled' },
     };
     return { refunded, notice, stockChanged };
@@ -431,6 +533,7 @@ async function customerParts(db: Database, parts: PartRow[]) {
       total: fromPiastres(p.total),
       history: histories.get(p.id) ?? [],
       updatedAt: p.updated_at,
+      ...(p.promised_date ? { promisedDate: p.promised_date } : {}),
     };
   });
 }

@@ -31,6 +31,7 @@ const MAP: [RouteName, string, string, string][] = [
   ['IncomingOrder', 'HomeStack', '../../screens/seller/IncomingOrder', 'IncomingOrder'],
   ['Activity', 'HomeStack', '../../screens/account/Activity', 'Activity'],
   ['MinimumOrder', 'HomeStack', '../../screens/seller/MinimumOrder', 'MinimumOrder'],
+  ['DeliverySettings', 'HomeStack', '../../screens/seller/DeliverySettings', 'DeliverySettings'],
   ['ProductDetail', 'HomeStack', '../../screens/catalogue/ProductDetail', 'ProductDetail'],
 
   ['HomeEx1', 'HomeExStack', '../../screens/catalogue/HomeEx1', 'HomeEx1'],

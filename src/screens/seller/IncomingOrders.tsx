@@ -27,6 +27,10 @@ import {
   canReject,
   matchesIncoming,
   nextPartStatus,
+  promisedOn,
+  sortIncoming,
+  type DeliveryDayFilter,
+  type IncomingSort,
   partStatusLabel,
   paymentWayLabel,
   stampOf,
@@ -34,7 +38,7 @@ import {
 import { movePart, showMoved, useIncoming } from './requests';
 import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { NavigationService } from '../../navigation/NavigationService';
-import { poundsText, toPiastres } from '@qorvali/shared';
+import { deliveryDayText, marketToday, orderNumber, poundsText, toPiastres } from '@qorvali/shared';
 import { invoiceOfIncoming } from '../shopping/invoice';
 
 export interface IncomingOrderCardProps {
@@ -82,7 +86,10 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
         >{`${t('Status')}: ${partStatusLabel(order.status)}`}</Text>
         <Text style={styles.date}>{stampOf(order.createdAt)}</Text>
       </View>
-      <Line label={t('OrderNumber')} value={order.orderId} />
+      <Line label={t('OrderNumber')} value={orderNumber(order.orderId)} />
+      {order.promisedDate ? (
+        <Line label={t('ExpectedArrival')} value={deliveryDayText(order.promisedDate)} />
+      ) : null}
       <Line label={t('Customer')} value={order.customer?.name ?? ''} />
       <Line label={t('Phone')} value={order.customer?.phone ?? ''} />
       <Line label={t('Address')} value={addressText} />
@@ -114,7 +121,12 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
       >
         الفاتورة
       </Text>
-      {order.reason ? <Line label={t('RejectReason')} value={order.reason} /> : null}
+      {order.reason ? (
+        <Line
+          label={order.status === 'cancelled' ? t('CancelReason') : t('RejectReason')}
+          value={order.reason}
+        />
+      ) : null}
       <View style={styles.history}>
         {order.history.map((event, index) => (
           <Text
@@ -176,10 +188,55 @@ export interface IncomingFilterProps {
   /** What is typed in the search field. */
   query: string;
   onQuery: (query: string) => void;
+  /** The promised day shown (all, today's, tomorrow's), and how the list is ordered. */
+  day?: DeliveryDayFilter;
+  onDay?: (day: DeliveryDayFilter) => void;
+  sort?: IncomingSort;
+  onSort?: (sort: IncomingSort) => void;
 }
 
+function Chip({
+  label,
+  chosen,
+  onPress,
+  testID,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={chosen}
+      onPress={onPress}
+      style={[styles.chip, chosen && styles.chipChosen]}
+      testID={testID}
+    >
+      <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const DAY_LABELS: Record<DeliveryDayFilter, string> = {
+  all: 'كل المواعيد',
+  today: 'تسليم اليوم',
+  tomorrow: 'تسليم الغد',
+};
+const SORT_LABELS: Record<IncomingSort, string> = { newest: 'الأحدث أولًا', promised: 'الأقرب تسليمًا' };
+
 /** The incoming list's search field and its status chips. */
-export function IncomingFilter({ status, onStatus, query, onQuery }: IncomingFilterProps) {
+export function IncomingFilter({
+  status,
+  onStatus,
+  query,
+  onQuery,
+  day,
+  onDay,
+  sort,
+  onSort,
+}: IncomingFilterProps) {
   const choices: (PartStatus | null)[] = [null, ...PART_STATUSES];
   return (
     <View style={styles.filter}>
@@ -209,6 +266,28 @@ export function IncomingFilter({ status, onStatus, query, onQuery }: IncomingFil
           );
         })}
       </ScrollView>
+      {day && onDay && sort && onSort ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {(Object.keys(DAY_LABELS) as DeliveryDayFilter[]).map((d) => (
+            <Chip
+              key={d}
+              label={DAY_LABELS[d]}
+              chosen={d === day}
+              onPress={() => onDay(d)}
+              testID={`incoming-day-${d}`}
+            />
+          ))}
+          {(Object.keys(SORT_LABELS) as IncomingSort[]).map((k) => (
+            <Chip
+              key={k}
+              label={SORT_LABELS[k]}
+              chosen={k === sort}
+              onPress={() => onSort(k)}
+              testID={`incoming-sort-${k}`}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
@@ -222,11 +301,16 @@ export const IncomingOrders = observer(function IncomingOrders() {
   const [busy, setBusy] = useState<string | null>(null);
   const [status, setStatus] = useState<PartStatus | null>(null);
   const [query, setQuery] = useState('');
+  const [day, setDay] = useState<DeliveryDayFilter>('all');
+  const [sort, setSort] = useState<IncomingSort>('newest');
   const orders = useMemo(() => incoming.data ?? [], [incoming.data]);
-  const shown = useMemo(
-    () => orders.filter((order) => matchesIncoming(order, status, query)),
-    [orders, status, query],
-  );
+  const shown = useMemo(() => {
+    const today = marketToday();
+    return sortIncoming(
+      orders.filter((order) => matchesIncoming(order, status, query) && promisedOn(order, day, today)),
+      sort,
+    );
+  }, [orders, status, query, day, sort]);
 
   const move = async (order: IncomingOrder, status: PartStatus, reason?: string) => {
     setBusy(order._id);
@@ -263,7 +347,16 @@ export const IncomingOrders = observer(function IncomingOrders() {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       ListHeaderComponent={
         orders.length === 0 ? null : (
-          <IncomingFilter status={status} onStatus={setStatus} query={query} onQuery={setQuery} />
+          <IncomingFilter
+            status={status}
+            onStatus={setStatus}
+            query={query}
+            onQuery={setQuery}
+            day={day}
+            onDay={setDay}
+            sort={sort}
+            onSort={setSort}
+          />
         )
       }
       ListEmptyComponent={

@@ -331,15 +331,16 @@ describe("the customer's order detail", () => {
 
   it('opened with the order id alone (a notification, the activity list), loads the order', async () => {
     const order = {
-      _id: 'o7aaaaaaaaaaaaaaaaaaaaaa',
+      _id: 'aaaaaaaaaaaaaaaa0777aaaa',
       products: [],
       totalPrice: 12.5,
       paymentWay: 'AfterReceive',
       createdAt: '2026-12-20T09:30:00.000Z',
     };
-    server.answer(200, { orders: [{ ...order, _id: 'o6aaaaaaaaaaaaaaaaaaaaaa' }, order] });
+    server.answer(200, { orders: [{ ...order, _id: 'aaaaaaaaaaaaaaaa0666aaaa' }, order] });
     await openRoute('OrderDetail', { orderId: order._id });
-    await screen.findByText('o7aaaaaaaaaaaaaaaaaaaaaa');
+    // The order's number: the last 8 characters of its id, in capitals.
+    await screen.findByText('0777AAAA');
     expect(screen.getByText('الدفع عند الاستلام')).toBeTruthy();
     expect(paths()).toEqual([`GET /api/order/getByUser/${FACTORY._id}`]);
   });
