@@ -105,6 +105,9 @@ describe('orders placed before parts existed', () => {
         'users DROP COLUMN delivery',
         'order_lines DROP COLUMN unit',
         'order_lines DROP COLUMN list_price',
+        'order_lines DROP COLUMN arriving_count',
+        'order_lines DROP COLUMN change_reason',
+        'order_lines DROP COLUMN unit_pieces',
       ]
         .map((c) => `ALTER TABLE ${c};`)
         .join(' '),

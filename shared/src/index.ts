@@ -17,3 +17,4 @@ export {
 } from './orderParts';
 export * from './console';
 export * from './delivery';
+export * from './fulfilment';

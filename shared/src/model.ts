@@ -117,6 +117,14 @@ export interface OrderLine {
   unit?: string;
   /** The factory that sells the line. */
   factoryId?: string;
+  /** The line's place in the order (what a factory names when it lowers the line). */
+  position?: number;
+  /** How many pieces one unit holds. */
+  unitPieces?: number;
+  /** The count ordered, once the factory lowered it (`count` is then what arrives). */
+  orderedCount?: number;
+  /** Why the factory lowered the count. */
+  changeReason?: string;
   [field: string]: unknown;
 }
 
@@ -177,6 +185,12 @@ export interface IncomingOrder {
     price: Numeric;
     listPrice?: Numeric;
     unit?: string;
+    /** The line's place in the order, which a change of its count names. */
+    position?: number;
+    unitPieces?: number;
+    /** The count ordered, once the factory lowered it (`count` is then what arrives). */
+    orderedCount?: number;
+    changeReason?: string;
   }[];
   total: Numeric;
   paymentWay: string;

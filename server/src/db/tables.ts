@@ -98,6 +98,7 @@ export interface LineRow {
   order_id: string;
   position: number;
   product_id: string;
+  /** The count ordered; what arrives and is paid for is `arriving_count` when the factory lowered it. */
   count: number;
   title: string;
   /** What one unit cost in this order: quantity price and discount applied. */
@@ -105,6 +106,12 @@ export interface LineRow {
   /** The selling unit and the list price when the order was placed; null on older lines. */
   unit: string | null;
   list_price: number | null;
+  /** What will arrive, once the factory lowered the count (0: taken out); null while as ordered. */
+  arriving_count: number | null;
+  /** Why the factory lowered the count; null while the line is as ordered. */
+  change_reason: string | null;
+  /** How many pieces one unit held when the order was placed; null on older lines and without. */
+  unit_pieces: number | null;
 }
 
 export interface CommentRow {

@@ -162,6 +162,17 @@ export const OrderPartRecord = Type.Object(
   closed,
 );
 
+/**
+ * What a line carries beside its count (what arrives): its place in the order, the pieces of
+ * its unit, and once the factory lowered it, the count ordered and why.
+ */
+const LineChange = {
+  position: Opt(Count),
+  unitPieces: Opt(Count),
+  orderedCount: Opt(Count),
+  changeReason: Opt(Text),
+};
+
 export const OrderLineRecord = Type.Object(
   {
     productId: Type.Union([ProductRecord, Id]),
@@ -171,6 +182,7 @@ export const OrderLineRecord = Type.Object(
     listPrice: Opt(Money),
     unit: Opt(Text),
     factoryId: Opt(Id),
+    ...LineChange,
   },
   closed,
 );
@@ -200,6 +212,7 @@ export const IncomingLineRecord = Type.Object(
     price: Money,
     listPrice: Opt(Money),
     unit: Opt(Text),
+    ...LineChange,
   },
   closed,
 );

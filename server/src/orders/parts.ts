@@ -15,7 +15,7 @@ import {
 import { sql } from 'kysely';
 import { forUpdate, type Database } from '../db/database.ts';
 import type { PartRow } from '../db/tables.ts';
-import { lineTerms, placeOrder, type OrderInput } from './orders.ts';
+import { lineCounts, lineTerms, placeOrder, type OrderInput } from './orders.ts';
 import { restoreStock } from './terms.ts';
 import { productsById } from '../catalogue/products.ts';
 import { recordBalanceChange } from '../accounts/ledger.ts';
@@ -24,7 +24,7 @@ import { HttpError, fromPiastres, newId, nowIso } from '../http/util.ts';
 
 export { PART_STATUS_TEXT, orderStatusOf, type PartStatus };
 
-interface OrderHead {
+export interface OrderHead {
   id: string;
   user_id: string;
   payment_way: string;
@@ -87,12 +87,12 @@ function partsOf(db: Database, orderId: string): Promise<PartRow[]> {
     .execute();
 }
 
-async function nameOf(db: Database, userId: string): Promise<string> {
+export async function nameOf(db: Database, userId: string): Promise<string> {
   return (await db.k.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow())
     .name;
 }
 
-async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
+export async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
   const status = orderStatusOf((await partsOf(db, orderId)).map((p) => p.status));
   await db.k.updateTable('orders').set({ shipping_status: status }).where('id', '=', orderId).execute();
   return status;
@@ -229,6 +229,10 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       'l.unit_price',
       'l.unit',
       'l.list_price',
+      'l.position',
+      'l.arriving_count',
+      'l.change_reason',
+      'l.unit_pieces',
       'p.seller_id',
     ])
     .where('l.order_id', 'in', orderIds)
@@ -259,9 +263,10 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
           return {
             productId: p ? productRecord(p) : l.product_id,
             title: l.title,
-            count: l.count,
             price: fromPiastres(l.unit_price),
             ...lineTerms(l),
+            ...lineCounts(l, p?.unit_pieces),
+            position: l.position,
           };
         }),
       total: fromPiastres(part.total),
@@ -314,7 +319,7 @@ async function lockOrder(
 }
 
 /** The order a part belongs to, and everything `lockOrder` locks; undefined when there is no such part. */
-async function lockOrderOfPart(db: Database, partId: string) {
+export async function lockOrderOfPart(db: Database, partId: string) {
   const head = await db.k
     .selectFrom('order_parts')
     .select('order_id')
@@ -356,7 +361,7 @@ async function setPartStatus(
 }
 
 /** A part's incoming record after a change, read inside the transaction that made it. */
-async function movedRecord(tx: Database, partId: string): Promise<IncomingOrder> {
+export async function movedRecord(tx: Database, partId: string): Promise<IncomingOrder> {
   const moved = await tx.k
     .selectFrom('order_parts')
     .selectAll()
