@@ -170,7 +170,7 @@ describe('a factory fulfils what it can', () => {
     assert.equal(await stockOf(b), 5);
   });
 
-  it('races: two changes of one line and a change against the customer\'s cancel each settle once', async () => {
+  it("races: two changes of one line and a change against the customer's cancel each settle once", async () => {
     const product = await newProduct(200);
     const buyer = await newCustomer('fulfil-race@example.test', 10000);
     const orders = [];

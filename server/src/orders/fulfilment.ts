@@ -70,8 +70,7 @@ export async function changeLine(
 
     const fewer = arriving - change.count;
     const amount = fewer * Number(line.unit_price);
-    if (amount >= part.total)
-      throw new HttpError(409, 'لا يبقى في الطلب ما يُسلَّم: ارفض الطلب بدلًا من ذلك');
+    if (amount >= part.total) throw new HttpError(409, 'لا يبقى في الطلب ما يُسلَّم: ارفض الطلب بدلًا من ذلك');
 
     await tx.k
       .updateTable('order_lines')

@@ -16,6 +16,7 @@ import { badges } from '../../stores/badges';
 import { appendFile, picturePart } from '../../platform/upload';
 import { normalizeNumber } from '../../stores/numbers';
 import { useQuery } from '@tanstack/react-query';
+import type { LineChangeReason } from '@qorvali/shared';
 import { catalogueChanged, ordersChanged, queryClient, routeKey } from '../../api/queries';
 
 /** The most pictures a product shows; creation and the editor keep within it. */
@@ -189,5 +190,29 @@ export async function movePart(
   });
   // The buyer's orders show the part's new status.
   void ordersChanged();
+  return answer?.order?._id ? answer.order : null;
+}
+
+/**
+ * Lowers a line of a factory's part before it ships (`count` down to 0, never up), with a reason
+ * from the list and, for "other", the factory's words; answers the part as the backend now has it.
+ */
+export async function changeLine(
+  order: IncomingOrder,
+  position: number,
+  count: number,
+  reason: LineChangeReason,
+  note = '',
+): Promise<IncomingOrder | null> {
+  const answer = await ApiClient.post<IncomingOrderAnswer>(Paths.changeLine, {
+    partId: order._id,
+    position,
+    count,
+    reason,
+    ...(reason === 'other' ? { note } : {}),
+  });
+  // The buyer's orders and balance, and the stock the catalogue shows, follow.
+  void ordersChanged();
+  void catalogueChanged();
   return answer?.order?._id ? answer.order : null;
 }

@@ -1,12 +1,26 @@
 // An invoice: of a whole order, or of one factory's part of it, as the buyer or the factory
 // sees it. The same data makes the page the app shows and the A4 document it prints or shares.
-import { fromPiastres, orderNumber, toPiastres, type IncomingOrder, type Order } from '@qorvali/shared';
+import {
+  arrivingText,
+  countInUnitText,
+  fromPiastres,
+  orderNumber,
+  toPiastres,
+  type IncomingOrder,
+  type Order,
+} from '@qorvali/shared';
 import { orderDate } from '../account/Orders';
 
 export interface InvoiceLine {
   title: string;
   unit: string;
+  /** How many pieces one unit holds; 0 when the unit names none. */
+  pieces: number;
+  /** What arrives and is paid for. */
   count: number;
+  /** The count ordered, when the factory lowered it, and why. */
+  ordered?: number;
+  change?: string;
   /** Piastres. */
   unitPrice: number;
   total: number;
@@ -32,14 +46,25 @@ function addressText(a: unknown): string {
   return [x.title, x.description, x.city].filter(Boolean).join('، ');
 }
 
-function lineOf(l: { title?: string; count: number; price?: unknown; unit?: string; productId?: unknown }) {
+function lineOf(l: {
+  title?: string;
+  count: number;
+  price?: unknown;
+  unit?: string;
+  productId?: unknown;
+  unitPieces?: number;
+  orderedCount?: number;
+  changeReason?: string;
+}): InvoiceLine {
   const product =
     typeof l.productId === 'object' && l.productId !== null ? (l.productId as { title?: string }) : undefined;
   const unitPrice = toPiastres(l.price as number);
   return {
     title: l.title ?? product?.title ?? '',
     unit: l.unit ?? '',
+    pieces: l.unitPieces ?? 0,
     count: l.count,
+    ...(l.orderedCount !== undefined ? { ordered: l.orderedCount, change: l.changeReason ?? '' } : {}),
     unitPrice,
     total: unitPrice * l.count,
   };
@@ -83,12 +108,18 @@ const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 const money = (piastres: number) => `${fromPiastres(piastres).toFixed(2)} جنيه`;
 
+/** Under a lowered line's count: "طُلب 10، يصل 7" and why. */
+function changeNote(l: InvoiceLine): string {
+  if (l.ordered === undefined) return '';
+  return `<div class="change">${escape(arrivingText(l.ordered, l.count))}${l.change ? ` (${escape(l.change)})` : ''}</div>`;
+}
+
 /** The invoice as an A4 document, right to left; every value escaped. */
 export function invoiceHtml(d: InvoiceData): string {
   const rows = d.lines
     .map(
       (l, i) =>
-        `<tr><td>${i + 1}</td><td>${escape(l.title)}</td><td>${escape(l.unit || '—')}</td><td class="n">${l.count}</td><td class="n">${money(l.unitPrice)}</td><td class="n">${money(l.total)}</td></tr>`,
+        `<tr><td>${i + 1}</td><td>${escape(l.title)}</td><td>${escape(l.unit || '—')}</td><td class="n">${l.count}${changeNote(l)}</td><td class="n">${money(l.unitPrice)}</td><td class="n">${money(l.total)}</td></tr>`,
     )
     .join('');
   return `<!doctype html>
@@ -107,6 +138,7 @@ td.n { white-space: nowrap; direction: rtl; }
 tr { page-break-inside: avoid; }
 tfoot td { font-weight: bold; font-size: 13pt; }
 .foot { margin-top: 8mm; color: #444; font-size: 10pt; }
+.change { color: #b3261e; font-size: 10pt; white-space: normal; }
 @media screen and (max-width: 640px) {
   body { font-size: 11px; padding: 10px; }
   h1 { font-size: 20px; }
@@ -122,5 +154,42 @@ tfoot td { font-weight: bold; font-size: 13pt; }
 <tbody>${rows}</tbody>
 <tfoot><tr><td colspan="5">الإجمالي</td><td class="n" id="invoice-total">${money(d.total)}</td></tr></tfoot></table>
 <p class="foot">الأسعار هي المدفوعة عند الطلب، بعد الخصم وأسعار الكميات.</p>
+</body></html>`;
+}
+
+/**
+ * The factory's picking list of its part: the lines to take from the store, each title whole, the
+ * count in its unit and pieces (what arrives), and a box to tick; A4, right to left, escaped.
+ */
+export function pickingListHtml(d: InvoiceData): string {
+  const rows = d.lines
+    .filter((l) => l.count > 0)
+    .map(
+      (l, i) =>
+        `<tr><td>${i + 1}</td><td>${escape(l.title)}</td><td class="n">${escape(countInUnitText(l.count, l.unit, l.pieces))}${changeNote(l)}</td><td class="box"></td></tr>`,
+    )
+    .join('');
+  return `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>قائمة التجهيز ${escape(d.number)}</title>
+<style>
+@page { size: A4; margin: 16mm; }
+* { box-sizing: border-box; }
+body { font-family: 'Cairo', 'Tajawal', 'Noto Naskh Arabic', 'DejaVu Sans', sans-serif; color: #111; margin: 0; font-size: 13pt; }
+h1 { font-size: 20pt; margin: 0 0 3mm; }
+p { margin: 1mm 0; }
+table { width: 100%; border-collapse: collapse; margin-top: 5mm; }
+th, td { border: 1px solid #999; padding: 3mm; text-align: right; vertical-align: top; }
+th { background: #eee; }
+td.n { white-space: nowrap; }
+td.box { width: 14mm; }
+tr { page-break-inside: avoid; }
+.change { color: #b3261e; font-size: 10pt; white-space: normal; }
+@media screen and (max-width: 640px) { body { font-size: 12px; padding: 10px; } td.n { white-space: normal; } }
+</style></head>
+<body>
+<h1>قائمة التجهيز</h1>
+<p>رقم الطلب: <b id="picking-number">${escape(d.number)}</b> · ${escape(d.date)}</p>
+<p>المشتري: <b>${escape(d.buyer)}</b></p><p>العنوان: ${escape(d.address)}</p>
+<table><thead><tr><th>#</th><th>المنتج</th><th>الكمية</th><th>تم</th></tr></thead><tbody>${rows}</tbody></table>
 </body></html>`;
 }
