@@ -168,7 +168,7 @@ describe('incoming orders in the browser', () => {
       const text = (await parts.textContent()) ?? '';
       for (const name of ['مصنع النيل للصناعات الغذائية', 'مصنع الدلتا للمنظفات'])
         assert.ok(text.includes(name), text);
-      assert.equal((text.match(/تم الشحن/g) ?? []).length, 2, text);
+      assert.equal((text.match(/حالة الطلب: تم الشحن/g) ?? []).length, 2, text);
       await parts.scrollIntoViewIfNeeded();
       await screenshot(customer.page, 'inbox-customer-detail');
       assert.deepEqual(customer.errors, []);

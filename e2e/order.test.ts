@@ -178,7 +178,12 @@ describe('the road of an order', () => {
       const detail = visible(page, 'order-detail');
       await detail.waitFor();
       const detailText = (await detail.textContent()) ?? '';
-      assert.ok(detailText.includes(orders[0]._id) && detailText.includes(today('/')), detailText);
+      // The order's number (its id's last 8 characters), as the success screen and the invoice show it.
+      assert.ok(
+        detailText.includes(`رقم الطلب: ${orders[0]._id.slice(-8).toUpperCase()}`) &&
+          detailText.includes(today('/')),
+        detailText,
+      );
       assert.ok(detailText.includes(`Total Price: ${expected} جنيه`), detailText);
       await screenshot(page, 'order-detail');
       assert.deepEqual(errors, []);

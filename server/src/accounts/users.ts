@@ -110,9 +110,9 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
     provider_id: u.providerId ?? null,
     created_at: nowIso(),
     min_order_value: u.minOrderValue ?? null,
+    delivery: null,
     device_epoch: 0,
     deactivated_at: null,
-    delivery: null,
   };
   await db.k.insertInto('users').values(row).execute();
   // A balance an account starts with is its ledger's first row.
