@@ -18,3 +18,4 @@ export {
 export * from './console';
 export * from './delivery';
 export * from './fulfilment';
+export * from './invoice';

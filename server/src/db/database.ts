@@ -108,7 +108,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 // takes its row locks in this order, so that two of them never wait for each other:
 //
 //   1. the `orders` row (locked first even when only one part moves: `lockOrder`);
-//   2. that order's `order_parts` rows, in the order of their ids;
+//   2. that order's `order_parts` rows, in the order of their ids, then the factory's
+//      `invoice_counters` row when a part ships;
 //   3. `products` rows (popularity counters, views, stock), in the order of their ids;
 //   4. `users` rows (balances, with their `balance_ledger` rows);
 //   5. the `catalogue_version` row, which the triggers of migration 0010 raise at commit.
@@ -233,6 +234,7 @@ export const DATA_TABLES = [
   'push_tokens',
   'order_part_events',
   'order_parts',
+  'invoice_counters',
   'support_requests',
   'comments',
   'order_lines',

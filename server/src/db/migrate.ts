@@ -19,7 +19,7 @@ import * as m0014 from './migrations/0014_catalogue_version_once.ts';
 import * as m0015 from './migrations/0015_price_bounds.ts';
 import * as m0016 from './migrations/0016_account_stops.ts';
 import * as m0020 from './migrations/0020_delivery_dates.ts';
-import * as m0021 from './migrations/0021_partial_fulfilment.ts';
+import * as m0021 from './migrations/0021_fulfilment_and_tax.ts';
 
 export type { SchemaEdits };
 
@@ -53,7 +53,7 @@ const STEPS: [string, Step][] = [
   ['0015_price_bounds', m0015],
   ['0016_account_stops', m0016],
   ['0020_delivery_dates', m0020],
-  ['0021_partial_fulfilment', m0021],
+  ['0021_fulfilment_and_tax', m0021],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
-import type { LineRow, OrderRow } from '../db/tables.ts';
+import type { LineRow, OrderRow, ProductRow } from '../db/tables.ts';
+import { DEFAULT_VAT_RATE } from '@qorvali/shared';
 import { productRecord } from '../http/records.ts';
 import {
   HttpError,
@@ -148,6 +149,11 @@ export function lineCounts(
   };
 }
 
+/** A line's VAT rate: as kept when ordered; on older lines, the product's. */
+export function vatOf(l: Pick<LineRow, 'vat_rate'>, p?: Pick<ProductRow, 'vat_rate'>) {
+  return { vatRate: Number(l.vat_rate ?? p?.vat_rate ?? DEFAULT_VAT_RATE) };
+}
+
 /** Orders of a user (or the one order `onlyId` of theirs), newest first, each line with its whole product. */
 export async function ordersOf(db: Database, userId: string, onlyId?: string) {
   let q = db.k.selectFrom('orders').selectAll().where('user_id', '=', userId);
@@ -184,6 +190,7 @@ export async function ordersOf(db: Database, userId: string, onlyId?: string) {
       ...lineTerms(l),
       ...lineCounts(l, products.get(l.product_id)?.unit_pieces),
       position: l.position,
+      ...vatOf(l, products.get(l.product_id)),
       factoryId: products.get(l.product_id)?.seller_id,
     })),
     totalPrice: fromPiastres(o.total),

@@ -15,8 +15,9 @@ import {
 import { sql } from 'kysely';
 import { forUpdate, type Database } from '../db/database.ts';
 import type { PartRow } from '../db/tables.ts';
-import { lineCounts, lineTerms, placeOrder, type OrderInput } from './orders.ts';
+import { lineCounts, lineTerms, placeOrder, vatOf, type OrderInput } from './orders.ts';
 import { restoreStock } from './terms.ts';
+import { assignInvoiceNumber } from './invoices.ts';
 import { productsById } from '../catalogue/products.ts';
 import { recordBalanceChange } from '../accounts/ledger.ts';
 import { deliveryOf, productRecord } from '../http/records.ts';
@@ -215,7 +216,11 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
   const customerIds = [...new Set([...orders.values()].map((o) => o.user_id))];
   const customers = new Map(
     (
-      await db.k.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', customerIds).execute()
+      await db.k
+        .selectFrom('users')
+        .select(['id', 'name', 'phone', 'tax_number', 'commercial_register'])
+        .where('id', 'in', customerIds)
+        .execute()
     ).map((u) => [u.id, u]),
   );
   const lines = await db.k
@@ -233,6 +238,7 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       'l.arriving_count',
       'l.change_reason',
       'l.unit_pieces',
+      'l.vat_rate',
       'p.seller_id',
     ])
     .where('l.order_id', 'in', orderIds)
@@ -247,6 +253,10 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
     db,
     parts.map((p) => p.id),
   );
+  const sellers = await partiesOf(
+    db,
+    parts.map((p) => p.seller_id),
+  );
   return parts.map((part) => {
     const order = orders.get(part.order_id)!;
     const customer = customers.get(order.user_id)!;
@@ -254,7 +264,14 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       _id: part.id,
       orderId: part.order_id,
       createdAt: order.created_at,
-      customer: { _id: customer.id, name: customer.name, phone: customer.phone },
+      customer: {
+        _id: customer.id,
+        name: customer.name,
+        phone: customer.phone,
+        taxNumber: customer.tax_number,
+        commercialRegister: customer.commercial_register,
+      },
+      seller: sellers.get(part.seller_id)!,
       shippingAddress: JSON.parse(order.shipping_address),
       products: lines
         .filter((l) => l.order_id === part.order_id && l.seller_id === part.seller_id)
@@ -267,6 +284,7 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
             ...lineTerms(l),
             ...lineCounts(l, p?.unit_pieces),
             position: l.position,
+            ...vatOf(l, p),
           };
         }),
       total: fromPiastres(part.total),
@@ -276,6 +294,7 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       history: histories.get(part.id) ?? [],
       updatedAt: part.updated_at,
       ...(part.promised_date ? { promisedDate: part.promised_date } : {}),
+      ...(part.invoice_number !== null ? { invoiceNumber: Number(part.invoice_number) } : {}),
     };
   });
 }
@@ -352,6 +371,7 @@ async function setPartStatus(
     .execute();
   await addEvent(tx, part.id, status, why, at, by);
   await refreshOrderStatus(tx, order.id);
+  if (status === 'shipped' || status === 'delivered') await assignInvoiceNumber(tx, part);
   if (status !== 'rejected' && status !== 'cancelled') return false;
   // The part's units go back to the stock: products before users (the lock order).
   const stockChanged = await restoreStock(tx, order.id, [part.seller_id]);
@@ -515,30 +535,51 @@ export async function partsForOrders(db: Database, orderIds: readonly string[]) 
   return byOrder;
 }
 
-async function customerParts(db: Database, parts: PartRow[]) {
-  const sellers = [...new Set(parts.map((p) => p.seller_id))];
-  const factories = new Map(
-    sellers.length === 0
+/** Factories as their invoices name them: name, numbers, and whether their prices include VAT. */
+async function partiesOf(db: Database, ids: readonly string[]) {
+  const unique = [...new Set(ids)];
+  const rows =
+    unique.length === 0
       ? []
-      : (await db.k.selectFrom('users').select(['id', 'name']).where('id', 'in', sellers).execute()).map(
-          (u) => [u.id, u],
-        ),
+      : await db.k
+          .selectFrom('users')
+          .select(['id', 'name', 'tax_number', 'commercial_register', 'prices_include_vat'])
+          .where('id', 'in', unique)
+          .execute();
+  return new Map(
+    rows.map((u) => [
+      u.id,
+      {
+        _id: u.id,
+        name: u.name,
+        taxNumber: u.tax_number,
+        commercialRegister: u.commercial_register,
+        pricesIncludeVat: Number(u.prices_include_vat) === 1,
+      },
+    ]),
+  );
+}
+
+async function customerParts(db: Database, parts: PartRow[]) {
+  const factories = await partiesOf(
+    db,
+    parts.map((p) => p.seller_id),
   );
   const histories = await historiesOf(
     db,
     parts.map((p) => p.id),
   );
   return parts.map((p) => {
-    const factory = factories.get(p.seller_id)!;
     return {
       _id: p.id,
-      factory: { _id: factory.id, name: factory.name },
+      factory: factories.get(p.seller_id)!,
       status: p.status,
       reason: p.reason,
       total: fromPiastres(p.total),
       history: histories.get(p.id) ?? [],
       updatedAt: p.updated_at,
       ...(p.promised_date ? { promisedDate: p.promised_date } : {}),
+      ...(p.invoice_number !== null ? { invoiceNumber: Number(p.invoice_number) } : {}),
     };
   });
 }
@@ -564,6 +605,7 @@ export async function setOrderParts(
         .where('id', '=', part.id)
         .execute();
       await addEvent(tx, part.id, status, '', at);
+      if (status === 'shipped' || status === 'delivered') await assignInvoiceNumber(tx, part);
     }
     return refreshOrderStatus(tx, orderId);
   });

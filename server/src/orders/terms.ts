@@ -55,6 +55,7 @@ export function priceLines(
       unit_pieces: p.unit_pieces,
       arriving_count: null,
       change_reason: null,
+      vat_rate: p.vat_rate,
     };
   });
   for (const [id, count] of wanted) {
