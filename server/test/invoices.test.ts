@@ -154,6 +154,7 @@ describe('tax invoices of a factory', () => {
     for (const [body, status] of [
       [{ taxNumber: '12345' }, 400],
       [{ commercialRegister: 'abc' }, 400],
+      [{ pricesIncludeVat: false }, 400],
     ] as const)
       assert.equal((await api.post('/user/updateProfile', body, { token: factory.token })).status, status);
     const buyer = await newCustomer(api, 'tax-buyer@example.test');

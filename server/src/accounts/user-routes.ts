@@ -116,6 +116,9 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
       if (!register.ok) throw new HttpError(400, register.message);
       if (b.pricesIncludeVat !== undefined && user.kind !== 'seller')
         throw new HttpError(403, 'only a factory says whether its prices include VAT');
+      // Every price on the marketplace (cart, order, invoice) is one the buyer pays, VAT included.
+      if (b.pricesIncludeVat === false)
+        throw new HttpError(400, 'الأسعار في السوق شاملة ضريبة القيمة المضافة، ولا تُعرض دونها بعد');
       const other = await userByEmail(db, email);
       if (other && other.id !== user.id) throw new HttpError(409, DUPLICATE);
       try {

@@ -160,7 +160,12 @@ export const OrderDetail = observer(function OrderDetail() {
     return <SignInFirst message="سجّل الدخول لترى هذا الطلب." testID="order-sign-in" />;
   }
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
-  const buyer = userStore.user.profile?.name ?? '';
+  // The buyer as invoices name them: their name and the numbers they gave.
+  const buyer = {
+    name: userStore.user.profile?.name ?? '',
+    taxNumber: userStore.user.profile?.taxNumber,
+    commercialRegister: userStore.user.profile?.commercialRegister,
+  };
   if (!order) {
     if (!orderId) return null;
     if (loading) return <Loading />;

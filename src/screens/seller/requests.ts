@@ -16,7 +16,7 @@ import { badges } from '../../stores/badges';
 import { appendFile, picturePart } from '../../platform/upload';
 import { normalizeNumber } from '../../stores/numbers';
 import { useQuery } from '@tanstack/react-query';
-import type { LineChangeReason } from '@qorvali/shared';
+import { DEFAULT_VAT_RATE, type LineChangeReason } from '@qorvali/shared';
 import { catalogueChanged, ordersChanged, queryClient, routeKey } from '../../api/queries';
 
 /** The most pictures a product shows; creation and the editor keep within it. */
@@ -54,7 +54,9 @@ export function creationQuery(form: CreationForm): string {
     pair('categoryId', String(form.categoryId)),
     pair('userId', form.userId),
     ...Object.entries(form.terms ?? {})
+      // Blanks, and the VAT rate every product has unless told otherwise, are left out.
       .filter(([, v]) => v !== null && !(Array.isArray(v) && v.length === 0))
+      .filter(([k, v]) => !(k === 'vatRate' && v === String(DEFAULT_VAT_RATE)))
       .map(([k, v]) => pair(k, typeof v === 'string' ? v : JSON.stringify(v))),
   ].join('&');
 }

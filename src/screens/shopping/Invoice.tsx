@@ -14,8 +14,8 @@ export function Invoice() {
   const invoice = params?.invoice;
   if (!invoice) return null;
   return picking ? (
-    <InvoiceDocument html={pickingListHtml(invoice)} name={`picking-${invoice.number}`} />
+    <InvoiceDocument html={pickingListHtml(invoice)} name={`picking-${invoice.orderNumber}`} />
   ) : (
-    <InvoiceDocument html={invoiceHtml(invoice)} name={`invoice-${invoice.number}`} />
+    <InvoiceDocument html={invoiceHtml(invoice)} name={`invoice-${invoice.orderNumber}`} />
   );
 }
