@@ -120,4 +120,111 @@ describe('a factory fulfils what it can, in the browser', () => {
     });
     await b.context.close();
   });
+
+  it("the factory's tax invoice: both parties' numbers, its invoice number, VAT per line and per rate, all adding up", async () => {
+    const factory = await apiLogin(market.url, 'factory2@demo.test');
+    const buyer = await apiLogin(market.url);
+    const post = (token: string, p: string, body: unknown) =>
+      fetch(`${market.url}/api${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    assert.equal(
+      (
+        await post(factory.token, '/user/updateProfile', {
+          taxNumber: '123456789',
+          commercialRegister: '55123',
+        })
+      ).status,
+      200,
+    );
+    assert.equal((await post(buyer.token, '/user/updateProfile', { taxNumber: '987654321' })).status, 200);
+    const answer = (await (await fetch(`${market.url}/api/product/getForList`)).json()) as {
+      data: { products: (ApiProduct & { userId: string; vatRate: number })[] }[];
+    };
+    const mine = answer.data.flatMap((g) => g.products).filter((p) => p.userId === factory.user._id);
+    const [a, b] = mine;
+    assert.ok(a && b, 'two products of the factory');
+    // One of them VAT-exempt.
+    assert.equal(
+      (await post(factory.token, '/product/update', { productId: b._id, vatRate: 0 })).status,
+      200,
+    );
+    const me = await userOf(market.url, buyer.token);
+    const placed = await post(buyer.token, '/order/create', {
+      products: [
+        { productId: a._id, count: 3 },
+        { productId: b._id, count: 2 },
+      ],
+      shippingAddressId: me.address[0]._id,
+      paymentWay: 'AfterReceive',
+      type: 'later',
+    });
+    assert.equal(placed.status, 200);
+    const order = (
+      (await placed.json()) as { order: { _id: string; parts: { _id: string; total: number }[] } }
+    ).order;
+    const part = order.parts[0];
+    for (const status of ['preparing', 'shipped'])
+      assert.equal(
+        (await post(factory.token, '/order/updatePartStatus', { partId: part._id, status })).status,
+        200,
+      );
+
+    const page = await openPhone(browser);
+    await steps(page.page, 'tax-invoice', async () => {
+      // Signed in anew: the session's record carries the tax number just given.
+      await startSignedIn(page.page, market.url);
+      await page.page.goto(`${market.url}/orders/${order._id}`);
+      await visible(page.page, `part-invoice-${part._id}`).click();
+      const inside = page.page.frameLocator('[data-testid="invoice-frame"]:visible');
+      await inside.getByText('فاتورة ضريبية').waitFor();
+      const number = Number(await inside.locator('#tax-invoice-number').textContent());
+      assert.ok(Number.isInteger(number) && number > 0, String(number));
+      assert.equal(await inside.locator('#seller-tax').textContent(), '123-456-789');
+      assert.equal(await inside.locator('#seller-register').textContent(), '55123');
+      assert.equal(await inside.locator('#buyer-tax').textContent(), '987-654-321');
+      // Amounts as the page shows them, in piastres: each line's net + VAT = gross, the rates and the
+      // lines add up to the totals, and the total is the part's.
+      const cents = (t: string | null) => Math.round(Number((t ?? '').replace(/[^\d.]/g, '')) * 100);
+      const lines = await inside
+        .locator('tbody tr')
+        .evaluateAll((rows) =>
+          rows.map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent ?? '')),
+        );
+      assert.equal(lines.length, 2);
+      const figures = lines.map((cells) => [cells[5], cells[6].split('(')[0], cells[7]].map(cents));
+      for (const [net, vat, gross] of figures) assert.equal(net + vat, gross);
+      const rates = await inside
+        .locator('tfoot tr.rate')
+        .evaluateAll((rows) =>
+          rows.map((r) => [
+            r.getAttribute('data-rate'),
+            ...[...r.querySelectorAll('td')].slice(-3).map((c) => c.textContent ?? ''),
+          ]),
+        );
+      assert.deepEqual(
+        rates.map((r) => r[0]),
+        ['0', '14'],
+      );
+      const total = cents(await inside.locator('#invoice-total').textContent());
+      const net = cents(await inside.locator('#invoice-net').textContent());
+      const vat = cents(await inside.locator('#invoice-vat').textContent());
+      assert.equal(total, piastres(part.total));
+      assert.equal(net + vat, total);
+      assert.equal(
+        figures.reduce((s, f) => s + f[2], 0),
+        total,
+      );
+      assert.equal(
+        rates.reduce((s, r) => s + cents(r[2]), 0),
+        vat,
+      );
+      assert.equal(cents(rates[0][2]), 0, 'nothing on the exempt line');
+      await screenshot(page.page, 'fulfil-tax-invoice');
+      assert.deepEqual(page.errors, []);
+    });
+    await page.context.close();
+  });
 });

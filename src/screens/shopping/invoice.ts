@@ -112,7 +112,8 @@ export function invoiceOfIncoming(part: IncomingOrder, factory: string): Invoice
 
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-const money = (piastres: number) => `${fromPiastres(piastres).toFixed(2)} جنيه`;
+const amount = (piastres: number) => fromPiastres(piastres).toFixed(2);
+const money = (piastres: number) => `${amount(piastres)} جنيه`;
 
 /** Under a lowered line's count: "طُلب 10، يصل 7" and why. */
 function changeNote(l: InvoiceLineInput): string {
@@ -140,13 +141,13 @@ export function invoiceHtml(d: InvoiceData): string {
   const rows = d.lines
     .map(
       (l: InvoiceLine, i) =>
-        `<tr><td>${i + 1}</td><td>${escape(l.title)}</td><td>${escape(l.unit || '—')}</td><td class="n">${l.count}${changeNote(l)}</td><td class="n">${money(l.unitPrice)}</td><td class="n">${money(l.net)}</td><td class="n">${money(l.vat)} <small>(${rateText(l.vatRate)})</small></td><td class="n">${money(l.gross)}</td></tr>`,
+        `<tr><td>${i + 1}</td><td>${escape(l.title)}</td><td class="u">${escape(l.unit || '—')}</td><td class="n">${l.count}${changeNote(l)}</td><td class="n">${amount(l.unitPrice)}</td><td class="n">${amount(l.net)}</td><td class="n">${amount(l.vat)} <small>(${rateText(l.vatRate)})</small></td><td class="n">${amount(l.gross)}</td></tr>`,
     )
     .join('');
   const rates = d.rates
     .map(
       (r) =>
-        `<tr class="rate" data-rate="${r.rate}"><td colspan="5">ضريبة القيمة المضافة ${rateText(r.rate)}</td><td class="n">${money(r.net)}</td><td class="n">${money(r.vat)}</td><td class="n">${money(r.gross)}</td></tr>`,
+        `<tr class="rate" data-rate="${r.rate}"><td colspan="4" class="label">ضريبة القيمة المضافة ${rateText(r.rate)}</td><td class="u"></td><td class="n">${amount(r.net)}</td><td class="n">${amount(r.vat)}</td><td class="n">${amount(r.gross)}</td></tr>`,
     )
     .join('');
   const title = d.tax ? 'فاتورة ضريبية' : 'فاتورة';
@@ -178,17 +179,19 @@ tfoot tr.rate td { font-weight: normal; font-size: 11pt; }
   body { font-size: 11px; padding: 10px; }
   h1 { font-size: 20px; }
   .head { flex-direction: column; gap: 4px; }
-  th, td { padding: 4px; }
+  th, td { padding: 3px; font-size: 10px; }
   td.n { white-space: normal; }
+  .u { display: none; }
+  tfoot td.label { font-size: 11px; }
 }
 </style></head>
 <body>
 <div class="head"><div><h1>${title}</h1>${taxNumber}<p>رقم الطلب: <b id="invoice-number">${escape(d.orderNumber)}</b></p><p>التاريخ: ${escape(d.date)}</p><p>طريقة الدفع: ${escape(d.paymentWay)}</p></div>
 <div>${seller}${partyHtml('المشتري', d.buyer, 'buyer')}<p>العنوان: ${escape(d.address)}</p></div></div>
-<table><thead><tr><th>#</th><th>المنتج</th><th>الوحدة</th><th>الكمية</th><th>سعر الوحدة</th><th>الصافي</th><th>الضريبة</th><th>الإجمالي</th></tr></thead>
+<table><thead><tr><th>#</th><th>المنتج</th><th class="u">الوحدة</th><th>الكمية</th><th>سعر الوحدة</th><th>الصافي</th><th>الضريبة</th><th>الإجمالي</th></tr></thead>
 <tbody>${rows}</tbody>
-<tfoot>${rates}<tr><td colspan="5">الإجمالي</td><td class="n" id="invoice-net">${money(d.net)}</td><td class="n" id="invoice-vat">${money(d.vat)}</td><td class="n" id="invoice-total">${money(d.total)}</td></tr></tfoot></table>
-<p class="foot">الأسعار هي المدفوعة عند الطلب، بعد الخصم وأسعار الكميات، شاملة ضريبة القيمة المضافة.</p>
+<tfoot>${rates}<tr><td colspan="4" class="label">الإجمالي</td><td class="u"></td><td class="n" id="invoice-net">${amount(d.net)}</td><td class="n" id="invoice-vat">${amount(d.vat)}</td><td class="n" id="invoice-total">${money(d.total)}</td></tr></tfoot></table>
+<p class="foot">المبالغ بالجنيه. الأسعار هي المدفوعة عند الطلب، بعد الخصم وأسعار الكميات، شاملة ضريبة القيمة المضافة.</p>
 </body></html>`;
 }
 
