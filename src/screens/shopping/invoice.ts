@@ -141,7 +141,7 @@ export function invoiceHtml(d: InvoiceData): string {
   const rows = d.lines
     .map(
       (l: InvoiceLine, i) =>
-        `<tr><td>${i + 1}</td><td>${escape(l.title)}</td><td class="u">${escape(l.unit || '—')}</td><td class="n">${l.count}${changeNote(l)}</td><td class="n">${amount(l.unitPrice)}</td><td class="n">${amount(l.net)}</td><td class="n">${amount(l.vat)} <small>(${rateText(l.vatRate)})</small></td><td class="n">${amount(l.gross)}</td></tr>`,
+        `<tr><td>${i + 1}</td><td>${escape(l.title)}</td><td class="u">${escape(l.unit || '—')}</td><td class="n">${l.count}${changeNote(l)}</td><td class="n">${money(l.unitPrice)}</td><td class="n">${amount(l.net)}</td><td class="n">${amount(l.vat)} <small>(${rateText(l.vatRate)})</small></td><td class="n">${money(l.gross)}</td></tr>`,
     )
     .join('');
   const rates = d.rates
@@ -191,7 +191,7 @@ tfoot tr.rate td { font-weight: normal; font-size: 11pt; }
 <table><thead><tr><th>#</th><th>المنتج</th><th class="u">الوحدة</th><th>الكمية</th><th>سعر الوحدة</th><th>الصافي</th><th>الضريبة</th><th>الإجمالي</th></tr></thead>
 <tbody>${rows}</tbody>
 <tfoot>${rates}<tr><td colspan="4" class="label">الإجمالي</td><td class="u"></td><td class="n" id="invoice-net">${amount(d.net)}</td><td class="n" id="invoice-vat">${amount(d.vat)}</td><td class="n" id="invoice-total">${money(d.total)}</td></tr></tfoot></table>
-<p class="foot">المبالغ بالجنيه. الأسعار هي المدفوعة عند الطلب، بعد الخصم وأسعار الكميات، شاملة ضريبة القيمة المضافة.</p>
+<p class="foot">الصافي والضريبة بالجنيه. الأسعار هي المدفوعة عند الطلب، بعد الخصم وأسعار الكميات، شاملة ضريبة القيمة المضافة.</p>
 </body></html>`;
 }
 
