@@ -22,6 +22,7 @@ import {
 } from './account-helpers.ts';
 import { openTab, ordersOf, userOf, visible } from './order-helpers.ts';
 import { go, openConsole } from './console-helpers.ts';
+import { scan, type ScreenScan } from './a11y-helpers.ts';
 import {
   arrivalText,
   deliveryDayText,
@@ -94,6 +95,7 @@ describe('delivery dates and the order number', () => {
       leadDays: 1,
       areas: ['أسوان'],
     });
+    const scans: ScreenScan[] = [];
     const settings: DeliverySettings = {
       days: [0, 1, 2, 3, 4, 5, 6],
       cutoff: '16:30',
@@ -119,6 +121,7 @@ describe('delivery dates and the order number', () => {
       await fill(fp, 'مدن ومناطق التوصيل (افصل بينها بفاصلة؛ فارغ: كل المناطق)', 'القاهرة، الجيزة');
       assert.equal(await textOf(fp, 'delivery-preview'), 'طلبات قبل 4:30 مساءً تصل بعد يومي عمل');
       await screenshot(fp, 'delivery-settings');
+      scans.push(await scan(fp, 'delivery-settings'));
       await press(fp, 'حفظ');
       await answerAlert(fp, 'تم الحفظ', 'طلبات قبل 4:30 مساءً تصل بعد يومي عمل', 'موافق');
       // The dashboard says the terms, and counts today's and tomorrow's deliveries as the backend holds them.
@@ -131,6 +134,7 @@ describe('delivery dates and the order number', () => {
       assert.equal(await textOf(fp, 'dashboard-due-today'), `${due(cairoDay(0))}${'توصيلات اليوم'}`);
       assert.equal(await textOf(fp, 'dashboard-due-tomorrow'), `${due(cairoDay(1))}${'توصيلات الغد'}`);
       await screenshot(fp, 'delivery-dashboard-top');
+      scans.push(await scan(fp, 'delivery-dashboard'));
       await visible(fp, 'dashboard-delivery').scrollIntoViewIfNeeded();
       await screenshot(fp, 'delivery-dashboard');
     });
@@ -166,6 +170,7 @@ describe('delivery dates and the order number', () => {
       const outside = await textOf(bp, `cart-outside-${f2.user._id}`);
       assert.match(outside, /^مصنع الدلتا للمنظفات لا يوصّل إلى هذا العنوان «الفرع الرئيسي»، بل إلى: أسوان$/);
       await screenshot(bp, 'delivery-cart');
+      scans.push(await scan(bp, 'delivery-cart'));
     });
 
     // The order (placed as checkout places it) keeps the promised day; the app shows it and the number.
@@ -205,6 +210,7 @@ describe('delivery dates and the order number', () => {
       );
       await visible(bp, `order-part-${part._id}`).scrollIntoViewIfNeeded();
       await screenshot(bp, 'delivery-order-detail');
+      scans.push(await scan(bp, 'delivery-order-detail'));
     });
 
     // The factory sees the same number and the promised day.
@@ -235,6 +241,7 @@ describe('delivery dates and the order number', () => {
       );
       assert.ok(days.includes(`incoming-${part._id}`));
       await screenshot(fp, 'delivery-incoming');
+      scans.push(await scan(fp, 'delivery-incoming'));
       // Tomorrow's only.
       await visible(fp, 'incoming-day-tomorrow').click();
       await fp.waitForFunction(
@@ -292,6 +299,16 @@ describe('delivery dates and the order number', () => {
       assert.ok(((await card.textContent()) ?? '').includes('سبب الإلغاء: سأطلب كمية أكبر'));
     });
     assert.deepEqual([...factory.errors, ...buyer.errors], []);
+    // No critical or serious accessibility violation on any of these screens.
+    assert.deepEqual(
+      scans
+        .filter((x) => x.critical + x.serious > 0)
+        .map(
+          (x) =>
+            `${x.screen}: ${x.findings.map((f) => `${f.rule} ${f.nodes.slice(0, 2).join(' | ')}`).join('; ')}`,
+        ),
+      [],
+    );
     await factory.context.close();
     await buyer.context.close();
   });

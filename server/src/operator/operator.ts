@@ -123,8 +123,10 @@ export function ordersPageQuery(db: Database, f: OrderFilter, rows: number, afte
   }
   if (f.from) q = q.where('o.created_at', '>=', `${f.from}T00:00:00.000Z`);
   if (f.to) q = q.where('o.created_at', '<=', `${f.to}T23:59:59.999Z`);
-  // Hexadecimal only (checked by the route), so nothing in it means anything to LIKE.
-  if (f.number) q = q.where('o.id', 'like', `%${f.number}`);
+  // A whole number (8 characters) by the index of numbers; a part of one, or a whole id, by the id's
+  // end (hexadecimal only, checked by the route, so nothing in it means anything to LIKE).
+  if (f.number?.length === 8) q = q.where(sql<string>`substr(o.id, 17, 8)`, '=', f.number);
+  else if (f.number) q = q.where('o.id', 'like', `%${f.number}`);
   if (after) q = q.where((e) => e(e.refTuple('o.created_at', db.seq('o')), '<', e.tuple(after[0], after[1])));
   return q.orderBy('o.created_at', 'desc').orderBy(db.seq('o'), 'desc').limit(rows);
 }

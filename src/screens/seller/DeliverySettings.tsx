@@ -81,19 +81,22 @@ export const DeliverySettings = observer(function DeliverySettings() {
           );
         })}
       </View>
-      <Input
-        label="آخر موعد للطلب (مثل 14:00)"
-        value={cutoff}
-        onChange={setCutoff}
-        keyboardType="numbers-and-punctuation"
-      />
-      <Input label="مدة التوصيل بأيام العمل" value={lead} onChange={setLead} keyboardType="number-pad" />
-      <Input
-        label="مدن ومناطق التوصيل (افصل بينها بفاصلة؛ فارغ: كل المناطق)"
-        value={areas}
-        onChange={setAreas}
-        multiline
-      />
+      {/* On white: the raised labels in the brand colour keep their contrast. */}
+      <View style={styles.card}>
+        <Input
+          label="آخر موعد للطلب (مثل 14:00)"
+          value={cutoff}
+          onChange={setCutoff}
+          keyboardType="numbers-and-punctuation"
+        />
+        <Input label="مدة التوصيل بأيام العمل" value={lead} onChange={setLead} keyboardType="number-pad" />
+        <Input
+          label="مدن ومناطق التوصيل (افصل بينها بفاصلة؛ فارغ: كل المناطق)"
+          value={areas}
+          onChange={setAreas}
+          multiline
+        />
+      </View>
       <Text style={[styles.preview, !checked.ok && styles.problem]} testID="delivery-preview">
         {checked.ok ? deliveryTermsText(checked.value) : checked.message}
       </Text>
@@ -120,6 +123,7 @@ const styles = StyleSheet.create({
   dayChosen: { backgroundColor: AppConfig.baseColor },
   dayText: { fontSize: 15, color: AppConfig.baseColor },
   dayTextChosen: { color: 'white', fontWeight: '700' },
+  card: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   preview: { fontSize: 16, color: '#1d6b2f', fontWeight: '700', marginTop: 16, textAlign: 'left' },
   problem: { color: '#b3261e' },
   save: { marginTop: 20 },
