@@ -86,7 +86,7 @@ describe('orders placed before parts existed', () => {
       'DROP INDEX products_newest; DROP INDEX comments_user; DROP INDEX categories_position; DROP TABLE balance_ledger',
     );
     old.exec(
-      'DROP INDEX users_newest; DROP INDEX users_kind; DROP INDEX orders_newest; DROP INDEX support_requests_inbox',
+      'DROP INDEX users_newest; DROP INDEX users_kind; DROP INDEX orders_newest; DROP INDEX orders_number; DROP INDEX support_requests_inbox',
     );
     old.exec(
       ['read_at', 'handled_at', 'reply', 'replied_at', 'replied_by']
