@@ -153,8 +153,6 @@ export const ShippingAddress = Type.Unsafe<Partial<Static<typeof AddressRecord>>
   additionalProperties: true,
 });
 
-const Party = Type.Object({ _id: Id, name: Text }, closed);
-
 /** A factory as its invoices name it. */
 const Seller = Type.Object(
   { _id: Id, name: Text, taxNumber: Text, commercialRegister: Text, pricesIncludeVat: Type.Boolean() },
