@@ -19,3 +19,5 @@ export * from './console';
 export * from './delivery';
 export * from './fulfilment';
 export * from './invoice';
+export * from './orderList';
+export * from './restock';

@@ -47,6 +47,8 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Activity: 'activity',
   MinimumOrder: 'seller/minimum-order',
   DeliverySettings: 'seller/delivery',
+  UsualItems: 'usual',
+  OrderByList: 'order-by-list',
 
   // The second tab.
   HomeEx1: 'browse',

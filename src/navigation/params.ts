@@ -44,6 +44,10 @@ export type RootParamList = {
   MinimumOrder: undefined;
   /** A factory's delivery days, cut-off, lead time and areas. */
   DeliverySettings: undefined;
+  /** The signed-in buyer's usual items. */
+  UsualItems: undefined;
+  /** An order pasted or typed as a list. */
+  OrderByList: undefined;
 
   // The second tab.
   HomeEx1: undefined;

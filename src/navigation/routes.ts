@@ -44,6 +44,8 @@ export const TAB_STACKS = {
       'Activity',
       'MinimumOrder',
       'DeliverySettings',
+      'UsualItems',
+      'OrderByList',
     ],
   },
   HomeExStack: {

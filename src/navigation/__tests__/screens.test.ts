@@ -32,6 +32,8 @@ const MAP: [RouteName, string, string, string][] = [
   ['Activity', 'HomeStack', '../../screens/account/Activity', 'Activity'],
   ['MinimumOrder', 'HomeStack', '../../screens/seller/MinimumOrder', 'MinimumOrder'],
   ['DeliverySettings', 'HomeStack', '../../screens/seller/DeliverySettings', 'DeliverySettings'],
+  ['UsualItems', 'HomeStack', '../../screens/shopping/UsualItems', 'UsualItems'],
+  ['OrderByList', 'HomeStack', '../../screens/shopping/OrderByList', 'OrderByList'],
   ['ProductDetail', 'HomeStack', '../../screens/catalogue/ProductDetail', 'ProductDetail'],
 
   ['HomeEx1', 'HomeExStack', '../../screens/catalogue/HomeEx1', 'HomeEx1'],

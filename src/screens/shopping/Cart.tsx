@@ -26,6 +26,7 @@ import { formatAmount } from '../../stores/prices';
 import { getTotalPrice, productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
 import { CartItem } from './CartItem';
+import { FactoryMinimum } from './FactoryMinimum';
 
 /** The checkout button's title for a total: "الدفع .. 150جنيه". */
 export function checkoutTitle(total: number): string {
@@ -175,11 +176,7 @@ export const Cart = observer(function Cart() {
               </Text>
             </View>
             <FactoryDelivery terms={factories.get(g.factoryId)} address={address} factoryId={g.factoryId} />
-            {problems[k] ? (
-              <Text style={styles.minimum} testID={`cart-minimum-${g.factoryId}`}>
-                {problems[k]}
-              </Text>
-            ) : null}
+            {problems[k] ? <FactoryMinimum factoryId={g.factoryId} problem={problems[k]} /> : null}
             {g.lines.map(({ line, index }) => (
               <CartItem key={line._id} data={line} index={index} navigation={navigation} />
             ))}
