@@ -21,7 +21,7 @@ import {
   startSignedIn,
   visible as shown,
 } from './account-helpers.ts';
-import { ordersOf, visible } from './order-helpers.ts';
+import { confirmReview, ordersOf, visible } from './order-helpers.ts';
 import { scan, type ScreenScan } from './a11y-helpers.ts';
 
 let market: Marketplace;
@@ -174,11 +174,12 @@ describe('wholesale terms from the factory to the invoice', () => {
         })
       ).json()) as { address: { _id: string }[] };
       await visible(page, `address-${me.address[0]._id}`).click();
-      // From the balance: no alert covers the success screen, whose move home comes after 1.5 s.
+      // From the balance: no alert covers the success screen.
       await shown(page.getByRole('button', { name: 'رصيد الحساب' })).click();
       const confirm = page.getByRole('alertdialog', { name: 'تنبيه' });
       await confirm.waitFor();
       await confirm.getByRole('button', { name: 'موافق', exact: true }).click();
+      await confirmReview(page);
       await visible(page, 'success-order-number').waitFor();
       const shownNumber = (await text(page, 'success-order-number')) ?? '';
       await screenshot(page, 'wholesale-success');

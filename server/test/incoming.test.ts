@@ -100,9 +100,9 @@ describe('orders placed before parts existed', () => {
           (c) => `products DROP COLUMN ${c}`,
         ),
         'users DROP COLUMN min_order_value',
-        'users DROP COLUMN delivery',
         'users DROP COLUMN device_epoch',
         'users DROP COLUMN deactivated_at',
+        'users DROP COLUMN delivery',
         'order_lines DROP COLUMN unit',
         'order_lines DROP COLUMN list_price',
         'order_lines DROP COLUMN arriving_count',
@@ -117,7 +117,7 @@ describe('orders placed before parts existed', () => {
         .map((c) => `ALTER TABLE ${c};`)
         .join(' '),
     );
-    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads; DROP TABLE invoice_counters');
+    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads; DROP TABLE idempotency_keys; DROP TABLE invoice_counters');
     old.exec(
       'DROP INDEX products_featured_price; DROP INDEX products_category_price; DROP INDEX products_seller_price',
     );

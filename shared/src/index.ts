@@ -8,6 +8,7 @@ export * from './arabic';
 export * from './pictures';
 export * from './push';
 export {
+  MAX_PART_NOTE,
   PART_MOVES,
   PART_STATUSES,
   PART_STATUS_TEXT,

@@ -180,6 +180,8 @@ export interface OrderPart {
   status: PartStatus;
   /** Why the factory rejected it, or the customer cancelled it; empty otherwise. */
   reason: string;
+  /** What the buyer wrote to the factory with the order (up to 300 characters); empty for nothing. */
+  note?: string;
   total: Numeric;
   history: PartEvent[];
   updatedAt: string;
@@ -222,6 +224,8 @@ export interface IncomingOrder {
   paymentWay: string;
   status: PartStatus;
   reason: string;
+  /** What the buyer wrote to this factory with the order; empty for nothing. */
+  note?: string;
   history: PartEvent[];
   updatedAt: string;
   /** The day of arrival promised when the order was placed (YYYY-MM-DD); absent on older orders. */
@@ -256,6 +260,8 @@ export interface NewOrder {
   shippingAddressId: string;
   type: string;
   paymentWay: string;
+  /** The buyer's note to each factory of the order, when there is one. */
+  notes?: { factoryId: string; note: string }[];
 }
 
 export interface ProductReview {

@@ -88,6 +88,8 @@ export type RootParamList = {
   Invoice: { invoice: InvoiceData; picking?: boolean };
   /** An address just created from the checkout, chosen on return. */
   PaymentType: { chosenAddressId?: string } | undefined;
+  /** The order about to be placed, reviewed: the way it is paid and the address chosen at checkout. */
+  OrderReview: { way: 'balance' | 'later'; addressId: string };
   PayPal: undefined;
   PayPalWebview: undefined;
 

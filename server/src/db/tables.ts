@@ -159,6 +159,8 @@ export interface PartRow {
   refunded: number;
   created_at: string;
   updated_at: string;
+  /** What the buyer wrote to this factory with the order; empty for nothing. */
+  note: string;
   /** The day promised when the order was placed (YYYY-MM-DD); null on older parts. */
   promised_date: string | null;
   /** The factory's invoice number, given when the part ships; null before. */
@@ -245,6 +247,18 @@ export interface ActivityReadRow {
   read_at: string;
 }
 
+/** An `Idempotency-Key` a buyer sent with an order, the request's digest and the answer it got. */
+export interface IdempotencyKeyRow {
+  user_id: string;
+  key: string;
+  request_hash: string;
+  /** Null only inside the transaction that places the order. */
+  order_id: string | null;
+  /** The answer's JSON; null only inside that transaction. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -252,6 +266,7 @@ export interface Tables {
   categories: CategoryRow;
   products: ProductRow;
   orders: OrderRow;
+  idempotency_keys: IdempotencyKeyRow;
   order_lines: LineRow;
   comments: CommentRow;
   support_requests: SupportRow;

@@ -165,6 +165,8 @@ export const OrderPartRecord = Type.Object(
     factory: Seller,
     status: PartStatusText,
     reason: Text,
+    /** What the buyer wrote to the factory with the order; empty for nothing. */
+    note: Text,
     total: Money,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
@@ -248,6 +250,8 @@ export const IncomingOrderRecord = Type.Object(
     paymentWay: Text,
     status: PartStatusText,
     reason: Text,
+    /** What the buyer wrote to this factory with the order; empty for nothing. */
+    note: Text,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
     promisedDate: Opt(Text),

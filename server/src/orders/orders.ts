@@ -35,6 +35,8 @@ export interface OrderInput {
   shippingAddressId: string;
   type?: string;
   paymentWay: 'balance' | 'AfterReceive';
+  /** The buyer's note to each factory of the order (its part keeps it). */
+  notes?: { factoryId: string; note: string }[];
 }
 
 /**

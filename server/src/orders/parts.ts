@@ -120,10 +120,16 @@ async function refundPart(db: Database, order: OrderHead, part: PartRow, at: str
 
 /**
  * Splits a freshly placed order into its factories' parts, inside the caller's transaction. Each
- * part keeps the day its factory promises from its delivery terms and the moment of ordering; an
- * address outside a factory's areas refuses the order, naming the factory.
+ * part keeps the day its factory promises from its delivery terms and the moment of ordering, and
+ * the buyer's note to its factory; an address outside a factory's areas refuses the order, naming
+ * the factory, and so does a note to a factory with no line in the order.
  */
-async function splitOrder(db: Database, orderId: string, at: string): Promise<PartRow[]> {
+async function splitOrder(
+  db: Database,
+  orderId: string,
+  at: string,
+  notes: OrderInput['notes'] = [],
+): Promise<PartRow[]> {
   const order = await db.k
     .selectFrom('orders')
     .select('shipping_address')
@@ -142,6 +148,10 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
     .groupBy('p.seller_id')
     .orderBy('first')
     .execute();
+  const noteOf = new Map(notes.map((n) => [n.factoryId, n.note.trim()]));
+  const sellers = new Set(groups.map((g) => g.seller_id));
+  if (noteOf.size !== notes.length || [...noteOf.keys()].some((id) => !sellers.has(id)))
+    throw new HttpError(400, 'الملاحظة لمصنع ليس في هذا الطلب');
   const factories = new Map(
     (
       await db.k
@@ -172,6 +182,7 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
         refunded: 0,
         created_at: at,
         updated_at: at,
+        note: noteOf.get(g.seller_id) ?? '',
         promised_date: expectedDeliveryDate(delivery, at),
       })
       .execute();
@@ -193,7 +204,7 @@ export async function placeOrderInParts(
   return db.transaction(async (tx) => {
     let parts: PartRow[] = [];
     const { orderId, stockChanged } = await placeOrder(tx, input, createdAt, async (inner, id) => {
-      parts = await splitOrder(inner, id, createdAt);
+      parts = await splitOrder(inner, id, createdAt, input.notes);
     });
     const customer = await nameOf(tx, input.userId);
     const notices = parts.map((p) => ({
@@ -291,6 +302,7 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       paymentWay: order.payment_way,
       status: part.status,
       reason: part.reason,
+      note: part.note,
       history: histories.get(part.id) ?? [],
       updatedAt: part.updated_at,
       ...(part.promised_date ? { promisedDate: part.promised_date } : {}),
@@ -575,6 +587,7 @@ async function customerParts(db: Database, parts: PartRow[]) {
       factory: factories.get(p.seller_id)!,
       status: p.status,
       reason: p.reason,
+      note: p.note,
       total: fromPiastres(p.total),
       history: histories.get(p.id) ?? [],
       updatedAt: p.updated_at,

@@ -56,9 +56,9 @@ export interface IncomingOrderCardProps {
   onChangeLine?: (change: LineChangeRequest) => void;
 }
 
-function Line({ label, value }: { label: string; value: string }) {
+function Line({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <Text style={styles.field}>
+    <Text style={styles.field} testID={testID}>
       {`${label}: `}
       <Text style={styles.bold}>{value}</Text>
     </Text>
@@ -102,6 +102,9 @@ export function IncomingOrderCard({ order, busy, onMove, onChangeLine }: Incomin
       <IncomingLines order={order} onChangeLine={canReject(order.status) ? onChangeLine : undefined} />
       <Line label={t('OrderTotal')} value={moneyText(order.total)} />
       <Line label={t('PaymentWay')} value={paymentWayLabel(order.paymentWay)} />
+      {order.note ? (
+        <Line label="ملاحظة المشتري" value={order.note} testID={`incoming-note-${order._id}`} />
+      ) : null}
       <Text
         accessibilityRole="link"
         onPress={() =>

@@ -24,6 +24,8 @@ export type InvoiceData = InvoiceDocument & {
   factory: string;
   /** One factory's part: a tax invoice, with the factory's numbers and its invoice number. */
   tax: boolean;
+  /** What the buyer wrote to each factory with the order (only the parts with a note). */
+  notes: { factory: string; note: string }[];
 };
 
 const PAYMENT: Record<string, string> = { balance: 'من الرصيد', AfterReceive: 'الدفع عند الاستلام' };
@@ -92,6 +94,9 @@ export function invoiceOfOrder(
     ...document,
     factory: part ? part.factory.name : (order.parts ?? []).map((p) => p.factory.name).join('، '),
     tax: part !== undefined,
+    notes: (part ? [part] : (order.parts ?? []))
+      .filter((p) => p.note)
+      .map((p) => ({ factory: p.factory.name, note: p.note ?? '' })),
   };
 }
 
@@ -107,7 +112,13 @@ export function invoiceOfIncoming(part: IncomingOrder, factory: string): Invoice
     paymentWay: PAYMENT[part.paymentWay] ?? part.paymentWay,
     lines: part.products.map(lineOf),
   });
-  return { ...document, factory: part.seller?.name ?? factory, tax: true };
+  const name = part.seller?.name ?? factory;
+  return {
+    ...document,
+    factory: name,
+    tax: true,
+    notes: part.note ? [{ factory: name, note: part.note }] : [],
+  };
 }
 
 const escape = (s: string) =>
@@ -132,6 +143,13 @@ function partyHtml(label: string, p: InvoiceParty, id: string): string {
       ? `<p>السجل التجاري: <span id="${id}-register">${escape(p.commercialRegister)}</span></p>`
       : '',
   ].join('');
+}
+
+/** The buyer's notes to the factories, each in its box. */
+function notesHtml(d: InvoiceData): string {
+  return d.notes
+    .map((n) => `<p class="note">ملاحظة المشتري إلى ${escape(n.factory)}: ${escape(n.note)}</p>`)
+    .join('');
 }
 
 const rateText = (rate: number) => `${rate}٪`;
@@ -173,6 +191,7 @@ td.n { white-space: nowrap; direction: rtl; }
 tr { page-break-inside: avoid; }
 tfoot td { font-weight: bold; font-size: 13pt; }
 tfoot tr.rate td { font-weight: normal; font-size: 11pt; }
+.note { margin-top: 4mm; padding: 2mm 3mm; border: 1px solid #999; white-space: pre-wrap; }
 .foot { margin-top: 8mm; color: #444; font-size: 10pt; }
 .change { color: #b3261e; font-size: 10pt; white-space: normal; }
 @media screen and (max-width: 640px) {
@@ -191,6 +210,7 @@ tfoot tr.rate td { font-weight: normal; font-size: 11pt; }
 <table><thead><tr><th>#</th><th>المنتج</th><th class="u">الوحدة</th><th>الكمية</th><th>سعر الوحدة</th><th>الصافي</th><th>الضريبة</th><th>الإجمالي</th></tr></thead>
 <tbody>${rows}</tbody>
 <tfoot>${rates}<tr><td colspan="4" class="label">الإجمالي</td><td class="u"></td><td class="n" id="invoice-net">${amount(d.net)}</td><td class="n" id="invoice-vat">${amount(d.vat)}</td><td class="n" id="invoice-total">${money(d.total)}</td></tr></tfoot></table>
+${notesHtml(d)}
 <p class="foot">الصافي والضريبة بالجنيه. الأسعار هي المدفوعة عند الطلب، بعد الخصم وأسعار الكميات، شاملة ضريبة القيمة المضافة.</p>
 </body></html>`;
 }
@@ -222,6 +242,7 @@ td.n { white-space: nowrap; }
 td.box { width: 14mm; }
 tr { page-break-inside: avoid; }
 .change { color: #b3261e; font-size: 10pt; white-space: normal; }
+.note { margin-top: 4mm; padding: 2mm 3mm; border: 1px solid #999; white-space: pre-wrap; }
 @media screen and (max-width: 640px) { body { font-size: 12px; padding: 10px; } td.n { white-space: normal; } }
 </style></head>
 <body>
@@ -229,5 +250,6 @@ tr { page-break-inside: avoid; }
 <p>رقم الطلب: <b id="picking-number">${escape(d.orderNumber)}</b> · ${escape(d.date)}</p>
 <p>المشتري: <b>${escape(d.buyer.name)}</b></p><p>العنوان: ${escape(d.address)}</p>
 <table><thead><tr><th>#</th><th>المنتج</th><th>الكمية</th><th>تم</th></tr></thead><tbody>${rows}</tbody></table>
+${notesHtml(d)}
 </body></html>`;
 }
