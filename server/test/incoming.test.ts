@@ -117,9 +117,11 @@ describe('orders placed before parts existed', () => {
         .map((c) => `ALTER TABLE ${c};`)
         .join(' '),
     );
-    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads; DROP TABLE idempotency_keys; DROP TABLE invoice_counters');
     old.exec(
-      'DROP INDEX products_featured_price; DROP INDEX products_category_price; DROP INDEX products_seller_price',
+      'DROP TABLE server_keys; DROP TABLE activity_reads; DROP TABLE idempotency_keys; DROP TABLE invoice_counters',
+    );
+    old.exec(
+      'DROP INDEX products_featured_price; DROP INDEX products_category_price; DROP INDEX products_seller_price; DROP INDEX products_price; DROP INDEX products_category_newest',
     );
     old.exec('DROP TABLE product_search; DROP TABLE search_words; DROP TABLE search_word_trigrams');
     for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
