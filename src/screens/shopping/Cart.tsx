@@ -95,7 +95,7 @@ function FactoryDelivery({
   const outside = outsideProblem(terms.name, terms.delivery, address);
   if (outside)
     return (
-      <Text style={styles.minimum} testID={`cart-outside-${factoryId}`}>
+      <Text style={styles.outside} testID={`cart-outside-${factoryId}`}>
         {outside}
       </Text>
     );
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   // A darker shade of the brand colour: the screen's grey needs it for contrast.
   groupTotal: { fontSize: 16, fontWeight: '700', color: '#9c3d00' },
   arrival: { marginHorizontal: 10, marginTop: 4, color: '#1d6b2f', fontSize: 14, fontWeight: '600' },
-  minimum: { marginHorizontal: 10, marginTop: 4, color: '#c0392b', fontSize: 14, fontWeight: '600' },
+  outside: { marginHorizontal: 10, marginTop: 4, color: '#c0392b', fontSize: 14, fontWeight: '600' },
   checkout: { margin: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { paddingVertical: 8 },
