@@ -175,11 +175,13 @@ describe('text that cannot spoof', () => {
             shippingAddressId: a._id,
             paymentWay: 'AfterReceive',
             type: 'later',
+            notes: [{ factoryId: seller.user._id, note: SPOOF }],
           },
           { token: customer.token },
         );
       const first = await order();
       assert.equal(first.status, 200, JSON.stringify(first.body));
+      stored.push(['customer: note to the factory', first.body.order.parts[0].note]);
       const partOf = async (orderId: string) =>
         (await api.get(`/order/getIncoming/${seller.user._id}`, { token: seller.token })).body.orders.find(
           (o: any) => o.orderId === orderId,
