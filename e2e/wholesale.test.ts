@@ -243,7 +243,9 @@ describe('wholesale terms from the factory to the invoice', () => {
       await menuClosed(fq);
       await shown(fq.getByRole('button', { name: 'الطلبات الواردة', exact: true })).click();
       await visible(fq, `incoming-${partId}`).waitFor();
-      assert.equal(await text(fq, `incoming-line-total-${partId}-0`), '= 570 جنيه');
+      assert.equal(await text(fq, `incoming-line-total-${partId}-0`), 'الإجمالي: 570 جنيه');
+      // The count in its unit and pieces, as the factory packs it.
+      assert.equal(await text(fq, `incoming-line-count-${partId}-0`), 'الكمية: 6 كرتونة × 24 عبوة');
       await screenshot(fq, 'wholesale-incoming');
       scans.push(await scan(fq, 'wholesale-incoming'));
       await visible(fq, `incoming-invoice-${partId}`).click();

@@ -18,5 +18,7 @@ export {
 } from './orderParts';
 export * from './console';
 export * from './delivery';
+export * from './fulfilment';
+export * from './invoice';
 export * from './orderList';
 export * from './restock';
