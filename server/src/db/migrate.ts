@@ -18,6 +18,7 @@ import * as m0013 from './migrations/0013_activity_reads.ts';
 import * as m0014 from './migrations/0014_catalogue_version_once.ts';
 import * as m0015 from './migrations/0015_price_bounds.ts';
 import * as m0016 from './migrations/0016_account_stops.ts';
+import * as m0017 from './migrations/0017_price_order.ts';
 import * as m0020 from './migrations/0020_delivery_dates.ts';
 
 export type { SchemaEdits };
@@ -51,6 +52,7 @@ const STEPS: [string, Step][] = [
   ['0014_catalogue_version_once', m0014],
   ['0015_price_bounds', m0015],
   ['0016_account_stops', m0016],
+  ['0017_price_order', m0017],
   ['0020_delivery_dates', m0020],
 ];
 
