@@ -14,6 +14,7 @@ import {
 import {
   addFromHome,
   answerAlert,
+  confirmReview,
   openTab,
   ordersOf,
   startApp,
@@ -92,6 +93,7 @@ describe('incoming orders in the browser', () => {
       const me = await userOf(market.url, token);
       await checkout.getByTestId(`address-${me.address[0]._id}`).click();
       await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+      await confirmReview(customer.page);
       await answerAlert(customer.page, 'تهانينا', 'موافق');
       const orders = await ordersOf(market.url, token, user._id);
       assert.equal(orders.length, before + 1);

@@ -100,16 +100,26 @@ describe('orders placed before parts existed', () => {
           (c) => `products DROP COLUMN ${c}`,
         ),
         'users DROP COLUMN min_order_value',
-        'users DROP COLUMN delivery',
         'users DROP COLUMN device_epoch',
         'users DROP COLUMN deactivated_at',
+        'users DROP COLUMN delivery',
         'order_lines DROP COLUMN unit',
         'order_lines DROP COLUMN list_price',
+        'order_lines DROP COLUMN arriving_count',
+        'order_lines DROP COLUMN change_reason',
+        'order_lines DROP COLUMN unit_pieces',
+        'order_lines DROP COLUMN vat_rate',
+        'products DROP COLUMN vat_rate',
+        'users DROP COLUMN tax_number',
+        'users DROP COLUMN commercial_register',
+        'users DROP COLUMN prices_include_vat',
       ]
         .map((c) => `ALTER TABLE ${c};`)
         .join(' '),
     );
-    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads');
+    old.exec(
+      'DROP TABLE server_keys; DROP TABLE activity_reads; DROP TABLE idempotency_keys; DROP TABLE invoice_counters',
+    );
     old.exec(
       'DROP INDEX products_featured_price; DROP INDEX products_category_price; DROP INDEX products_seller_price; DROP INDEX products_price; DROP INDEX products_category_newest',
     );
@@ -259,7 +269,8 @@ describe('incoming orders', () => {
       assert.equal(Math.round(part.total * 100), sum);
       assert.deepEqual(
         Object.keys(part.customer).sort(),
-        ['_id', 'name', 'phone'],
+        // The buyer's tax numbers are on the factory's invoices.
+        ['_id', 'commercialRegister', 'name', 'phone', 'taxNumber'],
         'no e-mail or balance of the customer',
       );
     }

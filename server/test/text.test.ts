@@ -175,11 +175,13 @@ describe('text that cannot spoof', () => {
             shippingAddressId: a._id,
             paymentWay: 'AfterReceive',
             type: 'later',
+            notes: [{ factoryId: seller.user._id, note: SPOOF }],
           },
           { token: customer.token },
         );
       const first = await order();
       assert.equal(first.status, 200, JSON.stringify(first.body));
+      stored.push(['customer: note to the factory', first.body.order.parts[0].note]);
       const partOf = async (orderId: string) =>
         (await api.get(`/order/getIncoming/${seller.user._id}`, { token: seller.token })).body.orders.find(
           (o: any) => o.orderId === orderId,
@@ -207,6 +209,24 @@ describe('text that cannot spoof', () => {
       );
       assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
       stored.push(['customer: cancel reason', cancelled.body.order.parts[0].reason]);
+      const two = await api.post(
+        '/order/create',
+        {
+          products: [{ productId: created.body.product._id, count: 2 }],
+          shippingAddressId: a._id,
+          paymentWay: 'AfterReceive',
+          type: 'later',
+        },
+        { token: customer.token },
+      );
+      assert.equal(two.status, 200, JSON.stringify(two.body));
+      const lowered = await api.post(
+        '/order/changeLine',
+        { partId: two.body.order.parts[0]._id, position: 0, count: 1, reason: 'other', note: SPOOF },
+        { token: seller.token },
+      );
+      assert.equal(lowered.status, 200, JSON.stringify(lowered.body));
+      stored.push(['factory: line change reason', lowered.body.order.products[0].changeReason]);
       const terms = await api.post(
         '/user/updateDelivery',
         { days: [0, 1], cutoff: '14:00', leadDays: 1, areas: [SPOOF] },
@@ -245,6 +265,7 @@ describe('text that cannot spoof', () => {
         'POST /api/order/create',
         'POST /api/order/updatePartStatus',
         'POST /api/order/cancelPart',
+        'POST /api/order/changeLine',
         'POST /api/user/updateDelivery',
         'POST /api/operator/parts/:id/status',
         'POST /api/user/pushToken',

@@ -6,6 +6,9 @@
 export const PART_STATUSES = ['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled'] as const;
 export type PartStatus = (typeof PART_STATUSES)[number];
 
+/** The longest note a buyer may write to a factory with an order (kept on its part). */
+export const MAX_PART_NOTE = 300;
+
 /** What the customer reads for each status, in the order's `shippingStatus`. */
 export const PART_STATUS_TEXT: Record<PartStatus, string> = {
   new: 'جديد',

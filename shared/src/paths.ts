@@ -58,6 +58,8 @@ export const Endpoints = {
   incomingOrders: { method: 'GET', path: '/order/getIncoming/', then: 'id' },
   /** A factory moves its part of an order: `partId`, `status`, `reason` (for a rejection). */
   partStatus: { method: 'POST', path: '/order/updatePartStatus' },
+  /** A factory lowers a line before its part ships: `partId`, `position`, `count`, `reason`, `note`. */
+  changeLine: { method: 'POST', path: '/order/changeLine' },
   /** The customer cancels a part still new: `partId`, `reason`. */
   cancelPart: { method: 'POST', path: '/order/cancelPart' },
   /** The device's push token, for the signed-in session: `pushToken`. */

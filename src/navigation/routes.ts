@@ -84,6 +84,7 @@ export const TAB_STACKS = {
       'PaymentSuccess',
       'Invoice',
       'PaymentType',
+      'OrderReview',
       'PayPal',
       'PayPalWebview',
     ],

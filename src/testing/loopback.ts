@@ -11,7 +11,10 @@ export interface SeenRequest {
 export interface Loopback {
   url: string;
   requests: SeenRequest[];
-  /** The answer for the next requests: status and JSON body (or raw text), and extra headers. */
+  /**
+   * The answer for the next requests: status and JSON body (or raw text), and extra headers.
+   * Status 0: the connection is cut once the request has come, with no answer.
+   */
   answer(status: number, body: unknown, headers?: Record<string, string>): void;
   close(): Promise<void>;
 }
@@ -30,6 +33,10 @@ export async function startLoopback(): Promise<Loopback> {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      if (reply.status === 0) {
+        req.socket.destroy();
+        return;
+      }
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
       res.end(reply.status === 304 ? undefined : text);

@@ -110,9 +110,12 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
     provider_id: u.providerId ?? null,
     created_at: nowIso(),
     min_order_value: u.minOrderValue ?? null,
-    delivery: null,
     device_epoch: 0,
     deactivated_at: null,
+    delivery: null,
+    tax_number: '',
+    commercial_register: '',
+    prices_include_vat: 1,
   };
   await db.k.insertInto('users').values(row).execute();
   // A balance an account starts with is its ledger's first row.
@@ -138,6 +141,9 @@ export async function updateUser(
       | 'provider_id'
       | 'min_order_value'
       | 'delivery'
+      | 'tax_number'
+      | 'commercial_register'
+      | 'prices_include_vat'
     >
   >,
 ): Promise<boolean> {

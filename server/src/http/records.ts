@@ -44,6 +44,9 @@ export function userRecord(u: UserRow, addresses: AddressRow[]) {
       balance: fromPiastres(u.balance),
       ...minOrderValueOf(u),
       ...(u.kind === 'seller' ? { delivery: deliveryOf(u) } : {}),
+      taxNumber: u.tax_number,
+      commercialRegister: u.commercial_register,
+      ...(u.kind === 'seller' ? { pricesIncludeVat: u.prices_include_vat === 1 } : {}),
     },
     address: addresses.map(addressRecord),
     isActive: u.active === 1,
@@ -101,6 +104,7 @@ export function productRecord(p: ProductRow, category?: CategoryRow) {
     createdAt: p.created_at,
     updatedAt: p.updated_at,
     ...termsRecord(p),
+    vatRate: Number(p.vat_rate),
   } satisfies Product;
 }
 

@@ -184,7 +184,12 @@ export async function orderForOperator(db: Database, id: string) {
   const lines = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
-    .select(['l.title', 'l.count', 'l.unit_price', 'p.seller_id'])
+    .select([
+      'l.title',
+      sql<number>`COALESCE(l.arriving_count, l.count)`.as('count'),
+      'l.unit_price',
+      'p.seller_id',
+    ])
     .where('l.order_id', '=', id)
     .orderBy('l.position')
     .execute();

@@ -15,8 +15,9 @@ import {
 import { sql } from 'kysely';
 import { forUpdate, type Database } from '../db/database.ts';
 import type { PartRow } from '../db/tables.ts';
-import { lineTerms, placeOrder, type OrderInput } from './orders.ts';
+import { lineCounts, lineTerms, placeOrder, vatOf, type OrderInput } from './orders.ts';
 import { restoreStock } from './terms.ts';
+import { assignInvoiceNumber } from './invoices.ts';
 import { productsById } from '../catalogue/products.ts';
 import { recordBalanceChange } from '../accounts/ledger.ts';
 import { deliveryOf, productRecord } from '../http/records.ts';
@@ -24,7 +25,7 @@ import { HttpError, fromPiastres, newId, nowIso } from '../http/util.ts';
 
 export { PART_STATUS_TEXT, orderStatusOf, type PartStatus };
 
-interface OrderHead {
+export interface OrderHead {
   id: string;
   user_id: string;
   payment_way: string;
@@ -87,12 +88,12 @@ function partsOf(db: Database, orderId: string): Promise<PartRow[]> {
     .execute();
 }
 
-async function nameOf(db: Database, userId: string): Promise<string> {
+export async function nameOf(db: Database, userId: string): Promise<string> {
   return (await db.k.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow())
     .name;
 }
 
-async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
+export async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
   const status = orderStatusOf((await partsOf(db, orderId)).map((p) => p.status));
   await db.k.updateTable('orders').set({ shipping_status: status }).where('id', '=', orderId).execute();
   return status;
@@ -119,10 +120,16 @@ async function refundPart(db: Database, order: OrderHead, part: PartRow, at: str
 
 /**
  * Splits a freshly placed order into its factories' parts, inside the caller's transaction. Each
- * part keeps the day its factory promises from its delivery terms and the moment of ordering; an
- * address outside a factory's areas refuses the order, naming the factory.
+ * part keeps the day its factory promises from its delivery terms and the moment of ordering, and
+ * the buyer's note to its factory; an address outside a factory's areas refuses the order, naming
+ * the factory, and so does a note to a factory with no line in the order.
  */
-async function splitOrder(db: Database, orderId: string, at: string): Promise<PartRow[]> {
+async function splitOrder(
+  db: Database,
+  orderId: string,
+  at: string,
+  notes: OrderInput['notes'] = [],
+): Promise<PartRow[]> {
   const order = await db.k
     .selectFrom('orders')
     .select('shipping_address')
@@ -141,6 +148,10 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
     .groupBy('p.seller_id')
     .orderBy('first')
     .execute();
+  const noteOf = new Map(notes.map((n) => [n.factoryId, n.note.trim()]));
+  const sellers = new Set(groups.map((g) => g.seller_id));
+  if (noteOf.size !== notes.length || [...noteOf.keys()].some((id) => !sellers.has(id)))
+    throw new HttpError(400, 'الملاحظة لمصنع ليس في هذا الطلب');
   const factories = new Map(
     (
       await db.k
@@ -171,6 +182,7 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
         refunded: 0,
         created_at: at,
         updated_at: at,
+        note: noteOf.get(g.seller_id) ?? '',
         promised_date: expectedDeliveryDate(delivery, at),
       })
       .execute();
@@ -192,7 +204,7 @@ export async function placeOrderInParts(
   return db.transaction(async (tx) => {
     let parts: PartRow[] = [];
     const { orderId, stockChanged } = await placeOrder(tx, input, createdAt, async (inner, id) => {
-      parts = await splitOrder(inner, id, createdAt);
+      parts = await splitOrder(inner, id, createdAt, input.notes);
     });
     const customer = await nameOf(tx, input.userId);
     const notices = parts.map((p) => ({
@@ -215,7 +227,11 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
   const customerIds = [...new Set([...orders.values()].map((o) => o.user_id))];
   const customers = new Map(
     (
-      await db.k.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', customerIds).execute()
+      await db.k
+        .selectFrom('users')
+        .select(['id', 'name', 'phone', 'tax_number', 'commercial_register'])
+        .where('id', 'in', customerIds)
+        .execute()
     ).map((u) => [u.id, u]),
   );
   const lines = await db.k
@@ -229,6 +245,11 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       'l.unit_price',
       'l.unit',
       'l.list_price',
+      'l.position',
+      'l.arriving_count',
+      'l.change_reason',
+      'l.unit_pieces',
+      'l.vat_rate',
       'p.seller_id',
     ])
     .where('l.order_id', 'in', orderIds)
@@ -243,6 +264,10 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
     db,
     parts.map((p) => p.id),
   );
+  const sellers = await partiesOf(
+    db,
+    parts.map((p) => p.seller_id),
+  );
   return parts.map((part) => {
     const order = orders.get(part.order_id)!;
     const customer = customers.get(order.user_id)!;
@@ -250,7 +275,14 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       _id: part.id,
       orderId: part.order_id,
       createdAt: order.created_at,
-      customer: { _id: customer.id, name: customer.name, phone: customer.phone },
+      customer: {
+        _id: customer.id,
+        name: customer.name,
+        phone: customer.phone,
+        taxNumber: customer.tax_number,
+        commercialRegister: customer.commercial_register,
+      },
+      seller: sellers.get(part.seller_id)!,
       shippingAddress: JSON.parse(order.shipping_address),
       products: lines
         .filter((l) => l.order_id === part.order_id && l.seller_id === part.seller_id)
@@ -259,18 +291,22 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
           return {
             productId: p ? productRecord(p) : l.product_id,
             title: l.title,
-            count: l.count,
             price: fromPiastres(l.unit_price),
             ...lineTerms(l),
+            ...lineCounts(l, p?.unit_pieces),
+            position: l.position,
+            ...vatOf(l, p),
           };
         }),
       total: fromPiastres(part.total),
       paymentWay: order.payment_way,
       status: part.status,
       reason: part.reason,
+      note: part.note,
       history: histories.get(part.id) ?? [],
       updatedAt: part.updated_at,
       ...(part.promised_date ? { promisedDate: part.promised_date } : {}),
+      ...(part.invoice_number !== null ? { invoiceNumber: Number(part.invoice_number) } : {}),
     };
   });
 }
@@ -314,7 +350,7 @@ async function lockOrder(
 }
 
 /** The order a part belongs to, and everything `lockOrder` locks; undefined when there is no such part. */
-async function lockOrderOfPart(db: Database, partId: string) {
+export async function lockOrderOfPart(db: Database, partId: string) {
   const head = await db.k
     .selectFrom('order_parts')
     .select('order_id')
@@ -347,6 +383,7 @@ async function setPartStatus(
     .execute();
   await addEvent(tx, part.id, status, why, at, by);
   await refreshOrderStatus(tx, order.id);
+  if (status === 'shipped' || status === 'delivered') await assignInvoiceNumber(tx, part);
   if (status !== 'rejected' && status !== 'cancelled') return false;
   // The part's units go back to the stock: products before users (the lock order).
   const stockChanged = await restoreStock(tx, order.id, [part.seller_id]);
@@ -356,7 +393,7 @@ async function setPartStatus(
 }
 
 /** A part's incoming record after a change, read inside the transaction that made it. */
-async function movedRecord(tx: Database, partId: string): Promise<IncomingOrder> {
+export async function movedRecord(tx: Database, partId: string): Promise<IncomingOrder> {
   const moved = await tx.k
     .selectFrom('order_parts')
     .selectAll()
@@ -510,30 +547,52 @@ export async function partsForOrders(db: Database, orderIds: readonly string[]) 
   return byOrder;
 }
 
-async function customerParts(db: Database, parts: PartRow[]) {
-  const sellers = [...new Set(parts.map((p) => p.seller_id))];
-  const factories = new Map(
-    sellers.length === 0
+/** Factories as their invoices name them: name, numbers, and whether their prices include VAT. */
+async function partiesOf(db: Database, ids: readonly string[]) {
+  const unique = [...new Set(ids)];
+  const rows =
+    unique.length === 0
       ? []
-      : (await db.k.selectFrom('users').select(['id', 'name']).where('id', 'in', sellers).execute()).map(
-          (u) => [u.id, u],
-        ),
+      : await db.k
+          .selectFrom('users')
+          .select(['id', 'name', 'tax_number', 'commercial_register', 'prices_include_vat'])
+          .where('id', 'in', unique)
+          .execute();
+  return new Map(
+    rows.map((u) => [
+      u.id,
+      {
+        _id: u.id,
+        name: u.name,
+        taxNumber: u.tax_number,
+        commercialRegister: u.commercial_register,
+        pricesIncludeVat: Number(u.prices_include_vat) === 1,
+      },
+    ]),
+  );
+}
+
+async function customerParts(db: Database, parts: PartRow[]) {
+  const factories = await partiesOf(
+    db,
+    parts.map((p) => p.seller_id),
   );
   const histories = await historiesOf(
     db,
     parts.map((p) => p.id),
   );
   return parts.map((p) => {
-    const factory = factories.get(p.seller_id)!;
     return {
       _id: p.id,
-      factory: { _id: factory.id, name: factory.name },
+      factory: factories.get(p.seller_id)!,
       status: p.status,
       reason: p.reason,
+      note: p.note,
       total: fromPiastres(p.total),
       history: histories.get(p.id) ?? [],
       updatedAt: p.updated_at,
       ...(p.promised_date ? { promisedDate: p.promised_date } : {}),
+      ...(p.invoice_number !== null ? { invoiceNumber: Number(p.invoice_number) } : {}),
     };
   });
 }
@@ -559,6 +618,7 @@ export async function setOrderParts(
         .where('id', '=', part.id)
         .execute();
       await addEvent(tx, part.id, status, '', at);
+      if (status === 'shipped' || status === 'delivered') await assignInvoiceNumber(tx, part);
     }
     return refreshOrderStatus(tx, orderId);
   });

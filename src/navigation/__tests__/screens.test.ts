@@ -62,6 +62,7 @@ const MAP: [RouteName, string, string, string][] = [
   ['PaymentSuccess', 'CartStack', '../../screens/shopping/PaymentSuccess', 'PaymentSuccess'],
   ['Invoice', 'CartStack', '../../screens/shopping/Invoice', 'Invoice'],
   ['PaymentType', 'CartStack', '../../screens/shopping/PaymentType', 'PaymentType'],
+  ['OrderReview', 'CartStack', '../../screens/shopping/OrderReview', 'OrderReview'],
   ['PayPal', 'CartStack', '../../screens/shopping/paypal/PayPal', 'PayPal'],
   ['PayPalWebview', 'CartStack', '../../screens/shopping/paypal/PayPalWebview', 'PayPalWebviewScreen'],
 

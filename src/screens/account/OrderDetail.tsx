@@ -21,7 +21,7 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { orderDate } from './Orders';
 import { useRouteParams } from '../../navigation/params';
 import { partStatusLabel, paymentWayLabel, stampOf } from '../seller/partStatus';
-import { orderNumber, perUnit, poundsText, toPiastres, unitCount } from '@qorvali/shared';
+import { arrivingText, orderNumber, perUnit, poundsText, toPiastres, unitCount } from '@qorvali/shared';
 import { showAlert } from '../../platform/alert';
 import { showFailure } from '../../components/failures';
 import { invoiceOfOrder } from '../shopping/invoice';
@@ -38,6 +38,17 @@ function paidText(line: OrderLine): string {
   const paid = line.price ?? product?.price;
   if (paid === undefined) return '';
   return line.unit ? `${poundsText(toPiastres(paid))} ${perUnit(line.unit)}` : poundsText(toPiastres(paid));
+}
+
+/**
+ * A line the factory lowered: "طُلب 10، يصل 7", why, and what the units not coming amount to,
+ * given back to the balance or no longer due on delivery.
+ */
+export function lineChangeText(line: OrderLine, paymentWay?: string): string {
+  const ordered = line.orderedCount ?? line.count;
+  const amount = poundsText(toPiastres(line.price) * (ordered - line.count));
+  const money = paymentWay === 'balance' ? `رُدّ إلى رصيدك ${amount}` : `لم يعد مستحقًا ${amount}`;
+  return [arrivingText(ordered, line.count), line.changeReason, money].filter(Boolean).join(' · ');
 }
 
 function Field({ label, value }: { label: string; value: string }) {
@@ -150,7 +161,12 @@ export const OrderDetail = observer(function OrderDetail() {
     return <SignInFirst message="سجّل الدخول لترى هذا الطلب." testID="order-sign-in" />;
   }
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
-  const buyer = userStore.user.profile?.name ?? '';
+  // The buyer as invoices name them: their name and the numbers they gave.
+  const buyer = {
+    name: userStore.user.profile?.name ?? '',
+    taxNumber: userStore.user.profile?.taxNumber,
+    commercialRegister: userStore.user.profile?.commercialRegister,
+  };
   if (!order) {
     if (!orderId) return null;
     if (loading) return <Loading />;
@@ -195,6 +211,11 @@ export const OrderDetail = observer(function OrderDetail() {
                   label={`${t('Quantity')}: `}
                   value={line.unit ? unitCount(line.count, line.unit) : String(line.count)}
                 />
+                {line.orderedCount !== undefined ? (
+                  <Text style={styles.changed} testID={`order-line-changed-${index}`}>
+                    {lineChangeText(line, order.paymentWay)}
+                  </Text>
+                ) : null}
                 {/* The unit price paid when the order was placed, not today's list price. */}
                 <Field label={`${t('Price')}: `} value={paidText(line)} />
                 <Field
@@ -284,6 +305,7 @@ export const OrderDetail = observer(function OrderDetail() {
 });
 
 const styles = StyleSheet.create({
+  changed: { color: '#b3261e', fontSize: 14, marginVertical: 2 },
   screen: { flex: 1 },
   content: { padding: 14, paddingBottom: 24 },
   field: { fontSize: 15, color: '#333', marginVertical: 3 },

@@ -14,6 +14,7 @@ import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { formatAmount } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { PendingOrders } from '../shopping/PendingOrders';
 
 /** An order's creation date in local time with a pattern ("YYYY-MM-DD", "YYYY/MM/DD"). */
 export function orderDate(createdAt: string, pattern: string): string {
@@ -43,6 +44,7 @@ export const Orders = observer(function Orders() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         testID="orders-empty"
       >
+        <PendingOrders />
         <EmptyState
           title="ليس لديك طلبات حاليا"
           message={t('EmptyOrders')}
@@ -60,6 +62,7 @@ export const Orders = observer(function Orders() {
       data={orders}
       keyExtractor={(order) => order._id}
       contentContainerStyle={styles.list}
+      ListHeaderComponent={<PendingOrders />}
       renderItem={({ item }) => (
         <Pressable
           accessibilityRole="button"

@@ -35,11 +35,15 @@ import {
   paymentWayLabel,
   stampOf,
 } from './partStatus';
-import { movePart, showMoved, useIncoming } from './requests';
+import { changeLine, movePart, showMoved, useIncoming } from './requests';
+import { IncomingLines, type LineChangeRequest } from './IncomingLines';
 import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { NavigationService } from '../../navigation/NavigationService';
-import { deliveryDayText, marketToday, orderNumber, poundsText, toPiastres } from '@qorvali/shared';
+import { deliveryDayText, marketToday, orderNumber } from '@qorvali/shared';
 import { invoiceOfIncoming } from '../shopping/invoice';
+
+/** The title of the message when a line's count could not be changed. */
+export const LINE_CHANGE_FAILED = 'تعذّر تغيير الكمية';
 
 export interface IncomingOrderCardProps {
   /** The factory's part of one order. */
@@ -48,11 +52,13 @@ export interface IncomingOrderCardProps {
   busy: boolean;
   /** Asks for a move to `status`; a rejection comes with its reason. */
   onMove: (status: PartStatus, reason?: string) => void;
+  /** Asks to lower a line before the part ships. */
+  onChangeLine?: (change: LineChangeRequest) => void;
 }
 
-function Line({ label, value }: { label: string; value: string }) {
+function Line({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <Text style={styles.field}>
+    <Text style={styles.field} testID={testID}>
       {`${label}: `}
       <Text style={styles.bold}>{value}</Text>
     </Text>
@@ -60,7 +66,7 @@ function Line({ label, value }: { label: string; value: string }) {
 }
 
 /** One incoming order: who ordered, where it goes, the factory's own lines, and the moves left. */
-export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProps) {
+export function IncomingOrderCard({ order, busy, onMove, onChangeLine }: IncomingOrderCardProps) {
   // The status at which the rejection form was opened: once the part moves, the form is gone.
   const [rejectingAt, setRejectingAt] = useState<string | null>(null);
   const rejecting = rejectingAt === order.status;
@@ -93,22 +99,12 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
       <Line label={t('Customer')} value={order.customer?.name ?? ''} />
       <Line label={t('Phone')} value={order.customer?.phone ?? ''} />
       <Line label={t('Address')} value={addressText} />
-      <View style={styles.lines}>
-        {order.products.map((line, index) => (
-          <View key={index} style={styles.lineRow} testID={`incoming-line-${order._id}-${index}`}>
-            <Text style={styles.lineTitle} numberOfLines={2}>
-              {line.title}
-            </Text>
-            <Text style={styles.lineCount}>{`× ${line.count}`}</Text>
-            <Text style={styles.linePrice}>{`${t('UnitPrice')}: ${moneyText(line.price)}`}</Text>
-            <Text style={styles.linePrice} testID={`incoming-line-total-${order._id}-${index}`}>
-              {`= ${poundsText(toPiastres(line.price) * line.count)}`}
-            </Text>
-          </View>
-        ))}
-      </View>
+      <IncomingLines order={order} onChangeLine={canReject(order.status) ? onChangeLine : undefined} />
       <Line label={t('OrderTotal')} value={moneyText(order.total)} />
       <Line label={t('PaymentWay')} value={paymentWayLabel(order.paymentWay)} />
+      {order.note ? (
+        <Line label="ملاحظة المشتري" value={order.note} testID={`incoming-note-${order._id}`} />
+      ) : null}
       <Text
         accessibilityRole="link"
         onPress={() =>
@@ -327,6 +323,20 @@ export const IncomingOrders = observer(function IncomingOrders() {
     }
   };
 
+  const lower = async (order: IncomingOrder, change: LineChangeRequest) => {
+    setBusy(order._id);
+    try {
+      const changed = await changeLine(order, change.position, change.count, change.reason, change.note);
+      if (changed) showMoved(factoryId, changed);
+    } catch (failure) {
+      logDiagnostic('line change failed', failure);
+      showFailure(LINE_CHANGE_FAILED, failure);
+      void incoming.refetch();
+    } finally {
+      setBusy(null);
+    }
+  };
+
   if (!factoryId) return <SignInFirst message="سجّل الدخول بحساب المصنع لترى طلباته الواردة." />;
   // A list that shows stays on a failed refresh; a retry after a failure shows the spinner.
   if (!incoming.data && (incoming.isFetching || !incoming.error)) {
@@ -369,6 +379,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
           order={item}
           busy={busy === item._id}
           onMove={(status, reason) => void move(item, status, reason)}
+          onChangeLine={(change) => void lower(item, change)}
         />
       )}
     />

@@ -163,7 +163,8 @@ export const Cart = observer(function Cart() {
     const f = factories.get(g.factoryId);
     return f ? minOrderValueProblem(f.name, g.subtotal, f.minimum) : null;
   });
-  const blocked = problems.some((p) => p !== null);
+  // Checkout goes on with the factories that reach their minimum; the others stay in the cart.
+  const blocked = problems.every((p) => p !== null);
   return (
     <View style={styles.screen} testID="cart">
       <ScrollView contentContainerStyle={styles.list}>

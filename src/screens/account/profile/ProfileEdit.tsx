@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { checkCommercialRegister, checkTaxNumber } from '@qorvali/shared';
 import { Paths } from '../../../api/paths';
 import { imageUpload, post } from '../../../api/Utils';
 import { renderAvatar } from '../../../components/Avatar';
@@ -40,6 +41,9 @@ export const ProfileEdit = observer(function ProfileEdit() {
   const [email, setEmail] = useState(() => text(userStore.user.email));
   const [name, setName] = useState(() => text(userStore.user.profile?.name));
   const [phone, setPhone] = useState(() => text(userStore.user.profile?.phone));
+  // What the invoices name the user by.
+  const [taxNumber, setTaxNumber] = useState(() => text(userStore.user.profile?.taxNumber));
+  const [register, setRegister] = useState(() => text(userStore.user.profile?.commercialRegister));
   const [avatar, setAvatar] = useState('');
   const [displayAvatar, setDisplayAvatar] = useState('');
   const [disabled, setDisabled] = useState(false);
@@ -75,10 +79,28 @@ export const ProfileEdit = observer(function ProfileEdit() {
       setDisabled(false);
       return;
     }
+    const numbers = [checkTaxNumber(taxNumber), checkCommercialRegister(register)];
+    const wrong = numbers.find((n) => !n.ok);
+    if (wrong && !wrong.ok) {
+      showAlert('خطأ', wrong.message);
+      setDisabled(false);
+      return;
+    }
     const picture = displayAvatar !== '' ? avatar : '';
     post<UserAnswer>(
       Paths.updateProfile,
-      { email, name, phone: normalizeDigits(phone) },
+      {
+        email,
+        name,
+        phone: normalizeDigits(phone),
+        // The invoice numbers only when changed.
+        ...(taxNumber !== text(userStore.user.profile?.taxNumber)
+          ? { taxNumber: normalizeDigits(taxNumber) }
+          : {}),
+        ...(register !== text(userStore.user.profile?.commercialRegister)
+          ? { commercialRegister: normalizeDigits(register) }
+          : {}),
+      },
       (answer) => {
         if (picture === '') {
           updated(answer.user);
@@ -120,6 +142,13 @@ export const ProfileEdit = observer(function ProfileEdit() {
       />
       <Input label={t('FullName')} value={name} onChange={setName} />
       <Input label={t('Phone')} value={phone} onChange={setPhone} keyboardType="phone-pad" />
+      <Input
+        label="رقم التسجيل الضريبي (9 أرقام، للفواتير)"
+        value={taxNumber}
+        onChange={setTaxNumber}
+        keyboardType="number-pad"
+      />
+      <Input label="رقم السجل التجاري" value={register} onChange={setRegister} keyboardType="number-pad" />
       <Button title={t('Update')} onPress={updateProfile} loading={disabled} style={styles.update} />
     </ScrollView>
   );

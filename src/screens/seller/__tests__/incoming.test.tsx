@@ -95,7 +95,7 @@ describe('the incoming orders of a factory', () => {
     // Each line's price is its unit price, and says so.
     expect([
       line.getByText('سمن بلدي'),
-      line.getByText('× 2'),
+      line.getByText('الكمية: 2'),
       line.getByText('سعر الوحدة: 84.15 جنيه'),
     ]).toHaveLength(3);
     expect(shown.getByText('280.8 جنيه')).toBeTruthy();
@@ -118,7 +118,13 @@ describe('the incoming orders of a factory', () => {
     const buttons = card()
       .queryAllByRole('button')
       .map((b) => b.props.accessibilityLabel);
-    expect(buttons).toEqual([...(move ? [move] : []), ...(reject ? ['رفض الطلب'] : [])]);
+    // Before shipping, each line can be lowered too.
+    const lower = ['تعديل كمية زيت ذرة', 'تعديل كمية سمن بلدي'];
+    expect(buttons).toEqual([
+      ...(reject ? lower : []),
+      ...(move ? [move] : []),
+      ...(reject ? ['رفض الطلب'] : []),
+    ]);
   });
 
   it('moves a part one step and shows the part as the backend answers it', async () => {

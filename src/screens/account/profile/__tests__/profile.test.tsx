@@ -134,6 +134,21 @@ describe('ProfileEdit', () => {
     expect(screen.getByText('تعديل الملف الشخصي')).toBeTruthy();
   });
 
+  it('sends the tax numbers the invoices name, in Western digits, and refuses a wrong one before sending', async () => {
+    server.answer(200, { user: { ...SIGNED_IN, token: undefined } });
+    await openRoute('ProfileEdit');
+    fireEvent.changeText(screen.getByLabelText('رقم التسجيل الضريبي (9 أرقام، للفواتير)'), '١٢٣-٤٥');
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+    await alertsShown(alerts, 1);
+    expect([alerts[0].title, alerts[0].message]).toEqual(['خطأ', 'رقم التسجيل الضريبي 9 أرقام']);
+    expect(server.requests).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('رقم التسجيل الضريبي (9 أرقام، للفواتير)'), '١٢٣-٤٥٦-٧٨٩');
+    fireEvent.changeText(screen.getByLabelText('رقم السجل التجاري'), '٥٥١٢٣');
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+    await alertsShown(alerts, 2);
+    expect(bodies(server)[0].body).toMatchObject({ taxNumber: '123-456-789', commercialRegister: '55123' });
+  });
+
   it('with a new picture: shows it at once, thanks before the upload, then confirms once it is stored', async () => {
     picker.pickFromLibrary.mockResolvedValue({ uri: 'file:///photos/IMG_1.jpeg' });
     const stored = { ...SIGNED_IN, profile: { ...SIGNED_IN.profile, image: 'abc.image.jpg' } };
