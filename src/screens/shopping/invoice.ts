@@ -1,6 +1,6 @@
 // An invoice: of a whole order, or of one factory's part of it, as the buyer or the factory
 // sees it. The same data makes the page the app shows and the A4 document it prints or shares.
-import { fromPiastres, orderNumber, toPiastres, type IncomingOrder, type Order } from '@qorvali/shared';
+import { orderNumber, poundsText, toPiastres, type IncomingOrder, type Order } from '@qorvali/shared';
 import { orderDate } from '../account/Orders';
 
 export interface InvoiceLine {
@@ -81,7 +81,8 @@ export function invoiceOfIncoming(part: IncomingOrder, factory: string): Invoice
 
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-const money = (piastres: number) => `${fromPiastres(piastres).toFixed(2)} جنيه`;
+// Written as every other screen writes an amount: "314.5 جنيه", "3145 جنيه".
+const money = (piastres: number) => escape(poundsText(piastres));
 
 /** The invoice as an A4 document, right to left; every value escaped. */
 export function invoiceHtml(d: InvoiceData): string {
