@@ -6,7 +6,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Product, ProductAnswer, SearchAnswer } from '../model';
+import type { Product, ProductAnswer, SearchAnswer, User } from '../model';
 import { ApiClient } from './ApiClient';
 import { logDiagnostic } from './log';
 import { Paths } from './paths';
@@ -98,6 +98,25 @@ export function useFirstAnswer<T>(
     taken.current = true;
     latest.current(data);
   }, [data, dataUpdatedAt, openedAt]);
+}
+
+/**
+ * The signed-in user's own record as the backend holds it now, for a form that edits it (the
+ * profile, the minimum order value): asked on every opening, so the form never starts from the
+ * copy the session holds, which after a reload is not there until the stored sign-in has been
+ * checked. Not asked while the session is unknown.
+ */
+export function useOwnRecord(session: { _id?: string; token?: string }) {
+  const { _id: id, token } = session;
+  return useQuery(
+    {
+      queryKey: routeKey(Paths.checkToken, id),
+      queryFn: ({ signal }) => ApiClient.post<User>(Paths.checkToken, { token }, { signal }),
+      enabled: Boolean(id && token),
+      refetchOnMount: 'always',
+    },
+    queryClient,
+  );
 }
 
 /** One product with its comments; an answer without them is a failure. */

@@ -13,13 +13,17 @@ export interface Loopback {
   requests: SeenRequest[];
   /** The answer for the next requests: status and JSON body (or raw text), and extra headers. */
   answer(status: number, body: unknown, headers?: Record<string, string>): void;
+  /** The answer for the requests to one path (query string aside), before the general one. */
+  answerPath(path: string, status: number, body: unknown): void;
   close(): Promise<void>;
 }
 
 /** A small HTTP server on loopback that records what it receives and answers as told. */
 export async function startLoopback(): Promise<Loopback> {
   const requests: SeenRequest[] = [];
-  let reply: { status: number; body: unknown; headers?: Record<string, string> } = { status: 200, body: {} };
+  type Reply = { status: number; body: unknown; headers?: Record<string, string> };
+  let reply: Reply = { status: 200, body: {} };
+  const byPath = new Map<string, Reply>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -30,9 +34,10 @@ export async function startLoopback(): Promise<Loopback> {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
-      res.end(reply.status === 304 ? undefined : text);
+      const chosen = byPath.get((req.url ?? '').split('?')[0]) ?? reply;
+      const text = typeof chosen.body === 'string' ? chosen.body : JSON.stringify(chosen.body);
+      res.writeHead(chosen.status, { 'Content-Type': 'application/json', ...chosen.headers });
+      res.end(chosen.status === 304 ? undefined : text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -42,6 +47,9 @@ export async function startLoopback(): Promise<Loopback> {
     requests,
     answer(status, body, headers) {
       reply = { status, body, headers };
+    },
+    answerPath(path, status, body) {
+      byPath.set(path, { status, body });
     },
     close: () =>
       new Promise<void>((resolve) => {

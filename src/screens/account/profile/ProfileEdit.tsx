@@ -2,11 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Paths } from '../../../api/paths';
+import { useFirstAnswer, useOwnRecord } from '../../../api/queries';
 import { imageUpload, post } from '../../../api/Utils';
 import { renderAvatar } from '../../../components/Avatar';
 import { Button } from '../../../components/Button';
 import { notAboutInput, showFailure } from '../../../components/failures';
 import { Input } from '../../../components/Input';
+import { LoadFailure } from '../../../components/LoadFailure';
+import { SignInFirst } from '../../../components/SignInFirst';
 import { t } from '../../../components/Themes/Langauges';
 import type { User, UserAnswer } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
@@ -34,15 +37,27 @@ function updated(record: User | undefined) {
   ]);
 }
 
-/** Changes the e-mail address, name and phone number, and optionally the profile picture. */
+/**
+ * Changes the e-mail address, name and phone number, and optionally the profile picture. The
+ * fields start from the backend's copy of the record, asked for as the screen opens (after a
+ * reload the session's copy is not there yet); saving is off until it has come.
+ */
 export const ProfileEdit = observer(function ProfileEdit() {
   useScreenHeader(undefined);
-  const [email, setEmail] = useState(() => text(userStore.user.email));
-  const [name, setName] = useState(() => text(userStore.user.profile?.name));
-  const [phone, setPhone] = useState(() => text(userStore.user.profile?.phone));
+  const record = useOwnRecord(userStore.user);
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [loaded, setLoaded] = useState(false);
   const [avatar, setAvatar] = useState('');
   const [displayAvatar, setDisplayAvatar] = useState('');
   const [disabled, setDisabled] = useState(false);
+  useFirstAnswer(record, (user) => {
+    setEmail(text(user.email));
+    setName(text(user.profile?.name));
+    setPhone(text(user.profile?.phone));
+    setLoaded(true);
+  });
 
   useEffect(() => {
     askPhotoPermissionsOnOpen()
@@ -103,6 +118,10 @@ export const ProfileEdit = observer(function ProfileEdit() {
     );
   };
 
+  if (!userStore.user._id) return <SignInFirst message="سجّل الدخول لتعدّل ملفك الشخصي." />;
+  if (!loaded && record.isError)
+    return <LoadFailure error={record.error} onRetry={() => void record.refetch()} />;
+
   return (
     <ScrollView
       style={styles.screen}
@@ -117,10 +136,24 @@ export const ProfileEdit = observer(function ProfileEdit() {
         onChange={setEmail}
         keyboardType="email-address"
         capitalize="none"
+        editable={loaded}
       />
-      <Input label={t('FullName')} value={name} onChange={setName} />
-      <Input label={t('Phone')} value={phone} onChange={setPhone} keyboardType="phone-pad" />
-      <Button title={t('Update')} onPress={updateProfile} loading={disabled} style={styles.update} />
+      <Input label={t('FullName')} value={name} onChange={setName} editable={loaded} />
+      <Input
+        label={t('Phone')}
+        value={phone}
+        onChange={setPhone}
+        keyboardType="phone-pad"
+        editable={loaded}
+      />
+      <Button
+        title={t('Update')}
+        onPress={updateProfile}
+        loading={disabled}
+        disabled={!loaded}
+        style={styles.update}
+        testID="profile-save"
+      />
     </ScrollView>
   );
 });

@@ -407,6 +407,28 @@ describe('ProductsList', () => {
   });
 });
 
+describe('ProductsEdit before its product has come', () => {
+  it('keeps حفظ off while the product is not loaded, and turns it on once it is', async () => {
+    server.answer(500, { msg: 'down' });
+    await openRoute('ProductsEdit', { productId: product(3)._id });
+    await alertsShown(alerts, 1);
+    expect(screen.getByRole('button', { name: 'حفظ', disabled: true })).toBeTruthy();
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('product-save'));
+    expect(server.requests).toHaveLength(0);
+    expect(alerts).toHaveLength(1);
+
+    server.answer(200, {
+      product: product(3, { description: 'd', minOrder: 6 }),
+      comments: [],
+      data: [{ ...CATEGORY, products: [] }],
+    });
+    await pressAlertButton(alerts[0], 'إعادة المحاولة');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'حفظ', disabled: false })).toBeTruthy());
+    expect(screen.getByLabelText('أقل كمية للطلب').props.value).toBe('6');
+  });
+});
+
 describe('AllProductsList', () => {
   it('lists every product with its price before the currency word', async () => {
     server.answer(200, { products: [product(1), product(2, { categoryId: 'c2aaaaaaaaaaaaaaaaaaaaaa' })] });
