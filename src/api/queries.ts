@@ -20,7 +20,8 @@ import { searchPage, type SearchParams } from './search';
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
-      // Shown at once from memory or the device, and asked again when a screen opens it.
+      // Shown at once from memory or the device; asked again when a screen opens it once it is
+      // this old. The catalogue's reads are asked on every opening (see `revalidated`).
       staleTime: 30_000,
       gcTime: 24 * 60 * 60_000,
       // A refusal (4xx) will not change on a retry; a lost line may.
@@ -39,6 +40,21 @@ export const KEPT_ROUTES: readonly string[] = [
   Paths.categories,
   Paths.searchProducts,
 ];
+
+/**
+ * Whether a route's answer carries prices, terms or stock (every catalogue read): a screen that
+ * shows it asks again each time it opens, so that a buyer never sees terms older than the
+ * opening. The backend tags these answers (ETag, `max-age=0`), so that an unchanged one costs
+ * a 304 through the platform's HTTP cache.
+ */
+export function revalidated(path: string): boolean {
+  return path.startsWith('/product/');
+}
+
+/** The freshness of a route's answer: 0 for the catalogue's reads, the default otherwise. */
+function staleTimeOf(path: string): number | undefined {
+  return revalidated(path) ? 0 : undefined;
+}
 
 /** A route's key: its path, then what was asked of it. */
 export function routeKey(path: string, ...asked: unknown[]): QueryKey {
@@ -63,7 +79,11 @@ function routeQuery<T>(path: string) {
  */
 export function useRoute<T>(path: string, options: { enabled?: boolean } = {}) {
   return useQuery(
-    { ...routeQuery<T>(path), enabled: options.enabled !== false && !path.endsWith('/') },
+    {
+      ...routeQuery<T>(path),
+      enabled: options.enabled !== false && !path.endsWith('/'),
+      staleTime: staleTimeOf(path),
+    },
     queryClient,
   );
 }
@@ -142,6 +162,8 @@ export function useProduct(id: string, options: { fresh?: boolean } = {}) {
     {
       queryKey: routeKey(`${Paths.productById}${id}`),
       queryFn: ({ signal }) => fetchProduct(id, signal),
+      // Its terms, price and stock are asked again on every opening.
+      staleTime: 0,
       refetchOnMount: options.fresh ? 'always' : true,
     },
     queryClient,
@@ -185,6 +207,7 @@ export function useCataloguePages(params: SearchParams | null): CataloguePages {
       initialPageParam: null as string | null,
       getNextPageParam: (last: SearchAnswer) => last.next,
       enabled: params !== null,
+      staleTime: staleTimeOf(Paths.searchProducts),
     },
     queryClient,
   );

@@ -140,6 +140,28 @@ export class ProductStore {
     this.persistWishList();
   }
 
+  /**
+   * Brings the cart's lines up to date with the catalogue (price, terms, stock, title), each
+   * count fitted to the current terms (raised to a raised minimum, cut to the stock). A line
+   * the catalogue no longer lists, or that is sold out, keeps its count: the order's refusal
+   * says why.
+   */
+  refreshCart(current: readonly Product[]) {
+    const byId = new Map(current.map((product) => [product._id, product]));
+    let changed = false;
+    const next = this.cart.map((line) => {
+      const fresh = byId.get(line._id);
+      if (!fresh) return line;
+      changed = true;
+      const count = fitCount(fresh, line.count);
+      return { ...line, ...fresh, count: count > 0 ? count : line.count };
+    });
+    if (!changed) return;
+    this.cart = next;
+    this.cartCount = sumCounts(next);
+    this.persistCart();
+  }
+
   /** Adds to the count (it does not assign). */
   setWishListCount(count: number) {
     this.wishListCount += count;

@@ -133,7 +133,9 @@ function useFactoryName(id: string | undefined): string | null {
  */
 const Terms = observer(function Terms({ product }: { product: Product }) {
   const factory = useFactoryName(typeof product.userId === 'string' ? product.userId : undefined);
-  const [count, setCount] = useState(() => fitCount(product, minOrderOf(product)));
+  // The count chosen, kept within the terms as they are now: a refresh that raised the minimum raises it.
+  const [chosen, setCount] = useState(() => fitCount(product, minOrderOf(product)));
+  const count = fitCount(product, chosen);
   const unitPiastres = unitPricePiastres(product, count || minOrderOf(product));
   const piece = piecePricePiastres(product, unitPiastres);
   const min = minOrderText(product);
@@ -145,6 +147,7 @@ const Terms = observer(function Terms({ product }: { product: Product }) {
         <Pressable
           accessibilityRole="link"
           onPress={() => NavigationService.navigate('FactoriesDetails', { id: String(product.userId) })}
+          style={styles.factoryLink}
           testID="detail-factory"
         >
           <Text style={styles.factory}>{factory}</Text>
@@ -335,11 +338,15 @@ const styles = StyleSheet.create({
   card: { backgroundColor: 'white', margin: 10, borderRadius: 6, padding: 12 },
   description: { fontSize: 16, color: '#444', lineHeight: 24, fontFamily: 'Roboto-Regular' },
   comment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
-  factory: { fontSize: 16, color: AppConfig.baseColor, fontWeight: '700', marginBottom: 4 },
+  // The factory's name is a link: a whole row a finger can meet (44 high).
+  factoryLink: { minHeight: 44, justifyContent: 'center', alignSelf: 'stretch' },
+  factory: { fontSize: 16, color: AppConfig.baseColor, fontWeight: '700' },
   termLine: { fontSize: 15, color: '#333', marginTop: 2 },
   outText: { color: Colors.alarm, fontWeight: '700' },
   orderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   addButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: AppConfig.baseColor,
     borderRadius: 6,
     paddingHorizontal: 16,

@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { minOrderValueProblem, poundsText, toPiastres, unitPricePiastres } from '@qorvali/shared';
 import { ApiClient } from '../../api/ApiClient';
@@ -17,6 +17,7 @@ import { Icon } from '../../platform/Icon';
 import { formatAmount } from '../../stores/prices';
 import { getTotalPrice, productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
+import { useCartTerms } from './cartTerms';
 import { CartItem } from './CartItem';
 
 /** The checkout button's title for a total: "الدفع .. 150جنيه". */
@@ -36,11 +37,17 @@ interface FactoryTerms {
   minimum: number | null;
 }
 
-/** The public records of the cart's factories (name, minimum order value), fetched once each. */
+/**
+ * The public records of the cart's factories (name, minimum order value), fetched for each
+ * factory each time the cart comes into focus: a factory may have changed its minimum.
+ */
 export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> {
   const [known, setKnown] = useState(() => new Map<string, FactoryTerms>());
   const key = [...new Set(ids)].sort().join(',');
+  const [round, setRound] = useState(0);
+  useFocusEffect(useCallback(() => setRound((n) => n + 1), []));
   useEffect(() => {
+    if (round === 0) return;
     let live = true;
     for (const id of key ? key.split(',') : []) {
       ApiClient.get<{ factory?: { profile?: { name?: string; minOrderValue?: number } } }>(
@@ -57,7 +64,7 @@ export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> 
     return () => {
       live = false;
     };
-  }, [key]);
+  }, [key, round]);
   return known;
 }
 
@@ -84,6 +91,8 @@ export const Cart = observer(function Cart() {
     navigation.setOptions({ headerTitle: 'السلة ' });
   }, [navigation]);
 
+  // The lines hold the products as they were when added: brought up to the catalogue on each opening.
+  useCartTerms();
   const { cart } = productStore;
   const factories = useFactories(
     cart.map((l) => (typeof l.userId === 'string' ? l.userId : '')).filter(Boolean),

@@ -1,11 +1,13 @@
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
+import { RequestError } from '../../api/RequestError';
 import { postRequest } from '../../api/Utils';
 import type { BasketLine, NewOrder, Order, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { catalogueChanged, ordersChanged } from '../../api/queries';
+import { refreshCartTerms } from './cartTerms';
 
 /** The order about to be placed: lines, total and delivery address. */
 export interface PreparedOrder {
@@ -58,6 +60,9 @@ export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later')
     void ordersChanged();
     return { ok: true, order: answer?.order };
   } catch (failure) {
+    // A refusal may be about terms the cart holds an older copy of (a raised minimum, a price, the
+    // stock): the cart is brought up to the backend's, so that it shows what the refusal says.
+    if (failure instanceof RequestError && failure.kind === 'refused') await refreshCartTerms();
     return { ok: false, failure };
   }
 }
