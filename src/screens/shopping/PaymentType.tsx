@@ -55,7 +55,9 @@ export const PaymentType = observer(function PaymentType() {
     busy.current = false;
     setSending(null);
     if (!outcome.ok) {
-      showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
+      showFailure(t('OrderFailed'), outcome.failure, {
+        note: outcome.cartUpdated ? t('OrderCartUpdated') : t('OrderKeptCart'),
+      });
       return null;
     }
     return outcome;

@@ -26,11 +26,12 @@ async function currentRecords(ids: readonly string[], signal?: AbortSignal): Pro
  * Asks the backend for the current records of the cart's products and brings the lines up to
  * them (price, terms, stock; a count below a raised minimum is raised to it). A line holds the
  * product as it was when added: the cart does this each time it opens, and after the backend
- * refused an order, so that the cart shows the terms the refusal was about.
+ * refused an order, so that the cart shows the terms the refusal was about. Answers whether a
+ * line's count, price or terms changed.
  */
-export async function refreshCartTerms(): Promise<void> {
+export async function refreshCartTerms(): Promise<boolean> {
   const ids = [...new Set(productStore.cart.map((line) => line._id))].filter((id) => PRODUCT_ID.test(id));
-  if (ids.length === 0) return;
+  if (ids.length === 0) return false;
   ids.sort();
   try {
     const current = await queryClient.fetchQuery({
@@ -38,10 +39,11 @@ export async function refreshCartTerms(): Promise<void> {
       queryFn: ({ signal }) => currentRecords(ids, signal),
       staleTime: 0,
     });
-    productStore.refreshCart(current);
+    return productStore.refreshCart(current);
   } catch (failure) {
     // The lines stay as they were; the backend checks every order against its own terms.
     logDiagnostic('cart refresh failed', failure);
+    return false;
   }
 }
 

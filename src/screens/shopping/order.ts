@@ -48,8 +48,12 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
   };
 }
 
-/** The outcome of placing an order: placed, or the failure. */
-export type OrderOutcome = { ok: true; order?: Order } | { ok: false; failure: unknown };
+/**
+ * The outcome of placing an order: placed, or the failure; `cartUpdated` when the refusal
+ * brought the cart's lines up to the backend's terms (a count, a price or a term changed).
+ */
+export type OrderOutcome =
+  { ok: true; order?: Order } | { ok: false; failure: unknown; cartUpdated?: boolean };
 
 /** Places an order through the shared request function, which puts `userId` first. */
 export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
@@ -62,8 +66,8 @@ export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later')
   } catch (failure) {
     // A refusal may be about terms the cart holds an older copy of (a raised minimum, a price, the
     // stock): the cart is brought up to the backend's, so that it shows what the refusal says.
-    if (failure instanceof RequestError && failure.kind === 'refused') await refreshCartTerms();
-    return { ok: false, failure };
+    const refused = failure instanceof RequestError && failure.kind === 'refused';
+    return { ok: false, failure, cartUpdated: refused && (await refreshCartTerms()) };
   }
 }
 

@@ -136,7 +136,7 @@ describe('a cart that holds older terms than the backend', () => {
     await raiseMinimum(4);
 
     const outcome = await placeOrder(prepareCart(products.productStore.cart, address), 'later');
-    expect(outcome.ok).toBe(false);
+    expect(outcome).toMatchObject({ ok: false, cartUpdated: true });
     const { RequestError } =
       require('../../../api/RequestError') as typeof import('../../../api/RequestError');
     const failure = (outcome as { failure: unknown }).failure;
