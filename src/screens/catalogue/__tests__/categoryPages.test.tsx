@@ -70,7 +70,7 @@ describe('a category, page by page from the backend', () => {
     const { id, products } = await largest();
     expect(products.length).toBeGreaterThan(20);
     render(<CategoryView categoryId={id} />);
-    await screen.findByTestId(`product-card-${products[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${products[0]._id}`);
     expect(sent).toHaveLength(1);
     expect(Object.fromEntries(sent[0])).toEqual({ categoryId: id, limit: '20' });
     await act(async () => {
@@ -89,7 +89,7 @@ describe('a category, page by page from the backend', () => {
     expect(discounted.length).toBeGreaterThan(0);
     expect(discounted.length).toBeLessThan(products.length);
     render(<CategoryView categoryId={id} />);
-    await screen.findByTestId(`product-card-${products[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${products[0]._id}`);
 
     fireEvent.press(screen.getByTestId('filter-button'));
     fireEvent.press(screen.getByRole('checkbox', { name: 'تخفيض' }));
@@ -100,7 +100,7 @@ describe('a category, page by page from the backend', () => {
     await waitFor(() => expect(sent.at(-1)?.get('discounted')).toBe('true'));
     expect(sent.at(-1)?.get('sort')).toBe('price_asc');
     const cheapestFirst = [...discounted].sort((a, b) => Number(a.price) - Number(b.price));
-    await screen.findByTestId(`product-card-${cheapestFirst[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${cheapestFirst[0]._id}`);
     await waitFor(() => expect(shown().length).toBeGreaterThan(0));
     const allowed = new Set(discounted.map((p) => p._id));
     expect(shown().every((pid) => allowed.has(pid))).toBe(true);
@@ -111,9 +111,9 @@ describe('a category, page by page from the backend', () => {
   it('a search in the category asks the backend once typing pauses, and a miss says so', async () => {
     const { id, products } = await largest();
     render(<CategoryView categoryId={id} />);
-    await screen.findByTestId(`product-card-${products[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${products[0]._id}`);
     fireEvent.changeText(screen.getByLabelText('البحث المتقدم  '), 'qqqqzzzz');
-    await screen.findByTestId('empty-search', {}, { timeout: 10_000 });
+    await screen.findByTestId('empty-search');
     expect(sent.at(-1)?.get('q')).toBe('qqqqzzzz');
     expect(sent.at(-1)?.get('categoryId')).toBe(id);
   });
@@ -128,7 +128,7 @@ describe('the best sellers', () => {
     const { renderScreen } = require('./renderScreen');
     const first = await api<SearchAnswer>('/product/search?sort=popular&limit=20');
     await renderScreen('PopularProducts', PopularProducts);
-    await screen.findByTestId(`product-card-${first.products[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${first.products[0]._id}`);
     expect(sent[0].get('sort')).toBe('popular');
     expect(grid().props.data.map((p: Product) => p._id)).toEqual(first.products.map((p) => p._id));
   });

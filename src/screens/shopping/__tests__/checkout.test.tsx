@@ -235,9 +235,9 @@ describe('checkout', () => {
     fireEvent.press(screen.getByTestId('address-addr1'));
     fireEvent.press(screen.getByLabelText('الدفع عند الاستلام'));
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(async () => {});
+    // The alert comes once the answer has been read.
+    await waitFor(() => expect(alerts.showAlert).toHaveBeenCalledTimes(1));
     expect(navigate).not.toHaveBeenCalled();
-    expect(alerts.showAlert).toHaveBeenCalledTimes(1);
     expect(alerts.showAlert).toHaveBeenLastCalledWith(
       'تعذر إرسال الطلب',
       'حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.\nلم يتم الطلب، وبقيت السلة كما هي.',
