@@ -99,10 +99,18 @@ describe('a category, page by page from the backend', () => {
     });
     await waitFor(() => expect(sent.at(-1)?.get('discounted')).toBe('true'));
     expect(sent.at(-1)?.get('sort')).toBe('price_asc');
-    const cheapestFirst = [...discounted].sort((a, b) => Number(a.price) - Number(b.price));
-    await screen.findByTestId(`product-card-${cheapestFirst[0]._id}`);
-    await waitFor(() => expect(shown().length).toBeGreaterThan(0));
+    // The grid holds the filtered answer's first page (its cards may be on the unfiltered one too:
+    // waiting for one of them could read the grid before the new answer is drawn).
+    const expected = await api<SearchAnswer>(
+      `/product/search?categoryId=${id}&discounted=true&sort=price_asc&limit=20`,
+    );
+    await waitFor(() =>
+      expect((grid().props.data as Product[]).map((p) => p._id)).toEqual(expected.products.map((p) => p._id)),
+    );
     const allowed = new Set(discounted.map((p) => p._id));
+    expect(expected.products.length).toBeGreaterThan(0);
+    expect(expected.products.every((p) => allowed.has(p._id))).toBe(true);
+    await waitFor(() => expect(shown().length).toBeGreaterThan(0));
     expect(shown().every((pid) => allowed.has(pid))).toBe(true);
     const prices = (grid().props.data as Product[]).map((p) => Number(p.price));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
