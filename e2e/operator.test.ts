@@ -355,16 +355,18 @@ describe('the operator console', () => {
       await login.getByLabel('البريد الإلكتروني').fill(email);
       await login.getByLabel('كلمه السر').fill(DEMO_PASSWORD);
       await login.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-      await phone.page.getByRole('alertdialog', { name: 'نرجو التواصل مع الادارة للتفعيل' }).waitFor();
+      // Told that the account was stopped and whom to ask, not that it waits for activation.
+      const stopped = 'تم إيقاف هذا الحساب. تواصل مع إدارة السوق لمعرفة السبب أو لإعادة تفعيله.';
+      await phone.page.getByRole('alertdialog', { name: stopped }).waitFor();
       await screenshot(phone.page, 'operator-deactivated-login-refused');
-      await answerAlert(phone.page, 'نرجو التواصل مع الادارة للتفعيل', 'موافق');
+      await answerAlert(phone.page, stopped, 'موافق');
       await login.waitFor();
       assert.equal(await phone.page.evaluate(() => window.localStorage.getItem('token')), null);
       assert.equal(await phone.page.getByTestId('home-grid').locator('visible=true').count(), 0);
     });
     assert.deepEqual(phone.errors, []);
     await phone.context.close();
-    assert.equal(await signInStatus(email), 405);
+    assert.equal(await signInStatus(email), 403);
   });
 
   it('marks a support request handled: it leaves the unread ones and stays handled after a reload', async () => {

@@ -75,6 +75,13 @@ export interface Settings {
    */
   authDeviceFailures: number;
   /**
+   * The most bytes `restore` unpacks from a backup in all, and in one file; 0: what the backup's
+   * manifest says it holds (its database and pictures together; the larger of its database and
+   * its largest picture).
+   */
+  restoreMaxBytes: number;
+  restoreMaxEntryBytes: number;
+  /**
    * The key device tokens are signed with (at least 32 characters). Empty: a random key the server
    * makes once and keeps in the database, the same for every instance.
    */
@@ -229,6 +236,8 @@ export function defaultSettings(): Settings {
     authFreeFailures: 5,
     authAccountFreeFailures: 20,
     authDeviceFailures: 10,
+    restoreMaxBytes: 0,
+    restoreMaxEntryBytes: 0,
     deviceTokenKey: '',
     authBackoffMs: 1000,
     authBackoffMaxMs: 15 * 60_000,
@@ -301,6 +310,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     authFreeFailures: int(env.AUTH_FREE_FAILURES, d.authFreeFailures),
     authAccountFreeFailures: int(env.AUTH_ACCOUNT_FREE_FAILURES, d.authAccountFreeFailures),
     authDeviceFailures: int(env.AUTH_DEVICE_FAILURES, d.authDeviceFailures),
+    restoreMaxBytes: int(env.RESTORE_MAX_BYTES, d.restoreMaxBytes),
+    restoreMaxEntryBytes: int(env.RESTORE_MAX_ENTRY_BYTES, d.restoreMaxEntryBytes),
     deviceTokenKey: signingKey(env.DEVICE_TOKEN_KEY),
     authBackoffMs: int(env.AUTH_BACKOFF_MS, d.authBackoffMs),
     authBackoffMaxMs: int(env.AUTH_BACKOFF_MAX_MS, d.authBackoffMaxMs),

@@ -2,6 +2,7 @@ import type { Settings } from '../src/config.ts';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, client, fakeProvider, testServer, type TestServer } from './helpers.ts';
+import { runAdmin } from '../src/tools/admin.ts';
 
 describe('accounts and sign-in', () => {
   let s: TestServer;
@@ -64,6 +65,58 @@ describe('accounts and sign-in', () => {
       bodies.add(JSON.stringify(r.body));
     }
     assert.equal(bodies.size, 1);
+  });
+
+  it('tells a stopped account with 403 that it was stopped and whom to ask, after the right password only; a new factory still waits with 405', async () => {
+    const op = await api.login('operator@demo.test');
+    const register = async (email: string, genderValue: string) => {
+      const r = await api.post('/auth/register', {
+        email,
+        phone: '010',
+        name: 'حساب',
+        password: 'account-pw',
+        genderValue,
+      });
+      assert.equal(r.status, 200);
+      return r.body.user._id as string;
+    };
+    const customer = await register('stopped.customer@example.test', 'customer');
+    const factory = await register('stopped.factory@example.test', 'seller');
+    await register('waiting.factory@example.test', 'seller');
+    const act = (id: string, action: string) =>
+      api.post(`/operator/users/${id}/${action}`, {}, { token: op.token });
+    assert.equal((await act(factory, 'activate')).status, 200);
+    for (const id of [customer, factory]) assert.equal((await act(id, 'deactivate')).status, 200);
+    // An operator account is stopped with the admin command.
+    const made = await runAdmin(['operator', 'stopped.operator@example.test'], s.env);
+    const operatorPassword = made.out.match(/shown only now\): (\S+)$/)![1];
+    assert.equal((await runAdmin(['deactivate', 'stopped.operator@example.test'], s.env)).code, 0);
+
+    const cases: [string, string, number][] = [
+      ['stopped.customer@example.test', 'account-pw', 403],
+      ['stopped.factory@example.test', 'account-pw', 403],
+      ['stopped.operator@example.test', operatorPassword, 403],
+      // A wrong password learns nothing about the account.
+      ['stopped.customer@example.test', 'wrong-password', 401],
+      ['waiting.factory@example.test', 'account-pw', 405],
+    ];
+    for (const [email, password, status] of cases) {
+      const r = await api.post('/auth/login', { email, password });
+      assert.equal(r.status, status, `${email}: ${JSON.stringify(r.body)}`);
+      if (status === 403) {
+        assert.match(r.body.msg, /^تم إيقاف هذا الحساب\./, email);
+        assert.match(r.body.msg, /تواصل مع إدارة السوق/, email);
+      } else {
+        assert.doesNotMatch(JSON.stringify(r.body), /إيقاف/, email);
+      }
+    }
+    // Let in again, it signs in.
+    assert.equal((await act(customer, 'activate')).status, 200);
+    assert.equal(
+      (await api.post('/auth/login', { email: 'stopped.customer@example.test', password: 'account-pw' }))
+        .status,
+      200,
+    );
   });
 
   it('keeps a new factory inactive: login 405, its token good only for support until activated', async () => {

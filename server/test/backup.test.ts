@@ -8,6 +8,9 @@ import assert from 'node:assert/strict';
 import * as tar from 'tar';
 import { call, client, ENGINE, freshPostgres, testServer, type TestServer } from './helpers.ts';
 import { runAdmin } from '../src/tools/admin.ts';
+import { SCHEMA_VERSION, tablesOfSchema } from '../src/db/migrate.ts';
+import BetterSqlite3 from 'better-sqlite3';
+import sharp from 'sharp';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -243,6 +246,174 @@ describe(
       } finally {
         await live.stop();
       }
+    });
+
+    it('refuses, writing nothing, an archive over its limits, a picture that is none, and a manifest that leaves out or misstates', async () => {
+      const s = await testServer({ seedProducts: 6 });
+      const genuine = path.join(dir, 'genuine.tar.gz');
+      try {
+        assert.equal((await runAdmin(['backup', genuine], s.env)).code, 0);
+      } finally {
+        await s.stop();
+      }
+      const unpacked = fs.mkdtempSync(path.join(dir, 'unpacked-'));
+      await tar.extract({ file: genuine, cwd: unpacked });
+      const manifest = JSON.parse(fs.readFileSync(path.join(unpacked, 'manifest.json'), 'utf8'));
+      // The manifest lists every table of its schema, the ones no backup code names included.
+      assert.equal(manifest.schema, SCHEMA_VERSION);
+      assert.deepEqual(Object.keys(manifest.rows).sort(), await tablesOfSchema(SCHEMA_VERSION));
+      assert.ok(manifest.rows.server_keys >= 0 && manifest.rows.activity_reads >= 0);
+      const pictures = fs.readdirSync(path.join(unpacked, 'uploads')).sort();
+      assert.ok(pictures.length >= 2 && manifest.pictures === pictures.length);
+      const older = await tablesOfSchema(SCHEMA_VERSION - 1);
+
+      /** The genuine backup changed by `change` (its folder and its manifest), packed in `order`. */
+      const variant = async (
+        name: string,
+        change: (folder: string, m: any) => void | Promise<void>,
+        order = ['manifest.json', 'marketplace.db', 'uploads'],
+      ) => {
+        const folder = path.join(dir, `variant-${name}`);
+        fs.cpSync(unpacked, folder, { recursive: true });
+        const m = structuredClone(manifest);
+        await change(folder, m);
+        if (m !== null) fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(m));
+        const file = path.join(dir, `${name}.tar.gz`);
+        await tar.create({ gzip: true, file, cwd: folder, portable: true }, order);
+        fs.rmSync(folder, { recursive: true });
+        return file;
+      };
+      /** A picture replaced by other bytes, the manifest's sizes made to agree. */
+      const picture = (content: (was: Buffer) => Buffer) => (folder: string, m: any) => {
+        const file = path.join(folder, 'uploads', pictures[0]);
+        const was = fs.readFileSync(file);
+        const now = content(was);
+        fs.writeFileSync(file, now);
+        m.bytes.pictures += now.length - was.length;
+        m.bytes.largestPicture = Math.max(m.bytes.largestPicture, now.length);
+      };
+      const sql = (statement: string) => (folder: string) => {
+        const db = new BetterSqlite3(path.join(folder, 'marketplace.db'));
+        db.exec(statement);
+        db.close();
+      };
+      const size = (folder: string, m: any) =>
+        (m.bytes.database = fs.statSync(path.join(folder, 'marketplace.db')).size);
+      const big = 24 * 1024 * 1024;
+      const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c33' } })
+        .jpeg()
+        .toBuffer();
+
+      const cases: [
+        string,
+        (folder: string, m: any) => void | Promise<void>,
+        RegExp,
+        Record<string, string>?,
+      ][] = [
+        ['no rows', (_f, m) => (m.rows = {}), /does not list every table of schema \d+: .*users.* left out/],
+        ['a table left out', (_f, m) => delete m.rows.server_keys, /: server_keys left out/],
+        ['a table too many', (_f, m) => (m.rows.notes = 0), /lists notes, which schema \d+ does not have/],
+        ['a schema far ahead', (_f, m) => (m.schema = 99999), /schema 99999 is newer than this server's/],
+        [
+          "a schema other than its database's",
+          (_f, m) => {
+            m.schema = SCHEMA_VERSION - 1;
+            m.rows = Object.fromEntries(older.map((t) => [t, manifest.rows[t]]));
+          },
+          new RegExp(`says schema ${SCHEMA_VERSION - 1}, its database is at ${SCHEMA_VERSION}`),
+        ],
+        ['no version', (_f, m) => delete m.version, /no format version/],
+        ['no time of making', (_f, m) => delete m.createdAt, /createdAt/],
+        ['a time that is none', (_f, m) => (m.createdAt = 'yesterday'), /createdAt/],
+        ['the older format', (_f, m) => (m.version = 1), /format 1 does not list every table/],
+        ['no sizes', (_f, m) => delete m.bytes, /how many pictures and bytes/],
+        [
+          'an account more than the manifest says',
+          (folder, m) => {
+            sql(
+              "INSERT INTO users (id, email, password_hash, name, phone, image, kind, balance, active, created_at) VALUES ('ffffffffffffffffffffffff', 'extra@example.test', NULL, 'x', '', '', 'operator', 0, 1, '2026-01-01T00:00:00.000Z')",
+            )(folder);
+            size(folder, m);
+          },
+          /users has \d+ rows, its manifest says \d+/,
+        ],
+        [
+          'a picture of text',
+          picture(() => Buffer.from('not a picture at all\n')),
+          /uploads\/.* is not a picture/,
+        ],
+        [
+          'a cut-off picture',
+          picture((was) => was.subarray(0, Math.floor(was.length / 2))),
+          /is not a picture/,
+        ],
+        ['a JPEG without its end', picture(() => jpeg.subarray(0, jpeg.length - 2)), /is not a picture/],
+        [
+          'a drawing with a script',
+          picture(() =>
+            Buffer.from(
+              '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><script>alert(1)</script></svg>',
+            ),
+          ),
+          /is not a picture/,
+        ],
+        [
+          'a picture far above the largest the manifest says',
+          (folder, m) => {
+            fs.writeFileSync(path.join(folder, 'uploads', 'big.jpg'), Buffer.alloc(big));
+            m.pictures += 1;
+          },
+          /uploads\/big\.jpg has 25165824 bytes, above the limit of \d+ for one file/,
+        ],
+        [
+          'a picture the manifest owns up to, which is none',
+          (folder, m) => {
+            fs.writeFileSync(path.join(folder, 'uploads', 'big.jpg'), Buffer.alloc(big));
+            m.pictures += 1;
+            m.bytes.pictures += big;
+            m.bytes.largestPicture = big;
+          },
+          /uploads\/big\.jpg is not a picture/,
+        ],
+        [
+          'the same with a limit set',
+          (folder, m) => {
+            fs.writeFileSync(path.join(folder, 'uploads', 'big.jpg'), Buffer.alloc(big));
+            m.pictures += 1;
+            m.bytes.pictures += big;
+            m.bytes.largestPicture = big;
+          },
+          /above the limit of 8388608 for one file \(RESTORE_MAX_ENTRY_BYTES\)/,
+          { RESTORE_MAX_ENTRY_BYTES: String(8 * 1024 * 1024) },
+        ],
+        [
+          'a genuine one above the limit in all',
+          () => {},
+          /more than 1000 bytes, the limit in all/,
+          { RESTORE_MAX_BYTES: '1000' },
+        ],
+      ];
+      for (const [name, change, message, env = {}] of cases) {
+        const file = await variant(name.replace(/\W+/g, '-'), change);
+        const parent = fs.mkdtempSync(path.join(dir, 'target-'));
+        const r = await runAdmin(['restore', file], { DATA_DIR: path.join(parent, 'data'), ...env });
+        assert.equal(r.code, 1, `${name}: ${r.out}`);
+        assert.match(r.out, message, name);
+        // Nothing written: no data folder, no database, no work folder left behind.
+        assert.deepEqual(fs.readdirSync(parent), [], name);
+      }
+      // The manifest comes first: one after the database is none of ours.
+      const late = await variant('late-manifest', () => {}, ['marketplace.db', 'manifest.json', 'uploads']);
+      const r = await runAdmin(['restore', late], {
+        DATA_DIR: path.join(fs.mkdtempSync(path.join(dir, 'target-')), 'data'),
+      });
+      assert.match(r.out, /not a backup made by the backup command \(no manifest\)/);
+      // The genuine one restores, every table counted, into a folder yet to be made.
+      const target = path.join(fs.mkdtempSync(path.join(dir, 'target-')), 'new', 'data');
+      const good = await runAdmin(['restore', genuine], { DATA_DIR: target });
+      assert.equal(good.code, 0, good.out);
+      assert.match(good.out, /^ {2}server_keys: \d+$/m);
+      assert.deepEqual(fs.readdirSync(path.join(target, 'uploads')).sort(), pictures);
     });
   },
 );

@@ -97,6 +97,8 @@ describe('orders placed before parts existed', () => {
           (c) => `products DROP COLUMN ${c}`,
         ),
         'users DROP COLUMN min_order_value',
+        'users DROP COLUMN device_epoch',
+        'users DROP COLUMN deactivated_at',
         'order_lines DROP COLUMN unit',
         'order_lines DROP COLUMN list_price',
       ]

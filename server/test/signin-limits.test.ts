@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Settings } from '../src/config.ts';
 import { DEMO_PASSWORD, call, fakeProvider, testServer, type TestServer } from './helpers.ts';
+import { runAdmin } from '../src/tools/admin.ts';
 
 // Every case runs on two servers sharing one database (as instances behind a proxy do): the
 // tries alternate between them, so each count is the shared store's, not one process's.
@@ -234,7 +235,7 @@ describe('sign-in and registration limits', () => {
       const before = await signIn({ email: OWNER, password: DEMO_PASSWORD });
       assert.equal(before.status, 200);
       const device: string = before.body.deviceToken;
-      assert.match(device, /^d1\./);
+      assert.match(device, /^d2\./);
       // Someone behind that address sprays a password over many accounts: the address is locked.
       const spray = await Promise.all(
         Array.from({ length: 30 }, (_, i) =>
@@ -275,6 +276,62 @@ describe('sign-in and registration limits', () => {
       assert.equal(again.body.deviceToken.split('.')[2], device.split('.')[2]);
       // The signing key was made once, in the database both instances share.
       assert.equal((await s.first.query('SELECT name FROM server_keys')).length, 1);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('ends every device token of the account on a password change, a sign-out everywhere and a deactivation, made on another instance', async () => {
+    const s = await pair({ authAddressLimit: 3 });
+    const NAT = '100.64.0.2';
+    const signIn = (url: string, from: string, body: object) =>
+      call(url, 'POST', '/api/auth/login', { body, headers: { 'x-forwarded-for': from } });
+    const [issuer, other] = s.urls;
+    try {
+      const owner = (await signIn(issuer, OWNER_ADDRESS, { email: OWNER, password: DEMO_PASSWORD })).body;
+      const operator = (
+        await signIn(other, OWNER_ADDRESS, { email: 'operator@demo.test', password: DEMO_PASSWORD })
+      ).body;
+      const operatorDoes = (action: string) =>
+        call(other, 'POST', `/api/operator/users/${owner.user._id}/${action}`, { token: operator.token });
+      // The carrier's address is locked by someone else's guesses.
+      for (const body of wrong('market@demo.test', 4)) await signIn(issuer, NAT, body);
+      let password = DEMO_PASSWORD;
+      const revocations: [string, () => Promise<number>][] = [
+        [
+          'a password change',
+          async () => {
+            const session = (await signIn(other, OWNER_ADDRESS, { email: OWNER, password })).body.token;
+            const next = `${password}-new`;
+            const r = await call(other, 'POST', '/api/user/updatePassword', {
+              token: session,
+              body: { currentPassword: password, newPassword: next, verifyPassword: next },
+            });
+            password = next;
+            return r.status;
+          },
+        ],
+        ["the console's sign-out everywhere", async () => (await operatorDoes('signout')).status],
+        ["the admin command's revoke", async () => (await runAdmin(['revoke', OWNER], s.first.env)).code],
+        [
+          'a deactivation (then let in again)',
+          async () => {
+            const off = (await operatorDoes('deactivate')).status;
+            return off === 200 ? (await operatorDoes('activate')).status : off;
+          },
+        ],
+      ];
+      for (const [name, revoke] of revocations) {
+        const { deviceToken } = (await signIn(issuer, OWNER_ADDRESS, { email: OWNER, password })).body;
+        const withDevice = { email: OWNER, password, deviceToken };
+        assert.equal((await signIn(issuer, NAT, withDevice)).status, 200, `${name}: before`);
+        assert.ok([0, 200].includes(await revoke()), name);
+        // Now a device token like any other device's: held back by the locked address.
+        assert.equal((await signIn(issuer, NAT, { ...withDevice, password })).status, 429, name);
+        assert.equal((await signIn(other, NAT, { ...withDevice, password })).status, 429, name);
+      }
+      // The owner, elsewhere, still signs in with the last password.
+      assert.equal((await signIn(issuer, OWNER_ADDRESS, { email: OWNER, password })).status, 200);
     } finally {
       await s.stop();
     }

@@ -2,7 +2,7 @@ import { ApiClient } from '../api/ApiClient';
 import { logDiagnostic } from '../api/log';
 import { Paths } from '../api/paths';
 import type { RequestError } from '../api/RequestError';
-import { notAboutInput, showFailure } from '../components/failures';
+import { failureMessage, notAboutInput, showFailure } from '../components/failures';
 import { t } from '../components/Themes/Langauges';
 import type { SessionAnswer, User } from '../model';
 import { NavigationService } from '../navigation/NavigationService';
@@ -118,10 +118,15 @@ export const AuthActions = {
       const failure = error as RequestError;
       fail('login', failure);
       if (shownAsItIs(t('SignInFailed'), failure) || !failure.response) return;
+      const status = failure.response.status;
+      // 405: a new factory waits for activation; 403: the account was stopped, and the
+      // server's message says so and whom to ask.
       showMessage(
-        failure.response.status === 405
+        status === 405
           ? 'نرجو التواصل مع الادارة للتفعيل'
-          : 'هناك خطأ بالايميل او الباسوورد',
+          : status === 403
+            ? failureMessage(failure)
+            : 'هناك خطأ بالايميل او الباسوورد',
       );
     }
   },

@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import {
   fullUser,
   insertUser,
+  isStopped,
   issueToken,
   revokeToken,
   updateUser,
@@ -23,6 +24,8 @@ import { HttpError, hashPassword, needsRehash, prepareDummyHash, verifyPassword 
 import { MessageAnswer, ok, SessionAnswer, UserRecord } from '../http/answers.ts';
 
 const DUPLICATE = { msg: { code: 11000 } };
+/** Shown by the app as it is, to someone who signed in with the right password. */
+export const STOPPED_ACCOUNT = 'تم إيقاف هذا الحساب. تواصل مع إدارة السوق لمعرفة السبب أو لإعادة تفعيله.';
 const EMAIL = '^[^\\s@]+@[^\\s@]+$';
 
 const socialFields = {
@@ -63,7 +66,7 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
 
   /** The answer to a good password sign-in: also a device token, which the app sends with later sign-ins. */
   async function passwordAnswer(u: UserRow, device?: string) {
-    return { ...(await answer(u)), deviceToken: await devices.issue(u.id, device) };
+    return { ...(await answer(u)), deviceToken: await devices.issue(u, device) };
   }
 
   async function social(body: { provider?: string; accessToken?: string }) {
@@ -188,7 +191,7 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
           throw new HttpError(401, 'wrong e-mail or password');
         }
         u = await userByEmail(db, b.email);
-        device = u && b.deviceToken ? await devices.check(b.deviceToken, u.id) : null;
+        device = u && b.deviceToken ? await devices.check(b.deviceToken, u) : null;
         const attempt = await startSignIn(db, settings, req.ip, b.email, device);
         if (isRefusal(attempt)) return refused(reply, attempt);
         // Unknown e-mail, social-only account and wrong password all take one full hash check.
@@ -199,6 +202,8 @@ export default function authRoutes(fastify: FastifyInstance, ctx: Ctx) {
           await updateUser(db, u.id, { password_hash: await hashPassword(b.password) });
         }
       }
+      // An account an operator stopped is told so; a new factory waits for activation.
+      if (isStopped(u)) throw new HttpError(403, STOPPED_ACCOUNT);
       if (!u.active) throw new HttpError(405, 'the account is waiting for activation');
       // A device that signed in with its token keeps its id (and its count of failures).
       return b.provider ? answer(u) : passwordAnswer(u, device ?? undefined);

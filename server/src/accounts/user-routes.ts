@@ -140,8 +140,12 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
       ) {
         throw new HttpError(400, 'the current password is wrong');
       }
-      await updateUser(db, user.id, { password_hash: await hashPassword(b.newPassword) });
-      await revokeUserTokens(db, user.id, req.token ?? undefined);
+      const passwordHash = await hashPassword(b.newPassword);
+      // The new password and the end of every other sign-in, device tokens included, commit together.
+      await db.transaction(async (tx) => {
+        await updateUser(tx, user.id, { password_hash: passwordHash });
+        await revokeUserTokens(tx, user.id, req.token ?? undefined);
+      });
       return { msg: 'ok' };
     },
   );

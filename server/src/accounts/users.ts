@@ -110,6 +110,8 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
     provider_id: u.providerId ?? null,
     created_at: nowIso(),
     min_order_value: u.minOrderValue ?? null,
+    device_epoch: 0,
+    deactivated_at: null,
   };
   await db.k.insertInto('users').values(row).execute();
   // A balance an account starts with is its ledger's first row.
@@ -192,14 +194,42 @@ export async function revokeToken(db: Database, token: string): Promise<void> {
     .execute();
 }
 
-/** Revokes every token of a user except, when given, the one still in use. */
+/**
+ * Ends every sign-in of a user: its tokens except, when given, the one still in use, and every
+ * device token it was given (their epoch is raised). Answers how many tokens were revoked.
+ */
 export async function revokeUserTokens(db: Database, userId: string, keep?: string): Promise<number> {
+  return db.transaction(async (tx) => {
+    await tx.k
+      .updateTable('users')
+      .set((eb) => ({ device_epoch: eb('device_epoch', '+', 1) }))
+      .where('id', '=', userId)
+      .execute();
+    const r = await tx.k
+      .updateTable('tokens')
+      .set({ revoked_at: nowIso() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('hash', '<>', keep ? hashToken(keep) : '')
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  });
+}
+
+/**
+ * Lets an account in or stops it. A stopped account is told so when it signs in; a factory
+ * that was never let in is told that it waits for activation.
+ */
+export async function setUserActive(db: Database, id: string, active: boolean): Promise<boolean> {
   const r = await db.k
-    .updateTable('tokens')
-    .set({ revoked_at: nowIso() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .where('hash', '<>', keep ? hashToken(keep) : '')
+    .updateTable('users')
+    .set({ active: active ? 1 : 0, deactivated_at: active ? null : nowIso() })
+    .where('id', '=', id)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows);
+  return r.numUpdatedRows > 0n;
+}
+
+/** Whether an account that may not sign in was stopped (rather than never let in). */
+export function isStopped(u: Pick<UserRow, 'active' | 'kind' | 'deactivated_at'>): boolean {
+  return !u.active && (u.kind !== 'seller' || u.deactivated_at !== null);
 }

@@ -1,4 +1,5 @@
-import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql, type Migration } from 'kysely';
 import type { Engine, SchemaEdits } from './engine.ts';
 import type { Tables } from './tables.ts';
 import * as m0001 from './migrations/0001_first_schema.ts';
@@ -16,6 +17,7 @@ import * as m0012 from './migrations/0012_product_search.ts';
 import * as m0013 from './migrations/0013_activity_reads.ts';
 import * as m0014 from './migrations/0014_catalogue_version_once.ts';
 import * as m0015 from './migrations/0015_price_bounds.ts';
+import * as m0016 from './migrations/0016_account_stops.ts';
 
 export type { SchemaEdits };
 
@@ -47,6 +49,7 @@ const STEPS: [string, Step][] = [
   ['0013_activity_reads', m0013],
   ['0014_catalogue_version_once', m0014],
   ['0015_price_bounds', m0015],
+  ['0016_account_stops', m0016],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
@@ -76,6 +79,47 @@ async function adoptUserVersion(db: Target): Promise<number> {
     }
   }
   return version;
+}
+
+/** The migrator's own bookkeeping, which no backup or copy counts as data. */
+const BOOKKEEPING = new Set([TABLE, `${TABLE}_lock`]);
+
+/**
+ * The tables of schema `step` (1 to `SCHEMA_VERSION`), as its steps make them: they are run on an
+ * empty SQLite database in memory and its tables listed (full-text indexes once, without the
+ * tables SQLite keeps for them). A table that a new step adds is in the list with nothing more to do.
+ */
+export async function tablesOfSchema(step: number): Promise<string[]> {
+  if (!Number.isSafeInteger(step) || step < 1 || step > SCHEMA_VERSION)
+    throw new Error(`there is no schema ${step} (this server knows 1 to ${SCHEMA_VERSION})`);
+  const file = new BetterSqlite3(':memory:');
+  const k = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) });
+  try {
+    const { error } = await new Migrator({
+      db: k,
+      provider: {
+        getMigrations: async () =>
+          Object.fromEntries(
+            STEPS.slice(0, step).map(([name, s]): [string, Migration] => [
+              name,
+              { up: (db) => s.up(db, 'sqlite', (on) => void file.unsafeMode(on)) },
+            ]),
+          ),
+      },
+    }).migrateToLatest();
+    if (error) throw error;
+    const { rows } = await sql<{
+      name: string;
+      type: string;
+    }>`SELECT name, type FROM pragma_table_list WHERE schema = 'main'`.execute(k);
+    return rows
+      .filter((r) => (r.type === 'table' || r.type === 'virtual') && !r.name.startsWith('sqlite_'))
+      .map((r) => r.name)
+      .filter((name) => !BOOKKEEPING.has(name))
+      .sort();
+  } finally {
+    await k.destroy();
+  }
 }
 
 /** Brings the database up to the current schema; refuses one written by a newer server. */

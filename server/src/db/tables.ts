@@ -16,6 +16,10 @@ export interface UserRow {
   created_at: string;
   /** A factory's smallest order total, in piastres; null for none. */
   min_order_value: number | null;
+  /** Signed into the account's device tokens; raised to end them all. */
+  device_epoch: number;
+  /** When an operator stopped the account; null while active or never activated. */
+  deactivated_at: string | null;
 }
 
 export interface TokenRow {

@@ -30,12 +30,11 @@ import {
   partFactory,
   salesOverview,
   searchAccounts,
-  setActive,
   supportInbox,
   type OrderFilter,
 } from './operator.ts';
 import { decodeCursor, pageLimit } from '../db/paging.ts';
-import { revokeUserTokens } from '../accounts/users.ts';
+import { revokeUserTokens, setUserActive } from '../accounts/users.ts';
 import { movePart } from '../orders/parts.ts';
 import { sendNotices } from '../orders/push.ts';
 import { found, HttpError, isCalendarDay, toPiastres } from '../http/util.ts';
@@ -112,7 +111,7 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
       if (target.kind === 'operator')
         throw new HttpError(403, 'an operator account is changed with the admin command');
       let revoked = 0;
-      if (action !== 'signout') await setActive(db, id, action === 'activate');
+      if (action !== 'signout') await setUserActive(db, id, action === 'activate');
       if (action !== 'activate') revoked = await revokeUserTokens(db, id);
       return { msg: 'ok', user: await account(id), revoked };
     },

@@ -96,16 +96,6 @@ export async function accountById(db: Database, id: string) {
   return u ? accountRecord(u) : undefined;
 }
 
-export async function setActive(db: Database, id: string, active: boolean): Promise<boolean> {
-  const r = await db.k
-    .updateTable('users')
-    .set({ active: active ? 1 : 0 })
-    .where('id', '=', id)
-    .where('kind', '<>', 'operator')
-    .executeTakeFirst();
-  return r.numUpdatedRows > 0n;
-}
-
 export interface OrderFilter {
   status?: PartStatus;
   factoryId?: string;

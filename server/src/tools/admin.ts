@@ -7,7 +7,7 @@ import { seed } from './seed.ts';
 import { categoryCount } from '../catalogue/products.ts';
 import { pictureStore, filePictures } from '../pictures/store.ts';
 import { SHIPPING_STATUS, setShippingStatus } from '../orders/orders.ts';
-import { insertUser, revokeUserTokens, updateUser, userByEmail } from '../accounts/users.ts';
+import { insertUser, revokeUserTokens, setUserActive, updateUser, userByEmail } from '../accounts/users.ts';
 import { setBalance } from '../accounts/ledger.ts';
 import { copyDatabase } from './copy.ts';
 import { backup, restore } from './backup.ts';
@@ -111,7 +111,7 @@ export async function runAdmin(
       case 'activate':
       case 'deactivate': {
         const u = await user(args[0]);
-        await updateUser(db, u.id, { active: cmd === 'activate' ? 1 : 0 });
+        await setUserActive(db, u.id, cmd === 'activate');
         if (cmd === 'deactivate') await revokeUserTokens(db, u.id);
         return { code: 0, out: `${u.email} ${cmd}d` };
       }

@@ -58,11 +58,14 @@ describe('login', () => {
     expect(navigate).toHaveBeenCalledWith('Home');
   });
 
+  const stopped = 'تم إيقاف هذا الحساب. تواصل مع إدارة السوق لمعرفة السبب أو لإعادة تفعيله.';
   it.each([
-    [405, 'نرجو التواصل مع الادارة للتفعيل'],
-    [401, 'هناك خطأ بالايميل او الباسوورد'],
-  ])('answers status %p with %p', async (status, text) => {
-    server.answer(status, { msg: 'x' });
+    [405, 'x', 'نرجو التواصل مع الادارة للتفعيل'],
+    [401, 'x', 'هناك خطأ بالايميل او الباسوورد'],
+    // A stopped account: the server's own sentence, not a word about the password.
+    [403, stopped, stopped],
+  ])('answers status %p (%p) with %p', async (status, msg, text) => {
+    server.answer(status, { msg });
     await auth.AuthActions.login({ email: 'a', password: 'b' });
     expect(alerts.showMessage).toHaveBeenCalledWith(text);
     expect(users.userStore.isLogin).toBe(false);

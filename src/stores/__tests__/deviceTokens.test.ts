@@ -42,7 +42,7 @@ const signIn = async (email: string) => {
 
 it('keeps the device token of a sign-in and sends it, so that a locked address does not keep the device out', async () => {
   expect(await signIn('customer@demo.test')).toBe(true);
-  expect(mockVault.get('deviceTokens')).toMatch(/"customer@demo\.test","d1\./);
+  expect(mockVault.get('deviceTokens')).toMatch(/"customer@demo\.test","d2\./);
 
   // Someone on the same address tries passwords on other accounts until the address is locked.
   const statuses: number[] = [];
