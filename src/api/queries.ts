@@ -192,6 +192,8 @@ export interface CataloguePages {
   refreshing: boolean;
   /** Asks for every page again. */
   refresh: () => void;
+  /** Asks for every page again, joining an ask on its way (a return to the screen). */
+  revalidate: () => void;
 }
 
 /**
@@ -226,6 +228,7 @@ export function useCataloguePages(params: SearchParams | null): CataloguePages {
     },
     refreshing: query.isRefetching && !isFetchingNextPage,
     refresh: () => void query.refetch(),
+    revalidate: () => void query.refetch({ cancelRefetch: false }),
   };
 }
 
