@@ -409,9 +409,7 @@ describe('the demo catalogue with its wholesale terms passes the same scan', () 
       }
 
       await visible(page.getByTestId('detail-add')).click();
-      const added = page.getByRole('alertdialog', { name: 'تمت الإضافة إلى السلة' });
-      await added.getByRole('button').first().click();
-      await added.waitFor({ state: 'detached' });
+      await visible(page.getByTestId('snackbar')).waitFor();
       await openTab(page, 'السلة');
       await visible(page.getByTestId('cart')).waitFor();
       await visible(page.getByTestId(`cart-item-${product._id}`)).waitFor();

@@ -187,7 +187,7 @@ describe('an address while no maps service answers', () => {
         const first = page.locator('[data-testid^="product-card-"]:visible').first();
         const productId = (await first.getAttribute('data-testid'))!.slice('product-card-'.length);
         await first.click();
-        await page.getByRole('button', { name: 'أضف إلى السلة' }).last().click();
+        await visible(page, 'detail-add').click();
         await openTab(page, 'السلة');
         await visible(page, 'cart')
           .getByRole('button', { name: /^الدفع \.\. / })

@@ -24,6 +24,7 @@ import {
   storedToken,
   userOf,
   visible,
+  waitForCount,
   type ApiProduct,
 } from './order-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
@@ -230,12 +231,12 @@ describe('failures in the browser', () => {
       assert.equal(await page.getByTestId('cart-badge').first().textContent(), '2');
       await openTab(page, 'السلة');
       await visible(page, `cart-item-${product._id}`).waitFor();
-      assert.equal(await visible(page, `cart-count-${product._id}`).textContent(), '2');
+      assert.equal(await visible(page, `cart-count-${product._id}`).inputValue(), '2');
       assert.equal(await page.locator('[data-testid^="cart-item-"]:visible').count(), 1);
       await screenshot(page, 'failure-malformed-cart');
       // Still usable: one more unit, kept on the device.
       await visible(page, `cart-item-${product._id}`).getByRole('button', { name: 'زيادة الكمية' }).click();
-      await page.locator(`[data-testid="cart-count-${product._id}"]:visible`, { hasText: '3' }).waitFor();
+      await waitForCount(page, `cart-count-${product._id}`, '3');
       const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('@cart') ?? '[]'));
       assert.deepEqual(
         stored.map((line: { _id: string; count: number }) => [line._id, line.count]),

@@ -183,7 +183,7 @@ describe('terms a buyer sees', () => {
       const first = await open();
       assert.equal(first.status, 200);
       await minShown('أقل كمية للطلب: 2 شوال');
-      assert.equal(await visible(page, 'detail-stepper').textContent(), '2');
+      assert.equal(await visible(page, 'detail-count').inputValue(), '2');
       await back();
 
       // Opened again with nothing changed: the product and its strip of best sellers are asked again
@@ -206,17 +206,15 @@ describe('terms a buyer sees', () => {
       const raised = await open();
       assert.equal(raised.status, 200);
       await minShown('أقل كمية للطلب: 3 شوالات');
-      assert.equal(await visible(page, 'detail-stepper').textContent(), '3');
+      assert.equal(await visible(page, 'detail-count').inputValue(), '3');
       await screenshot(page, 'fresh-terms-detail');
 
       // Into the cart at 3; the factory raises the minimum to 4 while the buyer is at the checkout.
       await visible(page, 'detail-add').click();
-      const added = page.getByRole('alertdialog', { name: 'تمت الإضافة إلى السلة' });
-      await added.getByRole('button').first().click();
-      await added.waitFor({ state: 'detached' });
+      await visible(page, 'snackbar').waitFor();
       await openTab(page, 'السلة');
       await visible(page, `cart-count-${id}`).waitFor();
-      assert.equal(await visible(page, `cart-count-${id}`).textContent(), '3');
+      assert.equal(await visible(page, `cart-count-${id}`).inputValue(), '3');
       await visible(page, 'cart-checkout').click();
       const checkout = page.locator('[data-testid="payment-type"]:visible');
       await checkout.waitFor();
@@ -234,8 +232,8 @@ describe('terms a buyer sees', () => {
       await openTab(page, 'السلة');
       await page.waitForFunction(
         (testId) =>
-          [...document.querySelectorAll(`[data-testid="${testId}"]`)].some(
-            (el) => (el as HTMLElement).offsetParent !== null && el.textContent === '4',
+          [...document.querySelectorAll<HTMLInputElement>(`[data-testid="${testId}"]`)].some(
+            (el) => el.offsetParent !== null && el.value === '4',
           ),
         `cart-count-${id}`,
       );

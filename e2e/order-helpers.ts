@@ -103,7 +103,7 @@ export async function answerAlert(page: Page, title: string, button: string, mes
 export async function addFromHome(page: Page, productId: string, times: number) {
   await page.getByTestId('home-grid').waitFor();
   await page.getByTestId(`product-card-${productId}`).first().click();
-  const add = page.getByRole('button', { name: 'أضف إلى السلة' }).last();
+  const add = visible(page, 'detail-add');
   await add.waitFor();
   for (let i = 0; i < times; i++) await add.click();
 }
@@ -111,6 +111,17 @@ export async function addFromHome(page: Page, productId: string, times: number) 
 /** Opens a tab by its label. */
 export async function openTab(page: Page, label: string) {
   await page.getByRole('tab', { name: label }).click();
+}
+
+/** Waits until the visible count field with the test id holds `value`. */
+export async function waitForCount(page: Page, testId: string, value: string) {
+  await page.waitForFunction(
+    ([id, wanted]) =>
+      [...document.querySelectorAll<HTMLInputElement>(`[data-testid="${id}"]`)].some(
+        (field) => field.offsetParent !== null && field.value === wanted,
+      ),
+    [testId, value] as const,
+  );
 }
 
 /** The visible element with a test id (screens of other tabs stay mounted, hidden). */

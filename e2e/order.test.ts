@@ -24,6 +24,7 @@ import {
   totalOf,
   userOf,
   visible,
+  waitForCount,
   type ApiProduct,
 } from './order-helpers.ts';
 
@@ -103,9 +104,9 @@ describe('the road of an order', () => {
       await openTab(page, 'السلة');
       const line = visible(page, `cart-item-${product._id}`);
       await line.waitFor();
-      assert.equal(await visible(page, `cart-count-${product._id}`).textContent(), '2');
+      assert.equal(await visible(page, `cart-count-${product._id}`).inputValue(), '2');
       await line.getByRole('button', { name: 'زيادة الكمية' }).click();
-      await page.locator(`[data-testid="cart-count-${product._id}"]:visible`, { hasText: '3' }).waitFor();
+      await waitForCount(page, `cart-count-${product._id}`, '3');
       const expected = totalOf(await productById(market.url, product._id), 3);
       const checkout = visible(page, 'cart').getByRole('button', { name: `الدفع .. ${expected}جنيه` });
       await checkout.waitFor();
@@ -281,7 +282,7 @@ describe('the road of an order', () => {
       await screenshot(page, 'order-wish-list');
       await openTab(page, 'السلة');
       await visible(page, `cart-item-${product._id}`).waitFor();
-      assert.equal(await visible(page, `cart-count-${product._id}`).textContent(), '1');
+      assert.equal(await visible(page, `cart-count-${product._id}`).inputValue(), '1');
       await visible(page, 'cart')
         .getByRole('button', { name: /^الدفع \.\. / })
         .click();

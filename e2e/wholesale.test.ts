@@ -129,23 +129,20 @@ describe('wholesale terms from the factory to the invoice', () => {
       assert.equal(await text(page, 'detail-min'), 'أقل كمية للطلب: 2 كرتونة');
       assert.equal(await text(page, 'detail-stock'), 'متوفر');
       await visible(page, 'detail-factory').waitFor();
-      assert.equal(await text(page, 'detail-stepper'), '2', 'the stepper starts at the minimum');
-      await visible(page, 'detail-stepper-up').click();
-      await visible(page, 'detail-stepper-up').click();
-      assert.equal(await text(page, 'detail-stepper'), '4');
+      assert.equal(await visible(page, 'detail-count').inputValue(), '2', 'the count starts at the minimum');
+      await visible(page, 'detail-count-up').click();
+      await visible(page, 'detail-count-up').click();
+      assert.equal(await visible(page, 'detail-count').inputValue(), '4');
       await visible(page, 'terms').scrollIntoViewIfNeeded();
       await screenshot(page, 'wholesale-detail');
       scans.push(await scan(page, 'wholesale-detail'));
       await visible(page, 'detail-add').click();
-      const added = page.getByRole('alertdialog', { name: 'تمت الإضافة إلى السلة' });
-      await added.waitFor();
-      await added.getByRole('button').first().click();
-      await added.waitFor({ state: 'detached' });
+      await visible(page, 'snackbar').waitFor();
 
       await page.getByRole('tab', { name: 'السلة' }).click();
       const id = product._id;
       await visible(page, `cart-count-${id}`).waitFor();
-      assert.equal(await text(page, `cart-count-${id}`), '4');
+      assert.equal(await visible(page, `cart-count-${id}`).inputValue(), '4');
       assert.equal(await text(page, `cart-nudge-${id}`), 'أضف 1 كرتونة واحصل على سعر 95 جنيه');
       const minimum = page.locator('[data-testid^="cart-minimum-"]:visible');
       await minimum.waitFor();
@@ -271,7 +268,10 @@ describe('wholesale terms from the factory to the invoice', () => {
       await lp.getByTestId('home-grid').waitFor();
       const note = lp.getByTestId(`unit-note-${product._id}`).first();
       await note.scrollIntoViewIfNeeded();
-      assert.equal(await note.textContent(), 'كرتونة 24 عبوة · غير متوفر');
+      assert.equal(await note.textContent(), 'كرتونة 24 عبوة');
+      // A sold-out card says so where its add control would be, and has none.
+      assert.equal(await lp.getByTestId(`card-out-${product._id}`).first().textContent(), 'غير متوفر');
+      assert.equal(await lp.getByTestId(`card-add-${product._id}`).count(), 0);
       await screenshot(lp, 'wholesale-card-sold-out');
       scans.push(await scan(lp, 'wholesale-card-sold-out'));
       await lp.getByTestId(`product-card-${product._id}`).first().click();

@@ -1,5 +1,5 @@
 import type { Numeric, Product } from './model';
-import { normalizeNumber } from './numbers';
+import { normalizeNumber, parseNumber } from './numbers';
 import { discountedUnitPiastres, fromPiastres, parsePiastres, toPiastres } from './prices';
 
 /**
@@ -197,6 +197,35 @@ export function fitCount(p: TermsFields, wanted: number): number {
   const n = Number.isFinite(wanted) ? Math.round(wanted) : min;
   const onStep = Math.floor(n / step) * step;
   return Math.min(max, Math.max(min, onStep));
+}
+
+/** A typed count fitted to the product's terms, and the sentence that says what changed (null when nothing did). */
+export interface TypedCount {
+  count: number;
+  note: string | null;
+}
+
+/**
+ * Reads a typed count (Western, Arabic-Indic or Persian digits) and fits it to the product's
+ * minimum, step and stock by `fitCount`, saying in one sentence what changed: "أقل كمية 6
+ * كراتين؛ الكمية الآن 6". Blank text keeps `current`; text that is no number keeps it and says so.
+ */
+export function fitTypedCount(p: TermsFields, typed: string, current: number): TypedCount {
+  if (isOutOfStock(p)) return { count: 0, note: 'غير متوفر الآن' };
+  const now = (n: number) => `الكمية الآن ${n}`;
+  if (typed.trim() === '') return { count: current, note: null };
+  const wanted = parseNumber(typed);
+  if (!Number.isFinite(wanted)) return { count: current, note: `اكتب الكمية بالأرقام؛ ${now(current)}` };
+  const count = fitCount(p, wanted);
+  if (count === wanted) return { count, note: null };
+  const stock = stockOf(p);
+  let why: string;
+  if (stock !== null && wanted > count && count === maxCountOf(p))
+    why = `المتوفر ${unitCount(stock, p.unit)} فقط`;
+  else if (wanted < minOrderOf(p)) why = `أقل كمية ${unitCount(minOrderOf(p), p.unit)}`;
+  else if (!Number.isInteger(wanted)) why = 'الكمية عدد صحيح';
+  else why = `الكمية بمضاعفات ${unitCount(orderStepOf(p), p.unit)}`;
+  return { count, note: `${why}؛ ${now(count)}` };
 }
 
 /** The count one step up or down from `count`, kept within the product's bounds. */

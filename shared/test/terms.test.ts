@@ -5,6 +5,7 @@ import {
   checkTerms,
   countProblem,
   fitCount,
+  fitTypedCount,
   lineQuote,
   minOrderValueProblem,
   nextTier,
@@ -104,6 +105,31 @@ describe('counts', () => {
     assert.equal(stepCount(boxed, 18, 1), 18);
     assert.equal(fitCount({ ...boxed, stock: 0 }, 6), 0);
     assert.equal(fitCount({}, 0), 1);
+  });
+
+  it('fits a typed count and says in one sentence what changed', () => {
+    const cartons = { unit: 'كرتونة', minOrder: 6, orderStep: 2, stock: 41 };
+    const table: [string, number, string | null][] = [
+      ['8', 8, null],
+      ['٨', 8, null],
+      ['۱۲', 12, null],
+      ['2', 6, 'أقل كمية 6 كراتين؛ الكمية الآن 6'],
+      ['٣', 6, 'أقل كمية 6 كراتين؛ الكمية الآن 6'],
+      ['0', 6, 'أقل كمية 6 كراتين؛ الكمية الآن 6'],
+      ['-4', 6, 'أقل كمية 6 كراتين؛ الكمية الآن 6'],
+      ['9', 8, 'الكمية بمضاعفات 2 كرتونة؛ الكمية الآن 8'],
+      ['8.4', 8, 'الكمية عدد صحيح؛ الكمية الآن 8'],
+      ['٨٫٤', 8, 'الكمية عدد صحيح؛ الكمية الآن 8'],
+      ['100', 40, 'المتوفر 41 كرتونة فقط؛ الكمية الآن 40'],
+      ['40', 40, null],
+      ['عشرة', 10, 'اكتب الكمية بالأرقام؛ الكمية الآن 10'],
+      ['', 10, null],
+      ['  ', 10, null],
+    ];
+    for (const [typed, count, note] of table)
+      assert.deepEqual(fitTypedCount(cartons, typed, 10), { count, note }, `«${typed}»`);
+    assert.deepEqual(fitTypedCount({}, '٥٠', 1), { count: 50, note: null });
+    assert.deepEqual(fitTypedCount({ minOrder: 4, stock: 3 }, '5', 4), { count: 0, note: 'غير متوفر الآن' });
   });
 
   it('nudges towards a quantity price that is near and reachable', () => {

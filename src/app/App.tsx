@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { Snackbar } from '../components/Snackbar';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { activeRouteName } from '../navigation/activeRoute';
 import { documentTitleOf } from '../navigation/documentTitle';
@@ -82,6 +83,7 @@ export default function App() {
               <AppNavigator drawerContent={(props) => <SideNav {...props} />} />
             </NavigationContainer>
           </ErrorBoundary>
+          <Snackbar />
           <AlertHost />
         </SafeAreaProvider>
       </QueryProvider>

@@ -7,6 +7,7 @@ import { NavigationService } from '../navigation/NavigationService';
 import { pictureOf } from './keyboard';
 import { PriceLine, type PriceLineVariant } from './PriceLine';
 import { UnitNote } from './Wholesale';
+import { CardCartControl } from './ProductCardCart';
 import { ApplicationStyles } from './Themes/ApplicationStyles';
 
 export interface ProductCardProps {
@@ -18,6 +19,8 @@ export interface ProductCardProps {
   onPress?: () => void;
   /** Extra style of the tile, e.g. a fixed width in a horizontal strip. */
   style?: StyleProp<ViewStyle>;
+  /** Whether the tile carries the add control (true by default). */
+  cartControl?: boolean;
 }
 
 /** Opens a product's detail under its own key, so one product is never opened twice in a stack. */
@@ -26,33 +29,46 @@ export function openProduct(product: Pick<Product, '_id'>, onPress?: () => void)
   NavigationService.navigate('ProductDetail', { id: product._id }, `ProductDetail${product._id}`);
 }
 
-function Tile({ data, onPress, style, variant }: ProductCardProps & { variant: PriceLineVariant }) {
+function Tile({
+  data,
+  onPress,
+  style,
+  variant,
+  cartControl = true,
+}: ProductCardProps & { variant: PriceLineVariant }) {
   const first = data.images?.[0];
   return (
-    <Pressable
-      accessibilityRole="link"
-      onPress={() => openProduct(data, onPress)}
-      style={[styles.tile, ApplicationStyles.shadow, style]}
-      testID={`product-card-${data._id}`}
-    >
-      <View style={styles.imageBox}>
-        {first ? (
-          <Picture
-            source={{ uri: thumbImgPath(first) }}
-            style={styles.image}
-            resizeMode="cover"
-            {...pictureOf(data.title)}
-          />
-        ) : null}
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
-          {data.title}
-        </Text>
-        <PriceLine product={data} variant={variant} />
-        <UnitNote product={data} testID={`unit-note-${data._id}`} />
-      </View>
-    </Pressable>
+    <View style={[styles.tile, ApplicationStyles.shadow, style]}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => openProduct(data, onPress)}
+        style={styles.link}
+        testID={`product-card-${data._id}`}
+      >
+        <View style={styles.imageBox}>
+          {first ? (
+            <Picture
+              source={{ uri: thumbImgPath(first) }}
+              style={styles.image}
+              resizeMode="cover"
+              {...pictureOf(data.title)}
+            />
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.title} numberOfLines={2}>
+            {data.title}
+          </Text>
+          <PriceLine product={data} variant={variant} />
+          <UnitNote product={data} stock={!cartControl} testID={`unit-note-${data._id}`} />
+        </View>
+      </Pressable>
+      {cartControl ? (
+        <View style={styles.control}>
+          <CardCartControl product={data} beforeOpenCart={onPress} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -67,7 +83,7 @@ export const ProductCard2 = memo(function ProductCard2(props: ProductCardProps) 
 });
 
 /** Height of a product tile and its vertical margin, for lists that lay tiles out in rows. */
-export const PRODUCT_TILE_HEIGHT = 230;
+export const PRODUCT_TILE_HEIGHT = 300;
 export const PRODUCT_TILE_MARGIN = 6;
 export const PRODUCT_ROW_HEIGHT = PRODUCT_TILE_HEIGHT + 2 * PRODUCT_TILE_MARGIN;
 
@@ -81,8 +97,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  imageBox: { height: 140, backgroundColor: '#f2f2f2' },
+  link: { flex: 1 },
+  imageBox: { height: 130, backgroundColor: '#f2f2f2' },
   image: { width: '100%', height: '100%' },
   body: { flex: 1, padding: 6, justifyContent: 'space-between' },
+  control: { paddingHorizontal: 6, paddingBottom: 6 },
   title: { fontSize: 14, color: '#222', textAlign: 'center', fontFamily: 'Roboto-Regular' },
 });

@@ -12,6 +12,7 @@ import { LoadFailure } from './LoadFailure';
 import { Loading } from './Loading';
 import { PagesFooter } from './PagesFooter';
 import { ProductGrid } from './ProductGrid';
+import { Snackbar } from './Snackbar';
 import { t } from './Themes/Langauges';
 import { useProductSearch } from './useProductSearch';
 
@@ -198,6 +199,7 @@ export function SearchPanel({ onClose }: SearchPanelProps) {
         </Pressable>
       </View>
       {body}
+      <Snackbar bottom={16} />
     </View>
   );
 }

@@ -21,3 +21,7 @@ export { ErrorBoundary, emptyBasket, type ErrorBoundaryProps } from './ErrorBoun
 export { Isolated, isolate, type IsolatedProps } from './Isolated';
 export { useBusy, type Busy } from './useBusy';
 export { useFailureAlert } from './useFailureAlert';
+export { CountField, type CountFieldProps } from './CountField';
+export { CardCartControl, type CardCartControlProps } from './ProductCardCart';
+export { Snackbar, type SnackbarProps } from './Snackbar';
+export { addToCartAndTell, noticeAdded } from './addedNotice';

@@ -75,16 +75,31 @@ export class ProductStore {
   }
 
   /**
-   * Changes a line's count by delta steps (one unit for a product without terms); a line never
-   * falls below the product's minimum, off its step or above its stock.
+   * Sets a line's count, fitted to the product's minimum, step and stock: the one way a cart
+   * line's count changes (the stepper and the typed field both come here). Answers the count
+   * the line now holds; a line whose product is sold out keeps its count.
    */
-  updateCardItem(index: number, delta: number) {
+  setLineCount(index: number, count: number): number {
     const line = this.cart[index];
-    if (!line) return;
-    const next = Math.max(1, fitCount(line, line.count + delta * orderStepOf(line)));
+    if (!line) return 0;
+    const next = fitCount(line, count);
+    if (next === 0 || next === line.count) return line.count;
     this.cartCount += next - line.count;
     this.cart[index] = { ...line, count: next };
     this.persistCart();
+    return next;
+  }
+
+  /** Changes a line's count by delta steps of the product (one unit without terms). */
+  updateCardItem(index: number, delta: number) {
+    const line = this.cart[index];
+    if (line) this.setLineCount(index, line.count + delta * orderStepOf(line));
+  }
+
+  /** The cart line of a product, or undefined. */
+  lineOf(productId: string): { line: BasketLine; index: number } | undefined {
+    const index = this.cart.findIndex((item) => item._id === productId);
+    return index >= 0 ? { line: this.cart[index], index } : undefined;
   }
 
   setCart(list: BasketLine[]) {

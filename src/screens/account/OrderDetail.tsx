@@ -24,6 +24,7 @@ import { showAlert } from '../../platform/alert';
 import { showFailure } from '../../components/failures';
 import { invoiceOfOrder } from '../shopping/invoice';
 import { reorder, reorderMessage } from '../shopping/reorder';
+import { showNotice } from '../../platform/notice';
 
 function productOf(line: OrderLine): Product | undefined {
   return typeof line.productId === 'object' && line.productId !== null ? line.productId : undefined;
@@ -157,7 +158,10 @@ export const OrderDetail = observer(function OrderDetail() {
             onPress={() =>
               void reorder(order).then(
                 (r) => {
-                  showAlert('اطلب مرة أخرى', reorderMessage(r));
+                  // Everything back in the cart as ordered is said in passing; what was left
+                  // out or cut is for the buyer to read.
+                  if (r.unavailable.length === 0 && r.cut.length === 0) showNotice(reorderMessage(r));
+                  else showAlert('اطلب مرة أخرى', reorderMessage(r));
                   NavigationService.navigate('Cart');
                 },
                 (failure: unknown) => showFailure('تعذر الطلب مرة أخرى', failure),

@@ -25,18 +25,22 @@ import { Pager } from './Pager';
 import { PoplularProducts } from './PoplularProducts';
 import { useRouteParams } from '../../navigation/params';
 import { NavigationService } from '../../navigation/NavigationService';
-import { showAlert, showMessage } from '../../platform/alert';
-import { QuantityStepper, TierTable } from '../../components/Wholesale';
+import { showMessage } from '../../platform/alert';
+import { TierTable } from '../../components/Wholesale';
+import { CountField } from '../../components/CountField';
+import { addToCartAndTell } from '../../components/addedNotice';
 import {
   PIECE,
   fitCount,
   isOutOfStock,
+  lineQuote,
   minOrderOf,
   minOrderText,
   perUnit,
   piecePricePiastres,
   poundsText,
   stockText,
+  unitCount,
   unitLabel,
   unitPricePiastres,
 } from '@qorvali/shared';
@@ -61,9 +65,7 @@ const PictureButtons = observer(function PictureButtons({ product }: { product: 
         accessibilityRole="button"
         accessibilityLabel={`أضف إلى السلة ${cart}`}
         aria-disabled={isOutOfStock(product)}
-        onPress={() => {
-          if (!productStore.addToCart(product)) showAlert('غير متوفر');
-        }}
+        onPress={() => addToCartAndTell(product)}
         style={styles.roundButton}
         testID="detail-cart"
       >
@@ -128,14 +130,11 @@ function useFactoryName(id: string | undefined): string | null {
 }
 
 /**
- * The wholesale terms and the order control: the factory (opening its products), the quantity
- * prices, the price per piece, the minimum, the stock, and a stepper from the minimum by the step.
+ * The wholesale terms: the factory (opening its products), the unit price at the count chosen,
+ * the quantity prices, the price per piece, the minimum and the stock.
  */
-const Terms = observer(function Terms({ product }: { product: Product }) {
+const Terms = observer(function Terms({ product, count }: { product: Product; count: number }) {
   const factory = useFactoryName(typeof product.userId === 'string' ? product.userId : undefined);
-  // The count chosen, kept within the terms as they are now: a refresh that raised the minimum raises it.
-  const [chosen, setCount] = useState(() => fitCount(product, minOrderOf(product)));
-  const count = fitCount(product, chosen);
   const unitPiastres = unitPricePiastres(product, count || minOrderOf(product));
   const piece = piecePricePiastres(product, unitPiastres);
   const min = minOrderText(product);
@@ -172,24 +171,57 @@ const Terms = observer(function Terms({ product }: { product: Product }) {
           {stock}
         </Text>
       ) : null}
-      {out ? null : (
-        <View style={styles.orderRow}>
-          <QuantityStepper product={product} count={count} onChange={setCount} testID="detail-stepper" />
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              if (productStore.addToCart(product, count)) showAlert('تمت الإضافة إلى السلة');
-            }}
-            style={styles.addButton}
-            testID="detail-add"
-          >
-            <Text style={styles.addText}>أضف إلى السلة</Text>
-          </Pressable>
-        </View>
-      )}
     </View>
   );
 });
+
+/**
+ * The order control: the count (typed or stepped from the minimum by the step), the line's
+ * total at that count, and the add, which says so in a notice that leaves the screen usable.
+ */
+function OrderCard({
+  product,
+  count,
+  onCount,
+}: {
+  product: Product;
+  count: number;
+  onCount: (count: number) => void;
+}) {
+  const quote = lineQuote(product, count);
+  return (
+    <View style={[styles.card, ApplicationStyles.shadow]} testID="detail-order">
+      <View style={styles.orderRow}>
+        <CountField product={product} count={count} onChange={onCount} testID="detail-count" />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => addToCartAndTell(product, count)}
+          style={styles.addButton}
+          testID="detail-add"
+        >
+          <Text style={styles.addText}>أضف إلى السلة</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.lineTotal} testID="detail-line-total">
+        {`${unitCount(count, product.unit)} × ${poundsText(quote.unitPiastres)} = ${poundsText(quote.totalPiastres)}`}
+      </Text>
+    </View>
+  );
+}
+
+/** The terms and the order control, sharing the count chosen. */
+function Ordering({ product }: { product: Product }) {
+  // The count chosen, kept within the terms as they are now: a refresh that raised the minimum raises it.
+  const [chosen, setCount] = useState(() => fitCount(product, minOrderOf(product)) || minOrderOf(product));
+  const count = fitCount(product, chosen) || minOrderOf(product);
+  return (
+    <>
+      {hasTerms(product) ? <Terms product={product} count={count} /> : null}
+      {/* A sold-out product says so in its terms and takes no order. */}
+      {isOutOfStock(product) ? null : <OrderCard product={product} count={count} onCount={setCount} />}
+    </>
+  );
+}
 
 /** One product in full: pictures, price, views, description, comments and the best sellers. */
 export function ProductDetail() {
@@ -265,7 +297,7 @@ export function ProductDetail() {
           ) : null}
         </View>
       </View>
-      {hasTerms(data) ? <Terms product={data} /> : null}
+      <Ordering product={data} />
       <View style={[styles.card, ApplicationStyles.shadow]}>
         <Text style={styles.description} testID="description">
           {data.description ?? ''}
@@ -353,5 +385,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   addText: { color: 'white', fontWeight: '700', fontSize: 15 },
+  lineTotal: { fontSize: 15, color: '#333', marginTop: 6, fontWeight: '600' },
   commentText: { fontSize: 15, color: '#333', textAlign: 'center', fontFamily: 'Roboto-Regular' },
 });

@@ -9,6 +9,7 @@ import { pictureOf } from '../../components/keyboard';
 import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
 import { openProduct } from '../../components/ProductCard';
+import { CardCartControl } from '../../components/ProductCardCart';
 import { Images } from '../../components/Themes/Images';
 import { t } from '../../components/Themes/Langauges';
 import type { Product, ProductsAnswer, User, UsersAnswer } from '../../model';
@@ -135,6 +136,9 @@ function Entry({ product, sellerName, priceBesidePicture = false }: EntryProps) 
         ) : null}
         <RatingLine product={product} />
         <Text style={styles.price}>{priceText}</Text>
+        <View style={styles.add}>
+          <CardCartControl product={product} />
+        </View>
       </View>
       <View style={styles.pictureSide}>
         <Pressable accessibilityRole="link" onPress={() => openProduct(product)}>
@@ -250,6 +254,7 @@ const styles = StyleSheet.create({
   star: { width: 16, height: 16, marginEnd: 2 },
   rating: { fontSize: 13, color: '#666' },
   price: { fontSize: 15, color: AppConfig.baseColor, marginTop: 4 },
+  add: { marginTop: 6, alignSelf: 'flex-start' },
   pictureSide: { alignItems: 'center' },
   picture: { width: 100, height: 100, borderRadius: 6, backgroundColor: '#eee' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginHorizontal: 12 },

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text } from 'react-native';
 import { minOrderText, perUnit, poundsText, tierNudge, unitPricePiastres } from '@qorvali/shared';
-import { QuantityStepper } from '../../components/Wholesale';
+import { CountField } from '../../components/CountField';
 import { AppConfig } from '../../app/AppConfig';
 import type { BasketLine } from '../../model';
 import { productStore } from '../../stores/ProductStore';
@@ -16,7 +16,7 @@ export interface CartItemProps {
   navigation?: unknown;
 }
 
-/** One cart line: picture, title, quantity stepper, the unit price it gets, the tier nudge, details and removal. */
+/** One cart line: picture, title, the count (typed or stepped), the unit price it gets, the tier nudge, details and removal. */
 export const CartItem = observer(function CartItem({ data, index }: CartItemProps) {
   const unitPiastres = unitPricePiastres(data, data.count);
   const nudge = tierNudge(data, data.count);
@@ -27,10 +27,10 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
       onRemove={() => productStore.removeFromCart(index)}
       testID={`cart-item-${data._id}`}
     >
-      <QuantityStepper
+      <CountField
         product={data}
         count={data.count}
-        onChange={(next) => productStore.updateCardItem(index, Math.sign(next - data.count))}
+        onChange={(next) => productStore.setLineCount(index, next)}
         testID={`cart-count-${data._id}`}
       />
       <Text style={styles.unitPrice} testID={`cart-unit-price-${data._id}`}>

@@ -71,6 +71,31 @@ describe('cart', () => {
     expect(store.cartCount).toBe(1);
   });
 
+  it.each([
+    ['a count on the terms', 12, 12],
+    ['below the minimum', 2, 6],
+    ['off the step', 13, 12],
+    ['above the stock', 90, 30],
+  ])('sets a line to a count fitted by the terms: %s', async (_, wanted, fitted) => {
+    const store = new ProductStore();
+    store.addToCart(rice);
+    store.addToCart({ ...oil, minOrder: 6, orderStep: 3, stock: 31 });
+    expect(store.setLineCount(1, wanted)).toBe(fitted);
+    expect(store.cart[1].count).toBe(fitted);
+    expect(store.cartCount).toBe(1 + fitted);
+    expect(JSON.parse((await stored(CART_KEY))!)[1].count).toBe(fitted);
+    expect(await stored(CART_COUNT_KEY)).toBe(String(1 + fitted));
+  });
+
+  it('keeps the count of a line whose product sold out, and ignores a missing line', () => {
+    const store = new ProductStore();
+    store.addToCart({ ...oil, minOrder: 4 });
+    store.restoreCart([{ ...store.cart[0], stock: 2 }]);
+    expect(store.setLineCount(0, 8)).toBe(4);
+    expect(store.setLineCount(3, 8)).toBe(0);
+    expect(store.cartCount).toBe(4);
+  });
+
   it('totals the cart with discounts', () => {
     const store = new ProductStore();
     store.addToCart(oil);

@@ -124,7 +124,7 @@ describe('product detail', () => {
     fireEvent.press(wish());
     expect(screen.getAllByRole('button', { name: 'أضف إلى المفضلات 1' })).toHaveLength(2);
     // Every page of a product with two pictures carries the buttons.
-    expect(screen.getAllByRole('button', { name: /^أضف إلى السلة/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^أضف إلى السلة \d+$/ })).toHaveLength(2);
   });
 
   it.each([
@@ -136,7 +136,42 @@ describe('product detail', () => {
   ])('%s', async (_name, answer, loading) => {
     await open(answer);
     expect(screen.queryByLabelText('جاري التحميل') !== null).toBe(loading);
-    expect(screen.queryAllByRole('button', { name: /^أضف إلى السلة/ })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^أضف إلى السلة \d+$/ })).toHaveLength(0);
+  });
+
+  it('adds a typed count, fitted to the terms, with its total shown first and a notice instead of a dialog', async () => {
+    const alerts = jest.spyOn(require('../../../platform/alert'), 'showAlert');
+    const terms = { unit: 'كرتونة', minOrder: 6, orderStep: 2, stock: 40, tiers: [{ from: 20, price: 140 }] };
+    await open({ product: product(terms), comments: [] });
+    const field = screen.getByTestId('detail-count');
+    expect(field.props.value).toBe('6');
+    expect(screen.getByTestId('detail-line-total')).toHaveTextContent('6 كراتين × 150 جنيه = 900 جنيه');
+    fireEvent.changeText(field, '٣');
+    fireEvent(field, 'blur');
+    expect(screen.getByTestId('detail-count-note')).toHaveTextContent('أقل كمية 6 كراتين؛ الكمية الآن 6');
+    fireEvent.changeText(field, '٢٠');
+    fireEvent(field, 'blur');
+    expect(screen.queryByTestId('detail-count-note')).toBeNull();
+    expect(screen.getByTestId('detail-line-total')).toHaveTextContent('20 كرتونة × 140 جنيه = 2800 جنيه');
+    fireEvent.press(screen.getByTestId('detail-add'));
+    expect(store.productStore.cart.map((l) => l.count)).toEqual([20]);
+    expect(require('../../../platform/notice').currentNotice()).toMatchObject({
+      text: 'أُضيف إلى السلة: 20 كرتونة زيت ذرة',
+    });
+    expect(alerts).not.toHaveBeenCalled();
+    alerts.mockRestore();
+  });
+
+  it('says so when the cart already holds all the stock allows, and adds nothing', async () => {
+    await open({ product: product({ unit: 'كرتونة', minOrder: 3, orderStep: 3, stock: 7 }), comments: [] });
+    const notice = () => require('../../../platform/notice').currentNotice()?.text;
+    fireEvent.press(screen.getByTestId('detail-add'));
+    fireEvent.press(screen.getByTestId('detail-add'));
+    expect(notice()).toBe('أُضيف إلى السلة: 3 كراتين زيت ذرة');
+    expect(store.productStore.cartCount).toBe(6);
+    fireEvent.press(screen.getByTestId('detail-add'));
+    expect(store.productStore.cartCount).toBe(6);
+    expect(notice()).toBe('في السلة كل المتوفر من زيت ذرة: 6 كراتين');
   });
 
   it.each([
@@ -167,7 +202,7 @@ describe('product detail', () => {
   it('opened again moments later, asks the backend again and shows the raised minimum and stepper', async () => {
     const first = await open({ product: product({ unit: 'كرتونة', minOrder: 2 }), comments: [] });
     expect(screen.getByTestId('detail-min').props.children).toBe('أقل كمية للطلب: 2 كرتونة');
-    expect(screen.getByTestId('detail-stepper').props.children).toBe(2);
+    expect(screen.getByTestId('detail-count').props.value).toBe('2');
     first.unmount();
     const asked = () => server.requests.filter((r) => r.url.startsWith('/api/product/getById/')).length;
     expect(asked()).toBe(1);
@@ -178,6 +213,6 @@ describe('product detail', () => {
     await waitFor(() =>
       expect(screen.getByTestId('detail-min').props.children).toBe('أقل كمية للطلب: 3 كراتين'),
     );
-    expect(screen.getByTestId('detail-stepper').props.children).toBe(3);
+    expect(screen.getByTestId('detail-count').props.value).toBe('3');
   });
 });

@@ -102,7 +102,7 @@ describe('the cart', () => {
     expect(products.productStore.cartCount).toBe(countBefore);
     expect(screen.getByLabelText('الدفع .. 668.3جنيه')).toBeTruthy();
     for (let i = 0; i < 5; i++) fireEvent.press(screen.getAllByLabelText('زيادة الكمية')[1]);
-    expect(screen.getByTestId('cart-count-o1').props.children).toBe(6);
+    expect(screen.getByTestId('cart-count-o1').props.value).toBe('6');
     expect(screen.getByLabelText('الدفع .. 968.3جنيه')).toBeTruthy();
   });
 

@@ -78,7 +78,7 @@ it('steps within the terms, prices each line by its tier, nudges, and holds chec
   up();
   up();
   up();
-  expect(screen.getByTestId(`cart-count-${id}`).props.children).toBe(10);
+  expect(screen.getByTestId(`cart-count-${id}`).props.value).toBe('10');
   expect(screen.queryByTestId(`cart-nudge-${id}`)).toBeNull();
   expect(screen.getByTestId(`cart-unit-price-${id}`).props.children).toBe('95 جنيه للكرتونة · 950 جنيه');
   expect(screen.getByTestId(`cart-minimum-${product.userId}`).props.children).toBe(
@@ -90,9 +90,9 @@ it('steps within the terms, prices each line by its tier, nudges, and holds chec
   expect(screen.getByLabelText('الدفع .. 1045جنيه')).toBeTruthy();
   up();
   up(); // the stock is 12
-  expect(screen.getByTestId(`cart-count-${id}`).props.children).toBe(12);
+  expect(screen.getByTestId(`cart-count-${id}`).props.value).toBe('12');
   for (let i = 0; i < 12; i++) fireEvent.press(screen.getByTestId(`cart-count-${id}-down`));
-  expect(screen.getByTestId(`cart-count-${id}`).props.children).toBe(2); // the minimum
+  expect(screen.getByTestId(`cart-count-${id}`).props.value).toBe('2'); // the minimum
   expect(products.productStore.cartCount).toBe(2);
 });
 
@@ -119,7 +119,7 @@ describe('a cart that holds older terms than the backend', () => {
       </NavigationContainer>,
     );
     const id = product._id;
-    await waitFor(() => expect(screen.getByTestId(`cart-count-${id}`).props.children).toBe(3));
+    await waitFor(() => expect(screen.getByTestId(`cart-count-${id}`).props.value).toBe('3'));
     expect(screen.getByTestId(`cart-min-${id}`).props.children).toBe('أقل كمية للطلب: 3 كراتين');
     expect(screen.getByTestId(`cart-unit-price-${id}`).props.children).toBe('100 جنيه للكرتونة · 300 جنيه');
     expect(products.productStore.cartCount).toBe(3);
