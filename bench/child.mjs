@@ -1,7 +1,10 @@
 // Starts a server process for a benchmark and resolves the address it prints.
 import { spawn } from 'node:child_process';
 
-/** Runs `node ARGS` in CWD; `url` resolves when it prints "listening on …", `stop` ends it. */
+/**
+ * Runs `node ARGS` in CWD; `url` resolves when it prints "listening on …", `stop` ends it,
+ * `output` is what it printed so far and `signal` sends it a signal.
+ */
 export function startChild(args, env, cwd) {
   const child = spawn(process.execPath, args, {
     cwd,
@@ -30,5 +33,5 @@ export function startChild(args, env, cwd) {
       child.on('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { url, stop, pid: child.pid };
+  return { url, stop, pid: child.pid, output: () => out, signal: (name) => child.kill(name) };
 }

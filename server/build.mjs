@@ -5,7 +5,8 @@
 // dist/main.js turns the source maps on and then loads the compiled server, so that every
 // stack trace names the TypeScript files and lines, with no flag on node's command line (maps
 // are read for the modules loaded after they are turned on). The admin command prints
-// messages, not stacks: dist/admin.js is the command itself.
+// messages, not stacks: dist/admin.js is the command itself. The SQLite reader of the worker
+// threads is plain JavaScript, copied as it is next to the server that starts it.
 import fs from 'node:fs';
 import { build } from 'esbuild';
 
@@ -32,4 +33,5 @@ await build({
   ],
 });
 
+fs.copyFileSync('src/db/sqlite-reader.mjs', 'dist/sqlite-reader.mjs');
 fs.writeFileSync('dist/main.js', "process.setSourceMapsEnabled(true);\nawait import('./server.js');\n");

@@ -9,9 +9,8 @@ import Fastify, {
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import { sql } from 'kysely';
 import { defaultSettings, type Settings } from './config.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import { afterBulkWrite, openDatabase, type Database } from './db/database.ts';
 import { seedIfEmpty } from './tools/seed.ts';
 import { Catalog } from './catalogue/catalog.ts';
 import type { Ctx } from './http/context.ts';
@@ -91,6 +90,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     url: settings.databaseUrl,
     file: settings.dbFile,
     poolSize: settings.dbPoolSize,
+    // PostgreSQL: half the connections for the long reads, the rest for everything else.
+    readers: settings.databaseUrl ? Math.max(2, Math.floor(settings.dbPoolSize / 2)) : settings.sqliteReaders,
     onStatement: metrics?.statement,
   });
   const pictures = pictureStore(db, uploadsDir);
@@ -104,8 +105,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Built
     const seeded = settings.seedOnStart ? await seedIfEmpty(db, settings, pictures) : null;
     // A copied or migrated database, or products written by an older server, get their search rows.
     const indexed = await indexMissing(db);
-    // After a bulk write PostgreSQL's planner needs fresh statistics, or it pages by full scans.
-    if (db.engine === 'postgres' && (seeded || indexed > 0)) await sql`ANALYZE`.execute(db.k);
+    // After a bulk write the planner needs fresh statistics, or PostgreSQL pages by full scans.
+    if (seeded || indexed > 0) await afterBulkWrite(db);
     await catalog.start();
   } catch (e) {
     await catalog.close();

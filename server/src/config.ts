@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultReaders } from './db/readers.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,6 +18,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps open to PostgreSQL. */
   dbPoolSize: number;
+  /** SQLite: worker threads that run the long reads (search, list builds); 0 runs them on the main thread. */
+  sqliteReaders: number;
   /**
    * Which proxies' X-Forwarded-For to believe for the client address (rate limits, logs):
    * false for none, true for any, a number of proxy hops, or addresses / CIDR ranges.
@@ -208,6 +211,7 @@ export function defaultSettings(): Settings {
     dbFile: path.join(dataDir, 'marketplace.db'),
     databaseUrl: '',
     dbPoolSize: 10,
+    sqliteReaders: defaultReaders(),
     trustProxy: false,
     webDir: path.resolve(serverRoot, '..', 'dist'),
     adminDir: path.resolve(serverRoot, '..', 'admin', 'dist'),
@@ -279,6 +283,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbFile: env.DB_FILE ? path.resolve(serverRoot, env.DB_FILE) : path.join(dataDir, 'marketplace.db'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     dbPoolSize: int(env.DB_POOL_SIZE, d.dbPoolSize) || d.dbPoolSize,
+    sqliteReaders: int(env.SQLITE_READERS, d.sqliteReaders),
     trustProxy: trustProxy(env.TRUST_PROXY),
     webDir: env.WEB_DIR ? path.resolve(serverRoot, env.WEB_DIR) : d.webDir,
     adminDir: env.ADMIN_DIR ? path.resolve(serverRoot, env.ADMIN_DIR) : d.adminDir,

@@ -107,7 +107,7 @@ describe('orders placed before parts existed', () => {
     );
     old.exec('DROP TABLE server_keys; DROP TABLE activity_reads');
     old.exec(
-      'DROP INDEX products_featured_price; DROP INDEX products_category_price; DROP INDEX products_seller_price',
+      'DROP INDEX products_featured_price; DROP INDEX products_category_price; DROP INDEX products_seller_price; DROP INDEX products_price; DROP INDEX products_category_newest',
     );
     old.exec('DROP TABLE product_search; DROP TABLE search_words; DROP TABLE search_word_trigrams');
     for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {

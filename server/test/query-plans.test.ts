@@ -11,6 +11,7 @@ import { pictureStore } from '../src/pictures/store.ts';
 import {
   categoriesQuery,
   popularProductsQuery,
+  productsOfCategoryPageQuery,
   productsOfCategoryQuery,
   productsOnSalePageQuery,
   productsOnSaleQuery,
@@ -38,6 +39,11 @@ const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
     (db) => productsOnSalePageQuery(db, 1000, { createdAt: '2026-01-01T00:00:00.000Z', seq: 500 }),
   ],
   ['seller', (db) => productsOnSaleQuery(db, ID)],
+  ['seller, a later page', (db) => productsOnSalePageQuery(db, 1000, { createdAt: TIME, seq: 500 }, ID)],
+  [
+    'category, a later page',
+    (db) => productsOfCategoryPageQuery(db, ID, 1000, { featured: 1, createdAt: TIME, seq: 500 }),
+  ],
   ['category', (db) => productsOfCategoryQuery(db, ID)],
   ['category front page', (db) => productsOfCategoryQuery(db, ID, 20)],
   ['popular', (db) => popularProductsQuery(db, 20)],
@@ -117,7 +123,7 @@ describe('query plans of the list queries', () => {
     it(`finds the price bounds of ${name} in an index of prices`, async () => {
       if (ENGINE === 'sqlite') {
         const p = await plan(db, searchBoundsQuery(db, f).compile(db.k), 'EXPLAIN QUERY PLAN ');
-        assert.match(p, /USING COVERING INDEX products_\w+_price/, `${name}:\n${p}`);
+        assert.match(p, /USING COVERING INDEX products_(\w+_)?price\b/, `${name}:\n${p}`);
       } else if (f.categoryId || f.userId || f.featured) {
         // (PostgreSQL counts the whole catalogue by reading its rows whichever index it takes.)
         await db.transaction(async (tx) => {

@@ -3,52 +3,11 @@ import assert from 'node:assert/strict';
 import { insertProducts, updateProduct } from '../src/catalogue/products.ts';
 import { updateCategory } from '../src/catalogue/categories.ts';
 import { updateUser } from '../src/accounts/users.ts';
-import { SearchCache, searchProducts, type SearchFilters } from '../src/catalogue/search.ts';
+import { searchProducts, type SearchFilters, type SearchLimits } from '../src/catalogue/search.ts';
 import { indexMissing } from '../src/catalogue/searchIndex.ts';
 import { searchFilter } from '../../src/stores/search.ts';
 import { client, ENGINE, freshPostgres, TEST_POSTGRES, testServer, type TestServer } from './helpers.ts';
-import { PRODUCTS, START, writeSearchCatalogue, type Fixture } from './fixtures/searchCatalogue.ts';
-
-// Queries as buyers type them: spelling variants, plurals, typos, spaces, names of
-// categories and factories, words of descriptions, Latin brands, and misses.
-const QUERIES = [
-  'ارز',
-  'أرز',
-  'الأرز',
-  'جبنه',
-  'جبنة',
-  'شاى',
-  'شاي',
-  'مكرونه',
-  'سكّر',
-  'سكر',
-  'زيوت',
-  'زيت',
-  ' زيت  ',
-  'عصائر',
-  'عصير',
-  'بسكوت',
-  'بسكويت',
-  'زيتون',
-  'أجبان',
-  'النيل',
-  'الدلتا',
-  'ليمون',
-  'فراوله',
-  'عسل نحل',
-  'مياه 1.5',
-  '١ لتر',
-  'nescafe',
-  'NESCAFÉ',
-  'pepsi',
-  'كرتونة',
-  'شوكولاته',
-  'قهوه',
-  '(عرض)',
-  'زيط',
-  'qqqq',
-  'منظفات',
-];
+import { PRODUCTS, QUERIES, START, writeSearchCatalogue, type Fixture } from './fixtures/searchCatalogue.ts';
 
 type Api = ReturnType<typeof client>;
 type Params = Record<string, string | number | boolean | undefined>;
@@ -306,12 +265,12 @@ describe(`catalogue search (${ENGINE})`, () => {
     }
   });
 
-  it('pages past the kept start of a large match read on from the database, in the same order', async () => {
-    const pages = async (f: Omit<SearchFilters, 'limit' | 'after'>, cache?: SearchCache) => {
+  it('pages read by walking an index, or comparing text, follow the same order as a match read whole', async () => {
+    const pages = async (f: Omit<SearchFilters, 'limit' | 'after'>, limits?: SearchLimits) => {
       const out: string[] = [];
       let after: string | undefined;
       for (let i = 0; i < 100; i++) {
-        const r = await searchProducts(s.db, { ...f, limit: 3, after }, cache && { cache, version: 1 });
+        const r = await searchProducts(s.db, { ...f, limit: 2, after }, undefined, limits);
         out.push(...titles(r.rows));
         if (!r.next) return out;
         after = r.next;
@@ -320,15 +279,22 @@ describe(`catalogue search (${ENGINE})`, () => {
     };
     for (const f of [
       { q: 'زيت', sort: 'relevance' },
+      { q: 'كجم', sort: 'relevance' },
+      { q: 'أرز مكرونة', sort: 'relevance' },
       { q: '', sort: 'newest' },
       { q: 'كجم', sort: 'price_asc' },
+      { q: 'كرتونة', sort: 'price_desc' },
+      { q: 'لتر', sort: 'newest' },
     ] as const) {
       const read = await pages(f);
-      assert.ok(read.length > 7, `${f.q}: a match larger than the kept start`);
-      // Kept: 4 products (a page and a bit), or every one.
-      assert.deepEqual(await pages(f, new SearchCache(2000, 4)), read, JSON.stringify(f));
-      assert.deepEqual(await pages(f, new SearchCache(2000, 6)), read, JSON.stringify(f));
-      assert.deepEqual(await pages(f, new SearchCache()), read, JSON.stringify(f));
+      assert.ok(read.length > 2, `${f.q}: more than a page`);
+      // A small match counts as a large one (walked with lookups), or a dense one (walked comparing text).
+      for (const limits of [
+        { totalCap: 2, wholeMatch: 2, dense: 1000 },
+        { totalCap: 2, wholeMatch: 1, dense: 1 },
+        { totalCap: 1000, wholeMatch: 1, dense: 1 },
+      ])
+        assert.deepEqual(await pages(f, limits), read, `${JSON.stringify(f)} ${JSON.stringify(limits)}`);
     }
   });
 
@@ -418,6 +384,55 @@ describe(`catalogue search (${ENGINE})`, () => {
       assert.match(r.body.msg, /[\u0600-\u06ff]/);
     });
   }
+  // Queries that hold no word: punctuation, the characters of SQL and of FTS5 queries, an
+  // emoji, a lone tatweel or shadda, a direction mark. Each is an empty search.
+  const wordless: [string, string][] = [
+    ['"', 'a double quote'],
+    ["'", 'a single quote'],
+    ['*', 'a star'],
+    ['^', 'a caret'],
+    ['(', 'a parenthesis'],
+    ['-', 'a minus'],
+    ['+', 'a plus'],
+    [':', 'a colon'],
+    ['%', 'a percent sign'],
+    ['_', 'an underscore'],
+    ['\u{1F600}', 'an emoji'],
+    ['\u0640', 'a lone tatweel'],
+    ['\u0651', 'a lone shadda'],
+    ['|', 'a bar'],
+    ['&', 'an ampersand'],
+    ['!', 'an exclamation mark'],
+    ['\u200F', 'a right-to-left mark'],
+    ['"; --', 'the end of a statement and a comment'],
+    ['"*"  (^) ـّ', 'several of them'],
+  ];
+  for (const [q, what] of wordless) {
+    it(`answers ${what} as an empty search, on every sort`, async () => {
+      const empty = await search(api, { limit: 5 });
+      assert.equal(empty.status, 200);
+      for (const sort of [undefined, 'relevance', 'newest', 'price_asc']) {
+        const r = await search(api, { q, sort, limit: 5 });
+        assert.equal(r.status, 200, `${sort}: ${JSON.stringify(r.body)}`);
+        if (sort === undefined || sort === 'relevance' || sort === 'newest') {
+          assert.deepEqual(titles(r.body.products), titles(empty.body.products), String(sort));
+          // The next page too.
+          const next = await search(api, { q, sort, limit: 5, after: r.body.next });
+          assert.equal(next.status, 200, JSON.stringify(next.body));
+          assert.equal(next.body.products.length, 5);
+        }
+        assert.equal(r.body.total, empty.body.total);
+        assert.equal(r.body.query, '');
+      }
+    });
+  }
+
+  it('answers a search sorted by relevance without a query as the newest first', async () => {
+    const r = await all(api, { sort: 'relevance', limit: 7 });
+    assert.deepEqual(titles(r), titles(await all(api, { sort: 'newest', limit: 50 })));
+    const cat = await search(api, { sort: 'relevance', categoryId: fx.categoryIds[1], minPrice: 50 });
+    assert.equal(cat.status, 200, JSON.stringify(cat.body));
+  });
 });
 
 describe('catalogue search answers alike on SQLite and PostgreSQL', { skip: !TEST_POSTGRES }, () => {

@@ -241,6 +241,8 @@ describe('text that cannot spoof', () => {
         // The same fields as comment/create, through the same cleaning.
         'POST /api/comment/update',
         'POST /api/comment/getByProductAndUser',
+        // Reads a pasted list into products; stores nothing.
+        'POST /api/order/parse',
         'POST /api/operator/categories/:id/picture',
         'POST /api/operator/users/:id/:action',
         'POST /api/paypal/createPayment',

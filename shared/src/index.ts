@@ -16,3 +16,5 @@ export {
   orderStatusOf,
 } from './orderParts';
 export * from './console';
+export * from './orderList';
+export * from './restock';

@@ -254,8 +254,10 @@ export interface SearchAnswer {
   products: Product[];
   /** The cursor of the next page; null on the last one. */
   next: string | null;
-  /** How many products the whole search finds. */
+  /** How many products the whole search finds; counted up to a cap (1000). */
   total: number;
+  /** False when the search finds more than `total` products: the count stopped at its cap ("+1000"). */
+  totalIsExact: boolean;
   /** The lowest and highest price of the whole match, the price filters aside; null when it is empty. */
   minPrice: number | null;
   maxPrice: number | null;

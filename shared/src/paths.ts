@@ -48,6 +48,10 @@ export const Endpoints = {
 
   createOrder: { method: 'POST', path: '/order/create' },
   ordersByUser: { method: 'GET', path: '/order/getByUser/', then: 'id' },
+  /** The signed-in buyer's usual items, a page at a time: `userId`, `q`, `factoryId`, `limit`, `after`. */
+  usualItems: { method: 'GET', path: '/order/usual?', then: 'query' },
+  /** A pasted list read and matched against the catalogue: `text`. */
+  parseList: { method: 'POST', path: '/order/parse' },
   /** A factory's incoming orders, followed by the factory's id; only its own lines. */
   incomingOrders: { method: 'GET', path: '/order/getIncoming/', then: 'id' },
   /** A factory moves its part of an order: `partId`, `status`, `reason` (for a rejection). */

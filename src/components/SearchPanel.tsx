@@ -15,9 +15,15 @@ import { ProductGrid } from './ProductGrid';
 import { Snackbar } from './Snackbar';
 import { t } from './Themes/Langauges';
 import { useProductSearch } from './useProductSearch';
+import type { SearchAnswer } from '../model';
 
 /** How long typing must pause before the backend is asked. */
 export const SEARCH_DEBOUNCE_MS = 250;
+
+/** How many products a search found; the backend stops counting at a cap, shown as "+1000". */
+export function searchTotalText(answer: Pick<SearchAnswer, 'total' | 'totalIsExact'>): string {
+  return `${t('SearchTotal')}: ${answer.totalIsExact ? '' : '+'}${answer.total}`;
+}
 
 export interface SearchPanelProps {
   /** Closes the panel (the cross, a product or a category opened from it). */
@@ -167,12 +173,17 @@ export function SearchPanel({ onClose }: SearchPanelProps) {
         onPress={close}
         onEndReached={search.loadMore}
         ListHeaderComponent={
-          answer.corrected ? (
-            <Text
-              style={styles.corrected}
-              testID="search-corrected"
-            >{`${t('SearchResultsFor')} «${answer.query}»`}</Text>
-          ) : undefined
+          <View style={styles.head}>
+            {answer.corrected ? (
+              <Text
+                style={styles.corrected}
+                testID="search-corrected"
+              >{`${t('SearchResultsFor')} «${answer.query}»`}</Text>
+            ) : null}
+            <Text style={styles.total} testID="search-total">
+              {searchTotalText(answer)}
+            </Text>
+          </View>
         }
         ListFooterComponent={<PagesFooter {...search} />}
       />
@@ -233,5 +244,7 @@ const styles = StyleSheet.create({
   },
   category: { borderColor: '#bbb' },
   chipText: { color: AppConfig.txtColor, fontSize: 15 },
-  corrected: { padding: 12, color: '#555', fontSize: 14 },
+  head: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
+  corrected: { color: '#555', fontSize: 14, marginBottom: 4 },
+  total: { color: '#555', fontSize: 14 },
 });

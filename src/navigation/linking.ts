@@ -46,6 +46,8 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   IncomingOrder: 'seller/orders/:partId',
   Activity: 'activity',
   MinimumOrder: 'seller/minimum-order',
+  UsualItems: 'usual',
+  OrderByList: 'order-by-list',
 
   // The second tab.
   HomeEx1: 'browse',

@@ -42,6 +42,10 @@ export type RootParamList = {
   Activity: undefined;
   /** A factory's minimum order value. */
   MinimumOrder: undefined;
+  /** The signed-in buyer's usual items. */
+  UsualItems: undefined;
+  /** An order pasted or typed as a list. */
+  OrderByList: undefined;
 
   // The second tab.
   HomeEx1: undefined;

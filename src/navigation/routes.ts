@@ -43,6 +43,8 @@ export const TAB_STACKS = {
       'IncomingOrder',
       'Activity',
       'MinimumOrder',
+      'UsualItems',
+      'OrderByList',
     ],
   },
   HomeExStack: {

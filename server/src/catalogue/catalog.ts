@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
+import { once } from 'node:events';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { sql } from 'kysely';
@@ -10,20 +10,21 @@ import {
   categories,
   popularProducts,
   productsOfCategory,
-  productsOnSale,
+  productsOfCategoryPageQuery,
   productsOnSalePageQuery,
+  type CategoryPageEnd,
   type PageEnd,
 } from './products.ts';
 import { ratingsOf, type Rating } from './ratings.ts';
 import { categoryRecord, productRecord, type CategoryRow } from '../http/records.ts';
 import { newId } from '../http/util.ts';
 
-const gzip = promisify(zlib.gzip);
-
 /** Counted views are written to the database this often. */
 export const VIEWS_FLUSH_MS = 1000;
 /** A list is rebuilt for new view counts at most this often. */
 export const VIEWS_REBUILD_MS = 3000;
+/** A list is rebuilt for new view counts no sooner than this many times its last build took. */
+const VIEWS_REBUILD_SHARE = 10;
 /** An ETag changes for view counts alone at most this often. */
 export const ETAG_VIEWS_MS = 60_000;
 /** On PostgreSQL while the change channel is not heard: how long a list is served before it is rebuilt. */
@@ -37,6 +38,8 @@ const MAX_ENTRIES = 500;
 const PAGE = 1000;
 /** Bodies smaller than this are not worth compressing. */
 export const GZIP_MIN_BYTES = 256;
+/** A kept answer larger than this is kept gzipped only (and unzipped as it is sent to a client that wants it plain). */
+export const PLAIN_MAX_BYTES = 64 * 1024;
 /** The PostgreSQL channel on which instances announce catalogue changes. */
 export const CATALOG_CHANNEL = 'qorvali_catalog';
 /** Payload prefix of an announcement that only view counts changed. */
@@ -54,16 +57,20 @@ export const CATALOGUE_SHARED_MAX_AGE_S = 5;
  */
 export const CATALOGUE_CACHE_CONTROL = `public, max-age=0, s-maxage=${CATALOGUE_SHARED_MAX_AGE_S}`;
 
-/** A finished answer: the bytes, their gzip, and the tag. */
+/**
+ * A finished answer: its gzip (null when it is too small for that), the plain bytes while
+ * they are small (null otherwise: `gzipped` is then the only copy), and the tag.
+ */
 export interface Entry {
-  body: Buffer;
+  body: Buffer | null;
   gzipped: Buffer | null;
   etag: string;
   /** The catalogue version read before the answer's data, and the view counter it was built at. */
   version: number;
   viewsVersion: number;
-  /** When the data of the answer was read. */
+  /** When the data of the answer was read, and how long the build took (ms). */
   builtAt: number;
+  buildMs: number;
   /** Hash of the view counts. */
   views: string;
   /** When the tag was made, and the view counts it stands for. */
@@ -86,35 +93,59 @@ interface Slot {
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Writes a listing as JSON, a page at a time with the event loop free in between. Each
- * product's view count is written first and hashed apart from the rest of the record, so
- * the tag can tell a change of view counts from a change of content.
+ * Writes a listing as JSON, a page at a time with the event loop free in between, straight
+ * into gzip (compressed on libuv's threads): what is kept is the compressed answer, and the
+ * plain one only while it is small, so that building a list of a million products holds no
+ * more than its gzip in memory. Each product's view count is written first and hashed apart
+ * from the rest of the record, so the tag can tell a change of view counts from a change of
+ * content.
  */
-async function serialise(listing: Listing): Promise<{ body: Buffer; views: string }> {
+async function serialise(
+  listing: Listing,
+): Promise<{ body: Buffer | null; gzipped: Buffer | null; views: string }> {
   const views = crypto.createHash('sha1');
-  const chunks: Buffer[] = [];
+  const gz = zlib.createGzip({ level: 6 });
+  const packed: Buffer[] = [];
+  gz.on('data', (c: Buffer) => packed.push(c));
+  const ended = once(gz, 'end');
+  const plain: Buffer[] = [];
+  let bytes = 0;
+  const write = async (text: string) => {
+    const chunk = Buffer.from(text);
+    bytes += chunk.length;
+    if (bytes <= PLAIN_MAX_BYTES) plain.push(chunk);
+    if (!gz.write(chunk)) await once(gz, 'drain');
+  };
   let inRun = false;
-  for await (const piece of listing) {
-    if (typeof piece === 'string') {
-      chunks.push(Buffer.from(piece));
-      inRun = false;
-      continue;
-    }
-    for (let i = 0; i < piece.length; i += PAGE) {
-      const out: string[] = [];
-      for (const rec of piece.slice(i, i + PAGE)) {
-        const { views: n, ...rest } = rec;
-        const json = JSON.stringify(rest);
-        views.update(`${rec._id}:${n};`);
-        out.push(`{"views":${n},${json.slice(1)}`);
+  try {
+    for await (const piece of listing) {
+      if (typeof piece === 'string') {
+        await write(piece);
+        inRun = false;
+        continue;
       }
-      if (out.length > 0) chunks.push(Buffer.from((inRun ? ',' : '') + out.join(',')));
-      inRun ||= out.length > 0;
-      await turn();
+      for (let i = 0; i < piece.length; i += PAGE) {
+        const out: string[] = [];
+        for (const rec of piece.slice(i, i + PAGE)) {
+          const { views: n, ...rest } = rec;
+          const json = JSON.stringify(rest);
+          views.update(`${rec._id}:${n};`);
+          out.push(`{"views":${n},${json.slice(1)}`);
+        }
+        if (out.length > 0) await write((inRun ? ',' : '') + out.join(','));
+        inRun ||= out.length > 0;
+        await turn();
+      }
     }
+    gz.end();
+    await ended;
+  } catch (e) {
+    gz.destroy();
+    throw e;
   }
   return {
-    body: Buffer.concat(chunks),
+    body: bytes <= PLAIN_MAX_BYTES ? Buffer.concat(plain) : null,
+    gzipped: bytes >= GZIP_MIN_BYTES ? Buffer.concat(packed) : null,
     views: views.digest('base64url'),
   };
 }
@@ -345,7 +376,10 @@ export class Catalog {
 
   /** Whether the answer's view counts are due to be read again. */
   private stale(e: Entry, now: number): boolean {
-    if (e.viewsVersion !== this.viewsVersion && now - e.builtAt >= VIEWS_REBUILD_MS) return true;
+    // A list that takes long to build (a whole large catalogue) is rebuilt for views less
+    // often: building takes at most a tenth of the time.
+    const every = Math.max(VIEWS_REBUILD_MS, VIEWS_REBUILD_SHARE * e.buildMs);
+    if (e.viewsVersion !== this.viewsVersion && now - e.builtAt >= every) return true;
     return this.db.engine === 'postgres' && !this.listening && now - e.builtAt >= UNHEARD_STALE_MS;
   }
 
@@ -369,8 +403,7 @@ export class Catalog {
         const builtAt = Date.now();
         // Read before the data: an answer is never older than the version it carries.
         const version = await catalogueVersion(this.db);
-        const { body, views } = await serialise(slot.make());
-        const gzipped = body.length >= GZIP_MIN_BYTES ? await gzip(body, { level: 6 }) : null;
+        const { body, gzipped, views } = await serialise(slot.make());
         const prev = slot.entry;
         // Same version: the tag stays while only view counts moved, for up to ETAG_VIEWS_MS.
         const keep =
@@ -383,6 +416,7 @@ export class Catalog {
           version,
           viewsVersion,
           builtAt,
+          buildMs: performance.now() - started,
           views,
           etag: keep ? prev.etag : mintTag(version, views),
           tagAt: keep ? prev.tagAt : Date.now(),
@@ -403,7 +437,7 @@ export class Catalog {
   // ------------------------------------------------------------ the lists
 
   private async categoryMap(): Promise<Map<string, CategoryRow>> {
-    return new Map((await allCategories(this.db)).map((c) => [c.id, c]));
+    return new Map((await allCategories(this.db.reader)).map((c) => [c.id, c]));
   }
 
   /** Every product on sale, newest first, with its whole category; read a page at a time. */
@@ -412,7 +446,7 @@ export class Catalog {
     yield '{"products":[';
     let end: PageEnd | undefined;
     for (;;) {
-      const rows = await productsOnSalePageQuery(this.db, PAGE, end).execute();
+      const rows = await productsOnSalePageQuery(this.db.reader, PAGE, end).execute();
       yield rows.map((p) => productRecord(p, cats.get(p.category_id)));
       if (rows.length < PAGE) break;
       const last = rows[rows.length - 1];
@@ -421,28 +455,43 @@ export class Catalog {
     yield ']}';
   }
 
-  /** One seller's products, newest first, with their whole category and their rating where they have one. */
+  /** One seller's products, newest first, with their whole category and their rating where they have one; a page at a time. */
   async *byUser(userId: string): Listing {
-    const [cats, rows] = await Promise.all([this.categoryMap(), productsOnSale(this.db, userId)]);
-    const ratings = await ratingsOf(
-      this.db,
-      rows.map((p) => p.id),
-    );
+    const cats = await this.categoryMap();
     yield '{"products":[';
-    yield rows.map((p) => ({ ...productRecord(p, cats.get(p.category_id)), ...ratings.get(p.id) }));
+    let end: PageEnd | undefined;
+    for (;;) {
+      const rows = await productsOnSalePageQuery(this.db.reader, PAGE, end, userId).execute();
+      const ratings = await ratingsOf(
+        this.db.reader,
+        rows.map((p) => p.id),
+      );
+      yield rows.map((p) => ({ ...productRecord(p, cats.get(p.category_id)), ...ratings.get(p.id) }));
+      if (rows.length < PAGE) break;
+      const last = rows[rows.length - 1];
+      end = { createdAt: last.created_at, seq: Number(last.row_seq) };
+    }
     yield ']}';
   }
 
+  /** A category's products, featured first, then newest; a page at a time. */
   async *byCategory(categoryId: string): Listing {
     yield '{"products":[';
-    yield (await productsOfCategory(this.db, categoryId)).map((p) => productRecord(p));
+    let end: CategoryPageEnd | undefined;
+    for (;;) {
+      const rows = await productsOfCategoryPageQuery(this.db.reader, categoryId, PAGE, end).execute();
+      yield rows.map((p) => productRecord(p));
+      if (rows.length < PAGE) break;
+      const last = rows[rows.length - 1];
+      end = { featured: Number(last.is_featured), createdAt: last.created_at, seq: Number(last.row_seq) };
+    }
     yield ']}';
   }
 
   /** The front page: every shown category in order, each with its featured and newest products. */
   async *forList(perCategory: number): Listing {
-    const cats = await categories(this.db);
-    const lists = await Promise.all(cats.map((c) => productsOfCategory(this.db, c.id, perCategory)));
+    const cats = await categories(this.db.reader);
+    const lists = await Promise.all(cats.map((c) => productsOfCategory(this.db.reader, c.id, perCategory)));
     yield '{"data":[';
     for (const [i, c] of cats.entries()) {
       yield `${i > 0 ? ',' : ''}${JSON.stringify(categoryRecord(c)).slice(0, -1)},"products":[`;
@@ -455,7 +504,7 @@ export class Catalog {
   /** The most viewed and most ordered products. */
   async *popular(limit: number): Listing {
     yield '{"products":[';
-    yield (await popularProducts(this.db, limit)).map((p) => productRecord(p));
+    yield (await popularProducts(this.db.reader, limit)).map((p) => productRecord(p));
     yield ']}';
   }
 }

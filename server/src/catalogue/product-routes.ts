@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import zlib from 'node:zlib';
+import { Readable } from 'node:stream';
 import { CATALOGUE_CACHE_CONTROL, GZIP_MIN_BYTES, type Entry } from './catalog.ts';
 import { me, pictureUrl, type Ctx } from '../http/context.ts';
 import { lockShownCategory } from './categories.ts';
@@ -110,7 +111,12 @@ const sendEmpty = (reply: FastifyReply) => reply.send();
 
 function sendCached(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
   if (notModified(req, reply, entry.etag)) return sendEmpty(reply);
-  return sendBody(req, reply, entry.body, () => entry.gzipped);
+  const { body, gzipped } = entry;
+  if (body) return sendBody(req, reply, body, () => gzipped);
+  if (acceptsGzip(req)) return sendBody(req, reply, gzipped!, () => gzipped);
+  // A large answer is kept gzipped only: unzipped as it is sent, on libuv's threads.
+  reply.type('application/json; charset=utf-8');
+  return reply.send(Readable.from([gzipped!]).pipe(zlib.createGunzip()));
 }
 
 export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {

@@ -223,25 +223,51 @@ export function productsOnSaleQuery(db: Database, sellerId?: string) {
   return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc');
 }
 
-export function productsOnSale(db: Database, sellerId?: string): Promise<ProductRow[]> {
-  return productsOnSaleQuery(db, sellerId).execute();
-}
-
 /** Where a page of the newest-first list ended. */
 export interface PageEnd {
   createdAt: string;
   seq: number;
 }
 
-/** One page of every product on sale, newest first, after `end` when given. */
-export function productsOnSalePageQuery(db: Database, size: number, end?: PageEnd) {
+/** One page of every product on sale (or one seller's), newest first, after `end` when given. */
+export function productsOnSalePageQuery(db: Database, size: number, end?: PageEnd, sellerId?: string) {
   let q = db.k
     .selectFrom('products')
     .selectAll()
     .select(db.seq().as('row_seq'))
     .where('deleted_at', 'is', null);
+  if (sellerId) q = q.where('seller_id', '=', sellerId);
   if (end) q = q.where((e) => e(e.refTuple('created_at', db.seq()), '<', e.tuple(end.createdAt, end.seq)));
   return q.orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').limit(size);
+}
+
+/** Where a page of a category's list ended. */
+export interface CategoryPageEnd extends PageEnd {
+  featured: number;
+}
+
+/** One page of a category's products on sale, featured first, then newest, after `end` when given. */
+export function productsOfCategoryPageQuery(
+  db: Database,
+  categoryId: string,
+  size: number,
+  end?: CategoryPageEnd,
+) {
+  let q = db.k
+    .selectFrom('products')
+    .selectAll()
+    .select(db.seq().as('row_seq'))
+    .where('category_id', '=', categoryId)
+    .where('deleted_at', 'is', null);
+  if (end)
+    q = q.where((e) =>
+      e(
+        e.refTuple('is_featured', 'created_at', db.seq()),
+        '<',
+        e.tuple(end.featured, end.createdAt, end.seq),
+      ),
+    );
+  return q.orderBy('is_featured', 'desc').orderBy('created_at', 'desc').orderBy(db.seq(), 'desc').limit(size);
 }
 
 /** A category's products on sale, featured first, then newest; at most `limit` when given. */

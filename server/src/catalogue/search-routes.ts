@@ -123,7 +123,7 @@ export default function catalogueSearchRoutes(fastify: FastifyInstance, ctx: Ctx
     const filters = readSearchQuery(req.query);
     let found;
     try {
-      found = await searchProducts(db, filters, { cache, version: await catalog.currentVersion() });
+      found = await searchProducts(db.reader, filters, { cache, version: await catalog.currentVersion() });
     } catch (e) {
       // A cursor that does not fit this sort is the client's mistake, said in Arabic.
       if (e instanceof HttpError && e.statusCode === 400) throw new HttpError(400, 'مؤشر الصفحة غير صالح');
@@ -135,6 +135,7 @@ export default function catalogueSearchRoutes(fastify: FastifyInstance, ctx: Ctx
       products: found.rows.map((p) => productRecord(p, cats.get(p.category_id))),
       next: found.next,
       total: found.total,
+      totalIsExact: found.totalIsExact,
       minPrice: found.minPrice === null ? null : fromPiastres(found.minPrice),
       maxPrice: found.maxPrice === null ? null : fromPiastres(found.maxPrice),
       query: found.words.join(' '),

@@ -15,6 +15,7 @@ import {
 import type { Tables } from './tables.ts';
 import type { Engine } from './engine.ts';
 import { migrateToLatest } from './migrate.ts';
+import { ReaderDialect, ReaderPool } from './readers.ts';
 
 export type { Engine };
 export type Executor = Kysely<Tables> | Transaction<Tables>;
@@ -24,6 +25,14 @@ export interface Database {
   engine: Engine;
   /** Typed queries; inside `transaction` it is the transaction's. */
   k: Executor;
+  /**
+   * The same database for statements that only read and may take a while (a search, a list
+   * build): on SQLite they run in worker threads (`readers.ts`), so the event loop stays free;
+   * on PostgreSQL on a pool of their own, so that other requests always find a connection;
+   * without readers, and inside a transaction, it is this database itself. Its `transaction`
+   * is the main connection's.
+   */
+  reader: Database;
   /** The insertion order of a table's rows, for ties (SQLite's rowid, PostgreSQL's `seq`). */
   seq(table?: string): RawBuilder<number>;
   /**
@@ -40,6 +49,8 @@ export interface Database {
   file?: string;
   /** The connection pool, when on PostgreSQL (its gauges are metrics). */
   pool?: pg.Pool;
+  /** The worker threads of `reader`, when on SQLite with readers. */
+  readers?: ReaderPool;
   close(): Promise<void>;
 }
 
@@ -49,6 +60,12 @@ export interface DatabaseOptions {
   file: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /**
+   * Connections for `reader`: on SQLite worker threads, on PostgreSQL a pool of its own, so
+   * that long reads never hold every connection of the main pool (none by default: `reader`
+   * is the main connection or pool).
+   */
+  readers?: number;
   /** Told the time of every statement (metrics). */
   onStatement?: (engine: Engine, seconds: number, failed: boolean) => void;
 }
@@ -81,6 +98,14 @@ function cachedStatements(db: BetterSqlite3.Database) {
   };
 }
 
+/** SQLite: the WAL is cut back to this size once a checkpoint has copied it into the database. */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/** SQLite: how often the WAL is checkpointed, and the planner's statistics refreshed. */
+const CHECKPOINT_MS = 60_000;
+const OPTIMIZE_MS = 6 * 3_600_000;
+/** SQLite: rows ANALYZE reads of each index (enough for the planner, quick at any size). */
+const ANALYSIS_LIMIT = 1000;
+
 function openSqlite(file: string): BetterSqlite3.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
@@ -88,7 +113,51 @@ function openSqlite(file: string): BetterSqlite3.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // Without a limit the WAL keeps the largest size it ever reached (that of the whole
+  // database after a bulk load) until the last connection closes.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  db.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`);
   return db;
+}
+
+/**
+ * SQLite's upkeep while a server runs: a checkpoint every minute (a passive one, which waits
+ * for no reader and no writer; the WAL is then reused from its start and cut back to
+ * WAL_SIZE_LIMIT), and the planner's statistics refreshed where they are due
+ * (`PRAGMA optimize`) at the start and every six hours. Answers the function that stops it.
+ */
+function sqliteUpkeep(file: BetterSqlite3.Database): () => void {
+  const optimize = () => {
+    try {
+      file.pragma('optimize=0x10002');
+    } catch {
+      // Busy: the next turn does it.
+    }
+  };
+  optimize();
+  const checkpoints = setInterval(() => {
+    try {
+      file.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy: the next turn does it.
+    }
+  }, CHECKPOINT_MS);
+  const optimizing = setInterval(optimize, OPTIMIZE_MS);
+  checkpoints.unref();
+  optimizing.unref();
+  return () => {
+    clearInterval(checkpoints);
+    clearInterval(optimizing);
+  };
+}
+
+/**
+ * After a bulk write (a seed, the search rows of a copied database): fresh statistics for the
+ * planner, and on SQLite the WAL the write made copied into the database and cut back.
+ */
+export async function afterBulkWrite(db: Database): Promise<void> {
+  await sql`ANALYZE`.execute(db.k);
+  if (db.engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.k);
 }
 
 // bigint (money, counters, COUNT(*)) as a JavaScript number; every amount fits in 2^53.
@@ -146,13 +215,15 @@ export function forUpdate<Q extends { forUpdate(): Q }>(db: Database, q: Q): Q {
 function wrap(
   engine: Engine,
   k: Executor,
-  extra: Pick<Database, 'url' | 'file' | 'pool' | 'close'>,
+  extra: Pick<Database, 'url' | 'file' | 'pool' | 'readers' | 'close'>,
   inTransaction = false,
+  readK?: Kysely<Tables>,
 ): Database {
   const db: Database = {
     engine,
     k,
     ...extra,
+    reader: undefined as unknown as Database,
     seq: (table) => sql.raw(`${table ? `${table}.` : ''}${engine === 'sqlite' ? 'rowid' : 'seq'}`),
     transaction: (fn) =>
       inTransaction
@@ -161,6 +232,8 @@ function wrap(
             (k as Kysely<Tables>).transaction().execute((trx) => fn(wrap(engine, trx, extra, true))),
           ),
   };
+  db.reader = readK && !inTransaction ? { ...db, k: readK, transaction: db.transaction } : db;
+  db.reader.reader = db.reader;
   return db;
 }
 
@@ -188,21 +261,71 @@ export async function openDatabase(o: DatabaseOptions): Promise<Database> {
     // An idle connection that fails (the server restarting) must not take the process down.
     pool.on('error', () => {});
     const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: log('postgres') });
-    db = wrap('postgres', k, { url: o.url, pool, close: () => k.destroy() });
+    let readK: Kysely<Tables> | undefined;
+    if ((o.readers ?? 0) > 0) {
+      const readPool = new pg.Pool({ connectionString: o.url, max: o.readers, types: pgTypes });
+      readPool.on('error', () => {});
+      readK = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: readPool }), log: log('postgres') });
+    }
+    db = wrap(
+      'postgres',
+      k,
+      {
+        url: o.url,
+        pool,
+        close: async () => {
+          await readK?.destroy();
+          await k.destroy();
+        },
+      },
+      false,
+      readK,
+    );
   } else {
     const file = openSqlite(o.file);
     const k = new Kysely<Tables>({
       dialect: new SqliteDialect({ database: cachedStatements(file) }),
       log: log('sqlite'),
     });
-    db = wrap('sqlite', k, { file: o.file, close: () => k.destroy() });
+    let stopUpkeep = () => {};
+    db = wrap('sqlite', k, {
+      file: o.file,
+      close: () => {
+        stopUpkeep();
+        return k.destroy();
+      },
+    });
     allowSchemaEdits = (on) => void file.unsafeMode(on);
+    if (o.file !== ':memory:') stopUpkeep = sqliteUpkeep(file);
   }
   try {
     await migrateToLatest(db, allowSchemaEdits);
   } catch (e) {
     await db.close();
     throw e;
+  }
+  if (db.engine === 'sqlite' && o.file !== ':memory:' && (o.readers ?? 0) > 0) {
+    // Readers open the file once its schema is up to date.
+    const main = db;
+    const readers = new ReaderPool(o.file, o.readers);
+    const readK = new Kysely<Tables>({
+      dialect: new ReaderDialect(readers),
+      log: log('sqlite'),
+    });
+    db = wrap(
+      'sqlite',
+      main.k,
+      {
+        file: o.file,
+        readers,
+        close: async () => {
+          await readK.destroy();
+          await main.close();
+        },
+      },
+      false,
+      readK,
+    );
   }
   return db;
 }

@@ -18,6 +18,7 @@ import * as m0013 from './migrations/0013_activity_reads.ts';
 import * as m0014 from './migrations/0014_catalogue_version_once.ts';
 import * as m0015 from './migrations/0015_price_bounds.ts';
 import * as m0016 from './migrations/0016_account_stops.ts';
+import * as m0017 from './migrations/0017_price_order.ts';
 
 export type { SchemaEdits };
 
@@ -50,6 +51,7 @@ const STEPS: [string, Step][] = [
   ['0014_catalogue_version_once', m0014],
   ['0015_price_bounds', m0015],
   ['0016_account_stops', m0016],
+  ['0017_price_order', m0017],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

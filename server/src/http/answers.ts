@@ -268,6 +268,7 @@ export const SearchAnswer = answer({
   products: Type.Array(ProductRecord),
   next: Type.Union([Text, Type.Null()]),
   total: Count,
+  totalIsExact: Type.Boolean(),
   minPrice: Type.Union([Money, Type.Null()]),
   maxPrice: Type.Union([Money, Type.Null()]),
   query: Text,

@@ -250,7 +250,8 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
   });
 
   const sales = { config: operator, schema: { response: ok(SalesAnswer) } };
-  app.get('/operator/sales', sales, async () => salesOverview(db, 30));
+  // The console's aggregates read every order of a month: off the event loop on SQLite.
+  app.get('/operator/sales', sales, async () => salesOverview(db.reader, 30));
 
   app.post(
     '/operator/support/:id',

@@ -8,6 +8,10 @@ import { ordersOf, type OrderInput } from './orders.ts';
 import { partsForOrders, placeOrderInParts } from './parts.ts';
 import { sendNotices } from './push.ts';
 import { normalizeNumberInput } from '@qorvali/shared';
+import { HttpError } from '../http/util.ts';
+import { SearchCache } from '../catalogue/search.ts';
+import { MAX_USUAL_PAGE, USUAL_PAGE, UsualAnswer, usualItems } from './usual.ts';
+import { ParseAnswer, parseList } from './parse.ts';
 
 export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -70,5 +74,55 @@ export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => ({ orders: await withParts(await ordersOf(db, me(req).id)) }),
+  );
+
+  // The buyer's usual items, a page at a time (a `userId` that is not the buyer's own is 403).
+  app.get(
+    '/order/usual',
+    {
+      config: { auth: 'user' },
+      schema: {
+        querystring: Type.Object({
+          userId: Type.Optional(Id),
+          q: Type.Optional(Type.String({ maxLength: 200 })),
+          factoryId: Type.Optional(Id),
+          limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+          after: Type.Optional(Type.String({ maxLength: 300 })),
+        }),
+        response: ok(UsualAnswer),
+      },
+    },
+    async (req, reply) => {
+      const limit = req.query.limit === undefined ? USUAL_PAGE : Number(req.query.limit);
+      if (limit < 1 || limit > MAX_USUAL_PAGE)
+        throw new HttpError(400, `عدد المنتجات في الصفحة يجب أن يكون من 1 إلى ${MAX_USUAL_PAGE}`);
+      reply.header('cache-control', 'private, no-cache');
+      return usualItems(db, {
+        buyerId: me(req).id,
+        q: req.query.q,
+        factoryId: req.query.factoryId,
+        limit,
+        after: req.query.after || undefined,
+      });
+    },
+  );
+
+  // A pasted list read and matched; signed in, the buyer's usual items come first.
+  const parseCache = new SearchCache(200);
+  app.post(
+    '/order/parse',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        body: Type.Object({ userId: Type.Optional(Id), text: Type.String({ maxLength: 5000 }) }),
+        response: ok(ParseAnswer),
+      },
+    },
+    async (req) => {
+      if (req.body.userId && req.body.userId !== req.user?.id)
+        throw new HttpError(403, 'the request names another user');
+      const kept = { cache: parseCache, version: await catalog.currentVersion() };
+      return parseList(db, req.body.text, req.user?.id ?? null, kept);
+    },
   );
 }

@@ -171,6 +171,7 @@ const ar = {
   SearchNoResult: 'لا توجد منتجات تطابق',
   SearchDidYouMean: 'هل تقصد:',
   SearchResultsFor: 'نتائج البحث عن',
+  SearchTotal: 'عدد النتائج',
   SearchBrowseCategories: 'أو تصفح الأقسام:',
   SearchFailed: 'تعذر البحث',
   A11yFilterWindow: 'تصفية المنتجات',

@@ -59,6 +59,22 @@ describe('the header search', () => {
     expect(searched()).toEqual(['ارز']);
     // The rice of the demo catalogue is spelt أرز: the backend finds it for ارز.
     expect(screen.getAllByText(/أرز/).length).toBeGreaterThan(0);
+    // How many it found, as the backend counted them.
+    const answer = await (
+      await realFetch(`${backend.url}/api/product/search?q=${encodeURIComponent('ارز')}`)
+    ).json();
+    expect(answer.totalIsExact).toBe(true);
+    expect(screen.getByTestId('search-total')).toHaveTextContent(`عدد النتائج: ${answer.total}`);
+  });
+
+  it.each([
+    [{ total: 7, totalIsExact: true }, 'عدد النتائج: 7'],
+    [{ total: 1000, totalIsExact: true }, 'عدد النتائج: 1000'],
+    // The backend stopped counting at its cap.
+    [{ total: 1000, totalIsExact: false }, 'عدد النتائج: +1000'],
+  ])('writes a total of %o as "%s"', (answer, text) => {
+    const { searchTotalText } = require('../SearchPanel');
+    expect(searchTotalText(answer)).toBe(text);
   });
 
   it('cancels the request of a text that a newer one made stale, and shows only the newer answer', async () => {

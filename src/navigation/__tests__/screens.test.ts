@@ -31,6 +31,8 @@ const MAP: [RouteName, string, string, string][] = [
   ['IncomingOrder', 'HomeStack', '../../screens/seller/IncomingOrder', 'IncomingOrder'],
   ['Activity', 'HomeStack', '../../screens/account/Activity', 'Activity'],
   ['MinimumOrder', 'HomeStack', '../../screens/seller/MinimumOrder', 'MinimumOrder'],
+  ['UsualItems', 'HomeStack', '../../screens/shopping/UsualItems', 'UsualItems'],
+  ['OrderByList', 'HomeStack', '../../screens/shopping/OrderByList', 'OrderByList'],
   ['ProductDetail', 'HomeStack', '../../screens/catalogue/ProductDetail', 'ProductDetail'],
 
   ['HomeEx1', 'HomeExStack', '../../screens/catalogue/HomeEx1', 'HomeEx1'],

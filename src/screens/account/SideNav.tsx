@@ -118,6 +118,20 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
       ) : null}
       <Entry label="الأقسام" icon="ios-albums" onPress={() => open('Categories')} />
       <Entry label="السلع الأكثر مبيعا" icon="ios-star" onPress={() => open('PopularProducts')} />
+      <Entry
+        label="اطلب بقائمة"
+        icon="ios-list"
+        onPress={() => open('OrderByList')}
+        testID="menu-order-by-list"
+      />
+      {isLogin && !seller ? (
+        <Entry
+          label="مشترياتك المعتادة"
+          icon="ios-basket"
+          onPress={() => open('UsualItems')}
+          testID="menu-usual"
+        />
+      ) : null}
       {isLogin ? (
         <Entry
           label={t('Activity')}

@@ -10,6 +10,7 @@ import { showAlert } from '../../platform/alert';
 import { onBackPress } from '../../platform/backButton';
 import { exitApp, openStorePage } from '../../platform/linking';
 import { rowsOf, useFrontPage, type ProductRow } from './frontPage';
+import { UsualSection } from '../shopping/UsualSection';
 
 /** Asks whether to leave the app: rate it, leave, or stay. */
 export function confirmExit() {
@@ -70,6 +71,8 @@ export function Home() {
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={rows}
+      // Above the categories: ordering by a list, and the buyer's usual items.
+      ListHeaderComponent={UsualSection}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => <Row row={item} />}
       getItemLayout={(_, index) => ({

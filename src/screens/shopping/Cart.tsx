@@ -19,6 +19,7 @@ import { getTotalPrice, productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
 import { useCartTerms } from './cartTerms';
 import { CartItem } from './CartItem';
+import { FactoryMinimum } from './FactoryMinimum';
 
 /** The checkout button's title for a total: "الدفع .. 150جنيه". */
 export function checkoutTitle(total: number): string {
@@ -137,11 +138,7 @@ export const Cart = observer(function Cart() {
                 {poundsText(g.subtotal)}
               </Text>
             </View>
-            {problems[k] ? (
-              <Text style={styles.minimum} testID={`cart-minimum-${g.factoryId}`}>
-                {problems[k]}
-              </Text>
-            ) : null}
+            {problems[k] ? <FactoryMinimum factoryId={g.factoryId} problem={problems[k]} /> : null}
             {g.lines.map(({ line, index }) => (
               <CartItem key={line._id} data={line} index={index} navigation={navigation} />
             ))}
@@ -171,7 +168,6 @@ const styles = StyleSheet.create({
   groupName: { fontSize: 16, fontWeight: '700', color: '#222' },
   // A darker shade of the brand colour: the screen's grey needs it for contrast.
   groupTotal: { fontSize: 16, fontWeight: '700', color: '#9c3d00' },
-  minimum: { marginHorizontal: 10, marginTop: 4, color: '#c0392b', fontSize: 14, fontWeight: '600' },
   checkout: { margin: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { paddingVertical: 8 },

@@ -1,6 +1,8 @@
 import type { ScreenTable } from '../../navigation/params';
 import { Cart } from './Cart';
 import { Invoice } from './Invoice';
+import { OrderByList } from './OrderByList';
+import { UsualItems } from './UsualItems';
 import { PaymentSuccess } from './PaymentSuccess';
 import { PaymentType } from './PaymentType';
 import { WishList } from './WishList';
@@ -13,5 +15,7 @@ export const shoppingScreens = {
   PaymentType,
   PaymentSuccess,
   Invoice,
+  UsualItems,
+  OrderByList,
   ...paypalScreens,
 } satisfies ScreenTable;
