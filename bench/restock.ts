@@ -223,6 +223,8 @@ async function checkout(me: Person, addressId: string) {
   await me.tap(me.shown(`address-${addressId}`));
   if (process.env.BENCH_DEBUG) await me.page.screenshot({ path: '/tmp/restockb/pay.png' });
   await me.tap(me.shown('payment-type').getByRole('button', { name: 'الدفع عند الاستلام' }));
+  await me.shown('order-review').waitFor({ timeout: LONG });
+  await me.tap(me.shown('order-review').getByRole('button', { name: 'تأكيد الطلب' }));
 }
 
 type Placed = { orders: { products: { productId: { _id: string }; count: number }[] }[] };

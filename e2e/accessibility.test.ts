@@ -812,11 +812,14 @@ describe('states reach the page', () => {
       await visible(page.getByTestId('header-cart')).click();
       await visible(page.getByTestId('cart')).getByRole('button', { name: /الدفع/ }).click();
       const checkout = visible(page.getByTestId('payment-type'));
-      const addresses = checkout.getByRole('radio');
-      await addresses.first().waitFor();
-      assert.equal(await addresses.first().getAttribute('aria-checked'), 'false');
-      await addresses.first().click();
-      assert.equal(await addresses.first().getAttribute('aria-checked'), 'true');
+      // The address of the buyer's last order comes chosen; a press chooses another.
+      const chosen = checkout.locator('[role="radio"][aria-checked="true"]');
+      await chosen.waitFor();
+      const other = checkout.locator('[role="radio"][aria-checked="false"]').first();
+      const otherId = await other.getAttribute('data-testid');
+      await other.click();
+      assert.equal(await checkout.getByTestId(otherId!).getAttribute('aria-checked'), 'true');
+      assert.equal(await checkout.locator('[role="radio"][aria-checked="true"]').count(), 1);
       await screenshot(page, 'a11y-address-chosen');
     });
     await context.close();

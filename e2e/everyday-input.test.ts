@@ -16,7 +16,7 @@ import {
   startMarketplace,
   type Marketplace,
 } from './harness.ts';
-import { answerAlert, openTab, ordersOf, userOf, visible } from './order-helpers.ts';
+import { answerAlert, confirmReview, openTab, ordersOf, userOf, visible } from './order-helpers.ts';
 import { productRow } from './seller-helpers.ts';
 import { rawQuery } from '../server/src/db/database.ts';
 
@@ -257,6 +257,7 @@ describe('an address while no maps service answers', () => {
           .waitFor();
         await screenshot(page, 'address-chosen-at-checkout');
         await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+        await confirmReview(page);
         await visible(page, 'payment-success').waitFor();
         await answerAlert(page, 'تهانينا', 'موافق');
 
@@ -265,8 +266,8 @@ describe('an address while no maps service answers', () => {
         assert.equal((order as unknown as { shippingAddressId: string }).shippingAddressId, address._id);
         assert.equal(JSON.stringify(order.products[0].productId).includes(productId), true);
 
-        // The history shows the new order without reopening the app.
-        await page.getByTestId('home-grid').waitFor();
+        // The history shows the new order without reopening the app (from the success screen, which stays).
+        await visible(page, 'payment-success').waitFor();
         await openMenu(page);
         if (!(await history.isVisible())) await page.getByRole('button', { name: 'المزيد' }).click();
         await history.click();

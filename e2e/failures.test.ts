@@ -18,6 +18,7 @@ import {
 import {
   addFromHome,
   answerAlert,
+  confirmReview,
   openTab,
   ordersOf,
   startApp,
@@ -82,7 +83,7 @@ describe('failures in the browser', () => {
     await context.close();
   });
 
-  it('a failed order keeps the cart and says so; sent again, it is placed', async () => {
+  it('an order whose connection fails waits on the device, can be sent again, and is placed once', async () => {
     const { page, context, errors } = await openPhone(browser);
     await steps(page, 'order-failed', async () => {
       const session = await startSignedIn(page, market.url);
@@ -99,27 +100,23 @@ describe('failures in the browser', () => {
       const checkout = visible(page, 'payment-type');
       await checkout.getByTestId(`address-${me.address[0]._id}`).click();
 
-      // The backend takes the order but the answer never arrives: the connection drops.
+      // The connection drops before the order reaches the backend.
       let sent = 0;
       await page.route('**/api/order/create', (route) => {
         sent += 1;
         return route.abort('connectionreset');
       });
       await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
-      const dialog = page.getByRole('alertdialog', { name: 'تعذر إرسال الطلب' });
-      await dialog.waitFor();
-      const text = (await dialog.textContent()) ?? '';
-      assert.ok(text.includes('تعذر الاتصال بالخادم'), text);
-      assert.ok(text.includes('لم يتم الطلب، وبقيت السلة كما هي.'), text);
-      await screenshot(page, 'failure-order-alert');
-      await answerAlert(page, 'تعذر إرسال الطلب', 'موافق');
-      assert.equal(sent, 1);
-      await checkout.waitFor();
+      const review = await confirmReview(page);
+      const pending = review.getByTestId('pending-orders');
+      await pending.getByText('بانتظار الاتصال').waitFor();
+      await screenshot(page, 'failure-order-waiting');
+      assert.ok(sent >= 1);
       assert.equal(await page.getByTestId('cart-badge').first().textContent(), '2');
       assert.equal((await ordersOf(market.url, token, session.user._id)).length, before);
 
       await page.unroute('**/api/order/create');
-      await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+      await pending.getByRole('button', { name: 'أعد المحاولة الآن' }).click();
       await visible(page, 'payment-success').waitFor();
       await answerAlert(page, 'تهانينا', 'موافق', 'شكرا لاستخدامك خدمة الدفع عند الاستلام');
       assert.equal((await ordersOf(market.url, token, session.user._id)).length, before + 1);
@@ -157,6 +154,7 @@ describe('failures in the browser', () => {
       const checkout = visible(page, 'payment-type');
       await checkout.getByTestId(`address-${me.address[0]._id}`).click();
       await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+      const review = await confirmReview(page);
       const dialog = page.getByRole('alertdialog', { name: 'تعذر إرسال الطلب' });
       await dialog.waitFor();
       const text = (await dialog.textContent()) ?? '';
@@ -164,7 +162,7 @@ describe('failures in the browser', () => {
       assert.ok(text.includes('لم يتم الطلب، وبقيت السلة كما هي.'), text);
       await screenshot(page, 'failure-order-too-large');
       await answerAlert(page, 'تعذر إرسال الطلب', 'موافق');
-      await checkout.waitFor();
+      await review.waitFor();
       assert.equal(await page.getByTestId('cart-badge').first().textContent(), '11');
       assert.equal((await ordersOf(market.url, token, session.user._id)).length, before);
     });

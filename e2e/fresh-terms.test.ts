@@ -11,7 +11,7 @@ import {
 } from './harness.ts';
 import { apiLogin } from './harness.ts';
 import { answerAlert, fill, press, startSignedIn, visible as shown } from './account-helpers.ts';
-import { openTab, visible } from './order-helpers.ts';
+import { confirmReview, openTab, visible } from './order-helpers.ts';
 
 // What a factory changes reaches the screens as they open: its own forms start from the
 // backend's copy (also opened by their address, or after a reload), and a buyer sees terms
@@ -74,8 +74,9 @@ describe("the factory's minimum order value", () => {
         if (checks > 1) await held;
         await route.continue();
       });
-      await page.goto(market.url);
-      await page.evaluate((t) => window.localStorage.setItem('token', t), factory.token);
+      // The stored session is there before the app first loads, so that the only page to check it
+      // is the one opened by the form's address.
+      await page.addInitScript((t) => window.localStorage.setItem('token', t), factory.token);
       await page.goto(`${market.url}/seller/minimum-order`);
       await visible(page, 'minimum-order').waitFor();
       const save = shown(page.getByRole('button', { name: 'حفظ', exact: true }));
@@ -221,6 +222,8 @@ describe('terms a buyer sees', () => {
       await setMinimum(4);
       await checkout.getByRole('radio').first().click();
       await shown(page.getByRole('button', { name: 'الدفع عند الاستلام' })).click();
+      // Confirmed on the review; the backend refuses it at the old minimum.
+      await confirmReview(page);
       const refused = page.getByRole('alertdialog', { name: 'تعذر إرسال الطلب' });
       await refused.waitFor();
       const message = (await refused.textContent()) ?? '';

@@ -14,6 +14,7 @@ import {
 import {
   addFromHome,
   answerAlert,
+  confirmReview,
   openTab,
   ordersOf,
   startApp,
@@ -92,6 +93,7 @@ describe('incoming orders in the browser', () => {
       const me = await userOf(market.url, token);
       await checkout.getByTestId(`address-${me.address[0]._id}`).click();
       await checkout.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+      await confirmReview(customer.page);
       await answerAlert(customer.page, 'تهانينا', 'موافق');
       const orders = await ordersOf(market.url, token, user._id);
       assert.equal(orders.length, before + 1);
@@ -168,7 +170,7 @@ describe('incoming orders in the browser', () => {
       const text = (await parts.textContent()) ?? '';
       for (const name of ['مصنع النيل للصناعات الغذائية', 'مصنع الدلتا للمنظفات'])
         assert.ok(text.includes(name), text);
-      assert.equal((text.match(/تم الشحن/g) ?? []).length, 2, text);
+      assert.equal((text.match(/حالة الطلب: تم الشحن/g) ?? []).length, 2, text);
       await parts.scrollIntoViewIfNeeded();
       await screenshot(customer.page, 'inbox-customer-detail');
       assert.deepEqual(customer.errors, []);

@@ -108,12 +108,12 @@ describe('an address for every screen', () => {
       await page.getByTestId('order-sign-in').waitFor({ timeout: 15_000 });
       await page.getByText('سجّل الدخول لترى هذا الطلب.').waitFor();
 
-      // With the stored session the start resumes, and the order shows, with its id.
+      // With the stored session the start resumes, and the order shows, with its number; the address keeps the id.
       await page.evaluate((t) => window.localStorage.setItem('token', t), token);
       await page.reload();
       const detail = page.getByTestId('order-detail');
       await detail.waitFor({ timeout: 15_000 });
-      await detail.getByText(order._id).waitFor();
+      await detail.getByText(order._id.slice(-8).toUpperCase(), { exact: true }).waitFor();
       assert.equal(pathOf(page), `/orders/${order._id}`);
       // The pictures have come in and faded in whole.
       await page.waitForFunction(() => {

@@ -128,3 +128,11 @@ export async function waitForCount(page: Page, testId: string, value: string) {
 export function visible(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`);
 }
+
+/** On the review that follows the payment choice: waits for it and presses "تأكيد الطلب". */
+export async function confirmReview(page: Page) {
+  const review = visible(page, 'order-review');
+  await review.waitFor();
+  await review.getByRole('button', { name: 'تأكيد الطلب' }).click();
+  return review;
+}

@@ -15,6 +15,7 @@ import { GEOCODED, PLACE, routeMapServices, startFakeGeocoder, type FakeGeocoder
 import {
   addFromHome,
   answerAlert,
+  confirmReview,
   openTab,
   ordersOf,
   productById,
@@ -149,10 +150,11 @@ describe('the road of an order', () => {
         .waitFor();
       await screenshot(page, 'order-payment-type');
       await checkoutScreen.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+      const review = await confirmReview(page);
+      await review.waitFor({ state: 'hidden' });
       await visible(page, 'payment-success').getByText('Payment Successful').waitFor();
       await screenshot(page, 'order-payment-success');
       await answerAlert(page, 'تهانينا', 'موافق', 'شكرا لاستخدامك خدمة الدفع عند الاستلام');
-      await page.getByTestId('home-grid').waitFor();
       assert.equal(await page.getByTestId('cart-badge').first().textContent(), '0');
 
       // The backend holds the order with the total it computed.
@@ -179,7 +181,12 @@ describe('the road of an order', () => {
       const detail = visible(page, 'order-detail');
       await detail.waitFor();
       const detailText = (await detail.textContent()) ?? '';
-      assert.ok(detailText.includes(orders[0]._id) && detailText.includes(today('/')), detailText);
+      // The order's number (its id's last 8 characters), as the success screen and the invoice show it.
+      assert.ok(
+        detailText.includes(`رقم الطلب: ${orders[0]._id.slice(-8).toUpperCase()}`) &&
+          detailText.includes(today('/')),
+        detailText,
+      );
       assert.ok(detailText.includes(`Total Price: ${expected} جنيه`), detailText);
       await screenshot(page, 'order-detail');
       assert.deepEqual(errors, []);
@@ -206,8 +213,8 @@ describe('the road of an order', () => {
       await checkout.getByTestId(`address-${start.address[1]._id}`).click();
       await checkout.getByRole('button', { name: 'رصيد الحساب' }).click();
       await answerAlert(page, 'تنبيه', 'موافق', ` سيتم الدفع من رصيدك ${total} SAR`);
+      await confirmReview(page);
       await visible(page, 'payment-success').waitFor();
-      await page.getByTestId('home-grid').waitFor();
       const after = await userOf(market.url, token);
       assert.equal(
         Math.round(after.profile.balance * 100),

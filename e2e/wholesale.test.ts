@@ -21,7 +21,7 @@ import {
   startSignedIn,
   visible as shown,
 } from './account-helpers.ts';
-import { ordersOf, visible } from './order-helpers.ts';
+import { confirmReview, ordersOf, visible } from './order-helpers.ts';
 import { scan, type ScreenScan } from './a11y-helpers.ts';
 
 let market: Marketplace;
@@ -174,11 +174,12 @@ describe('wholesale terms from the factory to the invoice', () => {
         })
       ).json()) as { address: { _id: string }[] };
       await visible(page, `address-${me.address[0]._id}`).click();
-      // From the balance: no alert covers the success screen, whose move home comes after 1.5 s.
+      // From the balance: no alert covers the success screen.
       await shown(page.getByRole('button', { name: 'رصيد الحساب' })).click();
       const confirm = page.getByRole('alertdialog', { name: 'تنبيه' });
       await confirm.waitFor();
       await confirm.getByRole('button', { name: 'موافق', exact: true }).click();
+      await confirmReview(page);
       await visible(page, 'success-order-number').waitFor();
       const shownNumber = (await text(page, 'success-order-number')) ?? '';
       await screenshot(page, 'wholesale-success');
@@ -242,7 +243,9 @@ describe('wholesale terms from the factory to the invoice', () => {
       await menuClosed(fq);
       await shown(fq.getByRole('button', { name: 'الطلبات الواردة', exact: true })).click();
       await visible(fq, `incoming-${partId}`).waitFor();
-      assert.equal(await text(fq, `incoming-line-total-${partId}-0`), '= 570 جنيه');
+      assert.equal(await text(fq, `incoming-line-total-${partId}-0`), 'الإجمالي: 570 جنيه');
+      // The count in its unit and pieces, as the factory packs it.
+      assert.equal(await text(fq, `incoming-line-count-${partId}-0`), 'الكمية: 6 كرتونة × 24 عبوة');
       await screenshot(fq, 'wholesale-incoming');
       scans.push(await scan(fq, 'wholesale-incoming'));
       await visible(fq, `incoming-invoice-${partId}`).click();

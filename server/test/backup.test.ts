@@ -78,6 +78,20 @@ async function orderLoad(s: TestServer) {
   };
 }
 
+const FACTORY_TERMS = {
+  days: [0, 1, 2],
+  cutoff: '11:00',
+  leadDays: 2,
+  areas: ['الجيزة', 'الإسكندرية', 'القاهرة'],
+};
+
+/** Gives a demo factory delivery terms of its own, as its settings screen does. */
+async function setFactoryTerms(s: TestServer) {
+  const factory = await client(s.url).login('factory1@demo.test');
+  const r = await client(s.url).post('/user/updateDelivery', FACTORY_TERMS, { token: factory.token });
+  assert.equal(r.status, 200, JSON.stringify(r.body));
+}
+
 /**
  * What a restored database must show: every order acknowledged before the backup began, each
  * whole (its lines, its parts and their history), only orders that were acknowledged, every
@@ -93,11 +107,18 @@ async function checkRestored(
   for (const id of before) assert.ok(orders.has(id), `acknowledged order ${id} is missing`);
   const all = new Set([...acknowledged, ...placedBefore]);
   for (const id of orders) assert.ok(all.has(id), `order ${id} was never acknowledged`);
-  const whole = await restored.query<{ id: string; lines: number; parts: number; events: number }>(
+  const whole = await restored.query<{
+    id: string;
+    lines: number;
+    parts: number;
+    events: number;
+    undated: number;
+  }>(
     `SELECT o.id,
        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines,
        (SELECT COUNT(*) FROM order_parts p WHERE p.order_id = o.id) AS parts,
-       (SELECT COUNT(*) FROM order_part_events e JOIN order_parts p ON p.id = e.part_id WHERE p.order_id = o.id) AS events
+       (SELECT COUNT(*) FROM order_part_events e JOIN order_parts p ON p.id = e.part_id WHERE p.order_id = o.id) AS events,
+       (SELECT COUNT(*) FROM order_parts p WHERE p.order_id = o.id AND p.promised_date IS NULL) AS undated
      FROM orders o`,
   );
   for (const o of whole) {
@@ -105,7 +126,14 @@ async function checkRestored(
       Number(o.lines) >= 1 && Number(o.parts) >= 1 && Number(o.events) >= Number(o.parts),
       JSON.stringify(o),
     );
+    // Every part keeps the day promised when it was placed.
+    assert.equal(Number(o.undated), 0, JSON.stringify(o));
   }
+  // A factory's delivery terms come back as they were set.
+  const [factory] = await restored.query<{ delivery: string }>(
+    "SELECT delivery FROM users WHERE email = 'factory1@demo.test'",
+  );
+  assert.deepEqual(JSON.parse(factory.delivery), FACTORY_TERMS);
   const sums = await restored.query<{ id: string; balance: number; sum: number }>(
     'SELECT u.id, u.balance, COALESCE((SELECT SUM(amount) FROM balance_ledger l WHERE l.user_id = u.id), 0) AS sum FROM users u',
   );
@@ -135,6 +163,7 @@ describe(
 
     it('copies a running database under order load and restores every acknowledged order', async () => {
       const s = await testServer({ seedProducts: 40 });
+      await setFactoryTerms(s);
       const placedBefore = (await s.query<{ id: string }>('SELECT id FROM orders')).map((r) => r.id);
       const file = path.join(dir, 'under-load.tar.gz');
       let restored: TestServer | undefined;
@@ -432,6 +461,7 @@ function postgresBin(): string {
 describe('PostgreSQL backups', { skip: ENGINE !== 'postgres' && 'on PostgreSQL only' }, () => {
   it('pg_dump under order load and pg_restore into an empty database, as the deployment guide says', async () => {
     const s = await testServer({ seedProducts: 40 });
+    await setFactoryTerms(s);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-pgdump-'));
     const file = path.join(dir, 'qorvali.dump');
     const bin = postgresBin();

@@ -38,10 +38,12 @@ describe('the contract, endpoint by endpoint', () => {
     assert.equal(customer.user.email, 'customer@demo.test');
     assert.deepEqual(Object.keys(customer.user.profile).sort(), [
       'balance',
+      'commercialRegister',
       'genderValue',
       'image',
       'name',
       'phone',
+      'taxNumber',
     ]);
     assert.equal(customer.user.profile.balance, 5000);
     assert.equal(customer.user.profile.genderValue, 'customer');

@@ -41,7 +41,7 @@ async function fakePush() {
 }
 
 describe('shippingStatus from the parts', () => {
-  it('is the least advanced status of the parts on their way; all rejected reads rejected; a cancellation wins', () => {
+  it('is the least advanced status of the parts on their way; all rejected reads rejected; nothing left on its way reads cancelled or rejected', () => {
     const table: [PartStatus[], string][] = [
       [['new'], 'جديد'],
       [['new', 'shipped'], 'جديد'],
@@ -52,6 +52,9 @@ describe('shippingStatus from the parts', () => {
       [['rejected', 'preparing', 'shipped'], 'قيد التجهيز'],
       [['rejected', 'rejected'], 'مرفوض'],
       [['cancelled', 'rejected'], 'ملغي'],
+      // A part the customer cancelled leaves the others on their way.
+      [['cancelled', 'preparing'], 'قيد التجهيز'],
+      [['cancelled'], 'ملغي'],
     ];
     for (const [parts, expected] of table) assert.equal(orderStatusOf(parts), expected, parts.join(','));
   });
@@ -83,7 +86,7 @@ describe('orders placed before parts existed', () => {
       'DROP INDEX products_newest; DROP INDEX comments_user; DROP INDEX categories_position; DROP TABLE balance_ledger',
     );
     old.exec(
-      'DROP INDEX users_newest; DROP INDEX users_kind; DROP INDEX orders_newest; DROP INDEX support_requests_inbox',
+      'DROP INDEX users_newest; DROP INDEX users_kind; DROP INDEX orders_newest; DROP INDEX orders_number; DROP INDEX support_requests_inbox',
     );
     old.exec(
       ['read_at', 'handled_at', 'reply', 'replied_at', 'replied_by']
@@ -99,13 +102,24 @@ describe('orders placed before parts existed', () => {
         'users DROP COLUMN min_order_value',
         'users DROP COLUMN device_epoch',
         'users DROP COLUMN deactivated_at',
+        'users DROP COLUMN delivery',
         'order_lines DROP COLUMN unit',
         'order_lines DROP COLUMN list_price',
+        'order_lines DROP COLUMN arriving_count',
+        'order_lines DROP COLUMN change_reason',
+        'order_lines DROP COLUMN unit_pieces',
+        'order_lines DROP COLUMN vat_rate',
+        'products DROP COLUMN vat_rate',
+        'users DROP COLUMN tax_number',
+        'users DROP COLUMN commercial_register',
+        'users DROP COLUMN prices_include_vat',
       ]
         .map((c) => `ALTER TABLE ${c};`)
         .join(' '),
     );
-    old.exec('DROP TABLE server_keys; DROP TABLE activity_reads');
+    old.exec(
+      'DROP TABLE server_keys; DROP TABLE activity_reads; DROP TABLE idempotency_keys; DROP TABLE invoice_counters',
+    );
     old.exec(
       'DROP INDEX products_featured_price; DROP INDEX products_category_price; DROP INDEX products_seller_price; DROP INDEX products_price; DROP INDEX products_category_newest',
     );
@@ -255,7 +269,8 @@ describe('incoming orders', () => {
       assert.equal(Math.round(part.total * 100), sum);
       assert.deepEqual(
         Object.keys(part.customer).sort(),
-        ['_id', 'name', 'phone'],
+        // The buyer's tax numbers are on the factory's invoices.
+        ['_id', 'commercialRegister', 'name', 'phone', 'taxNumber'],
         'no e-mail or balance of the customer',
       );
     }
@@ -460,6 +475,9 @@ describe('incoming orders', () => {
     assert.equal(news.url, '/send');
     assert.equal(news.body.title, 'طلب جديد');
     assert.match(news.body.body, new RegExp(`ماركت ${n}`));
+    // The order's number, as the buyer's and the factory's screens show it.
+    const number = order._id.slice(-8).toUpperCase();
+    assert.match(news.body.body, new RegExp(`طلب ${number}$`));
 
     const part = await partOf(f1, order._id);
     assert.equal((await move(f1, part._id, 'preparing')).status, 200);
@@ -469,6 +487,7 @@ describe('incoming orders', () => {
     );
     assert.equal(change.body.title, 'تغيرت حالة طلبك');
     assert.match(change.body.body, /قيد التجهيز/);
+    assert.match(change.body.body, new RegExp(number));
     assert.equal(
       push.sent.filter((x) => x.body.to === 'device-of-buyer' && x.body.data.orderId === order._id).length,
       1,
@@ -487,7 +506,23 @@ describe('incoming orders', () => {
       'device-of-buyer',
       (b) => b.data.orderId === order._id && b.data.status === 'cancelled',
     );
-    assert.equal(cancelled.body.body, 'ملغي');
+    assert.equal(cancelled.body.body, `ملغي · طلب ${number}`);
+
+    // The customer cancels a factory's new part: that factory hears of it, with the reason.
+    const second = await orderFromTwo(buyer);
+    const secondPart = await partOf(f1, second._id);
+    const cancel = await api.post(
+      '/order/cancelPart',
+      { partId: secondPart._id, reason: 'طلبت بالخطأ' },
+      { token: buyer.token },
+    );
+    assert.equal(cancel.status, 200, JSON.stringify(cancel.body));
+    const told = await push.arrived(
+      'device-of-factory-1',
+      (b) => b.data.partId === secondPart._id && b.data.status === 'cancelled',
+    );
+    assert.equal(told.body.title, 'ألغى العميل طلبًا');
+    assert.match(told.body.body, new RegExp(`طلب ${second._id.slice(-8).toUpperCase()} · طلبت بالخطأ$`));
 
     // Signed out: the device of that session is no longer told.
     assert.equal((await api.post('/auth/logout', {}, { token: buyer.token })).status, 200);

@@ -222,6 +222,44 @@ describe('several instances on one PostgreSQL', { skip: NEEDS }, () => {
       }, 5000);
   });
 
+  it('places one order for one Idempotency-Key sent to three instances at once', async () => {
+    const buyer = await api(0).login('customer@demo.test', DEMO_PASSWORD);
+    const products = (await api(1).get('/product/getAll')).body.products;
+    const body = {
+      products: [{ productId: products[2]._id, count: 3 }],
+      shippingAddressId: buyer.user.address[0]._id,
+      paymentWay: 'AfterReceive',
+      type: 'later',
+    };
+    const count = async () =>
+      Number(
+        (
+          await rawQuery<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [
+            buyer.user._id,
+          ])
+        )[0].n,
+      );
+    const before = await count();
+    const key = 'b3f1c2d4-0000-4000-8000-00000000a001';
+    const send = (i: number, b: unknown) =>
+      api(i % 3).post('/order/create', b, { token: buyer.token, headers: { 'Idempotency-Key': key } });
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => send(i, body)));
+    assert.deepEqual(
+      new Set(answers.map((a) => a.status)),
+      new Set([200]),
+      JSON.stringify(answers.map((a) => a.status)),
+    );
+    assert.equal(new Set(answers.map((a) => a.body.order._id)).size, 1);
+    assert.equal(await count(), before + 1);
+    // Another request under the same key, on each instance: refused, nothing placed.
+    for (const i of [0, 1, 2])
+      assert.equal(
+        (await send(i, { ...body, products: [{ productId: products[2]._id, count: 4 }] })).status,
+        409,
+      );
+    assert.equal(await count(), before + 1);
+  });
+
   it('keeps answering when one instance is killed under order load, and keeps every acknowledged order', async () => {
     const buyer = await api(0).login('customer@demo.test', DEMO_PASSWORD);
     const products = (await api(1).get('/product/getAll')).body.products;

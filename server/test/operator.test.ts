@@ -259,6 +259,23 @@ describe('operator console routes', () => {
     const today = new Date().toISOString().slice(0, 10);
     const future = await api.get('/operator/orders?from=2999-01-01', { token: op.token });
     assert.deepEqual(future.body.orders, []);
+    // The order's number as the app and the invoice show it finds the order, whichever way it is typed.
+    const number = order._id.slice(-8).toUpperCase();
+    for (const typed of [number, number.toLowerCase(), ` #${number} `, order._id]) {
+      const found = await api.get(`/operator/orders?number=${encodeURIComponent(typed)}`, {
+        token: op.token,
+      });
+      assert.equal(found.status, 200, typed);
+      assert.deepEqual(
+        found.body.orders.map((o: any) => o._id),
+        [order._id],
+        typed,
+      );
+    }
+    const wrong = await api.get(`/operator/orders?number=${encodeURIComponent("x' OR 1=1")}`, {
+      token: op.token,
+    });
+    assert.equal(wrong.status, 400);
     // Days that do not exist, or not written as a day, are refused with a message; a leap day is a day.
     const days: [string, number][] = [
       ['from=2027-13-45', 400],

@@ -59,6 +59,7 @@ const LISTS: [string, (db: Database) => Compilable<unknown>][] = [
   ['orders, a later page', (db) => ordersPageQuery(db, {}, 51, [TIME, 40])],
   ['orders of a factory', (db) => ordersPageQuery(db, { factoryId: ID, status: 'new' }, 51, [TIME, 40])],
   ['orders between two days', (db) => ordersPageQuery(db, { from: '2025-01-01', to: '2026-12-31' }, 51)],
+  ['orders found by their number', (db) => ordersPageQuery(db, { number: 'abcdef01' }, 51)],
   ['support inbox', (db) => inboxPageQuery(db, 51)],
   ['support inbox, a later page', (db) => inboxPageQuery(db, 51, [1, TIME, 40])],
   ['ledger', (db) => ledgerPageQuery(db, ID, 51)],
@@ -118,6 +119,20 @@ describe('query plans of the list queries', () => {
       }
     });
   }
+
+  it('finds an order by its number through the index of numbers, whatever the count of orders', async () => {
+    const query = ordersPageQuery(db, { number: 'abcdef01' }, 51).compile();
+    if (ENGINE === 'sqlite') {
+      const p = await plan(db, query, 'EXPLAIN QUERY PLAN ');
+      assert.match(p, /USING INDEX orders_number/, p);
+    } else {
+      await db.transaction(async (tx) => {
+        await tx.k.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
+        const p = await plan(tx, query, 'EXPLAIN ');
+        assert.match(p, /orders_number/, p);
+      });
+    }
+  });
 
   for (const [name, f] of BOUNDS) {
     it(`finds the price bounds of ${name} in an index of prices`, async () => {

@@ -175,11 +175,13 @@ describe('text that cannot spoof', () => {
             shippingAddressId: a._id,
             paymentWay: 'AfterReceive',
             type: 'later',
+            notes: [{ factoryId: seller.user._id, note: SPOOF }],
           },
           { token: customer.token },
         );
       const first = await order();
       assert.equal(first.status, 200, JSON.stringify(first.body));
+      stored.push(['customer: note to the factory', first.body.order.parts[0].note]);
       const partOf = async (orderId: string) =>
         (await api.get(`/order/getIncoming/${seller.user._id}`, { token: seller.token })).body.orders.find(
           (o: any) => o.orderId === orderId,
@@ -199,6 +201,39 @@ describe('text that cannot spoof', () => {
       );
       assert.equal(byOperator.status, 200, JSON.stringify(byOperator.body));
       stored.push(['operator: reject reason', byOperator.body.order.parts[0].reason]);
+      const third = await order();
+      const cancelled = await api.post(
+        '/order/cancelPart',
+        { partId: third.body.order.parts[0]._id, reason: SPOOF },
+        { token: customer.token },
+      );
+      assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+      stored.push(['customer: cancel reason', cancelled.body.order.parts[0].reason]);
+      const two = await api.post(
+        '/order/create',
+        {
+          products: [{ productId: created.body.product._id, count: 2 }],
+          shippingAddressId: a._id,
+          paymentWay: 'AfterReceive',
+          type: 'later',
+        },
+        { token: customer.token },
+      );
+      assert.equal(two.status, 200, JSON.stringify(two.body));
+      const lowered = await api.post(
+        '/order/changeLine',
+        { partId: two.body.order.parts[0]._id, position: 0, count: 1, reason: 'other', note: SPOOF },
+        { token: seller.token },
+      );
+      assert.equal(lowered.status, 200, JSON.stringify(lowered.body));
+      stored.push(['factory: line change reason', lowered.body.order.products[0].changeReason]);
+      const terms = await api.post(
+        '/user/updateDelivery',
+        { days: [0, 1], cutoff: '14:00', leadDays: 1, areas: [SPOOF] },
+        { token: seller.token },
+      );
+      assert.equal(terms.status, 200, JSON.stringify(terms.body));
+      stored.push(['factory: delivery area', terms.body.user.profile.delivery.areas[0]]);
 
       const push = await api.post('/user/pushToken', { pushToken: SPOOF }, { token: customer.token });
       assert.equal(push.status, 200, JSON.stringify(push.body));
@@ -229,6 +264,9 @@ describe('text that cannot spoof', () => {
         'POST /api/operator/categories/:id',
         'POST /api/order/create',
         'POST /api/order/updatePartStatus',
+        'POST /api/order/cancelPart',
+        'POST /api/order/changeLine',
+        'POST /api/user/updateDelivery',
         'POST /api/operator/parts/:id/status',
         'POST /api/user/pushToken',
       ]);

@@ -8,6 +8,7 @@ export * from './arabic';
 export * from './pictures';
 export * from './push';
 export {
+  MAX_PART_NOTE,
   PART_MOVES,
   PART_STATUSES,
   PART_STATUS_TEXT,
@@ -16,5 +17,8 @@ export {
   orderStatusOf,
 } from './orderParts';
 export * from './console';
+export * from './delivery';
+export * from './fulfilment';
+export * from './invoice';
 export * from './orderList';
 export * from './restock';

@@ -1,3 +1,4 @@
+import type { DeliverySettings } from './delivery';
 /**
  * Records exchanged with the backend. Each record is kept whole, as the server
  * sent it: the index signature keeps the fields no screen reads. The backend's
@@ -46,6 +47,8 @@ export interface Product {
   orderStep?: number;
   tiers?: Tier[];
   stock?: number;
+  /** VAT in percent (14 unless the factory set another; 0 allowed). */
+  vatRate?: number;
   /** The seller's id. */
   userId?: string;
   createdAt?: string;
@@ -75,6 +78,13 @@ export interface Profile {
   balance?: Numeric;
   /** A factory's smallest order total in pounds; absent for none. */
   minOrderValue?: number;
+  /** When and where a factory delivers (on a factory's record). */
+  delivery?: DeliverySettings;
+  /** The tax registration and commercial register numbers (the user's own record); empty: none given. */
+  taxNumber?: string;
+  commercialRegister?: string;
+  /** A factory's: whether its prices include VAT. */
+  pricesIncludeVat?: boolean;
   [field: string]: unknown;
 }
 
@@ -114,6 +124,16 @@ export interface OrderLine {
   unit?: string;
   /** The factory that sells the line. */
   factoryId?: string;
+  /** The line's place in the order (what a factory names when it lowers the line). */
+  position?: number;
+  /** The product's VAT rate in percent when the order was placed. */
+  vatRate?: number;
+  /** How many pieces one unit holds. */
+  unitPieces?: number;
+  /** The count ordered, once the factory lowered it (`count` is then what arrives). */
+  orderedCount?: number;
+  /** Why the factory lowered the count. */
+  changeReason?: string;
   [field: string]: unknown;
 }
 
@@ -143,16 +163,32 @@ export interface PartEvent {
   reason?: string;
 }
 
+/** A factory as its invoices name it. */
+export interface InvoiceSeller {
+  _id: string;
+  name: string;
+  taxNumber?: string;
+  commercialRegister?: string;
+  pricesIncludeVat?: boolean;
+}
+
 /** A factory's part of an order, as the customer's order record carries it. */
 export interface OrderPart {
   _id: string;
-  factory: { _id: string; name: string };
+  /** The factory, with what its invoices name it by. */
+  factory: InvoiceSeller;
   status: PartStatus;
-  /** Why the factory rejected it; empty otherwise. */
+  /** Why the factory rejected it, or the customer cancelled it; empty otherwise. */
   reason: string;
+  /** What the buyer wrote to the factory with the order (up to 300 characters); empty for nothing. */
+  note?: string;
   total: Numeric;
   history: PartEvent[];
   updatedAt: string;
+  /** The day of arrival promised when the order was placed (YYYY-MM-DD); absent on older orders. */
+  promisedDate?: string;
+  /** The factory's invoice number, once the part shipped. */
+  invoiceNumber?: number;
   [field: string]: unknown;
 }
 
@@ -162,7 +198,11 @@ export interface IncomingOrder {
   _id: string;
   orderId: string;
   createdAt: string;
-  customer: { _id: string; name: string; phone: string };
+  customer: { _id: string; name: string; phone: string; taxNumber?: string; commercialRegister?: string };
+  /** The factory itself, as its invoices name it. */
+  seller?: InvoiceSeller;
+  /** The factory's invoice number, once the part shipped. */
+  invoiceNumber?: number;
   shippingAddress?: Partial<Address>;
   products: {
     productId: string | Product;
@@ -172,13 +212,24 @@ export interface IncomingOrder {
     price: Numeric;
     listPrice?: Numeric;
     unit?: string;
+    /** The line's place in the order, which a change of its count names. */
+    position?: number;
+    vatRate?: number;
+    unitPieces?: number;
+    /** The count ordered, once the factory lowered it (`count` is then what arrives). */
+    orderedCount?: number;
+    changeReason?: string;
   }[];
   total: Numeric;
   paymentWay: string;
   status: PartStatus;
   reason: string;
+  /** What the buyer wrote to this factory with the order; empty for nothing. */
+  note?: string;
   history: PartEvent[];
   updatedAt: string;
+  /** The day of arrival promised when the order was placed (YYYY-MM-DD); absent on older orders. */
+  promisedDate?: string;
   [field: string]: unknown;
 }
 
@@ -197,6 +248,8 @@ export interface ActivityItem {
   name?: string;
   /** Moved by an operator rather than by the factory. */
   byOperator?: boolean;
+  /** Cancelled by the customer (for a factory). */
+  byCustomer?: boolean;
   unread: boolean;
 }
 
@@ -207,6 +260,8 @@ export interface NewOrder {
   shippingAddressId: string;
   type: string;
   paymentWay: string;
+  /** The buyer's note to each factory of the order, when there is one. */
+  notes?: { factoryId: string; note: string }[];
 }
 
 export interface ProductReview {

@@ -6,6 +6,9 @@
 export const PART_STATUSES = ['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled'] as const;
 export type PartStatus = (typeof PART_STATUSES)[number];
 
+/** The longest note a buyer may write to a factory with an order (kept on its part). */
+export const MAX_PART_NOTE = 300;
+
 /** What the customer reads for each status, in the order's `shippingStatus`. */
 export const PART_STATUS_TEXT: Record<PartStatus, string> = {
   new: 'جديد',
@@ -43,15 +46,16 @@ export function canReject(status: string): boolean {
 }
 
 /**
- * The order's shipping status from its parts: "ملغي" when the order was cancelled;
- * "مرفوض" when every part was rejected; otherwise the least advanced status among the
- * parts still on their way ("جديد" before "قيد التجهيز" before "تم الشحن" before "تم التسليم").
+ * The order's shipping status from its parts: the least advanced status among the parts still on
+ * their way ("جديد" before "قيد التجهيز" before "تم الشحن" before "تم التسليم"); when none is, "ملغي"
+ * if a part was cancelled (the whole order by an operator, or a part by the customer), else "مرفوض"
+ * (every part rejected by its factory).
  */
 export function orderStatusOf(statuses: readonly PartStatus[]): string {
   if (statuses.length === 0) return PART_STATUS_TEXT.new;
-  if (statuses.includes('cancelled')) return PART_STATUS_TEXT.cancelled;
-  const live = statuses.filter((s) => s !== 'rejected');
-  if (live.length === 0) return PART_STATUS_TEXT.rejected;
+  const live = statuses.filter((s) => s !== 'rejected' && s !== 'cancelled');
+  if (live.length === 0)
+    return statuses.includes('cancelled') ? PART_STATUS_TEXT.cancelled : PART_STATUS_TEXT.rejected;
   const least = Math.min(...live.map((s) => ROAD.indexOf(s)));
   return PART_STATUS_TEXT[ROAD[least]];
 }

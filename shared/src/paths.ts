@@ -43,6 +43,8 @@ export const Endpoints = {
   updateImage: { method: 'POST', path: '/user/updateImage/', then: 'id' },
   updateProfile: { method: 'POST', path: '/user/updateProfile' },
   updatePassword: { method: 'POST', path: '/user/updatePassword' },
+  /** A factory's delivery terms: `days`, `cutoff`, `leadDays`, `areas`. */
+  updateDelivery: { method: 'POST', path: '/user/updateDelivery' },
   createAddress: { method: 'POST', path: '/user/createAddress' },
   deleteAddress: { method: 'POST', path: '/user/deleteAddress' },
 
@@ -56,6 +58,10 @@ export const Endpoints = {
   incomingOrders: { method: 'GET', path: '/order/getIncoming/', then: 'id' },
   /** A factory moves its part of an order: `partId`, `status`, `reason` (for a rejection). */
   partStatus: { method: 'POST', path: '/order/updatePartStatus' },
+  /** A factory lowers a line before its part ships: `partId`, `position`, `count`, `reason`, `note`. */
+  changeLine: { method: 'POST', path: '/order/changeLine' },
+  /** The customer cancels a part still new: `partId`, `reason`. */
+  cancelPart: { method: 'POST', path: '/order/cancelPart' },
   /** The device's push token, for the signed-in session: `pushToken`. */
   pushToken: { method: 'POST', path: '/user/pushToken' },
   /** What happened to the signed-in user's orders, newest first, followed by the user's id. */

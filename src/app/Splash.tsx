@@ -11,6 +11,7 @@ import { NavigationService } from '../navigation/NavigationService';
 import { storage } from '../platform/storage';
 import { AuthActions, TOKEN_KEY } from '../stores/AuthActions';
 import { logout } from '../stores/logout';
+import { startOutbox } from '../screens/shopping/outbox';
 import { getCachedCart, getCachedWishList, productStore } from '../stores/ProductStore';
 import { userStore } from '../stores/UserStore';
 import { AppConfig } from './AppConfig';
@@ -122,6 +123,8 @@ export function startUp(fromSplash = true): () => void {
   }, fromSplash);
   void getCachedCart();
   void getCachedWishList();
+  // Orders confirmed while the connection was gone go out once the session is known.
+  startOutbox();
   return () => clearTimeout(timer);
 }
 

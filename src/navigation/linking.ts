@@ -46,6 +46,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   IncomingOrder: 'seller/orders/:partId',
   Activity: 'activity',
   MinimumOrder: 'seller/minimum-order',
+  DeliverySettings: 'seller/delivery',
   UsualItems: 'usual',
   OrderByList: 'order-by-list',
 
@@ -76,6 +77,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Payment: 'payment',
   PaymentSuccess: 'payment/done',
   PaymentType: 'checkout',
+  OrderReview: 'checkout/review',
   Invoice: 'invoice',
   PayPal: 'paypal',
   PayPalWebview: 'paypal/approve',
@@ -94,6 +96,8 @@ const FROM_RECORD: Partial<Record<RouteName, RouteName>> = {
   AddressDetail: 'Account',
   PayPalWebview: 'PayPal',
   Invoice: 'Cart',
+  // The balance confirmation comes before the review: a reloaded review starts the checkout again.
+  OrderReview: 'PaymentType',
 };
 
 /**

@@ -42,6 +42,8 @@ export type RootParamList = {
   Activity: undefined;
   /** A factory's minimum order value. */
   MinimumOrder: undefined;
+  /** A factory's delivery days, cut-off, lead time and areas. */
+  DeliverySettings: undefined;
   /** The signed-in buyer's usual items. */
   UsualItems: undefined;
   /** An order pasted or typed as a list. */
@@ -82,9 +84,12 @@ export type RootParamList = {
   /** `orderId`: the order just placed, shown with its number and opened from here. */
   PaymentSuccess: { type?: 'balance'; order?: Order } | undefined;
   /** The invoice of an order or of one factory's part of it. */
-  Invoice: { invoice: InvoiceData };
+  /** An invoice, or with `picking` the same lines as the factory's picking list. */
+  Invoice: { invoice: InvoiceData; picking?: boolean };
   /** An address just created from the checkout, chosen on return. */
   PaymentType: { chosenAddressId?: string } | undefined;
+  /** The order about to be placed, reviewed: the way it is paid and the address chosen at checkout. */
+  OrderReview: { way: 'balance' | 'later'; addressId: string };
   PayPal: undefined;
   PayPalWebview: undefined;
 

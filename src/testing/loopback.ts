@@ -11,7 +11,10 @@ export interface SeenRequest {
 export interface Loopback {
   url: string;
   requests: SeenRequest[];
-  /** The answer for the next requests: status and JSON body (or raw text), and extra headers. */
+  /**
+   * The answer for the next requests: status and JSON body (or raw text), and extra headers.
+   * Status 0: the connection is cut once the request has come, with no answer.
+   */
   answer(status: number, body: unknown, headers?: Record<string, string>): void;
   /** The answer for the requests to one path (query string aside), before the general one. */
   answerPath(path: string, status: number, body: unknown): void;
@@ -35,6 +38,10 @@ export async function startLoopback(): Promise<Loopback> {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const chosen = byPath.get((req.url ?? '').split('?')[0]) ?? reply;
+      if (chosen.status === 0) {
+        req.socket.destroy();
+        return;
+      }
       const text = typeof chosen.body === 'string' ? chosen.body : JSON.stringify(chosen.body);
       res.writeHead(chosen.status, { 'Content-Type': 'application/json', ...chosen.headers });
       res.end(chosen.status === 304 ? undefined : text);

@@ -4,7 +4,7 @@ import { api, type Account } from '../api';
 import { MOVES, PART_STATUS, T, money, when } from '../texts';
 import { useLoad, usePaged } from '../useLoad';
 import { DateFilter, More, Status, useAction } from './common';
-import type { ConsoleOrder as OrderDetail, ListedOrder as OrderRow } from '@qorvali/shared';
+import { orderNumber, type ConsoleOrder as OrderDetail, type ListedOrder as OrderRow } from '@qorvali/shared';
 
 /** Orders across all factories, filtered by a part's status, a factory and the days placed. */
 export function Orders() {
@@ -23,6 +23,16 @@ export function Orders() {
   return (
     <section>
       <form className="toolbar wrap" onSubmit={apply}>
+        <label>
+          {T.orderNumber}
+          <input
+            name="number"
+            type="search"
+            dir="ltr"
+            placeholder="A79CEDBB"
+            defaultValue={params.get('number') ?? ''}
+          />
+        </label>
         <label>
           {T.state}
           <select name="status" defaultValue={params.get('status') ?? ''}>
@@ -55,6 +65,9 @@ export function Orders() {
         {list.rows?.map((o) => (
           <li key={o._id} className="card">
             <Link to={`/orders/${o._id}`} className="row">
+              <span className="num" dir="ltr">
+                {orderNumber(o._id)}
+              </span>
               <strong>{o.customer}</strong>
               <span className="badge">{o.shippingStatus}</span>
               <span className="num">{money(o.total)}</span>
@@ -88,7 +101,11 @@ export function OrderPage() {
         <>
           <div className="card">
             <h2>
-              {T.order} · {o.customer.name} <span className="badge">{o.shippingStatus}</span>
+              {T.order}{' '}
+              <span className="num" dir="ltr">
+                {orderNumber(o._id)}
+              </span>{' '}
+              · {o.customer.name} <span className="badge">{o.shippingStatus}</span>
             </h2>
             <div className="muted">
               {when(o.createdAt)} · {money(o.total)} · {T.payment[o.paymentWay] ?? o.paymentWay} · {T.phone}:{' '}
@@ -127,7 +144,9 @@ function Part({ part, onMoved }: { part: OrderDetail['parts'][number]; onMoved: 
         </span>
         <span className="num">{money(part.total)}</span>
       </div>
-      {part.reason ? <p className="muted">{`${T.rejectReason}: ${part.reason}`}</p> : null}
+      {part.reason ? (
+        <p className="muted">{`${part.status === 'cancelled' ? T.cancelReason : T.rejectReason}: ${part.reason}`}</p>
+      ) : null}
       <h3>{T.lines}</h3>
       <ul className="plainlist">
         {part.lines.map((l, i) => (

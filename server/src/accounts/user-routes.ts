@@ -26,7 +26,13 @@ import {
 import { factoryRecord, publicUserRecord } from '../http/records.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { readMultipart, savePicture } from '../pictures/uploads.ts';
-import { checkMinOrderValue, normalizeDigits } from '@qorvali/shared';
+import {
+  checkCommercialRegister,
+  checkDelivery,
+  checkMinOrderValue,
+  checkTaxNumber,
+  normalizeDigits,
+} from '@qorvali/shared';
 import { HttpError, hashPassword, verifyPassword } from '../http/util.ts';
 
 /** The refusal of an e-mail address another account has. */
@@ -81,6 +87,9 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
           name: Type.Optional(Type.String({ maxLength: 200 })),
           phone: Type.Optional(Type.String({ maxLength: 40 })),
           minOrderValue: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
+          taxNumber: Type.Optional(Type.String({ maxLength: 40 })),
+          commercialRegister: Type.Optional(Type.String({ maxLength: 40 })),
+          pricesIncludeVat: Type.Optional(Type.Boolean()),
         }),
         response: ok(UserAnswer),
       },
@@ -100,15 +109,59 @@ export default function userRoutes(fastify: FastifyInstance, ctx: Ctx) {
         if (!checked.ok) throw new HttpError(400, checked.message);
         minOrderValue = checked.piastres;
       }
+      // The numbers an invoice names its seller and its buyer by.
+      const taxNumber = checkTaxNumber(b.taxNumber ?? user.tax_number);
+      if (!taxNumber.ok) throw new HttpError(400, taxNumber.message);
+      const register = checkCommercialRegister(b.commercialRegister ?? user.commercial_register);
+      if (!register.ok) throw new HttpError(400, register.message);
+      if (b.pricesIncludeVat !== undefined && user.kind !== 'seller')
+        throw new HttpError(403, 'only a factory says whether its prices include VAT');
+      // Every price on the marketplace (cart, order, invoice) is one the buyer pays, VAT included.
+      if (b.pricesIncludeVat === false)
+        throw new HttpError(400, 'الأسعار في السوق شاملة ضريبة القيمة المضافة، ولا تُعرض دونها بعد');
       const other = await userByEmail(db, email);
       if (other && other.id !== user.id) throw new HttpError(409, DUPLICATE);
       try {
-        await updateUser(db, user.id, { email, name, phone, min_order_value: minOrderValue });
+        await updateUser(db, user.id, {
+          email,
+          name,
+          phone,
+          min_order_value: minOrderValue,
+          tax_number: taxNumber.value,
+          commercial_register: register.value,
+          prices_include_vat:
+            b.pricesIncludeVat === undefined ? user.prices_include_vat : b.pricesIncludeVat ? 1 : 0,
+        });
       } catch (e) {
         // Another request took the address in the meantime.
         if (isUniqueViolation(e)) throw new HttpError(409, DUPLICATE);
         throw e;
       }
+      return { user: await fullUser(db, user.id) };
+    },
+  );
+
+  app.post(
+    '/user/updateDelivery',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          days: Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })]), { maxItems: 7 }),
+          cutoff: Type.String({ maxLength: 10 }),
+          leadDays: Type.Union([Type.Integer(), Type.String({ maxLength: 5 })]),
+          areas: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 100 })),
+        }),
+        response: ok(UserAnswer),
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      if (user.kind !== 'seller') throw new HttpError(403, 'only a factory has delivery terms');
+      const checked = checkDelivery(req.body);
+      if (!checked.ok) throw new HttpError(400, checked.message);
+      await updateUser(db, user.id, { delivery: JSON.stringify(checked.value) });
       return { user: await fullUser(db, user.id) };
     },
   );

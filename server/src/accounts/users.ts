@@ -112,6 +112,10 @@ export async function insertUser(db: Database, u: NewUser): Promise<UserRow> {
     min_order_value: u.minOrderValue ?? null,
     device_epoch: 0,
     deactivated_at: null,
+    delivery: null,
+    tax_number: '',
+    commercial_register: '',
+    prices_include_vat: 1,
   };
   await db.k.insertInto('users').values(row).execute();
   // A balance an account starts with is its ledger's first row.
@@ -136,6 +140,10 @@ export async function updateUser(
       | 'provider'
       | 'provider_id'
       | 'min_order_value'
+      | 'delivery'
+      | 'tax_number'
+      | 'commercial_register'
+      | 'prices_include_vat'
     >
   >,
 ): Promise<boolean> {

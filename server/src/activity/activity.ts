@@ -12,7 +12,7 @@ export const ACTIVITY_LIMIT = 50;
 /**
  * One happening. For a customer: an order placed, a factory's part of it moving (or the
  * operator moving it), money given back. For a factory: an order arriving, and a change
- * to its part that an operator made.
+ * to its part that an operator or the customer made.
  */
 export interface ActivityItem {
   _id: string;
@@ -29,6 +29,8 @@ export interface ActivityItem {
   name?: string;
   /** A factory's part moved by an operator rather than by the factory. */
   byOperator?: boolean;
+  /** A factory's part cancelled by the customer. */
+  byCustomer?: boolean;
   unread: boolean;
 }
 
@@ -96,7 +98,8 @@ async function customerHappenings(db: Database, userId: string, limit: number): 
       status: e.status,
       ...(e.reason ? { reason: e.reason } : {}),
       name: e.name,
-      byOperator: e.by_id !== e.seller_id,
+      // The customer's own cancellation is neither the factory's nor an operator's.
+      ...(e.by_id === userId ? { byCustomer: true } : { byOperator: e.by_id !== e.seller_id }),
     })),
     ...refunds.map((r) => ({
       _id: `refund:${r.id}`,
@@ -122,7 +125,8 @@ async function factoryHappenings(db: Database, sellerId: string, limit: number):
   const changes = await db.k
     .selectFrom('order_part_events as e')
     .innerJoin('order_parts as p', 'p.id', 'e.part_id')
-    .select(['e.part_id', 'e.position', 'e.status', 'e.reason', 'e.at', 'p.order_id'])
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(['e.part_id', 'e.position', 'e.status', 'e.reason', 'e.at', 'e.by_id', 'p.order_id', 'o.user_id'])
     .where('p.seller_id', '=', sellerId)
     .where('e.position', '>', 0)
     .where((w) => w.or([w('e.by_id', 'is', null), w('e.by_id', '<>', sellerId)]))
@@ -147,7 +151,8 @@ async function factoryHappenings(db: Database, sellerId: string, limit: number):
       at: e.at,
       status: e.status,
       ...(e.reason ? { reason: e.reason } : {}),
-      byOperator: true,
+      // The customer's own cancellation, or else an operator's doing.
+      ...(e.by_id !== null && e.by_id === e.user_id ? { byCustomer: true } : { byOperator: true }),
     })),
   ];
 }

@@ -20,7 +20,7 @@ import {
 import { userExists } from '../accounts/users.ts';
 import { commentRecord, productRecord, publicUserRecord, type ProductRow } from '../http/records.ts';
 import { readMultipart, savePictures } from '../pictures/uploads.ts';
-import { normalizeNumberInput } from '@qorvali/shared';
+import { checkVatRate, normalizeNumberInput } from '@qorvali/shared';
 import { HttpError, toPiastres } from '../http/util.ts';
 import { Id, IdParams, NumberOrText } from '../http/schemas.ts';
 import {
@@ -237,6 +237,7 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
           orderStep: queryField(20),
           stock: queryField(20),
           tiers: queryField(1000),
+          vatRate: queryField(10),
         }),
         response: ok(ProductAnswer),
       },
@@ -250,6 +251,8 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
       const discount = discountInput(q.discount);
       const isFeatured = flagInput(q.isFeatured);
       const terms = termsFor(q, NO_TERMS, price, discount);
+      const vat = checkVatRate(q.vatRate);
+      if (!vat.ok) throw new HttpError(400, vat.message);
       if (!(await shownCategory(q.categoryId))) throw new HttpError(404, 'category not found');
       const { pictures, fields } = await readMultipart(req, PICTURE_FIELDS, 4);
       const description = textInput(fields.description ?? q.description, 'description', 5000, false);
@@ -266,6 +269,7 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
           isFeatured,
           images,
           terms,
+          vatRate: vat.value,
         }),
       );
       await catalog.changed();
@@ -314,6 +318,7 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
           minOrder: Type.Optional(CountOrNone),
           orderStep: Type.Optional(CountOrNone),
           stock: Type.Optional(CountOrNone),
+          vatRate: Type.Optional(Type.Unsafe<number | string>({ type: ['number', 'string'] })),
           tiers: Type.Optional(
             Type.Union([
               Type.Null(),
@@ -357,7 +362,23 @@ export default function productRoutes(fastify: FastifyInstance, ctx: Ctx) {
       const { title, description, price, discount, is_featured, category_id, images } = next;
       // The terms are checked whole, against the price and discount the product will have.
       const terms = termsFor(b, p, price, discount);
-      const change = { title, description, price, discount, is_featured, category_id, images, ...terms };
+      let vat_rate = p.vat_rate;
+      if (b.vatRate !== undefined) {
+        const vat = checkVatRate(b.vatRate);
+        if (!vat.ok) throw new HttpError(400, vat.message);
+        vat_rate = vat.value;
+      }
+      const change = {
+        title,
+        description,
+        price,
+        discount,
+        is_featured,
+        category_id,
+        images,
+        vat_rate,
+        ...terms,
+      };
       const updated =
         category_id === p.category_id
           ? await updateProduct(db, p.id, change)

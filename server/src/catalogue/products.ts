@@ -1,3 +1,4 @@
+import { DEFAULT_VAT_RATE } from '@qorvali/shared';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { CategoryRow, ProductRow } from '../db/tables.ts';
@@ -113,6 +114,8 @@ export interface NewProduct {
   createdAt?: string;
   /** Wholesale terms, already checked; none when absent. */
   terms?: TermColumns;
+  /** VAT in percent; the default rate when absent. */
+  vatRate?: number;
 }
 
 function productRow(p: NewProduct): ProductRow {
@@ -132,6 +135,7 @@ function productRow(p: NewProduct): ProductRow {
     created_at: at,
     updated_at: at,
     deleted_at: null,
+    vat_rate: p.vatRate ?? DEFAULT_VAT_RATE,
     ...(p.terms ?? NO_TERMS),
   };
 }
@@ -175,6 +179,7 @@ export async function updateProduct(
       | 'is_featured'
       | 'category_id'
       | 'images'
+      | 'vat_rate'
       | keyof TermColumns
     >
   >,

@@ -176,8 +176,11 @@ export function isPostgresUrl(url: string | undefined): url is string {
 // Lock order. Every transaction that changes orders, their parts, products or balances
 // takes its row locks in this order, so that two of them never wait for each other:
 //
+//   0. the buyer's `idempotency_keys` row of a new order, written first, so that a repeat of
+//      the key waits there holding nothing else;
 //   1. the `orders` row (locked first even when only one part moves: `lockOrder`);
-//   2. that order's `order_parts` rows, in the order of their ids;
+//   2. that order's `order_parts` rows, in the order of their ids, then the factory's
+//      `invoice_counters` row when a part ships;
 //   3. `products` rows (popularity counters, views, stock), in the order of their ids;
 //   4. `users` rows (balances, with their `balance_ledger` rows);
 //   5. the `catalogue_version` row, which the triggers of migration 0010 raise at commit.
@@ -356,9 +359,11 @@ export const DATA_TABLES = [
   'push_tokens',
   'order_part_events',
   'order_parts',
+  'invoice_counters',
   'support_requests',
   'comments',
   'order_lines',
+  'idempotency_keys',
   'orders',
   'product_search',
   'search_word_trigrams',

@@ -19,6 +19,9 @@ import * as m0014 from './migrations/0014_catalogue_version_once.ts';
 import * as m0015 from './migrations/0015_price_bounds.ts';
 import * as m0016 from './migrations/0016_account_stops.ts';
 import * as m0017 from './migrations/0017_price_order.ts';
+import * as m0019 from './migrations/0019_order_keys.ts';
+import * as m0020 from './migrations/0020_delivery_dates.ts';
+import * as m0021 from './migrations/0021_fulfilment_and_tax.ts';
 
 export type { SchemaEdits };
 
@@ -52,6 +55,9 @@ const STEPS: [string, Step][] = [
   ['0015_price_bounds', m0015],
   ['0016_account_stops', m0016],
   ['0017_price_order', m0017],
+  ['0019_order_keys', m0019],
+  ['0020_delivery_dates', m0020],
+  ['0021_fulfilment_and_tax', m0021],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -20,6 +20,13 @@ export interface UserRow {
   device_epoch: number;
   /** When an operator stopped the account; null while active or never activated. */
   deactivated_at: string | null;
+  /** A factory's delivery terms as JSON ({ days, cutoff, leadDays, areas }); null: the usual ones. */
+  delivery: string | null;
+  /** The tax registration number and the commercial register number; empty: none given. */
+  tax_number: string;
+  commercial_register: string;
+  /** A factory's: whether its prices include VAT (1) or not (0). */
+  prices_include_vat: number;
 }
 
 export interface TokenRow {
@@ -77,6 +84,8 @@ export interface ProductRow {
   tiers: string | null;
   /** Units still on offer; null: not tracked. */
   stock: number | null;
+  /** VAT in percent (0 allowed). */
+  vat_rate: number;
 }
 
 export interface OrderRow {
@@ -96,6 +105,7 @@ export interface LineRow {
   order_id: string;
   position: number;
   product_id: string;
+  /** The count ordered; what arrives and is paid for is `arriving_count` when the factory lowered it. */
   count: number;
   title: string;
   /** What one unit cost in this order: quantity price and discount applied. */
@@ -103,6 +113,14 @@ export interface LineRow {
   /** The selling unit and the list price when the order was placed; null on older lines. */
   unit: string | null;
   list_price: number | null;
+  /** What will arrive, once the factory lowered the count (0: taken out); null while as ordered. */
+  arriving_count: number | null;
+  /** Why the factory lowered the count; null while the line is as ordered. */
+  change_reason: string | null;
+  /** How many pieces one unit held when the order was placed; null on older lines and without. */
+  unit_pieces: number | null;
+  /** The product's VAT rate in percent when the order was placed; null on older lines. */
+  vat_rate: number | null;
 }
 
 export interface CommentRow {
@@ -141,6 +159,18 @@ export interface PartRow {
   refunded: number;
   created_at: string;
   updated_at: string;
+  /** What the buyer wrote to this factory with the order; empty for nothing. */
+  note: string;
+  /** The day promised when the order was placed (YYYY-MM-DD); null on older parts. */
+  promised_date: string | null;
+  /** The factory's invoice number, given when the part ships; null before. */
+  invoice_number: number | null;
+}
+
+/** A factory's last invoice number. */
+export interface InvoiceCounterRow {
+  seller_id: string;
+  last: number;
 }
 
 export interface PartEventRow {
@@ -217,6 +247,18 @@ export interface ActivityReadRow {
   read_at: string;
 }
 
+/** An `Idempotency-Key` a buyer sent with an order, the request's digest and the answer it got. */
+export interface IdempotencyKeyRow {
+  user_id: string;
+  key: string;
+  request_hash: string;
+  /** Null only inside the transaction that places the order. */
+  order_id: string | null;
+  /** The answer's JSON; null only inside that transaction. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface Tables {
   users: UserRow;
   tokens: TokenRow;
@@ -224,6 +266,7 @@ export interface Tables {
   categories: CategoryRow;
   products: ProductRow;
   orders: OrderRow;
+  idempotency_keys: IdempotencyKeyRow;
   order_lines: LineRow;
   comments: CommentRow;
   support_requests: SupportRow;
@@ -236,6 +279,7 @@ export interface Tables {
   server_keys: ServerKeyRow;
   catalogue_version: CatalogueVersionRow;
   activity_reads: ActivityReadRow;
+  invoice_counters: InvoiceCounterRow;
   product_search: ProductSearchRow;
   search_words: { word: string };
   search_word_trigrams: { trigram: string; word: string };

@@ -60,6 +60,8 @@ export const ProductRecord = Type.Object(
     orderStep: Opt(Count),
     tiers: Opt(Type.Array(TierRecord)),
     stock: Opt(Count),
+    /** VAT in percent. */
+    vatRate: Opt(Type.Number()),
     /** A factory's products carry the average star of their comments, and how many there are. */
     rating: Opt(Type.Number()),
     ratingCount: Opt(Count),
@@ -82,6 +84,12 @@ export const AddressRecord = Type.Object(
   closed,
 );
 
+/** When and where a factory delivers: weekdays (0 Sunday), the cut-off "HH:MM", working days, areas. */
+export const DeliveryRecord = Type.Object(
+  { days: Type.Array(Count), cutoff: Text, leadDays: Count, areas: Type.Array(Text) },
+  closed,
+);
+
 /** The profile: whole for the user themself; name, picture and kind for anyone else. */
 export const ProfileRecord = Type.Object(
   {
@@ -92,6 +100,13 @@ export const ProfileRecord = Type.Object(
     balance: Opt(Money),
     /** A factory's smallest order total; absent for none. */
     minOrderValue: Opt(Money),
+    /** When and where a factory delivers. */
+    delivery: Opt(DeliveryRecord),
+    /** The numbers an invoice names the user by (the user's own record); empty: none given. */
+    taxNumber: Opt(Text),
+    commercialRegister: Opt(Text),
+    /** A factory's: whether its prices include VAT. */
+    pricesIncludeVat: Opt(Type.Boolean()),
   },
   closed,
 );
@@ -138,20 +153,41 @@ export const ShippingAddress = Type.Unsafe<Partial<Static<typeof AddressRecord>>
   additionalProperties: true,
 });
 
-const Party = Type.Object({ _id: Id, name: Text }, closed);
+/** A factory as its invoices name it. */
+const Seller = Type.Object(
+  { _id: Id, name: Text, taxNumber: Text, commercialRegister: Text, pricesIncludeVat: Type.Boolean() },
+  closed,
+);
 
 export const OrderPartRecord = Type.Object(
   {
     _id: Id,
-    factory: Party,
+    factory: Seller,
     status: PartStatusText,
     reason: Text,
+    /** What the buyer wrote to the factory with the order; empty for nothing. */
+    note: Text,
     total: Money,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
+    promisedDate: Opt(Text),
+    /** The factory's invoice number, once the part shipped. */
+    invoiceNumber: Opt(Count),
   },
   closed,
 );
+
+/**
+ * What a line carries beside its count (what arrives): its place in the order, the pieces of
+ * its unit, and once the factory lowered it, the count ordered and why.
+ */
+const LineChange = {
+  position: Opt(Count),
+  vatRate: Opt(Type.Number()),
+  unitPieces: Opt(Count),
+  orderedCount: Opt(Count),
+  changeReason: Opt(Text),
+};
 
 export const OrderLineRecord = Type.Object(
   {
@@ -162,6 +198,7 @@ export const OrderLineRecord = Type.Object(
     listPrice: Opt(Money),
     unit: Opt(Text),
     factoryId: Opt(Id),
+    ...LineChange,
   },
   closed,
 );
@@ -191,6 +228,7 @@ export const IncomingLineRecord = Type.Object(
     price: Money,
     listPrice: Opt(Money),
     unit: Opt(Text),
+    ...LineChange,
   },
   closed,
 );
@@ -201,15 +239,23 @@ export const IncomingOrderRecord = Type.Object(
     _id: Id,
     orderId: Id,
     createdAt: Moment,
-    customer: Type.Object({ _id: Id, name: Text, phone: Text }, closed),
+    customer: Type.Object(
+      { _id: Id, name: Text, phone: Text, taxNumber: Opt(Text), commercialRegister: Opt(Text) },
+      closed,
+    ),
+    seller: Opt(Seller),
     shippingAddress: ShippingAddress,
     products: Type.Array(IncomingLineRecord),
     total: Money,
     paymentWay: Text,
     status: PartStatusText,
     reason: Text,
+    /** What the buyer wrote to this factory with the order; empty for nothing. */
+    note: Text,
     history: Type.Array(PartEventRecord),
     updatedAt: Moment,
+    promisedDate: Opt(Text),
+    invoiceNumber: Opt(Count),
   },
   closed,
 );
@@ -228,6 +274,7 @@ export const ActivityItemRecord = Type.Object(
     amount: Opt(Money),
     name: Opt(Text),
     byOperator: Opt(Type.Boolean()),
+    byCustomer: Opt(Type.Boolean()),
     unread: Type.Boolean(),
   },
   closed,

@@ -1,5 +1,15 @@
 import type { AddressRow, CategoryRow, CommentRow, ProductRow, UserRow } from '../db/tables.ts';
-import type { Address, Category, Product, ProductReview, User } from '@qorvali/shared';
+import {
+  DEFAULT_DELIVERY,
+  checkDelivery,
+  type Address,
+  type Category,
+  type DeliveryInput,
+  type DeliverySettings,
+  type Product,
+  type ProductReview,
+  type User,
+} from '@qorvali/shared';
 import { fromPiastres } from './util.ts';
 import { termsRecord } from '../catalogue/terms.ts';
 
@@ -33,6 +43,10 @@ export function userRecord(u: UserRow, addresses: AddressRow[]) {
       genderValue: u.kind,
       balance: fromPiastres(u.balance),
       ...minOrderValueOf(u),
+      ...(u.kind === 'seller' ? { delivery: deliveryOf(u) } : {}),
+      taxNumber: u.tax_number,
+      commercialRegister: u.commercial_register,
+      ...(u.kind === 'seller' ? { pricesIncludeVat: u.prices_include_vat === 1 } : {}),
     },
     address: addresses.map(addressRecord),
     isActive: u.active === 1,
@@ -47,10 +61,22 @@ function minOrderValueOf(u: Pick<UserRow, 'min_order_value'>) {
     : {};
 }
 
-/** What anyone may see of a factory: the public record with its minimum order value. */
-export function factoryRecord(u: Pick<UserRow, 'id' | 'name' | 'image' | 'kind' | 'min_order_value'>) {
+/** A factory's delivery terms: what it set, or the marketplace's usual ones. */
+export function deliveryOf(u: Pick<UserRow, 'delivery'>): DeliverySettings {
+  if (!u.delivery) return DEFAULT_DELIVERY;
+  const checked = checkDelivery(JSON.parse(u.delivery) as DeliveryInput);
+  return checked.ok ? checked.value : DEFAULT_DELIVERY;
+}
+
+/** What anyone may see of a factory: the public record with its minimum order value and delivery terms. */
+export function factoryRecord(
+  u: Pick<UserRow, 'id' | 'name' | 'image' | 'kind' | 'min_order_value' | 'delivery'>,
+) {
   const base = publicUserRecord(u);
-  return { ...base, profile: { ...base.profile, ...minOrderValueOf(u) } } satisfies User;
+  return {
+    ...base,
+    profile: { ...base.profile, ...minOrderValueOf(u), delivery: deliveryOf(u) },
+  } satisfies User;
 }
 
 /** What anyone may see of a user. */
@@ -78,6 +104,7 @@ export function productRecord(p: ProductRow, category?: CategoryRow) {
     createdAt: p.created_at,
     updatedAt: p.updated_at,
     ...termsRecord(p),
+    vatRate: Number(p.vat_rate),
   } satisfies Product;
 }
 

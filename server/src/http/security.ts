@@ -158,7 +158,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, s: Settings)
       origin: allowed,
       methods: ['GET', 'POST'],
       // An app on another origin revalidates the catalogue: it reads the tag and sends it back.
-      allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match'],
+      allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match', 'idempotency-key'],
       exposedHeaders: ['etag'],
       maxAge: 600,
     });

@@ -38,6 +38,7 @@ import { revokeUserTokens, setUserActive } from '../accounts/users.ts';
 import { movePart } from '../orders/parts.ts';
 import { sendNotices } from '../orders/push.ts';
 import { found, HttpError, isCalendarDay, toPiastres } from '../http/util.ts';
+import { normalizeDigits } from '@qorvali/shared';
 
 // The operator console's routes. Every one admits only a signed-in, active operator
 // (`auth: 'operator'`): 401 without a token, 403 for any other account.
@@ -182,6 +183,8 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
             Type.Enum(['new', 'preparing', 'shipped', 'delivered', 'rejected', 'cancelled']),
           ),
           factory: Type.Optional(Id),
+          /** The order's number as people read it (its id's last characters), or its whole id. */
+          number: Type.Optional(Type.String({ maxLength: 40 })),
           from: DAY,
           to: DAY,
           ...PageQuery,
@@ -194,7 +197,19 @@ export default function operatorRoutes(fastify: FastifyInstance, ctx: Ctx) {
       for (const day of [q.from, q.to])
         if (day !== undefined && !isCalendarDay(day))
           throw new HttpError(400, 'التاريخ غير صحيح؛ اكتب اليوم هكذا: 2027-01-31');
-      const filter: OrderFilter = { status: q.status, factoryId: q.factory, from: q.from, to: q.to };
+      const number = normalizeDigits(q.number ?? '')
+        .trim()
+        .replace(/^#/, '')
+        .toLowerCase();
+      if (number !== '' && !/^[0-9a-f]{1,24}$/.test(number))
+        throw new HttpError(400, 'رقم الطلب غير صحيح؛ اكتبه كما يظهر على الطلب، مثل A79CEDBB');
+      const filter: OrderFilter = {
+        status: q.status,
+        factoryId: q.factory,
+        from: q.from,
+        to: q.to,
+        ...(number ? { number } : {}),
+      };
       const page = await allOrders(db, filter, pageLimit(q.limit), decodeCursor(q.after, ['time', 'seq']));
       return { orders: page.rows, next: page.next };
     },

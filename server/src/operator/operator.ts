@@ -102,6 +102,8 @@ export interface OrderFilter {
   /** Day (YYYY-MM-DD) of the first and last orders, inclusive. */
   from?: string;
   to?: string;
+  /** Lower-case hexadecimal: the order's id ends with it (its number is the id's last 8 characters). */
+  number?: string;
 }
 
 /** Orders across all factories, newest first. */
@@ -121,6 +123,10 @@ export function ordersPageQuery(db: Database, f: OrderFilter, rows: number, afte
   }
   if (f.from) q = q.where('o.created_at', '>=', `${f.from}T00:00:00.000Z`);
   if (f.to) q = q.where('o.created_at', '<=', `${f.to}T23:59:59.999Z`);
+  // A whole number (8 characters) by the index of numbers; a part of one, or a whole id, by the id's
+  // end (hexadecimal only, checked by the route, so nothing in it means anything to LIKE).
+  if (f.number?.length === 8) q = q.where(sql<string>`substr(o.id, 17, 8)`, '=', f.number);
+  else if (f.number) q = q.where('o.id', 'like', `%${f.number}`);
   if (after) q = q.where((e) => e(e.refTuple('o.created_at', db.seq('o')), '<', e.tuple(after[0], after[1])));
   return q.orderBy('o.created_at', 'desc').orderBy(db.seq('o'), 'desc').limit(rows);
 }
@@ -178,7 +184,12 @@ export async function orderForOperator(db: Database, id: string) {
   const lines = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
-    .select(['l.title', 'l.count', 'l.unit_price', 'p.seller_id'])
+    .select([
+      'l.title',
+      sql<number>`COALESCE(l.arriving_count, l.count)`.as('count'),
+      'l.unit_price',
+      'p.seller_id',
+    ])
     .where('l.order_id', '=', id)
     .orderBy('l.position')
     .execute();

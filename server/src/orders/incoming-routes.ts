@@ -6,6 +6,8 @@ import { Id, IdParams } from '../http/schemas.ts';
 import { IncomingOrdersAnswer, MessageAnswer, MovedPartAnswer, ok } from '../http/answers.ts';
 import { incomingOrders, movePart, savePushToken } from './parts.ts';
 import { sendNotices } from './push.ts';
+import { changeLine } from './fulfilment.ts';
+import { LINE_CHANGE_NOTE_MAX, LINE_CHANGE_REASONS } from '@qorvali/shared';
 import { HttpError, hashToken } from '../http/util.ts';
 
 /** The signed-in factory; a customer has no incoming orders and moves no part. */
@@ -56,6 +58,30 @@ export default function incomingRoutes(fastify: FastifyInstance, ctx: Ctx) {
       );
       if (stockChanged) await catalog.changed();
       void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
+      return { msg: 'ok', order: part };
+    },
+  );
+
+  app.post(
+    '/order/changeLine',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          partId: Id,
+          position: Type.Integer({ minimum: 0 }),
+          count: Type.Integer({ minimum: 0 }),
+          reason: Type.Enum([...LINE_CHANGE_REASONS]),
+          note: Type.Optional(Type.String({ maxLength: LINE_CHANGE_NOTE_MAX })),
+        }),
+        response: ok(MovedPartAnswer),
+      },
+    },
+    async (req) => {
+      const { part, notice, stockChanged } = await changeLine(db, factory(req).id, req.body);
+      if (stockChanged) await catalog.changed();
+      if (notice) void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: part };
     },
   );

@@ -5,9 +5,11 @@ import { me, type Ctx } from '../http/context.ts';
 import { Id, IdParams, NumberOrText } from '../http/schemas.ts';
 import { ok, OrdersAnswer, PlacedOrderAnswer } from '../http/answers.ts';
 import { ordersOf, type OrderInput } from './orders.ts';
-import { partsForOrders, placeOrderInParts } from './parts.ts';
+import { cancelPartByCustomer, partsForOrders, placeOrderInParts } from './parts.ts';
 import { sendNotices } from './push.ts';
-import { normalizeNumberInput } from '@qorvali/shared';
+import { idempotencyKey, oncePerKey, requestHash } from './idempotency.ts';
+import type { Database } from '../db/database.ts';
+import { MAX_PART_NOTE, normalizeNumberInput } from '@qorvali/shared';
 import { HttpError } from '../http/util.ts';
 import { SearchCache } from '../catalogue/search.ts';
 import { MAX_USUAL_PAGE, USUAL_PAGE, UsualAnswer, usualItems } from './usual.ts';
@@ -16,9 +18,9 @@ import { ParseAnswer, parseList } from './parse.ts';
 export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, catalog, settings } = ctx;
-  const withParts = async (orders: Awaited<ReturnType<typeof ordersOf>>) => {
+  const withParts = async (orders: Awaited<ReturnType<typeof ordersOf>>, on: Database = db) => {
     const parts = await partsForOrders(
-      db,
+      on,
       orders.map((o) => o._id),
     );
     return orders.map((o) => ({ ...o, parts: parts.get(o._id) ?? [] }));
@@ -43,6 +45,11 @@ export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
           shippingAddressId: Id,
           type: Type.Optional(Type.Enum(['balance', 'later'])),
           paymentWay: Type.Enum(['balance', 'AfterReceive']),
+          notes: Type.Optional(
+            Type.Array(Type.Object({ factoryId: Id, note: Type.String({ maxLength: MAX_PART_NOTE }) }), {
+              maxItems: 200,
+            }),
+          ),
         }),
         response: ok(PlacedOrderAnswer),
       },
@@ -52,14 +59,47 @@ export default function orderRoutes(fastify: FastifyInstance, ctx: Ctx) {
       const body = req.body;
       // The client's own total is kept beside the computed one; Arabic digits read as digits.
       const totalPrice = normalizeNumberInput(body.totalPrice) as OrderInput['totalPrice'];
-      const { orderId, notices, stockChanged } = await placeOrderInParts(db, {
-        ...body,
-        totalPrice,
-        userId: user.id,
+      // Sent again with its Idempotency-Key, an order gets the first answer and is not placed twice.
+      const key = idempotencyKey(req.headers['idempotency-key']);
+      const claim = key === undefined ? undefined : { userId: user.id, key, hash: requestHash(body) };
+      const outcome = await oncePerKey(db, claim, async (tx) => {
+        const placed = await placeOrderInParts(tx, { ...body, totalPrice, userId: user.id });
+        const order = (await withParts(await ordersOf(tx, user.id, placed.orderId), tx))[0];
+        return { ...placed, answer: { msg: 'ok', order } };
       });
+      if (outcome.repeated) return outcome.answer;
+      const { notices, stockChanged, answer } = outcome.placed;
       catalog.viewed(); // popularity counts orders
       if (stockChanged) await catalog.changed(); // the lists show the stock
       void sendNotices(db, settings.pushEndpoint, req.log, notices, ctx.metrics?.pushed);
+      return answer;
+    },
+  );
+
+  // The customer cancels a factory's part still new; the factory is told.
+  app.post(
+    '/order/cancelPart',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: Type.Object({
+          userId: Type.Optional(Id),
+          partId: Id,
+          reason: Type.String({ maxLength: 500 }),
+        }),
+        response: ok(PlacedOrderAnswer),
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const { orderId, notice, stockChanged } = await cancelPartByCustomer(
+        db,
+        user.id,
+        req.body.partId,
+        req.body.reason,
+      );
+      if (stockChanged) await catalog.changed();
+      void sendNotices(db, settings.pushEndpoint, req.log, [notice], ctx.metrics?.pushed);
       return { msg: 'ok', order: (await withParts(await ordersOf(db, user.id, orderId)))[0] };
     },
   );

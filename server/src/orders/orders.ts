@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
-import type { LineRow, OrderRow } from '../db/tables.ts';
+import type { LineRow, OrderRow, ProductRow } from '../db/tables.ts';
+import { DEFAULT_VAT_RATE } from '@qorvali/shared';
 import { productRecord } from '../http/records.ts';
 import {
   HttpError,
@@ -34,6 +35,8 @@ export interface OrderInput {
   shippingAddressId: string;
   type?: string;
   paymentWay: 'balance' | 'AfterReceive';
+  /** The buyer's note to each factory of the order (its part keeps it). */
+  notes?: { factoryId: string; note: string }[];
 }
 
 /**
@@ -132,6 +135,27 @@ export function lineTerms(l: Pick<LineRow, 'unit' | 'list_price'>) {
   };
 }
 
+/**
+ * A line's counts as the records carry them: `count` is what arrives and is paid for; a line
+ * the factory lowered also carries the count ordered and why.
+ */
+export function lineCounts(
+  l: Pick<LineRow, 'count' | 'arriving_count' | 'change_reason' | 'unit' | 'unit_pieces'>,
+  productPieces?: number | null,
+) {
+  const pieces = l.unit_pieces ?? (l.unit !== null ? productPieces : null);
+  return {
+    count: l.arriving_count ?? l.count,
+    ...(l.arriving_count !== null ? { orderedCount: l.count, changeReason: l.change_reason ?? '' } : {}),
+    ...(pieces ? { unitPieces: Number(pieces) } : {}),
+  };
+}
+
+/** A line's VAT rate: as kept when ordered; on older lines, the product's. */
+export function vatOf(l: Pick<LineRow, 'vat_rate'>, p?: Pick<ProductRow, 'vat_rate'>) {
+  return { vatRate: Number(l.vat_rate ?? p?.vat_rate ?? DEFAULT_VAT_RATE) };
+}
+
 /** Orders of a user (or the one order `onlyId` of theirs), newest first, each line with its whole product. */
 export async function ordersOf(db: Database, userId: string, onlyId?: string) {
   let q = db.k.selectFrom('orders').selectAll().where('user_id', '=', userId);
@@ -163,10 +187,12 @@ export async function ordersOf(db: Database, userId: string, onlyId?: string) {
     userId: o.user_id,
     products: (linesOf.get(o.id) ?? []).map((l) => ({
       productId: records.get(l.product_id) ?? l.product_id,
-      count: l.count,
       title: l.title,
       price: fromPiastres(l.unit_price),
       ...lineTerms(l),
+      ...lineCounts(l, products.get(l.product_id)?.unit_pieces),
+      position: l.position,
+      ...vatOf(l, products.get(l.product_id)),
       factoryId: products.get(l.product_id)?.seller_id,
     })),
     totalPrice: fromPiastres(o.total),

@@ -2,20 +2,30 @@
 // own parts; the order's shipping status follows from its parts; money paid from the
 // balance for a part that will not be delivered goes back to the customer's balance in
 // the same transaction that rejects or cancels it.
-import { PART_MOVES, PART_STATUS_TEXT, orderStatusOf, type PartStatus } from '@qorvali/shared';
+import {
+  PART_MOVES,
+  PART_STATUS_TEXT,
+  deliversTo,
+  expectedDeliveryDate,
+  orderNumber,
+  orderStatusOf,
+  outsideAreasText,
+  type PartStatus,
+} from '@qorvali/shared';
 import { sql } from 'kysely';
 import { forUpdate, type Database } from '../db/database.ts';
 import type { PartRow } from '../db/tables.ts';
-import { lineTerms, placeOrder, type OrderInput } from './orders.ts';
+import { lineCounts, lineTerms, placeOrder, vatOf, type OrderInput } from './orders.ts';
 import { restoreStock } from './terms.ts';
+import { assignInvoiceNumber } from './invoices.ts';
 import { productsById } from '../catalogue/products.ts';
 import { recordBalanceChange } from '../accounts/ledger.ts';
-import { productRecord } from '../http/records.ts';
+import { deliveryOf, productRecord } from '../http/records.ts';
 import { HttpError, fromPiastres, newId, nowIso } from '../http/util.ts';
 
 export { PART_STATUS_TEXT, orderStatusOf, type PartStatus };
 
-interface OrderHead {
+export interface OrderHead {
   id: string;
   user_id: string;
   payment_way: string;
@@ -78,12 +88,12 @@ function partsOf(db: Database, orderId: string): Promise<PartRow[]> {
     .execute();
 }
 
-async function nameOf(db: Database, userId: string): Promise<string> {
+export async function nameOf(db: Database, userId: string): Promise<string> {
   return (await db.k.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow())
     .name;
 }
 
-async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
+export async function refreshOrderStatus(db: Database, orderId: string): Promise<string> {
   const status = orderStatusOf((await partsOf(db, orderId)).map((p) => p.status));
   await db.k.updateTable('orders').set({ shipping_status: status }).where('id', '=', orderId).execute();
   return status;
@@ -108,8 +118,24 @@ async function refundPart(db: Database, order: OrderHead, part: PartRow, at: str
   return due;
 }
 
-/** Splits a freshly placed order into its factories' parts, inside the caller's transaction. */
-async function splitOrder(db: Database, orderId: string, at: string): Promise<PartRow[]> {
+/**
+ * Splits a freshly placed order into its factories' parts, inside the caller's transaction. Each
+ * part keeps the day its factory promises from its delivery terms and the moment of ordering, and
+ * the buyer's note to its factory; an address outside a factory's areas refuses the order, naming
+ * the factory, and so does a note to a factory with no line in the order.
+ */
+async function splitOrder(
+  db: Database,
+  orderId: string,
+  at: string,
+  notes: OrderInput['notes'] = [],
+): Promise<PartRow[]> {
+  const order = await db.k
+    .selectFrom('orders')
+    .select('shipping_address')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const address = JSON.parse(order.shipping_address) as { city?: string; description?: string };
   const groups = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
@@ -122,7 +148,27 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
     .groupBy('p.seller_id')
     .orderBy('first')
     .execute();
+  const noteOf = new Map(notes.map((n) => [n.factoryId, n.note.trim()]));
+  const sellers = new Set(groups.map((g) => g.seller_id));
+  if (noteOf.size !== notes.length || [...noteOf.keys()].some((id) => !sellers.has(id)))
+    throw new HttpError(400, 'الملاحظة لمصنع ليس في هذا الطلب');
+  const factories = new Map(
+    (
+      await db.k
+        .selectFrom('users')
+        .select(['id', 'name', 'delivery'])
+        .where(
+          'id',
+          'in',
+          groups.map((g) => g.seller_id),
+        )
+        .execute()
+    ).map((u) => [u.id, u]),
+  );
   for (const g of groups) {
+    const factory = factories.get(g.seller_id)!;
+    const delivery = deliveryOf(factory);
+    if (!deliversTo(delivery.areas, address)) throw new HttpError(400, outsideAreasText(factory.name));
     const id = newId();
     await db.k
       .insertInto('order_parts')
@@ -136,6 +182,8 @@ async function splitOrder(db: Database, orderId: string, at: string): Promise<Pa
         refunded: 0,
         created_at: at,
         updated_at: at,
+        note: noteOf.get(g.seller_id) ?? '',
+        promised_date: expectedDeliveryDate(delivery, at),
       })
       .execute();
     await addEvent(db, id, 'new', '', at);
@@ -156,13 +204,13 @@ export async function placeOrderInParts(
   return db.transaction(async (tx) => {
     let parts: PartRow[] = [];
     const { orderId, stockChanged } = await placeOrder(tx, input, createdAt, async (inner, id) => {
-      parts = await splitOrder(inner, id, createdAt);
+      parts = await splitOrder(inner, id, createdAt, input.notes);
     });
     const customer = await nameOf(tx, input.userId);
     const notices = parts.map((p) => ({
       userId: p.seller_id,
       title: 'طلب جديد',
-      body: `${customer}: ${fromPiastres(p.total)} جنيه`,
+      body: `${customer}: ${fromPiastres(p.total)} جنيه · طلب ${orderNumber(orderId)}`,
       data: { partId: p.id, orderId, status: p.status },
     }));
     return { orderId, notices, stockChanged };
@@ -179,7 +227,11 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
   const customerIds = [...new Set([...orders.values()].map((o) => o.user_id))];
   const customers = new Map(
     (
-      await db.k.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', customerIds).execute()
+      await db.k
+        .selectFrom('users')
+        .select(['id', 'name', 'phone', 'tax_number', 'commercial_register'])
+        .where('id', 'in', customerIds)
+        .execute()
     ).map((u) => [u.id, u]),
   );
   const lines = await db.k
@@ -193,6 +245,11 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       'l.unit_price',
       'l.unit',
       'l.list_price',
+      'l.position',
+      'l.arriving_count',
+      'l.change_reason',
+      'l.unit_pieces',
+      'l.vat_rate',
       'p.seller_id',
     ])
     .where('l.order_id', 'in', orderIds)
@@ -207,6 +264,10 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
     db,
     parts.map((p) => p.id),
   );
+  const sellers = await partiesOf(
+    db,
+    parts.map((p) => p.seller_id),
+  );
   return parts.map((part) => {
     const order = orders.get(part.order_id)!;
     const customer = customers.get(order.user_id)!;
@@ -214,7 +275,14 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
       _id: part.id,
       orderId: part.order_id,
       createdAt: order.created_at,
-      customer: { _id: customer.id, name: customer.name, phone: customer.phone },
+      customer: {
+        _id: customer.id,
+        name: customer.name,
+        phone: customer.phone,
+        taxNumber: customer.tax_number,
+        commercialRegister: customer.commercial_register,
+      },
+      seller: sellers.get(part.seller_id)!,
       shippingAddress: JSON.parse(order.shipping_address),
       products: lines
         .filter((l) => l.order_id === part.order_id && l.seller_id === part.seller_id)
@@ -223,17 +291,22 @@ async function incomingRecords(db: Database, parts: PartRow[]) {
           return {
             productId: p ? productRecord(p) : l.product_id,
             title: l.title,
-            count: l.count,
             price: fromPiastres(l.unit_price),
             ...lineTerms(l),
+            ...lineCounts(l, p?.unit_pieces),
+            position: l.position,
+            ...vatOf(l, p),
           };
         }),
       total: fromPiastres(part.total),
       paymentWay: order.payment_way,
       status: part.status,
       reason: part.reason,
+      note: part.note,
       history: histories.get(part.id) ?? [],
       updatedAt: part.updated_at,
+      ...(part.promised_date ? { promisedDate: part.promised_date } : {}),
+      ...(part.invoice_number !== null ? { invoiceNumber: Number(part.invoice_number) } : {}),
     };
   });
 }
@@ -277,7 +350,7 @@ async function lockOrder(
 }
 
 /** The order a part belongs to, and everything `lockOrder` locks; undefined when there is no such part. */
-async function lockOrderOfPart(db: Database, partId: string) {
+export async function lockOrderOfPart(db: Database, partId: string) {
   const head = await db.k
     .selectFrom('order_parts')
     .select('order_id')
@@ -286,6 +359,47 @@ async function lockOrderOfPart(db: Database, partId: string) {
   const locked = head && (await lockOrder(db, head.order_id));
   const part = locked?.parts.get(partId);
   return locked && part ? { ...locked, part } : undefined;
+}
+
+/**
+ * Puts a locked part into a status and records who did it. A part that will not be delivered
+ * (rejected by its factory, cancelled by the customer) gives its units back to the stock and what
+ * the balance paid for it back to the customer, once: the move is allowed only from a status that
+ * has not given them back. Answers whether a tracked stock changed.
+ */
+async function setPartStatus(
+  tx: Database,
+  order: OrderHead,
+  part: PartRow,
+  status: PartStatus,
+  why: string,
+  at: string,
+  by: string,
+): Promise<boolean> {
+  await tx.k
+    .updateTable('order_parts')
+    .set({ status, reason: why, updated_at: at })
+    .where('id', '=', part.id)
+    .execute();
+  await addEvent(tx, part.id, status, why, at, by);
+  await refreshOrderStatus(tx, order.id);
+  if (status === 'shipped' || status === 'delivered') await assignInvoiceNumber(tx, part);
+  if (status !== 'rejected' && status !== 'cancelled') return false;
+  // The part's units go back to the stock: products before users (the lock order).
+  const stockChanged = await restoreStock(tx, order.id, [part.seller_id]);
+  // The customer's balance last (the lock order).
+  await refundPart(tx, order, part, at);
+  return stockChanged;
+}
+
+/** A part's incoming record after a change, read inside the transaction that made it. */
+export async function movedRecord(tx: Database, partId: string): Promise<IncomingOrder> {
+  const moved = await tx.k
+    .selectFrom('order_parts')
+    .selectAll()
+    .where('id', '=', partId)
+    .executeTakeFirstOrThrow();
+  return (await incomingRecords(tx, [moved]))[0];
 }
 
 /**
@@ -314,31 +428,56 @@ export async function movePart(
       );
     const why = status === 'rejected' ? reason.trim() : '';
     if (status === 'rejected' && why === '') throw new HttpError(400, 'اكتب سبب الرفض');
-    await tx.k
-      .updateTable('order_parts')
-      .set({ status, reason: why, updated_at: at })
-      .where('id', '=', part.id)
-      .execute();
-    await addEvent(tx, part.id, status, why, at, by);
-    await refreshOrderStatus(tx, order.id);
-    // A rejected part's units go back to the stock: products before users (the lock order).
-    const stockChanged = status === 'rejected' && (await restoreStock(tx, order.id, [sellerId]));
-    // The customer's balance last (the lock order).
-    if (status === 'rejected') await refundPart(tx, order, part, at);
+    const stockChanged = await setPartStatus(tx, order, part, status, why, at, by);
     const factory = await nameOf(tx, sellerId);
-    const moved = await tx.k
-      .selectFrom('order_parts')
-      .selectAll()
-      .where('id', '=', part.id)
-      .executeTakeFirstOrThrow();
     return {
-      part: (await incomingRecords(tx, [moved]))[0],
+      part: await movedRecord(tx, part.id),
       stockChanged,
       notice: {
         userId: order.user_id,
         title: 'تغيرت حالة طلبك',
-        body: `${factory}: ${PART_STATUS_TEXT[status]}`,
+        body: `${factory}: ${PART_STATUS_TEXT[status]} · طلب ${orderNumber(order.id)}`,
         data: { orderId: order.id, partId: part.id, status },
+      },
+    };
+  });
+}
+
+/**
+ * The customer cancels a factory's part of their order while it is still new (the factory has
+ * neither accepted nor started it), with a reason: the same path as a factory's rejection, so its
+ * stock and what the balance paid come back once. Answers the order's parts as the customer sees
+ * them and the notice for the factory.
+ */
+export async function cancelPartByCustomer(
+  db: Database,
+  customerId: string,
+  partId: string,
+  reason: string,
+  at = nowIso(),
+): Promise<{ notice: Notice; stockChanged: boolean; orderId: string }> {
+  return db.transaction(async (tx) => {
+    const locked = await lockOrderOfPart(tx, partId);
+    if (!locked) throw new HttpError(404, 'order part not found');
+    const { order, part } = locked;
+    if (order.user_id !== customerId) throw new HttpError(403, 'the order belongs to someone else');
+    if (part.status !== 'new')
+      throw new HttpError(
+        409,
+        `حالة هذا الطلب الآن «${PART_STATUS_TEXT[part.status]}»، فلا يمكن إلغاؤه بعد أن قبله المصنع`,
+      );
+    const why = reason.trim();
+    if (why === '') throw new HttpError(400, 'اكتب سبب الإلغاء');
+    const stockChanged = await setPartStatus(tx, order, part, 'cancelled', why, at, customerId);
+    const customer = await nameOf(tx, customerId);
+    return {
+      orderId: order.id,
+      stockChanged,
+      notice: {
+        userId: part.seller_id,
+        title: 'ألغى العميل طلبًا',
+        body: `${customer}: طلب ${orderNumber(order.id)} · ${why}`,
+        data: { orderId: order.id, partId: part.id, status: 'cancelled' },
       },
     };
   });
@@ -384,7 +523,7 @@ export async function cancelOrder(
     const notice = {
       userId: order.user_id,
       title: 'تغيرت حالة طلبك',
-      body: PART_STATUS_TEXT.cancelled,
+      body: `${PART_STATUS_TEXT.cancelled} · طلب ${orderNumber(orderId)}`,
       data: { orderId, status: 'cancelled' },
     };
     return { refunded, notice, stockChanged };
@@ -408,29 +547,52 @@ export async function partsForOrders(db: Database, orderIds: readonly string[]) 
   return byOrder;
 }
 
-async function customerParts(db: Database, parts: PartRow[]) {
-  const sellers = [...new Set(parts.map((p) => p.seller_id))];
-  const factories = new Map(
-    sellers.length === 0
+/** Factories as their invoices name them: name, numbers, and whether their prices include VAT. */
+async function partiesOf(db: Database, ids: readonly string[]) {
+  const unique = [...new Set(ids)];
+  const rows =
+    unique.length === 0
       ? []
-      : (await db.k.selectFrom('users').select(['id', 'name']).where('id', 'in', sellers).execute()).map(
-          (u) => [u.id, u],
-        ),
+      : await db.k
+          .selectFrom('users')
+          .select(['id', 'name', 'tax_number', 'commercial_register', 'prices_include_vat'])
+          .where('id', 'in', unique)
+          .execute();
+  return new Map(
+    rows.map((u) => [
+      u.id,
+      {
+        _id: u.id,
+        name: u.name,
+        taxNumber: u.tax_number,
+        commercialRegister: u.commercial_register,
+        pricesIncludeVat: Number(u.prices_include_vat) === 1,
+      },
+    ]),
+  );
+}
+
+async function customerParts(db: Database, parts: PartRow[]) {
+  const factories = await partiesOf(
+    db,
+    parts.map((p) => p.seller_id),
   );
   const histories = await historiesOf(
     db,
     parts.map((p) => p.id),
   );
   return parts.map((p) => {
-    const factory = factories.get(p.seller_id)!;
     return {
       _id: p.id,
-      factory: { _id: factory.id, name: factory.name },
+      factory: factories.get(p.seller_id)!,
       status: p.status,
       reason: p.reason,
+      note: p.note,
       total: fromPiastres(p.total),
       history: histories.get(p.id) ?? [],
       updatedAt: p.updated_at,
+      ...(p.promised_date ? { promisedDate: p.promised_date } : {}),
+      ...(p.invoice_number !== null ? { invoiceNumber: Number(p.invoice_number) } : {}),
     };
   });
 }
@@ -456,6 +618,7 @@ export async function setOrderParts(
         .where('id', '=', part.id)
         .execute();
       await addEvent(tx, part.id, status, '', at);
+      if (status === 'shipped' || status === 'delivered') await assignInvoiceNumber(tx, part);
     }
     return refreshOrderStatus(tx, orderId);
   });

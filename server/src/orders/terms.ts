@@ -52,6 +52,10 @@ export function priceLines(
       unit_price: unitPricePiastres(priced, line.count),
       unit: p.unit,
       list_price: p.price,
+      unit_pieces: p.unit_pieces,
+      arriving_count: null,
+      change_reason: null,
+      vat_rate: p.vat_rate,
     };
   });
   for (const [id, count] of wanted) {
@@ -129,7 +133,7 @@ export async function restoreStock(db: Database, orderId: string, sellerIds: rea
   const rows = await db.k
     .selectFrom('order_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
-    .select((e) => ['l.product_id', e.fn.sum<number>('l.count').as('n')])
+    .select(['l.product_id', sql<number>`SUM(COALESCE(l.arriving_count, l.count))`.as('n')])
     .where('l.order_id', '=', orderId)
     .where('p.seller_id', 'in', [...sellerIds])
     .groupBy('l.product_id')

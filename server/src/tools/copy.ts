@@ -12,6 +12,7 @@ const COPIED = [
   'orders',
   'order_lines',
   'order_parts',
+  'invoice_counters',
   'order_part_events',
   'push_tokens',
   'comments',

@@ -1,7 +1,7 @@
 // Realistic wholesale terms for the demo catalogue: the unit and its pieces read from the
 // pack size in the title, a minimum of 1 to 10, up to three quantity prices, and a stock
 // that is mostly ample, sometimes low and now and then sold out.
-import { discountedUnitPiastres, type Unit } from '@qorvali/shared';
+import { discountedUnitPiastres, type DeliverySettings, type Unit } from '@qorvali/shared';
 import type { TermColumns } from '../catalogue/terms.ts';
 
 /** Containers the titles name that sell as one "عبوة". */
@@ -70,4 +70,19 @@ export function demoTerms(
 }
 
 /** The demo factories' minimum order values in piastres, by their position. */
+/**
+ * The demo factories' delivery terms: the first delivers in Cairo and Giza only (the demo customer's
+ * Alexandria branch is outside it), the others further; their days, cut-off times and lead times differ.
+ */
+export const DEMO_DELIVERY: DeliverySettings[] = [
+  { days: [0, 1, 2, 3, 4, 6], cutoff: '14:00', leadDays: 1, areas: ['القاهرة', 'الجيزة'] },
+  { days: [0, 1, 2, 3, 4], cutoff: '12:00', leadDays: 2, areas: ['القاهرة', 'الجيزة', 'الإسكندرية'] },
+  {
+    days: [0, 1, 2, 3, 4, 6],
+    cutoff: '16:00',
+    leadDays: 3,
+    areas: ['القاهرة', 'الجيزة', 'الإسكندرية', 'القليوبية'],
+  },
+];
+
 export const DEMO_MIN_ORDER_VALUES = [100_000, 50_000, 30_000];

@@ -14,7 +14,7 @@ import { cancelOrder, movePart, partIdsOf, placeOrderInParts, type PartStatus } 
 import { hashPassword, newId, nowIso } from '../http/util.ts';
 import { fitCount } from '@qorvali/shared';
 import { NO_TERMS, termsRecord } from '../catalogue/terms.ts';
-import { DEMO_MIN_ORDER_VALUES, demoTerms } from './seed-terms.ts';
+import { DEMO_DELIVERY, DEMO_MIN_ORDER_VALUES, demoTerms } from './seed-terms.ts';
 
 /** Demo accounts; all share the demo password. */
 export const DEMO_ACCOUNTS = {
@@ -550,7 +550,10 @@ export async function seed(
     for (const [k, f] of factories.entries())
       await db.k
         .updateTable('users')
-        .set({ min_order_value: DEMO_MIN_ORDER_VALUES[k % DEMO_MIN_ORDER_VALUES.length] })
+        .set({
+          min_order_value: DEMO_MIN_ORDER_VALUES[k % DEMO_MIN_ORDER_VALUES.length],
+          delivery: JSON.stringify(DEMO_DELIVERY[k % DEMO_DELIVERY.length]),
+        })
         .where('id', '=', f.id)
         .execute();
   }

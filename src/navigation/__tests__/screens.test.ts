@@ -31,6 +31,7 @@ const MAP: [RouteName, string, string, string][] = [
   ['IncomingOrder', 'HomeStack', '../../screens/seller/IncomingOrder', 'IncomingOrder'],
   ['Activity', 'HomeStack', '../../screens/account/Activity', 'Activity'],
   ['MinimumOrder', 'HomeStack', '../../screens/seller/MinimumOrder', 'MinimumOrder'],
+  ['DeliverySettings', 'HomeStack', '../../screens/seller/DeliverySettings', 'DeliverySettings'],
   ['UsualItems', 'HomeStack', '../../screens/shopping/UsualItems', 'UsualItems'],
   ['OrderByList', 'HomeStack', '../../screens/shopping/OrderByList', 'OrderByList'],
   ['ProductDetail', 'HomeStack', '../../screens/catalogue/ProductDetail', 'ProductDetail'],
@@ -61,6 +62,7 @@ const MAP: [RouteName, string, string, string][] = [
   ['PaymentSuccess', 'CartStack', '../../screens/shopping/PaymentSuccess', 'PaymentSuccess'],
   ['Invoice', 'CartStack', '../../screens/shopping/Invoice', 'Invoice'],
   ['PaymentType', 'CartStack', '../../screens/shopping/PaymentType', 'PaymentType'],
+  ['OrderReview', 'CartStack', '../../screens/shopping/OrderReview', 'OrderReview'],
   ['PayPal', 'CartStack', '../../screens/shopping/paypal/PayPal', 'PayPal'],
   ['PayPalWebview', 'CartStack', '../../screens/shopping/paypal/PayPalWebview', 'PayPalWebviewScreen'],
 

@@ -17,6 +17,7 @@ import { moneyText } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { partStatusLabel, stampOf } from '../seller/partStatus';
 import { openOrder } from './openOrder';
+import { orderNumber } from '@qorvali/shared';
 
 /** What a happening says, in one line. */
 export function activityText(item: ActivityItem): string {
@@ -29,7 +30,13 @@ export function activityText(item: ActivityItem): string {
     case 'refund':
       return `${t('ActivityRefund')}${amount}`;
     case 'status': {
-      const who = item.byOperator ? ` (${t('ActivityByOperator')})` : item.name ? ` — ${item.name}` : '';
+      const who = item.byCustomer
+        ? ` (${t('ActivityByCustomer')})`
+        : item.byOperator
+          ? ` (${t('ActivityByOperator')})`
+          : item.name
+            ? ` — ${item.name}`
+            : '';
       const why = item.reason ? `: ${item.reason}` : '';
       return `${t('ActivityStatus')} «${partStatusLabel(item.status ?? '')}»${why}${who}`;
     }
@@ -48,7 +55,9 @@ function Row({ item, seller }: { item: ActivityItem; seller: boolean }) {
       <View style={styles.body}>
         {item.unread ? <Text style={styles.unreadMark}>{t('ActivityUnread')}</Text> : null}
         <Text style={[styles.text, item.unread && styles.unreadText]}>{text}</Text>
-        <Text style={styles.meta}>{`${t('OrderNumber')}: ${item.orderId} — ${stampOf(item.at)}`}</Text>
+        <Text
+          style={styles.meta}
+        >{`${t('OrderNumber')}: ${orderNumber(item.orderId)} — ${stampOf(item.at)}`}</Text>
       </View>
     </Pressable>
   );

@@ -1,17 +1,19 @@
-import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { thumbImgPath } from '../../api/images';
 import { Button } from '../../components/Button';
 import { t } from '../../components/Themes/Langauges';
 import { observer } from 'mobx-react-lite';
 import { Paths } from '../../api/paths';
-import { useRoute } from '../../api/queries';
+import { ordersChanged, useRoute } from '../../api/queries';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadFailure } from '../../components/LoadFailure';
 import { SignInFirst } from '../../components/SignInFirst';
 import { Loading } from '../../components/Loading';
-import type { Order, OrderLine, OrdersAnswer, Product } from '../../model';
+import type { Order, OrderLine, OrderPart, OrdersAnswer, Product } from '../../model';
+import { ApiClient } from '../../api/ApiClient';
+import { PartTimeline } from './PartTimeline';
 import { userStore } from '../../stores/UserStore';
 import { NavigationService } from '../../navigation/NavigationService';
 import { formatAmount } from '../../stores/prices';
@@ -19,7 +21,7 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { orderDate } from './Orders';
 import { useRouteParams } from '../../navigation/params';
 import { partStatusLabel, paymentWayLabel, stampOf } from '../seller/partStatus';
-import { perUnit, poundsText, toPiastres, unitCount } from '@qorvali/shared';
+import { arrivingText, orderNumber, perUnit, poundsText, toPiastres, unitCount } from '@qorvali/shared';
 import { showAlert } from '../../platform/alert';
 import { showFailure } from '../../components/failures';
 import { invoiceOfOrder } from '../shopping/invoice';
@@ -36,6 +38,17 @@ function paidText(line: OrderLine): string {
   const paid = line.price ?? product?.price;
   if (paid === undefined) return '';
   return line.unit ? `${poundsText(toPiastres(paid))} ${perUnit(line.unit)}` : poundsText(toPiastres(paid));
+}
+
+/**
+ * A line the factory lowered: "طُلب 10، يصل 7", why, and what the units not coming amount to,
+ * given back to the balance or no longer due on delivery.
+ */
+export function lineChangeText(line: OrderLine, paymentWay?: string): string {
+  const ordered = line.orderedCount ?? line.count;
+  const amount = poundsText(toPiastres(line.price) * (ordered - line.count));
+  const money = paymentWay === 'balance' ? `رُدّ إلى رصيدك ${amount}` : `لم يعد مستحقًا ${amount}`;
+  return [arrivingText(ordered, line.count), line.changeReason, money].filter(Boolean).join(' · ');
 }
 
 function Field({ label, value }: { label: string; value: string }) {
@@ -69,17 +82,91 @@ function useRouteOrder(): {
   return { order: given ?? data, orderId, loading, failure, retry };
 }
 
+/** Cancels the buyer's part of an order that the factory has not accepted; answers the order as it now is. */
+async function cancelPart(partId: string, reason: string): Promise<Order | undefined> {
+  const answer = await ApiClient.post<{ order?: Order }>(Paths.cancelPart, { partId, reason });
+  void ordersChanged();
+  return answer?.order;
+}
+
+/** The buyer's cancellation of a part still new: a button, then the reason and its confirmation. */
+function CancelPart({ part, onCancelled }: { part: OrderPart; onCancelled: (order: Order) => void }) {
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [missing, setMissing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  if (part.status !== 'new') return null;
+  if (!open)
+    return (
+      <Button
+        title={t('CancelPart')}
+        onPress={() => setOpen(true)}
+        style={[styles.cancel, styles.cancelBar]}
+        testID={`part-cancel-${part._id}`}
+      />
+    );
+  const confirm = () => {
+    if (reason.trim() === '') {
+      setMissing(true);
+      return;
+    }
+    setBusy(true);
+    cancelPart(part._id, reason.trim())
+      .then((order) => {
+        if (order) onCancelled(order);
+        showAlert(t('CancelPart'), t('PartCancelledDone'));
+      })
+      .catch((failure: unknown) => showFailure(t('CancelFailed'), failure))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <View>
+      <TextInput
+        accessibilityLabel={t('CancelReason')}
+        placeholder={t('CancelReason')}
+        value={reason}
+        onChangeText={(text) => {
+          setReason(text);
+          setMissing(false);
+        }}
+        style={styles.reason}
+        maxLength={500}
+        multiline
+        testID={`part-cancel-reason-${part._id}`}
+      />
+      {missing ? <Text style={styles.missing}>{t('CancelReasonRequired')}</Text> : null}
+      <Button
+        title={t('ConfirmCancel')}
+        loading={busy}
+        onPress={confirm}
+        style={[styles.cancel, styles.cancelBar]}
+        testID={`part-cancel-confirm-${part._id}`}
+      />
+      <Button title={t('Back')} onPress={() => setOpen(false)} style={styles.cancel} />
+    </View>
+  );
+}
+
 /** One past order: its facts, its lines, and the way to comment or report a problem. */
 export const OrderDetail = observer(function OrderDetail() {
   const toOrders = useCallback(() => NavigationService.navigate('Orders'), []);
   useScreenHeader('تفاصيل الطلب', true, toOrders);
-  const { order, orderId, loading, failure, retry } = useRouteOrder();
+  const route = useRouteOrder();
+  const { orderId, loading, failure, retry } = route;
+  // The order as the buyer's last change (a cancellation) left it, over the one the route gave.
+  const [changed, setChanged] = useState<Order | null>(null);
+  const order = changed && changed._id === route.order?._id ? changed : route.order;
   // Opened by its id alone (a link, a reload, a notification): it is loaded once someone is signed in.
   if (!order && orderId && !userStore.isLogin) {
     return <SignInFirst message="سجّل الدخول لترى هذا الطلب." testID="order-sign-in" />;
   }
   if (failure) return <LoadFailure error={failure} onRetry={retry} />;
-  const buyer = userStore.user.profile?.name ?? '';
+  // The buyer as invoices name them: their name and the numbers they gave.
+  const buyer = {
+    name: userStore.user.profile?.name ?? '',
+    taxNumber: userStore.user.profile?.taxNumber,
+    commercialRegister: userStore.user.profile?.commercialRegister,
+  };
   if (!order) {
     if (!orderId) return null;
     if (loading) return <Loading />;
@@ -96,7 +183,7 @@ export const OrderDetail = observer(function OrderDetail() {
   return (
     <View style={styles.screen} testID="order-detail">
       <ScrollView contentContainerStyle={styles.content}>
-        <Field label={`${t('OrderId')}: `} value={order._id} />
+        <Field label={`${t('OrderNumber')}: `} value={orderNumber(order._id)} />
         <Field label={`${t('ShippingStatus')}: `} value={order.shippingStatus ?? ''} />
         <Field label="طريقة الدفع " value={paymentWayLabel(order.paymentWay ?? '')} />
         <Field label={`${t('OrderDate')}: `} value={orderDate(order.createdAt, 'YYYY/MM/DD')} />
@@ -124,6 +211,11 @@ export const OrderDetail = observer(function OrderDetail() {
                   label={`${t('Quantity')}: `}
                   value={line.unit ? unitCount(line.count, line.unit) : String(line.count)}
                 />
+                {line.orderedCount !== undefined ? (
+                  <Text style={styles.changed} testID={`order-line-changed-${index}`}>
+                    {lineChangeText(line, order.paymentWay)}
+                  </Text>
+                ) : null}
                 {/* The unit price paid when the order was placed, not today's list price. */}
                 <Field label={`${t('Price')}: `} value={paidText(line)} />
                 <Field
@@ -180,7 +272,14 @@ export const OrderDetail = observer(function OrderDetail() {
                 <Text style={styles.title}>{part.factory?.name ?? ''}</Text>
                 <Field label={`${t('ShippingStatus')}: `} value={partStatusLabel(part.status)} />
                 <Text style={styles.stamp}>{stampOf(part.updatedAt)}</Text>
-                {part.reason ? <Field label={`${t('RejectReason')}: `} value={part.reason} /> : null}
+                {part.reason ? (
+                  <Field
+                    label={`${part.status === 'cancelled' ? t('CancelReason') : t('RejectReason')}: `}
+                    value={part.reason}
+                  />
+                ) : null}
+                <PartTimeline part={part} />
+                <CancelPart part={part} onCancelled={setChanged} />
                 <Text
                   accessibilityRole="link"
                   onPress={() =>
@@ -206,6 +305,7 @@ export const OrderDetail = observer(function OrderDetail() {
 });
 
 const styles = StyleSheet.create({
+  changed: { color: '#b3261e', fontSize: 14, marginVertical: 2 },
   screen: { flex: 1 },
   content: { padding: 14, paddingBottom: 24 },
   field: { fontSize: 15, color: '#333', marginVertical: 3 },
@@ -232,4 +332,17 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
   action: { flex: 1 },
   link: { color: '#1e6fb8', fontWeight: '700', marginTop: 4 },
+  cancel: { marginTop: 8 },
+  cancelBar: { backgroundColor: '#b3261e' },
+  reason: {
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: 6,
+    padding: 8,
+    minHeight: 60,
+    marginTop: 8,
+    textAlign: 'right',
+    backgroundColor: 'white',
+  },
+  missing: { color: '#b3261e', marginTop: 4 },
 });

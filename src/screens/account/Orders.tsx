@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { orderNumber } from '@qorvali/shared';
 import { observer } from 'mobx-react-lite';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Paths } from '../../api/paths';
@@ -13,6 +14,7 @@ import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { formatAmount } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
+import { PendingOrders } from '../shopping/PendingOrders';
 
 /** An order's creation date in local time with a pattern ("YYYY-MM-DD", "YYYY/MM/DD"). */
 export function orderDate(createdAt: string, pattern: string): string {
@@ -42,6 +44,7 @@ export const Orders = observer(function Orders() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         testID="orders-empty"
       >
+        <PendingOrders />
         <EmptyState
           title="ليس لديك طلبات حاليا"
           message={t('EmptyOrders')}
@@ -59,6 +62,7 @@ export const Orders = observer(function Orders() {
       data={orders}
       keyExtractor={(order) => order._id}
       contentContainerStyle={styles.list}
+      ListHeaderComponent={<PendingOrders />}
       renderItem={({ item }) => (
         <Pressable
           accessibilityRole="button"
@@ -66,6 +70,9 @@ export const Orders = observer(function Orders() {
           style={styles.card}
           testID={`order-${item._id}`}
         >
+          <Text style={styles.number} testID={`orders-number-${item._id}`}>
+            {`${t('OrderNumber')}: ${orderNumber(item._id)}`}
+          </Text>
           <View style={styles.row}>
             <Text style={styles.text}>{`${t('ShippingStatus')}: ${item.shippingStatus ?? ''}`}</Text>
             <Text style={styles.date}>{orderDate(item.createdAt, 'YYYY-MM-DD')}</Text>
@@ -98,6 +105,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
   text: { fontSize: 15, color: '#222', flexShrink: 1 },
   date: { fontSize: 14, color: '#666' },
+  number: { fontSize: 15, fontWeight: '700', color: '#222', textAlign: 'left' },
   total: { fontSize: 15, color: AppConfig.baseColor, fontWeight: '700' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -116,6 +116,14 @@ export const SideNav = observer(function SideNav(props: DrawerContentComponentPr
       {seller ? (
         <Entry label="الحد الأدنى للطلب" icon="settings" onPress={() => open('MinimumOrder')} />
       ) : null}
+      {seller ? (
+        <Entry
+          label={t('DeliverySettings')}
+          icon="settings"
+          onPress={() => open('DeliverySettings')}
+          testID="menu-delivery"
+        />
+      ) : null}
       <Entry label="الأقسام" icon="ios-albums" onPress={() => open('Categories')} />
       <Entry label="السلع الأكثر مبيعا" icon="ios-star" onPress={() => open('PopularProducts')} />
       <Entry

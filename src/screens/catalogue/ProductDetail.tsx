@@ -43,7 +43,10 @@ import {
   unitCount,
   unitLabel,
   unitPricePiastres,
+  deliveryTermsText,
+  type DeliverySettings,
 } from '@qorvali/shared';
+import { arrivalNow } from '../shopping/delivery';
 
 /** The mean of the comments' stars with one decimal, or null without comments. */
 export function averageRating(comments: readonly Pick<ProductReview, 'star'>[]): string | null {
@@ -127,6 +130,22 @@ function useFactoryName(id: string | undefined): string | null {
     },
   );
   return data?.factory?.profile?.name ?? null;
+}
+
+/** When the product's factory would deliver an order placed now, and its terms in one line. */
+function ArrivalLine({ factoryId }: { factoryId: string }) {
+  const { data } = useRoute<{ factory?: { profile?: { delivery?: DeliverySettings } } }>(
+    `${Paths.factoryById}${factoryId}`,
+  );
+  const delivery = data?.factory?.profile?.delivery;
+  const arrival = arrivalNow(delivery);
+  if (!delivery || !arrival) return null;
+  return (
+    <View style={styles.arrivalBox} testID="detail-arrival">
+      <Text style={styles.arrival}>{arrival}</Text>
+      <Text style={styles.arrivalTerms}>{deliveryTermsText(delivery)}</Text>
+    </View>
+  );
 }
 
 /**
@@ -297,6 +316,7 @@ export function ProductDetail() {
           ) : null}
         </View>
       </View>
+      {typeof data.userId === 'string' && data.userId ? <ArrivalLine factoryId={data.userId} /> : null}
       <Ordering product={data} />
       <View style={[styles.card, ApplicationStyles.shadow]}>
         <Text style={styles.description} testID="description">
@@ -324,6 +344,16 @@ export function ProductDetail() {
 }
 
 const styles = StyleSheet.create({
+  arrivalBox: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+    marginHorizontal: 10,
+    marginTop: 8,
+  },
+  arrival: { fontSize: 16, fontWeight: '700', color: '#1d6b2f' },
+  arrivalTerms: { fontSize: 13, color: '#555' },
   screen: { flex: 1, backgroundColor: AppConfig.bgColor },
   content: { paddingBottom: 16 },
   pictures: { height: 240, backgroundColor: '#e6e6e6' },

@@ -9,7 +9,17 @@ import {
   Text,
   View,
 } from 'react-native';
-import { stockText } from '@qorvali/shared';
+import {
+  DEFAULT_DELIVERY,
+  WEEKDAY_NAMES,
+  addDays,
+  deliveryDayText,
+  deliveryTermsText,
+  marketToday,
+  orderNumber,
+  stockText,
+  type DeliverySettings,
+} from '@qorvali/shared';
 import { Paths } from '../../api/paths';
 import { useRoute } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
@@ -26,7 +36,7 @@ import { badges } from '../../stores/badges';
 import { moneyText } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { dashboardFigures, type DaySales } from './dashboard';
-import { stampOf } from './partStatus';
+import { stampOf, stillToDeliver } from './partStatus';
 import { useIncoming } from './requests';
 
 /** The last 7 days' sales as bars, the newest at the reading end; one label reads them all. */
@@ -63,6 +73,7 @@ function Tile({ label, value, testID }: { label: string; value: string; testID: 
 }
 
 function OrderRow({ order }: { order: IncomingOrder }) {
+  const number = orderNumber(order.orderId);
   return (
     <Pressable
       accessibilityRole="button"
@@ -70,6 +81,7 @@ function OrderRow({ order }: { order: IncomingOrder }) {
       style={styles.row}
       testID={`dashboard-order-${order._id}`}
     >
+      <Text style={styles.rowSide}>{number}</Text>
       <Text style={styles.rowMain} numberOfLines={1}>
         {order.customer?.name ?? ''}
       </Text>
@@ -137,6 +149,12 @@ export const FactoryHome = observer(function FactoryHome() {
     [orders.data, products.data],
   );
   const failure = orders.error ?? products.error;
+  const today = marketToday();
+  const dueOn = (day: string) =>
+    (orders.data ?? []).filter((o) => stillToDeliver(o) && o.promisedDate === day);
+  const dueToday = dueOn(today);
+  const dueTomorrow = dueOn(addDays(today, 1));
+  const delivery = (userStore.user.profile?.delivery as DeliverySettings | undefined) ?? DEFAULT_DELIVERY;
 
   if (!factoryId) return <SignInFirst message="سجّل الدخول بحساب المصنع لترى لوحته." />;
   if (!figures) {
@@ -166,6 +184,29 @@ export const FactoryHome = observer(function FactoryHome() {
         <Tile label={t('Sales7')} value={moneyText(figures.sales7)} testID="dashboard-sales7" />
         <Tile label={t('Sales30')} value={moneyText(figures.sales30)} testID="dashboard-sales30" />
       </View>
+      <View style={styles.tiles}>
+        <Tile label={t('DeliveriesToday')} value={String(dueToday.length)} testID="dashboard-due-today" />
+        <Tile
+          label={t('DeliveriesTomorrow')}
+          value={String(dueTomorrow.length)}
+          testID="dashboard-due-tomorrow"
+        />
+      </View>
+      <Section title={`${t('DeliveriesToday')} — ${deliveryDayText(today)}`} testID="dashboard-today-list">
+        {dueToday.length === 0 ? <Text style={styles.none}>{t('NoDeliveries')}</Text> : null}
+        {dueToday.map((order) => (
+          <OrderRow key={order._id} order={order} />
+        ))}
+      </Section>
+      <Section
+        title={`${t('DeliveriesTomorrow')} — ${deliveryDayText(addDays(today, 1))}`}
+        testID="dashboard-tomorrow-list"
+      >
+        {dueTomorrow.length === 0 ? <Text style={styles.none}>{t('NoDeliveries')}</Text> : null}
+        {dueTomorrow.map((order) => (
+          <OrderRow key={order._id} order={order} />
+        ))}
+      </Section>
       <Section title={t('SalesChart')} testID="dashboard-chart">
         <WeekChart week={figures.week} />
       </Section>
@@ -228,6 +269,28 @@ export const FactoryHome = observer(function FactoryHome() {
           </Pressable>
         </View>
       </Section>
+      <Section title={t('DeliverySettings')} testID="dashboard-delivery">
+        <View style={styles.row}>
+          <View style={styles.rowMain}>
+            <Text style={styles.rowText} testID="dashboard-delivery-terms">
+              {deliveryTermsText(delivery)}
+            </Text>
+            <Text style={styles.rowSide}>
+              {`${delivery.days.map((d) => WEEKDAY_NAMES[d]).join('، ')} · ${
+                delivery.areas.length > 0 ? delivery.areas.join('، ') : 'كل المناطق'
+              }`}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => NavigationService.navigate('DeliverySettings')}
+            style={styles.change}
+            testID="dashboard-delivery-change"
+          >
+            <Text style={styles.changeText}>تغيير</Text>
+          </Pressable>
+        </View>
+      </Section>
       <Entry label={t('IncomingOrders')} route="IncomingOrders" count={badges.waiting} />
       <Entry label={t('Activity')} route="Activity" count={badges.unread} />
       <Entry label={t('YourProducts')} route="Products" />
@@ -256,6 +319,7 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, fontSize: 15, color: '#222', textAlign: 'left' },
   rowSide: { fontSize: 13, color: '#555' },
+  rowText: { fontSize: 15, color: '#222', textAlign: 'left' },
   change: {
     minHeight: 44,
     justifyContent: 'center',

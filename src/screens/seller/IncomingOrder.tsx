@@ -12,8 +12,12 @@ import type { IncomingOrder as IncomingOrderRecord, PartStatus } from '../../mod
 import { useRouteParams } from '../../navigation/params';
 import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { userStore } from '../../stores/UserStore';
-import { IncomingOrderCard } from './IncomingOrders';
-import { movePart, showMoved, useIncoming } from './requests';
+import { IncomingOrderCard, LINE_CHANGE_FAILED } from './IncomingOrders';
+import { changeLine, movePart, showMoved, useIncoming } from './requests';
+import type { LineChangeRequest } from './IncomingLines';
+import { invoiceOfIncoming } from '../shopping/invoice';
+import { NavigationService } from '../../navigation/NavigationService';
+import { Button } from '../../components/Button';
 
 /** One of the factory's incoming orders, opened from the dashboard, the activity list or a notification. */
 export const IncomingOrder = observer(function IncomingOrder() {
@@ -34,6 +38,20 @@ export const IncomingOrder = observer(function IncomingOrder() {
       logDiagnostic('status change failed', error);
       showFailure(t('StatusChangeFailed'), error);
       // The part may have moved meanwhile: show it as the backend has it.
+      void query.refetch();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const lower = async (order: IncomingOrderRecord, change: LineChangeRequest) => {
+    setBusy(true);
+    try {
+      const changed = await changeLine(order, change.position, change.count, change.reason, change.note);
+      if (changed) showMoved(factoryId, changed);
+    } catch (error) {
+      logDiagnostic('line change failed', error);
+      showFailure(LINE_CHANGE_FAILED, error);
       void query.refetch();
     } finally {
       setBusy(false);
@@ -63,6 +81,18 @@ export const IncomingOrder = observer(function IncomingOrder() {
         order={order}
         busy={busy}
         onMove={(status, reason) => void move(order, status, reason)}
+        onChangeLine={(change) => void lower(order, change)}
+      />
+      <Button
+        title="طباعة قائمة التجهيز"
+        onPress={() =>
+          NavigationService.navigate('Invoice', {
+            invoice: invoiceOfIncoming(order, userStore.user.profile?.name ?? ''),
+            picking: true,
+          })
+        }
+        style={styles.print}
+        testID="incoming-picking-list"
       />
     </ScrollView>
   );
@@ -70,6 +100,7 @@ export const IncomingOrder = observer(function IncomingOrder() {
 
 const styles = StyleSheet.create({
   content: { padding: 10 },
+  print: { minHeight: 44 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   gone: { fontSize: 17, color: '#555', textAlign: 'center' },
 });

@@ -27,15 +27,23 @@ import {
   canReject,
   matchesIncoming,
   nextPartStatus,
+  promisedOn,
+  sortIncoming,
+  type DeliveryDayFilter,
+  type IncomingSort,
   partStatusLabel,
   paymentWayLabel,
   stampOf,
 } from './partStatus';
-import { movePart, showMoved, useIncoming } from './requests';
+import { changeLine, movePart, showMoved, useIncoming } from './requests';
+import { IncomingLines, type LineChangeRequest } from './IncomingLines';
 import { useQueryOnFocus } from '../../navigation/useQueryOnFocus';
 import { NavigationService } from '../../navigation/NavigationService';
-import { poundsText, toPiastres } from '@qorvali/shared';
+import { deliveryDayText, marketToday, orderNumber } from '@qorvali/shared';
 import { invoiceOfIncoming } from '../shopping/invoice';
+
+/** The title of the message when a line's count could not be changed. */
+export const LINE_CHANGE_FAILED = 'تعذّر تغيير الكمية';
 
 export interface IncomingOrderCardProps {
   /** The factory's part of one order. */
@@ -44,11 +52,13 @@ export interface IncomingOrderCardProps {
   busy: boolean;
   /** Asks for a move to `status`; a rejection comes with its reason. */
   onMove: (status: PartStatus, reason?: string) => void;
+  /** Asks to lower a line before the part ships. */
+  onChangeLine?: (change: LineChangeRequest) => void;
 }
 
-function Line({ label, value }: { label: string; value: string }) {
+function Line({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <Text style={styles.field}>
+    <Text style={styles.field} testID={testID}>
       {`${label}: `}
       <Text style={styles.bold}>{value}</Text>
     </Text>
@@ -56,7 +66,7 @@ function Line({ label, value }: { label: string; value: string }) {
 }
 
 /** One incoming order: who ordered, where it goes, the factory's own lines, and the moves left. */
-export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProps) {
+export function IncomingOrderCard({ order, busy, onMove, onChangeLine }: IncomingOrderCardProps) {
   // The status at which the rejection form was opened: once the part moves, the form is gone.
   const [rejectingAt, setRejectingAt] = useState<string | null>(null);
   const rejecting = rejectingAt === order.status;
@@ -82,26 +92,19 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
         >{`${t('Status')}: ${partStatusLabel(order.status)}`}</Text>
         <Text style={styles.date}>{stampOf(order.createdAt)}</Text>
       </View>
-      <Line label={t('OrderNumber')} value={order.orderId} />
+      <Line label={t('OrderNumber')} value={orderNumber(order.orderId)} />
+      {order.promisedDate ? (
+        <Line label={t('ExpectedArrival')} value={deliveryDayText(order.promisedDate)} />
+      ) : null}
       <Line label={t('Customer')} value={order.customer?.name ?? ''} />
       <Line label={t('Phone')} value={order.customer?.phone ?? ''} />
       <Line label={t('Address')} value={addressText} />
-      <View style={styles.lines}>
-        {order.products.map((line, index) => (
-          <View key={index} style={styles.lineRow} testID={`incoming-line-${order._id}-${index}`}>
-            <Text style={styles.lineTitle} numberOfLines={2}>
-              {line.title}
-            </Text>
-            <Text style={styles.lineCount}>{`× ${line.count}`}</Text>
-            <Text style={styles.linePrice}>{`${t('UnitPrice')}: ${moneyText(line.price)}`}</Text>
-            <Text style={styles.linePrice} testID={`incoming-line-total-${order._id}-${index}`}>
-              {`= ${poundsText(toPiastres(line.price) * line.count)}`}
-            </Text>
-          </View>
-        ))}
-      </View>
+      <IncomingLines order={order} onChangeLine={canReject(order.status) ? onChangeLine : undefined} />
       <Line label={t('OrderTotal')} value={moneyText(order.total)} />
       <Line label={t('PaymentWay')} value={paymentWayLabel(order.paymentWay)} />
+      {order.note ? (
+        <Line label="ملاحظة المشتري" value={order.note} testID={`incoming-note-${order._id}`} />
+      ) : null}
       <Text
         accessibilityRole="link"
         onPress={() =>
@@ -114,7 +117,12 @@ export function IncomingOrderCard({ order, busy, onMove }: IncomingOrderCardProp
       >
         الفاتورة
       </Text>
-      {order.reason ? <Line label={t('RejectReason')} value={order.reason} /> : null}
+      {order.reason ? (
+        <Line
+          label={order.status === 'cancelled' ? t('CancelReason') : t('RejectReason')}
+          value={order.reason}
+        />
+      ) : null}
       <View style={styles.history}>
         {order.history.map((event, index) => (
           <Text
@@ -176,10 +184,55 @@ export interface IncomingFilterProps {
   /** What is typed in the search field. */
   query: string;
   onQuery: (query: string) => void;
+  /** The promised day shown (all, today's, tomorrow's), and how the list is ordered. */
+  day?: DeliveryDayFilter;
+  onDay?: (day: DeliveryDayFilter) => void;
+  sort?: IncomingSort;
+  onSort?: (sort: IncomingSort) => void;
 }
 
+function Chip({
+  label,
+  chosen,
+  onPress,
+  testID,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={chosen}
+      onPress={onPress}
+      style={[styles.chip, chosen && styles.chipChosen]}
+      testID={testID}
+    >
+      <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const DAY_LABELS: Record<DeliveryDayFilter, string> = {
+  all: 'كل المواعيد',
+  today: 'تسليم اليوم',
+  tomorrow: 'تسليم الغد',
+};
+const SORT_LABELS: Record<IncomingSort, string> = { newest: 'الأحدث أولًا', promised: 'الأقرب تسليمًا' };
+
 /** The incoming list's search field and its status chips. */
-export function IncomingFilter({ status, onStatus, query, onQuery }: IncomingFilterProps) {
+export function IncomingFilter({
+  status,
+  onStatus,
+  query,
+  onQuery,
+  day,
+  onDay,
+  sort,
+  onSort,
+}: IncomingFilterProps) {
   const choices: (PartStatus | null)[] = [null, ...PART_STATUSES];
   return (
     <View style={styles.filter}>
@@ -209,6 +262,28 @@ export function IncomingFilter({ status, onStatus, query, onQuery }: IncomingFil
           );
         })}
       </ScrollView>
+      {day && onDay && sort && onSort ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {(Object.keys(DAY_LABELS) as DeliveryDayFilter[]).map((d) => (
+            <Chip
+              key={d}
+              label={DAY_LABELS[d]}
+              chosen={d === day}
+              onPress={() => onDay(d)}
+              testID={`incoming-day-${d}`}
+            />
+          ))}
+          {(Object.keys(SORT_LABELS) as IncomingSort[]).map((k) => (
+            <Chip
+              key={k}
+              label={SORT_LABELS[k]}
+              chosen={k === sort}
+              onPress={() => onSort(k)}
+              testID={`incoming-sort-${k}`}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
@@ -222,11 +297,16 @@ export const IncomingOrders = observer(function IncomingOrders() {
   const [busy, setBusy] = useState<string | null>(null);
   const [status, setStatus] = useState<PartStatus | null>(null);
   const [query, setQuery] = useState('');
+  const [day, setDay] = useState<DeliveryDayFilter>('all');
+  const [sort, setSort] = useState<IncomingSort>('newest');
   const orders = useMemo(() => incoming.data ?? [], [incoming.data]);
-  const shown = useMemo(
-    () => orders.filter((order) => matchesIncoming(order, status, query)),
-    [orders, status, query],
-  );
+  const shown = useMemo(() => {
+    const today = marketToday();
+    return sortIncoming(
+      orders.filter((order) => matchesIncoming(order, status, query) && promisedOn(order, day, today)),
+      sort,
+    );
+  }, [orders, status, query, day, sort]);
 
   const move = async (order: IncomingOrder, status: PartStatus, reason?: string) => {
     setBusy(order._id);
@@ -237,6 +317,20 @@ export const IncomingOrders = observer(function IncomingOrders() {
       logDiagnostic('status change failed', failure);
       showFailure(t('StatusChangeFailed'), failure);
       // The part may have moved meanwhile: show it as the backend has it.
+      void incoming.refetch();
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const lower = async (order: IncomingOrder, change: LineChangeRequest) => {
+    setBusy(order._id);
+    try {
+      const changed = await changeLine(order, change.position, change.count, change.reason, change.note);
+      if (changed) showMoved(factoryId, changed);
+    } catch (failure) {
+      logDiagnostic('line change failed', failure);
+      showFailure(LINE_CHANGE_FAILED, failure);
       void incoming.refetch();
     } finally {
       setBusy(null);
@@ -263,7 +357,16 @@ export const IncomingOrders = observer(function IncomingOrders() {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       ListHeaderComponent={
         orders.length === 0 ? null : (
-          <IncomingFilter status={status} onStatus={setStatus} query={query} onQuery={setQuery} />
+          <IncomingFilter
+            status={status}
+            onStatus={setStatus}
+            query={query}
+            onQuery={setQuery}
+            day={day}
+            onDay={setDay}
+            sort={sort}
+            onSort={setSort}
+          />
         )
       }
       ListEmptyComponent={
@@ -276,6 +379,7 @@ export const IncomingOrders = observer(function IncomingOrders() {
           order={item}
           busy={busy === item._id}
           onMove={(status, reason) => void move(item, status, reason)}
+          onChangeLine={(change) => void lower(item, change)}
         />
       )}
     />

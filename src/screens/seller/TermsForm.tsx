@@ -1,7 +1,9 @@
 import { Picker } from '@react-native-picker/picker';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
+  DEFAULT_VAT_RATE,
   MAX_TIERS,
+  checkVatRate,
   UNIT_NAMES,
   checkTerms,
   discountBasisPoints,
@@ -20,6 +22,8 @@ export interface TermsDraft {
   orderStep: string;
   stock: string;
   tiers: { from: string; price: string }[];
+  /** VAT in percent; empty: the default rate. */
+  vatRate: string;
 }
 
 export const EMPTY_TERMS: TermsDraft = {
@@ -29,6 +33,7 @@ export const EMPTY_TERMS: TermsDraft = {
   orderStep: '',
   stock: '',
   tiers: [],
+  vatRate: String(DEFAULT_VAT_RATE),
 };
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -42,6 +47,7 @@ export function draftOf(p: Partial<Product>): TermsDraft {
     orderStep: text(p.orderStep),
     stock: text(p.stock),
     tiers: Array.isArray(p.tiers) ? p.tiers.map((t) => ({ from: text(t.from), price: text(t.price) })) : [],
+    vatRate: p.vatRate === undefined ? String(DEFAULT_VAT_RATE) : String(p.vatRate),
   };
 }
 
@@ -58,12 +64,16 @@ export function termsPayload(d: TermsDraft) {
     orderStep: n(d.orderStep),
     stock: n(d.stock),
     tiers,
+    vatRate: d.vatRate.trim() === '' ? String(DEFAULT_VAT_RATE) : normalizeNumber(d.vatRate),
   };
 }
 
 /** The message naming the term that does not hold (the backend's own), or null. */
 export function termsProblem(d: TermsDraft, price: string, discount: string): string | null {
-  const r = checkTerms(termsPayload(d), parsePiastres(price) ?? 0, discountBasisPoints(discount) / 100);
+  const { vatRate, ...terms } = termsPayload(d);
+  const vat = checkVatRate(vatRate);
+  if (!vat.ok) return vat.message;
+  const r = checkTerms(terms, parsePiastres(price) ?? 0, discountBasisPoints(discount) / 100);
   return r.ok ? null : r.message;
 }
 
@@ -110,6 +120,12 @@ export function TermsForm({ value, onChange }: { value: TermsDraft; onChange: (d
         label="المخزون (فارغ: بلا حد)"
         value={value.stock}
         onChange={set('stock')}
+        keyboardType="number-pad"
+      />
+      <Input
+        label="نسبة ضريبة القيمة المضافة ٪ (0 للمعفى)"
+        value={value.vatRate}
+        onChange={set('vatRate')}
         keyboardType="number-pad"
       />
       <Text style={styles.label}>أسعار الكميات</Text>

@@ -5,6 +5,7 @@ import { FactoryHome } from './FactoryHome';
 import { IncomingOrder } from './IncomingOrder';
 import { IncomingOrders } from './IncomingOrders';
 import { MinimumOrder } from './MinimumOrder';
+import { DeliverySettings } from './DeliverySettings';
 import { ProductsAddImages, TakePicture, Upload } from './ProductPictures';
 import { AllProductsList, ProductsList, UserProductsList } from './ProductLists';
 import { Products } from './Products';
@@ -33,4 +34,5 @@ export const sellerScreens = {
   IncomingOrder,
   FactoryHome,
   MinimumOrder,
+  DeliverySettings,
 } satisfies ScreenTable;

@@ -1,6 +1,6 @@
 // The statuses of a factory's part of an order, as the app names and moves them.
 import dayjs from 'dayjs';
-import { normalizeDigits } from '@qorvali/shared';
+import { addDays, normalizeDigits } from '@qorvali/shared';
 import { t } from '../../components/Themes/Langauges';
 import type { IncomingOrder, PartStatus } from '../../model';
 
@@ -53,4 +53,39 @@ export function matchesIncoming(
     (order.customer?.name ?? '').toLowerCase().includes(wanted) ||
     (order.orderId ?? '').toLowerCase().includes(wanted)
   );
+}
+
+/** Which promised days the incoming list shows: every one, today's or tomorrow's (the marketplace's clock). */
+export type DeliveryDayFilter = 'all' | 'today' | 'tomorrow';
+
+/** How the incoming list is ordered: newest order first, or the soonest promised day first. */
+export type IncomingSort = 'newest' | 'promised';
+
+/** Whether a part is promised for the chosen day; `today` is the marketplace's today (YYYY-MM-DD). */
+export function promisedOn(
+  order: Pick<IncomingOrder, 'promisedDate'>,
+  day: DeliveryDayFilter,
+  today: string,
+): boolean {
+  if (day === 'all') return true;
+  return order.promisedDate === (day === 'today' ? today : addDays(today, 1));
+}
+
+/**
+ * The parts in the chosen order. By promised day: the parts still to deliver, the soonest first,
+ * then those done with (delivered, rejected, cancelled), each run by day too; a part without a
+ * day after those with one; the same day keeps the list's own order (newest first).
+ */
+export function sortIncoming<T extends Pick<IncomingOrder, 'promisedDate' | 'status'>>(
+  orders: readonly T[],
+  by: IncomingSort,
+): T[] {
+  if (by === 'newest') return [...orders];
+  const key = (o: T) => `${stillToDeliver(o) ? 0 : 1}${o.promisedDate ?? '9999-12-31'}`;
+  return [...orders].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+/** A part still to be delivered: neither delivered, rejected nor cancelled. */
+export function stillToDeliver(order: Pick<IncomingOrder, 'status'>): boolean {
+  return order.status === 'new' || order.status === 'preparing' || order.status === 'shipped';
 }

@@ -16,6 +16,7 @@ import { badges } from '../../stores/badges';
 import { appendFile, picturePart } from '../../platform/upload';
 import { normalizeNumber } from '../../stores/numbers';
 import { useQuery } from '@tanstack/react-query';
+import { DEFAULT_VAT_RATE, type LineChangeReason } from '@qorvali/shared';
 import { catalogueChanged, ordersChanged, queryClient, routeKey } from '../../api/queries';
 
 /** The most pictures a product shows; creation and the editor keep within it. */
@@ -53,7 +54,9 @@ export function creationQuery(form: CreationForm): string {
     pair('categoryId', String(form.categoryId)),
     pair('userId', form.userId),
     ...Object.entries(form.terms ?? {})
+      // Blanks, and the VAT rate every product has unless told otherwise, are left out.
       .filter(([, v]) => v !== null && !(Array.isArray(v) && v.length === 0))
+      .filter(([k, v]) => !(k === 'vatRate' && v === String(DEFAULT_VAT_RATE)))
       .map(([k, v]) => pair(k, typeof v === 'string' ? v : JSON.stringify(v))),
   ].join('&');
 }
@@ -189,5 +192,29 @@ export async function movePart(
   });
   // The buyer's orders show the part's new status.
   void ordersChanged();
+  return answer?.order?._id ? answer.order : null;
+}
+
+/**
+ * Lowers a line of a factory's part before it ships (`count` down to 0, never up), with a reason
+ * from the list and, for "other", the factory's words; answers the part as the backend now has it.
+ */
+export async function changeLine(
+  order: IncomingOrder,
+  position: number,
+  count: number,
+  reason: LineChangeReason,
+  note = '',
+): Promise<IncomingOrder | null> {
+  const answer = await ApiClient.post<IncomingOrderAnswer>(Paths.changeLine, {
+    partId: order._id,
+    position,
+    count,
+    reason,
+    ...(reason === 'other' ? { note } : {}),
+  });
+  // The buyer's orders and balance, and the stock the catalogue shows, follow.
+  void ordersChanged();
+  void catalogueChanged();
   return answer?.order?._id ? answer.order : null;
 }

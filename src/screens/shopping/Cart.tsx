@@ -2,11 +2,19 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { minOrderValueProblem, poundsText, toPiastres, unitPricePiastres } from '@qorvali/shared';
+import {
+  minOrderValueProblem,
+  poundsText,
+  toPiastres,
+  unitPricePiastres,
+  type DeliverySettings,
+} from '@qorvali/shared';
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
-import type { BasketLine } from '../../model';
+import type { Address, BasketLine, OrdersAnswer } from '../../model';
+import { useRoute } from '../../api/queries';
+import { arrivalNow, outsideProblem, usualAddress } from './delivery';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { EmptyState } from '../../components/EmptyState';
@@ -32,15 +40,18 @@ export function checkout() {
   else showAlert(t('Warning'), t('YouMustLogin'));
 }
 
-interface FactoryTerms {
+export interface FactoryTerms {
   name: string;
   /** The minimum order value in piastres, or null for none. */
   minimum: number | null;
+  /** When and where it delivers (absent from a backend that does not say). */
+  delivery?: DeliverySettings;
 }
 
 /**
- * The public records of the cart's factories (name, minimum order value), fetched for each
- * factory each time the cart comes into focus: a factory may have changed its minimum.
+ * The public records of the cart's factories (name, minimum order value, delivery terms),
+ * fetched for each factory each time the screen comes into focus: a factory may have changed
+ * its minimum.
  */
 export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> {
   const [known, setKnown] = useState(() => new Map<string, FactoryTerms>());
@@ -51,14 +62,16 @@ export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> 
     if (round === 0) return;
     let live = true;
     for (const id of key ? key.split(',') : []) {
-      ApiClient.get<{ factory?: { profile?: { name?: string; minOrderValue?: number } } }>(
-        `${Paths.factoryById}${id}`,
-      )
+      ApiClient.get<{
+        factory?: { profile?: { name?: string; minOrderValue?: number; delivery?: DeliverySettings } };
+      }>(`${Paths.factoryById}${id}`)
         .then((a) => {
           if (!live) return;
           const profile = a.factory?.profile ?? {};
           const minimum = profile.minOrderValue ? toPiastres(profile.minOrderValue) : null;
-          setKnown((m) => new Map(m).set(id, { name: profile.name ?? '', minimum }));
+          setKnown((m) =>
+            new Map(m).set(id, { name: profile.name ?? '', minimum, delivery: profile.delivery }),
+          );
         })
         .catch((failure) => logDiagnostic(`${Paths.factoryById} failed`, failure));
     }
@@ -67,6 +80,39 @@ export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> 
     };
   }, [key, round]);
   return known;
+}
+
+/** The address the buyer's order would go to: their last order's while they keep it, else their first. */
+export function useUsualAddress(): Address | undefined {
+  const userId = userStore.isLogin ? (userStore.user._id ?? '') : '';
+  const orders = useRoute<OrdersAnswer>(`${Paths.ordersByUser}${userId}`, { enabled: userId !== '' });
+  return userId ? usualAddress(userStore.user.address, orders.data?.orders) : undefined;
+}
+
+/** A factory's part of the cart: when it arrives if ordered now, or that it does not deliver to the address. */
+function FactoryDelivery({
+  terms,
+  address,
+  factoryId,
+}: {
+  terms: FactoryTerms | undefined;
+  address: Address | undefined;
+  factoryId: string;
+}) {
+  if (!terms) return null;
+  const outside = outsideProblem(terms.name, terms.delivery, address);
+  if (outside)
+    return (
+      <Text style={styles.outside} testID={`cart-outside-${factoryId}`}>
+        {outside}
+      </Text>
+    );
+  const arrival = arrivalNow(terms.delivery);
+  return arrival ? (
+    <Text style={styles.arrival} testID={`cart-arrival-${factoryId}`}>
+      {arrival}
+    </Text>
+  ) : null;
 }
 
 /** The cart's lines by factory, in the order each factory first appears, with each factory's subtotal. */
@@ -98,6 +144,7 @@ export const Cart = observer(function Cart() {
   const factories = useFactories(
     cart.map((l) => (typeof l.userId === 'string' ? l.userId : '')).filter(Boolean),
   );
+  const address = useUsualAddress();
   if (cart.length === 0) {
     return (
       // Scrolls when scaled-up text makes it taller than the screen.
@@ -126,7 +173,8 @@ export const Cart = observer(function Cart() {
     const f = factories.get(g.factoryId);
     return f ? minOrderValueProblem(f.name, g.subtotal, f.minimum) : null;
   });
-  const blocked = problems.some((p) => p !== null);
+  // Checkout goes on with the factories that reach their minimum; the others stay in the cart.
+  const blocked = problems.every((p) => p !== null);
   return (
     <View style={styles.screen} testID="cart">
       <ScrollView contentContainerStyle={styles.list}>
@@ -138,6 +186,7 @@ export const Cart = observer(function Cart() {
                 {poundsText(g.subtotal)}
               </Text>
             </View>
+            <FactoryDelivery terms={factories.get(g.factoryId)} address={address} factoryId={g.factoryId} />
             {problems[k] ? <FactoryMinimum factoryId={g.factoryId} problem={problems[k]} /> : null}
             {g.lines.map(({ line, index }) => (
               <CartItem key={line._id} data={line} index={index} navigation={navigation} />
@@ -168,6 +217,8 @@ const styles = StyleSheet.create({
   groupName: { fontSize: 16, fontWeight: '700', color: '#222' },
   // A darker shade of the brand colour: the screen's grey needs it for contrast.
   groupTotal: { fontSize: 16, fontWeight: '700', color: '#9c3d00' },
+  arrival: { marginHorizontal: 10, marginTop: 4, color: '#1d6b2f', fontSize: 14, fontWeight: '600' },
+  outside: { marginHorizontal: 10, marginTop: 4, color: '#c0392b', fontSize: 14, fontWeight: '600' },
   checkout: { margin: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { paddingVertical: 8 },

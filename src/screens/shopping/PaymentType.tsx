@@ -1,25 +1,28 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { AddressItem } from '../../components/AddressItem';
 import { Button } from '../../components/Button';
-import { showFailure } from '../../components/failures';
 import { t } from '../../components/Themes/Langauges';
 import { useRouteParams } from '../../navigation/params';
 import { NavigationService } from '../../navigation/NavigationService';
 import { showAlert } from '../../platform/alert';
 import { Icon } from '../../platform/Icon';
 import { formatAmount } from '../../stores/prices';
-import { productStore } from '../../stores/ProductStore';
+import { storage } from '../../platform/storage';
+import { Paths } from '../../api/paths';
+import { useRoute } from '../../api/queries';
+import type { OrdersAnswer } from '../../model';
 import { userStore } from '../../stores/UserStore';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { CheckoutSummary } from './CheckoutSummary';
+import { useCheckoutParts } from './checkoutParts';
 import {
+  LAST_ADDRESS_KEY,
   balanceCovers,
-  placeOrder,
   prepareCart,
-  refreshUser,
+  startingAddress,
   type PaymentWay,
   type PreparedOrder,
 } from './order';
@@ -31,7 +34,7 @@ const WAYS: { title: string; way: PaymentWay }[] = [
   { title: t('PayWithPayPal'), way: 'paypal' },
 ];
 
-/** Checkout: the delivery address and the way of payment. */
+/** Checkout: the delivery address and the way of payment; the order is reviewed and placed on the next screen. */
 export const PaymentType = observer(function PaymentType() {
   useScreenHeader(' الدفع ');
   const [selectedAddress, setSelectedAddress] = useState<string | 0>(0);
@@ -42,55 +45,51 @@ export const PaymentType = observer(function PaymentType() {
     setChosenSeen(chosenAddressId);
     setSelectedAddress(chosenAddressId);
   }
-  const [sending, setSending] = useState<PaymentWay | null>(null);
-  // A second press while an order is on its way must not place a second order.
-  const busy = useRef(false);
-
-  // Sends the order; a failure is shown with the cart left as it was.
-  const send = async (order: PreparedOrder, way: 'balance' | 'later') => {
-    if (busy.current) return null;
-    busy.current = true;
-    setSending(way);
-    const outcome = await placeOrder(order, way);
-    busy.current = false;
-    setSending(null);
-    if (!outcome.ok) {
-      showFailure(t('OrderFailed'), outcome.failure, {
-        note: outcome.cartUpdated ? t('OrderCartUpdated') : t('OrderKeptCart'),
+  const addresses = userStore.isLogin ? (userStore.user.address ?? []) : [];
+  // The last order's address (or the only one) comes chosen; the buyer may pick another.
+  const touched = useRef(false);
+  const addressKey = addresses.map((a) => a._id).join(',');
+  const userId = userStore.isLogin ? (userStore.user._id ?? '') : '';
+  const orders = useRoute<OrdersAnswer>(`${Paths.ordersByUser}${userId}`, { enabled: userId !== '' });
+  const newest = orders.data?.orders?.[0]?.shippingAddressId;
+  useEffect(() => {
+    let live = true;
+    void storage
+      .getItem(LAST_ADDRESS_KEY)
+      .catch(() => null)
+      .then((remembered) => {
+        if (!live || touched.current) return;
+        const start = startingAddress(userStore.user.address ?? [], remembered, {
+          shippingAddressId: newest,
+        });
+        if (start !== 0) setSelectedAddress((now) => (now === 0 ? start : now));
       });
-      return null;
-    }
-    return outcome;
+    return () => {
+      live = false;
+    };
+  }, [addressKey, newest]);
+  const choose = (id: string) => {
+    touched.current = true;
+    setSelectedAddress(id);
   };
+  const parts = useCheckoutParts();
 
-  const checkoutBalance = async (order: PreparedOrder) => {
+  const review = (way: 'balance' | 'later', addressId: string) =>
+    NavigationService.navigate('OrderReview', { way, addressId });
+
+  const checkoutBalance = (order: PreparedOrder, addressId: string) => {
     if (!balanceCovers(userStore.user.profile?.balance, order.totalPrice)) {
       showAlert('تحذير', 'ليس لديك رصيد كافي', [{ text: 'موافق' }]);
       return;
     }
-    const placed = await send(order, 'balance');
-    if (!placed) return;
-    NavigationService.navigate('PaymentSuccess', {
-      type: 'balance',
-      ...(placed.order ? { order: placed.order } : {}),
-    });
-    void refreshUser();
+    review('balance', addressId);
   };
 
-  const paymentWithBalance = (order: PreparedOrder) => {
+  const paymentWithBalance = (order: PreparedOrder, addressId: string) => {
     showAlert('تنبيه', ` سيتم الدفع من رصيدك ${formatAmount(order.totalPrice)} SAR`, [
       { text: 'لا' },
-      { text: 'موافق', onPress: () => void checkoutBalance(order) },
+      { text: 'موافق', onPress: () => checkoutBalance(order, addressId) },
     ]);
-  };
-
-  const payLater = async (order: PreparedOrder) => {
-    const placed = await send(order, 'later');
-    if (!placed) return;
-    // A backend that answers without the order gets the screen as it always was.
-    if (placed.order) NavigationService.navigate('PaymentSuccess', { order: placed.order });
-    else NavigationService.navigate('PaymentSuccess');
-    showAlert('تهانينا', 'شكرا لاستخدامك خدمة الدفع عند الاستلام', [{ text: 'موافق' }]);
   };
 
   const payment = (way: PaymentWay) => {
@@ -98,14 +97,14 @@ export const PaymentType = observer(function PaymentType() {
       showAlert(t('Warning'), t('ChooseAddress'), [{ text: 'موافق' }]);
       return;
     }
-    const order = prepareCart(productStore.cart, selectedAddress);
-    if (way === 'balance') paymentWithBalance(order);
+    // Only the factories whose part reaches their minimum are ordered; the others stay in the cart.
+    const order = prepareCart(parts.lines, selectedAddress);
+    if (way === 'balance') paymentWithBalance(order, selectedAddress);
     else if (way === 'card') NavigationService.navigate('Payment', { viaCart: order });
     else if (way === 'paypal') NavigationService.navigate('PayPal');
-    else void payLater(order);
+    else review('later', selectedAddress);
   };
 
-  const addresses = userStore.isLogin ? (userStore.user.address ?? []) : [];
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="payment-type">
       <Text style={styles.heading}>{t('ChooseAddress')}</Text>
@@ -114,7 +113,7 @@ export const PaymentType = observer(function PaymentType() {
           key={address._id}
           item={address}
           active={address._id === selectedAddress}
-          onPress={() => setSelectedAddress(address._id)}
+          onPress={() => choose(address._id)}
         />
       ))}
       <View style={styles.addRow}>
@@ -127,16 +126,10 @@ export const PaymentType = observer(function PaymentType() {
           <Icon name="ios-add" size={34} color="white" />
         </Pressable>
       </View>
-      <CheckoutSummary />
+      <CheckoutSummary parts={parts} />
       <Text style={styles.heading}>{t('ChoosePaymentType')}</Text>
       {WAYS.map(({ title, way }) => (
-        <Button
-          key={way}
-          title={title}
-          loading={sending === way}
-          onPress={() => payment(way)}
-          style={styles.way}
-        />
+        <Button key={way} title={title} onPress={() => payment(way)} style={styles.way} />
       ))}
     </ScrollView>
   );

@@ -5,6 +5,7 @@ import { OrderByList } from './OrderByList';
 import { UsualItems } from './UsualItems';
 import { PaymentSuccess } from './PaymentSuccess';
 import { PaymentType } from './PaymentType';
+import { OrderReview } from './OrderReview';
 import { WishList } from './WishList';
 import { paypalScreens } from './paypal';
 
@@ -13,6 +14,7 @@ export const shoppingScreens = {
   Cart,
   WishList,
   PaymentType,
+  OrderReview,
   PaymentSuccess,
   Invoice,
   UsualItems,

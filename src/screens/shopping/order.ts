@@ -1,13 +1,13 @@
 import { ApiClient } from '../../api/ApiClient';
 import { logDiagnostic } from '../../api/log';
 import { Paths } from '../../api/paths';
-import { RequestError } from '../../api/RequestError';
-import { postRequest } from '../../api/Utils';
 import type { BasketLine, NewOrder, Order, User } from '../../model';
 import { totalOf, toNumber } from '../../stores/prices';
 import { userStore } from '../../stores/UserStore';
 import { catalogueChanged, ordersChanged } from '../../api/queries';
-import { refreshCartTerms } from './cartTerms';
+import { storage } from '../../platform/storage';
+import { cacheCart } from '../../stores/basketCache';
+import { productStore } from '../../stores/ProductStore';
 
 /** The order about to be placed: lines, total and delivery address. */
 export interface PreparedOrder {
@@ -48,27 +48,42 @@ export function orderFields(order: PreparedOrder, way: 'balance' | 'later'): New
   };
 }
 
-/**
- * The outcome of placing an order: placed, or the failure; `cartUpdated` when the refusal
- * brought the cart's lines up to the backend's terms (a count, a price or a term changed).
- */
-export type OrderOutcome =
-  { ok: true; order?: Order } | { ok: false; failure: unknown; cartUpdated?: boolean };
+/** Where the address of the buyer's last order is remembered on the device. */
+export const LAST_ADDRESS_KEY = '@lastAddress';
 
-/** Places an order through the shared request function, which puts `userId` first. */
-export async function placeOrder(order: PreparedOrder, way: 'balance' | 'later'): Promise<OrderOutcome> {
-  try {
-    const answer = await postRequest<{ order?: Order }>(Paths.createOrder, { ...orderFields(order, way) });
-    // Stock, order counts and the best sellers follow the order.
-    void catalogueChanged();
-    void ordersChanged();
-    return { ok: true, order: answer?.order };
-  } catch (failure) {
-    // A refusal may be about terms the cart holds an older copy of (a raised minimum, a price, the
-    // stock): the cart is brought up to the backend's, so that it shows what the refusal says.
-    const refused = failure instanceof RequestError && failure.kind === 'refused';
-    return { ok: false, failure, cartUpdated: refused && (await refreshCartTerms()) };
-  }
+/**
+ * The address to start a checkout with: the one of the last order (remembered on this device, or
+ * of the buyer's newest order), while it is still one of the buyer's; else the only one.
+ */
+export function startingAddress(
+  addresses: readonly { _id: string }[],
+  remembered: string | null,
+  newestOrder?: Pick<Order, 'shippingAddressId'>,
+): string | 0 {
+  for (const id of [remembered, newestOrder?.shippingAddressId])
+    if (id && addresses.some((a) => a._id === id)) return id;
+  return addresses.length === 1 ? addresses[0]._id : 0;
+}
+
+/**
+ * What follows an order the backend placed: its lines leave the cart (the rest stays: a
+ * factory's part left below its minimum), its address is remembered for the next checkout,
+ * and the answers it changed are asked again.
+ */
+export function afterPlaced(order: NewOrder, placed?: Order): void {
+  const ordered = new Map<string, number>();
+  for (const line of order.products)
+    ordered.set(line.productId, (ordered.get(line.productId) ?? 0) + line.count);
+  const rest = productStore.cart
+    .map((line) => ({ ...line, count: line.count - (ordered.get(line._id) ?? 0) }))
+    .filter((line) => line.count > 0);
+  productStore.restoreCart(rest);
+  cacheCart(productStore.cart, productStore.cartCount);
+  storage.setItem(LAST_ADDRESS_KEY, order.shippingAddressId).catch(() => undefined);
+  // Stock, order counts and the best sellers follow the order.
+  void catalogueChanged();
+  void ordersChanged();
+  if (order.paymentWay === 'balance' || placed?.paymentWay === 'balance') void refreshUser();
 }
 
 /**

@@ -37,13 +37,15 @@ export async function reorder(order: Order): Promise<Reordered> {
   order.products.forEach((line, index) => {
     const title = line.title ?? '';
     const product = found[index];
-    const count = product ? fitCount(product, line.count) : 0;
+    // What was ordered, also where the factory sent fewer.
+    const wanted = line.orderedCount ?? line.count;
+    const count = product ? fitCount(product, wanted) : 0;
     if (!product || count === 0) {
       out.unavailable.push(title);
       return;
     }
     productStore.addToCart(product, count);
-    if (count !== line.count) out.cut.push({ title, count, wanted: line.count });
+    if (count !== wanted) out.cut.push({ title, count, wanted });
     else out.added.push(title);
   });
   return out;

@@ -69,7 +69,7 @@ it("a customer's activity shows what the backend holds, newest first with the un
   // A row opens its order.
   const placed = held.items.slice(0, rows.length).find((i) => i.kind === 'placed')!;
   fireEvent.press(screen.getByTestId(`activity-${placed._id}`));
-  await screen.findByText(placed.orderId);
+  await screen.findByText(placed.orderId.slice(-8).toUpperCase());
   expect(screen.getByTestId('order-detail')).toBeTruthy();
 });
 

@@ -44,6 +44,11 @@ it("a customer's orders show what the backend holds, and sign-out forgets them",
   await screen.findByTestId(`order-${held.orders[0]._id}`);
   const rows = screen.getAllByTestId(/^order-/).map((n) => n.props.testID);
   expect(rows).toEqual(held.orders.slice(0, rows.length).map((o) => `order-${o._id}`));
+  // Each row shows the order's number as the success screen and the invoice do.
+  const first = held.orders[0]._id;
+  expect(screen.getByTestId(`orders-number-${first}`).props.children).toBe(
+    `رقم الطلب: ${first.slice(-8).toUpperCase()}`,
+  );
 
   const { queryClient } = require('../../../api/queries') as typeof import('../../../api/queries');
   const ordersRoute = `/order/getByUser/${customer._id}`;

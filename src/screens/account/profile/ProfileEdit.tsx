@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { checkCommercialRegister, checkTaxNumber } from '@qorvali/shared';
 import { Paths } from '../../../api/paths';
 import { useFirstAnswer, useOwnRecord } from '../../../api/queries';
 import { imageUpload, post } from '../../../api/Utils';
@@ -38,7 +39,7 @@ function updated(record: User | undefined) {
 }
 
 /**
- * Changes the e-mail address, name and phone number, and optionally the profile picture. The
+ * Changes the e-mail address, name, phone number and invoice numbers, and optionally the picture. The
  * fields start from the backend's copy of the record, asked for as the screen opens (after a
  * reload the session's copy is not there yet); saving is off until it has come.
  */
@@ -48,6 +49,10 @@ export const ProfileEdit = observer(function ProfileEdit() {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  // What the invoices name the user by, and those numbers as the backend held them.
+  const [taxNumber, setTaxNumber] = useState('');
+  const [register, setRegister] = useState('');
+  const [held, setHeld] = useState({ taxNumber: '', register: '' });
   const [loaded, setLoaded] = useState(false);
   const [avatar, setAvatar] = useState('');
   const [displayAvatar, setDisplayAvatar] = useState('');
@@ -56,6 +61,9 @@ export const ProfileEdit = observer(function ProfileEdit() {
     setEmail(text(user.email));
     setName(text(user.profile?.name));
     setPhone(text(user.profile?.phone));
+    setTaxNumber(text(user.profile?.taxNumber));
+    setRegister(text(user.profile?.commercialRegister));
+    setHeld({ taxNumber: text(user.profile?.taxNumber), register: text(user.profile?.commercialRegister) });
     setLoaded(true);
   });
 
@@ -90,10 +98,24 @@ export const ProfileEdit = observer(function ProfileEdit() {
       setDisabled(false);
       return;
     }
+    const numbers = [checkTaxNumber(taxNumber), checkCommercialRegister(register)];
+    const wrong = numbers.find((n) => !n.ok);
+    if (wrong && !wrong.ok) {
+      showAlert('خطأ', wrong.message);
+      setDisabled(false);
+      return;
+    }
     const picture = displayAvatar !== '' ? avatar : '';
     post<UserAnswer>(
       Paths.updateProfile,
-      { email, name, phone: normalizeDigits(phone) },
+      {
+        email,
+        name,
+        phone: normalizeDigits(phone),
+        // The invoice numbers only when changed.
+        ...(taxNumber !== held.taxNumber ? { taxNumber: normalizeDigits(taxNumber) } : {}),
+        ...(register !== held.register ? { commercialRegister: normalizeDigits(register) } : {}),
+      },
       (answer) => {
         if (picture === '') {
           updated(answer.user);
@@ -144,6 +166,20 @@ export const ProfileEdit = observer(function ProfileEdit() {
         value={phone}
         onChange={setPhone}
         keyboardType="phone-pad"
+        editable={loaded}
+      />
+      <Input
+        label="رقم التسجيل الضريبي (9 أرقام، للفواتير)"
+        value={taxNumber}
+        onChange={setTaxNumber}
+        keyboardType="number-pad"
+        editable={loaded}
+      />
+      <Input
+        label="رقم السجل التجاري"
+        value={register}
+        onChange={setRegister}
+        keyboardType="number-pad"
         editable={loaded}
       />
       <Button

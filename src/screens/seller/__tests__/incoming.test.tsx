@@ -95,7 +95,7 @@ describe('the incoming orders of a factory', () => {
     // Each line's price is its unit price, and says so.
     expect([
       line.getByText('سمن بلدي'),
-      line.getByText('× 2'),
+      line.getByText('الكمية: 2'),
       line.getByText('سعر الوحدة: 84.15 جنيه'),
     ]).toHaveLength(3);
     expect(shown.getByText('280.8 جنيه')).toBeTruthy();
@@ -118,7 +118,13 @@ describe('the incoming orders of a factory', () => {
     const buttons = card()
       .queryAllByRole('button')
       .map((b) => b.props.accessibilityLabel);
-    expect(buttons).toEqual([...(move ? [move] : []), ...(reject ? ['رفض الطلب'] : [])]);
+    // Before shipping, each line can be lowered too.
+    const lower = ['تعديل كمية زيت ذرة', 'تعديل كمية سمن بلدي'];
+    expect(buttons).toEqual([
+      ...(reject ? lower : []),
+      ...(move ? [move] : []),
+      ...(reject ? ['رفض الطلب'] : []),
+    ]);
   });
 
   it('moves a part one step and shows the part as the backend answers it', async () => {
@@ -331,15 +337,16 @@ describe("the customer's order detail", () => {
 
   it('opened with the order id alone (a notification, the activity list), loads the order', async () => {
     const order = {
-      _id: 'o7aaaaaaaaaaaaaaaaaaaaaa',
+      _id: 'aaaaaaaaaaaaaaaa0777aaaa',
       products: [],
       totalPrice: 12.5,
       paymentWay: 'AfterReceive',
       createdAt: '2026-12-20T09:30:00.000Z',
     };
-    server.answer(200, { orders: [{ ...order, _id: 'o6aaaaaaaaaaaaaaaaaaaaaa' }, order] });
+    server.answer(200, { orders: [{ ...order, _id: 'aaaaaaaaaaaaaaaa0666aaaa' }, order] });
     await openRoute('OrderDetail', { orderId: order._id });
-    await screen.findByText('o7aaaaaaaaaaaaaaaaaaaaaa');
+    // The order's number: the last 8 characters of its id, in capitals.
+    await screen.findByText('0777AAAA');
     expect(screen.getByText('الدفع عند الاستلام')).toBeTruthy();
     expect(paths()).toEqual([`GET /api/order/getByUser/${FACTORY._id}`]);
   });

@@ -24,7 +24,8 @@ afterAll(() => backend?.close());
 interface Part {
   _id: string;
   status: string;
-  products: { title: string }[];
+  total: number;
+  products: { title: string; count: number; price: number; orderedCount?: number; changeReason?: string }[];
 }
 
 async function incoming(user: { _id: string; token: string }): Promise<Part[]> {
@@ -54,4 +55,40 @@ it("a factory's inbox shows what the backend holds for it, and a move reaches th
   fireEvent.press(card().getByRole('button', { name: 'نقل إلى: قيد التجهيز' }));
   await waitFor(() => expect(card().getByText('الحالة: قيد التجهيز')).toBeTruthy());
   expect((await incoming(factory)).find((p) => p._id === fresh._id)?.status).toBe('preparing');
+});
+
+it('a factory lowers a line through its form: a raise is stopped on the device, the change reaches the backend', async () => {
+  const factory = await backend.signIn('factory3@demo.test');
+  users.userStore.setUser(factory);
+  users.userStore.setIsLogin(true);
+  const held = await incoming(factory);
+  const part = held.find(
+    (p) => (p.status === 'new' || p.status === 'preparing') && p.products.some((l) => l.count >= 2),
+  )!;
+  const index = part.products.findIndex((l) => l.count >= 2);
+  const line = part.products[index];
+
+  await openRoute('IncomingOrders');
+  await screen.findByTestId(`incoming-${part._id}`);
+  const card = () => within(screen.getByTestId(`incoming-${part._id}`));
+  fireEvent.press(card().getByRole('button', { name: `تعديل كمية ${line.title}` }));
+  const form = () => within(screen.getByTestId(`incoming-line-form-${part._id}-${index}`));
+  fireEvent.changeText(form().getByLabelText('الكمية التي تصل'), String(line.count + 1));
+  fireEvent.press(form().getByRole('button', { name: 'تأكيد الكمية' }));
+  expect(form().getByText(`لا يمكن زيادة الكمية: الأكثر ${line.count}`)).toBeTruthy();
+  fireEvent.changeText(form().getByLabelText('الكمية التي تصل'), String(line.count - 1));
+  fireEvent.press(form().getByRole('button', { name: 'تأكيد الكمية' }));
+  expect(form().getByText('اختر سبب تغيير الكمية')).toBeTruthy();
+  fireEvent.press(form().getByRole('radio', { name: 'نفد المخزون' }));
+  fireEvent.press(form().getByRole('button', { name: 'تأكيد الكمية' }));
+
+  await waitFor(() =>
+    expect(card().getByText(`طُلب ${line.count}، يصل ${line.count - 1} · نفد المخزون`)).toBeTruthy(),
+  );
+  const after = (await incoming(factory)).find((p) => p._id === part._id)!;
+  expect([after.products[index].count, after.products[index].orderedCount, after.total]).toEqual([
+    line.count - 1,
+    line.count,
+    Math.round((part.total - line.price) * 100) / 100,
+  ]);
 });

@@ -126,7 +126,8 @@ describe('a cart that holds older terms than the backend', () => {
   });
 
   it('an order at the old minimum is refused with the backend message, and the cart then holds the new terms', async () => {
-    const { placeOrder, prepareCart } = require('../order') as typeof import('../order');
+    const { orderFields, prepareCart } = require('../order') as typeof import('../order');
+    const { orderOutbox } = require('../outbox') as typeof import('../outbox');
     const users = require('../../../stores/UserStore') as typeof import('../../../stores/UserStore');
     const customer = await backend.signIn('customer@demo.test');
     users.userStore.setUser(customer);
@@ -135,8 +136,21 @@ describe('a cart that holds older terms than the backend', () => {
     products.productStore.restoreCart([{ ...product, minOrder: 3, count: 3 }]);
     await raiseMinimum(4);
 
-    const outcome = await placeOrder(prepareCart(products.productStore.cart, address), 'later');
-    expect(outcome).toMatchObject({ ok: false, cartUpdated: true });
+    const order = {
+      userId: customer._id,
+      ...orderFields(prepareCart(products.productStore.cart, address), 'later'),
+    };
+    const key = 'refused-at-the-old-minimum';
+    orderOutbox.watch(key);
+    const outcome = await orderOutbox.submit({
+      key,
+      userId: customer._id,
+      order,
+      way: 'later',
+      at: new Date().toISOString(),
+    });
+    expect(outcome).toMatchObject({ kind: 'refused', cartUpdated: true });
+    expect(orderOutbox.entries).toEqual([]);
     const { RequestError } =
       require('../../../api/RequestError') as typeof import('../../../api/RequestError');
     const failure = (outcome as { failure: unknown }).failure;

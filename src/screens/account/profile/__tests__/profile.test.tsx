@@ -84,17 +84,31 @@ async function openProfile() {
 }
 
 describe('ProfileEdit', () => {
-  it("starts with the e-mail, name and phone of the backend's record, not the session's older copy", async () => {
+  it("starts with the e-mail, name, phone and invoice numbers of the backend's record, not the session's older copy", async () => {
     server.answerPath('/api/auth/checkToken', 200, {
       ...SIGNED_IN,
       token: undefined,
       email: 'now@shop.test',
-      profile: { ...SIGNED_IN.profile, name: 'النور اليوم', phone: '0122' },
+      profile: {
+        ...SIGNED_IN.profile,
+        name: 'النور اليوم',
+        phone: '0122',
+        taxNumber: '123456789',
+        commercialRegister: '55123',
+      },
     });
     await openProfile();
     expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('now@shop.test');
     expect(screen.getByLabelText('الاسم ').props.value).toBe('النور اليوم');
     expect(screen.getByLabelText('رقم الجوال').props.value).toBe('0122');
+    expect(screen.getByLabelText('رقم التسجيل الضريبي (9 أرقام، للفواتير)').props.value).toBe('123456789');
+    expect(screen.getByLabelText('رقم السجل التجاري').props.value).toBe('55123');
+    // Saved unchanged, the numbers are not sent again.
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+    await alertsShown(alerts, 1);
+    expect(bodies(server).map((b) => b.url)).toEqual(['/api/user/updateProfile']);
+    const sent = Object.keys(bodies(server)[0].body as object);
+    expect([sent.includes('taxNumber'), sent.includes('commercialRegister')]).toEqual([false, false]);
   });
 
   it.each([
@@ -148,6 +162,21 @@ describe('ProfileEdit', () => {
     await pressAlertButton(alerts[0], 'شكرا لك');
     expect(screen.getByText('النور الجديد')).toBeTruthy();
     expect(screen.getByText('تعديل الملف الشخصي')).toBeTruthy();
+  });
+
+  it('sends the tax numbers the invoices name, in Western digits, and refuses a wrong one before sending', async () => {
+    server.answer(200, { user: { ...SIGNED_IN, token: undefined } });
+    await openProfile();
+    fireEvent.changeText(screen.getByLabelText('رقم التسجيل الضريبي (9 أرقام، للفواتير)'), '١٢٣-٤٥');
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+    await alertsShown(alerts, 1);
+    expect([alerts[0].title, alerts[0].message]).toEqual(['خطأ', 'رقم التسجيل الضريبي 9 أرقام']);
+    expect(server.requests).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('رقم التسجيل الضريبي (9 أرقام، للفواتير)'), '١٢٣-٤٥٦-٧٨٩');
+    fireEvent.changeText(screen.getByLabelText('رقم السجل التجاري'), '٥٥١٢٣');
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+    await alertsShown(alerts, 2);
+    expect(bodies(server)[0].body).toMatchObject({ taxNumber: '123-456-789', commercialRegister: '55123' });
   });
 
   it('with a new picture: shows it at once, thanks before the upload, then confirms once it is stored', async () => {
