@@ -362,6 +362,111 @@ describe('every main screen passes an axe-core scan (WCAG 2.1 A and AA)', () => 
   });
 });
 
+describe('the demo catalogue with its wholesale terms passes the same scan', () => {
+  // The catalogue as the demo starts it: every product with a unit, a minimum, quantity prices
+  // and a stock, and the factories with their minimum order values.
+  let withTerms: Marketplace;
+  const termScans: ScreenScan[] = [];
+
+  before(async () => {
+    withTerms = await startMarketplace({ seedTerms: true });
+  });
+
+  after(async () => {
+    await withTerms?.close();
+  });
+
+  async function checkTerms(page: Page, screen: string) {
+    const found = await scan(page, screen);
+    termScans.push(found);
+    scans.push(found);
+  }
+
+  it('the buyer road: cards with their units, the product detail with its terms, the cart by factory', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'terms-buyer', async () => {
+      const groups = (await (await fetch(`${withTerms.url}/api/product/getForList`)).json()) as {
+        data: { products: { _id: string; tiers?: unknown[]; stock?: number; minOrder?: number }[] }[];
+      };
+      // A product on offer with quantity prices and a minimum above one.
+      const product = groups.data
+        .flatMap((g) => g.products)
+        .find((p) => (p.tiers?.length ?? 0) > 0 && p.stock !== 0 && (p.minOrder ?? 1) > 1);
+      assert.ok(product, 'the demo catalogue has a product on offer with terms');
+
+      await startSignedIn(page, withTerms.url);
+      await page.getByTestId('home-grid').waitFor();
+      await page.locator('[data-testid^="unit-note-"]:visible').first().waitFor();
+      await checkTerms(page, 'terms-home');
+
+      await page.goto(`${withTerms.url}/product/${product._id}`);
+      await visible(page.getByTestId('detail-factory')).waitFor();
+      await visible(page.getByTestId('terms')).scrollIntoViewIfNeeded();
+      await checkTerms(page, 'terms-product-detail');
+      for (const name of ['detail-factory', 'detail-add']) {
+        const box = await visible(page.getByTestId(name)).boundingBox();
+        assert.ok(box && box.height >= 44, `${name} is ${box?.width}×${box?.height}`);
+      }
+
+      await visible(page.getByTestId('detail-add')).click();
+      await visible(page.getByTestId('snackbar')).waitFor();
+      await openTab(page, 'السلة');
+      await visible(page.getByTestId('cart')).waitFor();
+      await visible(page.getByTestId(`cart-item-${product._id}`)).waitFor();
+      await checkTerms(page, 'terms-cart');
+    });
+    await context.close();
+  });
+
+  it('the factory road: its minimum order value and the product editor with terms', async () => {
+    const { page, context } = await openPhone(browser);
+    await road(page, 'terms-factory', async () => {
+      await startSignedIn(page, withTerms.url, 'factory1@demo.test');
+      await visible(page.getByTestId('factory-home')).waitFor();
+      await openMenu(page);
+      await visible(page.getByRole('button', { name: 'الحد الأدنى للطلب' })).click();
+      await menuClosed(page);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('input')].some((i) => i.value !== '' && i.offsetParent !== null),
+      );
+      await checkTerms(page, 'terms-minimum-order');
+      await openMenu(page);
+      await visible(page.getByRole('button', { name: 'الاعلان عن سلعة' })).click();
+      await menuClosed(page);
+      await press(page, 'سجل اعلاناتك');
+      await visible(page.locator('[data-testid^="seller-row-"]'))
+        .getByRole('button', { name: 'تعديل', exact: true })
+        .click();
+      await visible(page.getByTestId('terms-form')).waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('input')].some((i) => i.value !== '' && i.offsetParent !== null),
+      );
+      await visible(page.getByTestId('terms-form')).scrollIntoViewIfNeeded();
+      await checkTerms(page, 'terms-product-edit');
+    });
+    await context.close();
+  });
+
+  it('finds no control smaller than 44 by 44 and no critical or serious violation on these screens', () => {
+    assert.equal(termScans.length, 5, `${termScans.length} screens scanned`);
+    assert.deepEqual(
+      termScans
+        .filter((s) => s.smallTargets.length > 0)
+        .map((s) => `${s.screen}: ${s.smallTargets.join(' | ')}`),
+      [],
+    );
+    assert.deepEqual(
+      termScans
+        .filter((s) => s.critical + s.serious > 0)
+        .map(
+          (s) =>
+            `${s.screen}: ${s.findings.map((f) => `${f.rule} ${f.nodes.slice(0, 3).join(' | ')}`).join('; ')}`,
+        ),
+      [],
+    );
+  });
+});
+
 /** The element that has the keyboard focus: its role, name and whether it lies inside the window. */
 function focused(page: Page) {
   return page.evaluate(() => {

@@ -198,12 +198,12 @@ describe('wholesale terms from the factory to the invoice', () => {
       const html = (await frame.getAttribute('srcdoc')) ?? '';
       const inside = page.frameLocator('[data-testid="invoice-frame"]:visible');
       assert.equal(await inside.locator('#invoice-number').textContent(), placed._id.slice(-8).toUpperCase());
-      assert.equal(await inside.locator('#invoice-total').textContent(), '570.00 جنيه');
+      assert.equal(await inside.locator('#invoice-total').textContent(), '570 جنيه');
       const row = (await inside.locator('tbody tr').first().textContent()) ?? '';
       assert.match(row, /زيت ذرة نقي 1 لتر/);
       assert.match(row, /كرتونة/);
-      assert.match(row, /95\.00 جنيه/);
-      assert.match(row, /570\.00 جنيه/);
+      assert.match(row, /95 جنيه/);
+      assert.match(row, /570 جنيه/);
       await screenshot(page, 'wholesale-invoice');
       scans.push(await scan(page, 'wholesale-invoice'));
 
@@ -250,7 +250,7 @@ describe('wholesale terms from the factory to the invoice', () => {
       scans.push(await scan(fq, 'wholesale-incoming'));
       await visible(fq, `incoming-invoice-${partId}`).click();
       const inside = fq.frameLocator('[data-testid="invoice-frame"]:visible');
-      assert.equal(await inside.locator('#invoice-total').textContent(), '570.00 جنيه');
+      assert.equal(await inside.locator('#invoice-total').textContent(), '570 جنيه');
       await screenshot(fq, 'wholesale-incoming-invoice');
       scans.push(await scan(fq, 'wholesale-incoming-invoice'));
     });

@@ -6,7 +6,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Product, ProductAnswer, SearchAnswer } from '../model';
+import type { Product, ProductAnswer, SearchAnswer, User } from '../model';
 import { ApiClient } from './ApiClient';
 import { logDiagnostic } from './log';
 import { Paths } from './paths';
@@ -20,7 +20,8 @@ import { searchPage, type SearchParams } from './search';
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
-      // Shown at once from memory or the device, and asked again when a screen opens it.
+      // Shown at once from memory or the device; asked again when a screen opens it once it is
+      // this old. The catalogue's reads are asked on every opening (see `revalidated`).
       staleTime: 30_000,
       gcTime: 24 * 60 * 60_000,
       // A refusal (4xx) will not change on a retry; a lost line may.
@@ -39,6 +40,21 @@ export const KEPT_ROUTES: readonly string[] = [
   Paths.categories,
   Paths.searchProducts,
 ];
+
+/**
+ * Whether a route's answer carries prices, terms or stock (every catalogue read): a screen that
+ * shows it asks again each time it opens, so that a buyer never sees terms older than the
+ * opening. The backend tags these answers (ETag, `max-age=0`), so that an unchanged one costs
+ * a 304 through the platform's HTTP cache.
+ */
+export function revalidated(path: string): boolean {
+  return path.startsWith('/product/');
+}
+
+/** The freshness of a route's answer: 0 for the catalogue's reads, the default otherwise. */
+function staleTimeOf(path: string): number | undefined {
+  return revalidated(path) ? 0 : undefined;
+}
 
 /** A route's key: its path, then what was asked of it. */
 export function routeKey(path: string, ...asked: unknown[]): QueryKey {
@@ -63,7 +79,11 @@ function routeQuery<T>(path: string) {
  */
 export function useRoute<T>(path: string, options: { enabled?: boolean } = {}) {
   return useQuery(
-    { ...routeQuery<T>(path), enabled: options.enabled !== false && !path.endsWith('/') },
+    {
+      ...routeQuery<T>(path),
+      enabled: options.enabled !== false && !path.endsWith('/'),
+      staleTime: staleTimeOf(path),
+    },
     queryClient,
   );
 }
@@ -100,6 +120,25 @@ export function useFirstAnswer<T>(
   }, [data, dataUpdatedAt, openedAt]);
 }
 
+/**
+ * The signed-in user's own record as the backend holds it now, for a form that edits it (the
+ * profile, the minimum order value): asked on every opening, so the form never starts from the
+ * copy the session holds, which after a reload is not there until the stored sign-in has been
+ * checked. Not asked while the session is unknown.
+ */
+export function useOwnRecord(session: { _id?: string; token?: string }) {
+  const { _id: id, token } = session;
+  return useQuery(
+    {
+      queryKey: routeKey(Paths.checkToken, id),
+      queryFn: ({ signal }) => ApiClient.post<User>(Paths.checkToken, { token }, { signal }),
+      enabled: Boolean(id && token),
+      refetchOnMount: 'always',
+    },
+    queryClient,
+  );
+}
+
 /** One product with its comments; an answer without them is a failure. */
 async function fetchProduct(id: string, signal?: AbortSignal): Promise<ProductAnswer> {
   try {
@@ -123,6 +162,8 @@ export function useProduct(id: string, options: { fresh?: boolean } = {}) {
     {
       queryKey: routeKey(`${Paths.productById}${id}`),
       queryFn: ({ signal }) => fetchProduct(id, signal),
+      // Its terms, price and stock are asked again on every opening.
+      staleTime: 0,
       refetchOnMount: options.fresh ? 'always' : true,
     },
     queryClient,
@@ -151,6 +192,8 @@ export interface CataloguePages {
   refreshing: boolean;
   /** Asks for every page again. */
   refresh: () => void;
+  /** Asks for every page again, joining an ask on its way (a return to the screen). */
+  revalidate: () => void;
 }
 
 /**
@@ -166,6 +209,7 @@ export function useCataloguePages(params: SearchParams | null): CataloguePages {
       initialPageParam: null as string | null,
       getNextPageParam: (last: SearchAnswer) => last.next,
       enabled: params !== null,
+      staleTime: staleTimeOf(Paths.searchProducts),
     },
     queryClient,
   );
@@ -184,6 +228,7 @@ export function useCataloguePages(params: SearchParams | null): CataloguePages {
     },
     refreshing: query.isRefetching && !isFetchingNextPage,
     refresh: () => void query.refetch(),
+    revalidate: () => void query.refetch({ cancelRefetch: false }),
   };
 }
 

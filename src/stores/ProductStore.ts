@@ -13,6 +13,12 @@ import {
 import { totalOf } from './prices';
 import { fitCount, minOrderOf, orderStepOf } from '@qorvali/shared';
 
+/** What a line is sold at: its count, price and terms, as one text to compare. */
+function sellingTerms(line: BasketLine): string {
+  const { count, price, discount, unit, unitPieces, minOrder, orderStep, tiers, stock } = line;
+  return JSON.stringify([count, price, discount, unit, unitPieces, minOrder, orderStep, tiers, stock]);
+}
+
 function sumCounts(lines: readonly BasketLine[]): number {
   return lines.reduce((sum, line) => sum + line.count, 0);
 }
@@ -153,6 +159,30 @@ export class ProductStore {
     if (!changed) return;
     this.wishList = next;
     this.persistWishList();
+  }
+
+  /**
+   * Brings the cart's lines up to date with the catalogue (price, terms, stock, title), each
+   * count fitted to the current terms (raised to a raised minimum, cut to the stock). A line
+   * the catalogue no longer lists, or that is sold out, keeps its count: the order's refusal
+   * says why. Answers whether a line's count, price or terms changed.
+   */
+  refreshCart(current: readonly Product[]): boolean {
+    const byId = new Map(current.map((product) => [product._id, product]));
+    let found = false;
+    const next = this.cart.map((line) => {
+      const fresh = byId.get(line._id);
+      if (!fresh) return line;
+      found = true;
+      const count = fitCount(fresh, line.count);
+      return { ...line, ...fresh, count: count > 0 ? count : line.count };
+    });
+    if (!found) return false;
+    const altered = next.some((line, i) => sellingTerms(line) !== sellingTerms(this.cart[i]));
+    this.cart = next;
+    this.cartCount = sumCounts(next);
+    this.persistCart();
+    return altered;
   }
 
   /** Adds to the count (it does not assign). */

@@ -16,13 +16,17 @@ export interface Loopback {
    * Status 0: the connection is cut once the request has come, with no answer.
    */
   answer(status: number, body: unknown, headers?: Record<string, string>): void;
+  /** The answer for the requests to one path (query string aside), before the general one. */
+  answerPath(path: string, status: number, body: unknown): void;
   close(): Promise<void>;
 }
 
 /** A small HTTP server on loopback that records what it receives and answers as told. */
 export async function startLoopback(): Promise<Loopback> {
   const requests: SeenRequest[] = [];
-  let reply: { status: number; body: unknown; headers?: Record<string, string> } = { status: 200, body: {} };
+  type Reply = { status: number; body: unknown; headers?: Record<string, string> };
+  let reply: Reply = { status: 200, body: {} };
+  const byPath = new Map<string, Reply>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -33,13 +37,14 @@ export async function startLoopback(): Promise<Loopback> {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      if (reply.status === 0) {
+      const chosen = byPath.get((req.url ?? '').split('?')[0]) ?? reply;
+      if (chosen.status === 0) {
         req.socket.destroy();
         return;
       }
-      const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
-      res.end(reply.status === 304 ? undefined : text);
+      const text = typeof chosen.body === 'string' ? chosen.body : JSON.stringify(chosen.body);
+      res.writeHead(chosen.status, { 'Content-Type': 'application/json', ...chosen.headers });
+      res.end(chosen.status === 304 ? undefined : text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -49,6 +54,9 @@ export async function startLoopback(): Promise<Loopback> {
     requests,
     answer(status, body, headers) {
       reply = { status, body, headers };
+    },
+    answerPath(path, status, body) {
+      byPath.set(path, { status, body });
     },
     close: () =>
       new Promise<void>((resolve) => {

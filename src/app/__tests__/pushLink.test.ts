@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../testing/loopback';
 
 let server: Loopback;
@@ -34,7 +35,7 @@ describe('the push token and the backend', () => {
   });
 });
 
+/** Waits until the server has received `n` requests (the guard of waitFor bounds a wait that never ends). */
 async function waitForRequests(n: number) {
-  for (let i = 0; i < 200 && server.requests.length < n; i++)
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(n));
 }

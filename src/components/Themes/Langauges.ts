@@ -29,6 +29,7 @@ export const failureTexts = {
   EmptyBasket: 'إفراغ السلة',
   OrderFailed: 'تعذر إرسال الطلب',
   OrderKeptCart: 'لم يتم الطلب، وبقيت السلة كما هي.',
+  OrderCartUpdated: 'لم يتم الطلب. حُدّثت السلة بشروط البيع الحالية، فراجعها قبل أن تطلب مرة أخرى.',
   ProductCreateFailed: 'تعذر إضافة المنتج',
   ProductUpdateFailed: 'تعذر حفظ التعديلات',
   ProductDeleteFailed: 'تعذر حذف المنتج',

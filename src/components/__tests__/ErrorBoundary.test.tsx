@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { CART_KEY, WISH_LIST_KEY } from '../../stores/basketCache';
 import { productStore } from '../../stores/ProductStore';
@@ -54,10 +54,12 @@ describe('ErrorBoundary', () => {
       productStore.wishList,
       productStore.wishListCount,
     ]).toEqual([[], 0, [], 0]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(await AsyncStorage.multiGet([CART_KEY, WISH_LIST_KEY])).toEqual([
-      [CART_KEY, '[]'],
-      [WISH_LIST_KEY, '[]'],
-    ]);
+    // The device writes are not awaited by the store: wait for them to land.
+    await waitFor(async () =>
+      expect(await AsyncStorage.multiGet([CART_KEY, WISH_LIST_KEY])).toEqual([
+        [CART_KEY, '[]'],
+        [WISH_LIST_KEY, '[]'],
+      ]),
+    );
   });
 });

@@ -55,7 +55,7 @@ describe('the header search', () => {
     fireEvent.changeText(field, 'ارز');
     await wait(SEARCH_DEBOUNCE_MS / 3);
     expect(sent).toEqual([]);
-    await screen.findAllByTestId(/^product-card-/, {}, { timeout: 10_000 });
+    await screen.findAllByTestId(/^product-card-/);
     expect(searched()).toEqual(['ارز']);
     // The rice of the demo catalogue is spelt أرز: the backend finds it for ارز.
     expect(screen.getAllByText(/أرز/).length).toBeGreaterThan(0);
@@ -85,12 +85,12 @@ describe('the header search', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     slowLine = null;
     fireEvent.changeText(field, 'جبنه');
-    await waitFor(() => expect(sent).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect(sent).toHaveLength(2));
     expect(sent[0].signal?.aborted).toBe(true);
     // The stale request's answer would come now; it is not shown.
     through();
     expect(sent[1].signal?.aborted).toBe(false);
-    await waitFor(() => expect(screen.getAllByText(/جبنة/).length).toBeGreaterThan(0), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getAllByText(/جبنة/).length).toBeGreaterThan(0));
     expect(screen.queryAllByText(/^زيت/)).toEqual([]);
   });
 
@@ -98,11 +98,11 @@ describe('the header search', () => {
     productStore.setProductCategories([{ _id: 'c'.repeat(24), title: 'زيوت وسمن' }]);
     const field = await open();
     fireEvent.changeText(field, 'زيط');
-    await screen.findByText('لا توجد منتجات تطابق «زيط».', {}, { timeout: 10_000 });
+    await screen.findByText('لا توجد منتجات تطابق «زيط».');
     expect(screen.getByText('هل تقصد:')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'زيوت وسمن' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'زيت' }));
-    await screen.findAllByTestId(/^product-card-/, {}, { timeout: 10_000 });
+    await screen.findAllByTestId(/^product-card-/);
     expect(searched()).toEqual(['زيط', 'زيت']);
     expect(shownTitles().length).toBeGreaterThan(0);
   });
@@ -110,12 +110,12 @@ describe('the header search', () => {
   it('loads the next page when the results are scrolled to their end, without repeating a product', async () => {
     const field = await open();
     fireEvent.changeText(field, 'كرتونة');
-    const first = await screen.findAllByTestId(/^product-card-/, {}, { timeout: 10_000 });
+    const first = await screen.findAllByTestId(/^product-card-/);
     expect(first.length).toBeGreaterThan(0);
     const list = screen.UNSAFE_getByType(require('react-native').FlatList);
     await act(async () => list.props.onEndReached());
     await waitFor(() => expect(sent.some((r) => new URL(r.url).searchParams.has('after'))).toBe(true));
-    await waitFor(() => expect(list.props.data.length).toBeGreaterThan(20), { timeout: 10_000 });
+    await waitFor(() => expect(list.props.data.length).toBeGreaterThan(20));
     const ids = list.props.data.map((p: { _id: string }) => p._id);
     expect(new Set(ids).size).toBe(ids.length);
   });
@@ -124,13 +124,13 @@ describe('the header search', () => {
     await recentSearches.restore();
     const field = await open();
     fireEvent.changeText(field, 'سكر');
-    await screen.findAllByTestId(/^product-card-/, {}, { timeout: 10_000 });
+    await screen.findAllByTestId(/^product-card-/);
     fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
     expect(recentSearches.list[0]).toBe('سكر');
     fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
     expect(screen.getByText('عمليات البحث الأخيرة')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'سكر' }));
-    await screen.findAllByTestId(/^product-card-/, {}, { timeout: 10_000 });
+    await screen.findAllByTestId(/^product-card-/);
     expect(searched().at(-1)).toBe('سكر');
   });
 });

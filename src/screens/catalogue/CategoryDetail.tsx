@@ -16,6 +16,7 @@ import { useScreenHeader } from '../../components/HeaderBack';
 import { answeredBounds, applyFilter, priceBounds, searchCriteria, type FilterCriteria } from './filter';
 import { FilterModal } from './FilterModal';
 import { useRouteParams } from '../../navigation/params';
+import { useRefetchOnReturn } from '../../navigation/useRefetchOnReturn';
 
 const NO_PRODUCTS: Product[] = [];
 
@@ -72,6 +73,7 @@ function CategoryPages({ categoryId }: { categoryId: string }) {
   const [criteria, setCriteria] = useState<FilterCriteria | null>(null);
   const q = useSettled(search, CATEGORY_SEARCH_DEBOUNCE_MS).trim();
   const pages = useCataloguePages({ categoryId, ...(q ? { q } : {}), ...searchCriteria(criteria) });
+  useRefetchOnReturn(pages.revalidate);
   // The slider spans the whole category (the prices of its first unfiltered answer).
   const [span, setSpan] = useState<{ minPrice: number | null; maxPrice: number | null }>();
   if (span === undefined && pages.first && !q && !criteria) setSpan(pages.first);

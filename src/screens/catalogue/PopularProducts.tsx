@@ -5,6 +5,7 @@ import { LoadFailure } from '../../components/LoadFailure';
 import { Loading } from '../../components/Loading';
 import { PagesFooter } from '../../components/PagesFooter';
 import { ProductGrid } from '../../components/ProductGrid';
+import { useRefetchOnReturn } from '../../navigation/useRefetchOnReturn';
 
 /** The title of the best sellers' screen, spaces included. */
 export const POPULAR_TITLE = ' الاكثر مبيعا ';
@@ -18,6 +19,7 @@ export function PopularProducts() {
     navigation.setOptions({ headerTitle: POPULAR_TITLE });
   }, [navigation]);
   const pages = useCataloguePages(POPULAR);
+  useRefetchOnReturn(pages.revalidate);
   if (pages.error) return <LoadFailure error={pages.error} onRetry={pages.refresh} />;
   if (pages.loading) return <Loading />;
   return (

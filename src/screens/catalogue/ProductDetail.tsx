@@ -165,6 +165,7 @@ const Terms = observer(function Terms({ product, count }: { product: Product; co
         <Pressable
           accessibilityRole="link"
           onPress={() => NavigationService.navigate('FactoriesDetails', { id: String(product.userId) })}
+          style={styles.factoryLink}
           testID="detail-factory"
         >
           <Text style={styles.factory}>{factory}</Text>
@@ -229,7 +230,9 @@ function OrderCard({
 
 /** The terms and the order control, sharing the count chosen. */
 function Ordering({ product }: { product: Product }) {
-  const [count, setCount] = useState(() => fitCount(product, minOrderOf(product)) || minOrderOf(product));
+  // The count chosen, kept within the terms as they are now: a refresh that raised the minimum raises it.
+  const [chosen, setCount] = useState(() => fitCount(product, minOrderOf(product)) || minOrderOf(product));
+  const count = fitCount(product, chosen) || minOrderOf(product);
   return (
     <>
       {hasTerms(product) ? <Terms product={product} count={count} /> : null}
@@ -397,7 +400,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: 'white', margin: 10, borderRadius: 6, padding: 12 },
   description: { fontSize: 16, color: '#444', lineHeight: 24, fontFamily: 'Roboto-Regular' },
   comment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
-  factory: { fontSize: 16, color: AppConfig.baseColor, fontWeight: '700', marginBottom: 4 },
+  // The factory's name is a link: a whole row a finger can meet (44 high).
+  factoryLink: { minHeight: 44, justifyContent: 'center', alignSelf: 'stretch' },
+  factory: { fontSize: 16, color: AppConfig.baseColor, fontWeight: '700' },
   termLine: { fontSize: 15, color: '#333', marginTop: 2 },
   outText: { color: Colors.alarm, fontWeight: '700' },
   orderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },

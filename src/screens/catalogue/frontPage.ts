@@ -1,6 +1,7 @@
 import { Paths } from '../../api/paths';
 import { useRoute } from '../../api/queries';
 import type { CategoryGroup, CategoryGroupsAnswer, Product } from '../../model';
+import { useRefetchOnReturn } from '../../navigation/useRefetchOnReturn';
 
 export interface FrontPage {
   /** True while the list is on its way. */
@@ -23,6 +24,8 @@ export function useFrontPage(): FrontPage {
   const { data, error, isPending, isFetching, refetch } = useRoute<Partial<CategoryGroupsAnswer>>(
     Paths.frontPage,
   );
+  // The tab stays mounted: a return to it asks again, as an opening does.
+  useRefetchOnReturn(() => refetch({ cancelRefetch: false }));
   const hasData = Array.isArray(data?.data);
   return {
     loading: isPending,

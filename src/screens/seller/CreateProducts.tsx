@@ -40,7 +40,6 @@ export const CreateProducts = observer(function CreateProducts() {
   const [discount, setDiscount] = useState<string>('0');
   const [description, setDescription] = useState('');
   const [terms, setTerms] = useState<TermsDraft>(EMPTY_TERMS);
-  const [userId] = useState(() => userStore.user._id ?? '');
   const [photos, setPhotos] = useState<ChosenFile[]>([]);
   const [imageBrowserOpen, setImageBrowserOpen] = useState(false);
   const { busy: disabled, run } = useBusy();
@@ -72,7 +71,8 @@ export const CreateProducts = observer(function CreateProducts() {
         description,
         isFeatured: false,
         categoryId,
-        userId,
+        // The session's id as it is now: after a reload the record comes after the form opened.
+        userId: userStore.user._id ?? '',
         terms: termsPayload(terms),
       };
       if (creationIncomplete(form)) {

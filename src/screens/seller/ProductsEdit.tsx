@@ -223,7 +223,7 @@ function ProductEditor({ productId }: { productId: string }) {
   };
 
   const save = () => {
-    if (saving) return;
+    if (saving || kept === null) return;
     if (description === '' || title === '' || price === '' || categoryId === '') {
       showAlert('خطأ ', 'من فضلك قم بملء جميع الفراغات');
       return;
@@ -352,7 +352,15 @@ function ProductEditor({ productId }: { productId: string }) {
       {full ? <Text style={styles.hint}>{t('PicturesLimit')}</Text> : null}
       <Input label="تفاصيل المنتج..." value={description} onChange={setDescription} multiline />
       <TermsForm value={terms} onChange={setTerms} />
-      <Button title={t('Save')} loading={saving} onPress={save} style={styles.submit} />
+      {/* Off until the product has arrived: a form saved before it would send empty fields and terms. */}
+      <Button
+        title={t('Save')}
+        loading={saving}
+        disabled={kept === null}
+        onPress={save}
+        style={styles.submit}
+        testID="product-save"
+      />
       <Modal visible={enlarged !== null} transparent onRequestClose={() => setEnlarged(null)}>
         <Pressable
           accessibilityRole="button"

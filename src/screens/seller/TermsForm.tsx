@@ -185,7 +185,15 @@ const styles = StyleSheet.create({
   },
   tier: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   tierField: { flex: 1 },
-  remove: { padding: 10 },
+  // Both are pressed with a finger: at least 44 by 44.
+  remove: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   removeText: { fontSize: 22, color: '#c0392b' },
-  add: { fontSize: 16, color: AppConfig.baseColor, marginTop: 6, fontFamily: AppConfig.bold },
+  add: {
+    fontSize: 16,
+    lineHeight: 44,
+    minHeight: 44,
+    color: AppConfig.baseColor,
+    marginTop: 6,
+    fontFamily: AppConfig.bold,
+  },
 });

@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   minOrderValueProblem,
@@ -25,6 +25,7 @@ import { Icon } from '../../platform/Icon';
 import { formatAmount } from '../../stores/prices';
 import { getTotalPrice, productStore } from '../../stores/ProductStore';
 import { userStore } from '../../stores/UserStore';
+import { useCartTerms } from './cartTerms';
 import { CartItem } from './CartItem';
 import { FactoryMinimum } from './FactoryMinimum';
 
@@ -47,11 +48,18 @@ export interface FactoryTerms {
   delivery?: DeliverySettings;
 }
 
-/** The public records of the cart's factories (name, minimum order value, delivery terms), fetched once each. */
+/**
+ * The public records of the cart's factories (name, minimum order value, delivery terms),
+ * fetched for each factory each time the screen comes into focus: a factory may have changed
+ * its minimum.
+ */
 export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> {
   const [known, setKnown] = useState(() => new Map<string, FactoryTerms>());
   const key = [...new Set(ids)].sort().join(',');
+  const [round, setRound] = useState(0);
+  useFocusEffect(useCallback(() => setRound((n) => n + 1), []));
   useEffect(() => {
+    if (round === 0) return;
     let live = true;
     for (const id of key ? key.split(',') : []) {
       ApiClient.get<{
@@ -70,7 +78,7 @@ export function useFactories(ids: readonly string[]): Map<string, FactoryTerms> 
     return () => {
       live = false;
     };
-  }, [key]);
+  }, [key, round]);
   return known;
 }
 
@@ -130,6 +138,8 @@ export const Cart = observer(function Cart() {
     navigation.setOptions({ headerTitle: 'السلة ' });
   }, [navigation]);
 
+  // The lines hold the products as they were when added: brought up to the catalogue on each opening.
+  useCartTerms();
   const { cart } = productStore;
   const factories = useFactories(
     cart.map((l) => (typeof l.userId === 'string' ? l.userId : '')).filter(Boolean),

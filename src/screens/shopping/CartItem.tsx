@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text } from 'react-native';
-import { perUnit, poundsText, tierNudge, unitPricePiastres } from '@qorvali/shared';
+import { minOrderText, perUnit, poundsText, tierNudge, unitPricePiastres } from '@qorvali/shared';
 import { CountField } from '../../components/CountField';
 import { AppConfig } from '../../app/AppConfig';
 import type { BasketLine } from '../../model';
@@ -20,6 +20,7 @@ export interface CartItemProps {
 export const CartItem = observer(function CartItem({ data, index }: CartItemProps) {
   const unitPiastres = unitPricePiastres(data, data.count);
   const nudge = tierNudge(data, data.count);
+  const min = minOrderText(data);
   return (
     <BasketRow
       data={data}
@@ -35,6 +36,11 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
       <Text style={styles.unitPrice} testID={`cart-unit-price-${data._id}`}>
         {`${poundsText(unitPiastres)} ${perUnit(data.unit)} · ${poundsText(unitPiastres * data.count)}`}
       </Text>
+      {min ? (
+        <Text style={styles.min} testID={`cart-min-${data._id}`}>
+          {min}
+        </Text>
+      ) : null}
       {nudge ? (
         <Text style={styles.nudge} testID={`cart-nudge-${data._id}`}>
           {nudge}
@@ -46,5 +52,6 @@ export const CartItem = observer(function CartItem({ data, index }: CartItemProp
 
 const styles = StyleSheet.create({
   unitPrice: { fontSize: 14, color: '#333' },
+  min: { fontSize: 13, color: '#555' },
   nudge: { fontSize: 13, color: AppConfig.baseColor, fontWeight: '700', marginTop: 2 },
 });

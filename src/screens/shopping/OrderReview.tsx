@@ -21,7 +21,7 @@ import { PartLines } from './CheckoutSummary';
 import { useCheckoutParts, type CheckoutGroup } from './checkoutParts';
 import { balanceCovers, orderFields, prepareCart } from './order';
 import { arrivalNow, outsideProblem } from './delivery';
-import { orderOutbox } from './outbox';
+import { orderOutbox, refusalNote } from './outbox';
 import { PendingOrders } from './PendingOrders';
 
 /** How each way of payment reads on the review. */
@@ -80,7 +80,7 @@ export const OrderReview = observer(function OrderReview() {
     shown.current = key;
     setKey(null);
     if (outcome.kind === 'refused') {
-      showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
+      showFailure(t('OrderFailed'), outcome.failure, { note: refusalNote(outcome) });
       return;
     }
     // Placed while the buyer looked elsewhere: the order shows in their orders.

@@ -5,8 +5,10 @@ import {
   arrivingText,
   buildInvoiceDocument,
   countInUnitText,
+  formatAmount,
   fromPiastres,
   orderNumber,
+  poundsText,
   taxNumberText,
   toPiastres,
   type IncomingOrder,
@@ -123,8 +125,10 @@ export function invoiceOfIncoming(part: IncomingOrder, factory: string): Invoice
 
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-const amount = (piastres: number) => fromPiastres(piastres).toFixed(2);
-const money = (piastres: number) => `${amount(piastres)} جنيه`;
+// Written as every other screen writes an amount: "314.5 جنيه", "3145 جنيه"; the net and VAT
+// columns without the currency word.
+const amount = (piastres: number) => escape(formatAmount(fromPiastres(piastres)));
+const money = (piastres: number) => escape(poundsText(piastres));
 
 /** Under a lowered line's count: "طُلب 10، يصل 7" and why. */
 function changeNote(l: InvoiceLineInput): string {

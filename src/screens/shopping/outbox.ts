@@ -5,6 +5,7 @@ import type { Order } from '../../model';
 import { onConnectionBack } from '../../platform/connectivity';
 import { storage } from '../../platform/storage';
 import { userStore } from '../../stores/UserStore';
+import { refreshCartTerms } from './cartTerms';
 import { afterPlaced } from './order';
 import { showFailure } from '../../components/failures';
 import { t } from '../../components/Themes/Langauges';
@@ -27,16 +28,30 @@ export interface OutboxEntry {
   at: string;
 }
 
-/** What became of one try: placed, still waiting for a connection, or refused by the backend. */
+/**
+ * What became of one try: placed, still waiting for a connection, or refused by the backend;
+ * `cartUpdated` when the refusal brought the cart's lines up to the backend's terms (a count, a
+ * price or a term changed).
+ */
 export type Outcome =
   | { kind: 'placed'; order?: Order }
   | { kind: 'waiting'; failure: unknown }
-  | { kind: 'refused'; failure: unknown };
+  | { kind: 'refused'; failure: unknown; cartUpdated: boolean };
+
+/** The note under a refusal: whether the cart was brought up to the current terms. */
+export function refusalNote(outcome: { cartUpdated: boolean }): string {
+  return outcome.cartUpdated ? t('OrderCartUpdated') : t('OrderKeptCart');
+}
 
 /** Whether a failure leaves it unknown whether the backend got the order: nothing answered. */
 function unanswered(failure: unknown): boolean {
   const kind = (failure as Partial<RequestError> | null)?.kind;
   return kind === 'network' || kind === 'timeout';
+}
+
+/** Whether the backend turned the order down (rather than failing to take it). */
+function turnedDown(failure: unknown): boolean {
+  return (failure as Partial<RequestError> | null)?.kind === 'refused';
 }
 
 function entryOf(value: unknown): OutboxEntry | null {
@@ -124,7 +139,11 @@ class OrderOutbox {
       const answer = await sendOrder(entry.order, entry.key);
       outcome = { kind: 'placed', order: answer?.order };
     } catch (failure) {
-      outcome = unanswered(failure) ? { kind: 'waiting', failure } : { kind: 'refused', failure };
+      // A refusal may be about terms the cart holds an older copy of (a raised minimum, a price,
+      // the stock): the cart is brought up to the backend's, so that it shows what the refusal says.
+      outcome = unanswered(failure)
+        ? { kind: 'waiting', failure }
+        : { kind: 'refused', failure, cartUpdated: turnedDown(failure) && (await refreshCartTerms()) };
     }
     // Whether a screen tells the buyer, read before that screen can react to the outcome.
     const told = this.watched.has(entry.key);
@@ -137,7 +156,7 @@ class OrderOutbox {
     if (outcome.kind === 'placed') afterPlaced(entry.order, outcome.order);
     // Refused on a later try with no screen to say so: the buyer is told here, the cart stays.
     if (outcome.kind === 'refused' && !told)
-      showFailure(t('OrderFailed'), outcome.failure, { note: t('OrderKeptCart') });
+      showFailure(t('OrderFailed'), outcome.failure, { note: refusalNote(outcome) });
     if (outcome.kind === 'waiting') this.later();
     else {
       this.delay = RETRY_MS.first;

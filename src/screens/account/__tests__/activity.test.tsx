@@ -52,14 +52,14 @@ it("a customer's activity shows what the backend holds, newest first with the un
   expect(new Set(held.items.map((i) => i.kind))).toEqual(new Set(['placed', 'status', 'refund']));
 
   await openRoute('Activity');
-  await screen.findByTestId(`activity-${held.items[0]._id}`, {}, { timeout: 10_000 });
+  await screen.findByTestId(`activity-${held.items[0]._id}`);
   const rows = screen.getAllByTestId(/^activity-(placed|status|refund):/).map((n) => n.props.testID);
   // In the backend's order (the list draws the first screens' worth).
   expect(rows.length).toBeGreaterThan(3);
   expect(rows).toEqual(held.items.slice(0, rows.length).map((i) => `activity-${i._id}`));
   // Shown as new this time, and marked read on the backend for the next.
   expect(within(screen.getByTestId(`activity-${held.items[0]._id}`)).getByText('جديد')).toBeTruthy();
-  await waitFor(async () => expect((await activityOf(customer)).unread).toBe(0), { timeout: 10_000 });
+  await waitFor(async () => expect((await activityOf(customer)).unread).toBe(0));
 
   const refund = held.items.slice(0, rows.length).find((i) => i.kind === 'refund')!;
   expect(
@@ -69,7 +69,7 @@ it("a customer's activity shows what the backend holds, newest first with the un
   // A row opens its order.
   const placed = held.items.slice(0, rows.length).find((i) => i.kind === 'placed')!;
   fireEvent.press(screen.getByTestId(`activity-${placed._id}`));
-  await screen.findByText(placed.orderId.slice(-8).toUpperCase(), {}, { timeout: 10_000 });
+  await screen.findByText(placed.orderId.slice(-8).toUpperCase());
   expect(screen.getByTestId('order-detail')).toBeTruthy();
 });
 
@@ -81,5 +81,5 @@ it("a notification's tap opens the order: a factory's part of it for a factory",
   const part = ((await r.json()) as { orders: { _id: string; orderId: string }[] }).orders[0];
   await openRoute('Home');
   push.openNotification({ orderId: part.orderId, partId: part._id, status: 'new' });
-  await screen.findByTestId(`incoming-${part._id}`, {}, { timeout: 10_000 });
+  await screen.findByTestId(`incoming-${part._id}`);
 });

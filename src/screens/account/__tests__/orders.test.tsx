@@ -41,7 +41,7 @@ it("a customer's orders show what the backend holds, and sign-out forgets them",
   expect(held.orders.length).toBeGreaterThan(1);
 
   await openRoute('Orders');
-  await screen.findByTestId(`order-${held.orders[0]._id}`, {}, { timeout: 10_000 });
+  await screen.findByTestId(`order-${held.orders[0]._id}`);
   const rows = screen.getAllByTestId(/^order-/).map((n) => n.props.testID);
   expect(rows).toEqual(held.orders.slice(0, rows.length).map((o) => `order-${o._id}`));
   // Each row shows the order's number as the success screen and the invoice do.

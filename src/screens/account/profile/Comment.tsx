@@ -53,6 +53,9 @@ function CommentForm({ product, existing }: CommentFormProps) {
   const [star, setStar] = useState(() => (existing ? starOf(existing.star) : 0));
   const [comment, setComment] = useState(() => (existing ? String(existing.comment ?? '') : ''));
   const [commented, setCommented] = useState(existing !== undefined);
+  // Whether the form knows if the user has commented (create or update): from the comment it was
+  // opened with, or once the backend has answered.
+  const [known, setKnown] = useState(existing !== undefined);
   const { busy, run } = useBusy();
 
   // The user's comment as the backend has it, asked for as the form opens: private to the user,
@@ -71,6 +74,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
   );
   useFailureAlert(lookup, t('LoadFailed'));
   useFirstAnswer(lookup, (answer) => {
+    setKnown(true);
     const first = Array.isArray(answer.comment) ? answer.comment[0] : undefined;
     if (!first) return;
     setStar(starOf(first.star));
@@ -116,6 +120,7 @@ function CommentForm({ product, existing }: CommentFormProps) {
       <Button
         title={commented ? 'Update' : 'Comment'}
         loading={busy}
+        disabled={!known}
         onPress={submit}
         style={styles.button}
       />

@@ -3,11 +3,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { checkCommercialRegister, checkTaxNumber } from '@qorvali/shared';
 import { Paths } from '../../../api/paths';
+import { useFirstAnswer, useOwnRecord } from '../../../api/queries';
 import { imageUpload, post } from '../../../api/Utils';
 import { renderAvatar } from '../../../components/Avatar';
 import { Button } from '../../../components/Button';
 import { notAboutInput, showFailure } from '../../../components/failures';
 import { Input } from '../../../components/Input';
+import { LoadFailure } from '../../../components/LoadFailure';
+import { SignInFirst } from '../../../components/SignInFirst';
 import { t } from '../../../components/Themes/Langauges';
 import type { User, UserAnswer } from '../../../model';
 import { NavigationService } from '../../../navigation/NavigationService';
@@ -35,18 +38,34 @@ function updated(record: User | undefined) {
   ]);
 }
 
-/** Changes the e-mail address, name and phone number, and optionally the profile picture. */
+/**
+ * Changes the e-mail address, name, phone number and invoice numbers, and optionally the picture. The
+ * fields start from the backend's copy of the record, asked for as the screen opens (after a
+ * reload the session's copy is not there yet); saving is off until it has come.
+ */
 export const ProfileEdit = observer(function ProfileEdit() {
   useScreenHeader(undefined);
-  const [email, setEmail] = useState(() => text(userStore.user.email));
-  const [name, setName] = useState(() => text(userStore.user.profile?.name));
-  const [phone, setPhone] = useState(() => text(userStore.user.profile?.phone));
-  // What the invoices name the user by.
-  const [taxNumber, setTaxNumber] = useState(() => text(userStore.user.profile?.taxNumber));
-  const [register, setRegister] = useState(() => text(userStore.user.profile?.commercialRegister));
+  const record = useOwnRecord(userStore.user);
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  // What the invoices name the user by, and those numbers as the backend held them.
+  const [taxNumber, setTaxNumber] = useState('');
+  const [register, setRegister] = useState('');
+  const [held, setHeld] = useState({ taxNumber: '', register: '' });
+  const [loaded, setLoaded] = useState(false);
   const [avatar, setAvatar] = useState('');
   const [displayAvatar, setDisplayAvatar] = useState('');
   const [disabled, setDisabled] = useState(false);
+  useFirstAnswer(record, (user) => {
+    setEmail(text(user.email));
+    setName(text(user.profile?.name));
+    setPhone(text(user.profile?.phone));
+    setTaxNumber(text(user.profile?.taxNumber));
+    setRegister(text(user.profile?.commercialRegister));
+    setHeld({ taxNumber: text(user.profile?.taxNumber), register: text(user.profile?.commercialRegister) });
+    setLoaded(true);
+  });
 
   useEffect(() => {
     askPhotoPermissionsOnOpen()
@@ -94,12 +113,8 @@ export const ProfileEdit = observer(function ProfileEdit() {
         name,
         phone: normalizeDigits(phone),
         // The invoice numbers only when changed.
-        ...(taxNumber !== text(userStore.user.profile?.taxNumber)
-          ? { taxNumber: normalizeDigits(taxNumber) }
-          : {}),
-        ...(register !== text(userStore.user.profile?.commercialRegister)
-          ? { commercialRegister: normalizeDigits(register) }
-          : {}),
+        ...(taxNumber !== held.taxNumber ? { taxNumber: normalizeDigits(taxNumber) } : {}),
+        ...(register !== held.register ? { commercialRegister: normalizeDigits(register) } : {}),
       },
       (answer) => {
         if (picture === '') {
@@ -125,6 +140,10 @@ export const ProfileEdit = observer(function ProfileEdit() {
     );
   };
 
+  if (!userStore.user._id) return <SignInFirst message="سجّل الدخول لتعدّل ملفك الشخصي." />;
+  if (!loaded && record.isError)
+    return <LoadFailure error={record.error} onRetry={() => void record.refetch()} />;
+
   return (
     <ScrollView
       style={styles.screen}
@@ -139,17 +158,38 @@ export const ProfileEdit = observer(function ProfileEdit() {
         onChange={setEmail}
         keyboardType="email-address"
         capitalize="none"
+        editable={loaded}
       />
-      <Input label={t('FullName')} value={name} onChange={setName} />
-      <Input label={t('Phone')} value={phone} onChange={setPhone} keyboardType="phone-pad" />
+      <Input label={t('FullName')} value={name} onChange={setName} editable={loaded} />
+      <Input
+        label={t('Phone')}
+        value={phone}
+        onChange={setPhone}
+        keyboardType="phone-pad"
+        editable={loaded}
+      />
       <Input
         label="رقم التسجيل الضريبي (9 أرقام، للفواتير)"
         value={taxNumber}
         onChange={setTaxNumber}
         keyboardType="number-pad"
+        editable={loaded}
       />
-      <Input label="رقم السجل التجاري" value={register} onChange={setRegister} keyboardType="number-pad" />
-      <Button title={t('Update')} onPress={updateProfile} loading={disabled} style={styles.update} />
+      <Input
+        label="رقم السجل التجاري"
+        value={register}
+        onChange={setRegister}
+        keyboardType="number-pad"
+        editable={loaded}
+      />
+      <Button
+        title={t('Update')}
+        onPress={updateProfile}
+        loading={disabled}
+        disabled={!loaded}
+        style={styles.update}
+        testID="profile-save"
+      />
     </ScrollView>
   );
 });

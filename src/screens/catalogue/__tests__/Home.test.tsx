@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { CategoryGroup, Product } from '../../../model';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import type { renderScreen as RenderScreen } from './renderScreen';
@@ -63,6 +63,11 @@ async function settle() {
   });
 }
 
+/** Waits until the screen has drawn its answer: the loading indicator is gone. */
+async function loaded() {
+  await waitFor(() => expect(screen.queryByLabelText('جاري التحميل')).toBeNull());
+}
+
 describe('rows of the front page', () => {
   it.each<[string, CategoryGroup[], string[][]]>([
     ['an empty list', [], []],
@@ -98,23 +103,21 @@ describe('Home', () => {
   it('says when the list cannot be loaded, and a retry loads it without reloading the app', async () => {
     server.answer(500, { msg: 'down' });
     await renderScreen('Home', screens.catalogueScreens.Home);
-    await settle();
+    await screen.findByText('تعذر تحميل البيانات');
     expect(screen.queryByLabelText('جاري التحميل')).toBeNull();
-    expect(screen.getByText('تعذر تحميل البيانات')).toBeTruthy();
     expect(screen.getByText('حدث خطأ في الخادم. حاول مرة أخرى بعد قليل.')).toBeTruthy();
     server.answer(200, { data: [entry('all', [product('1')])] });
     const asked = () => server.requests.filter((r) => r.url === '/api/product/getForList').length;
     const before = asked();
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await settle();
-    expect(screen.getByTestId('home-grid')).toBeTruthy();
-    expect(asked()).toBe(before + 1);
+    await screen.findByTestId('home-grid');
+    await waitFor(() => expect(asked()).toBe(before + 1));
   });
 
   it('asks before leaving on the back button; "لا" stays and a further press asks again', async () => {
     server.answer(200, { data: [] });
     await renderScreen('Home', screens.catalogueScreens.Home);
-    await settle();
+    await loaded();
     expect(mockBackHandlers).toHaveLength(1);
     expect(mockBackHandlers[0]()).toBe(true);
     expect(mockAlerts[0].title).toBe('هل ترغب في مغادرة التطبيق ');
@@ -142,7 +145,7 @@ describe('HomeEx1', () => {
       data: [entry('ألبان', dairy), entry('زيوت', oils), entry('ألبان', [product('x')])],
     });
     await renderScreen('HomeEx1', screens.catalogueScreens.HomeEx1);
-    await settle();
+    await loaded();
     expect(screen.getByRole('link', { name: 'مخبوزات' })).toBeTruthy();
     // The tiles follow the store.
     act(() =>
@@ -183,7 +186,7 @@ describe('HomeEx1', () => {
     store.productStore.setProductCategories([{ _id: 'k1', title: 'مخبوزات' }]);
     server.answer(200, answer);
     await renderScreen('HomeEx1', screens.catalogueScreens.HomeEx1);
-    await settle();
+    await loaded();
     expect(screen.queryAllByRole('tab')).toHaveLength(chips);
     expect(screen.queryAllByRole('link', { name: 'مخبوزات' })).toHaveLength(chips);
   });
@@ -191,7 +194,7 @@ describe('HomeEx1', () => {
   it('says so when the grid icon is pressed in the grid layout', async () => {
     server.answer(200, { data: [] });
     await renderScreen('HomeEx1', screens.catalogueScreens.HomeEx1);
-    await settle();
+    await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'عرض مصغر' }));
     expect(mockAlerts).toEqual([{ title: 'انت بالفعل في وضع العرض المصغر' }]);
   });
@@ -199,7 +202,7 @@ describe('HomeEx1', () => {
   it('HomeEx says so when the list icon is pressed in the strips layout', async () => {
     server.answer(200, { data: [entry('ألبان', dairy)] });
     await renderScreen('HomeEx', screens.catalogueScreens.HomeEx);
-    await settle();
+    await loaded();
     expect(screen.getByText('ألبان')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'عرض أفقي' }));
     expect(mockAlerts).toEqual([{ title: 'انت بالفعل في وضع العرض الافقي' }]);

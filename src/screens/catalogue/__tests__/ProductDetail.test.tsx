@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../testing/loopback';
 import type { ProductAnswer } from '../../../model';
 import type { renderScreen as RenderScreen } from './renderScreen';
@@ -34,12 +34,16 @@ const product = (fields: object) => ({
   ...fields,
 });
 
+/** Opens the product's page and waits for what the answer makes of it: the page, or the failure. */
 async function open(answer: Partial<ProductAnswer> | object, status = 200) {
   server.answer(status, answer);
-  await renderScreen('ProductDetail', ProductDetail.ProductDetail, { id: 'aaaaaaaaaaaaaaaaaaaaaaaa' });
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  const view = await renderScreen('ProductDetail', ProductDetail.ProductDetail, {
+    id: 'aaaaaaaaaaaaaaaaaaaaaaaa',
   });
+  await waitFor(() =>
+    expect(screen.queryByTestId('product-detail') ?? screen.queryByTestId('load-failure')).not.toBeNull(),
+  );
+  return view;
 }
 
 function textOf(node: { props: { children?: unknown } }): string {
@@ -59,6 +63,8 @@ function textOf(node: { props: { children?: unknown } }): string {
 describe('product detail', () => {
   it('counts a view and loads the product, side by side, and its strip of best sellers', async () => {
     await open({ product: product({}), comments: [] });
+    // The page asks for the best sellers as it shows; the three requests arrive in any order.
+    await waitFor(() => expect(server.requests).toHaveLength(3));
     const paths = server.requests.map((r) => `${r.method} ${r.url}`).sort();
     expect(paths).toEqual([
       'GET /api/product/getById/aaaaaaaaaaaaaaaaaaaaaaaa',
@@ -191,5 +197,22 @@ describe('product detail', () => {
     await waitFor(() =>
       expect(screen.getAllByRole('button', { name: /^أضف إلى السلة/ }).length).toBeGreaterThan(0),
     );
+  });
+
+  it('opened again moments later, asks the backend again and shows the raised minimum and stepper', async () => {
+    const first = await open({ product: product({ unit: 'كرتونة', minOrder: 2 }), comments: [] });
+    expect(screen.getByTestId('detail-min').props.children).toBe('أقل كمية للطلب: 2 كرتونة');
+    expect(screen.getByTestId('detail-count').props.value).toBe('2');
+    first.unmount();
+    const asked = () => server.requests.filter((r) => r.url.startsWith('/api/product/getById/')).length;
+    expect(asked()).toBe(1);
+
+    // The factory raised the minimum meanwhile; the page opened again asks, and shows it.
+    await open({ product: product({ unit: 'كرتونة', minOrder: 3 }), comments: [] });
+    await waitFor(() => expect(asked()).toBe(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('detail-min').props.children).toBe('أقل كمية للطلب: 3 كراتين'),
+    );
+    expect(screen.getByTestId('detail-count').props.value).toBe('3');
   });
 });

@@ -70,7 +70,7 @@ describe('a category, page by page from the backend', () => {
     const { id, products } = await largest();
     expect(products.length).toBeGreaterThan(20);
     render(<CategoryView categoryId={id} />);
-    await screen.findByTestId(`product-card-${products[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${products[0]._id}`);
     expect(sent).toHaveLength(1);
     expect(Object.fromEntries(sent[0])).toEqual({ categoryId: id, limit: '20' });
     await act(async () => {
@@ -89,7 +89,7 @@ describe('a category, page by page from the backend', () => {
     expect(discounted.length).toBeGreaterThan(0);
     expect(discounted.length).toBeLessThan(products.length);
     render(<CategoryView categoryId={id} />);
-    await screen.findByTestId(`product-card-${products[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${products[0]._id}`);
 
     fireEvent.press(screen.getByTestId('filter-button'));
     fireEvent.press(screen.getByRole('checkbox', { name: 'تخفيض' }));
@@ -99,10 +99,18 @@ describe('a category, page by page from the backend', () => {
     });
     await waitFor(() => expect(sent.at(-1)?.get('discounted')).toBe('true'));
     expect(sent.at(-1)?.get('sort')).toBe('price_asc');
-    const cheapestFirst = [...discounted].sort((a, b) => Number(a.price) - Number(b.price));
-    await screen.findByTestId(`product-card-${cheapestFirst[0]._id}`, {}, { timeout: 10_000 });
-    await waitFor(() => expect(shown().length).toBeGreaterThan(0));
+    // The grid holds the filtered answer's first page (its cards may be on the unfiltered one too:
+    // waiting for one of them could read the grid before the new answer is drawn).
+    const expected = await api<SearchAnswer>(
+      `/product/search?categoryId=${id}&discounted=true&sort=price_asc&limit=20`,
+    );
+    await waitFor(() =>
+      expect((grid().props.data as Product[]).map((p) => p._id)).toEqual(expected.products.map((p) => p._id)),
+    );
     const allowed = new Set(discounted.map((p) => p._id));
+    expect(expected.products.length).toBeGreaterThan(0);
+    expect(expected.products.every((p) => allowed.has(p._id))).toBe(true);
+    await waitFor(() => expect(shown().length).toBeGreaterThan(0));
     expect(shown().every((pid) => allowed.has(pid))).toBe(true);
     const prices = (grid().props.data as Product[]).map((p) => Number(p.price));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
@@ -111,9 +119,9 @@ describe('a category, page by page from the backend', () => {
   it('a search in the category asks the backend once typing pauses, and a miss says so', async () => {
     const { id, products } = await largest();
     render(<CategoryView categoryId={id} />);
-    await screen.findByTestId(`product-card-${products[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${products[0]._id}`);
     fireEvent.changeText(screen.getByLabelText('البحث المتقدم  '), 'qqqqzzzz');
-    await screen.findByTestId('empty-search', {}, { timeout: 10_000 });
+    await screen.findByTestId('empty-search');
     expect(sent.at(-1)?.get('q')).toBe('qqqqzzzz');
     expect(sent.at(-1)?.get('categoryId')).toBe(id);
   });
@@ -128,7 +136,7 @@ describe('the best sellers', () => {
     const { renderScreen } = require('./renderScreen');
     const first = await api<SearchAnswer>('/product/search?sort=popular&limit=20');
     await renderScreen('PopularProducts', PopularProducts);
-    await screen.findByTestId(`product-card-${first.products[0]._id}`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`product-card-${first.products[0]._id}`);
     expect(sent[0].get('sort')).toBe('popular');
     expect(grid().props.data.map((p: Product) => p._id)).toEqual(first.products.map((p) => p._id));
   });

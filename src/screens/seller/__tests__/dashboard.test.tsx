@@ -160,7 +160,7 @@ describe('the dashboard screen', () => {
     const { FactoryHome } = require('../FactoryHome') as typeof import('../FactoryHome');
     render(<FactoryHome />);
 
-    const waiting = await screen.findByTestId('dashboard-waiting', {}, { timeout: 10_000 });
+    const waiting = await screen.findByTestId('dashboard-waiting');
     expect(within(waiting).getByText('2')).toBeTruthy();
     expect(within(screen.getByTestId('dashboard-preparing')).getByText('1')).toBeTruthy();
     expect(within(screen.getByTestId('dashboard-sales7')).getByText('150.8 جنيه')).toBeTruthy();

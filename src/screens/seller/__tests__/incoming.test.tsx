@@ -226,10 +226,10 @@ describe("the factory's orders on the device", () => {
     expect(queries.queryClient.getQueryData(key)).toBeUndefined();
     // The user record is cleared a moment later; the screen still open then has no factory to
     // ask for, and asks nothing.
-    await waitFor(() => expect(users.userStore.user._id).toBeUndefined(), { timeout: 5000 });
+    await waitFor(() => expect(users.userStore.user._id).toBeUndefined());
+    await screen.findByText('سجّل الدخول بحساب المصنع لترى طلباته الواردة.');
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(paths().filter((p) => p.includes('/order/getIncoming'))).toEqual([]);
-    expect(screen.getByText('سجّل الدخول بحساب المصنع لترى طلباته الواردة.')).toBeTruthy();
     expect(
       within(screen.getByTestId('sign-in-first')).getByRole('button', { name: 'تسجيل الدخول' }),
     ).toBeTruthy();

@@ -171,6 +171,21 @@ describe('CreateProducts', () => {
     expect(await screen.findByText(' سجل اعلاناتك')).toBeTruthy();
   });
 
+  it("opened before the session's record is there (a reload), sends the factory's id once it has come", async () => {
+    users.userStore.setUser({});
+    await openForm();
+    await act(async () => users.userStore.setUser({ ...SELLER, profile: { ...SELLER.profile } }));
+    fireEvent(screen.getByTestId('category-picker'), 'onValueChange', CATEGORY._id);
+    fireEvent.changeText(screen.getByLabelText('اسم المنتج'), 'زيت');
+    fireEvent.changeText(screen.getByLabelText('السعر'), '12');
+    fireEvent.changeText(screen.getByLabelText('تفاصيل المنتج...'), 'كرتونة');
+    server.answer(200, { product: product(9) });
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة منتج' }));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({ title: 'تهانينا' });
+    expect(new URL(server.requests[0].url, server.url).searchParams.get('userId')).toBe(SELLER._id);
+  });
+
   it('a failed creation says why, keeps the form, and leaves the button usable', async () => {
     await openForm();
     fireEvent(screen.getByTestId('category-picker'), 'onValueChange', CATEGORY._id);
@@ -404,6 +419,28 @@ describe('ProductsList', () => {
       },
     ]);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('ProductsEdit before its product has come', () => {
+  it('keeps حفظ off while the product is not loaded, and turns it on once it is', async () => {
+    server.answer(500, { msg: 'down' });
+    await openRoute('ProductsEdit', { productId: product(3)._id });
+    await alertsShown(alerts, 1);
+    expect(screen.getByRole('button', { name: 'حفظ', disabled: true })).toBeTruthy();
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('product-save'));
+    expect(server.requests).toHaveLength(0);
+    expect(alerts).toHaveLength(1);
+
+    server.answer(200, {
+      product: product(3, { description: 'd', minOrder: 6 }),
+      comments: [],
+      data: [{ ...CATEGORY, products: [] }],
+    });
+    await pressAlertButton(alerts[0], 'إعادة المحاولة');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'حفظ', disabled: false })).toBeTruthy());
+    expect(screen.getByLabelText('أقل كمية للطلب').props.value).toBe('6');
   });
 });
 

@@ -1,3 +1,4 @@
+import { formatAmount, fromPiastres } from '@qorvali/shared';
 import type { IncomingOrder, Order } from '../../../model';
 import { invoiceHtml, invoiceOfIncoming, invoiceOfOrder } from '../invoice';
 
@@ -63,5 +64,66 @@ describe('the buyer’s note on the invoices', () => {
     expect(invoiceHtml(invoiceOfIncoming(incoming, 'مصنع النيل'))).toContain(
       'ملاحظة المشتري إلى مصنع النيل: الباب الخلفي',
     );
+  });
+});
+
+/** An order of the lines given (prices in piastres, VAT-free so that net and gross agree). */
+function orderOf(lines: { unitPrice: number; count: number }[]): Order {
+  return {
+    ...ORDER,
+    parts: [],
+    products: lines.map((l, i) => ({
+      productId: `p${i}`,
+      title: `منتج ${i + 1}`,
+      count: l.count,
+      price: fromPiastres(l.unitPrice),
+      vatRate: 0,
+    })),
+    totalPrice: fromPiastres(lines.reduce((sum, l) => sum + l.unitPrice * l.count, 0)),
+  };
+}
+
+/** The number cells of the page's table rows and its total, as text. */
+function cells(html: string) {
+  const body = /<tbody>(.*)<\/tbody>/s.exec(html)?.[1] ?? '';
+  return {
+    rows: [...body.matchAll(/<tr>(.*?)<\/tr>/gs)].map((row) =>
+      [...row[1].matchAll(/<td class="n">(.*?)<\/td>/g)].map((cell) => cell[1]),
+    ),
+    total: /<td class="n" id="invoice-total">(.*?)<\/td>/.exec(html)?.[1],
+  };
+}
+
+describe('the invoice writes amounts as every other screen does', () => {
+  it.each([
+    // [unit price in piastres, count, unit price shown, line total shown]
+    [31450, 10, '314.5 جنيه', '3145 جنيه'],
+    [9500, 6, '95 جنيه', '570 جنيه'],
+    [396, 3, '3.96 جنيه', '11.88 جنيه'],
+    [5, 1, '0.05 جنيه', '0.05 جنيه'],
+  ])('%i piastres × %i: %s, %s', (unitPrice, count, unitShown, totalShown) => {
+    const { rows, total } = cells(invoiceHtml(invoiceOfOrder(orderOf([{ unitPrice, count }]), 'بقالة')));
+    const [countCell, unitCell, netCell, , grossCell] = rows[0];
+    expect([countCell, unitCell, grossCell]).toEqual([String(count), unitShown, totalShown]);
+    // The net column is the same figure without the currency word.
+    expect(`${netCell} جنيه`).toBe(totalShown);
+    expect(total).toBe(totalShown);
+    // The same text the cart, the order and the console write.
+    expect(totalShown).toBe(`${formatAmount(fromPiastres(unitPrice * count))} جنيه`);
+  });
+
+  it('totals several lines in the same form', () => {
+    const { total } = cells(
+      invoiceHtml(
+        invoiceOfOrder(
+          orderOf([
+            { unitPrice: 31450, count: 1 },
+            { unitPrice: 50, count: 1 },
+          ]),
+          'بقالة',
+        ),
+      ),
+    );
+    expect(total).toBe('315 جنيه');
   });
 });

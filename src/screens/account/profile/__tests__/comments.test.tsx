@@ -52,11 +52,32 @@ function filledStars(): number {
   return within(screen.getByTestId('star-rating')).queryAllByTestId('icon:ios-star').length;
 }
 
+/** Waits until the form knows whether the user has commented: its button, titled `title`, is on. */
+async function answered(title: 'Comment' | 'Update') {
+  await waitFor(() => expect(screen.getByRole('button', { name: title, disabled: false })).toBeTruthy());
+}
+
 describe('Comment', () => {
+  it('keeps its button off until the backend said whether the user has commented, so an update is never sent as a new comment', async () => {
+    server.answer(500, {});
+    await openRoute('Comment', { product: PRODUCT });
+    await alertsShown(alerts, 1);
+    expect(alerts[0].title).toBe('تعذر تحميل البيانات');
+    expect(screen.getByRole('button', { name: 'Comment', disabled: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Comment...'), 'نص');
+    fireEvent.press(screen.getByRole('button', { name: 'Comment' }));
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/comment/getByProductAndUser']);
+
+    server.answer(200, { comment: [{ _id: 'c1', productId: PRODUCT._id, star: 3, comment: 'جيد' }] });
+    await pressAlertButton(alerts[0], 'إعادة المحاولة');
+    await answered('Update');
+    expect(screen.getByLabelText('Comment...').props.value).toBe('جيد');
+  });
+
   it('for a product without a comment: "Comment", no stars, empty text; sends the create request', async () => {
     server.answer(200, { comment: [] });
     await openRoute('Comment', { product: PRODUCT });
-    await requestsArrived(server, 1);
+    await answered('Comment');
     expect(bodies(server)[0]).toEqual({
       url: '/api/comment/getByProductAndUser',
       body: { userId: USER._id, productId: PRODUCT._id },
@@ -97,7 +118,7 @@ describe('Comment', () => {
   it('sends an empty text and a rating of 0 as they are', async () => {
     server.answer(200, { comment: [] });
     await openRoute('Comment', { product: PRODUCT });
-    await requestsArrived(server, 1);
+    await answered('Comment');
     fireEvent.press(screen.getByRole('button', { name: 'Comment' }));
     await requestsArrived(server, 2);
     expect(bodies(server)[1].body).toEqual({
@@ -126,7 +147,7 @@ describe('Comment', () => {
   it('a failed submission says so and keeps the form; presses in flight send nothing', async () => {
     server.answer(200, { comment: [] });
     await openRoute('Comment', { product: PRODUCT });
-    await requestsArrived(server, 1);
+    await answered('Comment');
     server.answer(409, { msg: 'exists' });
     fireEvent.changeText(screen.getByLabelText('Comment...'), 'نص');
     fireEvent.press(screen.getByRole('button', { name: 'Comment' }));

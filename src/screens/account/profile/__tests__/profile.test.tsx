@@ -60,6 +60,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.answer(200, {});
+  // The profile form reads the record from the backend as it opens.
+  server.answerPath('/api/auth/checkToken', 200, { ...SIGNED_IN, token: undefined });
   users.userStore.setUser({ ...SIGNED_IN, profile: { ...SIGNED_IN.profile } });
   users.userStore.setIsLogin(true);
   alerts = recordAlerts();
@@ -73,12 +75,40 @@ function avatarUri(): string | undefined {
   return typeof source === 'object' ? source.uri : undefined;
 }
 
+/** Opens the profile form once its record has come; the requests counted after it are the form's own. */
+async function openProfile() {
+  await openRoute('ProfileEdit');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'تحديث', disabled: false })).toBeTruthy());
+  expect(bodies(server)).toEqual([{ url: '/api/auth/checkToken', body: { token: 'session-token' } }]);
+  server.requests.length = 0;
+}
+
 describe('ProfileEdit', () => {
-  it('starts with the session e-mail, name and phone', async () => {
-    await openRoute('ProfileEdit');
-    expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('old@shop.test');
-    expect(screen.getByLabelText('الاسم ').props.value).toBe('سوبر ماركت النور');
-    expect(screen.getByLabelText('رقم الجوال').props.value).toBe('0100');
+  it("starts with the e-mail, name, phone and invoice numbers of the backend's record, not the session's older copy", async () => {
+    server.answerPath('/api/auth/checkToken', 200, {
+      ...SIGNED_IN,
+      token: undefined,
+      email: 'now@shop.test',
+      profile: {
+        ...SIGNED_IN.profile,
+        name: 'النور اليوم',
+        phone: '0122',
+        taxNumber: '123456789',
+        commercialRegister: '55123',
+      },
+    });
+    await openProfile();
+    expect(screen.getByLabelText('البريد الإلكتروني').props.value).toBe('now@shop.test');
+    expect(screen.getByLabelText('الاسم ').props.value).toBe('النور اليوم');
+    expect(screen.getByLabelText('رقم الجوال').props.value).toBe('0122');
+    expect(screen.getByLabelText('رقم التسجيل الضريبي (9 أرقام، للفواتير)').props.value).toBe('123456789');
+    expect(screen.getByLabelText('رقم السجل التجاري').props.value).toBe('55123');
+    // Saved unchanged, the numbers are not sent again.
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+    await alertsShown(alerts, 1);
+    expect(bodies(server).map((b) => b.url)).toEqual(['/api/user/updateProfile']);
+    const sent = Object.keys(bodies(server)[0].body as object);
+    expect([sent.includes('taxNumber'), sent.includes('commercialRegister')]).toEqual([false, false]);
   });
 
   it.each([
@@ -86,7 +116,7 @@ describe('ProfileEdit', () => {
     ['the name', 'الاسم '],
     ['the phone number', 'رقم الجوال'],
   ])('asks to fill every field when %s is emptied, and sends nothing', async (_what, label) => {
-    await openRoute('ProfileEdit');
+    await openProfile();
     fireEvent.changeText(screen.getByLabelText(label), '');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     expect(alerts).toEqual([
@@ -111,7 +141,7 @@ describe('ProfileEdit', () => {
         profile: { name: 'النور الجديد', phone: '0111', image: '' },
       },
     });
-    await openRoute('ProfileEdit');
+    await openProfile();
     fireEvent.changeText(screen.getByLabelText('الاسم '), 'النور الجديد');
     fireEvent.changeText(screen.getByLabelText('رقم الجوال'), '0111');
     fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'new@shop.test');
@@ -136,7 +166,7 @@ describe('ProfileEdit', () => {
 
   it('sends the tax numbers the invoices name, in Western digits, and refuses a wrong one before sending', async () => {
     server.answer(200, { user: { ...SIGNED_IN, token: undefined } });
-    await openRoute('ProfileEdit');
+    await openProfile();
     fireEvent.changeText(screen.getByLabelText('رقم التسجيل الضريبي (9 أرقام، للفواتير)'), '١٢٣-٤٥');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     await alertsShown(alerts, 1);
@@ -163,7 +193,7 @@ describe('ProfileEdit', () => {
       }
     } as typeof FormData;
     try {
-      await openRoute('ProfileEdit');
+      await openProfile();
       expect(avatarUri()).toBeUndefined();
       await act(async () => fireEvent.press(screen.getByLabelText('الصورة الشخصية')));
       expect(avatarUri()).toBe('file:///photos/IMG_1.jpeg');
@@ -191,7 +221,7 @@ describe('ProfileEdit', () => {
 
   it('a picking the user cancels changes nothing, and no upload follows', async () => {
     server.answer(200, { user: SIGNED_IN });
-    await openRoute('ProfileEdit');
+    await openProfile();
     await act(async () => fireEvent.press(screen.getByLabelText('الصورة الشخصية')));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'التقاط صورة' })));
     expect(picker.pickFromLibrary).toHaveBeenCalledTimes(1);
@@ -206,14 +236,14 @@ describe('ProfileEdit', () => {
   it('a photo taken with the camera shows in the avatar at once', async () => {
     picker.takePhoto.mockResolvedValue({ uri: 'file:///camera/shot.png' });
     server.answer(200, { user: SIGNED_IN });
-    await openRoute('ProfileEdit');
+    await openProfile();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'التقاط صورة' })));
     expect(avatarUri()).toBe('file:///camera/shot.png');
   });
 
   it('a refused profile request says so, keeps what was typed and frees the buttons', async () => {
     server.answer(409, { msg: { code: 11000 } });
-    await openRoute('ProfileEdit');
+    await openProfile();
     fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'taken@shop.test');
     fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     await alertsShown(alerts, 1);
@@ -227,7 +257,7 @@ describe('ProfileEdit', () => {
 
   it('tells the user when permissions are refused on opening', async () => {
     picker.askPhotoPermissionsOnOpen.mockResolvedValue(false);
-    await openRoute('ProfileEdit');
+    await openProfile();
     await alertsShown(alerts, 1);
     expect(alerts[0].title).toBe('Sorry, we need camera roll permissions to make this work!');
   });
