@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { PNG_1X1, call, client, pictureForm, testServer, type TestServer } from './helpers.ts';
+import { PNG_1X1, call, client, pictureForm, testServer, type TestServer, newBuyer } from './helpers.ts';
 
 type Session = { user: any; token: string };
 
@@ -28,26 +28,8 @@ describe("the customer's cancellation of a part", () => {
     return r.body.product._id as string;
   }
 
-  async function newCustomer(email: string, balance: number) {
-    const reg = await api.post('/auth/register', {
-      email,
-      phone: '1',
-      name: 'ماركت الإلغاء',
-      password: 'secret-1',
-      genderValue: 'customer',
-    });
-    const a = await api.post(
-      '/user/createAddress',
-      { title: 'المحل', description: 'شارع', city: 'القاهرة', country: 'مصر', lat: 30, lng: 31 },
-      { token: reg.body.token },
-    );
-    await s.query('UPDATE users SET balance = ? WHERE id = ?', balance * 100, reg.body.user._id);
-    return {
-      token: reg.body.token as string,
-      id: reg.body.user._id as string,
-      addressId: a.body.user.address[0]._id,
-    };
-  }
+  const newCustomer = (email: string, balance: number) =>
+    newBuyer(s, { email, balance, name: 'ماركت الإلغاء' });
 
   const order = async (buyer: { token: string; addressId: string }, productId: string, count: number) => {
     const r = await api.post(

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { PNG_1X1, call, client, pictureForm, testServer, type TestServer } from './helpers.ts';
+import { PNG_1X1, call, client, pictureForm, testServer, type TestServer, newBuyer } from './helpers.ts';
 import { placeOrderInParts } from '../src/orders/parts.ts';
 
 type Session = { user: any; token: string };
@@ -32,27 +32,8 @@ describe('delivery dates', () => {
     return r.body.product;
   }
 
-  async function newCustomer(email: string, city: string, balance = 0) {
-    const reg = await api.post('/auth/register', {
-      email,
-      phone: '1',
-      name: 'سوبر ماركت الأمل',
-      password: 'secret-1',
-      genderValue: 'customer',
-    });
-    assert.equal(reg.status, 200, JSON.stringify(reg.body));
-    const a = await api.post(
-      '/user/createAddress',
-      { title: 'المحل', description: 'شارع النصر', city, country: 'مصر', lat: 30, lng: 31 },
-      { token: reg.body.token },
-    );
-    await s.query('UPDATE users SET balance = ? WHERE id = ?', balance * 100, reg.body.user._id);
-    return {
-      token: reg.body.token as string,
-      id: reg.body.user._id as string,
-      addressId: a.body.user.address[0]._id,
-    };
-  }
+  const newCustomer = (email: string, city: string, balance = 0) =>
+    newBuyer(s, { email, city, balance, name: 'سوبر ماركت الأمل', street: 'شارع النصر' });
 
   it('are set by the factory alone, checked, and read by anyone with the factory', async () => {
     const buyer = await newCustomer('terms@example.test', 'القاهرة');

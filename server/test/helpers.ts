@@ -140,6 +140,43 @@ export function client(base: string) {
   };
 }
 
+/**
+ * A new supermarket with one address and a balance in pounds, as the orders tests need one:
+ * its token, id and the address's id.
+ */
+export async function newBuyer(
+  s: TestServer,
+  o: { email: string; balance?: number; name?: string; city?: string; street?: string },
+): Promise<{ token: string; id: string; addressId: string }> {
+  const api = client(s.url);
+  const reg = await api.post('/auth/register', {
+    email: o.email,
+    phone: '1',
+    name: o.name ?? 'ماركت',
+    password: 'secret-1',
+    genderValue: 'customer',
+  });
+  if (reg.status !== 200) throw new Error(`register ${o.email}: ${reg.status} ${JSON.stringify(reg.body)}`);
+  const address = {
+    title: 'المحل',
+    description: o.street ?? 'شارع',
+    city: o.city ?? 'القاهرة',
+    country: 'مصر',
+  };
+  const a = await api.post(
+    '/user/createAddress',
+    { ...address, lat: 30, lng: 31 },
+    { token: reg.body.token },
+  );
+  if (a.status !== 200) throw new Error(`address for ${o.email}: ${a.status} ${JSON.stringify(a.body)}`);
+  await s.query(
+    'UPDATE users SET balance = ? WHERE id = ?',
+    Math.round((o.balance ?? 0) * 100),
+    reg.body.user._id,
+  );
+  return { token: reg.body.token, id: reg.body.user._id, addressId: a.body.user.address[0]._id };
+}
+
 /** A tiny valid PNG (1 x 1 pixel). */
 export const PNG_1X1 = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63f8cfc0000003010100c9fe92ef0000000049454e44ae426082',

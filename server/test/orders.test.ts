@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, client, pictureForm, PNG_1X1, testServer, type TestServer } from './helpers.ts';
+import { call, client, pictureForm, PNG_1X1, testServer, type TestServer, newBuyer } from './helpers.ts';
 import { discountedUnit, readDiscount } from '../src/http/util.ts';
 
 describe('the discount rule', () => {
@@ -68,26 +68,7 @@ describe('orders', () => {
     return r.body.product;
   }
 
-  async function newCustomer(email: string, balance: number) {
-    const reg = await api.post('/auth/register', {
-      email,
-      phone: '1',
-      name: 'زبون',
-      password: 'secret-1',
-      genderValue: 'customer',
-    });
-    const a = await api.post(
-      '/user/createAddress',
-      { title: 'المحل', description: 'شارع', city: 'القاهرة', country: 'مصر', lat: 30, lng: 31 },
-      { token: reg.body.token },
-    );
-    await s.query('UPDATE users SET balance = ? WHERE id = ?', Math.round(balance * 100), reg.body.user._id);
-    return {
-      token: reg.body.token as string,
-      id: reg.body.user._id as string,
-      addressId: a.body.user.address[0]._id as string,
-    };
-  }
+  const newCustomer = (email: string, balance: number) => newBuyer(s, { email, balance, name: 'زبون' });
 
   it('computes the total itself from the stored prices and discounts', async () => {
     const lines: [string, string, number, number][] = [
