@@ -10,11 +10,14 @@ import {
 } from '@qorvali/shared';
 import { ApiClient } from '../../api/ApiClient';
 import { Paths } from '../../api/paths';
+import { queryClient, routeKey, useFirstAnswer, useOwnRecord } from '../../api/queries';
 import { AppConfig } from '../../app/AppConfig';
 import { Button } from '../../components/Button';
 import { showFailure } from '../../components/failures';
 import { useScreenHeader } from '../../components/HeaderBack';
 import { Input } from '../../components/Input';
+import { LoadFailure } from '../../components/LoadFailure';
+import { SignInFirst } from '../../components/SignInFirst';
 import { t } from '../../components/Themes/Langauges';
 import type { User } from '../../model';
 import { showAlert } from '../../platform/alert';
@@ -29,22 +32,41 @@ async function saveDelivery(terms: Terms): Promise<User | undefined> {
   return answer?.user;
 }
 
-/** A factory sets the days it delivers, its cut-off time, its lead time and the areas it delivers to. */
+/**
+ * A factory sets the days it delivers, its cut-off time, its lead time and the areas it delivers to.
+ * The fields start from the backend's copy, asked for as the screen opens; saving is off until it
+ * has come, so that the usual terms shown meanwhile never overwrite the factory's own.
+ */
 export const DeliverySettings = observer(function DeliverySettings() {
   useScreenHeader(t('DeliverySettings'));
-  const current = (userStore.user.profile?.delivery as Terms | undefined) ?? DEFAULT_DELIVERY;
-  const [days, setDays] = useState<number[]>(current.days);
-  const [cutoff, setCutoff] = useState(current.cutoff);
-  const [lead, setLead] = useState(String(current.leadDays));
-  const [areas, setAreas] = useState(current.areas.join('، '));
+  const session = userStore.user;
+  const record = useOwnRecord(session);
+  const [days, setDays] = useState<number[]>(DEFAULT_DELIVERY.days);
+  const [cutoff, setCutoff] = useState(DEFAULT_DELIVERY.cutoff);
+  const [lead, setLead] = useState(String(DEFAULT_DELIVERY.leadDays));
+  const [areas, setAreas] = useState(DEFAULT_DELIVERY.areas.join('، '));
+  const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
+  useFirstAnswer(record, (user) => {
+    const current = (user.profile?.delivery as Terms | undefined) ?? DEFAULT_DELIVERY;
+    setDays(current.days);
+    setCutoff(current.cutoff);
+    setLead(String(current.leadDays));
+    setAreas(current.areas.join('، '));
+    setLoaded(true);
+  });
   const input = { days, cutoff, leadDays: lead, areas: areas.split(/[,،\n]/) };
   const checked = checkDelivery(input);
 
   const toggle = (day: number) =>
     setDays((chosen) => (chosen.includes(day) ? chosen.filter((d) => d !== day) : [...chosen, day]));
 
+  if (!session._id) return <SignInFirst message="سجّل الدخول بحساب المصنع لتحدد مواعيد التوصيل." />;
+  if (!loaded && record.isError)
+    return <LoadFailure error={record.error} onRetry={() => void record.refetch()} />;
+
   const save = () => {
+    if (!loaded || saving) return;
     if (!checked.ok) {
       showAlert('خطأ', checked.message);
       return;
@@ -52,7 +74,10 @@ export const DeliverySettings = observer(function DeliverySettings() {
     setSaving(true);
     saveDelivery(checked.value)
       .then((user) => {
-        if (user) userStore.setUser({ ...userStore.user, profile: user.profile });
+        if (user) {
+          userStore.setUser({ ...userStore.user, profile: user.profile });
+          queryClient.setQueryData(routeKey(Paths.checkToken, session._id), user);
+        }
         showAlert('تم الحفظ', deliveryTermsText(checked.value));
       })
       .catch((failure: unknown) => showFailure('تعذر الحفظ', failure))
@@ -72,6 +97,7 @@ export const DeliverySettings = observer(function DeliverySettings() {
               key={day}
               accessibilityRole="checkbox"
               aria-checked={chosen}
+              disabled={!loaded}
               onPress={() => toggle(day)}
               style={[styles.day, chosen && styles.dayChosen]}
               testID={`delivery-day-${day}`}
@@ -88,19 +114,34 @@ export const DeliverySettings = observer(function DeliverySettings() {
           value={cutoff}
           onChange={setCutoff}
           keyboardType="numbers-and-punctuation"
+          editable={loaded}
         />
-        <Input label="مدة التوصيل بأيام العمل" value={lead} onChange={setLead} keyboardType="number-pad" />
+        <Input
+          label="مدة التوصيل بأيام العمل"
+          value={lead}
+          onChange={setLead}
+          keyboardType="number-pad"
+          editable={loaded}
+        />
         <Input
           label="مدن ومناطق التوصيل (افصل بينها بفاصلة؛ فارغ: كل المناطق)"
           value={areas}
           onChange={setAreas}
           multiline
+          editable={loaded}
         />
       </View>
       <Text style={[styles.preview, !checked.ok && styles.problem]} testID="delivery-preview">
         {checked.ok ? deliveryTermsText(checked.value) : checked.message}
       </Text>
-      <Button title="حفظ" loading={saving} onPress={save} style={styles.save} testID="delivery-save" />
+      <Button
+        title="حفظ"
+        loading={saving}
+        disabled={!loaded}
+        onPress={save}
+        style={styles.save}
+        testID="delivery-save"
+      />
     </ScrollView>
   );
 });
