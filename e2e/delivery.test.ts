@@ -137,6 +137,19 @@ describe('delivery dates and the order number', () => {
       scans.push(await scan(fp, 'delivery-dashboard'));
       await visible(fp, 'dashboard-delivery').scrollIntoViewIfNeeded();
       await screenshot(fp, 'delivery-dashboard');
+      // Opened by its address after a reload, the form shows the saved terms, not the usual ones.
+      await fp.goto(`${market.url}/seller/delivery`);
+      const areasField = fp.getByLabel('مدن ومناطق التوصيل (افصل بينها بفاصلة؛ فارغ: كل المناطق)', {
+        exact: true,
+      });
+      await fp.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="delivery-preview"]')?.textContent ===
+          'طلبات قبل 4:30 مساءً تصل بعد يومي عمل',
+      );
+      assert.equal(await visible(areasField).inputValue(), 'القاهرة، الجيزة');
+      assert.equal(await visible(fp, 'delivery-day-5').getAttribute('aria-checked'), 'true');
+      await screenshot(fp, 'delivery-settings-reloaded');
     });
     const stored = await api<{ factory: { profile: { delivery: DeliverySettings } } }>(
       `/user/getFactory/${f1.user._id}`,
