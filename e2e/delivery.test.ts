@@ -147,7 +147,7 @@ describe('delivery dates and the order number', () => {
           document.querySelector('[data-testid="delivery-preview"]')?.textContent ===
           'طلبات قبل 4:30 مساءً تصل بعد يومي عمل',
       );
-      assert.equal(await visible(areasField).inputValue(), 'القاهرة، الجيزة');
+      assert.equal(await shown(areasField).inputValue(), 'القاهرة، الجيزة');
       assert.equal(await visible(fp, 'delivery-day-5').getAttribute('aria-checked'), 'true');
       await screenshot(fp, 'delivery-settings-reloaded');
     });
